@@ -1,0 +1,75 @@
+// Deployment settings of the client, in one place.
+// Defaults serve the local run against the reference server; a deployment overrides any of them
+// through `window.__BRIVANE_SETTINGS__`, which the page loads from "settings.js" before the app
+// (the reference server generates that file from its own settings).
+import { diag } from './util/log';
+
+export interface Settings {
+  /** Base address of the API host: scheme and host name (and port), no trailing slash. */
+  apiHost: string;
+  /** Base address of the file-storage host (uploads to "/upload", files under "/file/"). */
+  fileHost: string;
+  /** Base address of the promotion-pages host ("/pages/…"). */
+  pagesHost: string;
+  /** Base address of the map SDK script host (script at "/maps"). */
+  mapScriptHost: string;
+  /** Map SDK key: 32 lowercase hexadecimal characters. */
+  mapKey: string;
+  /** Address of the short-URL service, ending in "/" ("short_url/shorten.json" is appended). */
+  shortUrlHost: string;
+  /** Short-URL application key: 9 decimal digits. */
+  shortUrlKey: string;
+  /** Id of a file that exists on the file store, used when there is no camera or no upload. */
+  placeholderFileId: string;
+  /** Operator's company name, shown on the service-market and recharge screens. */
+  companyName: string;
+  /** Operator's merchant hotline, dialled from the service and verification screens. */
+  hotline: string;
+  /** Address where a merchant verifies a WeChat public account. */
+  wechatVerifyUrl: string;
+  /** Address of the merchant web console. */
+  consoleUrl: string;
+}
+
+export const defaultSettings: Settings = {
+  apiHost: 'http://127.0.0.1:8101',
+  fileHost: 'http://127.0.0.1:8102',
+  pagesHost: 'http://127.0.0.1:8102',
+  mapScriptHost: 'http://127.0.0.1:8102',
+  mapKey: '6f1c3a9e0b7d4c2a8e5f1b3d7c9a0e4f',
+  shortUrlHost: 'http://127.0.0.1:8102/',
+  shortUrlKey: '209678993',
+  placeholderFileId: '0a1b2c3d4e5f60718293',
+  companyName: '檬舟网络科技有限公司',
+  hotline: '400-820-6688',
+  wechatVerifyUrl: 'http://127.0.0.1:8102/pages/wechat-verify',
+  consoleUrl: 'http://127.0.0.1:8102/pages/console',
+};
+
+declare global {
+  interface Window {
+    __BRIVANE_SETTINGS__?: Partial<Settings>;
+  }
+}
+
+function readOverrides(): Partial<Settings> {
+  if (typeof window === 'undefined') return {};
+  return window.__BRIVANE_SETTINGS__ ?? {};
+}
+
+export const settings: Settings = { ...defaultSettings, ...readOverrides() };
+
+/** Problems with the settings' shape, one line each; empty when all is well. */
+export function settingsProblems(s: Settings): string[] {
+  const problems: string[] = [];
+  if (!/^[0-9a-f]{32}$/.test(s.mapKey)) problems.push('map SDK key must be 32 lowercase hexadecimal characters');
+  if (!/^\d{9}$/.test(s.shortUrlKey)) problems.push('short-URL application key must be 9 decimal digits');
+  if (!/^[0-9a-z]{20}$/.test(s.placeholderFileId)) problems.push('placeholder file id must be 20 lowercase letters or digits');
+  if (s.apiHost.endsWith('/')) problems.push('API host must not end with "/"');
+  return problems;
+}
+
+/** Reported once at start-up; never shown to the merchant. */
+export function reportSettingsProblems(s: Settings = settings): void {
+  for (const p of settingsProblems(s)) diag(`--- settings: ${p} ---`);
+}

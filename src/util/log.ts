@@ -1,0 +1,4 @@
+// The diagnostic log: lines for developers, never shown to the merchant.
+export function diag(...args: unknown[]): void {
+  console.debug(...args);
+}

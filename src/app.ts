@@ -1,0 +1,67 @@
+// Start-up: configuration and the map loader, the screen context with its services, the shell,
+// then the first screen. A restart (sign-out) reloads the page and runs all of this again.
+import { createApp as createVueApp, h, ref } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { createApp, type UpdateInfo } from './services';
+import { createBrowserPlatform } from './platform/ionic';
+import { installAMapLoader } from './util/amap';
+import { reportSettingsProblems, settings } from './settings';
+import { routes } from './routes';
+import { preload } from './view/registry';
+import { installReportPlugin, pageViewHook } from './util/reporter';
+import { diag } from './util/log';
+import AppShell from './view/shell/AppShell.vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+
+function startPath(): string {
+  const hash = window.location.hash.replace(/^#/, '');
+  return hash || '/home';
+}
+
+export function start(): void {
+  installAMapLoader();
+  reportSettingsProblems(settings);
+
+  const report = installReportPlugin();
+  const app = createApp({ platform: createBrowserPlatform(), settings, report });
+  const onPageView = pageViewHook(app.ctx.Reporter);
+  const ready = ref(false);
+
+  const vue = createVueApp({
+    render: () => h(AppShell, { app, ready: ready.value, onScreenShown: onPageView }),
+  });
+  vue.use(IonicVue, { mode: 'ios', swipeBackEnabled: false });
+  vue.config.errorHandler = (err) => diag('--- unhandled view error ---', err);
+  vue.mount('#app');
+
+  // one update check per run; its answer waits for the settings screen
+  app.ctx.checkUpdate((info: UpdateInfo) => {
+    app.ctx.appUpdateInfo = info;
+  });
+
+  ready.value = true;
+  app.ctx.hideKeyboard();
+  if (Capacitor.isNativePlatform()) {
+    StatusBar.setStyle({ style: Style.Default }).catch((err) => diag('--- status bar bridge ---', err));
+  }
+
+  preload(routes.filter((r) => r.preloaded).map((r) => r.template));
+
+  // a hand-edited address or a deep link opened in the same tab
+  window.addEventListener('hashchange', () => {
+    const wanted = startPath();
+    if (wanted !== app.navigation.currentRecord?.address) app.navigation.to(wanted);
+  });
+
+  app.navigation.start(startPath());
+}

@@ -1,0 +1,3 @@
+import type { CtrlClass } from '../../types';
+
+export const controllers: Record<string, CtrlClass> = {};

@@ -1,0 +1,23 @@
+// The controller registry: every screen controller by name, group by group. The route table
+// binds screens to controllers through these names.
+import type { CtrlClass } from './types';
+import { controllers as sms } from './promote/sms';
+import { controllers as adpro } from './promote/adpro';
+import { controllers as balance } from './promote/balance';
+import { controllers as activity } from './promote/activity';
+import { controllers as map } from './home/map';
+import { controllers as misc } from './home/misc';
+import { controllers as session } from './home/session';
+import { controllers as shop } from './home/shop';
+import { controllers as router } from './home/router';
+import { controllers as stats } from './home/stats';
+
+export const controllerGroups: ReadonlyArray<Record<string, CtrlClass>> = [
+  sms, adpro, balance, activity, map, misc, session, shop, router, stats,
+];
+
+export const registry: Readonly<Record<string, CtrlClass>> = Object.freeze(Object.assign({}, ...controllerGroups));
+
+export function controllerFor(name: string | undefined): CtrlClass | undefined {
+  return name ? registry[name] : undefined;
+}

@@ -1,0 +1,160 @@
+// The platform of the browser and the phone: Ionic's overlay controllers for dialogs, sheets and
+// the loading indicator; Capacitor's keyboard bridge where it exists; localStorage for storage.
+import { actionSheetController, alertController, loadingController, menuController, modalController } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { markRaw, type Component } from 'vue';
+import { Tooltip } from '../modules/tooltip';
+import { diag } from '../util/log';
+import type { KeyValueStorage } from '../modules/cache';
+import type { ActionSheetDescription, LoadingOptions, ModalService, ModalSheet, Overlays, Platform } from './types';
+
+export const MENU_ID = 'shops-menu';
+
+function storage(): KeyValueStorage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+// The indicator is not counted: one hide ends it, whoever showed it.
+function loadingIndicator(): Pick<Overlays, 'showLoading' | 'hideLoading'> {
+  let element: HTMLIonLoadingElement | undefined;
+  let creating = false;
+  let wanted = false;
+  return {
+    showLoading(opts?: LoadingOptions) {
+      wanted = true;
+      if (element || creating) return;
+      creating = true;
+      void loadingController
+        .create({
+          spinner: 'crescent',
+          message: opts?.message,
+          cssClass: opts?.spinnerHeight ? `bv-loading-${opts.spinnerHeight}` : 'bv-loading',
+          backdropDismiss: false,
+        })
+        .then((el) => {
+          creating = false;
+          if (!wanted) return;
+          element = el;
+          el.setAttribute('data-testid', 'loading');
+          void el.present();
+        });
+    },
+    hideLoading() {
+      wanted = false;
+      const el = element;
+      element = undefined;
+      if (el) void el.dismiss();
+    },
+  };
+}
+
+function modalService(): ModalService {
+  return {
+    create(component: unknown, props?: Record<string, unknown>): ModalSheet {
+      const made = modalController.create({
+        component: markRaw(component as Component),
+        componentProps: props,
+        // a sheet is shown and hidden again; it is only destroyed with its screen
+        keepContentsMounted: true,
+      });
+      let open = false;
+      let removed = false;
+      return {
+        async show() {
+          const modal = await made;
+          if (removed || open) return;
+          open = true;
+          await modal.present();
+        },
+        async hide() {
+          const modal = await made;
+          if (!open) return;
+          open = false;
+          await modal.dismiss();
+        },
+        async remove() {
+          removed = true;
+          const modal = await made;
+          if (open) await modal.dismiss();
+          open = false;
+          modal.remove();
+        },
+      };
+    },
+  };
+}
+
+function actionSheet(sheet: ActionSheetDescription): void {
+  const buttons: Array<{ text: string; role?: string; handler?: () => boolean | void }> = sheet.buttons.map((b, index) => ({
+    text: b.text,
+    handler: () => sheet.buttonClicked?.(index),
+  }));
+  if (sheet.destructiveText) {
+    buttons.push({ text: sheet.destructiveText, role: 'destructive', handler: () => sheet.destructiveButtonClicked?.() });
+  }
+  buttons.push({ text: sheet.cancelText ?? '取消', role: 'cancel', handler: () => sheet.cancel?.() });
+  void actionSheetController.create({ header: sheet.titleText, buttons }).then((el) => el.present());
+}
+
+export function createIonicOverlays(): Overlays {
+  return {
+    ...loadingIndicator(),
+    async alert(opts) {
+      const el = await alertController.create({
+        header: opts.title,
+        message: opts.message,
+        buttons: [{ text: opts.buttonText ?? '确定', role: 'confirm', cssClass: 'alert-button-positive' }],
+      });
+      await el.present();
+      await el.onDidDismiss();
+    },
+    async confirm(opts) {
+      const el = await alertController.create({
+        header: opts.title,
+        message: opts.message,
+        buttons: [
+          { text: opts.cancelText ?? 'Cancel', role: 'cancel' },
+          { text: opts.okText ?? 'OK', role: 'confirm', cssClass: opts.danger ? 'alert-button-danger' : undefined },
+        ],
+      });
+      await el.present();
+      const { role } = await el.onDidDismiss();
+      return role === 'confirm';
+    },
+    actionSheet,
+    modals: modalService(),
+  };
+}
+
+export function createBrowserPlatform(): Platform {
+  const tooltip = new Tooltip({ document, requestFrame: (fn) => requestAnimationFrame(() => fn()) });
+  return {
+    storage: storage(),
+    overlays: createIonicOverlays(),
+    tooltip,
+    toggleMenu(open?: boolean) {
+      if (open === true) void menuController.open(MENU_ID);
+      else if (open === false) void menuController.close(MENU_ID);
+      else void menuController.toggle(MENU_ID);
+    },
+    keyboard: Capacitor.isNativePlatform()
+      ? {
+          hideAccessoryBar: () => {
+            Keyboard.setAccessoryBarVisible({ isVisible: false }).catch((err) => diag('--- keyboard bridge ---', err));
+          },
+        }
+      : undefined,
+    restart(address: string) {
+      window.history.replaceState(null, '', `#${address}`);
+      window.location.reload();
+    },
+    writeAddress(address: string) {
+      if (window.location.hash !== `#${address}`) window.history.replaceState(null, '', `#${address}`);
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// The shared utility object of the screen context. Rules owned by other areas (activity lists,
+// charts, ad coverage and budget) join it from their own modules.
+import { format } from './format';
+
+export interface VerifiableShop {
+  verified?: boolean;
+  verifiedBy?: string | null;
+  licenseImgID?: string | null;
+}
+
+export type ShopStatus = '未审核' | '审核中' | '审核通过' | '审核失败';
+
+function isSet(v: string | null | undefined): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** The largest element of all the lists together; minus infinity when all are empty. */
+export function max(...lists: number[][]): number {
+  let best = -Infinity;
+  for (const list of lists) for (const v of list) if (v > best) best = v;
+  return best;
+}
+
+/**
+ * Verification state of a shop. A review that was refused keeps `verified` false but names
+ * its reviewer in `verifiedBy`; the server marks failures that way.
+ */
+export function getShopStatus(shop: VerifiableShop | null | undefined): ShopStatus | undefined {
+  if (!shop) return undefined;
+  const by = isSet(shop.verifiedBy);
+  const licence = isSet(shop.licenseImgID);
+  if (shop.verified === false && !by && !licence) return '未审核';
+  if (shop.verified === false && !by && licence) return '审核中';
+  if (shop.verified === true && by) return '审核通过';
+  if (shop.verified === false && by) return '审核失败';
+  return undefined;
+}
+
+/** Masks the middle four digits of the first run of eleven digits. */
+export function hideMobile(text: string | number | null | undefined): string {
+  const s = text === null || text === undefined ? '' : String(text);
+  return s.replace(/\d{11}/, (run) => `${run.slice(0, 3)}****${run.slice(7)}`);
+}
+
+export const Util = {
+  format,
+  max,
+  getShopStatus,
+};
+
+export type UtilObject = typeof Util;

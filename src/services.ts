@@ -133,7 +133,7 @@ export function createApp(options: AppOptions): App {
   const server = createServer({ myHttp, client: http, cache, settings });
   const reporter = createReporter(options.report ?? (() => undefined));
 
-  const ctx = mixTo({
+  const base = {
     brivane: { ...brivane, host: settings.apiHost },
     settings,
     Util,
@@ -195,7 +195,8 @@ export function createApp(options: AppOptions): App {
     set shops(list: Shop[]) {
       view.shops = list ?? [];
     },
-  }) as AppContext;
+  };
+  const ctx = mixTo(base) as unknown as AppContext;
 
   return { ctx, navigation };
 }

@@ -3,7 +3,7 @@
 import { actionSheetController, alertController, loadingController, menuController, modalController } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
-import { markRaw, type Component } from 'vue';
+import { markRaw } from 'vue';
 import { Tooltip } from '../modules/tooltip';
 import { diag } from '../util/log';
 import type { KeyValueStorage } from '../modules/cache';
@@ -57,10 +57,8 @@ function modalService(): ModalService {
   return {
     create(component: unknown, props?: Record<string, unknown>): ModalSheet {
       const made = modalController.create({
-        component: markRaw(component as Component),
+        component: markRaw(component as object) as never,
         componentProps: props,
-        // a sheet is shown and hidden again; it is only destroyed with its screen
-        keepContentsMounted: true,
       });
       let open = false;
       let removed = false;

@@ -1,0 +1,112 @@
+// Browser journeys: the built client in Chromium against a fresh reference server.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { startTestServers } from '../server/testing';
+
+export type Servers = Awaited<ReturnType<typeof startTestServers>>;
+
+export interface Journey {
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  servers: Servers;
+  /** Console errors and page errors seen so far. */
+  errors: string[];
+  /** Opens a screen by its address ("/welcome"). */
+  open(address: string): Promise<void>;
+  /** Stores a session for this login straight through the API and opens the hub. */
+  signInAs(phone: string, password: string): Promise<string>;
+  /** Writes screenshots/<name>.png for review. */
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface JourneyOptions {
+  geolocation?: { latitude: number; longitude: number };
+}
+
+/** Chromium from the setting CHROMIUM_PATH, else from PATH. */
+export function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+export const screenshotDir = path.resolve('screenshots');
+
+export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const servers = await startTestServers({ distDir: process.env.BRIVANE_DIST });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+  });
+  mkdirSync(screenshotDir, { recursive: true });
+
+  const journey: Journey = {
+    page,
+    context,
+    browser,
+    servers,
+    errors,
+    async open(address) {
+      await page.goto(`${servers.appUrl}/#${address}`);
+    },
+    async signInAs(phone, password) {
+      const sid = await servers.signIn(phone, password);
+      await page.goto(`${servers.appUrl}/#/welcome`);
+      await page.evaluate((s) => {
+        localStorage.setItem('_bv_sid', s);
+        localStorage.setItem('_bv_user_type', 'business');
+      }, sid);
+      await page.goto(`${servers.appUrl}/#/home`);
+      await page.reload();
+      return sid;
+    },
+    async shot(name) {
+      await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      await servers.close();
+    },
+  };
+  return journey;
+}
+
+/** The screen element currently shown (the one entering, when a slide is running). */
+export function screen(page: Page, state: string) {
+  return page.locator(`.bv-screen[data-screen="${state}"]`).last();
+}
+
+/** The tooltip strip's text once it is visible. */
+export async function tooltipText(page: Page): Promise<string> {
+  const box = page.locator('.bv-tooltip');
+  await box.waitFor({ state: 'visible' });
+  return (await box.textContent())?.trim() ?? '';
+}

@@ -1,0 +1,226 @@
+// The HTTP client with its interception, and the transport the Server API client sends through.
+// Every request the application sends passes the interception: time-out, loading indicator,
+// the "Session-Id" header for the API host, and one central notice per failure before the
+// caller's own error continuation runs.
+import axios, {
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { defer, type AsyncResult } from './deferred';
+import type { Cache } from './cache';
+import { diag } from '../util/log';
+
+/** Options a caller gives per request. */
+export interface RequestOptions {
+  /** No loading indicator for this request. */
+  hideLoading?: boolean;
+  /** Cache key of the cached POST. */
+  tag?: string;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The caller's own options, handed back to its continuations. */
+    requestOptions?: RequestOptions;
+    /** Set by the script-callback GET: an error status of such a request shows no notice. */
+    callbackRequest?: boolean;
+  }
+}
+
+export type ResponseHeaders = Record<string, string>;
+
+/** Continuation of the HTTP client's own result: body, status (0 without an answer), headers, options. */
+export type HttpContinuation<T> = (body: T, status: number, headers: ResponseHeaders, options: RequestOptions) => void;
+
+/** The HTTP client's own result. Registrations chain; continuations run asynchronously. */
+export interface HttpResult<T> {
+  success(fn: HttpContinuation<T>): HttpResult<T>;
+  error(fn?: HttpContinuation<unknown>): HttpResult<T>;
+}
+
+/** What both kinds of result offer: continuations that read the body only. */
+export interface Reply<T> {
+  success(fn: (body: T) => void): Reply<T>;
+  error(fn?: (body: unknown) => void): Reply<T>;
+}
+
+export interface HttpDeps {
+  apiHost: string;
+  getSID(): string;
+  showLoading(opts?: { spinnerHeight?: number }): void;
+  hideLoading(): void;
+  errorHandle(body: unknown): void;
+  logout(): void;
+  /** Request time-out in ms; shortened in tests only. */
+  timeoutMs?: number;
+}
+
+export interface HttpClient {
+  get<T = unknown>(url: string, options?: RequestOptions): HttpResult<T>;
+  post<T = unknown>(url: string, body?: unknown, options?: RequestOptions): HttpResult<T>;
+  put<T = unknown>(url: string, body?: unknown, options?: RequestOptions): HttpResult<T>;
+  patch<T = unknown>(url: string, body?: unknown, options?: RequestOptions): HttpResult<T>;
+  delete<T = unknown>(url: string, options?: RequestOptions): HttpResult<T>;
+  /** Any request through the same interception (the script-callback GET brings its own adapter). */
+  request<T = unknown>(config: AxiosRequestConfig, options?: RequestOptions): HttpResult<T>;
+}
+
+export const REQUEST_TIMEOUT_MS = 15000;
+/** Code the client itself uses for a request without an answer. */
+export const NO_ANSWER_CODE = 999999;
+
+/**
+ * True when the address lies on the API host. The host must be followed by the end of the
+ * address or by "/", "?" or "#": an address that merely mentions the API host (in a query, or a
+ * longer port number) belongs to someone else and must not receive the session id.
+ */
+export function isApiAddress(address: string, apiHost: string): boolean {
+  if (!apiHost || !address.startsWith(apiHost)) return false;
+  const next = address.charAt(apiHost.length);
+  return next === '' || next === '/' || next === '?' || next === '#';
+}
+
+function plainHeaders(headers: unknown): ResponseHeaders {
+  if (!headers || typeof headers !== 'object') return {};
+  const json = headers instanceof AxiosHeaders ? headers.toJSON() : headers;
+  const out: ResponseHeaders = {};
+  for (const [k, v] of Object.entries(json as Record<string, unknown>)) {
+    if (v !== undefined && v !== null) out[k] = Array.isArray(v) ? v.join(', ') : String(v);
+  }
+  return out;
+}
+
+/** An empty answer counts as no body. */
+function bodyOf(data: unknown): unknown {
+  return data === '' ? undefined : data;
+}
+
+function installInterception(instance: AxiosInstance, deps: HttpDeps): void {
+  const timeout = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+
+  instance.interceptors.request.use(
+    (config: InternalAxiosRequestConfig) => {
+      config.timeout = timeout;
+      if (!config.requestOptions?.hideLoading) deps.showLoading({ spinnerHeight: 40 });
+      const sid = deps.getSID();
+      if (sid && isApiAddress(instance.getUri(config), deps.apiHost)) config.headers.set('Session-Id', sid);
+      return config;
+    },
+    (err: unknown) => {
+      // the request could not be sent at all
+      deps.hideLoading();
+      return Promise.reject(err);
+    },
+  );
+
+  instance.interceptors.response.use(
+    (response) => {
+      deps.hideLoading();
+      return response;
+    },
+    (err: unknown) => {
+      deps.hideLoading();
+      const response = isAxiosError(err) ? err.response : undefined;
+      const status = response?.status;
+      if (status === 403) deps.logout();
+      if (!status) deps.errorHandle({ code: NO_ANSWER_CODE });
+      else if (!(isAxiosError(err) && err.config?.callbackRequest)) deps.errorHandle(bodyOf(response?.data) ?? {});
+      return Promise.reject(err);
+    },
+  );
+}
+
+type Outcome = { ok: boolean; body: unknown; status: number; headers: ResponseHeaders };
+
+function toResult<T>(sent: Promise<AxiosResponse>, options: RequestOptions): HttpResult<T> {
+  const outcome: Promise<Outcome> = sent.then(
+    (r) => ({ ok: true, body: r.data, status: r.status, headers: plainHeaders(r.headers) }),
+    (err: unknown) => {
+      const r = isAxiosError(err) ? err.response : undefined;
+      if (!isAxiosError(err)) diag('--- request failed ---', err);
+      return { ok: false, body: r ? bodyOf(r.data) : undefined, status: r?.status ?? 0, headers: plainHeaders(r?.headers) };
+    },
+  );
+  const result: HttpResult<T> = {
+    success(fn) {
+      void outcome.then((o) => {
+        if (o.ok) fn(o.body as T, o.status, o.headers, options);
+      });
+      return result;
+    },
+    error(fn = () => {}) {
+      void outcome.then((o) => {
+        if (!o.ok) fn(o.body, o.status, o.headers, options);
+      });
+      return result;
+    },
+  };
+  return result;
+}
+
+/** One HTTP client for the whole application, with the interception installed. */
+export function createHttpClient(deps: HttpDeps): HttpClient {
+  const instance = axios.create();
+  installInterception(instance, deps);
+
+  const request = <T>(config: AxiosRequestConfig, options: RequestOptions = {}): HttpResult<T> =>
+    toResult<T>(instance.request({ ...config, requestOptions: options }), options);
+
+  return {
+    get: (url, options) => request({ method: 'get', url }, options),
+    post: (url, body, options) => request({ method: 'post', url, data: body }, options),
+    put: (url, body, options) => request({ method: 'put', url, data: body }, options),
+    patch: (url, body, options) => request({ method: 'patch', url, data: body }, options),
+    delete: (url, options) => request({ method: 'delete', url }, options),
+    request,
+  };
+}
+
+/** The one POST whose answer is cached, under the caller's tag. */
+export const CACHED_POST_PATH = '/shop/avg/lastweek';
+
+/** The transport of the Server API client: paths relative to the API host, GETs through the cache. */
+export interface MyHttp {
+  Cache: Cache;
+  get<T = unknown>(path: string, options?: RequestOptions): AsyncResult<T>;
+  /** Cached under `options.tag` when it is not empty. */
+  post<T = unknown>(path: typeof CACHED_POST_PATH, body: unknown, options?: RequestOptions): Reply<T>;
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): HttpResult<T>;
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): HttpResult<T>;
+  patch<T = unknown>(path: string, body?: unknown): HttpResult<T>;
+  delete<T = unknown>(path: string, options?: RequestOptions): HttpResult<T>;
+}
+
+export function createMyHttp(client: HttpClient, cache: Cache, apiHost: string): MyHttp {
+  diag('--- current api host is -> ' + apiHost);
+
+  // the cache serves the key or calls the fetch, which stores the answer or rejects
+  const cached = <T>(key: string, send: () => HttpResult<T>): AsyncResult<T> => {
+    const pending = defer<T>();
+    cache.get<T>(key, pending, (storeAndResolve) => {
+      send()
+        .success((body) => storeAndResolve(body))
+        .error((body) => pending.reject(body));
+    });
+    return pending.result;
+  };
+
+  function post<T>(path: string, body?: unknown, options?: RequestOptions): HttpResult<T> | Reply<T> {
+    const tag = options?.tag;
+    if (path === CACHED_POST_PATH && tag) return cached<T>(tag, () => client.post<T>(apiHost + path, body, options));
+    return client.post<T>(apiHost + path, body, options);
+  }
+
+  return {
+    Cache: cache,
+    get: <T>(path: string, options?: RequestOptions) => cached<T>(path, () => client.get<T>(apiHost + path, options)),
+    post: post as MyHttp['post'],
+    put: (path, body, options) => client.put(apiHost + path, body, options),
+    patch: (path, body) => client.patch(apiHost + path, body),
+    delete: (path, options) => client.delete(apiHost + path, options),
+  };
+}

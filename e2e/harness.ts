@@ -46,7 +46,9 @@ export const screenshotDir = path.resolve('screenshots');
 export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  const servers = await startTestServers({ distDir: process.env.BRIVANE_DIST });
+  // a private build can be served instead of dist/ (BRIVANE_DIST)
+  if (process.env.BRIVANE_DIST) process.env.BRIVANE_DIST_DIR = process.env.BRIVANE_DIST;
+  const servers = await startTestServers();
   const browser = await chromium.launch({
     executablePath,
     headless: true,

@@ -1,0 +1,28 @@
+// The stand-ins for the outside services, registered on the services origin: file store,
+// promotion pages, short-URL service and the map SDK with its gazetteer.
+import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { openFileStore } from './file-store';
+import { fileRoutes } from './file-routes';
+import { pageRoutes } from './page-routes';
+import { openShortUrlStore } from './short-url-store';
+import { shortUrlRoutes } from './short-url-routes';
+import { mapRoutes } from './map-routes';
+import type { StandinOptions } from './types';
+
+export type { ShopPage, StandinOptions } from './types';
+
+export async function registerStandins(app: FastifyInstance, opts: StandinOptions): Promise<void> {
+  const files = openFileStore(opts.dataDir, opts.placeholderFileId);
+  const shortUrls = openShortUrlStore(opts.dataDir);
+
+  await app.register(async (scope) => {
+    await scope.register(cors, { origin: opts.clientOrigins, methods: ['GET', 'HEAD', 'POST'] });
+    await scope.register(multipart);
+    fileRoutes(scope, files);
+    pageRoutes(scope, opts);
+    shortUrlRoutes(scope, { shortUrlKey: opts.shortUrlKey, publicBase: opts.publicBase, store: shortUrls });
+    mapRoutes(scope, { mapKey: opts.mapKey });
+  });
+}

@@ -1,0 +1,21 @@
+export interface ShopPage {
+  id: string;
+  name: string;
+  address: string;
+  description: string;
+  openingHours: string;
+  phoneNumber: string;
+  /** image URLs in order */
+  posters: string[];
+}
+
+export interface StandinOptions {
+  dataDir: string;
+  mapKey: string;
+  shortUrlKey: string;
+  placeholderFileId: string;
+  clientOrigins: string[];
+  /** the services origin as reachable, e.g. http://127.0.0.1:8102 */
+  publicBase: () => string;
+  shopPage(shopId: string): ShopPage | undefined;
+}

@@ -1,0 +1,25 @@
+// What every route reaches through the Fastify instance: the database, the repositories and
+// the services built on them.
+import type { Db } from './db';
+import type { Clock } from './clock';
+import type { Repositories } from './repositories';
+import type { SmsGateway } from './sms';
+import type { Verification } from './verification';
+
+export interface ApiServices {
+  clock: Clock;
+  sms: SmsGateway;
+  verification: Verification;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    repos: Repositories;
+    services: ApiServices;
+  }
+  interface FastifyRequest {
+    /** The signed-in merchant; set by the session check of the protected routes. */
+    merchantId: string;
+  }
+}

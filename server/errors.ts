@@ -1,0 +1,49 @@
+// Every error answer is `{code, message}` from the shared schema, with the schema's HTTP status.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ErrorSchema, errorBody, type ErrorSchemaEntry } from '../src/modules/error_schema';
+
+export { ErrorSchema, errorBody };
+export type { ErrorSchemaEntry };
+
+export class ApiError extends Error {
+  constructor(readonly entry: ErrorSchemaEntry) {
+    super(entry.message);
+  }
+}
+
+/** Ends the request with the entry's code and status. */
+export function fail(entry: ErrorSchemaEntry): never {
+  throw new ApiError(entry);
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answered when the route fails in an unplanned way (storage error and the like). */
+    failure?: ErrorSchemaEntry;
+  }
+}
+
+/** The one error handler of the API: never answers a stack, never answers 5xx for the caller's mistakes. */
+export function handleError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (err instanceof ApiError) {
+    void reply.code(err.entry.status).send(errorBody(err.entry));
+    return;
+  }
+  // Bad bodies, parameters, content types, sizes: everything Fastify rejects before the route runs.
+  const status = err.statusCode;
+  if (err.validation || (typeof status === 'number' && status >= 400 && status < 500)) {
+    request.log.info({ reason: err.message }, 'bad request');
+    void reply.code(400).send(errorBody(ErrorSchema.COMMON.PARAMS_ERROR));
+    return;
+  }
+  request.log.error({ err }, 'request failed');
+  const failure = request.routeOptions.config.failure ?? ErrorSchema.SC.INTERNAL_SERVER_ERROR;
+  void reply.code(failure.status).send(errorBody(failure));
+}
+
+export function handleNotFound(_request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(404).send(errorBody(ErrorSchema.SC.NOT_FOUND));
+}
+
+/** Answer of an operation that has nothing else to tell. */
+export const OK = errorBody(ErrorSchema.SC.OK);

@@ -1,0 +1,14 @@
+import { randomBytes } from 'node:crypto';
+
+/** Record id: 24 lowercase hexadecimal characters. */
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+/** Session id: 128 random bits as 32 hexadecimal characters. */
+export function newSessionId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** Ids accepted in paths; anything else is a bad parameter. */
+export const ID_PATTERN = '^[0-9A-Za-z_-]{1,64}$';

@@ -1,0 +1,27 @@
+// `npm start`: the three listeners on the configured ports, with the demo merchant.
+import { loadSettings } from './settings';
+import { startAll } from './start';
+
+const settings = loadSettings();
+const servers = await startAll({ settings, seedDemo: true });
+
+const demoPassword = settings.production ? '(BRIVANE_DEMO_PASSWORD)' : settings.demoPassword;
+console.log(
+  [
+    `App       ${servers.appUrl}`,
+    `API       ${servers.apiUrl}`,
+    `Services  ${servers.servicesUrl}`,
+    `Demo login: ${settings.demoPhone} / ${demoPassword}`,
+  ].join('\n'),
+);
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping`);
+  await servers.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

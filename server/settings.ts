@@ -1,0 +1,109 @@
+/*
+ * Settings of the reference server, read once from the environment.
+ *
+ *   BRIVANE_DATA_DIR            ./data            folder of the SQLite database (and the stand-ins' files);
+ *                                                 relative paths are taken from the working directory
+ *   BRIVANE_BIND                127.0.0.1         address all three listeners bind to
+ *   BRIVANE_PUBLIC_HOST         (bind address)    host name written into the announced addresses and
+ *                                                 "/settings.js"; 127.0.0.1 when binding 0.0.0.0 or ::
+ *   BRIVANE_APP_PORT            8100              app origin: the built client and "/settings.js"
+ *   BRIVANE_API_PORT            8101              API origin
+ *   BRIVANE_SERVICES_PORT       8102              services origin: file store, pages, short URLs, maps
+ *   BRIVANE_DIST_DIR            <project>/dist    built client served by the app origin
+ *   BRIVANE_CLIENT_ORIGINS      (app origin),http://localhost:5173
+ *                                                 comma-separated origins allowed by CORS; the app origin
+ *                                                 is always allowed
+ *   BRIVANE_DEMO_PHONE          13800138000       mobile number of the demo merchant
+ *   BRIVANE_DEMO_PASSWORD       demo1234          password of the demo merchant
+ *   BRIVANE_MAP_KEY             6f1c3a9e0b7d4c2a8e5f1b3d7c9a0e4f   map SDK key (32 lowercase hex)
+ *   BRIVANE_SHORT_URL_KEY       209678993         short-URL application key (9 digits)
+ *   BRIVANE_PLACEHOLDER_FILE_ID 0a1b2c3d4e5f60718293              file id that always exists on the file store
+ *   BRIVANE_COMPANY_NAME        檬舟网络科技有限公司                  operator's company name
+ *   BRIVANE_HOTLINE             400-820-6688      operator's merchant hotline
+ *   BRIVANE_REVIEWER            运营审核           name recorded as `verifiedBy` by the operator tool
+ *   BRIVANE_LOG_LEVEL           info              pino level of the server logs (silent, error, warn, info, debug)
+ *   NODE_ENV                    development       "production" stops SMS texts from being written to the log
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ServerSettings {
+  dataDir: string;
+  bind: string;
+  publicHost: string;
+  appPort: number;
+  apiPort: number;
+  servicesPort: number;
+  distDir: string;
+  /** Extra CORS origins; the app origin is added where the listeners are known. */
+  extraClientOrigins: string[];
+  demoPhone: string;
+  demoPassword: string;
+  mapKey: string;
+  shortUrlKey: string;
+  placeholderFileId: string;
+  companyName: string;
+  hotline: string;
+  reviewer: string;
+  logLevel: string;
+  production: boolean;
+}
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function port(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${key} must be a port number, got "${raw}"`);
+  return n;
+}
+
+function wildcard(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '[::]';
+}
+
+export function loadSettings(env: Env = process.env): ServerSettings {
+  const bind = text(env, 'BRIVANE_BIND', '127.0.0.1');
+  const origins = env.BRIVANE_CLIENT_ORIGINS;
+  return {
+    dataDir: path.resolve(text(env, 'BRIVANE_DATA_DIR', './data')),
+    bind,
+    publicHost: text(env, 'BRIVANE_PUBLIC_HOST', wildcard(bind) ? '127.0.0.1' : bind),
+    appPort: port(env, 'BRIVANE_APP_PORT', 8100),
+    apiPort: port(env, 'BRIVANE_API_PORT', 8101),
+    servicesPort: port(env, 'BRIVANE_SERVICES_PORT', 8102),
+    distDir: path.resolve(text(env, 'BRIVANE_DIST_DIR', path.join(projectRoot, 'dist'))),
+    extraClientOrigins: origins === undefined
+      ? ['http://localhost:5173']
+      : origins.split(',').map((o) => o.trim()).filter(Boolean),
+    demoPhone: text(env, 'BRIVANE_DEMO_PHONE', '13800138000'),
+    demoPassword: text(env, 'BRIVANE_DEMO_PASSWORD', 'demo1234'),
+    mapKey: text(env, 'BRIVANE_MAP_KEY', '6f1c3a9e0b7d4c2a8e5f1b3d7c9a0e4f'),
+    shortUrlKey: text(env, 'BRIVANE_SHORT_URL_KEY', '209678993'),
+    placeholderFileId: text(env, 'BRIVANE_PLACEHOLDER_FILE_ID', '0a1b2c3d4e5f60718293'),
+    companyName: text(env, 'BRIVANE_COMPANY_NAME', '檬舟网络科技有限公司'),
+    hotline: text(env, 'BRIVANE_HOTLINE', '400-820-6688'),
+    reviewer: text(env, 'BRIVANE_REVIEWER', '运营审核'),
+    logLevel: text(env, 'BRIVANE_LOG_LEVEL', 'info'),
+    production: env.NODE_ENV === 'production',
+  };
+}
+
+/** Base address of a listener as the clients reach it. */
+export function originOf(s: Pick<ServerSettings, 'publicHost'>, listeningPort: number): string {
+  const host = s.publicHost.includes(':') && !s.publicHost.startsWith('[') ? `[${s.publicHost}]` : s.publicHost;
+  return `http://${host}:${listeningPort}`;
+}
+
+/** The services origin as configured (used where no listener runs, e.g. the operator tool). */
+export function configuredServicesOrigin(s: ServerSettings): string {
+  return originOf(s, s.servicesPort);
+}

@@ -1,0 +1,141 @@
+// Starts the three listeners (app, API, services) on one database.
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { Settings as ClientSettings } from '../src/settings';
+import { buildApi, loggerOptions } from './app';
+import { buildAppOrigin } from './appOrigin';
+import type { Clock } from './clock';
+import { openDatabase } from './db';
+import { createRepositories } from './repositories';
+import { seedDemo } from './seed/demo';
+import { buildServicesOrigin, type ShopPageData } from './servicesOrigin';
+import { loadSettings, originOf, type ServerSettings } from './settings';
+
+export interface StartOptions {
+  dataDir?: string;
+  appPort?: number;
+  apiPort?: number;
+  servicesPort?: number;
+  /** Seed the demo merchant (idempotent); default true. */
+  seedDemo?: boolean;
+  /** No logs at all. */
+  quiet?: boolean;
+  /** Time source of the API (rate limits, throttles, record times). */
+  clock?: Clock;
+  /** Settings to use instead of the environment's. */
+  settings?: ServerSettings;
+}
+
+export interface Started {
+  appUrl: string;
+  apiUrl: string;
+  servicesUrl: string;
+  db: Database.Database;
+  close(): Promise<void>;
+}
+
+async function listen(app: FastifyInstance, port: number, host: string): Promise<number> {
+  await app.listen({ port, host });
+  return (app.server.address() as AddressInfo).port;
+}
+
+export function clientSettingsFor(s: ServerSettings, apiUrl: string, servicesUrl: string): ClientSettings {
+  return {
+    apiHost: apiUrl,
+    fileHost: servicesUrl,
+    pagesHost: servicesUrl,
+    mapScriptHost: servicesUrl,
+    mapKey: s.mapKey,
+    shortUrlHost: `${servicesUrl}/`,
+    shortUrlKey: s.shortUrlKey,
+    placeholderFileId: s.placeholderFileId,
+    companyName: s.companyName,
+    hotline: s.hotline,
+    wechatVerifyUrl: `${servicesUrl}/pages/wechat-verify`,
+    consoleUrl: `${servicesUrl}/pages/console`,
+  };
+}
+
+export async function startAll(opts: StartOptions = {}): Promise<Started> {
+  const s = opts.settings ?? loadSettings();
+  const dataDir = opts.dataDir ?? s.dataDir;
+  const db = openDatabase(dataDir);
+  const logger = loggerOptions(s.logLevel, opts.quiet ?? false);
+  const repos = createRepositories(db, opts.clock ?? Date.now);
+
+  let appUrl = '';
+  let apiUrl = '';
+  let servicesUrl = '';
+  const clientOrigins = () => [appUrl, ...s.extraClientOrigins];
+
+  const shopPage = (shopId: string): ShopPageData | undefined => {
+    const shop = repos.shops.one(shopId);
+    if (!shop) return undefined;
+    return {
+      id: shop.id,
+      name: shop.name,
+      address: shop.address,
+      description: shop.description,
+      openingHours: shop.openingHours,
+      phoneNumber: shop.phoneNumber,
+      posters: repos.album.list(shop.id).map((e) => e.imageURL),
+    };
+  };
+
+  const listeners: FastifyInstance[] = [];
+  const closeAll = async () => {
+    await Promise.allSettled(listeners.map((l) => l.close()));
+    if (db.open) db.close();
+  };
+
+  try {
+    // The app origin listens first, so its address is known to the CORS rules of the other two.
+    const app = await buildAppOrigin({
+      distDir: s.distDir,
+      logger,
+      clientSettings: () => clientSettingsFor(s, apiUrl, servicesUrl),
+    });
+    listeners.push(app);
+    appUrl = originOf(s, await listen(app, opts.appPort ?? s.appPort, s.bind));
+
+    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins });
+    listeners.push(api);
+    apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));
+
+    const services = await buildServicesOrigin({
+      dataDir,
+      mapKey: s.mapKey,
+      shortUrlKey: s.shortUrlKey,
+      placeholderFileId: s.placeholderFileId,
+      clientOrigins: clientOrigins(),
+      publicBase: () => servicesUrl,
+      shopPage,
+    }, logger);
+    listeners.push(services);
+    servicesUrl = originOf(s, await listen(services, opts.servicesPort ?? s.servicesPort, s.bind));
+
+    if (opts.seedDemo ?? true) {
+      seedDemo(db, {
+        phone: s.demoPhone,
+        password: s.demoPassword,
+        servicesOrigin: servicesUrl,
+        placeholderFileId: s.placeholderFileId,
+        reviewer: s.reviewer,
+        clock: opts.clock,
+      });
+    }
+  } catch (err) {
+    await closeAll();
+    throw err;
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    appUrl,
+    apiUrl,
+    servicesUrl,
+    db,
+    close: () => (closing ??= closeAll()),
+  };
+}

@@ -1,0 +1,63 @@
+// Servers for tests: a fresh temporary data folder, no logs, ephemeral ports, the demo seeded.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { hashPasswordSync } from './passwords';
+import { createRepositories } from './repositories';
+import type { OutboxEntry } from './repositories/outbox';
+import { codeInText } from './sms';
+import { loadSettings } from './settings';
+import { startAll, type StartOptions, type Started } from './start';
+
+export interface TestServers extends Started {
+  /** The verification code of the newest SMS to the number that carries one. */
+  lastSmsCode(phone: string): string | undefined;
+  outbox(phone?: string): OutboxEntry[];
+  createMerchant(phone: string, password: string): string;
+  signIn(phone: string, password: string): Promise<string>;
+  demo: { phone: string; password: string };
+  dataDir: string;
+}
+
+export async function startTestServers(opts: StartOptions = {}): Promise<TestServers> {
+  const ownDir = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-test-'));
+  const settings = opts.settings ?? loadSettings();
+  const started = await startAll({
+    seedDemo: true,
+    quiet: true,
+    appPort: 0,
+    apiPort: 0,
+    servicesPort: 0,
+    ...opts,
+    settings,
+    dataDir,
+  });
+  const repos = createRepositories(started.db, opts.clock ?? Date.now);
+
+  return {
+    ...started,
+    dataDir,
+    demo: { phone: settings.demoPhone, password: settings.demoPassword },
+    lastSmsCode(phone) {
+      const texts = repos.outbox.list(phone).map((e) => codeInText(e.text)).filter((c) => c !== undefined);
+      return texts.at(-1);
+    },
+    outbox: (phone) => repos.outbox.list(phone),
+    createMerchant: (phone, password) => repos.merchants.create(phone, hashPasswordSync(password)).id,
+    async signIn(phone, password) {
+      const res = await fetch(`${started.apiUrl}/signin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: phone, password }),
+      });
+      const body = (await res.json()) as { sid?: string; code?: number };
+      if (!res.ok || typeof body.sid !== 'string') throw new Error(`sign-in failed: ${res.status} ${JSON.stringify(body)}`);
+      return body.sid;
+    },
+    async close() {
+      await started.close();
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

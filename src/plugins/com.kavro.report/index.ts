@@ -1,0 +1,43 @@
+// The native reporting plugin, reached through the Capacitor bridge. It exists only inside the
+// phone application; in the browser nothing is installed and the reporter works without it.
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { createReportInterface, REPORT_SERVICE, type NativeExec, type ReportAction, type ReportInterface } from './report';
+
+export * from './report';
+
+/** The native side: each action takes its arguments as `{ args }` and answers with a promise. */
+export type ReportPlugin = Record<ReportAction, (call: { args: unknown[] }) => Promise<unknown>>;
+
+declare global {
+  // the application-wide name the plugin's interface is installed under
+  var report: ReportInterface | undefined;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export function nativeExec(plugin: ReportPlugin): NativeExec {
+  return (_service, action, args, success, failure) => {
+    plugin[action]({ args }).then(
+      (answer) => success(answer),
+      (err: unknown) => failure(messageOf(err)),
+    );
+  };
+}
+
+export interface InstallDeps {
+  isNative(): boolean;
+  register(): ReportPlugin;
+}
+
+const capacitor: InstallDeps = {
+  isNative: () => Capacitor.isNativePlatform(),
+  register: () => registerPlugin<ReportPlugin>(REPORT_SERVICE),
+};
+
+/** Installs `report` when running inside the phone application; gives the way to reach it. */
+export function installReportPlugin(deps: InstallDeps = capacitor): () => ReportInterface | undefined {
+  if (deps.isNative() && !globalThis.report) globalThis.report = createReportInterface(nativeExec(deps.register()));
+  return () => globalThis.report;
+}

@@ -187,7 +187,7 @@
   function cellNoise(i, j) {
     var h = (Math.imul(i, 73856093) ^ Math.imul(j, 19349663)) >>> 0;
     h = Math.imul(h ^ (h >>> 13), 0x5bd1e995) >>> 0;
-    return (h ^ (h >>> 15)) / 4294967296;
+    return ((h ^ (h >>> 15)) >>> 0) / 4294967296;
   }
 
   function mod(n, m) {

@@ -13,7 +13,7 @@ afterAll(async () => { await s.close(); });
 
 function form(bytes: Buffer, { field = 'file', name = 'picture.jpg', type = 'image/jpeg' } = {}): FormData {
   const body = new FormData();
-  body.append(field, new Blob([bytes], { type }), name);
+  body.append(field, new Blob([new Uint8Array(bytes)], { type }), name);
   return body;
 }
 

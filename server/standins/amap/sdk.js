@@ -232,6 +232,9 @@
       this._drag = null;
       this._wheel = 0;
 
+      // a new map in the same area replaces the one drawn there before
+      if (host.__amapMap && !host.__amapMap._destroyed) host.__amapMap.destroy();
+      host.__amapMap = this;
       this._host = host;
       var root = element('div',
         'position:relative;width:100%;height:100%;overflow:hidden;background:#f2efe9;touch-action:none;' +

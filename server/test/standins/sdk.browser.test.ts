@@ -155,4 +155,13 @@ describe.skipIf(!haveChromium)(title, () => {
     expect(results.found.lng).toBeCloseTo(120.147, 1);
     expect(results.found.lat).toBeCloseTo(30.273, 1);
   });
+
+  it('replaces the map drawn before when a new one is made in the same area', async () => {
+    const count = await page.evaluate(() => {
+      const w = window as unknown as TestWindow;
+      w.map = new w.AMap.Map('map', { zoom: 10 });
+      return document.querySelectorAll('#map .amap-container').length;
+    });
+    expect(count).toBe(1);
+  });
 });

@@ -9,7 +9,7 @@ import type { Clock } from './clock';
 import { openDatabase } from './db';
 import { createRepositories } from './repositories';
 import { seedDemo } from './seed/demo';
-import { buildServicesOrigin, type ShopPageData } from './servicesOrigin';
+import { buildServicesOrigin, type ShopPage } from './servicesOrigin';
 import { loadSettings, originOf, type ServerSettings } from './settings';
 
 export interface StartOptions {
@@ -69,7 +69,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
   let servicesUrl = '';
   const clientOrigins = () => [appUrl, ...s.extraClientOrigins];
 
-  const shopPage = (shopId: string): ShopPageData | undefined => {
+  const shopPage = (shopId: string): ShopPage | undefined => {
     const shop = repos.shops.one(shopId);
     if (!shop) return undefined;
     return {

@@ -1,0 +1,153 @@
+// The operator's commands, run against the database a server may be using at the same time.
+import type { Db } from '../db';
+import { systemClock, type Clock } from '../clock';
+import { createRepositories } from '../repositories';
+import { fenToYuan, yuanToFen, type Channel } from '../repositories/balances';
+import type { ShopRow } from '../repositories/shops';
+import { resetDemo } from '../seed/demo';
+import { configuredServicesOrigin, type ServerSettings } from '../settings';
+
+export interface OpsContext {
+  db: Db;
+  settings: ServerSettings;
+  out: (line: string) => void;
+  clock?: Clock;
+}
+
+export const USAGE = [
+  'usage: npm run ops -- <command>',
+  '  outbox [phone]                       SMS texts sent, oldest first',
+  '  message <phone> <title> <content>    send a system message to a merchant',
+  '  recharge <phone> sms|adpro <yuan>    add money to a wallet',
+  '  shops [phone]                        shops with their verification state',
+  '  approve-shop <shopId>                pass a submitted verification',
+  '  reject-shop <shopId>                 refuse a submitted verification',
+  '  reset-demo                           empty the database and seed the demo again',
+];
+
+/** A mistake of the operator: reported as it stands, exit status 1. */
+class OpsInputError extends Error {}
+
+function bad(message: string): never {
+  throw new OpsInputError(message);
+}
+
+/** The state the client derives, plus the failed review (verified false, reviewer set). */
+export function reviewState(row: Pick<ShopRow, 'verified' | 'verified_by' | 'license_img_id'>): string {
+  if (row.verified === 1) return row.verified_by ? '审核通过' : '已通过(无审核人)';
+  if (row.verified_by) return '审核失败';
+  return row.license_img_id ? '审核中' : '未审核';
+}
+
+function time(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** Runs one command; returns the process exit status. */
+export function runOps(args: string[], ctx: OpsContext): number {
+  const clock = ctx.clock ?? systemClock;
+  const repos = createRepositories(ctx.db, clock);
+  const { out, settings } = ctx;
+  const [command, ...rest] = args;
+
+  const merchantByPhone = (phone: string | undefined) => {
+    if (!phone) bad('a mobile number is needed');
+    return repos.merchants.byPhone(phone) ?? bad(`no merchant with the number ${phone}`);
+  };
+  const shopRow = (id: string | undefined) => {
+    if (!id) bad('a shop id is needed');
+    return repos.shops.row(id) ?? bad(`no shop with the id ${id}`);
+  };
+  const arity = (min: number, max: number) => {
+    if (rest.length < min || rest.length > max) bad(`"${command}" takes ${min === max ? min : `${min} to ${max}`} argument(s)`);
+  };
+
+  const review = (approved: boolean) => {
+    arity(1, 1);
+    const shop = shopRow(rest[0]);
+    if (!shop.license_img_id) bad(`shop ${shop.id} has not submitted a verification`);
+    ctx.db.transaction(() => {
+      repos.shops.review(shop.id, approved, settings.reviewer);
+      repos.messages.add(shop.merchant_id, approved
+        ? { title: '店铺实名认证通过', content: `您的店铺“${shop.name}”已通过实名认证。`, source: 'system' }
+        : { title: '店铺实名认证未通过', content: `您的店铺“${shop.name}”未通过实名认证，请核对资料后重新提交。`, source: 'system' });
+    })();
+    out(`${shop.id} ${shop.name}: ${approved ? '审核通过' : '审核失败'} (${settings.reviewer})`);
+  };
+
+  try {
+    switch (command) {
+      case 'outbox': {
+        arity(0, 1);
+        const entries = repos.outbox.list(rest[0]);
+        if (entries.length === 0) out('no SMS sent');
+        for (const e of entries) out(`${time(e.created)}  ${e.phone}  ${e.text}`);
+        return 0;
+      }
+      case 'message': {
+        arity(3, 3);
+        const merchant = merchantByPhone(rest[0]);
+        const [, title, content] = rest as [string, string, string];
+        if (!title.trim() || !content.trim()) bad('title and content must not be empty');
+        const m = repos.messages.add(merchant.id, { title, content, source: 'system' });
+        out(`message ${m._id} sent to ${merchant.phone}`);
+        return 0;
+      }
+      case 'recharge': {
+        arity(3, 3);
+        const merchant = merchantByPhone(rest[0]);
+        const channel = rest[1];
+        if (channel !== 'sms' && channel !== 'adpro') bad('the wallet is "sms" or "adpro"');
+        const amount = rest[2]!;
+        if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount) || Number(amount) <= 0) bad(`"${amount}" is not an amount in yuan`);
+        const fen = repos.balances.recharge(merchant.id, channel as Channel, yuanToFen(Number(amount)));
+        out(`${channel} balance of ${merchant.phone}: ${fenToYuan(fen).toFixed(2)} yuan`);
+        return 0;
+      }
+      case 'shops': {
+        arity(0, 1);
+        const merchants = rest[0] ? [merchantByPhone(rest[0])] : undefined;
+        const rows = ctx.db
+          .prepare<[], ShopRow & { phone: string }>(
+            'SELECT shops.*, merchants.phone FROM shops JOIN merchants ON merchants.id = shops.merchant_id ORDER BY merchants.phone, shops.created',
+          )
+          .all()
+          .filter((r) => !merchants || r.merchant_id === merchants[0]!.id);
+        if (rows.length === 0) out('no shops');
+        for (const r of rows) out(`${r.id}  ${r.phone}  ${r.name}  ${reviewState(r)}`);
+        return 0;
+      }
+      case 'approve-shop':
+        review(true);
+        return 0;
+      case 'reject-shop':
+        review(false);
+        return 0;
+      case 'reset-demo': {
+        arity(0, 0);
+        resetDemo(ctx.db, {
+          phone: settings.demoPhone,
+          password: settings.demoPassword,
+          servicesOrigin: configuredServicesOrigin(settings),
+          placeholderFileId: settings.placeholderFileId,
+          reviewer: settings.reviewer,
+          clock,
+        });
+        out(`demo database reset; demo login ${settings.demoPhone}`);
+        return 0;
+      }
+      default:
+        for (const line of USAGE) out(line);
+        if (command !== undefined && command !== 'help') out(`unknown command "${command}"`);
+        return command === 'help' ? 0 : 2;
+    }
+  } catch (err) {
+    if (err instanceof OpsInputError) {
+      out(`error: ${err.message}`);
+      return 1;
+    }
+    throw err;
+  }
+}

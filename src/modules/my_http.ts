@@ -126,7 +126,10 @@ function installInterception(instance: AxiosInstance, deps: HttpDeps): void {
       deps.hideLoading();
       const response = isAxiosError(err) ? err.response : undefined;
       const status = response?.status;
-      if (status === 403) deps.logout();
+      // a 403 of the API host ends the session; another host's refusal says nothing about it
+      if (status === 403 && isAxiosError(err) && err.config && isApiAddress(instance.getUri(err.config), deps.apiHost)) {
+        deps.logout();
+      }
       if (!status) deps.errorHandle({ code: NO_ANSWER_CODE });
       else if (!(isAxiosError(err) && err.config?.callbackRequest)) deps.errorHandle(bodyOf(response?.data) ?? {});
       return Promise.reject(err);

@@ -1,0 +1,129 @@
+// The operator tool on the database of a running server (its own connection, as `npm run ops` has).
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../db';
+import { runOps } from '../ops/commands';
+import { loadSettings } from '../settings';
+import { startTestServers, type TestServers } from '../testing';
+import { client, type Client } from './http';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+let servers: TestServers;
+let opsDb: Db;
+let demo: Client;
+let pendingId: string;
+
+function ops(...args: string[]) {
+  const lines: string[] = [];
+  const status = runOps(args, { db: opsDb, settings: loadSettings(), out: (l) => lines.push(l) });
+  return { status, lines };
+}
+
+beforeAll(async () => {
+  servers = await startTestServers();
+  opsDb = openDatabase(servers.dataDir);
+  demo = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
+  pendingId = (await demo.get('/shops')).body.find((s: { verified: boolean }) => !s.verified).id;
+});
+afterAll(async () => {
+  opsDb.close();
+  await servers.close();
+});
+
+describe('ops commands', () => {
+  it('outbox shows the texts the server sent', async () => {
+    await client(servers.apiUrl).post('/sms-verify-send', { phoneNumber: '13977778888' });
+    const { status, lines } = ops('outbox', '13977778888');
+    expect(status).toBe(0);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`13977778888  【檬舟铺宝】您的注册验证码是${servers.lastSmsCode('13977778888')}`);
+  });
+
+  it('message reaches the merchant as an unread system message', async () => {
+    expect(ops('message', servers.demo.phone, '维护通知', '今晚22点维护').status).toBe(0);
+    const [newest] = (await demo.get('/messages')).body;
+    expect(newest).toMatchObject({ title: '维护通知', content: '今晚22点维护', source: 'system', statusInfo: 0 });
+  });
+
+  it('recharge adds to the wallet and logs a system recharge', () => {
+    const { status, lines } = ops('recharge', servers.demo.phone, 'sms', '12.34');
+    expect(status).toBe(0);
+    expect(lines).toEqual([`sms balance of ${servers.demo.phone}: 62.34 yuan`]);
+    const log = opsDb.prepare("SELECT form, fen FROM wallet_log WHERE channel = 'sms' ORDER BY id DESC LIMIT 1").get();
+    expect(log).toEqual({ form: 'ARS', fen: 1234 });
+  });
+
+  it('shops lists every shop with its review state', () => {
+    const { lines } = ops('shops', servers.demo.phone);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/审核通过$/);
+    expect(lines[1]).toMatch(/^[0-9a-f]{24} {2}13800138000 {2}湖畔咖啡\(西湖店\) {2}未审核$/);
+  });
+
+  it('approve-shop and reject-shop act on submitted verifications only', async () => {
+    expect(ops('approve-shop', pendingId)).toMatchObject({ status: 1, lines: [expect.stringContaining('has not submitted')] });
+    await demo.post(`/shop/${pendingId}/verify`, {
+      contactName: '王芳', mobileNumber: '13900001111', licenseImgID: 'c'.repeat(20), shoptopImgID: 'd'.repeat(20),
+    });
+    expect(ops('shops', servers.demo.phone).lines[1]).toMatch(/审核中$/);
+
+    expect(ops('reject-shop', pendingId).status).toBe(0);
+    expect((await demo.get(`/shop/${pendingId}`)).body).toMatchObject({ verified: false, verifiedBy: '运营审核' });
+    expect(ops('shops', servers.demo.phone).lines[1]).toMatch(/审核失败$/);
+
+    expect(ops('approve-shop', pendingId).status).toBe(0);
+    expect((await demo.get(`/shop/${pendingId}`)).body).toMatchObject({ verified: true, verifiedBy: '运营审核' });
+    expect((await demo.get('/messages')).body[0].title).toBe('店铺实名认证通过');
+  });
+
+  it.each([
+    [['recharge', '13800138000', 'gold', '10']],
+    [['recharge', '13800138000', 'sms', '-5']],
+    [['recharge', '13800138000', 'sms', '1.234']],
+    [['recharge', '13911110000', 'sms', '10']],
+    [['message', '13800138000', 'only a title']],
+    [['approve-shop', 'nope']],
+    [['shops', '13911110000']],
+  ])('refuses %j with status 1 and a message', (args) => {
+    const { status, lines } = ops(...args);
+    expect(status).toBe(1);
+    expect(lines.at(-1)).toMatch(/^error: /);
+  });
+
+  it('answers an unknown command with the usage and status 2', () => {
+    const { status, lines } = ops('frobnicate');
+    expect(status).toBe(2);
+    expect(lines[0]).toMatch(/^usage/);
+  });
+
+  it('reset-demo brings back the demo alone, and old sessions end', async () => {
+    servers.createMerchant('13988889999', 'pw');
+    expect(ops('reset-demo').status).toBe(0);
+    expect((await demo.get('/shops')).status).toBe(403);
+    expect(opsDb.prepare('SELECT phone FROM merchants').all()).toEqual([{ phone: servers.demo.phone }]);
+    const fresh = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
+    expect((await fresh.get('/shops')).body).toHaveLength(2);
+    expect((await fresh.get('/messages')).body).toHaveLength(4);
+    expect((await fresh.get('/search-shop?search=烤鸭')).body.businesses.length).toBeGreaterThan(0);
+  });
+});
+
+describe('npm run ops', () => {
+  const run = (...args: string[]) =>
+    promisify(execFile)(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/ops.ts', ...args], {
+      cwd: root,
+      env: { ...process.env, BRIVANE_DATA_DIR: servers.dataDir },
+    });
+
+  it('prints lines and exits 0', async () => {
+    const { stdout } = await run('shops');
+    expect(stdout.trim().split('\n')).toHaveLength(2);
+  });
+
+  it('exits non-zero on bad input', async () => {
+    await expect(run('recharge', 'x')).rejects.toMatchObject({ code: 1, stdout: expect.stringContaining('error:') });
+  });
+});

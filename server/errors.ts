@@ -32,7 +32,8 @@ export function handleError(err: FastifyError, request: FastifyRequest, reply: F
   // Bad bodies, parameters, content types, sizes: everything Fastify rejects before the route runs.
   const status = err.statusCode;
   if (err.validation || (typeof status === 'number' && status >= 400 && status < 500)) {
-    request.log.info({ reason: err.message }, 'bad request');
+    // a JSON parser's message may quote the body, so only schema messages (which never do) are logged
+    request.log.info({ reason: err.validation ? err.message : err.code }, 'bad request');
     void reply.code(400).send(errorBody(ErrorSchema.COMMON.PARAMS_ERROR));
     return;
   }

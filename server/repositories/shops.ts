@@ -92,28 +92,23 @@ function parseIndustries(json: string): string[] {
 }
 
 export function toShop(row: ShopRow): Shop {
-  const shop: Shop = {
+  const placed = row.lat !== null && row.lng !== null;
+  const located = row.province !== null || row.city !== null || row.district !== null;
+  return {
     id: row.id,
     name: row.name,
     industries: parseIndustries(row.industries),
     address: row.address,
+    ...(placed && { coordinates: { lat: row.lat!, lng: row.lng! } }),
+    ...(located && { location: { province: row.province ?? '', city: row.city ?? '', district: row.district ?? '' } }),
     description: row.description,
     phoneNumber: row.phone_number,
     openingHours: row.opening_hours,
     verified: row.verified === 1,
+    ...(row.verified_by && { verifiedBy: row.verified_by }),
+    ...(row.license_img_id && { licenseImgID: row.license_img_id }),
+    ...(row.mobile_number && { mobileNumber: row.mobile_number }),
   };
-  if (row.lat !== null && row.lng !== null) shop.coordinates = { lat: row.lat, lng: row.lng };
-  if (row.province !== null || row.city !== null || row.district !== null) {
-    shop.location = {
-      province: row.province ?? '',
-      city: row.city ?? '',
-      district: row.district ?? '',
-    };
-  }
-  if (row.verified_by) shop.verifiedBy = row.verified_by;
-  if (row.license_img_id) shop.licenseImgID = row.license_img_id;
-  if (row.mobile_number) shop.mobileNumber = row.mobile_number;
-  return shop;
 }
 
 function locationColumns(location: ShopLocation | undefined) {

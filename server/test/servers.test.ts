@@ -111,6 +111,7 @@ describe('logs', () => {
     const { sid } = (await api.post('/join', { phoneNumber: phone, password: 'pa55-secret', code })).body;
     await client(base, sid).get('/shops');
     await api.post('/signin', { phoneNumber: phone, password: 'pa55-wrong' });
+    await api.raw('POST', '/signin', 'pa55-wrong', 'application/json');
     await app.close();
     db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -59,6 +59,33 @@ describe('listeners', () => {
   });
 });
 
+describe('app origin with a built client', () => {
+  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-dist-'));
+  let servers: TestServers;
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>built client</title>');
+    fs.mkdirSync(path.join(distDir, 'assets'));
+    fs.writeFileSync(path.join(distDir, 'assets', 'app.js'), 'console.log(1)');
+    // a stale copy in the build must not win over the generated file
+    fs.writeFileSync(path.join(distDir, 'settings.js'), 'window.__BRIVANE_SETTINGS__ = {};');
+    servers = await startTestServers({ settings: { ...loadSettings(), distDir } });
+  });
+  afterAll(async () => {
+    await servers.close();
+    fs.rmSync(distDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'built client'],
+    ['/assets/app.js', 'console.log(1)'],
+    ['/settings.js', 'apiHost'],
+  ])('serves %s', async (file, content) => {
+    const res = await fetch(servers.appUrl + file);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain(content);
+  });
+});
+
 describe('restart on the same data folder', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-restart-'));
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));

@@ -6,7 +6,8 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  // images live in public/ and are addressed relative to the page ("img/logo.svg")
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   build: {
     target: 'es2022',
     rolldownOptions: {

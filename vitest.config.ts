@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
-  plugins: [vue()],
+  // images live in public/ and are addressed relative to the page ("img/logo.svg")
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   test: {
     include: ['test/unit/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',

@@ -69,32 +69,54 @@ export class LoginCtrl implements ScreenCtrl {
 }
 
 // The recovery countdown lives on the screen host, so that it outlives the screen; the
-// recovery screen currently shown (if any) mirrors it.
+// recovery screen currently shown (if any) mirrors it. The host is the plain object captured when
+// the screen is built: through the reactive screen it would come back wrapped, and the record
+// would no longer be recognised as the one on the host.
 const shownRecovery = new WeakMap<ScreenHostState, ForgetPasswordControl>();
 
-function stopRecoveryCountdown(host: ScreenHostState): void {
-  if (host.forgetPassword) clearInterval(host.forgetPassword.timer);
-  host.forgetPassword = undefined;
+export interface RecoveryCountdown {
+  running(): boolean;
+  start(): void;
+  stop(): void;
+  /** Makes a recovery screen the one refreshed by the ticks, until `detach`. */
+  attach(screen: ForgetPasswordControl): void;
+  detach(screen: ForgetPasswordControl): void;
 }
 
-function startRecoveryCountdown(host: ScreenHostState): void {
-  stopRecoveryCountdown(host);
-  const record: NonNullable<ScreenHostState['forgetPassword']> = {
-    timeStamp: 60,
-    timer: setInterval(() => {
-      const screen = shownRecovery.get(host);
-      if (record.timeStamp === 0) {
-        clearInterval(record.timer);
-        if (host.forgetPassword === record) host.forgetPassword = undefined;
-        screen?.showIdle();
-        return;
-      }
-      record.timeStamp--;
-      screen?.showWaiting(record.timeStamp);
-    }, 1000),
+export function recoveryCountdown(host: ScreenHostState): RecoveryCountdown {
+  const stop = () => {
+    if (host.forgetPassword) clearInterval(host.forgetPassword.timer);
+    host.forgetPassword = undefined;
   };
-  host.forgetPassword = record;
-  shownRecovery.get(host)?.showWaiting(record.timeStamp);
+  return {
+    running: () => !!host.forgetPassword,
+    stop,
+    start() {
+      stop();
+      const record: NonNullable<ScreenHostState['forgetPassword']> = {
+        timeStamp: 60,
+        timer: setInterval(() => {
+          const screen = shownRecovery.get(host);
+          if (record.timeStamp === 0) {
+            clearInterval(record.timer);
+            if (host.forgetPassword === record) host.forgetPassword = undefined;
+            screen?.showIdle();
+            return;
+          }
+          record.timeStamp--;
+          screen?.showWaiting(record.timeStamp);
+        }, 1000),
+      };
+      host.forgetPassword = record;
+      shownRecovery.get(host)?.showWaiting(record.timeStamp);
+    },
+    attach(screen) {
+      shownRecovery.set(host, screen);
+    },
+    detach(screen) {
+      if (shownRecovery.get(host) === screen) shownRecovery.delete(host);
+    },
+  };
 }
 
 export class ForgetPasswordControl implements ScreenCtrl {
@@ -102,23 +124,23 @@ export class ForgetPasswordControl implements ScreenCtrl {
   isSending = false;
   btnText = '发送验证码';
   isDisabled = true;
+  private countdown: RecoveryCountdown;
 
   constructor(
     private ctx: ScreenContext,
     private params: ScreenParams,
-  ) {}
+  ) {
+    this.countdown = recoveryCountdown(ctx.host);
+  }
 
   enter(): void {
-    const host = this.ctx.host;
     this.login = { phoneNumber: this.params.phoneNumber ?? '', verify: '' };
-    host.phoneNumber = this.login.phoneNumber;
+    this.ctx.host.phoneNumber = this.login.phoneNumber;
     this.isDisabled = true;
-    shownRecovery.set(host, this);
-    this.ctx.onLeave(() => {
-      if (shownRecovery.get(host) === this) shownRecovery.delete(host);
-    });
+    this.countdown.attach(this);
+    this.ctx.onLeave(() => this.countdown.detach(this));
     // a countdown of an earlier visit is still running: start it afresh
-    if (host.forgetPassword) startRecoveryCountdown(host);
+    if (this.countdown.running()) this.countdown.start();
     else this.showIdle();
   }
 
@@ -145,7 +167,7 @@ export class ForgetPasswordControl implements ScreenCtrl {
     }
     this.ctx.Server.login.getVerifyCode(phoneNumber).success(() => {
       this.ctx.showTooltip('发送成功，请注意查收短信');
-      startRecoveryCountdown(this.ctx.host);
+      this.countdown.start();
     });
   }
 
@@ -160,7 +182,7 @@ export class ForgetPasswordControl implements ScreenCtrl {
     }
     this.ctx.Server.login.getpass(login.phoneNumber, login.verify).success(() => {
       this.ctx.showTooltip('新的密码已经发送到您的手机');
-      stopRecoveryCountdown(this.ctx.host);
+      this.countdown.stop();
       this.ctx.to('/login');
     });
   }

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  Album, Picture, attachAlbum, coverRect, fileIdOf, percentOf, pictureBlob, type AlbumOptions,
+  Album, Picture, attachAlbum, coverRect, fileIdOf, percentOf, pictureBlob, type AlbumDevices, type AlbumOptions,
 } from '../../../src/modules/album';
 import type { ActionSheetDescription } from '../../../src/platform/types';
 import { FakeCamera, ID_A, ID_B, devices, settings, settle, storeUrl } from './fakes';
 
-function album(options: Partial<AlbumOptions> = {}, dev = devices()) {
+function album<D extends AlbumDevices = ReturnType<typeof devices>>(options: Partial<AlbumOptions> = {}, dev: D = devices() as unknown as D) {
   const a = new Album({ settings, devices: dev, ...options });
   const sheets: Array<{ cell: Picture; sheet: ActionSheetDescription }> = [];
   const tooltips: unknown[][] = [];
@@ -83,7 +83,7 @@ describe('cells of the album', () => {
 });
 
 describe('status, opacity and the loading bar of a cell', () => {
-  type Step = (c: ReturnType<typeof album>) => void;
+  type Step = (c: ReturnType<typeof album<ReturnType<typeof devices>>>) => void;
   // always the first cell: a second placing replaces its picture
   const place: Step = ({ a }) => a.pictures[0].show({ src: 'data:image/jpeg;base64,AAAA' });
   const progress = (sent: number, total: number): Step => ({ dev }) => dev.uploader.last.on.progress(sent, total);
@@ -93,8 +93,8 @@ describe('status, opacity and the loading bar of a cell', () => {
 
   it.each([
     ['placed, not uploaded', [place], { status: 1, opacity: 0.5, loading: false, percentage: 0, id: undefined }],
-    ['placed with the uploaded flag', [({ a }: ReturnType<typeof album>) => a.show({ src: storeUrl(ID_A) }, true)], { status: 4, opacity: 1, loading: false, percentage: 0, id: ID_A }],
-    ['uploaded flag, id from fid', [({ a }: ReturnType<typeof album>) => a.show({ src: 'blob:x', fid: ID_B }, true)], { status: 4, opacity: 1, loading: false, percentage: 0, id: ID_B }],
+    ['placed with the uploaded flag', [({ a }: Parameters<Step>[0]) => a.show({ src: storeUrl(ID_A) }, true)], { status: 4, opacity: 1, loading: false, percentage: 0, id: ID_A }],
+    ['uploaded flag, id from fid', [({ a }: Parameters<Step>[0]) => a.show({ src: 'blob:x', fid: ID_B }, true)], { status: 4, opacity: 1, loading: false, percentage: 0, id: ID_B }],
     ['progress with a known total', [place, progress(999, 1000)], { status: 2, opacity: 0.5, loading: true, percentage: 99, id: undefined }],
     ['answer with success true', [place, progress(500, 1000), ok], { status: 4, opacity: 1, loading: false, percentage: 50, id: ID_A }],
     ['answer with success false', [place, progress(500, 1000), answer('{"success":false}')], { status: 2, opacity: 0.5, loading: true, percentage: 50, id: undefined }],

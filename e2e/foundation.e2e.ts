@@ -20,7 +20,6 @@ describe('start-up and navigation in the browser', () => {
 
   it('an unknown path without a session ends on the welcome screen too', async () => {
     await j.open('/no/such/screen');
-    await j.page.reload();
     await screen(j.page, 'welcome').waitFor({ state: 'visible' });
     expect(j.page.url()).toContain('#/welcome');
   });

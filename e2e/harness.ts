@@ -77,6 +77,8 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     servers,
     errors,
     async open(address) {
+      // a full load, not a hash change inside the running app
+      await page.goto('about:blank');
       await page.goto(`${servers.appUrl}/#${address}`);
     },
     async signInAs(phone, password) {

@@ -123,6 +123,8 @@ describe('a new merchant creates a shop from the business directory', () => {
     const mark = (await map.locator('[data-testid="map-marker"]').boundingBox())!;
     expect(box.height).toBeGreaterThan(600);
     expect([mark.width, mark.height]).toEqual([32, 34]);
+    await expect.poll(() => map.locator('[data-testid="map-marker"]').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(32);
     expect(mark.x + 10).toBeCloseTo(box.x + box.width / 2, 0);
     expect(mark.y + mark.height).toBeCloseTo(box.y + box.height / 2, 0);
     await j.shot('shop-create-5-map');

@@ -95,6 +95,18 @@ describe('opening the map screen', () => {
     if (want === undefined) expect(sdk.maps[0].centre).toBe(sdk.maps[0].viewCentre);
   });
 
+  it('a screen left before the SDK arrives draws no map and tells nothing', async () => {
+    setPositionSource(device('refused'));
+    const app = signedInApp();
+    app.navigation.to('/shop-map/0,0/');
+    const screen = app.enter(ShopMapCtrl, app.navigation.currentRecord!.params, 'shop-map');
+    screen.leave();
+    __AMapInit__();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sdk.maps).toEqual([]);
+    expect(app.platform.tooltips).toEqual([]);
+  });
+
   it('stored coordinates never ask the device', () => {
     const app = signedInApp();
     openMap(app, '39.9,116.4', '');

@@ -268,11 +268,14 @@ export class ShopMapCtrl implements ScreenCtrl {
   pending = false;
   private readonly sdk = sdkHandles();
   private retry: number | undefined;
+  private left = false;
 
   constructor(private readonly ctx: ScreenContext, private readonly params: ScreenParams) {}
 
   enter(): void {
     loadAMap((AMap) => {
+      // the SDK may arrive after the merchant has gone; the area may then be another screen's
+      if (this.left) return;
       const { defaultLng, defaultLat } = this.ctx.brivane;
       const map = new AMap.Map('shopMap', {
         view: new AMap.View2D({ center: new AMap.LngLat(defaultLng, defaultLat), zoom: 18, resizeEnable: true }),
@@ -308,9 +311,14 @@ export class ShopMapCtrl implements ScreenCtrl {
 
   private centreOnDevice(): void {
     locateCurrentPosition((err, position) => {
+      if (this.left) return;
       if (!err && position) this.sdk.map?.setCenter(position);
       else this.ctx.showTooltip('无法获取您的位置信息，默认定位到北京市！');
     });
+  }
+
+  leave(): void {
+    this.left = true;
   }
 
   /** "确定": reverse-geocodes the map centre and hands it to the form. */

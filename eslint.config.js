@@ -14,6 +14,11 @@ export default [
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
+    // templates bind straight to their controller's state (v-model="ctrl.form.x")
+    files: ['src/view/**/*.vue'],
+    rules: { 'vue/no-mutating-props': 'off' },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^Ion[A-Z]/', '/^ion-/'] }],

@@ -1,7 +1,7 @@
 // The screen context: one application-wide object that every controller and template reaches,
 // carrying the shared services, the blackboard, navigation, notices and the current shop.
 // Each screen gets a context of its own that inherits from it (see createScreenContext).
-import { shallowReactive } from 'vue';
+import { markRaw, shallowReactive } from 'vue';
 import { Cache } from './modules/cache';
 import { Share } from './modules/share';
 import { mixTo, type Events } from './modules/events';
@@ -196,7 +196,7 @@ export function createApp(options: AppOptions): App {
       view.shops = list ?? [];
     },
   };
-  const ctx = mixTo(base) as unknown as AppContext;
+  const ctx = markRaw(mixTo(base)) as unknown as AppContext;
 
   return { ctx, navigation };
 }
@@ -208,7 +208,8 @@ export function createApp(options: AppOptions): App {
 export function createScreenContext(app: AppContext, state: string): { ctx: ScreenContext; release(): void } {
   const releases: Array<() => void> = [];
   const timers = new Set<number>();
-  const ctx = Object.create(app) as ScreenContext;
+  // the host makes controllers reactive; the context they hold must stay the plain object
+  const ctx = markRaw(Object.create(app) as ScreenContext);
   Object.defineProperties(ctx, {
     state: { value: state },
     onLeave: { value: (fn: () => void) => releases.push(fn) },

@@ -6,7 +6,8 @@ export type Handler = (...args: any[]) => void; // eslint-disable-line @typescri
 
 export interface Events {
   on(name: string, fn: Handler): this;
-  off(name: string): this;
+  /** Removes every callback of the name, or only `fn` when it is given. */
+  off(name: string, fn?: Handler): this;
   trigger(name: string, ...args: unknown[]): this;
 }
 
@@ -40,8 +41,9 @@ export function mixTo<T extends object>(target: T): T & Events {
       configurable: true,
     },
     off: {
-      value(this: Events, name: string) {
-        t.delete(name);
+      value(this: Events, name: string, fn?: Handler) {
+        if (!fn) t.delete(name);
+        else t.set(name, (t.get(name) ?? []).filter((h) => h !== fn));
         return this;
       },
       writable: true,
@@ -66,6 +68,6 @@ export class Evented implements Events {
     mixTo(this);
   }
   declare on: (name: string, fn: Handler) => this;
-  declare off: (name: string) => this;
+  declare off: (name: string, fn?: Handler) => this;
   declare trigger: (name: string, ...args: unknown[]) => this;
 }

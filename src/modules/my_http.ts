@@ -172,12 +172,15 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
 
   const request = <T>(config: AxiosRequestConfig, options: RequestOptions = {}): HttpResult<T> =>
     toResult<T>(instance.request({ ...config, requestOptions: options }), options);
+  // a request without a body declares no content type (Node's adapter would claim a form)
+  const withBody = (method: 'post' | 'put' | 'patch', url: string, body: unknown): AxiosRequestConfig =>
+    body === undefined ? { method, url, headers: { 'Content-Type': false } } : { method, url, data: body };
 
   return {
     get: (url, options) => request({ method: 'get', url }, options),
-    post: (url, body, options) => request({ method: 'post', url, data: body }, options),
-    put: (url, body, options) => request({ method: 'put', url, data: body }, options),
-    patch: (url, body, options) => request({ method: 'patch', url, data: body }, options),
+    post: (url, body, options) => request(withBody('post', url, body), options),
+    put: (url, body, options) => request(withBody('put', url, body), options),
+    patch: (url, body, options) => request(withBody('patch', url, body), options),
     delete: (url, options) => request({ method: 'delete', url }, options),
     request,
   };

@@ -7,6 +7,9 @@ const modules = import.meta.glob<{ default: Component }>([
   './**/*.vue',
   '!./shell/**',
   '!./include/**',
+  // sheets and other parts of screens are not screens
+  '!./**/*-sheet.vue',
+  '!./**/parts/**',
 ]);
 
 const loaded = new Map<string, Component>();

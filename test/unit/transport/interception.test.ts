@@ -296,6 +296,14 @@ describe('transport', () => {
     expect((first.args[2] as Record<string, string>)['content-type']).toContain('application/json');
   });
 
+  it('a POST without a body declares no content type, one with a body sends JSON', async () => {
+    const { server } = setup();
+    await settle(server.login.getVerifyCode('13800138000'));
+    await settle(server.login.getpass('13800138000', '1234'));
+    expect(api.requests[0].headers['content-type']).toBeUndefined();
+    expect(api.requests[1].headers['content-type']).toContain('application/json');
+  });
+
   it('a fresh GET reaches the server and its answer is still stored', async () => {
     const { server, myHttp } = setup();
     await settle(server.shop.members('s1'));

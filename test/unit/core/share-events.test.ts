@@ -28,6 +28,15 @@ describe('event mix-in', () => {
     expect(calls).toEqual(['1a', '2a']);
   });
 
+  it('off with a callback removes only that callback', () => {
+    const target = mixTo({});
+    const a = vi.fn();
+    const b = vi.fn();
+    target.on('x', a).on('x', b).off('x', a).trigger('x');
+    expect(a).not.toHaveBeenCalled();
+    expect(b).toHaveBeenCalledOnce();
+  });
+
   it('shares one table with objects that inherit from the target', () => {
     const root = mixTo({});
     const child = Object.create(root) as typeof root;

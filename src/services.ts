@@ -85,6 +85,8 @@ export interface AppOptions {
   report?: () => ReportInterface | undefined;
   /** Request time-out, shortened in tests only. */
   timeoutMs?: number;
+  /** Base the application's own files (categories.json) are resolved against; the page's by default. */
+  appBase?: string;
 }
 
 export interface App {
@@ -130,7 +132,7 @@ export function createApp(options: AppOptions): App {
     timeoutMs: options.timeoutMs,
   });
   const myHttp = createMyHttp(http, cache, settings.apiHost);
-  const server = createServer({ myHttp, client: http, cache, settings });
+  const server = createServer({ myHttp, client: http, cache, settings, appBase: options.appBase });
   const reporter = createReporter(options.report ?? (() => undefined));
 
   const base = {

@@ -17,10 +17,12 @@ export interface Screen<C> {
   leave(): void;
 }
 
-export function createTestApp(opts: { apiUrl?: string; settings?: Partial<Settings>; platform?: FakePlatform; timeoutMs?: number } = {}): TestApp {
+export function createTestApp(
+  opts: { apiUrl?: string; settings?: Partial<Settings>; platform?: FakePlatform; timeoutMs?: number; appBase?: string } = {},
+): TestApp {
   const platform = opts.platform ?? createFakePlatform();
   const settings: Settings = { ...defaultSettings, ...(opts.apiUrl ? { apiHost: opts.apiUrl } : {}), ...opts.settings };
-  const app = createApp({ platform, settings, timeoutMs: opts.timeoutMs });
+  const app = createApp({ platform, settings, timeoutMs: opts.timeoutMs, appBase: opts.appBase });
   return {
     ...app,
     platform,

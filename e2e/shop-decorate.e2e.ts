@@ -84,7 +84,8 @@ describe('the demo merchant decorates and verifies the café', () => {
   /** A screenshot once the screen has slid in and no loading indicator covers it. */
   async function snap(name: string, shown: Locator) {
     await expect.poll(() => shown.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
-    await j.page.locator('ion-loading').waitFor({ state: 'detached' });
+    // an indicator created after its request had already ended is never shown (overlay-hidden)
+    await expect.poll(() => j.page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
     await j.shot(name);
   }
 

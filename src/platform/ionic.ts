@@ -38,7 +38,11 @@ function loadingIndicator(): Pick<Overlays, 'showLoading' | 'hideLoading'> {
         })
         .then((el) => {
           creating = false;
-          if (!wanted) return;
+          // hidden again before it was made: throw it away rather than leave it in the page
+          if (!wanted) {
+            el.remove();
+            return;
+          }
           element = el;
           el.setAttribute('data-testid', 'loading');
           void el.present();

@@ -33,16 +33,24 @@ export async function runClientBench(): Promise<string[]> {
       const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
       const page = await context.newPage();
       const assets: Array<{ kind: 'js' | 'css'; raw: number; gzip: number }> = [];
-      page.on('response', async (res) => {
+      const reading: Promise<void>[] = [];
+      // only what arrived before the first screen was visible counts
+      let firstScreenShown = false;
+      page.on('response', (res) => {
         const url = res.url();
         const kind = /\.m?js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : undefined;
-        if (!kind || !url.startsWith(servers.appUrl)) return;
-        const body = await res.body().catch(() => Buffer.alloc(0));
-        assets.push({ kind, raw: body.length, gzip: gzipSync(body).length });
+        if (!kind || firstScreenShown || !url.startsWith(servers.appUrl)) return;
+        reading.push(
+          res.body().then(
+            (body) => void assets.push({ kind, raw: body.length, gzip: gzipSync(body).length }),
+            () => undefined,
+          ),
+        );
       });
       await page.goto(`${servers.appUrl}/#/welcome`);
       await page.locator('.bv-screen[data-screen="welcome"]').waitFor({ state: 'visible' });
-      await page.waitForLoadState('networkidle');
+      firstScreenShown = true;
+      await Promise.all(reading);
       for (const kind of ['js', 'css'] as const) {
         const list = assets.filter((a) => a.kind === kind);
         const raw = list.reduce((n, a) => n + a.raw, 0);

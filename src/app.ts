@@ -55,8 +55,6 @@ export function start(): void {
     StatusBar.setStyle({ style: Style.Default }).catch((err) => diag('--- status bar bridge ---', err));
   }
 
-  preload(routes.filter((r) => r.preloaded).map((r) => r.template));
-
   // a hand-edited address or a deep link opened in the same tab
   window.addEventListener('hashchange', () => {
     const wanted = startPath();
@@ -64,4 +62,7 @@ export function start(): void {
   });
 
   app.navigation.start(startPath());
+
+  // the preloaded screens follow once the first one is on its way, so it does not wait for them
+  setTimeout(() => preload(routes.filter((r) => r.preloaded).map((r) => r.template)), 300);
 }

@@ -69,14 +69,12 @@ export class HomeCtrl implements ScreenCtrl {
 
   enter(): void {
     this.noshop = !this.ctx.getShopID();
-    // `off` would drop every screen's listeners of this name, so this one goes quiet instead
-    let left = false;
-    this.ctx.on('currentShopChanged', (shop: Shop) => {
-      if (!left) this.shop = shop;
-    });
-    this.ctx.onLeave(() => {
-      left = true;
-    });
+    // the title follows every change of the current shop while the hub is shown
+    const follow = (shop: Shop) => {
+      this.shop = shop;
+    };
+    this.ctx.on('currentShopChanged', follow);
+    this.ctx.onLeave(() => this.ctx.off('currentShopChanged', follow));
     this.ctx.Server.shop.list().success((list) => this.chooseShop(list));
     this.ctx.Server.msg.list({ hideLoading: true }).success((messages) => {
       if (Array.isArray(messages)) this.len = countUnread(messages);

@@ -54,7 +54,7 @@ describe('shop search', () => {
 
   it('needs every word to match', async () => {
     const found = await search('烤鸭 前门');
-    expect(found.map((b) => b.name)).toEqual(['全聚德烤鸭店']);
+    expect(found.map((b) => b.name)).toEqual(['京华烤鸭店']);
   });
 
   it.each([

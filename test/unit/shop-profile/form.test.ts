@@ -89,9 +89,9 @@ describe('the shop form against the reference server', () => {
       ['the typed keywords', { shopname: '老王面馆' },
         { name: '老王面馆', area: NO_AREA, tag: undefined }],
       ['a business picked from the search', {
-        shop: { name: '全聚德烤鸭店(前门店)', address: '前门大街30号', categorie: '烤鸭', coordinates: placed },
-        shopname: '全聚德' },
-      { name: '全聚德烤鸭店(前门店)', address: '前门大街30号', area: NO_AREA, coordinates: placed, tag: '美食', tag2: '北京菜' }],
+        shop: { name: '京华烤鸭店(前门店)', address: '前门大街30号', categorie: '烤鸭', coordinates: placed },
+        shopname: '京华' },
+      { name: '京华烤鸭店(前门店)', address: '前门大街30号', area: NO_AREA, coordinates: placed, tag: '美食', tag2: '北京菜' }],
       ['a draft coming back from the map', {
         shop: { name: 'A', address: 'B', categorie: '咖啡', coordinates: placed, area: '北京市,北京市,东城区', location: beijing } },
       { name: 'A', area: '北京市,北京市,东城区', location: beijing, tag: '休闲娱乐', tag2: '咖啡' }],
@@ -180,7 +180,7 @@ describe('the shop form against the reference server', () => {
     expect(ctrl.criteria).toEqual({ keywords: '烤鸭', city: '' });
     await until(() => ctrl.searched, 5000, 'the search answer');
     const names = ctrl.results.map((b) => b.name);
-    expect(names).toContain('全聚德烤鸭店');
+    expect(names).toContain('京华烤鸭店');
     expect(ctrl.results.every((b) => [b.name, ...b.categories].some((t) => t.includes('烤鸭')))).toBe(true);
   });
 
@@ -195,7 +195,7 @@ describe('the shop form against the reference server', () => {
       const owner = newMerchant(s.servers);
       const app = await appFor(s.servers, owner);
       app.ctx.Share.set('shop', {
-        name: '全聚德烤鸭店(前门店)', address: '北京市东城区前门大街30号', categorie: '烤鸭',
+        name: '京华烤鸭店(前门店)', address: '北京市东城区前门大街30号', categorie: '烤鸭',
         coordinates: placed, area: '北京市,北京市,东城区', location: beijing,
       });
       const screen = app.enter(ShopNewCtrl, {}, 'shop-new');
@@ -204,7 +204,7 @@ describe('the shop form against the reference server', () => {
       await until(() => app.navigation.currentRecord?.route.state === 'home-business', 5000, 'the hub');
       const [shop] = await shopsOf(s, owner);
       expect(shop).toMatchObject({
-        name: '全聚德烤鸭店(前门店)', industries: ['美食', '北京菜'], address: '北京市东城区前门大街30号',
+        name: '京华烤鸭店(前门店)', industries: ['美食', '北京菜'], address: '北京市东城区前门大街30号',
         coordinates: placed, location: beijing,
       });
       expect(app.platform.tooltips).toEqual([]);

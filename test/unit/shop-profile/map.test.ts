@@ -220,13 +220,13 @@ describe('the search screen', () => {
   });
 
   it.each([
-    ['with a branch', '前门店', '全聚德烤鸭店(前门店)'],
-    ['without a branch', '', '全聚德烤鸭店'],
+    ['with a branch', '前门店', '京华烤鸭店(前门店)'],
+    ['without a branch', '', '京华烤鸭店'],
   ])('picking a business %s starts the draft and opens the new-shop screen', (_case, branch, name) => {
     const app = signedInApp();
     const { ctrl } = app.enter(SearchCtrl, { keywords: '' }, 'shop-search');
     ctrl.select({
-      name: '全聚德烤鸭店', branch_name: branch, address: '北京市东城区前门大街30号',
+      name: '京华烤鸭店', branch_name: branch, address: '北京市东城区前门大街30号',
       categories: ['烤鸭', '北京菜'], longitude: 116.397903, latitude: 39.896512,
     });
     expect(app.ctx.Share.get('shop')).toEqual({

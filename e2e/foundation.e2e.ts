@@ -52,6 +52,44 @@ describe('start-up and navigation in the browser', () => {
     expect(j.page.url()).toContain('#/settings');
   });
 
+  it('a refused sign-in shows the central alert and the form keeps its values', async () => {
+    await j.page.evaluate(() => localStorage.setItem('_bv_sid', ''));
+    await j.open('/login');
+    const login = screen(j.page, 'session-login');
+    await login.locator('[data-testid="login-phone"] input').fill(j.servers.demo.phone);
+    await login.locator('[data-testid="login-password"] input').fill('wrong-password');
+    await login.locator('[data-testid="login-submit"]').click();
+    const alert = j.page.locator('ion-alert');
+    await alert.waitFor({ state: 'visible' });
+    await expect(alert.locator('.alert-title').textContent()).resolves.toBe('错误');
+    await expect(alert.locator('.alert-message').textContent()).resolves.toBe('密码错误。');
+    await j.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await expect.poll(() => j.page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    await j.shot('foundation-error-alert');
+    await alert.locator('button', { hasText: '确定' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await expect(login.locator('[data-testid="login-password"] input').inputValue()).resolves.toBe('wrong-password');
+    await expect.poll(() => j.page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+  });
+
+  it('a request the server answers with 403 ends the session on the welcome screen', async () => {
+    await j.open('/welcome');
+    await j.page.evaluate(() => localStorage.setItem('_bv_sid', 'not-a-session'));
+    await j.open('/home');
+    await screen(j.page, 'welcome').waitFor({ state: 'visible' });
+    expect(await j.page.evaluate(() => localStorage.getItem('_bv_sid'))).toBe('');
+  });
+
+  it('a request without an answer shows "请求超时"', async () => {
+    await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
+    await screen(j.page, 'home-business').waitFor({ state: 'visible' });
+    await j.context.route('**/messages', (route) => route.abort('connectionrefused'));
+    await j.page.evaluate(() => localStorage.removeItem('_bv_data_' + localStorage.getItem('_bv_sid')));
+    await j.page.reload();
+    await j.page.locator('.bv-tooltip', { hasText: '请求超时' }).waitFor({ state: 'visible' });
+    await j.context.unroute('**/messages');
+  });
+
   it('logged no page errors', () => {
     expect(j.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });

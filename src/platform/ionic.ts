@@ -120,8 +120,8 @@ export function createIonicOverlays(): Overlays {
         header: opts.title,
         message: opts.message,
         buttons: [
-          { text: opts.cancelText ?? 'Cancel', role: 'cancel' },
-          { text: opts.okText ?? 'OK', role: 'confirm', cssClass: opts.danger ? 'alert-button-danger' : undefined },
+          { text: opts.cancelText ?? '取消', role: 'cancel' },
+          { text: opts.okText ?? '确定', role: 'confirm', cssClass: opts.danger ? 'alert-button-danger' : undefined },
         ],
       });
       await el.present();

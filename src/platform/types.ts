@@ -19,9 +19,9 @@ export interface AlertOptions {
 export interface ConfirmOptions {
   title: string;
   message: string;
-  /** Defaults to the toolkit's own OK text. */
+  /** Defaults to "确定". */
   okText?: string;
-  /** Defaults to the toolkit's own cancel text. */
+  /** Defaults to "取消". */
   cancelText?: string;
   /** Styles the OK button as a dangerous action. */
   danger?: boolean;

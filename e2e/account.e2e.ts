@@ -85,7 +85,7 @@ describe('account and home', () => {
     await tap('session-signup', 'signup-next');
     const dialog = j.page.locator('ion-alert');
     await dialog.getByText('我们将发送验证码短信到这个号码：' + newPhone).waitFor({ state: 'visible' });
-    await dialog.locator('button', { hasText: 'OK' }).click();
+    await dialog.locator('button', { hasText: '确定' }).click();
 
     await shown('session-sms-auth');
     await expect(screen(j.page, 'session-sms-auth').getByTestId('sms-phone').textContent()).resolves.toBe(newPhone);

@@ -134,7 +134,11 @@ export function createIonicOverlays(): Overlays {
 }
 
 export function createBrowserPlatform(): Platform {
-  const tooltip = new Tooltip({ document, requestFrame: (fn) => requestAnimationFrame(() => fn()) });
+  const tooltip = new Tooltip({
+    document,
+    requestFrame: (fn) => requestAnimationFrame(() => fn()),
+    loadTemplate: (url) => fetch(url).then((res) => (res.ok ? res.text() : '')),
+  });
   return {
     storage: storage(),
     overlays: createIonicOverlays(),

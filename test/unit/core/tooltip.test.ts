@@ -83,3 +83,18 @@ describe('tooltip', () => {
     expect(document.querySelector('.bv-tooltip-backdrop')).toBeNull();
   });
 });
+
+describe('tooltip with a template file', () => {
+  it('shows the loaded text once it has arrived', async () => {
+    document.body.innerHTML = '';
+    const tip = new Tooltip({
+      document,
+      requestFrame: (fn) => fn(),
+      loadTemplate: async (url) => `loaded ${url}`,
+    });
+    tip.show({ templateUrl: 'tip.html', template: 'fallback' });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(tip.element?.textContent).toBe('loaded tip.html');
+    tip.hide();
+  });
+});

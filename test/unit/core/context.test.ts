@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createScreenContext } from '../../../src/services';
 import { createTestApp } from '../../support/screen';
+import { createFakePlatform } from '../../support/fake-platform';
 import type { Shop } from '../../../src/modules/records';
 
 const shop = (id: string, name = `shop ${id}`) => ({ id, name }) as Shop;
@@ -113,5 +114,17 @@ describe('screen context', () => {
     const failure = vi.fn();
     ctx.checkUpdate(undefined, failure);
     expect(failure).toHaveBeenCalledWith('无法获得最新版本信息。');
+  });
+
+  it('a restart with a stored session serves that session cached answers before any request', async () => {
+    const platform = createFakePlatform();
+    platform.storage.setItem('_bv_sid', 'abc');
+    const cached = { '/shops': { timestamp: Date.now(), origin: JSON.stringify([shop('s1')]) } };
+    platform.storage.setItem('_bv_data_abc', JSON.stringify(cached));
+    // nothing listens there: an answer can only come from the cache
+    const { ctx } = createTestApp({ platform, apiUrl: 'http://127.0.0.1:9' });
+    const list = await new Promise((resolve, reject) => ctx.Server.shop.list().success(resolve).error(reject));
+    expect(list).toEqual([shop('s1')]);
+    expect(platform.loading.shown).toBe(0);
   });
 });

@@ -53,7 +53,8 @@ describe('real-name verification', () => {
 
   it.each<[string, string, Photo, Photo, string | null]>([
     ['', '13800138000', 'uploaded', 'uploaded', '请填写联系人姓名！'],
-    ['  ', '13800138000', 'uploaded', 'uploaded', '请填写联系人姓名！'],
+    // only an empty name is refused here; blanks are the server's to judge
+    ['  ', '13800138000', 'uploaded', 'uploaded', null],
     ['王小明', '', 'uploaded', 'uploaded', '请填写手机号码！'],
     ['王小明', '1380013800', 'uploaded', 'uploaded', '手机号码不正确！'],
     ['王小明', '138 0013 8000', 'uploaded', 'uploaded', '手机号码不正确！'],

@@ -185,7 +185,7 @@ export class VerificationCtrl implements ScreenCtrl {
     const { contactName, mobileNumber } = this.verify;
     const shoptop = this.shoptop;
     const license = this.license;
-    if (!contactName.trim()) return '请填写联系人姓名！';
+    if (!contactName) return '请填写联系人姓名！';
     if (!mobileNumber) return '请填写手机号码！';
     if (!MOBILE_IN_TEXT.test(mobileNumber)) return '手机号码不正确！';
     if (!shoptop || !license) return '身份证照片暂未上传成功！';

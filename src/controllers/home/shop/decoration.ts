@@ -6,7 +6,7 @@ import { Album, attachAlbum } from '../../../modules/album';
 import { getShopStatus, type ShopStatus, type VerifiableShop } from '../../../util/util';
 import { diag } from '../../../util/log';
 
-export const DEFAULT_LOGO = 'img/default_shop.svg';
+export const DEFAULT_LOGO = 'img/default_shop.jpg';
 
 function isSet(v: string | null | undefined): boolean {
   return v !== undefined && v !== null && v !== '';

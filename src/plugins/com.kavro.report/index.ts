@@ -28,16 +28,19 @@ export function nativeExec(plugin: ReportPlugin): NativeExec {
 
 export interface InstallDeps {
   isNative(): boolean;
+  /** Whether the phone application was built with the plugin; without it the reporter uses its fixed message. */
+  hasPlugin(): boolean;
   register(): ReportPlugin;
 }
 
 const capacitor: InstallDeps = {
   isNative: () => Capacitor.isNativePlatform(),
+  hasPlugin: () => Capacitor.isPluginAvailable(REPORT_SERVICE),
   register: () => registerPlugin<ReportPlugin>(REPORT_SERVICE),
 };
 
-/** Installs `report` when running inside the phone application; gives the way to reach it. */
+/** Installs `report` when the phone application has the plugin; gives the way to reach it. */
 export function installReportPlugin(deps: InstallDeps = capacitor): () => ReportInterface | undefined {
-  if (deps.isNative() && !globalThis.report) globalThis.report = createReportInterface(nativeExec(deps.register()));
+  if (deps.isNative() && deps.hasPlugin() && !globalThis.report) globalThis.report = createReportInterface(nativeExec(deps.register()));
   return () => globalThis.report;
 }

@@ -100,11 +100,17 @@ describe('installReportPlugin', () => {
     globalThis.report = undefined;
   });
 
-  it('installs nothing outside the phone application', () => {
+  it.each([
+    ['outside the phone application', false, true],
+    ['in a phone application built without the plugin', true, false],
+  ])('installs nothing %s, so the update check gives the fixed message', (_name, native, plugin) => {
     const register = vi.fn();
-    const get = installReportPlugin({ isNative: () => false, register });
+    const get = installReportPlugin({ isNative: () => native, hasPlugin: () => plugin, register });
     expect(get()).toBeUndefined();
     expect(register).not.toHaveBeenCalled();
+    const failure = vi.fn();
+    createReporter(get).check(undefined, failure);
+    expect(failure).toHaveBeenCalledWith('无法获得最新版本信息。');
   });
 
   it('on the phone, sends the actions to the native plugin', async () => {
@@ -114,7 +120,7 @@ describe('installReportPlugin', () => {
       endLogPageView: async (c) => void calls.push(['end', c]),
       checkUpdate: async () => Promise.reject(new Error('offline')),
     };
-    const get = installReportPlugin({ isNative: () => true, register: () => plugin });
+    const get = installReportPlugin({ isNative: () => true, hasPlugin: () => true, register: () => plugin });
     const reporter = createReporter(get);
     reporter.begin('promote');
     const message = await new Promise((resolve) => reporter.check(undefined, resolve));

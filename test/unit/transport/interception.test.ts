@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createMyHttp, isApiAddress } from '../../../src/modules/my_http';
 import { callbackGet, parseCallbackAnswer } from '../../../src/modules/callback_get';
 import { createServer } from '../../../src/modules/requester';
+import { Cache } from '../../../src/modules/cache';
 import { defaultSettings } from '../../../src/settings';
-import { fakeUi, newCache, settle, startServer, type TestServer } from './harness';
+import { fakeUi, memoryStorage, newCache, settle, startServer, type TestServer } from './harness';
 
 let api: TestServer;
 let other: TestServer;
@@ -284,6 +285,21 @@ describe('transport', () => {
     expect(first.args).toEqual([{ ok: 1 }]);
     expect(second.args).toEqual([{ ok: 1 }]);
     expect(cache.getDataByKey('cover-1')).toBeDefined();
+  });
+
+  it('sends the tagged POST again once its answer is six minutes old', async () => {
+    let now = Date.UTC(2026, 0, 5);
+    const cache = new Cache(memoryStorage(), () => now);
+    cache.setSID('sid-1');
+    const myHttp = createMyHttp(fakeUi().client(api.url, cache), cache, api.url);
+    const cover = () => settle(myHttp.post('/shop/avg/lastweek', ['a'], { tag: 'cover-2' }));
+    await cover();
+    now += 4 * 60000;
+    await cover();
+    expect(api.requests).toHaveLength(1);
+    now += 2 * 60000;
+    await cover();
+    expect(api.requests).toHaveLength(2);
   });
 
   it('sends that POST uncached without a tag', async () => {

@@ -1,8 +1,7 @@
 // Account and home journeys in the browser: registration, sign-in, shop switching, messages,
 // settings, sign-out, password recovery and change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { screen, startJourney, type Journey } from './harness';
+import { expectTooltip, screen, startJourney, type Journey } from './harness';
 
 let j: Journey;
 
@@ -17,10 +16,6 @@ async function shown(state: string) {
   const s = screen(j.page, state);
   await s.waitFor({ state: 'visible' });
   return s;
-}
-
-async function tooltip(page: Page, text: string): Promise<void> {
-  await page.locator('.bv-tooltip', { hasText: text }).waitFor({ state: 'visible' });
 }
 
 async function type(state: string, testid: string, text: string): Promise<void> {
@@ -78,7 +73,7 @@ describe('account and home', () => {
 
     await type('session-signup', 'signup-phone', '1789999');
     await tap('session-signup', 'signup-next');
-    await tooltip(j.page, '手机格式不正确。');
+    await expectTooltip(j.page, '手机格式不正确。');
     await type('session-signup', 'signup-phone', newPhone);
     await type('session-signup', 'signup-password', 'first-pass-1');
     await shot('account-signup');
@@ -97,7 +92,7 @@ describe('account and home', () => {
     await tap('session-sms-auth', 'sms-next');
 
     await shown('home-business');
-    await tooltip(j.page, '暂无店铺，请先创建新店铺！');
+    await expectTooltip(j.page, '暂无店铺，请先创建新店铺！');
     await shot('account-hub-empty');
     expect(await j.page.evaluate(() => localStorage.getItem('_bv_sid'))).toMatch(/.+/);
 
@@ -179,11 +174,11 @@ describe('account and home', () => {
     await j.open('/settings');
     await shown('home-settings');
     await tap('home-settings', 'settings-update');
-    await tooltip(j.page, '无法获得最新版本信息。');
+    await expectTooltip(j.page, '无法获得最新版本信息。');
     await expect.poll(() => j.page.locator('[data-testid="loading"]').count()).toBe(0);
     await shot('account-settings');
     await tap('home-settings', 'settings-clear');
-    await tooltip(j.page, '清除缓存成功！');
+    await expectTooltip(j.page, '清除缓存成功！');
     await tap('home-settings', 'settings-about');
     const about = await shown('about');
     await expect(about.getByTestId('about-version').textContent()).resolves.toBe('版本号： 1.0.6');
@@ -199,7 +194,7 @@ describe('account and home', () => {
     await type('change-password', 'pw-new', 'changed-pass-1');
     await type('change-password', 'pw-repeat', 'changed-pass-2');
     await tap('change-password', 'pw-confirm');
-    await tooltip(j.page, '两次输入的密码不一致。');
+    await expectTooltip(j.page, '两次输入的密码不一致。');
     await type('change-password', 'pw-repeat', 'changed-pass-1');
     await shot('account-change-password');
     await tap('change-password', 'pw-confirm');
@@ -227,7 +222,7 @@ describe('account and home', () => {
     const submit = recovery.getByTestId('forget-submit');
     await expect(submit.evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(true);
     await tap('session-forget-password', 'forget-send-code');
-    await tooltip(j.page, '发送成功，请注意查收短信');
+    await expectTooltip(j.page, '发送成功，请注意查收短信');
     const sendCode = recovery.getByTestId('forget-send-code');
     await expect.poll(async () => ((await sendCode.textContent()) ?? '').trim()).toMatch(/^(60|59)秒后重试$/);
     await expect(sendCode.evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(true);
@@ -239,13 +234,13 @@ describe('account and home', () => {
     await shot('account-forget-password');
     await submit.click();
 
-    await tooltip(j.page, '新的密码已经发送到您的手机');
+    await expectTooltip(j.page, '新的密码已经发送到您的手机');
     const login = await shown('session-login');
     await expect(login.locator('[data-testid="login-phone"] input').inputValue()).resolves.toBe(phone);
     await type('session-login', 'login-password', await newPasswordFor(phone));
     await tap('session-login', 'login-submit');
     await shown('home-business');
-    await tooltip(j.page, '暂无店铺，请先创建新店铺！');
+    await expectTooltip(j.page, '暂无店铺，请先创建新店铺！');
   });
 
   it('the hidden screen leads to shop creation', async () => {

@@ -1,4 +1,5 @@
 // Browser journeys: the built client in Chromium against a fresh reference server.
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -108,9 +109,13 @@ export function screen(page: Page, state: string) {
   return page.locator(`.bv-screen[data-screen="${state}"]`).last();
 }
 
-/** The tooltip strip's text once it is visible. */
-export async function tooltipText(page: Page): Promise<string> {
+/**
+ * Waits until the tooltip strip shows `text`. An earlier tooltip may still be on screen for its
+ * two seconds, so the strip is read until it changes; the last text seen is what a failure reports.
+ */
+export async function expectTooltip(page: Page, text: string): Promise<void> {
   const box = page.locator('.bv-tooltip');
-  await box.waitFor({ state: 'visible' });
-  return (await box.textContent())?.trim() ?? '';
+  await expect
+    .poll(async () => ((await box.isVisible()) ? ((await box.textContent())?.trim() ?? '') : ''), { timeout: 5000 })
+    .toBe(text);
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screen, startJourney, tooltipText, type Journey } from './harness';
+import { expectTooltip, screen, startJourney, type Journey } from './harness';
 
 interface Business {
   name: string;
@@ -61,7 +61,7 @@ describe('a new merchant creates a shop from the business directory', () => {
     await login.locator('[data-testid="login-password"] input').fill(password);
     await login.locator('[data-testid="login-submit"]').click();
     const hub = await settled(j.page, 'home-business');
-    expect(await tooltipText(j.page)).toBe('暂无店铺，请先创建新店铺！');
+    await expectTooltip(j.page, '暂无店铺，请先创建新店铺！');
     await expect(hub.locator('.bv-title').textContent()).resolves.toBe('');
     await j.shot('shop-create-1-hub-empty');
   });
@@ -108,7 +108,7 @@ describe('a new merchant creates a shop from the business directory', () => {
 
   it('"完成" without a position is refused', async () => {
     await screen(j.page, 'shop-new').locator('[data-testid="shop-done"]').click();
-    expect(await tooltipText(j.page)).toBe('请标注店铺位置！');
+    await expectTooltip(j.page, '请标注店铺位置！');
   });
 
   it('places the shop on the map and comes back with the area', async () => {
@@ -180,7 +180,7 @@ describe('a new merchant creates a shop from the business directory', () => {
     await choose(j.page, editor.locator('[data-testid="shop-tag"]'), '休闲娱乐');
     await expect.poll(() => selectText(editor.locator('[data-testid="shop-tag2"]'))).toBe('请选择');
     await editor.locator('[data-testid="shop-done"]').click();
-    expect(await tooltipText(j.page)).toBe('请选择店铺行业类型！');
+    await expectTooltip(j.page, '请选择店铺行业类型！');
     await choose(j.page, editor.locator('[data-testid="shop-tag2"]'), '茶馆');
     await j.shot('shop-create-9-editor');
 

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { screen, startJourney, tooltipText, type Journey } from './harness';
+import { expectTooltip, screen, startJourney, type Journey } from './harness';
 
 // ---- picture files for the file chooser ----
 
@@ -182,7 +182,7 @@ describe('the demo merchant decorates and verifies the café', () => {
     await deco.locator('[data-testid="opening-hours"] input').fill('08:30-22:30');
     await snap('shop-decorate-4-decorated', deco);
     await deco.locator('[data-testid="save"]').click();
-    expect(await tooltipText(j.page)).toBe('店铺装修成功！');
+    await expectTooltip(j.page, '店铺装修成功！');
 
     const posters = (j.servers.db.prepare('SELECT image_url FROM shop_album WHERE shop_id = ? ORDER BY position').all(cafeId) as Array<{ image_url: string }>)
       .map((r) => r.image_url);
@@ -219,7 +219,7 @@ describe('the demo merchant decorates and verifies the café', () => {
     const editor = screen(j.page, 'shop-verification-editor');
     await editor.waitFor({ state: 'visible' });
     await editor.locator('[data-testid="submit"]').click();
-    expect(await tooltipText(j.page)).toBe('请填写联系人姓名！');
+    await expectTooltip(j.page, '请填写联系人姓名！');
 
     await editor.locator('[data-testid="contact-name"] input').fill('林晓');
     await editor.locator('[data-testid="mobile-number"] input').fill('+86 13912345678');
@@ -234,7 +234,7 @@ describe('the demo merchant decorates and verifies the café', () => {
     await snap('shop-decorate-8-verification-editor', editor);
 
     await editor.locator('[data-testid="submit"]').click();
-    expect(await tooltipText(j.page)).toBe('提交认证成功！');
+    await expectTooltip(j.page, '提交认证成功！');
     const row = j.servers.db.prepare('SELECT contact_name, mobile_number, license_img_id, shoptop_img_id FROM shops WHERE id = ?').get(cafeId) as
       { contact_name: string; mobile_number: string; license_img_id: string; shoptop_img_id: string };
     expect([row.contact_name, row.mobile_number]).toEqual(['林晓', '+86 13912345678']);
@@ -266,7 +266,7 @@ describe('the demo merchant decorates and verifies the café', () => {
     const settings = screen(j.page, 'home-settings');
     await settings.waitFor({ state: 'visible' });
     await settings.locator('[data-testid="settings-clear"]').click();
-    expect(await tooltipText(j.page)).toBe('清除缓存成功！');
+    await expectTooltip(j.page, '清除缓存成功！');
     await j.open('/home');
     const hub = screen(j.page, 'home-business');
     await hub.waitFor({ state: 'visible' });

@@ -1,9 +1,7 @@
 // Client figures for the production build: bytes loaded for the first screen, and cold-start
 // time from navigation to the first screen being visible, plain and with the CPU slowed 4×.
-import { chromium } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
-import { findChromium } from '../e2e/harness';
-import { startTestServers } from '../server/testing';
+import { findChromium, launchChromium, startClientServers } from '../e2e/harness';
 
 const LOADS = 10;
 
@@ -18,14 +16,8 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 export async function runClientBench(): Promise<string[]> {
   const executablePath = findChromium();
   if (!executablePath) return ['client: Chromium not found (set CHROMIUM_PATH)'];
-  // a private build can be served instead of dist/ (BRIVANE_DIST)
-  if (process.env.BRIVANE_DIST) process.env.BRIVANE_DIST_DIR = process.env.BRIVANE_DIST;
-  const servers = await startTestServers();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const servers = await startClientServers();
+  const browser = await launchChromium(executablePath);
   const lines: string[] = [];
   try {
     // bytes of the first screen

@@ -44,17 +44,26 @@ export function findChromium(): string | undefined {
 
 export const screenshotDir = path.resolve('screenshots');
 
-export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  // a private build can be served instead of dist/ (BRIVANE_DIST)
+/** Test servers that serve the built client: dist/, or the private build named by BRIVANE_DIST. */
+export function startClientServers(): ReturnType<typeof startTestServers> {
   if (process.env.BRIVANE_DIST) process.env.BRIVANE_DIST_DIR = process.env.BRIVANE_DIST;
-  const servers = await startTestServers();
-  const browser = await chromium.launch({
+  return startTestServers();
+}
+
+/** Headless Chromium without the background services that would add requests and noise. */
+export function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const servers = await startClientServers();
+  const browser = await launchChromium(executablePath);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import type { Business } from '../src/modules/records';
 import { expectTooltip, screen, startJourney, type Journey } from './harness';
-
-interface Business {
-  name: string;
-  branch_name: string;
-  address: string;
-  categories: string[];
-  longitude: number;
-  latitude: number;
-}
 
 /** The text an ion-select shows (its value's label, or the placeholder). */
 function selectText(select: Locator): Promise<string> {

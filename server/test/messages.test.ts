@@ -1,19 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Message } from '../repositories/messages';
 import { startTestServers, type TestServers } from '../testing';
 import { client, type Client } from './http';
 
 let servers: TestServers;
 let demo: Client;
 let other: Client;
-
-interface Message {
-  _id: string;
-  title: string;
-  content: string;
-  created: number;
-  statusInfo: number;
-  source?: string;
-}
 
 beforeAll(async () => {
   servers = await startTestServers();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Business } from '../repositories/directory';
 import { startTestServers, type TestServers } from '../testing';
 import { client, type Client } from './http';
 
@@ -10,15 +11,6 @@ beforeAll(async () => {
   api = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
 });
 afterAll(() => servers.close());
-
-interface Business {
-  name: string;
-  branch_name: string;
-  address: string;
-  categories: string[];
-  longitude: number;
-  latitude: number;
-}
 
 const search = async (words: string, city?: string): Promise<Business[]> => {
   const query = `search=${encodeURIComponent(words)}` + (city === undefined ? '' : `&city=${encodeURIComponent(city)}`);

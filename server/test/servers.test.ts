@@ -55,7 +55,10 @@ describe('listeners', () => {
   it('records every migration once, in order', () => {
     const applied = servers.db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
     expect(applied).toEqual(readMigrations().map((m) => ({ version: m.version })));
-    expect(readMigrations().map((m) => m.version)).toEqual([1, 2]);
+    // numbered from 1 without gaps, so a missing or renumbered file shows
+    const versions = readMigrations().map((m) => m.version);
+    expect(versions).toEqual(versions.map((_, i) => i + 1));
+    expect(versions.length).toBeGreaterThanOrEqual(3);
   });
 });
 
@@ -113,7 +116,7 @@ describe('restart on the same data folder', () => {
   it('applies no migration twice', () => {
     const db = openDatabase(dataDir);
     try {
-      expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: 2 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: readMigrations().length });
     } finally {
       db.close();
     }

@@ -54,7 +54,7 @@ describe('browser devices', () => {
     expect(browserGeolocation({} as Navigator).available()).toBe(false);
     await expect(browserGeolocation({} as Navigator).current()).rejects.toThrow('geolocation is not available');
 
-    const getCurrentPosition = vi.fn((ok: PositionCallback) => ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition));
+    const getCurrentPosition = vi.fn((ok: PositionCallback, _fail?: PositionErrorCallback, _options?: PositionOptions) => ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition));
     const nav = { geolocation: { getCurrentPosition } } as unknown as Navigator;
     expect(browserGeolocation(nav).available()).toBe(true);
     await expect(browserGeolocation(nav).current()).resolves.toMatchObject({ coords: { latitude: 1, longitude: 2 } });

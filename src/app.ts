@@ -1,16 +1,13 @@
-// Start-up: configuration and the map loader, the screen context with its services, the shell,
-// then the first screen. A restart (sign-out) reloads the page and runs all of this again.
+// Start-up: configuration and the platform (with the map loader), the screen context with its
+// services, the shell, then the first screen. A restart (sign-out) reloads the page and runs all of this again.
 import { createApp as createVueApp, h, ref } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { createApp, type UpdateInfo } from './services';
-import { createBrowserPlatform } from './platform/ionic';
-import { installAMapLoader } from './util/amap';
+import { createPlatform } from './platform';
 import { reportSettingsProblems, settings } from './settings';
 import { routes } from './routes';
 import { preload } from './view/registry';
-import { installReportPlugin, pageViewHook } from './util/reporter';
+import { pageViewHook } from './util/reporter';
 import { diag } from './util/log';
 import AppShell from './view/shell/AppShell.vue';
 
@@ -29,11 +26,11 @@ function startPath(): string {
 }
 
 export function start(): void {
-  installAMapLoader();
+  // the map loader's "loadAMap" and "__AMapInit__" are installed with the platform
+  const platform = createPlatform(settings);
   reportSettingsProblems(settings);
 
-  const report = installReportPlugin();
-  const app = createApp({ platform: createBrowserPlatform(), settings, report });
+  const app = createApp({ platform, settings });
   const onPageView = pageViewHook(app.ctx.Reporter);
   const ready = ref(false);
 
@@ -51,9 +48,7 @@ export function start(): void {
 
   ready.value = true;
   app.ctx.hideKeyboard();
-  if (Capacitor.isNativePlatform()) {
-    StatusBar.setStyle({ style: Style.Default }).catch((err) => diag('--- status bar bridge ---', err));
-  }
+  platform.statusBar.useDefaultStyle();
 
   // a hand-edited address or a deep link opened in the same tab
   window.addEventListener('hashchange', () => {

@@ -9,7 +9,7 @@ import { Navigation, type ToOptions } from './modules/navigation';
 import { createHttpClient, createMyHttp, type HttpClient } from './modules/my_http';
 import { createServer, type Server } from './modules/requester';
 import { createErrorNotices } from './modules/error_code';
-import { createReporter, type Reporter, type ReportInterface } from './util/reporter';
+import { createReporter, type Reporter } from './util/reporter';
 import type { Shop } from './modules/records';
 import { Util, type UtilObject } from './util/util';
 import { BaseModal } from './controllers/modal/base-modal';
@@ -18,7 +18,7 @@ import { settings as defaultSettings, type Settings } from './settings';
 import { diag } from './util/log';
 import type { ScreenContext } from './controllers/types';
 import type {
-  ActionSheetDescription, AlertOptions, ConfirmOptions, LoadingOptions, ModalService, Platform,
+  ActionSheetDescription, AlertOptions, ConfirmOptions, Devices, LoadingOptions, ModalService, Platform,
 } from './platform/types';
 
 export interface UpdateInfo {
@@ -76,13 +76,13 @@ export interface AppContext extends Events {
   showActionSheet(sheet: ActionSheetDescription): void;
   /** The merchant's shops, listed by the side menu. */
   shops: Shop[];
+  /** The devices: camera, uploader, geolocation, map loader and the native bridges. */
+  platform: Devices;
 }
 
 export interface AppOptions {
   platform: Platform;
   settings?: Settings;
-  /** The native reporting plugin's interface, when installed. */
-  report?: () => ReportInterface | undefined;
   /** Request time-out, shortened in tests only. */
   timeoutMs?: number;
   /** Base the application's own files (categories.json) are resolved against; the page's by default. */
@@ -130,10 +130,11 @@ export function createApp(options: AppOptions): App {
     errorHandle: (body) => notices.errorHandle(body),
     logout,
     timeoutMs: options.timeoutMs,
+    nativeHttp: platform.nativeHttp,
   });
   const myHttp = createMyHttp(http, cache, settings.apiHost);
   const server = createServer({ myHttp, client: http, cache, settings, appBase: options.appBase });
-  const reporter = createReporter(options.report ?? (() => undefined));
+  const reporter = createReporter(platform.report);
 
   const base = {
     brivane: { ...brivane, host: settings.apiHost },
@@ -181,7 +182,7 @@ export function createApp(options: AppOptions): App {
       share.clean();
       showTooltip('清除缓存成功！');
     },
-    hideKeyboard: () => platform.keyboard?.hideAccessoryBar(),
+    hideKeyboard: () => platform.keyboard.hideAccessoryBar(),
     appUpdateInfo: null as UpdateInfo | null,
     checkUpdate(success?: (info: UpdateInfo) => void, failure?: (message: string) => void) {
       reporter.check(success as (info: unknown) => void, failure);
@@ -197,6 +198,7 @@ export function createApp(options: AppOptions): App {
     set shops(list: Shop[]) {
       view.shops = list ?? [];
     },
+    platform: platform as Devices,
   };
   const ctx = markRaw(mixTo(base)) as unknown as AppContext;
 

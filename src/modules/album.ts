@@ -1,12 +1,11 @@
 // The picture album: a row of square cells that ends with one empty cell until `max` is reached.
 // Tapping a cell asks the screen (through "call") to show a sheet; a picked picture is shown at
 // once, half transparent, and uploaded to the file store with progress. This unit holds the
-// model and the device adapters; src/view/include/album.vue draws the cells.
+// model; the camera and the uploader come from the platform (`ctx.platform`), and
+// src/view/include/album.vue draws the cells.
 import { markRaw, reactive } from 'vue';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
 import { Evented } from './events';
-import type { ActionSheetDescription } from '../platform/types';
+import type { ActionSheetDescription, CameraOptions, Devices, FileUploader, PhotoPicker, UploadTask } from '../platform/types';
 import { diag } from '../util/log';
 
 export const UPLOAD_FAILED = '图片上传失败！';
@@ -25,41 +24,8 @@ export interface PictureImage {
   fid?: string;
 }
 
-export interface CameraOptions {
-  quality: number;
-  allowEditing: boolean;
-  width?: number;
-  height?: number;
-}
-
-/** The photo picker. Resolves with the address of the picked picture. */
-export interface PhotoPicker {
-  getPhoto(options: CameraOptions, source: number): Promise<string>;
-}
-
-export interface UploadHandlers {
-  /** Only for progress events that know the total size. */
-  progress(sent: number, total: number): void;
-  /** The file store answered; the response text as it came. */
-  load(text: string): void;
-  /** No answer: network error, time-out or an abort not asked for. */
-  fail(reason: unknown): void;
-}
-
-export interface UploadTask {
-  abort(): void;
-}
-
-/** The file upload with progress events. */
-export interface FileUploader {
-  upload(src: string, url: string, on: UploadHandlers): UploadTask;
-}
-
-/** The device facilities; null where the device has none. */
-export interface AlbumDevices {
-  camera: PhotoPicker | null;
-  uploader: FileUploader | null;
-}
+/** The device facilities the album uses; the screens give `ctx.platform`. */
+export type AlbumDevices = Pick<Devices, 'camera' | 'uploader'>;
 
 export interface AlbumSettings {
   fileHost: string;
@@ -85,7 +51,7 @@ export interface PictureOptions {
 
 export interface AlbumOptions {
   settings: AlbumSettings;
-  devices?: AlbumDevices;
+  devices: AlbumDevices;
   max?: number;
   sheet?: Partial<SheetOptions>;
   template?: Partial<CellTemplate>;
@@ -314,7 +280,7 @@ export class Album extends Evented {
 
   constructor(options: AlbumOptions) {
     super();
-    const devices = options.devices ?? defaultDevices();
+    const { devices } = options;
     this.env = markRaw({ settings: options.settings, uploader: devices.uploader, camera: devices.camera });
     this.max = options.max ?? 4;
     this.sheet = { titleText: '选择照片', cancelText: '取消', cancel: () => {}, ...options.sheet };
@@ -432,123 +398,6 @@ export class Album extends Evented {
       (err: unknown) => diag('--- camera ---', err),
     );
   }
-}
-
-// ---- device adapters -------------------------------------------------------------------------
-
-/** The camera and upload facilities where they exist: a page has both, plain Node neither. */
-export function defaultDevices(): AlbumDevices {
-  return {
-    camera: typeof document !== 'undefined' ? capacitorCamera() : null,
-    uploader: typeof XMLHttpRequest !== 'undefined' ? xhrUploader() : null,
-  };
-}
-
-/** Source rectangle of a centred cover crop of a w × h picture into a width × height frame. */
-export function coverRect(w: number, h: number, width: number, height: number): { sx: number; sy: number; sw: number; sh: number } {
-  const scale = Math.max(width / w, height / h);
-  const sw = width / scale;
-  const sh = height / scale;
-  return { sx: (w - sw) / 2, sy: (h - sh) / 2, sw, sh };
-}
-
-/** Crops a picture to the target size on a canvas; JPEG keeps the upload small. */
-export function cropPicture(src: string, width: number, height: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const draw = canvas.getContext('2d');
-      if (!draw) {
-        reject(new Error('no 2d canvas'));
-        return;
-      }
-      const r = coverRect(img.naturalWidth, img.naturalHeight, width, height);
-      draw.fillStyle = '#fff';
-      draw.fillRect(0, 0, width, height);
-      draw.drawImage(img, r.sx, r.sy, r.sw, r.sh, 0, 0, width, height);
-      resolve(canvas.toDataURL('image/jpeg', 0.85));
-    };
-    img.onerror = () => reject(new Error('the picked picture could not be read'));
-    img.src = src;
-  });
-}
-
-/** The platform's photo picker. On the web it opens the browser's file chooser. */
-export function capacitorCamera(): PhotoPicker {
-  return {
-    async getPhoto(options, source) {
-      const native = Capacitor.isNativePlatform();
-      const photo = await Camera.getPhoto({
-        quality: options.quality,
-        allowEditing: options.allowEditing,
-        ...(options.width && options.height ? { width: options.width, height: options.height } : {}),
-        resultType: native ? CameraResultType.Uri : CameraResultType.DataUrl,
-        // never Prompt: on the web it waits for an element we do not ship
-        source: source === 0 ? CameraSource.Photos : CameraSource.Camera,
-      });
-      const src = native ? photo.webPath : photo.dataUrl;
-      if (!src) throw new Error('the picker gave no picture');
-      return options.width && options.height ? cropPicture(src, options.width, options.height) : src;
-    },
-  };
-}
-
-/** The bytes of a picture address (data URL, blob or device web path), sent as JPEG. */
-export async function pictureBlob(src: string): Promise<Blob> {
-  const data = /^data:[^,]*?(;base64)?,(.*)$/s.exec(src);
-  if (data) {
-    const text = data[1] ? atob(data[2]) : decodeURIComponent(data[2]);
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    return new Blob([bytes], { type: 'image/jpeg' });
-  }
-  const answer = await fetch(src);
-  if (!answer.ok) throw new Error(`picture not readable: ${answer.status}`);
-  return new Blob([await answer.blob()], { type: 'image/jpeg' });
-}
-
-/** Uploads taken by one request; a slow network gets this long before the cell fails. */
-export const UPLOAD_TIMEOUT_MS = 60000;
-
-/** Multipart upload with XMLHttpRequest, whose upload progress events fetch does not give. */
-export function xhrUploader(): FileUploader {
-  return {
-    upload(src, url, on) {
-      const xhr = new XMLHttpRequest();
-      let stopped = false;
-      pictureBlob(src).then(
-        (blob) => {
-          if (stopped) return;
-          const form = new FormData();
-          form.append('file', blob, 'picture.jpg');
-          xhr.open('POST', url);
-          xhr.timeout = UPLOAD_TIMEOUT_MS;
-          xhr.upload.onprogress = (e) => {
-            if (e.lengthComputable) on.progress(e.loaded, e.total);
-          };
-          xhr.onload = () => on.load(xhr.responseText);
-          xhr.onerror = () => on.fail('network error');
-          xhr.ontimeout = () => on.fail('time-out');
-          xhr.onabort = () => {
-            if (!stopped) on.fail('aborted');
-          };
-          xhr.send(form);
-        },
-        (err: unknown) => {
-          if (!stopped) on.fail(err);
-        },
-      );
-      return {
-        abort() {
-          stopped = true;
-          xhr.abort();
-        },
-      };
-    },
-  };
 }
 
 // ---- screens ---------------------------------------------------------------------------------

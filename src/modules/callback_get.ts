@@ -2,8 +2,8 @@
 // "name({...})". The answer is read as text and the wrapper is parsed as JSON data; it is never
 // run as script, so an answer that is anything but a call with JSON data is refused.
 import { AxiosError, getAdapter, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import type { HttpClient, HttpResult, RequestOptions } from './my_http';
+import type { NativeAnswer, NativeHttp } from '../platform/types';
 
 let counter = 0;
 
@@ -32,23 +32,12 @@ export function parseCallbackAnswer(text: unknown, name: string): { data: unknow
   }
 }
 
-/** The native HTTP bridge, as far as this adapter uses it. */
-export interface NativeHttp {
-  isNative(): boolean;
-  get(options: HttpOptions): Promise<HttpResponse>;
-}
-
-const capacitorHttp: NativeHttp = {
-  isNative: () => Capacitor.isNativePlatform(),
-  get: (options) => CapacitorHttp.get(options),
-};
-
 // On the phone the native bridge fetches across origins; the web build reads the text with the
 // ordinary adapter (the peer allows our origin).
-function textAdapter(native: NativeHttp): AxiosAdapter {
-  if (!native.isNative()) return getAdapter(['xhr', 'http', 'fetch']);
+function textAdapter(native: NativeHttp | null): AxiosAdapter {
+  if (!native?.isNative()) return getAdapter(['xhr', 'http', 'fetch']);
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    let answer: HttpResponse;
+    let answer: NativeAnswer;
     try {
       answer = await native.get({
         url: config.url ?? '',
@@ -76,7 +65,7 @@ function textAdapter(native: NativeHttp): AxiosAdapter {
   };
 }
 
-function callbackAdapter(name: string, native: NativeHttp): AxiosAdapter {
+function callbackAdapter(name: string, native: NativeHttp | null): AxiosAdapter {
   const fetchText = textAdapter(native);
   return async (config) => {
     const response = await fetchText(config);
@@ -97,7 +86,7 @@ export function callbackGet<T>(
   address: string,
   query: Array<[string, string]>,
   options?: RequestOptions,
-  native: NativeHttp = capacitorHttp,
+  native: NativeHttp | null = client.nativeHttp ?? null,
 ): HttpResult<T> {
   const name = nextCallbackName();
   const search = [...query, ['callback', name] as [string, string]]

@@ -13,6 +13,7 @@ import axios, {
 import { defer, type AsyncResult } from './deferred';
 import type { Cache } from './cache';
 import { diag } from '../util/log';
+import type { NativeHttp } from '../platform/types';
 
 /** Options a caller gives per request. */
 export interface RequestOptions {
@@ -57,6 +58,8 @@ export interface HttpDeps {
   logout(): void;
   /** Request time-out in ms; shortened in tests only. */
   timeoutMs?: number;
+  /** The phone's native HTTP; none in the browser. */
+  nativeHttp?: NativeHttp | null;
 }
 
 export interface HttpClient {
@@ -67,6 +70,8 @@ export interface HttpClient {
   delete<T = unknown>(url: string, options?: RequestOptions): HttpResult<T>;
   /** Any request through the same interception (the script-callback GET brings its own adapter). */
   request<T = unknown>(config: AxiosRequestConfig, options?: RequestOptions): HttpResult<T>;
+  /** The phone's native HTTP, for the requests that must leave the web view's origin rules. */
+  readonly nativeHttp?: NativeHttp | null;
 }
 
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -183,6 +188,7 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     patch: (url, body, options) => request(withBody('patch', url, body), options),
     delete: (url, options) => request({ method: 'delete', url }, options),
     request,
+    nativeHttp: deps.nativeHttp ?? null,
   };
 }
 

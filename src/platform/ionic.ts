@@ -1,13 +1,10 @@
-// The platform of the browser and the phone: Ionic's overlay controllers for dialogs, sheets and
-// the loading indicator; Capacitor's keyboard bridge where it exists; localStorage for storage.
+// The UI toolkit's part of the platform, the same in the browser and on the phone: Ionic's
+// overlay controllers for dialogs, sheets and the loading indicator; localStorage for storage.
 import { actionSheetController, alertController, loadingController, menuController, modalController } from '@ionic/vue';
-import { Capacitor } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
 import { markRaw } from 'vue';
 import { Tooltip } from '../modules/tooltip';
-import { diag } from '../util/log';
 import type { KeyValueStorage } from '../modules/cache';
-import type { ActionSheetDescription, LoadingOptions, ModalService, ModalSheet, Overlays, Platform } from './types';
+import type { ActionSheetDescription, LoadingOptions, ModalService, ModalSheet, Overlays, Shell } from './types';
 
 export const MENU_ID = 'shops-menu';
 
@@ -133,7 +130,7 @@ export function createIonicOverlays(): Overlays {
   };
 }
 
-export function createBrowserPlatform(): Platform {
+export function createIonicShell(): Shell {
   const tooltip = new Tooltip({
     document,
     requestFrame: (fn) => requestAnimationFrame(() => fn()),
@@ -148,13 +145,6 @@ export function createBrowserPlatform(): Platform {
       else if (open === false) void menuController.close(MENU_ID);
       else void menuController.toggle(MENU_ID);
     },
-    keyboard: Capacitor.isNativePlatform()
-      ? {
-          hideAccessoryBar: () => {
-            Keyboard.setAccessoryBarVisible({ isVisible: false }).catch((err) => diag('--- keyboard bridge ---', err));
-          },
-        }
-      : undefined,
     restart(address: string) {
       window.history.replaceState(null, '', `#${address}`);
       window.location.reload();

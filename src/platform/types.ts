@@ -1,7 +1,25 @@
-// What the screen context needs from the phone platform and the UI toolkit. The browser build
-// gets these from Ionic and Capacitor (platform/ionic.ts); tests give fakes that record calls.
+// What the application needs from the phone platform and the UI toolkit: the UI parts from
+// Ionic (platform/ionic.ts), the devices from the browser or from Capacitor (chosen once in
+// platform/index.ts). Tests give fakes that record calls (test/support/fake-platform.ts).
 import type { KeyValueStorage } from '../modules/cache';
 import type { TooltipOptions } from '../modules/tooltip';
+import type { PhotoPicker } from './camera';
+import type { FileUploader } from './uploader';
+import type { Geolocation } from './geolocation';
+import type { MapLoader } from './map-loader';
+import type { Keyboard } from './keyboard';
+import type { StatusBar } from './status-bar';
+import type { NativeHttp } from './native-http';
+import type { ReportAccess } from './report';
+
+export type { CameraOptions, PhotoPicker } from './camera';
+export type { FileUploader, UploadHandlers, UploadTask } from './uploader';
+export type { Geolocation, Position } from './geolocation';
+export type { MapLoader } from './map-loader';
+export type { Keyboard } from './keyboard';
+export type { StatusBar } from './status-bar';
+export type { NativeAnswer, NativeGet, NativeHttp } from './native-http';
+export type { ReportAccess } from './report';
 
 export interface LoadingOptions {
   /** Height of the spinning wheel, in px. */
@@ -58,16 +76,33 @@ export interface Overlays {
   modals: ModalService;
 }
 
-export interface Platform {
+/** The device facilities. Controllers and modules reach them as `ctx.platform`. */
+export interface Devices {
+  /** Null where the device has none: the album then uses the placeholder picture. */
+  camera: PhotoPicker | null;
+  /** Null where the device has none: every picture then gets the placeholder id. */
+  uploader: FileUploader | null;
+  geolocation: Geolocation;
+  mapLoader: MapLoader;
+  /** Null in the browser: requests go through the ordinary adapter. */
+  nativeHttp: NativeHttp | null;
+  keyboard: Keyboard;
+  statusBar: StatusBar;
+  /** The native reporting plugin's interface, when installed. */
+  report: ReportAccess;
+}
+
+/** The UI toolkit's part: storage, notices, the side menu and the address. */
+export interface Shell {
   storage: KeyValueStorage | undefined;
   overlays: Overlays;
   tooltip: { show(opts?: TooltipOptions): void; hide(): void };
   /** Opens (true), closes (false) or toggles (nothing) the side menu. */
   toggleMenu(open?: boolean): void;
-  /** Present only where the native keyboard bridge is. */
-  keyboard?: { hideAccessoryBar(): void };
   /** Reloads the whole application at this address; everything in memory is discarded. */
   restart(address: string): void;
   /** Mirrors the current address so a reload or a deep link opens the same screen. */
   writeAddress(address: string): void;
 }
+
+export interface Platform extends Shell, Devices {}

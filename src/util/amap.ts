@@ -1,73 +1,53 @@
-// Lazy loader of the map SDK. The script is requested by the first screen that needs a map;
-// callers registered before it is ready wait in order and all run once the SDK calls back.
-import { settings } from '../settings';
+// Lazy loader of the map SDK. The script is requested by the first caller; callers registered
+// before the SDK is ready wait in order and all run once it calls back.
+import type { Settings } from '../settings';
 import type { AMapRoot } from './amap_types';
 
 export type { AMapRoot } from './amap_types';
 
 type Waiting = (AMap: AMapRoot) => void;
 
-interface LoaderState {
-  complete: boolean;
-  loading: boolean;
-  waiting: Waiting[];
+export type MapScriptSettings = Pick<Settings, 'mapScriptHost' | 'mapKey'>;
+
+export interface AMapLoaderDeps {
+  /** The SDK script's address. */
+  address: string;
+  /** Puts the script request on its way; the SDK then calls `ready`. */
+  requestScript(src: string): void;
+  /** The SDK's root object once the script has run. */
+  sdk(): AMapRoot;
 }
 
-const state: LoaderState = { complete: false, loading: false, waiting: [] };
-
-declare global {
-  interface Window {
-    AMap?: AMapRoot;
-    __AMapInit__?: () => void;
-    loadAMap?: (cb: Waiting) => void;
-  }
+export interface AMapLoader {
+  /** Runs `callback` with the SDK, at once when it is ready, else once it is. */
+  load(callback: Waiting): void;
+  /** The SDK's "loaded" callback. */
+  ready(): void;
 }
 
-/** How the loader adds the script to the page; replaced in tests. */
-export let requestScript = (src: string): void => {
-  const script = document.createElement('script');
-  script.src = src;
-  script.async = true;
-  document.head.appendChild(script);
-};
-
-export function setScriptRequester(fn: (src: string) => void): void {
-  requestScript = fn;
-}
-
-export function mapScriptAddress(): string {
+export function mapScriptAddress(settings: MapScriptSettings): string {
   const query = new URLSearchParams({ v: '1.3', key: settings.mapKey, callback: '__AMapInit__' });
   return `${settings.mapScriptHost}/maps?${query.toString()}`;
 }
 
-function root(): AMapRoot {
-  return window.AMap as AMapRoot;
-}
-
-export function loadAMap(callback: Waiting): void {
-  if (!state.loading) {
-    state.loading = true;
-    requestScript(mapScriptAddress());
-  }
-  if (state.complete) callback(root());
-  else state.waiting.push(callback);
-}
-
-export function __AMapInit__(): void {
-  state.complete = true;
-  const sdk = root();
-  for (const cb of state.waiting.splice(0)) cb(sdk);
-}
-
-/** Installs the application-wide names the SDK and the screens use. */
-export function installAMapLoader(): void {
-  window.loadAMap = loadAMap;
-  window.__AMapInit__ = __AMapInit__;
-}
-
-/** Test hook: forget the loader state. */
-export function resetAMapLoader(): void {
-  state.complete = false;
-  state.loading = false;
-  state.waiting = [];
+/** One loader per run: the script is requested at most once. */
+export function createAMapLoader(deps: AMapLoaderDeps): AMapLoader {
+  let complete = false;
+  let loading = false;
+  const waiting: Waiting[] = [];
+  return {
+    load(callback) {
+      if (!loading) {
+        loading = true;
+        deps.requestScript(deps.address);
+      }
+      if (complete) callback(deps.sdk());
+      else waiting.push(callback);
+    },
+    ready() {
+      complete = true;
+      const sdk = deps.sdk();
+      for (const cb of waiting.splice(0)) cb(sdk);
+    },
+  };
 }

@@ -2,7 +2,6 @@
 // plugin, working with a fixed message when the plugin is absent (as in the browser).
 import type { ReportInterface } from '../plugins/com.kavro.report';
 
-export { installReportPlugin } from '../plugins/com.kavro.report';
 export type { ReportInterface } from '../plugins/com.kavro.report';
 
 export const NO_UPDATE_INFO = '无法获得最新版本信息。';

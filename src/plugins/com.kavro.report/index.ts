@@ -1,7 +1,7 @@
-// The native reporting plugin, reached through the Capacitor bridge. It exists only inside the
+// The native reporting plugin, reached through the native bridge. It exists only inside the
 // phone application; in the browser nothing is installed and the reporter works without it.
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { createReportInterface, REPORT_SERVICE, type NativeExec, type ReportAction, type ReportInterface } from './report';
+// The bridge itself is given by the platform (src/platform/report.ts).
+import { createReportInterface, type NativeExec, type ReportAction, type ReportInterface } from './report';
 
 export * from './report';
 
@@ -33,14 +33,8 @@ export interface InstallDeps {
   register(): ReportPlugin;
 }
 
-const capacitor: InstallDeps = {
-  isNative: () => Capacitor.isNativePlatform(),
-  hasPlugin: () => Capacitor.isPluginAvailable(REPORT_SERVICE),
-  register: () => registerPlugin<ReportPlugin>(REPORT_SERVICE),
-};
-
 /** Installs `report` when the phone application has the plugin; gives the way to reach it. */
-export function installReportPlugin(deps: InstallDeps = capacitor): () => ReportInterface | undefined {
+export function installReportPlugin(deps: InstallDeps): () => ReportInterface | undefined {
   if (deps.isNative() && deps.hasPlugin() && !globalThis.report) globalThis.report = createReportInterface(nativeExec(deps.register()));
   return () => globalThis.report;
 }

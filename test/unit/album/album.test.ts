@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  Album, Picture, attachAlbum, coverRect, fileIdOf, percentOf, pictureBlob, type AlbumDevices, type AlbumOptions,
+  Album, Picture, attachAlbum, fileIdOf, percentOf, type AlbumDevices, type AlbumOptions,
 } from '../../../src/modules/album';
+import { coverRect } from '../../../src/platform/camera';
+import { pictureBlob } from '../../../src/platform/uploader';
 import type { ActionSheetDescription } from '../../../src/platform/types';
 import { FakeCamera, ID_A, ID_B, devices, settings, settle, storeUrl } from './fakes';
 

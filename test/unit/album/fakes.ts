@@ -1,6 +1,9 @@
-// Fakes of the album's device facilities: a picker that answers when told, and an uploader
-// whose uploads the test drives by hand.
-import type { AlbumDevices, CameraOptions, FileUploader, PhotoPicker, UploadHandlers } from '../../../src/modules/album';
+// The album's device fakes come from the fake platform: a picker that answers when told, and an
+// uploader whose uploads the test drives by hand.
+import { createFakePlatform, FakeCamera, FakeUploader } from '../../support/fake-platform';
+import type { AlbumDevices } from '../../../src/modules/album';
+
+export { FakeCamera, FakeUploader, type FakeUpload } from '../../support/fake-platform';
 
 export const settings = { fileHost: 'http://files.test', placeholderFileId: '0a1b2c3d4e5f60718293' };
 
@@ -9,39 +12,9 @@ export const ID_B = 'bbbbbbbbbbbbbbbbbbb1';
 
 export const storeUrl = (id: string) => `${settings.fileHost}/file/${id}`;
 
-export interface FakeUpload {
-  src: string;
-  url: string;
-  on: UploadHandlers;
-  aborted: boolean;
-}
-
-export class FakeUploader implements FileUploader {
-  uploads: FakeUpload[] = [];
-  upload(src: string, url: string, on: UploadHandlers) {
-    const u: FakeUpload = { src, url, on, aborted: false };
-    this.uploads.push(u);
-    return { abort: () => void (u.aborted = true) };
-  }
-  get last(): FakeUpload {
-    const u = this.uploads.at(-1);
-    if (!u) throw new Error('no upload started');
-    return u;
-  }
-}
-
-export class FakeCamera implements PhotoPicker {
-  calls: Array<{ options: CameraOptions; source: number }> = [];
-  next: string | Error = 'data:image/jpeg;base64,AAAA';
-  getPhoto(options: CameraOptions, source: number): Promise<string> {
-    this.calls.push({ options, source });
-    const answer = this.next;
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-  }
-}
-
+/** The camera and uploader of a fresh fake platform, as a screen hands them to its album. */
 export function devices(): AlbumDevices & { camera: FakeCamera; uploader: FakeUploader } {
-  return { camera: new FakeCamera(), uploader: new FakeUploader() };
+  return createFakePlatform();
 }
 
 /** Lets promise continuations (the picker's answer) run. */

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   NO_AREA, SearchCtrl, ShopEditorCtrl, ShopNewCtrl, checkShopForm, type ShopDraft,
 } from '../../../src/controllers/home/shop/profile';
-import { resetAMapLoader, setScriptRequester } from '../../../src/util/amap';
 import type { Shop } from '../../../src/modules/records';
 import { until, type TestApp } from '../../support/screen';
 import { appFor, newMerchant, startShopServers, type ShopServers } from './support';
@@ -172,9 +171,7 @@ describe('the shop form against the reference server', () => {
   });
 
   it('the search sends the keywords at once, before the city is known', async () => {
-    // the map SDK never arrives here, so the city stays unknown
-    resetAMapLoader();
-    setScriptRequester(() => {});
+    // the map SDK never arrives here (the fake platform's loader waits for the test), so the city stays unknown
     const app = await appFor(s.servers, merchant);
     const { ctrl } = app.enter(SearchCtrl, { keywords: '烤鸭' }, 'shop-search');
     expect(ctrl.criteria).toEqual({ keywords: '烤鸭', city: '' });

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { __AMapInit__, resetAMapLoader, setScriptRequester } from '../../../src/util/amap';
 import { NO_AREA, SearchCtrl, ShopMapCtrl, type ShopDraft } from '../../../src/controllers/home/shop/profile';
-import { setPositionSource, type PositionSource } from '../../../src/controllers/home/shop/map_ops';
 import { transform } from '../../../src/util/transform';
 import { createTestApp, until, type TestApp } from '../../support/screen';
 import { fakeAMap, FakeLngLat, type FakeAMap } from './fake-amap';
@@ -10,39 +8,26 @@ import { fakeAMap, FakeLngLat, type FakeAMap } from './fake-amap';
 const REFUSED = '无法获取您的位置信息，默认定位到北京市！';
 const WAIT = '正在获取新位置，请稍候...';
 
+type Device = 'ok' | 'refused' | 'absent';
+
 let sdk: FakeAMap;
-let scripts: string[];
-let asks: number;
 
-function device(answer: 'ok' | 'refused' | 'absent', latitude = 30.25, longitude = 120.15): PositionSource {
-  return {
-    available: () => answer !== 'absent',
-    current: () => {
-      asks++;
-      return answer === 'ok' ? Promise.resolve({ coords: { latitude, longitude } }) : Promise.reject(new Error('denied'));
-    },
-  };
-}
-
-function signedInApp(): TestApp {
+/** A signed-in app whose device answers position requests as told (at 30.25, 120.15). */
+function signedInApp(device: Device = 'ok'): TestApp {
   const app = createTestApp();
+  app.platform.geolocation.answer = device;
   app.ctx.setSID('test-session');
   return app;
 }
 
+/** The map SDK script has run: the platform's loader calls back with the fake SDK. */
+const sdkArrives = (app: TestApp) => app.platform.mapLoader.ready(sdk.root);
+
 beforeEach(() => {
   sdk = fakeAMap();
-  scripts = [];
-  asks = 0;
-  resetAMapLoader();
-  setScriptRequester((src) => scripts.push(src));
-  window.AMap = sdk.root;
-  setPositionSource(device('ok'));
 });
 
 afterEach(() => {
-  setPositionSource(undefined);
-  delete window.AMap;
   vi.useRealTimers();
 });
 
@@ -51,7 +36,7 @@ function openMap(app: TestApp, coordinates: string, address: string) {
   app.navigation.to('/shop-new');
   app.navigation.to(`/shop-map/${coordinates}/${encodeURIComponent(address)}`);
   const screen = app.enter(ShopMapCtrl, app.navigation.currentRecord!.params, 'shop-map');
-  __AMapInit__();
+  sdkArrives(app);
   return screen;
 }
 
@@ -61,7 +46,7 @@ describe('opening the map screen', () => {
   it('creates the map in its area on the default centre, zoom 18, with a toolbar once loaded', () => {
     const app = signedInApp();
     openMap(app, '39.9,116.4', '');
-    expect(scripts).toHaveLength(1);
+    expect(app.platform.mapLoader.scripts).toHaveLength(1);
     const map = sdk.maps[0];
     expect([map.area, map.zoom, map.viewCentre.lng, map.viewCentre.lat]).toEqual(['shopMap', 18, 116.397483, 39.908662]);
     expect(map.controls).toHaveLength(0);
@@ -71,16 +56,15 @@ describe('opening the map screen', () => {
 
   const gcj = transform(30.25, 120.15);
 
-  it.each<[string, string, string, 'found' | 'not found' | undefined, PositionSource, [number, number] | undefined, string[]]>([
-    ['stored coordinates', '39.9,116.4', '北京市东城区前门大街30号', undefined, device('ok'), [116.4, 39.9], []],
-    ['the address found by the geocoder', '0,0', '北京市东城区前门大街30号', 'found', device('ok'), [116.3979, 39.8965], []],
-    ['one zero coordinate, an unknown address: the device', '0,116.4', '无此地址', 'not found', device('ok'), [gcj.lon, gcj.lat], []],
-    ['no coordinates, no address: the device', '0,0', '', undefined, device('ok'), [gcj.lon, gcj.lat], []],
-    ['a refused position: the default centre', '0,0', '', undefined, device('refused'), undefined, [REFUSED]],
-    ['no geolocation: the default centre', '0,0', '', undefined, device('absent'), undefined, [REFUSED]],
-  ])('%s', async (_case, coordinates, address, geocoded, source, want, tooltips) => {
-    setPositionSource(source);
-    const app = signedInApp();
+  it.each<[string, string, string, 'found' | 'not found' | undefined, Device, [number, number] | undefined, string[]]>([
+    ['stored coordinates', '39.9,116.4', '北京市东城区前门大街30号', undefined, 'ok', [116.4, 39.9], []],
+    ['the address found by the geocoder', '0,0', '北京市东城区前门大街30号', 'found', 'ok', [116.3979, 39.8965], []],
+    ['one zero coordinate, an unknown address: the device', '0,116.4', '无此地址', 'not found', 'ok', [gcj.lon, gcj.lat], []],
+    ['no coordinates, no address: the device', '0,0', '', undefined, 'ok', [gcj.lon, gcj.lat], []],
+    ['a refused position: the default centre', '0,0', '', undefined, 'refused', undefined, [REFUSED]],
+    ['no geolocation: the default centre', '0,0', '', undefined, 'absent', undefined, [REFUSED]],
+  ])('%s', async (_case, coordinates, address, geocoded, device, want, tooltips) => {
+    const app = signedInApp(device);
     openMap(app, coordinates, address);
     sdk.loadPlugins();
     const lookup = sdk.requests.find((r) => r.kind === 'location');
@@ -96,12 +80,11 @@ describe('opening the map screen', () => {
   });
 
   it('a screen left before the SDK arrives draws no map and tells nothing', async () => {
-    setPositionSource(device('refused'));
-    const app = signedInApp();
+    const app = signedInApp('refused');
     app.navigation.to('/shop-map/0,0/');
     const screen = app.enter(ShopMapCtrl, app.navigation.currentRecord!.params, 'shop-map');
     screen.leave();
-    __AMapInit__();
+    sdkArrives(app);
     await new Promise((r) => setTimeout(r, 0));
     expect(sdk.maps).toEqual([]);
     expect(app.platform.tooltips).toEqual([]);
@@ -111,7 +94,7 @@ describe('opening the map screen', () => {
     const app = signedInApp();
     openMap(app, '39.9,116.4', '');
     sdk.loadPlugins();
-    expect(asks).toBe(0);
+    expect(app.platform.geolocation.asks).toBe(0);
   });
 });
 
@@ -196,8 +179,8 @@ describe('the search screen', () => {
   ])('takes the current city from the device position (%s)', async (_case, parts, city) => {
     const app = signedInApp();
     const { ctrl } = app.enter(SearchCtrl, { keywords: '' }, 'shop-search');
-    __AMapInit__();
-    await until(() => asks === 1, 2000, 'the position request');
+    sdkArrives(app);
+    await until(() => app.platform.geolocation.asks === 1, 2000, 'the position request');
     // the position answers on a later turn
     await new Promise((r) => setTimeout(r, 0));
     sdk.loadPlugins();
@@ -209,12 +192,11 @@ describe('the search screen', () => {
   });
 
   it('a refused position leaves the city empty, silently', async () => {
-    setPositionSource(device('refused'));
-    const app = signedInApp();
+    const app = signedInApp('refused');
     const { ctrl } = app.enter(SearchCtrl, { keywords: '' }, 'shop-search');
-    __AMapInit__();
+    sdkArrives(app);
     await new Promise((r) => setTimeout(r, 0));
-    expect(asks).toBe(1);
+    expect(app.platform.geolocation.asks).toBe(1);
     expect(ctrl.criteria.city).toBe('');
     expect(app.platform.tooltips).toEqual([]);
   });

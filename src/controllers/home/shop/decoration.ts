@@ -115,11 +115,11 @@ export class ShopDecorateCtrl implements ScreenCtrl {
   }
 
   enter(): void {
-    const { Server, settings } = this.ctx;
+    const { Server, settings, platform } = this.ctx;
     Server.shop.one(this.shopId).success((shop) => {
       this.shop = shop;
     });
-    this.album = attachAlbum(this.ctx, new Album({ settings, picWidth: 640, picHeight: 640 }));
+    this.album = attachAlbum(this.ctx, new Album({ settings, devices: platform, picWidth: 640, picHeight: 640 }));
     Server.shop.getAlbum(this.shopId).success((list) => {
       if (!Array.isArray(list)) return;
       for (const entry of list) this.album?.show({ src: entry.imageURL }, true);
@@ -172,9 +172,9 @@ export class VerificationCtrl implements ScreenCtrl {
   }
 
   enter(): void {
-    const { Server, settings } = this.ctx;
-    this.shoptop = attachAlbum(this.ctx, new Album({ settings, max: 1 }));
-    this.license = attachAlbum(this.ctx, new Album({ settings, max: 1 }));
+    const { Server, settings, platform } = this.ctx;
+    this.shoptop = attachAlbum(this.ctx, new Album({ settings, devices: platform, max: 1 }));
+    this.license = attachAlbum(this.ctx, new Album({ settings, devices: platform, max: 1 }));
     Server.shop.one(this.shopId).success((shop) => {
       if (shop && isSet(shop.mobileNumber)) this.verify.mobileNumber = shop.mobileNumber as string;
     });

@@ -1,9 +1,7 @@
 // Map work shared by the shop screens: the device's position, an address turned into a
 // position, and a position turned into province, city and district.
-import { Capacitor } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
-import { loadAMap } from '../../../util/amap';
 import type { AMapRoot, GeocodeResult, LngLat } from '../../../util/amap_types';
+import type { Devices, MapLoader } from '../../../platform/types';
 import { transform } from '../../../util/transform';
 
 /** Administrative area of a position, as reverse geocoding reports it. */
@@ -15,22 +13,8 @@ export interface Region {
 
 export type Done<T> = (error: unknown, value?: T) => void;
 
-/** Where device positions come from (WGS-84); replaced in tests. */
-export interface PositionSource {
-  available(): boolean;
-  current(): Promise<{ coords: { latitude: number; longitude: number } }>;
-}
-
-const devicePosition: PositionSource = {
-  available: () => Capacitor.isNativePlatform() || (typeof navigator !== 'undefined' && !!navigator.geolocation),
-  current: () => Geolocation.getCurrentPosition(),
-};
-
-let positionSource: PositionSource = devicePosition;
-
-export function setPositionSource(source: PositionSource | undefined): void {
-  positionSource = source ?? devicePosition;
-}
+/** What the map operations use of the platform (`ctx.platform`). */
+export type MapDevices = Pick<Devices, 'mapLoader' | 'geolocation'>;
 
 /** The region of a reverse-geocoding answer; nothing when it carries no address components. */
 export function regionOf(result: GeocodeResult | undefined): Region | undefined {
@@ -46,13 +30,14 @@ export function areaOf(region: Region): string {
 }
 
 /** The device's position, converted into the map's coordinate system. */
-export function locateCurrentPosition(done: Done<LngLat>): void {
-  loadAMap((AMap) => {
-    if (!positionSource.available()) {
+export function locateCurrentPosition(devices: MapDevices, done: Done<LngLat>): void {
+  const { geolocation } = devices;
+  devices.mapLoader.load((AMap) => {
+    if (!geolocation.available()) {
       done(new Error('geolocation is not available'));
       return;
     }
-    positionSource.current().then(
+    geolocation.current().then(
       (pos) => {
         const gcj = transform(pos.coords.latitude, pos.coords.longitude);
         done(null, new AMap.LngLat(gcj.lon, gcj.lat));
@@ -62,13 +47,13 @@ export function locateCurrentPosition(done: Done<LngLat>): void {
   });
 }
 
-function withGeocoder(use: (AMap: AMapRoot) => void): void {
-  loadAMap((AMap) => AMap.plugin('AMap.Geocoder', () => use(AMap)));
+function withGeocoder(mapLoader: MapLoader, use: (AMap: AMapRoot) => void): void {
+  mapLoader.load((AMap) => AMap.plugin('AMap.Geocoder', () => use(AMap)));
 }
 
 /** The position of an address; an error when the geocoder cannot place it. */
-export function geocodeAddress(address: string, done: Done<LngLat>): void {
-  withGeocoder((AMap) => {
+export function geocodeAddress(devices: MapDevices, address: string, done: Done<LngLat>): void {
+  withGeocoder(devices.mapLoader, (AMap) => {
     const geocoder = new AMap.Geocoder();
     AMap.event.addListener(geocoder, 'complete', (result: GeocodeResult) => {
       const location = result?.geocodes?.[0]?.location;
@@ -80,8 +65,8 @@ export function geocodeAddress(address: string, done: Done<LngLat>): void {
 }
 
 /** Province, city (the province when the SDK reports none) and district of a position. */
-export function reverseGeocode(position: LngLat, done: Done<Region>): void {
-  withGeocoder((AMap) => {
+export function reverseGeocode(devices: MapDevices, position: LngLat, done: Done<Region>): void {
+  withGeocoder(devices.mapLoader, (AMap) => {
     const geocoder = new AMap.Geocoder();
     AMap.event.addListener(geocoder, 'complete', (result: GeocodeResult) => {
       const region = regionOf(result);

@@ -2,7 +2,6 @@
 // and the map screen on which the merchant places the shop.
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { Business, Coordinates, SearchResult, Shop } from '../../../modules/records';
-import { loadAMap } from '../../../util/amap';
 import type { AMapMap, AMapRoot, GeocodeResult, Geocoder, LngLat } from '../../../util/amap_types';
 import { matchCategory, type CategoryLeaf, type CategoryNode, type CategoryTree } from './categories';
 import { areaOf, geocodeAddress, locateCurrentPosition, regionOf, reverseGeocode, type Region } from './map_ops';
@@ -164,9 +163,10 @@ export class SearchCtrl implements ScreenCtrl {
         this.searched = true;
       });
     }
-    locateCurrentPosition((err, position) => {
+    const devices = this.ctx.platform;
+    locateCurrentPosition(devices, (err, position) => {
       if (err || !position) return;
-      reverseGeocode(position, (failed, region) => {
+      reverseGeocode(devices, position, (failed, region) => {
         if (!failed && region) this.criteria.city = region.city;
       });
     });
@@ -273,7 +273,7 @@ export class ShopMapCtrl implements ScreenCtrl {
   constructor(private readonly ctx: ScreenContext, private readonly params: ScreenParams) {}
 
   enter(): void {
-    loadAMap((AMap) => {
+    this.ctx.platform.mapLoader.load((AMap) => {
       // the SDK may arrive after the merchant has gone; the area may then be another screen's
       if (this.left) return;
       const { defaultLng, defaultLat } = this.ctx.brivane;
@@ -300,7 +300,7 @@ export class ShopMapCtrl implements ScreenCtrl {
     }
     const address = this.params.address ?? '';
     if (address) {
-      geocodeAddress(address, (err, location) => {
+      geocodeAddress(this.ctx.platform, address, (err, location) => {
         if (!err && location) map.setCenter(location);
         else this.centreOnDevice();
       });
@@ -310,7 +310,7 @@ export class ShopMapCtrl implements ScreenCtrl {
   }
 
   private centreOnDevice(): void {
-    locateCurrentPosition((err, position) => {
+    locateCurrentPosition(this.ctx.platform, (err, position) => {
       if (this.left) return;
       if (!err && position) this.sdk.map?.setCenter(position);
       else this.ctx.showTooltip('无法获取您的位置信息，默认定位到北京市！');

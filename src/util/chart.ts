@@ -177,7 +177,7 @@ export function chartConfig(chart: LineChartData): ChartConfiguration<'line', nu
       animation: chart.animation ? undefined : false,
       scales: {
         x: { ticks: { autoSkip: false, maxRotation: 0 } },
-        y: { min: start, max: start + steps * stepWidth, ticks: { stepSize: stepWidth } },
+        y: { min: start, max: start + steps * stepWidth, ticks: { stepSize: stepWidth, autoSkip: false } },
       },
     },
   };

@@ -137,7 +137,7 @@ describe('the fixed value axis', () => {
     const chart = lineChart('shop', { shop: [1, 2], promotion: [0, 3], count: [1, 50] }, ['1号', '2号'], [[1, 50]], false);
     expect(chart.axis.stepWidth).toBe(6);
     const config = chartConfig(chart);
-    expect(config.options?.scales?.y).toMatchObject({ min: 0, max: 60, ticks: { stepSize: 6 } });
+    expect(config.options?.scales?.y).toMatchObject({ min: 0, max: 60, ticks: { stepSize: 6, autoSkip: false } });
     expect(config.data.datasets.map((d) => d.data)).toEqual([[1, 2], [0, 3]]);
   });
 

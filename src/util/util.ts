@@ -1,6 +1,7 @@
 // The shared utility object of the screen context. Rules owned by other areas (activity lists,
 // charts, ad coverage and budget) join it from their own modules.
 import { format } from './format';
+import { createLabels, datasets } from './chart';
 
 export interface VerifiableShop {
   verified?: boolean;
@@ -46,6 +47,8 @@ export const Util = {
   format,
   max,
   getShopStatus,
+  datasets,
+  createLabels,
 };
 
 export type UtilObject = typeof Util;

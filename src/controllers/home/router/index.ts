@@ -1,0 +1,16 @@
+import type { CtrlClass } from '../../types';
+import { DeviceDashboardCtrl, DeviceSettingsCtrl, DeviceSSIDCtrl } from './devices';
+import { DeviceAddCtrl } from './bind';
+import { DeviceStaticCtrl, DeviceTypeCtrl, DeviceWechatCtrl, DeviceWeiboCtrl } from './portal';
+
+// Screen controllers of the WiFi devices, registered by name in this order.
+export const controllers: Record<string, CtrlClass> = {
+  DeviceDashboardCtrl,
+  DeviceSettingsCtrl,
+  DeviceSSIDCtrl,
+  DeviceTypeCtrl,
+  DeviceAddCtrl,
+  DeviceStaticCtrl,
+  DeviceWeiboCtrl,
+  DeviceWechatCtrl,
+};

@@ -1,0 +1,67 @@
+// A stand-in API host for screens whose endpoints the reference server does not serve: a real
+// HTTP server on 127.0.0.1 answering by method and path, with answers that can be held back,
+// and a signed-in test app talking to it through the real transport.
+import { startServer, type Answer, type Recorded, type TestServer } from '../transport/harness';
+import { createTestApp, type TestApp } from '../../support/screen';
+
+export type Route = Answer | ((req: Recorded) => Answer);
+
+export interface FakeApi {
+  server: TestServer;
+  app: TestApp;
+  /** Requests received so far, as "METHOD /path?query". */
+  readonly seen: string[];
+  on(method: string, path: string, answer: Route): void;
+  /** Holds the answer of the next matching request until `release`. */
+  hold(method: string, path: string, answer: Answer): { release(): void };
+  close(): Promise<void>;
+}
+
+export interface Gate {
+  promise: Promise<void>;
+  open(): void;
+}
+
+export function gate(): Gate {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+export async function startFakeApi(shopId = 'shop-1'): Promise<FakeApi> {
+  const routes = new Map<string, Route>();
+  const held = new Map<string, Array<{ answer: Answer; gate: Gate }>>();
+  const server = await startServer((req) => {
+    const key = `${req.method} ${req.url}`;
+    const waiting = held.get(key)?.shift();
+    if (waiting) return { ...waiting.answer, wait: waiting.gate.promise };
+    const route = routes.get(key);
+    if (!route) return { status: 404, json: { code: 404, message: 'not found' } };
+    return typeof route === 'function' ? route(req) : route;
+  });
+  const app = createTestApp({ apiUrl: server.url });
+  app.ctx.setSID('sid-test');
+  app.ctx.Cache.setShopID(shopId);
+  return {
+    server,
+    app,
+    get seen() {
+      return server.requests.map((r) => `${r.method} ${r.url}`);
+    },
+    on(method, path, answer) {
+      routes.set(`${method} ${path}`, answer);
+    },
+    hold(method, path, answer) {
+      const g = gate();
+      const key = `${method} ${path}`;
+      held.set(key, [...(held.get(key) ?? []), { answer, gate: g }]);
+      return { release: g.open };
+    },
+    close: () => server.close(),
+  };
+}
+
+/** Lets pending continuations and quick local answers run. */
+export async function settleAll(ms = 30): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms));
+}

@@ -1,7 +1,7 @@
 // The home hub and the screens around it: welcome, about, messages, the service market,
 // settings with the update check, and the password change.
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../types';
-import type { UpdateInfo } from '../../services';
+import type { UpdateInfo } from '../../context';
 import type { Message, PasswordChangeBody, Shop } from '../../modules/records';
 
 /** Absent, zero, false or the empty text: not read yet. */

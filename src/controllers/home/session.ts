@@ -3,7 +3,7 @@
 // through the intercepted client, so failures are already reported centrally.
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../types';
 import type { ModalSheet } from '../../platform/types';
-import type { ScreenHostState } from '../../services';
+import type { ScreenHostState } from '../../context';
 import type { CodeRequestBody, JoinBody, SessionAnswer, SignInBody } from '../../modules/records';
 import AgreementSheet from '../../view/session/agreement-sheet.vue';
 

@@ -1,14 +1,18 @@
 // A modal sheet as a small class: built from a template (a component) and the screen context
 // it belongs to; every operation does nothing before `init`.
-import type { ModalSheet } from '../../platform/types';
-import type { AppContext } from '../../services';
+import type { ModalService, ModalSheet } from '../../platform/types';
+
+/** What a sheet needs of the screen context it belongs to (every screen context has it). */
+export interface SheetOwner {
+  modals: ModalService;
+}
 
 export class BaseModal {
   template: unknown = '';
   modal: ModalSheet | undefined = undefined;
-  scope: AppContext | undefined = undefined;
+  scope: SheetOwner | undefined = undefined;
 
-  init(template: unknown, context: AppContext): this {
+  init(template: unknown, context: SheetOwner): this {
     this.template = template;
     this.scope = context;
     this.modal = context.modals.create(template, { ctx: context });

@@ -268,10 +268,10 @@ export class verificationStatusCtrl implements ScreenCtrl {
   }
 }
 
-export const controllers: Record<string, CtrlClass> = {
+export const controllers = {
   ShopDashboardCtrl,
   ShopPreviewCtrl,
   ShopDecorateCtrl,
   VerificationCtrl,
   verificationStatusCtrl,
-};
+} satisfies Record<string, CtrlClass>;

@@ -354,4 +354,4 @@ export class ShopMapCtrl implements ScreenCtrl {
   }
 }
 
-export const controllers: Record<string, CtrlClass> = { SearchCtrl, ShopEditorCtrl, ShopNewCtrl, ShopMapCtrl };
+export const controllers = { SearchCtrl, ShopEditorCtrl, ShopNewCtrl, ShopMapCtrl } satisfies Record<string, CtrlClass>;

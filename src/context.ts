@@ -11,7 +11,8 @@ import type { UtilObject } from './util/util';
 import type { Brivane } from './config';
 import type { Settings } from './settings';
 import type { BaseModal } from './controllers/modal/base-modal';
-import type { ActionSheetDescription, AlertOptions, ConfirmOptions, LoadingOptions, ModalService } from './platform/types';
+import type { ActionSheetDescription, AlertOptions, ConfirmOptions, LoadingOptions } from './platform/types';
+import type { SheetService } from './view/sheets/keys';
 
 export interface UpdateInfo {
   update: 'YES' | 'NO' | string;
@@ -32,7 +33,8 @@ export interface AppContext extends Events {
   Util: UtilObject;
   Reporter: Reporter;
   BaseModal: typeof BaseModal;
-  modals: ModalService;
+  /** Modal sheets by key (view/sheets). */
+  modals: SheetService;
   Share: Share;
   Server: Server;
   SE: Server;

@@ -13,6 +13,7 @@ import { createReporter, type ReportInterface } from './util/reporter';
 import type { Shop } from './modules/records';
 import { Util } from './util/util';
 import { BaseModal } from './controllers/modal/base-modal';
+import { createSheetService } from './view/sheets';
 import { brivane } from './config';
 import { settings as defaultSettings, type Settings } from './settings';
 import { diag } from './util/log';
@@ -85,7 +86,7 @@ export function createApp(options: AppOptions): App {
     Util,
     Reporter: reporter,
     BaseModal,
-    modals: overlays.modals,
+    modals: createSheetService(overlays.modals),
     Share: share,
     Server: server,
     SE: server,

@@ -3,7 +3,6 @@
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { ModalSheet } from '../../../platform/types';
 import type { CodeRequestBody, JoinBody, SessionAnswer } from '../../../modules/records';
-import AgreementSheet from '../../../view/session/agreement-sheet.vue';
 
 /** Eleven digits: "1", then 3, 5 or 8, then nine more. No spaces, separators or prefixes. */
 export function isMobileNumber(text: string): boolean {
@@ -32,7 +31,7 @@ export class SignupCtrl implements ScreenCtrl {
   ) {}
 
   enter(): void {
-    const sheet = this.ctx.modals.create(AgreementSheet, { ctrl: this });
+    const sheet = this.ctx.modals.create('agreement', { ctrl: this });
     this.sheet = sheet;
     this.ctx.onLeave(() => void sheet.remove());
   }

@@ -1,6 +1,7 @@
 // Shop creation and editing: the business search, the shared shop form with its two screens,
 // and the map screen on which the merchant places the shop.
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
+import { screenPath } from '../../paths';
 import type { Business, Coordinates, SearchResult, Shop } from '../../../modules/records';
 import { loadAMap } from '../../../util/amap';
 import type { AMapMap, AMapRoot, GeocodeResult, Geocoder, LngLat } from '../../../util/amap_types';
@@ -173,7 +174,7 @@ export class SearchCtrl implements ScreenCtrl {
   }
 
   search(): void {
-    this.ctx.to('/search/' + encodeURIComponent(this.criteria.keywords ?? ''));
+    this.ctx.to(screenPath('/search', this.criteria.keywords ?? ''));
   }
 
   select(business: Business): void {

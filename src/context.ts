@@ -12,7 +12,7 @@ import type { Brivane } from './config';
 import type { Settings } from './settings';
 import type { BaseModal } from './controllers/modal/base-modal';
 import type { ActionSheetDescription, AlertOptions, ConfirmOptions, LoadingOptions } from './platform/types';
-import type { SheetService } from './view/sheets/keys';
+import type { SheetService } from './controllers/modal/sheets';
 
 export interface UpdateInfo {
   update: 'YES' | 'NO' | string;

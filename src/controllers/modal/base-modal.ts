@@ -1,7 +1,7 @@
 // A modal sheet as a small class: built from a sheet template (by its key) and the screen context
 // it belongs to; every operation does nothing before `init`.
 import type { ModalSheet } from '../../platform/types';
-import type { SheetKey, SheetService } from '../../view/sheets/keys';
+import type { SheetKey, SheetService } from './sheets';
 
 /** What a sheet needs of the screen context it belongs to (every screen context has it). */
 export interface SheetOwner {

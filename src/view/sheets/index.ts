@@ -1,9 +1,9 @@
 // The shared modal-sheet templates, loaded on first use, and the templates' text filters.
 import { defineAsyncComponent, type Component } from 'vue';
 import type { ModalService } from '../../platform/types';
-import type { SheetKey, SheetService } from './keys';
+import type { SheetKey, SheetService } from '../../controllers/modal/sheets';
 
-export { SHEET_KEYS, type SheetKey, type SheetService } from './keys';
+export { SHEET_KEYS, type SheetKey, type SheetService } from '../../controllers/modal/sheets';
 export { hideMobile, displayDate } from './filters';
 
 const loaders = {

@@ -4,6 +4,30 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+// Controllers and modules are plain TypeScript: the UI toolkit, the native bridge and the
+// templates are reached through the screen context and src/platform/, never imported.
+const PLAIN_IMPORTS = {
+  vue: { paths: [{ name: 'vue', message: 'controllers and modules are plain TypeScript: no Vue import' }] },
+  ionic: { patterns: [{ group: ['@ionic/*'], message: 'the UI toolkit is reached through the screen context' }] },
+  capacitor: { patterns: [{ group: ['@capacitor/*'], message: 'the native bridge belongs behind src/platform/' }] },
+  templates: { patterns: [{ group: ['*.vue'], message: 'name a sheet by its key (view/sheets); templates import controllers, not the reverse' }] },
+};
+
+function plainImports(allowed = []) {
+  const kept = Object.entries(PLAIN_IMPORTS).filter(([kind]) => !allowed.includes(kind)).map(([, rule]) => rule);
+  return ['error', { paths: kept.flatMap((r) => r.paths ?? []), patterns: kept.flatMap((r) => r.patterns ?? []) }];
+}
+
+// Files allowed what the rule otherwise forbids, each with the reason.
+const PLAIN_IMPORT_EXCEPTIONS = {
+  // moves behind the platform seam
+  'src/modules/callback_get.ts': ['capacitor'],
+  // moves behind the platform seam
+  'src/controllers/home/shop/map_ops.ts': ['capacitor'],
+  // moves behind the platform seam (camera); its album state is made reactive for the templates
+  'src/modules/album.ts': ['capacitor', 'vue'],
+};
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'screenshots/**', 'coverage/**', 'server/standins/amap/**'] },
   js.configs.recommended,
@@ -31,4 +55,12 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    files: ['src/controllers/**/*.ts', 'src/modules/**/*.ts'],
+    rules: { 'no-restricted-imports': plainImports() },
+  },
+  ...Object.entries(PLAIN_IMPORT_EXCEPTIONS).map(([file, allowed]) => ({
+    files: [file],
+    rules: { 'no-restricted-imports': plainImports(allowed) },
+  })),
 ];

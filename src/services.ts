@@ -4,81 +4,24 @@
 import { markRaw, shallowReactive } from 'vue';
 import { Cache } from './modules/cache';
 import { Share } from './modules/share';
-import { mixTo, type Events } from './modules/events';
+import { mixTo } from './modules/events';
 import { Navigation, type ToOptions } from './modules/navigation';
-import { createHttpClient, createMyHttp, type HttpClient } from './modules/my_http';
-import { createServer, type Server } from './modules/requester';
+import { createHttpClient, createMyHttp } from './modules/my_http';
+import { createServer } from './modules/requester';
 import { createErrorNotices } from './modules/error_code';
-import { createReporter, type Reporter } from './util/reporter';
+import { createReporter } from './util/reporter';
 import type { Shop } from './modules/records';
-import { Util, type UtilObject } from './util/util';
+import { Util } from './util/util';
 import { BaseModal } from './controllers/modal/base-modal';
-import { brivane, type Brivane } from './config';
+import { createSheetService } from './view/sheets';
+import { brivane } from './config';
 import { settings as defaultSettings, type Settings } from './settings';
 import { diag } from './util/log';
 import type { ScreenContext } from './controllers/types';
-import type {
-  ActionSheetDescription, AlertOptions, ConfirmOptions, Devices, LoadingOptions, ModalService, Platform,
-} from './platform/types';
+import type { ActionSheetDescription, AlertOptions, ConfirmOptions, Devices, LoadingOptions, Platform } from './platform/types';
+import type { AppContext, ScreenHostState, UpdateInfo } from './context';
 
-export interface UpdateInfo {
-  update: 'YES' | 'NO' | string;
-  version: string;
-}
-
-/** State kept by the screen host, outliving single screens. */
-export interface ScreenHostState {
-  /** Phone number carried between password recovery and sign-in. */
-  phoneNumber: string | null;
-  /** Countdown of the password-recovery screen while it runs. */
-  forgetPassword?: { timeStamp: number; timer: ReturnType<typeof setInterval> };
-}
-
-export interface AppContext extends Events {
-  brivane: Brivane;
-  settings: Settings;
-  Util: UtilObject;
-  Reporter: Reporter;
-  BaseModal: typeof BaseModal;
-  modals: ModalService;
-  Share: Share;
-  Server: Server;
-  SE: Server;
-  Cache: Cache;
-  /** The intercepted HTTP client, for the session requests that bypass the Server API client. */
-  http: HttpClient;
-  host: ScreenHostState;
-  getSID(): string;
-  setSID(sid: string): void;
-  getUserType(): string;
-  setUserType(type: string): void;
-  getShopID(): string;
-  toggleLeft(open?: boolean): void;
-  showLoading(opts?: LoadingOptions): void;
-  hideLoading(): void;
-  back(): void;
-  to(path: string, options?: ToOptions): void;
-  strongTo(path: string): void;
-  logout(): void;
-  readonly canGoBack: boolean;
-  showTooltip(text: string): void;
-  hideTooltip(): void;
-  getCurrentShop(): Shop | undefined;
-  setCurrentShop(shop: Shop | null | undefined): void;
-  clearCache(): void;
-  hideKeyboard(): void;
-  appUpdateInfo: UpdateInfo | null;
-  checkUpdate(success?: (info: UpdateInfo) => void, failure?: (message: string) => void): void;
-  hasKnownCode(body: unknown): boolean;
-  errorHandle(body: unknown, options?: unknown, afterClose?: () => void): void;
-  alert(opts: AlertOptions): Promise<void>;
-  confirm(opts: ConfirmOptions): Promise<boolean>;
-  showActionSheet(sheet: ActionSheetDescription): void;
-  /** The merchant's shops, listed by the side menu. */
-  shops: Shop[];
-  /** The devices: camera, uploader, geolocation, map loader and the native bridges. */
-  platform: Devices;
-}
+export type { AppContext, ScreenHostState, UpdateInfo } from './context';
 
 export interface AppOptions {
   platform: Platform;
@@ -142,7 +85,7 @@ export function createApp(options: AppOptions): App {
     Util,
     Reporter: reporter,
     BaseModal,
-    modals: overlays.modals,
+    modals: createSheetService(overlays.modals),
     Share: share,
     Server: server,
     SE: server,

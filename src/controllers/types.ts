@@ -3,7 +3,7 @@
 // the route parameters, makes the instance reactive, then calls `enter` (the opening work).
 // When the screen is left, the host calls `leave` and then releases everything registered
 // through the context's `onLeave`, `setTimeout` and `setInterval`.
-import type { AppContext } from '../services';
+import type { AppContext } from '../context';
 
 /** Route parameters (path parameters and query parameters), all texts. */
 export type ScreenParams = Record<string, string>;

@@ -1,3 +1,2 @@
-// Text filters for screen templates.
-export { hideMobile } from '../util/util';
-export { displayDate } from '../util/format';
+// The templates' text filters; they belong to the sheets unit (view/sheets).
+export { hideMobile, displayDate } from './sheets/filters';

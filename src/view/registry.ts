@@ -1,37 +1,68 @@
 // Screen templates by name ("view/session/login" → src/view/session/login.vue), loaded lazily
-// unless the route is preloaded. A screen whose template is not there yet shows its title only.
+// unless the route is preloaded. Every screen template is listed here, so a route naming one
+// that is not there is a type error (`TemplateKey`); a planned screen shows its title only.
 import type { Component } from 'vue';
 import Placeholder from './include/placeholder.vue';
 
-const modules = import.meta.glob<{ default: Component }>([
-  './**/*.vue',
-  '!./shell/**',
-  '!./include/**',
-  // sheets and other parts of screens are not screens
-  '!./**/*-sheet.vue',
-  '!./**/parts/**',
-]);
+type Loader = () => Promise<{ default: Component }>;
+
+export const templates = {
+  'view/about': () => import('./about.vue'),
+  'view/admin-list': () => import('./admin-list.vue'),
+  'view/home/business': () => import('./home/business.vue'),
+  'view/home/change-password': () => import('./home/change-password.vue'),
+  'view/home/settings': () => import('./home/settings.vue'),
+  'view/device/add': () => import('./device/add.vue'),
+  'view/device/dashboard': () => import('./device/dashboard.vue'),
+  'view/device/ssid': () => import('./device/ssid.vue'),
+  'view/device/type': () => import('./device/type.vue'),
+  'view/device/wifi-settings': () => import('./device/wifi-settings.vue'),
+  'view/device/wifi-static': () => import('./device/wifi-static.vue'),
+  'view/device/wifi-wechat': () => import('./device/wifi-wechat.vue'),
+  'view/device/wifi-weibo': () => import('./device/wifi-weibo.vue'),
+  'view/manage/main': () => import('./manage/main.vue'),
+  'view/manage/router-user': () => import('./manage/router-user.vue'),
+  'view/manage/shop': () => import('./manage/shop.vue'),
+  'view/home/nearby': () => import('./home/nearby.vue'),
+  'view/message/detail': () => import('./message/detail.vue'),
+  'view/message/list': () => import('./message/list.vue'),
+  'view/service/main': () => import('./service/main.vue'),
+  'view/service/router': () => import('./service/router.vue'),
+  'view/session/forget-password-verify': () => import('./session/forget-password-verify.vue'),
+  'view/session/login': () => import('./session/login.vue'),
+  'view/session/signup': () => import('./session/signup.vue'),
+  'view/session/sms-auth': () => import('./session/sms-auth.vue'),
+  'view/shop/add': () => import('./shop/add.vue'),
+  'view/shop/dashboard': () => import('./shop/dashboard.vue'),
+  'view/shop/decorate': () => import('./shop/decorate.vue'),
+  'view/shop/editor': () => import('./shop/editor.vue'),
+  'view/shop/map': () => import('./shop/map.vue'),
+  'view/shop/new': () => import('./shop/new.vue'),
+  'view/shop/preview': () => import('./shop/preview.vue'),
+  'view/shop/search': () => import('./shop/search.vue'),
+  'view/shop/verification-editor': () => import('./shop/verification-editor.vue'),
+  'view/shop/verification-status': () => import('./shop/verification-status.vue'),
+  'view/welcome': () => import('./welcome.vue'),
+} satisfies Record<string, Loader>;
+
+/** The name of a screen template that exists. */
+export type TemplateKey = keyof typeof templates;
 
 const loaded = new Map<string, Component>();
 
-function fileOf(template: string): string {
-  return `./${template.replace(/^view\//, '')}.vue`;
-}
-
-export function hasTemplate(template: string): boolean {
-  return fileOf(template) in modules;
+export function hasTemplate(template: string): template is TemplateKey {
+  return Object.hasOwn(templates, template);
 }
 
 export async function loadTemplate(template: string): Promise<Component> {
   const known = loaded.get(template);
   if (known) return known;
-  const load = modules[fileOf(template)];
-  const component = load ? (await load()).default : Placeholder;
+  const component = hasTemplate(template) ? (await templates[template]()).default : Placeholder;
   loaded.set(template, component);
   return component;
 }
 
 /** Loads the preloaded screens' templates ahead of their first entry. */
-export function preload(templates: string[]): void {
-  for (const t of templates) void loadTemplate(t);
+export function preload(names: string[]): void {
+  for (const name of names) void loadTemplate(name);
 }

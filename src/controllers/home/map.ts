@@ -6,4 +6,4 @@ export class NearbyCtrl implements ScreenCtrl {
 }
 
 // Screen controllers of this group, registered by name.
-export const controllers: Record<string, CtrlClass> = { NearbyCtrl };
+export const controllers = { NearbyCtrl } satisfies Record<string, CtrlClass>;

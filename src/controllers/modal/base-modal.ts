@@ -1,14 +1,19 @@
-// A modal sheet as a small class: built from a template (a component) and the screen context
+// A modal sheet as a small class: built from a sheet template (by its key) and the screen context
 // it belongs to; every operation does nothing before `init`.
 import type { ModalSheet } from '../../platform/types';
-import type { AppContext } from '../../services';
+import type { SheetKey, SheetService } from './sheets';
+
+/** What a sheet needs of the screen context it belongs to (every screen context has it). */
+export interface SheetOwner {
+  modals: SheetService;
+}
 
 export class BaseModal {
-  template: unknown = '';
+  template: SheetKey | '' = '';
   modal: ModalSheet | undefined = undefined;
-  scope: AppContext | undefined = undefined;
+  scope: SheetOwner | undefined = undefined;
 
-  init(template: unknown, context: AppContext): this {
+  init(template: SheetKey, context: SheetOwner): this {
     this.template = template;
     this.scope = context;
     this.modal = context.modals.create(template, { ctx: context });

@@ -10,7 +10,8 @@ import {
   SmsAuthCtrl,
 } from '../../../src/controllers/home/session';
 import { WelcomeCtrl } from '../../../src/controllers/home/misc';
-import AgreementSheet from '../../../src/view/session/agreement-sheet.vue';
+import AgreementSheet from '../../../src/view/sheets/agreement-sheet.vue';
+import { loadSheet, sheetComponent } from '../../../src/view/sheets';
 import { addressOf, freshPhone, seedMerchant } from './fixtures';
 
 let servers: TestServers;
@@ -179,7 +180,8 @@ describe('sign-up', () => {
     const { ctrl, leave } = a.enter(SignupCtrl);
     expect(a.platform.modalsMade).toHaveLength(1);
     const sheet = a.platform.modalsMade[0];
-    expect(sheet.component).toBe(AgreementSheet);
+    expect(sheet.component).toBe(sheetComponent('agreement'));
+    expect(await loadSheet('agreement')).toBe(AgreementSheet);
     expect(sheet.shown).toBe(false);
     ctrl.showProtocol();
     await until(() => sheet.shown && ctrl.agreement.html !== '', 2000, 'the agreement');

@@ -4,7 +4,7 @@ import { DeviceAddCtrl } from './bind';
 import { DeviceStaticCtrl, DeviceTypeCtrl, DeviceWechatCtrl, DeviceWeiboCtrl } from './portal';
 
 // Screen controllers of the WiFi devices, registered by name in this order.
-export const controllers: Record<string, CtrlClass> = {
+export const controllers = {
   DeviceDashboardCtrl,
   DeviceSettingsCtrl,
   DeviceSSIDCtrl,
@@ -13,4 +13,4 @@ export const controllers: Record<string, CtrlClass> = {
   DeviceStaticCtrl,
   DeviceWeiboCtrl,
   DeviceWechatCtrl,
-};
+} satisfies Record<string, CtrlClass>;

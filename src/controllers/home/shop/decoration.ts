@@ -1,6 +1,7 @@
 // The shop's dashboard, the preview of its public page, its decoration (posters and texts) and
 // its real-name verification with the review state.
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
+import { screenPath } from '../../paths';
 import type { AlbumEntry, Shop, VerificationBody } from '../../../modules/records';
 import { Album, attachAlbum } from '../../../modules/album';
 import { getShopStatus, type ShopStatus, type VerifiableShop } from '../../../util/util';
@@ -62,19 +63,19 @@ export class ShopDashboardCtrl implements ScreenCtrl {
   }
 
   preview(): void {
-    this.ctx.to('/preview/' + this.id);
+    this.ctx.to(screenPath('/preview', this.id));
   }
 
   devices(): void {
-    this.ctx.to('/device-dashboard/' + this.id);
+    this.ctx.to(screenPath('/device-dashboard', this.id));
   }
 
   certification(): void {
-    this.ctx.to('/certification/' + this.id);
+    this.ctx.to(screenPath('/certification', this.id));
   }
 
   editShop(): void {
-    this.ctx.to('/shop-editor/' + this.id);
+    this.ctx.to(screenPath('/shop-editor', this.id));
   }
 }
 
@@ -98,7 +99,7 @@ export class ShopPreviewCtrl implements ScreenCtrl {
   }
 
   decorate(): void {
-    this.ctx.to('/shop-decorate/' + this.shopId);
+    this.ctx.to(screenPath('/shop-decorate', this.shopId));
   }
 }
 
@@ -264,14 +265,14 @@ export class verificationStatusCtrl implements ScreenCtrl {
   }
 
   apply(): void {
-    this.ctx.to('/certification-editor/' + this.shopId);
+    this.ctx.to(screenPath('/certification-editor', this.shopId));
   }
 }
 
-export const controllers: Record<string, CtrlClass> = {
+export const controllers = {
   ShopDashboardCtrl,
   ShopPreviewCtrl,
   ShopDecorateCtrl,
   VerificationCtrl,
   verificationStatusCtrl,
-};
+} satisfies Record<string, CtrlClass>;

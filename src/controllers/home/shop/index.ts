@@ -3,4 +3,4 @@ import { controllers as profile } from './profile';
 import { controllers as decoration } from './decoration';
 
 // Screen controllers of the shop area, registered by name.
-export const controllers: Record<string, CtrlClass> = { ...profile, ...decoration };
+export const controllers = { ...profile, ...decoration } satisfies Record<string, CtrlClass>;

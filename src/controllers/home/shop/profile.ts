@@ -1,6 +1,7 @@
 // Shop creation and editing: the business search, the shared shop form with its two screens,
 // and the map screen on which the merchant places the shop.
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
+import { screenPath } from '../../paths';
 import type { Business, Coordinates, SearchResult, Shop } from '../../../modules/records';
 import type { AMapMap, AMapRoot, GeocodeResult, Geocoder, LngLat } from '../../../util/amap_types';
 import { matchCategory, type CategoryLeaf, type CategoryNode, type CategoryTree } from './categories';
@@ -173,7 +174,7 @@ export class SearchCtrl implements ScreenCtrl {
   }
 
   search(): void {
-    this.ctx.to('/search/' + encodeURIComponent(this.criteria.keywords ?? ''));
+    this.ctx.to(screenPath('/search', this.criteria.keywords ?? ''));
   }
 
   select(business: Business): void {
@@ -354,4 +355,4 @@ export class ShopMapCtrl implements ScreenCtrl {
   }
 }
 
-export const controllers: Record<string, CtrlClass> = { SearchCtrl, ShopEditorCtrl, ShopNewCtrl, ShopMapCtrl };
+export const controllers = { SearchCtrl, ShopEditorCtrl, ShopNewCtrl, ShopMapCtrl } satisfies Record<string, CtrlClass>;

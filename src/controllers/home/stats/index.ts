@@ -3,4 +3,4 @@ import { ManageMainCtrl } from './overview';
 import { ManageRouterCtrl, ManageShopCtrl } from './detail';
 
 // Screen controllers of the business statistics, registered by name in this order.
-export const controllers: Record<string, CtrlClass> = { ManageMainCtrl, ManageRouterCtrl, ManageShopCtrl };
+export const controllers = { ManageMainCtrl, ManageRouterCtrl, ManageShopCtrl } satisfies Record<string, CtrlClass>;

@@ -1,0 +1,78 @@
+// The home hub: chooses the current shop on every visit and opens the shop's areas.
+import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
+import { screenPath } from '../../paths';
+import type { Shop } from '../../../modules/records';
+import { countUnread } from './messages';
+
+export class HomeCtrl implements ScreenCtrl {
+  noshop = true;
+  shop: Shop | null = null;
+  /** Unread messages; null until the message list has arrived. */
+  len: number | null = null;
+
+  constructor(
+    private ctx: ScreenContext,
+    _params: ScreenParams,
+  ) {}
+
+  enter(): void {
+    this.noshop = !this.ctx.getShopID();
+    // the title follows every change of the current shop while the hub is shown
+    const follow = (shop: Shop) => {
+      this.shop = shop;
+    };
+    this.ctx.on('currentShopChanged', follow);
+    this.ctx.onLeave(() => this.ctx.off('currentShopChanged', follow));
+    this.ctx.Server.shop.list().success((list) => this.chooseShop(list));
+    this.ctx.Server.msg.list({ hideLoading: true }).success((messages) => {
+      if (Array.isArray(messages)) this.len = countUnread(messages);
+    });
+  }
+
+  chooseShop(list: Shop[] | null | undefined): void {
+    this.ctx.shops = list ?? [];
+    if (!list || list.length === 0) {
+      this.ctx.showTooltip('暂无店铺，请先创建新店铺！');
+      this.noshop = true;
+      return;
+    }
+    const storedId = this.ctx.getShopID();
+    const chosen = this.noshop ? list[0] : list.find((shop) => shop.id === storedId);
+    this.ctx.setCurrentShop(chosen);
+    this.noshop = false;
+  }
+
+  toggleMenu(): void {
+    this.ctx.toggleLeft();
+  }
+
+  myShop(): void {
+    this.ctx.to(this.noshop ? '/shop-add' : screenPath('/shop-dashboard', this.ctx.getShopID()));
+  }
+
+  activities(): void {
+    this.ctx.to('/activity');
+  }
+
+  promote(): void {
+    this.ctx.to('/promote');
+  }
+
+  manage(): void {
+    this.ctx.to(screenPath('/manage', this.ctx.getShopID()));
+  }
+
+  service(): void {
+    this.ctx.to(screenPath('/service', this.ctx.getShopID()));
+  }
+
+  messages(): void {
+    this.ctx.to('/msgs');
+  }
+
+  settings(): void {
+    this.ctx.to('/settings');
+  }
+}
+
+export const controllers = { HomeCtrl } satisfies Record<string, CtrlClass>;

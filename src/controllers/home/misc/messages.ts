@@ -1,0 +1,63 @@
+// The service's messages to the merchant: the list and one message.
+import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
+import { screenPath } from '../../paths';
+import type { Message } from '../../../modules/records';
+
+/** Absent, zero, false or the empty text: not read yet. */
+export function isUnread(message: Pick<Message, 'statusInfo'>): boolean {
+  return !message.statusInfo;
+}
+
+export function countUnread(messages: Array<Pick<Message, 'statusInfo'>>): number {
+  return messages.filter(isUnread).length;
+}
+
+export class MsgsCtrl implements ScreenCtrl {
+  /** null until the list has arrived. */
+  messages: Message[] | null = null;
+
+  constructor(
+    private ctx: ScreenContext,
+    _params: ScreenParams,
+  ) {}
+
+  enter(): void {
+    this.ctx.Server.msg.list().success((list) => {
+      this.messages = Array.isArray(list) ? list : [];
+    });
+  }
+
+  isUnread(message: Message): boolean {
+    return isUnread(message);
+  }
+
+  read(message: Message): void {
+    if (isUnread(message)) {
+      this.ctx.Server.msg.read(message._id).success(() => {
+        message.statusInfo = 1;
+      });
+    }
+    this.ctx.to(screenPath('/msg', message._id));
+  }
+}
+
+export class MsgDetailCtrl implements ScreenCtrl {
+  msg: Message | null = null;
+
+  constructor(
+    private ctx: ScreenContext,
+    private params: ScreenParams,
+  ) {}
+
+  enter(): void {
+    this.ctx.Server.msg.one(this.params.msgId ?? '').success((msg) => {
+      this.msg = msg ?? null;
+    });
+  }
+
+  get isSystem(): boolean {
+    return this.msg?.source === 'system';
+  }
+}
+
+export const controllers = { MsgsCtrl, MsgDetailCtrl } satisfies Record<string, CtrlClass>;

@@ -1,4 +1,0 @@
-import type { CtrlClass } from '../types';
-
-// Screen controllers of this group, registered by name.
-export const controllers: Record<string, CtrlClass> = {};

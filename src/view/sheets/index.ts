@@ -1,0 +1,33 @@
+// The shared modal-sheet templates, loaded on first use, and the templates' text filters.
+import { defineAsyncComponent, type Component } from 'vue';
+import type { ModalService } from '../../platform/types';
+import type { SheetKey, SheetService } from '../../controllers/modal/sheets';
+
+export { SHEET_KEYS, type SheetKey, type SheetService } from '../../controllers/modal/sheets';
+export { hideMobile, displayDate } from './filters';
+
+const loaders = {
+  // the user agreement of the sign-up screen
+  agreement: () => import('./agreement-sheet.vue'),
+} satisfies Record<SheetKey, () => Promise<{ default: Component }>>;
+
+export async function loadSheet(key: SheetKey): Promise<Component> {
+  return (await loaders[key]()).default;
+}
+
+const components = new Map<SheetKey, Component>();
+
+/** The component a sheet is built from: the same one for a key every time, loaded when first shown. */
+export function sheetComponent(key: SheetKey): Component {
+  let component = components.get(key);
+  if (!component) {
+    component = defineAsyncComponent(() => loadSheet(key));
+    components.set(key, component);
+  }
+  return component;
+}
+
+/** The platform's modal service, taking sheet keys instead of components. */
+export function createSheetService(modals: ModalService): SheetService {
+  return { create: (key, props) => modals.create(sheetComponent(key), props) };
+}

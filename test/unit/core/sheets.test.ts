@@ -1,0 +1,60 @@
+// The shared modal sheets: one unit holds every sheet template, each reached by its key.
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SHEET_KEYS, createSheetService, loadSheet, sheetComponent } from '../../../src/view/sheets';
+import { BaseModal } from '../../../src/controllers/modal/base-modal';
+import type { ModalService, ModalSheet } from '../../../src/platform/types';
+
+const VIEW = join(__dirname, '../../../src/view');
+
+function sheetFiles(dir = VIEW): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? sheetFiles(join(dir, e.name)) : e.name.endsWith('-sheet.vue') ? [relative(VIEW, join(dir, e.name))] : [],
+  );
+}
+
+function recordingModals() {
+  const made: Array<{ component: unknown; props?: Record<string, unknown> }> = [];
+  const sheet: ModalSheet = { show: async () => {}, hide: async () => {}, remove: async () => {} };
+  const modals: ModalService = {
+    create(component, props) {
+      made.push({ component, props });
+      return sheet;
+    },
+  };
+  return { made, modals, sheet };
+}
+
+describe('sheets unit', () => {
+  it('holds every sheet template of the app, one key each', () => {
+    const files = sheetFiles();
+    expect(files.every((f) => f.startsWith('sheets/')), files.join(', ')).toBe(true);
+    expect(files.map((f) => f.replace(/^sheets\//, '').replace(/-sheet\.vue$/, '')).sort()).toEqual([...SHEET_KEYS].sort());
+  });
+
+  it.each(SHEET_KEYS.map((k) => [k]))('loads the %s sheet, and builds it from the same component each time', async (key) => {
+    expect(await loadSheet(key)).toBeTruthy();
+    expect(sheetComponent(key)).toBe(sheetComponent(key));
+  });
+
+  it('turns a key into its component for the platform, props passed on', () => {
+    const { made, modals, sheet } = recordingModals();
+    const props = { ctrl: {} };
+    expect(createSheetService(modals).create('agreement', props)).toBe(sheet);
+    expect(made).toEqual([{ component: sheetComponent('agreement'), props }]);
+  });
+
+  it('BaseModal builds its sheet by key with its context, and does nothing before init', () => {
+    const idle = new BaseModal();
+    expect(() => (idle.show(), idle.hide(), idle.remove())).not.toThrow();
+    expect(idle.getModal()).toBeUndefined();
+    const { made, modals, sheet } = recordingModals();
+    const ctx = { modals: createSheetService(modals) };
+    const modal = new BaseModal().init('agreement', ctx);
+    expect(modal.getModal()).toBe(sheet);
+    expect(modal.template).toBe('agreement');
+    expect(modal.scope).toBe(ctx);
+    expect(made).toEqual([{ component: sheetComponent('agreement'), props: { ctx } }]);
+  });
+});

@@ -24,6 +24,7 @@
  *   BRIVANE_LOG_LEVEL           info              pino level of the server logs (silent, error, warn, info, debug)
  *   NODE_ENV                    development       "production" stops SMS texts from being written to the log
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -106,4 +107,47 @@ export function originOf(s: Pick<ServerSettings, 'publicHost'>, listeningPort: n
 /** The services origin as configured (used where no listener runs, e.g. the operator tool). */
 export function configuredServicesOrigin(s: ServerSettings): string {
   return originOf(s, s.servicesPort);
+}
+
+/** Where a running server notes the addresses it announced, inside its data folder. */
+export const SERVER_RECORD_FILE = 'server.json';
+
+/** The addresses a server listening on a data folder announced, and its process. */
+export interface ServerRecord {
+  pid: number;
+  appUrl: string;
+  apiUrl: string;
+  servicesUrl: string;
+}
+
+export function writeServerRecord(dataDir: string, record: ServerRecord): void {
+  fs.writeFileSync(path.join(dataDir, SERVER_RECORD_FILE), `${JSON.stringify(record, null, 2)}\n`);
+}
+
+/** Removes the record if it is this process's (a second server may have taken over the folder). */
+export function removeServerRecord(dataDir: string, pid: number = process.pid): void {
+  if (readServerRecord(dataDir)?.pid === pid) fs.rmSync(path.join(dataDir, SERVER_RECORD_FILE), { force: true });
+}
+
+/** The record of the server on this data folder, if one is still running. */
+export function runningServer(dataDir: string): ServerRecord | undefined {
+  const record = readServerRecord(dataDir);
+  if (!record) return undefined;
+  try {
+    process.kill(record.pid, 0);
+    return record;
+  } catch (err) {
+    // EPERM: the process exists but belongs to someone else
+    return (err as NodeJS.ErrnoException).code === 'EPERM' ? record : undefined;
+  }
+}
+
+function readServerRecord(dataDir: string): ServerRecord | undefined {
+  try {
+    const r = JSON.parse(fs.readFileSync(path.join(dataDir, SERVER_RECORD_FILE), 'utf8')) as Partial<ServerRecord>;
+    if (typeof r.pid !== 'number' || typeof r.servicesUrl !== 'string') return undefined;
+    return { pid: r.pid, appUrl: String(r.appUrl), apiUrl: String(r.apiUrl), servicesUrl: r.servicesUrl };
+  } catch {
+    return undefined;
+  }
 }

@@ -1,6 +1,6 @@
 // Log options of the three listeners. Production writes pino's JSON lines for a collector;
 // development prints one readable line per request, with SMS texts standing out.
-import type { FastifyReply, FastifyServerOptions } from 'fastify';
+import type { FastifyServerOptions } from 'fastify';
 import pretty from 'pino-pretty';
 
 export type LogFormat = 'json' | 'pretty';
@@ -67,7 +67,12 @@ export function loggerOptions(level: string, quiet: boolean, format: LogFormat =
     redact: REDACT,
     stream: prettyStream(),
     serializers: {
-      res: (reply: FastifyReply) => ({ statusCode: reply.statusCode, method: reply.request?.method, url: reply.request?.url }),
+      // Fastify passes the reply; its request names what was answered
+      res: (reply: { statusCode: number; request?: { method: string; url: string } }) => ({
+        statusCode: reply.statusCode,
+        method: reply.request?.method,
+        url: reply.request?.url,
+      }),
     },
     hooks: {
       logMethod(args, method) {

@@ -22,7 +22,11 @@
  *   BRIVANE_HOTLINE             400-820-6688      operator's merchant hotline
  *   BRIVANE_REVIEWER            运营审核           name recorded as `verifiedBy` by the operator tool
  *   BRIVANE_LOG_LEVEL           info              pino level of the server logs (silent, error, warn, info, debug)
- *   NODE_ENV                    development       "production" stops SMS texts from being written to the log
+ *   NODE_ENV                    development       "production": JSON log lines and no SMS texts in them;
+ *                                                 otherwise one readable line per request, SMS texts included
+ *
+ * The operator tool reads the same settings, so it opens the same database; a running server also
+ * notes its announced addresses in the data folder ("server.json") for the tool.
  */
 import fs from 'node:fs';
 import path from 'node:path';

@@ -30,25 +30,7 @@ export interface ApiOptions {
   clientOrigins: () => string[];
 }
 
-/** Pino options shared by the three listeners: secrets never reach a log line. */
-export function loggerOptions(level: string, quiet: boolean): FastifyServerOptions['logger'] {
-  if (quiet) return false;
-  return {
-    level,
-    redact: {
-      paths: [
-        'req.headers["session-id"]',
-        'req.headers.authorization',
-        'req.headers.cookie',
-        '*.password',
-        '*.currentPassword',
-        '*.newPassword',
-        '*.newPasswordRepeat',
-      ],
-      censor: '[redacted]',
-    },
-  };
-}
+export { loggerOptions } from './logging';
 
 export async function buildApi(opts: ApiOptions): Promise<FastifyInstance> {
   const app = Fastify({

@@ -8,10 +8,15 @@ const servers = await startAll({ settings, seedDemo: true });
 const demoPassword = settings.production ? '(BRIVANE_DEMO_PASSWORD)' : settings.demoPassword;
 console.log(
   [
-    `App       ${servers.appUrl}`,
-    `API       ${servers.apiUrl}`,
-    `Services  ${servers.servicesUrl}`,
-    `Demo login: ${settings.demoPhone} / ${demoPassword}`,
+    '',
+    '檬舟铺宝 is running',
+    `  App         ${servers.appUrl}   open it in a browser (a phone-sized window fits best)`,
+    `  API         ${servers.apiUrl}`,
+    `  Services    ${servers.servicesUrl}   file store, promotion pages, short URLs, map stand-in`,
+    `  Demo login  ${settings.demoPhone} / ${demoPassword}`,
+    `  Data        ${settings.dataDir}   (BRIVANE_DATA_DIR; npm run ops -- help)`,
+    '  Stop        Ctrl+C',
+    '',
   ].join('\n'),
 );
 

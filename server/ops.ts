@@ -1,14 +1,25 @@
 // `npm run ops -- <command>`: the operator tool (see ops/commands.ts for the commands).
-import { openDatabase } from './db';
-import { runOps } from './ops/commands';
+import { runOps, USAGE } from './ops/commands';
+import { openServerDatabase } from './ops/database';
 import { loadSettings } from './settings';
 
-const settings = loadSettings();
-const db = openDatabase(settings.dataDir);
-let status: number;
-try {
-  status = runOps(process.argv.slice(2), { db, settings, out: (line) => console.log(line) });
-} finally {
-  db.close();
+const args = process.argv.slice(2);
+const out = (line: string) => console.log(line);
+
+if (args.length === 0 || args[0] === 'help') {
+  for (const line of USAGE) out(line);
+  process.exitCode = args.length === 0 ? 2 : 0;
+} else {
+  const settings = loadSettings();
+  const opened = openServerDatabase(settings);
+  if ('error' in opened) {
+    for (const line of opened.error) console.error(line);
+    process.exitCode = 1;
+  } else {
+    try {
+      process.exitCode = runOps(args, { db: opened.db, settings, out });
+    } finally {
+      opened.db.close();
+    }
+  }
 }
-process.exitCode = status;

@@ -22,8 +22,13 @@
  *   BRIVANE_HOTLINE             400-820-6688      operator's merchant hotline
  *   BRIVANE_REVIEWER            运营审核           name recorded as `verifiedBy` by the operator tool
  *   BRIVANE_LOG_LEVEL           info              pino level of the server logs (silent, error, warn, info, debug)
- *   NODE_ENV                    development       "production" stops SMS texts from being written to the log
+ *   NODE_ENV                    development       "production": JSON log lines and no SMS texts in them;
+ *                                                 otherwise one readable line per request, SMS texts included
+ *
+ * The operator tool reads the same settings, so it opens the same database; a running server also
+ * notes its announced addresses in the data folder ("server.json") for the tool.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -106,4 +111,47 @@ export function originOf(s: Pick<ServerSettings, 'publicHost'>, listeningPort: n
 /** The services origin as configured (used where no listener runs, e.g. the operator tool). */
 export function configuredServicesOrigin(s: ServerSettings): string {
   return originOf(s, s.servicesPort);
+}
+
+/** Where a running server notes the addresses it announced, inside its data folder. */
+export const SERVER_RECORD_FILE = 'server.json';
+
+/** The addresses a server listening on a data folder announced, and its process. */
+export interface ServerRecord {
+  pid: number;
+  appUrl: string;
+  apiUrl: string;
+  servicesUrl: string;
+}
+
+export function writeServerRecord(dataDir: string, record: ServerRecord): void {
+  fs.writeFileSync(path.join(dataDir, SERVER_RECORD_FILE), `${JSON.stringify(record, null, 2)}\n`);
+}
+
+/** Removes the record if it is this process's (a second server may have taken over the folder). */
+export function removeServerRecord(dataDir: string, pid: number = process.pid): void {
+  if (readServerRecord(dataDir)?.pid === pid) fs.rmSync(path.join(dataDir, SERVER_RECORD_FILE), { force: true });
+}
+
+/** The record of the server on this data folder, if one is still running. */
+export function runningServer(dataDir: string): ServerRecord | undefined {
+  const record = readServerRecord(dataDir);
+  if (!record) return undefined;
+  try {
+    process.kill(record.pid, 0);
+    return record;
+  } catch (err) {
+    // EPERM: the process exists but belongs to someone else
+    return (err as NodeJS.ErrnoException).code === 'EPERM' ? record : undefined;
+  }
+}
+
+function readServerRecord(dataDir: string): ServerRecord | undefined {
+  try {
+    const r = JSON.parse(fs.readFileSync(path.join(dataDir, SERVER_RECORD_FILE), 'utf8')) as Partial<ServerRecord>;
+    if (typeof r.pid !== 'number' || typeof r.servicesUrl !== 'string') return undefined;
+    return { pid: r.pid, appUrl: String(r.appUrl), apiUrl: String(r.apiUrl), servicesUrl: r.servicesUrl };
+  } catch {
+    return undefined;
+  }
 }

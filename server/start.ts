@@ -3,14 +3,15 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { Settings as ClientSettings } from '../src/settings';
-import { buildApi, loggerOptions } from './app';
+import { buildApi } from './app';
 import { buildAppOrigin } from './appOrigin';
 import type { Clock } from './clock';
 import { openDatabase } from './db';
+import { loggerOptions } from './logging';
 import { createRepositories } from './repositories';
 import { seedDemo } from './seed/demo';
 import { buildServicesOrigin, type ShopPage } from './servicesOrigin';
-import { loadSettings, originOf, type ServerSettings } from './settings';
+import { loadSettings, originOf, removeServerRecord, writeServerRecord, type ServerSettings } from './settings';
 
 export interface StartOptions {
   dataDir?: string;
@@ -61,7 +62,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
   const s = opts.settings ?? loadSettings();
   const dataDir = opts.dataDir ?? s.dataDir;
   const db = openDatabase(dataDir);
-  const logger = loggerOptions(s.logLevel, opts.quiet ?? false);
+  const logger = loggerOptions(s.logLevel, opts.quiet ?? false, s.production ? 'json' : 'pretty');
   const repos = createRepositories(db, opts.clock ?? Date.now);
 
   let appUrl = '';
@@ -85,6 +86,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
 
   const listeners: FastifyInstance[] = [];
   const closeAll = async () => {
+    removeServerRecord(dataDir);
     await Promise.allSettled(listeners.map((l) => l.close()));
     if (db.open) db.close();
   };
@@ -125,6 +127,8 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
         clock: opts.clock,
       });
     }
+    // The operator tool reads it, so what it seeds points at these listeners, whatever its environment.
+    writeServerRecord(dataDir, { pid: process.pid, appUrl, apiUrl, servicesUrl });
   } catch (err) {
     await closeAll();
     throw err;

@@ -5,7 +5,8 @@ import { createRepositories } from '../repositories';
 import { fenToYuan, yuanToFen, type Channel } from '../repositories/balances';
 import type { ShopRow } from '../repositories/shops';
 import { resetDemo } from '../seed/demo';
-import { configuredServicesOrigin, type ServerSettings } from '../settings';
+import { configuredServicesOrigin, runningServer, type ServerSettings } from '../settings';
+import { dataDirOf } from './database';
 
 export interface OpsContext {
   db: Db;
@@ -127,15 +128,22 @@ export function runOps(args: string[], ctx: OpsContext): number {
         return 0;
       case 'reset-demo': {
         arity(0, 0);
+        // Posters point at the services origin that serves them: the running server's, else the
+        // one a server started with these settings would announce.
+        const running = runningServer(dataDirOf(ctx.db));
+        const servicesOrigin = running?.servicesUrl ?? configuredServicesOrigin(settings);
         resetDemo(ctx.db, {
           phone: settings.demoPhone,
           password: settings.demoPassword,
-          servicesOrigin: configuredServicesOrigin(settings),
+          servicesOrigin,
           placeholderFileId: settings.placeholderFileId,
           reviewer: settings.reviewer,
           clock,
         });
         out(`demo database reset; demo login ${settings.demoPhone}`);
+        out(running
+          ? `pictures served by the running server at ${servicesOrigin}`
+          : `pictures will be served at ${servicesOrigin}: start the server with the same BRIVANE_* settings`);
         return 0;
       }
       default:

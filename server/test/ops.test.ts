@@ -1,12 +1,14 @@
 // The operator tool on the database of a running server (its own connection, as `npm run ops` has).
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db';
+import { DATABASE_FILE, openDatabase, type Db } from '../db';
 import { runOps } from '../ops/commands';
-import { loadSettings } from '../settings';
+import { loadSettings, SERVER_RECORD_FILE, writeServerRecord } from '../settings';
 import { startTestServers, type TestServers } from '../testing';
 import { client, type Client } from './http';
 
@@ -111,12 +113,77 @@ describe('ops commands', () => {
   });
 });
 
+const posters = (db: Db) =>
+  (db.prepare('SELECT image_url FROM shop_album').all() as Array<{ image_url: string }>).map((r) => r.image_url);
+
+describe('reset-demo posters', () => {
+  it('point at the running server, whatever ports the tool was given', () => {
+    const settings = loadSettings({ BRIVANE_SERVICES_PORT: '9102', BRIVANE_PUBLIC_HOST: '10.0.0.9' });
+    const lines: string[] = [];
+    expect(runOps(['reset-demo'], { db: opsDb, settings, out: (l) => lines.push(l) })).toBe(0);
+    const urls = posters(opsDb);
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) expect(url).toBe(`${servers.servicesUrl}/file/${settings.placeholderFileId}`);
+    expect(lines.at(-1)).toContain(servers.servicesUrl);
+  });
+
+  // a pid that surely names no process: a child that has already exited
+  const deadPid = spawnSync(process.execPath, ['-e', '0']).pid!;
+
+  it.each([
+    ['no server record', undefined],
+    ['the record of a server that has stopped', deadPid],
+  ])('follow the settings when there is %s', (_case, recordPid) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-ops-'));
+    const db = openDatabase(dir);
+    try {
+      if (recordPid !== undefined) {
+        writeServerRecord(dir, { pid: recordPid, appUrl: 'http://127.0.0.1:1', apiUrl: 'http://127.0.0.1:2', servicesUrl: 'http://127.0.0.1:3' });
+      }
+      const settings = loadSettings({ BRIVANE_SERVICES_PORT: '9102', BRIVANE_PUBLIC_HOST: '192.168.1.20' });
+      expect(runOps(['reset-demo'], { db, settings, out: () => undefined })).toBe(0);
+      const urls = posters(db);
+      expect(urls.length).toBeGreaterThan(0);
+      for (const url of urls) expect(url).toBe(`http://192.168.1.20:9102/file/${settings.placeholderFileId}`);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('npm run ops', () => {
-  const run = (...args: string[]) =>
+  const runIn = (dataDir: string, ...args: string[]) =>
     promisify(execFile)(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/ops.ts', ...args], {
       cwd: root,
-      env: { ...process.env, BRIVANE_DATA_DIR: servers.dataDir },
+      env: { ...process.env, BRIVANE_DATA_DIR: dataDir },
     });
+  const run = (...args: string[]) => runIn(servers.dataDir, ...args);
+
+  it('finds the record the running server left in its data folder', () => {
+    expect(JSON.parse(fs.readFileSync(path.join(servers.dataDir, SERVER_RECORD_FILE), 'utf8'))).toMatchObject({
+      pid: process.pid,
+      servicesUrl: servers.servicesUrl,
+    });
+  });
+
+  it.each([['outbox'], ['reset-demo']])('%s refuses a folder without a database and creates none', async (command) => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-ops-empty-'));
+    const missing = path.join(empty, 'not-here');
+    try {
+      for (const dir of [empty, missing]) {
+        const failure = await runIn(dir, command).then(() => undefined, (err: unknown) => err);
+        expect(failure).toMatchObject({ code: 1, stdout: '' });
+        const { stderr } = failure as { stderr: string };
+        expect(stderr).toContain(`no database in ${dir}`);
+        expect(stderr).toContain('BRIVANE_DATA_DIR=');
+      }
+      expect(fs.readdirSync(empty)).toEqual([]);
+      expect(fs.existsSync(path.join(missing, DATABASE_FILE))).toBe(false);
+    } finally {
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
 
   it('prints lines and exits 0', async () => {
     const { stdout } = await run('shops');

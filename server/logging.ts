@@ -1,0 +1,84 @@
+// Log options of the three listeners. Production writes pino's JSON lines for a collector;
+// development prints one readable line per request, with SMS texts standing out.
+import type { FastifyServerOptions } from 'fastify';
+import pretty from 'pino-pretty';
+
+export type LogFormat = 'json' | 'pretty';
+
+const REDACT = {
+  paths: [
+    'req.headers["session-id"]',
+    'req.headers.authorization',
+    'req.headers.cookie',
+    '*.password',
+    '*.currentPassword',
+    '*.newPassword',
+    '*.newPasswordRepeat',
+  ],
+  censor: '[redacted]',
+};
+
+/** "13800138000" -> "138****8000": enough to tell test numbers apart on a shared screen. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 8 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+interface Colors {
+  bold(s: string): string;
+  yellow(s: string): string;
+  gray(s: string): string;
+}
+
+/** The message part of a pretty line; exported for tests. */
+export function prettyMessage(log: Record<string, unknown>, colors: Colors): string {
+  const msg = String(log.msg ?? '');
+  if (typeof log.sms === 'string') {
+    return colors.bold(colors.yellow(`SMS to ${maskPhone(String(log.phone ?? ''))}: ${log.sms}`));
+  }
+  const res = log.res as { statusCode?: number; method?: string; url?: string } | undefined;
+  if (res && (msg === 'request completed' || msg === 'request errored')) {
+    const ms = typeof log.responseTime === 'number' ? ` ${colors.gray(`${Math.round(log.responseTime)} ms`)}` : '';
+    return `${res.method ?? ''} ${res.url ?? ''} ${res.statusCode ?? ''}${ms}`.trim();
+  }
+  return msg;
+}
+
+function prettyStream(): NodeJS.WritableStream {
+  return pretty({
+    colorize: process.stdout.isTTY === true,
+    sync: true, // nothing lost when the process exits right after a line
+    translateTime: 'SYS:HH:MM:ss',
+    // shown in the message instead, or noise on a developer's screen
+    ignore: 'pid,hostname,reqId,req,res,responseTime,phone,sms',
+    messageFormat: (log, _key, _level, { colors }) => prettyMessage(log, colors),
+  });
+}
+
+/**
+ * Pino options shared by the three listeners: secrets never reach a log line. In the pretty form
+ * the "incoming request" line is dropped and the completion line names the request, so a request
+ * is one line.
+ */
+export function loggerOptions(level: string, quiet: boolean, format: LogFormat = 'json'): FastifyServerOptions['logger'] {
+  if (quiet) return false;
+  if (format === 'json') return { level, redact: REDACT };
+  return {
+    level,
+    redact: REDACT,
+    stream: prettyStream(),
+    serializers: {
+      // Fastify passes the reply; its request names what was answered
+      res: (reply: { statusCode: number; request?: { method: string; url: string } }) => ({
+        statusCode: reply.statusCode,
+        method: reply.request?.method,
+        url: reply.request?.url,
+      }),
+    },
+    hooks: {
+      logMethod(args, method) {
+        if (args[1] === 'incoming request') return;
+        method.apply(this, args);
+      },
+    },
+  };
+}

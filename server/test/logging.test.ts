@@ -1,0 +1,39 @@
+// The development log: one line per request, SMS texts with a masked number.
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { loggerOptions, maskPhone, prettyMessage } from '../logging';
+
+const plain = { bold: (s: string) => s, yellow: (s: string) => s, gray: (s: string) => s };
+
+describe('pretty log lines', () => {
+  it.each([
+    ['13800138000', '138****8000'],
+    ['15912345678', '159****5678'],
+    ['123', '****'],
+  ])('mask %s as %s', (phone, masked) => expect(maskPhone(phone)).toBe(masked));
+
+  it.each([
+    [{ msg: 'sms sent (development only)', phone: '13800138000', sms: '【檬舟铺宝】您的注册验证码是123456' }, 'SMS to 138****8000: 【檬舟铺宝】您的注册验证码是123456'],
+    [{ msg: 'request completed', res: { statusCode: 200, method: 'GET', url: '/shops' }, responseTime: 3.4 }, 'GET /shops 200 3 ms'],
+    [{ msg: 'request errored', res: { statusCode: 500, method: 'POST', url: '/join' }, responseTime: 12 }, 'POST /join 500 12 ms'],
+    [{ msg: 'Server listening at http://127.0.0.1:8101' }, 'Server listening at http://127.0.0.1:8101'],
+  ])('format %j', (log, line) => expect(prettyMessage(log, plain)).toBe(line));
+
+  it('come to one line per request, naming it', async () => {
+    const lines: string[] = [];
+    const options = { ...(loggerOptions('info', false, 'pretty') as object), stream: { write: (l: string) => void lines.push(l) } };
+    const app = Fastify({ logger: options });
+    app.get('/ping', async () => ({ ok: true }));
+    await app.inject({ method: 'GET', url: '/ping?x=1' });
+    await app.close();
+    const requestLines = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => 'reqId' in l);
+    expect(requestLines).toHaveLength(1);
+    expect(requestLines[0]).toMatchObject({ msg: 'request completed', res: { statusCode: 200, method: 'GET', url: '/ping?x=1' } });
+  });
+
+  it.each([[true], [false]])('are JSON when not pretty (quiet %s)', (quiet) => {
+    const options = loggerOptions('info', quiet, 'json');
+    if (quiet) expect(options).toBe(false);
+    else expect(options).not.toHaveProperty('stream');
+  });
+});

@@ -1,0 +1,65 @@
+// `npm run build:android` on a clean clone: the Capacitor CLI generates android/ from our
+// configuration and syncs the web assets and the plugins into it. No Android SDK is needed for that.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+  scripts: Record<string, string>;
+  dependencies: Record<string, string>;
+};
+const nodeMajor = Number(process.versions.node.split('.')[0]);
+
+// The CLI's launcher refuses Node < 22 before loading anything; its commands themselves run on
+// the Node this project is tested on, so there the test calls the CLI entry point directly.
+function cap(cwd: string, ...args: string[]) {
+  const cli = path.join(root, 'node_modules/@capacitor/cli');
+  const argv = nodeMajor >= 22
+    ? [path.join(cli, 'bin/capacitor'), ...args]
+    : ['-e', `process.argv.splice(1, 0, 'cap'); require(${JSON.stringify(path.join(cli, 'dist/index.js'))}).run()`, ...args];
+  return promisify(execFile)(process.execPath, argv, { cwd, timeout: 60_000, env: { ...process.env, CI: '1' } });
+}
+
+let clone: string;
+
+beforeAll(() => {
+  // a clean clone: the configuration and the dependencies, no android/ yet, the built client in webDir
+  clone = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-android-'));
+  for (const file of ['package.json', 'capacitor.config.ts']) fs.copyFileSync(path.join(root, file), path.join(clone, file));
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(clone, 'node_modules'), 'dir');
+  fs.mkdirSync(path.join(clone, 'dist'));
+  fs.writeFileSync(path.join(clone, 'dist/index.html'), '<!doctype html><title>檬舟铺宝</title>');
+  fs.writeFileSync(path.join(clone, 'dist/settings.js'), 'window.__BRIVANE_SETTINGS__ = {};');
+});
+afterAll(() => fs.rmSync(clone, { recursive: true, force: true }));
+
+describe('the Android project', () => {
+  it('is built by build:android, adding the project only when it is missing', () => {
+    expect(pkg.scripts['build:android']).toMatch(/vite build.*&& \(test -d android \|\| cap add android\) && cap sync android$/);
+  });
+
+  it('is generated and synced from the configuration', async () => {
+    await cap(clone, 'add', 'android');
+    await cap(clone, 'sync', 'android');
+    const assets = path.join(clone, 'android/app/src/main/assets');
+    expect(JSON.parse(fs.readFileSync(path.join(assets, 'capacitor.config.json'), 'utf8'))).toMatchObject({
+      appId: 'com.mengzhou.pubao',
+      appName: '檬舟铺宝',
+      webDir: 'dist',
+    });
+    expect(fs.readFileSync(path.join(assets, 'public/settings.js'), 'utf8')).toContain('__BRIVANE_SETTINGS__');
+    const plugins = (JSON.parse(fs.readFileSync(path.join(assets, 'capacitor.plugins.json'), 'utf8')) as Array<{ pkg: string }>)
+      .map((p) => p.pkg)
+      .sort();
+    const expected = Object.keys(pkg.dependencies)
+      .filter((d) => d.startsWith('@capacitor/') && !['@capacitor/core', '@capacitor/android'].includes(d))
+      .sort();
+    expect(plugins).toEqual(expected);
+    expect(fs.readFileSync(path.join(clone, 'android/app/build.gradle'), 'utf8')).toContain('com.mengzhou.pubao');
+  }, 90_000);
+});

@@ -1,6 +1,6 @@
 // Every error answer is `{code, message}` from the shared schema, with the schema's HTTP status.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { ErrorSchema, errorBody, type ErrorSchemaEntry } from '../src/modules/error_schema';
+import { ErrorSchema, errorBody, type ErrorSchemaEntry } from '../contract/errors';
 
 export { ErrorSchema, errorBody };
 export type { ErrorSchemaEntry };

@@ -11,4 +11,4 @@ export function newSessionId(): string {
 }
 
 /** Ids accepted in paths; anything else is a bad parameter. */
-export const ID_PATTERN = '^[0-9A-Za-z_-]{1,64}$';
+export { ID_PATTERN } from '../contract/common';

@@ -49,16 +49,4 @@ export interface Operation {
 /** Declares an operation, keeping its literal path and schemas for the type checker. */
 export const op = <const O extends Operation>(o: O): O => o;
 
-/** The names of the ":name" parameters of a path pattern. */
-export type PathParams<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
-  ? Name | PathParams<`/${Rest}`>
-  : P extends `${string}:${infer Name}`
-    ? Name
-    : never;
-
-/** Fills a path pattern; every value is percent-encoded, so a "/" or "?" cannot change the path. */
-export function fillPath<P extends string>(pattern: P, values: Record<PathParams<P>, string | number>): string {
-  return pattern.replace(/:([A-Za-z]+)/g, (_m, name: string) =>
-    encodeURIComponent(String((values as Record<string, string | number>)[name])),
-  );
-}
+export { fillPath, type PathParams } from './path';

@@ -37,9 +37,6 @@ export type CategoryNode = Static<typeof CategoryNode>;
 export const ShortUrlAnswer = Type.Array(Type.Object({ url_short: Type.String(), url_long: Type.Optional(Type.String()) }));
 export type ShortUrlAnswer = Static<typeof ShortUrlAnswer>;
 
-/** The categories file is one of the application's own files, addressed relative to the app. */
-export const CATEGORIES_FILE = 'categories.json';
-
 /** Group `misc` (the categories file is not an API operation). */
 export const miscOps = {
   shopsearch: op({ method: 'GET', path: '/search-shop', query: SearchQuery, response: SearchResult }),

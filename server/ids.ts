@@ -10,5 +10,3 @@ export function newSessionId(): string {
   return randomBytes(16).toString('hex');
 }
 
-/** Ids accepted in paths; anything else is a bad parameter. */
-export { ID_PATTERN } from '../contract/common';

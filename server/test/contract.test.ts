@@ -1,6 +1,10 @@
 // Answers are serialized by the contract's response schemas: whatever a repository hands back,
 // only the fields the contract names leave the server.
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { operations } from '../../contract';
+import { handleError } from '../errors';
+import { at } from '../route';
 import { build, type BuiltApi } from '../testing';
 
 let api: BuiltApi;
@@ -78,5 +82,21 @@ describe('answers carry only the fields of the contract', () => {
     const res = await get('/shop/ffffffffffffffffffffffff');
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 404, message: 'not found' });
+  });
+});
+
+describe('every operation of the contract', () => {
+  it('makes a route that Fastify validates and serializes with', async () => {
+    const app = Fastify({ ajv: { customOptions: { coerceTypes: false } } });
+    app.setErrorHandler(handleError);
+    const all = Object.values(operations).flatMap((group) => Object.values(group));
+    for (const o of all) app.route({ ...at(o), handler: async () => ({ code: 0, message: 'ok' }) } as never);
+    await expect(app.ready()).resolves.toBeDefined();
+    // each branch of a union body keeps its own fields through validation
+    const portal = (payload: object) => app.inject({ method: 'PATCH', url: '/portal/shop/s1', payload });
+    expect((await portal({ loginType: 'static', staticPassword: 'pw' })).statusCode).toBe(200);
+    expect((await portal({ loginType: 'weibo', weiboMessage: 'hi', weiboAccountID: 'a', weiboAccountName: 'b' })).statusCode).toBe(200);
+    expect((await portal({ loginType: 'static' })).statusCode).toBe(400);
+    await app.close();
   });
 });

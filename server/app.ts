@@ -1,6 +1,6 @@
 // The API server: plugins first (CORS, body parsing, errors), then the repositories and services,
-// then the routes. Routes behind the session check sit in one encapsulated scope.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+// then the routes of routes/index.ts. Routes behind the session check sit in one encapsulated scope.
+import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import './context';
 import { systemClock, type Clock } from './clock';
@@ -10,15 +10,9 @@ import { createRepositories } from './repositories';
 import { requireSession } from './session';
 import { createSmsGateway } from './sms';
 import { createVerification } from './verification';
-import { accountRoutes } from './routes/account';
-import { albumRoutes } from './routes/album';
-import { messageRoutes } from './routes/messages';
-import { searchRoutes } from './routes/search';
-import { shopRoutes } from './routes/shops';
-import { userRoutes } from './routes/user';
-
-/** Routes that need a signed-in merchant. */
-const protectedRoutes = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes];
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Api } from './route';
+import { guardedRoutes, publicRoutes } from './routes';
 
 export interface ApiOptions {
   db: Db;
@@ -32,12 +26,14 @@ export interface ApiOptions {
 
 export { loggerOptions } from './logging';
 
-export async function buildApi(opts: ApiOptions): Promise<FastifyInstance> {
+export async function buildApi(opts: ApiOptions): Promise<Api> {
+  // Requests are checked by Fastify's own validator with the contract's JSON schemas, answers
+  // serialized by their response schemas; the type provider only lends the types.
   const app = Fastify({
     logger: opts.logger,
     // a number where the client must send text is a bad body, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || opts.clientOrigins().includes(origin)),
@@ -64,11 +60,12 @@ export async function buildApi(opts: ApiOptions): Promise<FastifyInstance> {
   app.decorate('repos', repos);
   app.decorate('services', { clock, sms, verification: createVerification(repos, sms, clock) });
   app.decorateRequest('merchantId', '');
+  app.decorateRequest('mine', null as unknown as FastifyRequest['mine']);
 
-  await app.register(accountRoutes);
+  for (const routes of publicRoutes) await app.register(routes);
   await app.register(async (guarded) => {
     guarded.addHook('onRequest', requireSession(repos));
-    for (const routes of protectedRoutes) await guarded.register(routes);
+    for (const routes of guardedRoutes) await guarded.register(routes);
   });
 
   return app;

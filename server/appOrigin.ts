@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Settings as ClientSettings } from '../src/settings';
+import type { ClientSettings } from '../contract/client-settings';
 
 export interface AppOriginOptions {
   distDir: string;

@@ -2,7 +2,7 @@
 // the services built on them.
 import type { Db } from './db';
 import type { Clock } from './clock';
-import type { Repositories } from './repositories';
+import type { MerchantRepositories, Repositories } from './repositories';
 import type { SmsGateway } from './sms';
 import type { Verification } from './verification';
 
@@ -21,5 +21,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in merchant; set by the session check of the protected routes. */
     merchantId: string;
+    /** The signed-in merchant's own records; set with `merchantId`. */
+    mine: MerchantRepositories;
   }
 }

@@ -1,6 +1,7 @@
 // Every error answer is `{code, message}` from the shared schema, with the schema's HTTP status.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { ErrorSchema, errorBody, type ErrorSchemaEntry } from '../src/modules/error_schema';
+import { ErrorSchema, errorBody, type ErrorSchemaEntry } from '../contract/errors';
+import type { OkAnswer } from '../contract/common';
 
 export { ErrorSchema, errorBody };
 export type { ErrorSchemaEntry };
@@ -46,5 +47,11 @@ export function handleNotFound(_request: FastifyRequest, reply: FastifyReply): v
   void reply.code(404).send(errorBody(ErrorSchema.SC.NOT_FOUND));
 }
 
+/** The record, or a 404 answer: records of other merchants are not found by the scoped queries. */
+export function found<T>(record: T | undefined): T {
+  if (record === undefined) fail(ErrorSchema.SC.NOT_FOUND);
+  return record;
+}
+
 /** Answer of an operation that has nothing else to tell. */
-export const OK = errorBody(ErrorSchema.SC.OK);
+export const OK: OkAnswer = errorBody(ErrorSchema.SC.OK);

@@ -10,5 +10,3 @@ export function newSessionId(): string {
   return randomBytes(16).toString('hex');
 }
 
-/** Ids accepted in paths; anything else is a bad parameter. */
-export const ID_PATTERN = '^[0-9A-Za-z_-]{1,64}$';

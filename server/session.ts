@@ -11,5 +11,6 @@ export function requireSession(repos: Repositories) {
     const merchantId = typeof sid === 'string' && /^[0-9a-f]{32}$/.test(sid) ? repos.sessions.merchantOf(sid) : undefined;
     if (!merchantId) fail(ErrorSchema.SC.FORBIDDEN);
     request.merchantId = merchantId;
+    request.mine = repos.for(merchantId);
   };
 }

@@ -1,4 +1,5 @@
 // Servers for tests: a fresh temporary data folder, no logs, ephemeral ports, the demo seeded.
+// For the API alone over `app.inject`, see `build` (re-exported here).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,8 @@ import type { OutboxEntry } from './repositories/outbox';
 import { codeInText } from './sms';
 import { loadSettings } from './settings';
 import { startAll, type StartOptions, type Started } from './start';
+
+export { build, type BuiltApi } from './build';
 
 export interface TestServers extends Started {
   /** The verification code of the newest SMS to the number that carries one. */

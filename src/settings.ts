@@ -2,34 +2,11 @@
 // Defaults serve the local run against the reference server; a deployment overrides any of them
 // through `window.__BRIVANE_SETTINGS__`, which the page loads from "settings.js" before the app
 // (the reference server generates that file from its own settings).
+import type { ClientSettings } from '../contract/client-settings';
 import { diag } from './util/log';
 
-export interface Settings {
-  /** Base address of the API host: scheme and host name (and port), no trailing slash. */
-  apiHost: string;
-  /** Base address of the file-storage host (uploads to "/upload", files under "/file/"). */
-  fileHost: string;
-  /** Base address of the promotion-pages host ("/pages/…"). */
-  pagesHost: string;
-  /** Base address of the map SDK script host (script at "/maps"). */
-  mapScriptHost: string;
-  /** Map SDK key: 32 lowercase hexadecimal characters. */
-  mapKey: string;
-  /** Address of the short-URL service, ending in "/" ("short_url/shorten.json" is appended). */
-  shortUrlHost: string;
-  /** Short-URL application key: 9 decimal digits. */
-  shortUrlKey: string;
-  /** Id of a file that exists on the file store, used when there is no camera or no upload. */
-  placeholderFileId: string;
-  /** Operator's company name, shown on the service-market and recharge screens. */
-  companyName: string;
-  /** Operator's merchant hotline, dialled from the service and verification screens. */
-  hotline: string;
-  /** Address where a merchant verifies a WeChat public account. */
-  wechatVerifyUrl: string;
-  /** Address of the merchant web console. */
-  consoleUrl: string;
-}
+/** The settings' shape is part of the contract with the server, which generates them. */
+export type Settings = ClientSettings;
 
 export const defaultSettings: Settings = {
   apiHost: 'http://127.0.0.1:8101',

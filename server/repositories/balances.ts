@@ -46,6 +46,11 @@ export function createBalancesRepository(db: Db, clock: Clock) {
     log(merchantId: string, channel: Channel): WalletEntry[] {
       return entries.all(merchantId, channel);
     },
+    /** The merchant's own wallets, read-only: money comes in through the operator tool. */
+    forMerchant: (merchantId: string) => ({
+      fen: (channel: Channel): number => get.get(merchantId, channel)?.fen ?? 0,
+      log: (channel: Channel): WalletEntry[] => entries.all(merchantId, channel),
+    }),
   };
 }
 

@@ -1,14 +1,8 @@
 // The business directory behind the shop search.
 import type { Db } from '../db';
+import type { Business } from '../../contract';
 
-export interface Business {
-  name: string;
-  branch_name: string;
-  address: string;
-  categories: string[];
-  longitude: number;
-  latitude: number;
-}
+export type { Business };
 
 interface BusinessRow {
   name: string;

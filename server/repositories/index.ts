@@ -1,3 +1,6 @@
+// The repositories over one database. Account-level ones (merchants, sessions, codes, outbox,
+// directory) are used as they are; a merchant's own records are reached through `for(merchantId)`,
+// whose queries answer only that merchant's rows.
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { createAlbumRepository } from './album';
@@ -12,18 +15,34 @@ import { createSigninFailuresRepository } from './signinFailures';
 import { createVerifyCodesRepository } from './verifyCodes';
 
 export function createRepositories(db: Db, clock: Clock) {
+  const shops = createShopsRepository(db, clock);
+  const album = createAlbumRepository(db);
+  const messages = createMessagesRepository(db, clock);
+  const balances = createBalancesRepository(db, clock);
+
   return {
     merchants: createMerchantsRepository(db, clock),
     sessions: createSessionsRepository(db, clock),
     verifyCodes: createVerifyCodesRepository(db, clock),
     signinFailures: createSigninFailuresRepository(db, clock),
     outbox: createOutboxRepository(db, clock),
-    shops: createShopsRepository(db, clock),
-    album: createAlbumRepository(db),
-    messages: createMessagesRepository(db, clock),
     directory: createDirectoryRepository(db),
-    balances: createBalancesRepository(db, clock),
+    // unscoped: for the operator tool, the seed and the public shop pages
+    shops,
+    album,
+    messages,
+    balances,
+    /** The signed-in merchant's own records. */
+    for(merchantId: string) {
+      return {
+        shops: shops.forMerchant(merchantId),
+        album: album.forMerchant(merchantId),
+        messages: messages.forMerchant(merchantId),
+        balances: balances.forMerchant(merchantId),
+      };
+    },
   };
 }
 
 export type Repositories = ReturnType<typeof createRepositories>;
+export type MerchantRepositories = ReturnType<Repositories['for']>;

@@ -1,15 +1,10 @@
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { newId } from '../ids';
+import type * as C from '../../contract';
 
-export interface Message {
-  _id: string;
-  title: string;
-  content: string;
-  created: number;
-  statusInfo: number;
-  source?: string;
-}
+/** A message as the client receives it; the read mark is always a number here. */
+export type Message = C.Message & { statusInfo: number };
 
 interface MessageRow {
   id: string;
@@ -46,7 +41,8 @@ export function createMessagesRepository(db: Db, clock: Clock) {
     'SELECT * FROM messages WHERE merchant_id = ? ORDER BY created DESC, rowid DESC',
   );
   const byId = db.prepare<[string], MessageRow>('SELECT * FROM messages WHERE id = ?');
-  const markRead = db.prepare('UPDATE messages SET status_info = 1 WHERE id = ?');
+  const ownById = db.prepare<[string, string], MessageRow>('SELECT * FROM messages WHERE id = ? AND merchant_id = ?');
+  const markOwnRead = db.prepare('UPDATE messages SET status_info = 1 WHERE id = ? AND merchant_id = ?');
   const insert = db.prepare(`INSERT INTO messages (id, merchant_id, title, content, source, status_info, created)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
 
@@ -59,11 +55,22 @@ export function createMessagesRepository(db: Db, clock: Clock) {
       const row = byId.get(id);
       return row && toMessage(row);
     },
-    ownerOf(id: string): string | undefined {
-      return byId.get(id)?.merchant_id;
-    },
-    markRead(id: string): void {
-      markRead.run(id);
+    /** The merchant's own messages only: another merchant's id finds nothing. */
+    forMerchant: (merchantId: string) => {
+      const one = (id: string): Message | undefined => {
+        const row = ownById.get(id, merchantId);
+        return row && toMessage(row);
+      };
+      return {
+        /** Newest first. */
+        list: (): Message[] => byMerchant.all(merchantId).map(toMessage),
+        one,
+        /** The message, now read; nothing when it is not the merchant's. */
+        markRead(id: string): Message | undefined {
+          markOwnRead.run(id, merchantId);
+          return one(id);
+        },
+      };
     },
     add(merchantId: string, m: NewMessage): Message {
       const id = newId();

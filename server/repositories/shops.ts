@@ -1,62 +1,16 @@
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { newId } from '../ids';
+import type * as C from '../../contract';
+import type { NewShopBody, ShopChangeFields, ShopLocationInput, VerificationBody } from '../../contract';
 
-export interface Coordinates {
-  lat: number;
-  lng: number;
-}
+/** A shop as the client receives it; the profile texts and the verdict are always there. */
+export type Shop = C.Shop & { description: string; phoneNumber: string; openingHours: string; verified: boolean };
 
-export interface ShopLocation {
-  province?: string;
-  city?: string;
-  district?: string;
-}
+/** A new shop as stored: the area text is always known by then. */
+export type NewShop = NewShopBody & { area: string };
 
-/** A shop as the client receives it; absent optional fields are left out. */
-export interface Shop {
-  id: string;
-  name: string;
-  industries: string[];
-  address: string;
-  coordinates?: Coordinates;
-  location?: ShopLocation;
-  description: string;
-  phoneNumber: string;
-  openingHours: string;
-  verified: boolean;
-  verifiedBy?: string;
-  licenseImgID?: string;
-  mobileNumber?: string;
-}
-
-export interface NewShop {
-  name: string;
-  industries: string[];
-  address: string;
-  area: string;
-  coordinates: Coordinates;
-  location?: ShopLocation;
-}
-
-/** Either set of the editor (name … location) or of the decoration screen, or both. */
-export interface ShopChanges {
-  name?: string;
-  industries?: string[];
-  address?: string;
-  coordinates?: Coordinates;
-  location?: ShopLocation;
-  description?: string;
-  phoneNumber?: string;
-  openingHours?: string;
-}
-
-export interface Verification {
-  contactName: string;
-  mobileNumber: string;
-  licenseImgID: string;
-  shoptopImgID: string;
-}
+export type Verification = VerificationBody;
 
 export interface ShopRow {
   id: string;
@@ -111,7 +65,7 @@ export function toShop(row: ShopRow): Shop {
   };
 }
 
-function locationColumns(location: ShopLocation | undefined) {
+function locationColumns(location: ShopLocationInput | undefined) {
   return {
     province: location?.province ?? null,
     city: location?.city ?? null,
@@ -120,7 +74,7 @@ function locationColumns(location: ShopLocation | undefined) {
 }
 
 /** Area text as the shop form shows it: province, city and district joined by ",". */
-export function areaOf(location: ShopLocation | undefined): string {
+export function areaOf(location: ShopLocationInput | undefined): string {
   if (!location) return '';
   return [location.province ?? '', location.city ?? '', location.district ?? ''].join(',');
 }
@@ -130,7 +84,7 @@ export function createShopsRepository(db: Db, clock: Clock) {
   const byMerchant = db.prepare<[string], ShopRow>(
     'SELECT * FROM shops WHERE merchant_id = ? ORDER BY created, rowid',
   );
-  const ownerOf = db.prepare<[string], { merchant_id: string }>('SELECT merchant_id FROM shops WHERE id = ?');
+  const ownById = db.prepare<[string, string], ShopRow>('SELECT * FROM shops WHERE id = ? AND merchant_id = ?');
   const insert = db.prepare(`INSERT INTO shops
     (id, merchant_id, name, industries, address, area, lat, lng, province, city, district, created)
     VALUES (@id, @merchantId, @name, @industries, @address, @area, @lat, @lng, @province, @city, @district, @created)`);
@@ -151,7 +105,7 @@ export function createShopsRepository(db: Db, clock: Clock) {
     openingHours: db.prepare('UPDATE shops SET opening_hours = ? WHERE id = ?'),
   };
 
-  const edit = db.transaction((id: string, c: ShopChanges) => {
+  const edit = db.transaction((id: string, c: ShopChangeFields) => {
     if (c.name !== undefined) set.name.run(c.name, id);
     if (c.industries !== undefined) set.industries.run(JSON.stringify(c.industries), id);
     if (c.address !== undefined) set.address.run(c.address, id);
@@ -164,7 +118,50 @@ export function createShopsRepository(db: Db, clock: Clock) {
     if (c.phoneNumber !== undefined) set.phoneNumber.run(c.phoneNumber, id);
     if (c.openingHours !== undefined) set.openingHours.run(c.openingHours, id);
   });
+  const create = (merchantId: string, shop: NewShop): Shop => {
+    const id = newId();
+    insert.run({
+      id,
+      merchantId,
+      name: shop.name,
+      industries: JSON.stringify(shop.industries),
+      address: shop.address,
+      area: shop.area,
+      lat: shop.coordinates.lat,
+      lng: shop.coordinates.lng,
+      ...locationColumns(shop.location),
+      created: clock(),
+    });
+    return toShop(byId.get(id)!);
+  };
+
+  /** The merchant's own shops only: another merchant's id finds nothing, exactly like an unknown one. */
+  const forMerchant = (merchantId: string) => {
+    const own = (id: string): Shop | undefined => {
+      const row = ownById.get(id, merchantId);
+      return row && toShop(row);
+    };
+    return {
+      list: (): Shop[] => byMerchant.all(merchantId).map(toShop),
+      one: own,
+      create: (shop: NewShop): Shop => create(merchantId, shop),
+      /** The shop after the changes; nothing when it is not the merchant's. */
+      edit: db.transaction((id: string, changes: ShopChangeFields): Shop | undefined => {
+        if (!ownById.get(id, merchantId)) return undefined;
+        edit(id, changes);
+        return own(id);
+      }),
+      /** Stores a verification request; the review starts over ("审核中"). False when not the merchant's. */
+      submitVerification: db.transaction((id: string, v: Verification): boolean => {
+        if (!ownById.get(id, merchantId)) return false;
+        verify.run({ id, ...v });
+        return true;
+      }),
+    };
+  };
+
   return {
+    forMerchant,
     list(merchantId: string): Shop[] {
       return byMerchant.all(merchantId).map(toShop);
     },
@@ -175,26 +172,8 @@ export function createShopsRepository(db: Db, clock: Clock) {
     row(id: string): ShopRow | undefined {
       return byId.get(id);
     },
-    ownerOf(id: string): string | undefined {
-      return ownerOf.get(id)?.merchant_id;
-    },
-    create(merchantId: string, shop: NewShop): Shop {
-      const id = newId();
-      insert.run({
-        id,
-        merchantId,
-        name: shop.name,
-        industries: JSON.stringify(shop.industries),
-        address: shop.address,
-        area: shop.area,
-        lat: shop.coordinates.lat,
-        lng: shop.coordinates.lng,
-        ...locationColumns(shop.location),
-        created: clock(),
-      });
-      return toShop(byId.get(id)!);
-    },
-    edit(id: string, changes: ShopChanges): void {
+    create,
+    edit(id: string, changes: ShopChangeFields): void {
       edit(id, changes);
     },
     /** Stores a verification request; the review starts over ("审核中"). */

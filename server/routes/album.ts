@@ -1,17 +1,9 @@
 // The shop's posters ("slider"): the first one is the cover.
-import type { FastifyInstance } from 'fastify';
-import { assertOwner } from '../access';
-import { ErrorSchema, OK, fail } from '../errors';
-import type { AlbumEntry } from '../repositories/album';
-import { idParams, text } from '../schemas';
+import { shopOps } from '../../contract';
+import { ErrorSchema, OK, fail, found } from '../errors';
+import { at, type RoutePlugin } from '../route';
 
-export const ALBUM_MAX = 4;
-
-const albumBody = {
-  type: 'array',
-  maxItems: ALBUM_MAX,
-  items: { type: 'object', required: ['imageURL'], additionalProperties: false, properties: { imageURL: text(2048, 1) } },
-} as const;
+export { ALBUM_MAX } from '../../contract';
 
 /** Posters are shown as pictures on public pages: only web addresses are stored. */
 function isWebAddress(url: string): boolean {
@@ -23,25 +15,23 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-export async function albumRoutes(app: FastifyInstance): Promise<void> {
-  const { repos } = app;
-
-  app.get<{ Params: { id: string } }>('/slider/:id', {
-    schema: { params: idParams },
+export const albumRoutes: RoutePlugin = async (app) => {
+  app.route({
+    ...at(shopOps.getAlbum),
     config: { failure: ErrorSchema.SHOP.GET_SLIDER_ERROR },
-  }, async (request) => {
-    assertOwner(repos.shops.ownerOf(request.params.id), request.merchantId);
-    return repos.album.list(request.params.id);
+    handler: async (request) => found(request.mine.album.list(request.params.id)),
   });
 
-  app.post<{ Params: { id: string }; Body: AlbumEntry[] }>('/slider/:id', {
-    schema: { params: idParams, body: albumBody },
+  app.route({
+    ...at(shopOps.setAlbum),
     config: { failure: ErrorSchema.SHOP.SET_SLIDER_ERROR },
-  }, async (request) => {
-    assertOwner(repos.shops.ownerOf(request.params.id), request.merchantId);
-    const urls = request.body.map((e) => e.imageURL.trim());
-    if (!urls.every(isWebAddress)) fail(ErrorSchema.SHOP.SET_SLIDER_ERROR);
-    repos.album.replace(request.params.id, urls);
-    return OK;
+    handler: async (request) => {
+      const album = request.mine.album;
+      found(request.mine.shops.one(request.params.id));
+      const urls = request.body.map((e) => e.imageURL.trim());
+      if (!urls.every(isWebAddress)) fail(ErrorSchema.SHOP.SET_SLIDER_ERROR);
+      if (!album.replace(request.params.id, urls)) fail(ErrorSchema.SC.NOT_FOUND);
+      return OK;
+    },
   });
-}
+};

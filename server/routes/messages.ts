@@ -1,20 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { assertOwner } from '../access';
-import { idParams } from '../schemas';
+import { msgOps } from '../../contract';
+import { found } from '../errors';
+import { at, type RoutePlugin } from '../route';
 
-export async function messageRoutes(app: FastifyInstance): Promise<void> {
-  const { repos } = app;
+export const messageRoutes: RoutePlugin = async (app) => {
+  app.route({ ...at(msgOps.list), handler: async (request) => request.mine.messages.list() });
 
-  app.get('/messages', async (request) => repos.messages.list(request.merchantId));
+  app.route({ ...at(msgOps.one), handler: async (request) => found(request.mine.messages.one(request.params.id)) });
 
-  app.get<{ Params: { id: string } }>('/message/:id', { schema: { params: idParams } }, async (request) => {
-    assertOwner(repos.messages.ownerOf(request.params.id), request.merchantId);
-    return repos.messages.one(request.params.id);
+  app.route({
+    ...at(msgOps.read),
+    handler: async (request) => found(request.mine.messages.markRead(request.params.id)),
   });
-
-  app.get<{ Params: { id: string } }>('/message/read/:id', { schema: { params: idParams } }, async (request) => {
-    assertOwner(repos.messages.ownerOf(request.params.id), request.merchantId);
-    repos.messages.markRead(request.params.id);
-    return repos.messages.one(request.params.id);
-  });
-}
+};

@@ -1,20 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import { miscOps } from '../../contract';
 import { ErrorSchema } from '../errors';
-import { text } from '../schemas';
+import { at, type RoutePlugin } from '../route';
 
-const searchQuery = {
-  type: 'object',
-  properties: { search: text(100), city: text(50) },
-} as const;
-
-export async function searchRoutes(app: FastifyInstance): Promise<void> {
+export const searchRoutes: RoutePlugin = async (app) => {
   const { repos } = app;
 
-  app.get<{ Querystring: { search?: string; city?: string } }>('/search-shop', {
-    schema: { querystring: searchQuery },
+  app.route({
+    ...at(miscOps.shopsearch),
     config: { failure: ErrorSchema.TOOLS.SEARCH_SHOP_ERROR },
-  }, async (request) => {
-    const words = (request.query.search ?? '').split(/\s+/).filter(Boolean);
-    return { businesses: repos.directory.search(words, request.query.city) };
+    handler: async (request) => {
+      const words = (request.query.search ?? '').split(/\s+/).filter(Boolean);
+      return { businesses: repos.directory.search(words, request.query.city) };
+    },
   });
-}
+};

@@ -1,28 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import { miscOps } from '../../contract';
 import { ErrorSchema, OK, fail } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
-import { objectBody, password } from '../schemas';
+import { at, type RoutePlugin } from '../route';
 
-interface PasswordChange {
-  currentPassword: string;
-  newPassword: string;
-  newPasswordRepeat: string;
-}
-
-export async function userRoutes(app: FastifyInstance): Promise<void> {
+export const userRoutes: RoutePlugin = async (app) => {
   const { repos } = app;
 
-  app.post<{ Body: PasswordChange }>('/user/edit', {
-    schema: { body: objectBody({ currentPassword: password, newPassword: password, newPasswordRepeat: password }) },
+  app.route({
+    ...at(miscOps.changePassword),
     config: { failure: ErrorSchema.SESSION.RESET_PASSWORD_ERROR },
-  }, async (request) => {
-    const { currentPassword, newPassword, newPasswordRepeat } = request.body;
-    if (newPassword !== newPasswordRepeat) fail(ErrorSchema.SESSION.TWO_PASSWORD_NOT_MATCH);
-    const merchant = repos.merchants.byId(request.merchantId);
-    if (!merchant || !(await verifyPassword(currentPassword, merchant.password))) {
-      fail(ErrorSchema.SESSION.CURRENT_PASSWORD_ERROR);
-    }
-    repos.merchants.setPassword(merchant.id, await hashPassword(newPassword));
-    return OK;
+    handler: async (request) => {
+      const { currentPassword, newPassword, newPasswordRepeat } = request.body;
+      if (newPassword !== newPasswordRepeat) fail(ErrorSchema.SESSION.TWO_PASSWORD_NOT_MATCH);
+      const merchant = repos.merchants.byId(request.merchantId);
+      if (!merchant || !(await verifyPassword(currentPassword, merchant.password))) {
+        fail(ErrorSchema.SESSION.CURRENT_PASSWORD_ERROR);
+      }
+      repos.merchants.setPassword(merchant.id, await hashPassword(newPassword));
+      return OK;
+    },
   });
-}
+};

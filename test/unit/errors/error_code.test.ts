@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createErrorNotices, ErrorCode, getErrorMsg } from '../../../src/modules/error_code';
-import { allSchemaEntries } from '../../../src/modules/error_schema';
+import { allSchemaEntries } from '../../../contract/errors';
 
 function notices() {
   const shown = { tooltips: [] as string[], alerts: [] as unknown[] };

@@ -212,3 +212,53 @@ describe('every operation of the Server API client', () => {
     expect(api.requests.filter((r) => r.url === '/shops')).toHaveLength(2);
   });
 });
+
+describe('the categories file', () => {
+  // The app served from the API host's own origin: the file still is not an API request.
+  function sameOrigin() {
+    const cache = newCache('sid-1', 'cur-shop');
+    const { ui, client } = fakeUi();
+    const http = client(app.url, cache);
+    const server = createServer({
+      myHttp: createMyHttp(http, cache, app.url),
+      client: http,
+      cache,
+      settings: { ...defaultSettings, apiHost: app.url },
+      appBase: app.url + '/app/',
+    });
+    return { ui, server };
+  }
+
+  beforeEach(() => {
+    app.requests.length = 0;
+  });
+
+  it('carries no "Session-Id" even when the app shares the API host', async () => {
+    const { server } = sameOrigin();
+    expect((await settle(server.misc.categories())).ok).toBe(true);
+    expect(app.requests).toHaveLength(1);
+    expect(app.requests[0].url).toBe('/app/categories.json');
+    expect(app.requests[0].headers['session-id']).toBeUndefined();
+  });
+
+  it('a refusal of the file does not end the session', async () => {
+    const { ui, server } = sameOrigin();
+    const before = app.handle;
+    app.handle = () => ({ status: 403, json: { code: 403 } });
+    try {
+      expect((await settle(server.misc.categories())).ok).toBe(false);
+    } finally {
+      app.handle = before;
+    }
+    expect(app.requests).toHaveLength(1);
+    expect(ui.logouts).toBe(0);
+    // an API request on the same origin still ends it: the fake host is an API host here
+    app.handle = () => ({ status: 403, json: { code: 403 } });
+    try {
+      await settle(server.shop.list());
+    } finally {
+      app.handle = before;
+    }
+    expect(ui.logouts).toBe(1);
+  });
+});

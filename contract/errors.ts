@@ -1,6 +1,7 @@
 // The server's error codes, grouped by subject, with the HTTP status each is answered with.
 // The reference server answers from this table and the client's notice table is checked against it,
 // so both sides always speak the same codes.
+import { Type, type Static } from 'typebox';
 
 export interface ErrorSchemaEntry {
   code: number;
@@ -99,7 +100,11 @@ export function allSchemaEntries(): Array<ErrorSchemaEntry & { group: string; ke
   );
 }
 
+/** The body of every error answer: exactly a code and its message. */
+export const ErrorBody = Type.Object({ code: Type.Number(), message: Type.String() });
+export type ErrorBody = Static<typeof ErrorBody>;
+
 /** The `{code, message}` body the server answers an error with. */
-export function errorBody(entry: ErrorSchemaEntry): { code: number; message: string } {
+export function errorBody(entry: ErrorSchemaEntry): ErrorBody {
   return { code: entry.code, message: entry.message };
 }

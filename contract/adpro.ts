@@ -1,0 +1,87 @@
+// Group `adpro`: local ads shown to network users in a circle around the shop.
+import { Type, type Static } from 'typebox';
+import { Id, IdParams, Millis, OkAnswer, Text, TimeValue, op } from './common';
+
+const body = { additionalProperties: false } as const;
+
+/** [longitude, latitude, radius in metres] */
+export const AllowedArea = Type.Array(Type.Number(), { minItems: 3, maxItems: 3 });
+/** Yuan with exactly two decimals. */
+export const YuanText = Type.String({ pattern: '^[0-9]{1,9}\\.[0-9]{2}$' });
+const isoDay = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+/** A day as "yyyy-MM-dd", or year-month-day without leading zeros. */
+const looseDay = Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$' });
+
+export const AdCampaign = Type.Object({
+  _id: Type.String(),
+  /** The linked activity's title. */
+  name: Type.String(),
+  /** "create" and "update": awaiting review; "active": running; "disabled": review failed. */
+  state: Type.String(),
+  created: Millis,
+  groupStart: TimeValue,
+  groupEnd: TimeValue,
+  /** [shop name, location text] */
+  text: Type.Array(Type.String()),
+  adCategory: Type.String(),
+  materialSrc: Type.String(),
+  /** [longitude, latitude, radius in metres] */
+  groupAllowedArea: Type.Array(Type.Number()),
+  activityID: Type.String(),
+  /** The owning shop's id. */
+  accountID: Type.String(),
+});
+export type AdCampaign = Static<typeof AdCampaign>;
+
+export const AdPayload = Type.Object({
+  activityID: Id,
+  campaignTime: Type.Object({ start: Millis, end: Millis }, body),
+  shopID: Id,
+  campaignName: Text(100),
+  name: Text(100),
+  title: Text(100),
+  /** [shop name, shop city + district] */
+  text: Type.Array(Text(200), { minItems: 2, maxItems: 2 }),
+  from: isoDay,
+  to: isoDay,
+  /** [longitude, latitude, radius in metres (whole number)] */
+  allowedArea: AllowedArea,
+  materials: Type.Array(Text(2048), { maxItems: 9 }),
+  materialsWidth: Type.Array(Type.Unknown(), { maxItems: 9 }),
+  materialsHeight: Type.Array(Type.Unknown(), { maxItems: 9 }),
+  materialsType: Type.Array(Type.Unknown(), { maxItems: 9 }),
+  /** 1 for a "slideCard" activity, 2 for "dds", 0 otherwise. */
+  templateID: Type.Integer({ minimum: 0, maximum: 2 }),
+  link: Text(2048),
+  mobileLink: Text(2048),
+  surl: Text(255),
+  adCategory: Text(50),
+  budget: YuanText,
+}, body);
+export type AdPayload = Static<typeof AdPayload>;
+
+export const AdEditPayload = Type.Object({
+  id: Id,
+  activityID: Type.Optional(Id),
+  shopID: Type.Optional(Id),
+  /** 0 at first, then the recomputed budget in yuan. */
+  budget: Type.Union([Type.Number({ minimum: 0 }), YuanText]),
+  start: looseDay,
+  end: looseDay,
+  allowedArea: AllowedArea,
+}, body);
+export type AdEditPayload = Static<typeof AdEditPayload>;
+
+export const AdCancelBody = Type.Object({ id: Id }, body);
+export type AdCancelBody = Static<typeof AdCancelBody>;
+
+/** Group `adpro`. `list` is by activity id; `nearby` is called by no screen and its body is open. */
+export const adproOps = {
+  listAll: op({ method: 'GET', path: '/promote/all-adpro/:id', params: IdParams, response: Type.Array(AdCampaign) }),
+  list: op({ method: 'GET', path: '/promote/adpro/:id', params: IdParams, response: Type.Array(AdCampaign) }),
+  one: op({ method: 'GET', path: '/promote/adpro-detail/:id', params: IdParams, response: AdCampaign }),
+  save: op({ method: 'POST', path: '/promote/adpro', body: AdPayload, response: OkAnswer }),
+  cancel: op({ method: 'POST', path: '/promote/adpro-cancel', body: AdCancelBody, response: OkAnswer }),
+  nearby: op({ method: 'POST', path: '/promote/adpro-nearby', body: Type.Unknown(), response: Type.Array(AdCampaign) }),
+  edit: op({ method: 'POST', path: '/promote/adpro-edit', body: AdEditPayload, response: OkAnswer }),
+};

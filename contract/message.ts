@@ -1,0 +1,23 @@
+// Group `msg`: the service's messages to the merchant.
+import { Type, type Static } from 'typebox';
+import { IdParams, Millis, op } from './common';
+
+export const Message = Type.Object({
+  _id: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  created: Millis,
+  /** Empty, 0 or missing: unread. The client sets it to 1 after `read` succeeds. */
+  statusInfo: Type.Optional(Type.Union([Type.Number(), Type.Boolean(), Type.Literal('')])),
+  /** "system" marks a system message. */
+  source: Type.Optional(Type.String()),
+});
+export type Message = Static<typeof Message>;
+
+/** Group `msg`. */
+export const msgOps = {
+  list: op({ method: 'GET', path: '/messages', response: Type.Array(Message) }),
+  one: op({ method: 'GET', path: '/message/:id', params: IdParams, response: Message }),
+  /** Marks the message read and answers it. */
+  read: op({ method: 'GET', path: '/message/read/:id', params: IdParams, response: Message }),
+};

@@ -1,0 +1,54 @@
+// Groups `router` and `channel`: the guest-WiFi routers bound to a shop and their dealers.
+import { Type, type Static } from 'typebox';
+import { Id, IdParams, OkAnswer, Text, op } from './common';
+
+const body = { additionalProperties: false } as const;
+
+/** A router's MAC address, its key in paths: six pairs of hexadecimal digits, ":" or "-" between them. */
+export const MacAddress = Type.String({ pattern: '^[0-9A-Fa-f]{2}([:-]?[0-9A-Fa-f]{2}){5}$' });
+export const MacParams = Type.Object({ mac: MacAddress });
+
+export const Router = Type.Object({
+  mac: Type.String(),
+  /** "未知" is shown when missing. */
+  ssid: Type.Optional(Type.String()),
+  /** Compared with the typed SN without regard to letter case. */
+  serialNumber: Type.String(),
+  /** Missing when the router belongs to no dealer. */
+  channelID: Type.Optional(Type.String()),
+  /** Missing when unbound. */
+  shopID: Type.Optional(Type.String()),
+});
+export type Router = Static<typeof Router>;
+
+export const RouterStatus = Type.Object({
+  /** Shown unchanged; "在线" means online. */
+  status: Type.String(),
+});
+export type RouterStatus = Static<typeof RouterStatus>;
+
+export const RouterChanges = Type.Object({ ssid: Text(32, 1) }, body);
+export type RouterChanges = Static<typeof RouterChanges>;
+
+export const BindBody = Type.Object({ routerMac: MacAddress, shopID: Id }, body);
+export type BindBody = Static<typeof BindBody>;
+
+export const Channel = Type.Object({
+  /** The dealer's name. */
+  username: Type.String(),
+});
+export type Channel = Static<typeof Channel>;
+
+/** Group `router`. */
+export const routerOps = {
+  list: op({ method: 'GET', path: '/routers/:id', params: IdParams, response: Type.Array(Router) }),
+  one: op({ method: 'GET', path: '/router/:mac', params: MacParams, response: Router }),
+  bind: op({ method: 'POST', path: '/router/bind', body: BindBody, response: OkAnswer }),
+  status: op({ method: 'GET', path: '/router/status/:mac', params: MacParams, response: RouterStatus }),
+  change: op({ method: 'PATCH', path: '/router/:mac', params: MacParams, body: RouterChanges, response: OkAnswer }),
+};
+
+/** Group `channel`. */
+export const channelOps = {
+  one: op({ method: 'GET', path: '/channel/:id', params: IdParams, response: Channel }),
+};

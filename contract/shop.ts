@@ -1,0 +1,149 @@
+// Group `shop`: the merchant's shops, their posters, members, neighbours and traffic averages.
+import { Type, type Static } from 'typebox';
+import { FileId, Id, IdParams, OkAnswer, Text, TimeValue, op } from './common';
+
+const body = { additionalProperties: false } as const;
+
+/** Map position in the map service's coordinate system; {0, 0} means not placed. */
+export const Coordinates = Type.Object(
+  { lat: Type.Number({ minimum: -90, maximum: 90 }), lng: Type.Number({ minimum: -180, maximum: 180 }) },
+  body,
+);
+export type Coordinates = Static<typeof Coordinates>;
+
+/** Administrative area from reverse geocoding, as the server answers it. */
+export const ShopLocation = Type.Object({ province: Text(50), city: Text(50), district: Text(50) });
+export type ShopLocation = Static<typeof ShopLocation>;
+
+/** The area as sent: geocoding may not have filled every part yet. */
+export const ShopLocationInput = Type.Partial(ShopLocation, body);
+export type ShopLocationInput = Static<typeof ShopLocationInput>;
+
+/** Level-1 and level-2 category names; the last one is the ad category. */
+export const Industries = Type.Array(Text(50), { minItems: 2, maxItems: 2 });
+
+export const Shop = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  industries: Type.Array(Type.String()),
+  address: Type.String(),
+  coordinates: Type.Optional(Coordinates),
+  location: Type.Optional(ShopLocation),
+  description: Type.Optional(Type.String()),
+  phoneNumber: Type.Optional(Type.String()),
+  openingHours: Type.Optional(Type.String()),
+  verified: Type.Optional(Type.Boolean()),
+  /** Missing when nobody has verified the shop. */
+  verifiedBy: Type.Optional(Type.String()),
+  licenseImgID: Type.Optional(Type.String()),
+  mobileNumber: Type.Optional(Type.String()),
+});
+export type Shop = Static<typeof Shop>;
+
+// The fields of the shop editor and of the decoration screen, shared by the bodies below.
+const profileFields = { name: Text(100), industries: Industries, address: Text(200), coordinates: Coordinates };
+const decorationFields = { description: Text(2000), phoneNumber: Text(50), openingHours: Text(200) };
+
+export const NewShopBody = Type.Object(
+  {
+    ...profileFields,
+    location: Type.Optional(ShopLocationInput),
+    /** Province, city and district joined by ",", or "请标注店铺位置". */
+    area: Type.Optional(Text(200)),
+  },
+  body,
+);
+export type NewShopBody = Static<typeof NewShopBody>;
+
+/** The editor's set (location may still be missing) or any of the decoration fields. */
+export const ShopChanges = Type.Object(
+  {
+    ...Type.Partial(Type.Object(profileFields)).properties,
+    location: Type.Optional(ShopLocationInput),
+    ...Type.Partial(Type.Object(decorationFields)).properties,
+  },
+  {
+    ...body,
+    anyOf: [
+      { required: ['name', 'industries', 'address', 'coordinates'] },
+      { required: ['description'] },
+      { required: ['phoneNumber'] },
+      { required: ['openingHours'] },
+    ],
+  },
+);
+/** Whatever the changes body lets through. */
+export type ShopChangeFields = Static<typeof ShopChanges>;
+
+export const ShopEditorChanges = Type.Object({ ...profileFields, location: ShopLocation });
+export const ShopDecorationChanges = Type.Object(decorationFields);
+/** What the screens send: the editor's set or the decoration set. */
+export type ShopChanges = Static<typeof ShopEditorChanges> | Static<typeof ShopDecorationChanges>;
+
+export const VerificationBody = Type.Object(
+  {
+    /** The contact person's full legal name. */
+    contactName: Text(50),
+    mobileNumber: Text(30),
+    licenseImgID: FileId,
+    /** File id of the identity card picture. */
+    shoptopImgID: FileId,
+  },
+  body,
+);
+export type VerificationBody = Static<typeof VerificationBody>;
+
+/** A poster picture; the first entry is the shop's cover. */
+export const AlbumEntry = Type.Object({ imageURL: Text(2048, 1) }, body);
+export type AlbumEntry = Static<typeof AlbumEntry>;
+
+export const ALBUM_MAX = 4;
+export const AlbumBody = Type.Array(AlbumEntry, { maxItems: ALBUM_MAX });
+
+export const NearbyShop = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  coordinates: Coordinates,
+  /** The first entry decides the map marker and the coverage group. */
+  industries: Type.Array(Type.String()),
+});
+export type NearbyShop = Static<typeof NearbyShop>;
+
+export const ShopAverage = Type.Object({
+  shopID: Type.String(),
+  /** Average daily users over the last week. */
+  totalUV: Type.Number(),
+});
+export type ShopAverage = Static<typeof ShopAverage>;
+
+export const Member = Type.Object({
+  mobile: Type.String(),
+  visit: Type.Number(),
+  lastVisitAt: TimeValue,
+  /** True: cannot be chosen now. */
+  quota: Type.Boolean(),
+});
+export type Member = Static<typeof Member>;
+
+const decimal = (signed: boolean) => Type.String({ pattern: `^${signed ? '-?' : ''}[0-9]{1,4}(\\.[0-9]{1,15})?$` });
+export const AroundParams = Type.Object({ lat: decimal(true), lng: decimal(true), range: decimal(false) });
+
+/** Group `shop`. */
+export const shopOps = {
+  list: op({ method: 'GET', path: '/shops', response: Type.Array(Shop) }),
+  one: op({ method: 'GET', path: '/shop/:id', params: IdParams, response: Shop }),
+  save: op({ method: 'POST', path: '/shop', body: NewShopBody, response: Shop }),
+  verify: op({ method: 'POST', path: '/shop/:id/verify', params: IdParams, body: VerificationBody, response: OkAnswer }),
+  members: op({ method: 'GET', path: '/membership/:id', params: IdParams, response: Type.Array(Member) }),
+  edit: op({ method: 'PATCH', path: '/shop/:id', params: IdParams, body: ShopChanges, response: Shop }),
+  getAlbum: op({ method: 'GET', path: '/slider/:id', params: IdParams, response: Type.Array(AlbumEntry) }),
+  setAlbum: op({ method: 'POST', path: '/slider/:id', params: IdParams, body: AlbumBody, response: OkAnswer }),
+  around: op({
+    method: 'GET',
+    path: '/shop/around/lat/:lat/lng/:lng/range/:range',
+    params: AroundParams,
+    response: Type.Array(NearbyShop),
+  }),
+  /** Body: the nearby shops' ids. */
+  avg: op({ method: 'POST', path: '/shop/avg/lastweek', body: Type.Array(Id, { maxItems: 1000 }), response: Type.Array(ShopAverage) }),
+};

@@ -1,0 +1,102 @@
+// Group `sms`: member-targeted SMS and the arrive-to-shop SMS.
+import { Type, type Static } from 'typebox';
+import { Id, IdParams, Millis, MobileNumber, OkAnswer, Text, TimeValue, op } from './common';
+import { YuanText } from './adpro';
+
+const body = { additionalProperties: false } as const;
+
+/** Mobile numbers as typed: the black list carries them as numbers or texts. */
+const typedNumber = Type.Union([Type.String({ maxLength: 20 }), Type.Number()]);
+
+export const SmsCampaign = Type.Object({
+  _id: Type.String(),
+  shopID: Type.String(),
+  text: Type.String(),
+  /** Member SMS: "pending", "success", "failed"; arrive-to-shop SMS: "on" or expired. */
+  status: Type.String(),
+  createdTime: Millis,
+  phoneNumbers: Type.Optional(Type.Array(Type.String())),
+  /** Arrive-to-shop SMS: running time in days. */
+  duration: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  blackList: Type.Optional(Type.Array(Type.Union([Type.String(), Type.Number()]))),
+});
+export type SmsCampaign = Static<typeof SmsCampaign>;
+
+export const SmsOverview = Type.Object({
+  /** The first entry, if any, is the shop's arrive-to-shop SMS. */
+  smsOnList: Type.Array(SmsCampaign),
+  smsPendingList: Type.Array(SmsCampaign),
+  smsQueuingList: Type.Array(SmsCampaign),
+  smsOtherList: Type.Array(SmsCampaign),
+  smsOffList: Type.Array(SmsCampaign),
+});
+export type SmsOverview = Static<typeof SmsOverview>;
+
+const smsText = Text(500, 1);
+const recipients = Type.Array(MobileNumber, { minItems: 1, maxItems: 10000 });
+
+export const NewMemberSms = Type.Object({
+  shopID: Id,
+  /** Missing when no activity is linked. */
+  activityID: Type.Optional(Id),
+  text: smsText,
+  phoneNumbers: recipients,
+  count: Type.Integer({ minimum: 1 }),
+  /** 0.15 yuan per recipient, two decimals. */
+  cost: YuanText,
+}, body);
+export type NewMemberSms = Static<typeof NewMemberSms>;
+
+export const MemberSmsChanges = Type.Object({ id: Id, text: smsText, phoneNumbers: recipients }, body);
+export type MemberSmsChanges = Static<typeof MemberSmsChanges>;
+
+export const SmsCancelBody = Type.Object({ id: Id }, body);
+export type SmsCancelBody = Static<typeof SmsCancelBody>;
+
+/** Running time in days. */
+export const ArriveDuration = Type.Union([Type.Literal('60'), Type.Literal('30'), Type.Literal('7'), Type.Literal('3')]);
+
+const arriveFields = {
+  text: smsText,
+  duration: ArriveDuration,
+  blackList: Type.Array(typedNumber, { maxItems: 1000 }),
+};
+
+export const NewArriveSms = Type.Object({ shopID: Id, ...arriveFields }, body);
+export type NewArriveSms = Static<typeof NewArriveSms>;
+
+export const ArriveSmsChanges = Type.Object(arriveFields, body);
+export type ArriveSmsChanges = Static<typeof ArriveSmsChanges>;
+
+export const ArriveLogRow = Type.Object({
+  /** Arriving members who got the SMS that day. */
+  received: Type.Number(),
+  time: TimeValue,
+});
+export type ArriveLogRow = Static<typeof ArriveLogRow>;
+
+/** Keyed by the recipients' mobile numbers. */
+export const UsersLog = Type.Record(Type.String(), Type.Object({ lastVisitAt: TimeValue, receive: Type.Boolean() }));
+export type UsersLog = Static<typeof UsersLog>;
+
+/** Group `sms`. `list` is by activity id. */
+export const smsOps = {
+  listAll: op({ method: 'GET', path: '/promote/all-sms/:id', params: IdParams, response: SmsOverview }),
+  list: op({ method: 'GET', path: '/promote/sms/:id', params: IdParams, response: Type.Array(SmsCampaign) }),
+  one: op({ method: 'GET', path: '/promote/sms-detail/:id', params: IdParams, response: SmsCampaign }),
+  delToShop: op({ method: 'GET', path: '/promote/sms-arrive-delete/:id', params: IdParams, response: OkAnswer }),
+  toShopLog: op({ method: 'GET', path: '/promote/sms-arrive-log/:id', params: IdParams, response: Type.Array(ArriveLogRow) }),
+  usersLog: op({ method: 'GET', path: '/promote/sms-log/:id', params: IdParams, response: UsersLog }),
+  save: op({ method: 'POST', path: '/promote/sms', body: NewMemberSms, response: OkAnswer }),
+  save2: op({ method: 'POST', path: '/promote/sms-arrive', body: NewArriveSms, response: OkAnswer }),
+  cancel: op({ method: 'POST', path: '/promote/sms-cancel', body: SmsCancelBody, response: OkAnswer }),
+  /** Answers the edited arrive-to-shop SMS. */
+  editToShop: op({
+    method: 'POST',
+    path: '/promote/sms-arrive-edit/:id',
+    params: IdParams,
+    body: ArriveSmsChanges,
+    response: SmsCampaign,
+  }),
+  editSmsUser: op({ method: 'POST', path: '/promote/sms-edit', body: MemberSmsChanges, response: OkAnswer }),
+};

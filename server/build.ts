@@ -1,0 +1,54 @@
+// The API alone, for tests that use `app.inject`: a fresh temporary database, no logs, no
+// listeners, the demo merchant seeded. Tests over real HTTP use `startTestServers` instead.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApi } from './app';
+import type { Clock } from './clock';
+import { openDatabase, type Db } from './db';
+import type { Api } from './route';
+import { seedDemo } from './seed/demo';
+import { loadSettings } from './settings';
+
+export interface BuiltApi {
+  app: Api;
+  db: Db;
+  demo: { phone: string; password: string };
+  /** A session id of the merchant. */
+  signIn(phone: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function build(opts: { clock?: Clock; seedDemo?: boolean } = {}): Promise<BuiltApi> {
+  const settings = loadSettings();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-inject-'));
+  const db = openDatabase(dataDir);
+  if (opts.seedDemo ?? true) {
+    seedDemo(db, {
+      phone: settings.demoPhone,
+      password: settings.demoPassword,
+      servicesOrigin: 'http://services.test',
+      placeholderFileId: settings.placeholderFileId,
+      reviewer: settings.reviewer,
+      clock: opts.clock,
+    });
+  }
+  const app = await buildApi({ db, clock: opts.clock, logger: false, production: false, clientOrigins: () => [] });
+  await app.ready();
+  return {
+    app,
+    db,
+    demo: { phone: settings.demoPhone, password: settings.demoPassword },
+    async signIn(phone, password) {
+      const res = await app.inject({ method: 'POST', url: '/signin', payload: { phoneNumber: phone, password } });
+      const sid = res.json<{ sid?: string }>().sid;
+      if (res.statusCode !== 200 || typeof sid !== 'string') throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+      return sid;
+    },
+    async close() {
+      await app.close();
+      if (db.open) db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

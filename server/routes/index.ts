@@ -1,0 +1,16 @@
+// Every route module of the API, in one place. A new subsystem adds its module to one list:
+// `guardedRoutes` when it needs a signed-in merchant (the request then carries `merchantId` and
+// the merchant's own repositories `mine`), `publicRoutes` otherwise.
+import type { RoutePlugin } from '../route';
+import { accountRoutes } from './account';
+import { albumRoutes } from './album';
+import { messageRoutes } from './messages';
+import { searchRoutes } from './search';
+import { shopRoutes } from './shops';
+import { userRoutes } from './user';
+
+/** Reached without a session: registration, sign-in, password recovery. */
+export const publicRoutes: RoutePlugin[] = [accountRoutes];
+
+/** Behind the session check. */
+export const guardedRoutes: RoutePlugin[] = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes];

@@ -1,0 +1,48 @@
+// Group `adpro`.
+import type { adproOps } from '../../../contract';
+import type { AdCampaign, AdEditPayload, AdPayload } from '../records';
+import { path, patterns, when, type Get, type Kit, type Sent } from './kit';
+
+export interface AdproGroup {
+  listAll(shopId: string): Get<AdCampaign[]>;
+  list(id: string): Get<unknown>;
+  one(adId: string): Get<unknown>;
+  save(payload: AdPayload): Sent<unknown>;
+  cancel(adId: string | undefined, body: { id: string }): Sent<unknown>;
+  nearby(query: unknown): Sent<unknown>;
+  edit(payload: AdEditPayload): Sent<unknown>;
+}
+
+const P = patterns<typeof adproOps>()({
+  listAll: '/promote/all-adpro/:id',
+  list: '/promote/adpro/:id',
+  one: '/promote/adpro-detail/:id',
+  save: '/promote/adpro',
+  cancel: '/promote/adpro-cancel',
+  nearby: '/promote/adpro-nearby',
+  edit: '/promote/adpro-edit',
+});
+
+export function adproGroup({ myHttp, expire, get, currentShop }: Kit): AdproGroup {
+  const listAll = (id: string) => path(P.listAll, { id });
+  const list = (id: string) => path(P.list, { id });
+  const one = (id: string) => path(P.one, { id });
+  return {
+    listAll: (shopId) => get(listAll(shopId)),
+    list: (id) => get(list(id)),
+    one: (adId) => get(one(adId)),
+    save(payload) {
+      expire(when(payload.shopID, listAll));
+      return myHttp.post(P.save, payload);
+    },
+    cancel(adId, body) {
+      expire(when(adId, list), listAll(currentShop()));
+      return myHttp.post(P.cancel, body);
+    },
+    nearby: (query) => myHttp.post(P.nearby, query),
+    edit(payload) {
+      expire(when(payload.id, one), when(payload.activityID, list), when(payload.shopID, listAll));
+      return myHttp.post(P.edit, payload);
+    },
+  };
+}

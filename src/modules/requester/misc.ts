@@ -1,0 +1,81 @@
+// Groups `misc`, `login` and `utils`.
+import { getAdapter, isAxiosError, type AxiosAdapter } from 'axios';
+import type { loginOps, miscOps } from '../../../contract';
+import { callbackGet } from '../callback_get';
+import type { CategoryNode, PasswordChangeBody, SearchResult, ShortUrlAnswer } from '../records';
+import { path, patterns, type Get, type Kit, type Sent } from './kit';
+
+export interface MiscGroup {
+  categories(): Sent<CategoryNode[]>;
+  shopsearch(keywords: string, city?: string): Get<SearchResult>;
+  changePassword(values: PasswordChangeBody): Sent<unknown>;
+}
+
+export interface LoginGroup {
+  getVerifyCode(phone: string): Sent<unknown>;
+  getpass(phone: string, code: string): Sent<unknown>;
+}
+
+export interface UtilsGroup {
+  short(longUrl: string): Sent<ShortUrlAnswer>;
+  activityShort(activityId: string): Sent<ShortUrlAnswer>;
+}
+
+/** Shipped with the app, next to its page. */
+export const CATEGORIES_FILE = 'categories.json';
+
+const M = patterns<typeof miscOps>()({ shopsearch: '/search-shop', changePassword: '/user/edit' });
+const L = patterns<typeof loginOps>()({ getVerifyCode: '/user/verify/forget/:phone', getpass: '/user/forget/:phone' });
+
+/**
+ * Sends a request made with a name relative to the app. The interception only ever sees that
+ * name, so the request gets no "Session-Id" and its failure cannot end the session, whichever
+ * origin serves the app (the API host's too); the address is resolved here, after it.
+ */
+function appFileAdapter(appBase: string | undefined): AxiosAdapter {
+  const send = getAdapter(['xhr', 'http', 'fetch']);
+  return async (config) => {
+    const url = appBase && config.url ? new URL(config.url, appBase).href : config.url;
+    try {
+      return await send({ ...config, url });
+    } catch (err) {
+      if (isAxiosError(err)) err.config = config;
+      throw err;
+    }
+  };
+}
+
+function defaultAppBase(): string | undefined {
+  return typeof document !== 'undefined' ? document.baseURI : undefined;
+}
+
+export function miscGroup({ myHttp, client, get, appBase }: Kit): MiscGroup {
+  const adapter = appFileAdapter(appBase ?? defaultAppBase());
+  return {
+    // not the API host: neither cached nor given the session header
+    categories: () => client.request({ method: 'get', url: CATEGORIES_FILE, adapter }),
+    shopsearch: (keywords, city) =>
+      get(M.shopsearch + '?search=' + encodeURIComponent(keywords ?? '') + '&city=' + encodeURIComponent(city ?? '')),
+    changePassword: (values) => myHttp.post(M.changePassword, values),
+  };
+}
+
+export function loginGroup({ myHttp }: Kit): LoginGroup {
+  return {
+    getVerifyCode: (phone) => myHttp.post(path(L.getVerifyCode, { phone })),
+    getpass: (phone, code) => myHttp.post(path(L.getpass, { phone }), { code }),
+  };
+}
+
+export function utilsGroup({ client, settings, currentShop }: Kit): UtilsGroup {
+  const short = (longUrl: string): Sent<ShortUrlAnswer> =>
+    callbackGet<ShortUrlAnswer>(client, settings.shortUrlHost + 'short_url/shorten.json', [
+      ['source', settings.shortUrlKey],
+      ['url_long', longUrl],
+    ]);
+  return {
+    short,
+    activityShort: (activityId) =>
+      short(settings.pagesHost + path('/pages/shared/:activity/sms/:shop', { activity: activityId, shop: currentShop() })),
+  };
+}

@@ -4,7 +4,7 @@
 import type { ChartConfiguration } from 'chart.js';
 import { brivane, type Brivane } from '../config';
 import { format } from './format';
-import { max } from './util';
+import { max } from './math';
 
 export type ChartColors = Brivane['chartColors'];
 export type ColorKey = keyof ChartColors;

@@ -2,6 +2,7 @@
 // charts, ad coverage and budget) join it from their own modules.
 import { format } from './format';
 import { createLabels, datasets } from './chart';
+import { max } from './math';
 
 export interface VerifiableShop {
   verified?: boolean;
@@ -15,12 +16,7 @@ function isSet(v: string | null | undefined): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
-/** The largest element of all the lists together; minus infinity when all are empty. */
-export function max(...lists: number[][]): number {
-  let best = -Infinity;
-  for (const list of lists) for (const v of list) if (v > best) best = v;
-  return best;
-}
+export { max };
 
 /**
  * Verification state of a shop. A review that was refused keeps `verified` false but names

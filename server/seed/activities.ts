@@ -28,7 +28,7 @@ const ROAST: DemoActivity[] = [
   { kind: 'slideCard', title: '新品试吃：芥末鸭掌', content: '新菜上市，前50位顾客免费试吃。', award: '预设奖品',
     from: 0, to: 10, onVaneShop: false, pictures: 1 },
   { kind: 'slideCard', title: '老北京小吃节', content: '豆汁、焦圈、驴打滚，小吃节期间每份立减5元。', award: '预设奖品',
-    from: -58, to: -30, onVaneShop: true, pictures: 3 },
+    from: -75, to: -30, onVaneShop: true, pictures: 3 },
   { kind: 'dds', title: '到店满200元送烤鸭半只', content: '单桌消费满200元即送烤鸭半只，不与其他优惠同享。', award: '烤鸭半只',
     from: -50, to: -45, onVaneShop: false, pictures: 1 },
 ];

@@ -29,8 +29,11 @@ const LATEST = Date.UTC(2100, 0, 1);
 export function dayOf(value: TimeValue): number | undefined {
   let ms: number;
   if (typeof value === 'number') ms = value;
-  else if (/^\d{4}-\d{2}-\d{2}$/.test(value)) ms = Date.parse(`${value}T00:00:00Z`);
-  else return undefined;
+  else if (/^\d{4}-\d{2}-\d{2}$/.test(value)) {
+    ms = Date.parse(`${value}T00:00:00Z`);
+    // a day the month does not have (02-30) is no day, not the 2nd of March
+    if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== value) return undefined;
+  } else return undefined;
   if (!Number.isInteger(ms) || ms < EARLIEST || ms >= LATEST) return undefined;
   return ms;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import { runOps } from '../ops/commands';
+import { createRepositories } from '../repositories';
 import { loadSettings } from '../settings';
 import {
   activityWorld, created, customBody, ddsBody, lastCouponCode, takePart, type ActivityWorld,
@@ -118,6 +119,19 @@ describe('publishing switches', () => {
     expect(w.servers.db.prepare('SELECT COUNT(*) AS n FROM activities WHERE id = ? AND on_shop_msg = 1').get(a._id)).toEqual({ n: 1 });
     expect((await w.demo.send('DELETE', `/shop-message/${a._id}`)).status).toBe(200);
     expect((await w.demo.get(`/activity/${a._id}`)).body.onShopMsg).toBe(false);
+  });
+
+  it("lists the shop's running activities in the notices for the guest portal", async () => {
+    const repos = createRepositories(w.servers.db, w.clock.now);
+    const shown = await created(w, customBody(w, pictures));
+    const later = await created(w, customBody(w, pictures, { startTime: w.day(3), endTime: w.day(5) }));
+    await w.demo.post(`/shop-message/${shown._id}`);
+    await w.demo.post(`/shop-message/${later._id}`);
+    const ids = () => repos.activities.inNotices(w.shopId).map((a) => a._id);
+    expect(ids()).toContain(shown._id);
+    expect(ids()).not.toContain(later._id);
+    await w.demo.send('DELETE', `/shop-message/${shown._id}`);
+    expect(ids()).not.toContain(shown._id);
   });
 
   it('refuses to put an activity that is over into the notices (4009)', async () => {

@@ -46,11 +46,12 @@ export const NewActivityBody = Type.Object(creationFields, body);
 export type NewActivityBody = Static<typeof NewActivityBody>;
 
 export const Coupon = Type.Object({
+  /** The coupon's own id (not its code). */
   _id: Type.String(),
   /** The activity's id. */
   promotionID: Type.String(),
   exchanged: Type.Boolean(),
-  /** Shown as the moment of redemption. */
+  /** When the guest took part; once redeemed, the moment of redemption (as the screen shows it). */
   sendTime: TimeValue,
   /** The user's mobile number. */
   sendTo: Type.String(),
@@ -59,7 +60,7 @@ export const Coupon = Type.Object({
 export type Coupon = Static<typeof Coupon>;
 
 export const CouponSearchBody = Type.Object({
-  /** The activity code typed by the merchant. */
+  /** The coupon code typed by the merchant; case, spaces and dashes do not count. */
   id: Text(64, 1),
 }, body);
 export type CouponSearchBody = Static<typeof CouponSearchBody>;

@@ -3,6 +3,7 @@
 import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import './context';
+import type { FileCheck } from './context';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
 import { handleError, handleNotFound } from './errors';
@@ -22,6 +23,8 @@ export interface ApiOptions {
   production: boolean;
   /** Origins allowed by CORS; read on every request, as listeners may learn their ports late. */
   clientOrigins: () => string[];
+  /** The file store's ids; without one, no picture counts as stored. */
+  files?: FileCheck;
 }
 
 export { loggerOptions } from './logging';
@@ -58,7 +61,8 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   const sms = createSmsGateway(repos.outbox, app.log, opts.production);
   app.decorate('db', opts.db);
   app.decorate('repos', repos);
-  app.decorate('services', { clock, sms, verification: createVerification(repos, sms, clock) });
+  const files = opts.files ?? { exists: () => false };
+  app.decorate('services', { clock, sms, files, verification: createVerification(repos, sms, clock) });
   app.decorateRequest('merchantId', '');
   app.decorateRequest('mine', null as unknown as FastifyRequest['mine']);
 

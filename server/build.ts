@@ -8,6 +8,7 @@ import type { Clock } from './clock';
 import { openDatabase, type Db } from './db';
 import type { Api } from './route';
 import { seedDemo } from './seed/demo';
+import { openFileStore } from './standins/file-store';
 import { loadSettings } from './settings';
 
 export interface BuiltApi {
@@ -33,7 +34,8 @@ export async function build(opts: { clock?: Clock; seedDemo?: boolean } = {}): P
       clock: opts.clock,
     });
   }
-  const app = await buildApi({ db, clock: opts.clock, logger: false, production: false, clientOrigins: () => [] });
+  const files = openFileStore(dataDir, settings.placeholderFileId);
+  const app = await buildApi({ db, clock: opts.clock, logger: false, production: false, clientOrigins: () => [], files });
   await app.ready();
   return {
     app,

@@ -6,8 +6,14 @@ import type { MerchantRepositories, Repositories } from './repositories';
 import type { SmsGateway } from './sms';
 import type { Verification } from './verification';
 
+/** Whether the file store holds a file: pictures named in records must exist. */
+export interface FileCheck {
+  exists(fileId: string): boolean;
+}
+
 export interface ApiServices {
   clock: Clock;
+  files: FileCheck;
   sms: SmsGateway;
   verification: Verification;
 }

@@ -11,6 +11,8 @@ import { loggerOptions } from './logging';
 import { createRepositories } from './repositories';
 import { seedDemo } from './seed/demo';
 import { buildServicesOrigin, type ShopPage } from './servicesOrigin';
+import { openFileStore } from './standins/file-store';
+import { activityPageSource } from './takePart';
 import { loadSettings, originOf, removeServerRecord, writeServerRecord, type ServerSettings } from './settings';
 
 export interface StartOptions {
@@ -101,7 +103,8 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     listeners.push(app);
     appUrl = originOf(s, await listen(app, opts.appPort ?? s.appPort, s.bind));
 
-    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins });
+    const files = openFileStore(dataDir, s.placeholderFileId);
+    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins, files });
     listeners.push(api);
     apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));
 
@@ -113,6 +116,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       clientOrigins: clientOrigins(),
       publicBase: () => servicesUrl,
       shopPage,
+      activities: activityPageSource({ db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now }),
     }, logger);
     listeners.push(services);
     servicesUrl = originOf(s, await listen(services, opts.servicesPort ?? s.servicesPort, s.bind));

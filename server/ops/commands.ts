@@ -7,6 +7,7 @@ import type { ShopRow } from '../repositories/shops';
 import { resetDemo } from '../seed/demo';
 import { configuredServicesOrigin, runningServer, type ServerSettings } from '../settings';
 import { dataDirOf } from './database';
+import { takePartCommand } from './take-part';
 
 export interface OpsContext {
   db: Db;
@@ -24,6 +25,7 @@ export const USAGE = [
   '  approve-shop <shopId>                pass a submitted verification',
   '  reject-shop <shopId>                 refuse a submitted verification',
   '  reset-demo                           empty the database and seed the demo again',
+  '  take-part <activityId> <phone>       a guest takes part in an activity (coupon by SMS)',
 ];
 
 /** A mistake of the operator: reported as it stands, exit status 1. */
@@ -144,6 +146,13 @@ export function runOps(args: string[], ctx: OpsContext): number {
         out(running
           ? `pictures served by the running server at ${servicesOrigin}`
           : `pictures will be served at ${servicesOrigin}: start the server with the same BRIVANE_* settings`);
+        return 0;
+      }
+      case 'take-part': {
+        arity(2, 2);
+        const done = takePartCommand({ db: ctx.db, repos, clock }, rest[0]!, rest[1]!);
+        if (!done.ok) bad(done.error);
+        for (const line of done.lines) out(line);
         return 0;
       }
       default:

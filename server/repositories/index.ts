@@ -3,8 +3,10 @@
 // whose queries answer only that merchant's rows.
 import type { Db } from '../db';
 import type { Clock } from '../clock';
+import { createActivitiesRepository } from './activities';
 import { createAlbumRepository } from './album';
 import { createBalancesRepository } from './balances';
+import { createCouponsRepository } from './coupons';
 import { createDirectoryRepository } from './directory';
 import { createMerchantsRepository } from './merchants';
 import { createMessagesRepository } from './messages';
@@ -19,6 +21,8 @@ export function createRepositories(db: Db, clock: Clock) {
   const album = createAlbumRepository(db);
   const messages = createMessagesRepository(db, clock);
   const balances = createBalancesRepository(db, clock);
+  const activities = createActivitiesRepository(db, clock);
+  const coupons = createCouponsRepository(db, clock);
 
   return {
     merchants: createMerchantsRepository(db, clock),
@@ -32,6 +36,8 @@ export function createRepositories(db: Db, clock: Clock) {
     album,
     messages,
     balances,
+    activities,
+    coupons,
     /** The signed-in merchant's own records. */
     for(merchantId: string) {
       return {
@@ -39,6 +45,8 @@ export function createRepositories(db: Db, clock: Clock) {
         album: album.forMerchant(merchantId),
         messages: messages.forMerchant(merchantId),
         balances: balances.forMerchant(merchantId),
+        activities: activities.forMerchant(merchantId),
+        coupons: coupons.forMerchant(merchantId),
       };
     },
   };

@@ -3,6 +3,7 @@
 // the merchant's own repositories `mine`), `publicRoutes` otherwise.
 import type { RoutePlugin } from '../route';
 import { accountRoutes } from './account';
+import { activityRoutes } from './activities';
 import { albumRoutes } from './album';
 import { messageRoutes } from './messages';
 import { searchRoutes } from './search';
@@ -13,4 +14,4 @@ import { userRoutes } from './user';
 export const publicRoutes: RoutePlugin[] = [accountRoutes];
 
 /** Behind the session check. */
-export const guardedRoutes: RoutePlugin[] = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes];
+export const guardedRoutes: RoutePlugin[] = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes, activityRoutes];

@@ -10,6 +10,8 @@ export interface FileStore {
   save(bytes: Buffer): string;
   /** The stored bytes, or undefined for an unknown or malformed id. */
   read(id: string): Promise<Buffer | undefined>;
+  /** True when a file is stored under the id. */
+  exists(id: string): boolean;
 }
 
 export function openFileStore(dataDir: string, placeholderFileId: string): FileStore {
@@ -35,6 +37,9 @@ export function openFileStore(dataDir: string, placeholderFileId: string): FileS
       while (existsSync(pathOf(id))) id = newFileId();
       write(id, bytes);
       return id;
+    },
+    exists(id) {
+      return isFileId(id) && existsSync(pathOf(id));
     },
     async read(id) {
       if (!isFileId(id)) return undefined;

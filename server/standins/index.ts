@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import { openFileStore } from './file-store';
 import { fileRoutes } from './file-routes';
 import { pageRoutes } from './page-routes';
+import { activityPageRoutes } from './activity-pages';
 import { openShortUrlStore } from './short-url-store';
 import { shortUrlRoutes } from './short-url-routes';
 import { mapRoutes } from './map-routes';
@@ -22,6 +23,7 @@ export async function registerStandins(app: FastifyInstance, opts: StandinOption
     await scope.register(multipart);
     fileRoutes(scope, files);
     pageRoutes(scope, opts);
+    if (opts.activities) activityPageRoutes(scope, opts.activities, opts.clientOrigins);
     shortUrlRoutes(scope, { shortUrlKey: opts.shortUrlKey, publicBase: opts.publicBase, store: shortUrls });
     mapRoutes(scope, { mapKey: opts.mapKey });
   });

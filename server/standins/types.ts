@@ -1,3 +1,5 @@
+import type { ActivityPageSource } from './activity-pages';
+
 export interface ShopPage {
   id: string;
   name: string;
@@ -18,4 +20,6 @@ export interface StandinOptions {
   /** the services origin as reachable, e.g. http://127.0.0.1:8102 */
   publicBase: () => string;
   shopPage(shopId: string): ShopPage | undefined;
+  /** The activities' pages; left out, they are not served. */
+  activities?: ActivityPageSource;
 }

@@ -1,0 +1,162 @@
+// The activity pages of the promotion-pages host: the merchant's preview and the pages shared
+// in SMS and ads, where a guest takes part with a mobile number and gets a coupon code by SMS.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { StoredActivity } from '../repositories/activities';
+import { isOver, isRunning } from '../repositories/activities';
+import type { TakePartResult } from '../takePart';
+import { isFileId, isHttpUrl } from './checks';
+import { escapeHtml, notice, page } from './html';
+
+export interface GuestActivity {
+  activity: StoredActivity;
+  shopName: string;
+}
+
+/** What the pages need from the API's records. */
+export interface ActivityPageSource {
+  /** An activity that is not deleted, with its shop's name. */
+  find(activityId: string): GuestActivity | undefined;
+  recordView(shopId: string, activityId: string): void;
+  takePart(activityId: string, shopId: string, phone: string): TakePartResult;
+  now(): number;
+}
+
+/** The channels a shared page is linked from. */
+export const SHARED_CHANNELS = ['sms', 'adpro'] as const;
+
+/** Guests see an activity the merchant put on the shop page or in the WiFi notices. */
+export function isPublished(a: StoredActivity): boolean {
+  return a.onVaneShop || a.onShopMsg;
+}
+
+const NOT_FOUND = () => notice('活动不存在', '没有找到这个活动，它可能已结束或被删除。');
+
+type Refusal = Extract<TakePartResult, { ok: false }>['reason'];
+
+const TAKE_PART_TEXTS: Record<Refusal, string> = {
+  'bad-phone': '请输入正确的11位手机号码。',
+  taken: '您已参加过该活动，兑换码已通过短信发送到您的手机。',
+  'not-started': '活动尚未开始，敬请期待。',
+  over: '活动已结束。',
+  'not-found': '没有找到这个活动，它可能已结束或被删除。',
+};
+
+const STATUS: Record<Refusal, number> = {
+  'bad-phone': 400,
+  taken: 409,
+  'not-started': 403,
+  over: 403,
+  'not-found': 404,
+};
+
+/** The day a stored day value stands for: its UTC date. */
+function day(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+function pictureAddress(image: string): string | undefined {
+  if (isFileId(image)) return `/file/${image}`;
+  return isHttpUrl(image) ? image : undefined;
+}
+
+export interface ActivityPageView {
+  /** Address the take-part form posts to; none on the preview. */
+  action?: string;
+  preview?: boolean;
+  /** A line over the form, after a take-part. */
+  message?: { text: string; ok: boolean };
+}
+
+export function renderActivityPage(g: GuestActivity, now: number, view: ActivityPageView): string {
+  const a = g.activity;
+  const pictures = a.images
+    .map(pictureAddress)
+    .filter((u) => u !== undefined)
+    .map((u) => `<img src="${escapeHtml(u)}" alt="">`)
+    .join('\n');
+  const awards = a.awards.map((w) => `<li>${escapeHtml(w.award)}</li>`).join('');
+  const state = isRunning(a, now) ? '进行中' : isOver(a, now) ? '已结束' : '未开始';
+  const message = view.message
+    ? `<p class="message ${view.message.ok ? 'ok' : 'refused'}" role="status">${escapeHtml(view.message.text)}</p>`
+    : '';
+  let form = '';
+  if (isRunning(a, now)) {
+    const disabled = view.action ? '' : ' disabled';
+    const action = view.action ? ` action="${escapeHtml(view.action)}"` : '';
+    form = `<form method="post"${action}>
+<label for="mobile">手机号码</label>
+<input id="mobile" name="mobile" type="tel" inputmode="numeric" maxlength="11" pattern="1[0-9]{10}" placeholder="请输入手机号码" required${disabled}>
+<button type="submit"${disabled}>立即领取</button>
+</form>`;
+  }
+  const banner = view.preview ? '<p class="preview">活动预览：顾客在短信和广告链接中看到的页面</p>\n' : '';
+  return page(a.title, `${banner}<header><h1>${escapeHtml(a.title)}</h1><p>${escapeHtml(g.shopName)}</p></header>
+<main>
+<section class="posters">
+${pictures}
+</section>
+<p class="description">${escapeHtml(a.content)}</p>
+<dl>
+<dt>活动时间</dt><dd>${day(a.startTime)} 至 ${day(a.endTime)}（${state}）</dd>
+<dt>活动奖品</dt><dd><ul>${awards}</ul></dd>
+</dl>
+${message}
+${form}
+</main>`);
+}
+
+export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSource, clientOrigins: string[]): void {
+  const policy = ["frame-ancestors 'self'", ...clientOrigins].join(' ');
+  const send = (reply: FastifyReply, status: number, html: string) =>
+    reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', policy)
+      .header('Cache-Control', 'no-store').send(html);
+
+  type Shared = { Params: { activityId: string; channel: string; shopId: string } };
+  /** The activity of a shared address: the shop's own, published, linked from a known channel. */
+  const sharedActivity = (p: Shared['Params']): GuestActivity | undefined => {
+    if (!(SHARED_CHANNELS as readonly string[]).includes(p.channel)) return undefined;
+    const found = source.find(p.activityId);
+    if (!found || found.activity.shopID !== p.shopId || !isPublished(found.activity)) return undefined;
+    return found;
+  };
+
+  // only reached for a found activity, so the parts are the stored ids and a known channel
+  const sharedPath = (p: Shared['Params']) => `/pages/shared/${p.activityId}/${p.channel}/${p.shopId}`;
+
+  void app.register(async (pages) => {
+    pages.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+
+    // What the merchant's preview sheet frames: the page as guests see it, published or not,
+    // without the form's effect and without counting as a guest's view.
+    pages.get<{ Params: { activityId: string } }>('/pages/preview/:activityId', async (request, reply) => {
+      const found = source.find(request.params.activityId);
+      if (!found) return send(reply, 404, NOT_FOUND());
+      return send(reply, 200, renderActivityPage(found, source.now(), { preview: true }));
+    });
+
+    pages.get<Shared>('/pages/shared/:activityId/:channel/:shopId', async (request, reply) => {
+      const found = sharedActivity(request.params);
+      if (!found) return send(reply, 404, NOT_FOUND());
+      source.recordView(found.activity.shopID, found.activity._id);
+      return send(reply, 200, renderActivityPage(found, source.now(), { action: sharedPath(request.params) }));
+    });
+
+    pages.post<Shared & { Body: unknown }>('/pages/shared/:activityId/:channel/:shopId', async (request, reply) => {
+      const found = sharedActivity(request.params);
+      if (!found) return send(reply, 404, NOT_FOUND());
+      const body = request.body;
+      const typed = body && typeof body === 'object' ? (body as Record<string, unknown>).mobile : undefined;
+      const phone = typeof typed === 'string' ? typed.trim() : '';
+      const result = source.takePart(found.activity._id, found.activity.shopID, phone);
+      const message = result.ok
+        ? { text: '领取成功！兑换码已通过短信发送到您的手机，请到店出示兑换码领取奖品。', ok: true }
+        : { text: TAKE_PART_TEXTS[result.reason], ok: false };
+      const status = result.ok ? 200 : STATUS[result.reason];
+      return send(reply, status, renderActivityPage(found, source.now(), { action: sharedPath(request.params), message }));
+    });
+  });
+}

@@ -1,0 +1,71 @@
+// A guest takes part in an activity: one coupon per guest and activity, its code sent by SMS.
+// Used by the shared promotion pages and by the operator tool.
+import { randomInt } from 'node:crypto';
+import type { Award } from '../contract';
+import type { Clock } from './clock';
+import type { Db } from './db';
+import type { Repositories } from './repositories';
+import { isRunning, type StoredActivity } from './repositories/activities';
+import type { CouponRow } from './repositories/coupons';
+import type { SmsGateway } from './sms';
+import type { ActivityPageSource } from './standins/activity-pages';
+
+export const GUEST_MOBILE = /^1[0-9]{10}$/;
+
+export type TakePartResult =
+  | { ok: true; activity: StoredActivity; coupon: CouponRow }
+  | { ok: false; reason: 'not-found' | 'not-started' | 'over' | 'taken' | 'bad-phone' };
+
+export interface TakePartDeps {
+  db: Db;
+  repos: Repositories;
+  sms: SmsGateway;
+  clock: Clock;
+}
+
+/** A prize drawn by the weights (shares of 100); the last one when the weights fall short. */
+export function drawAward(awards: Award[], roll: number = randomInt(100)): string {
+  let below = 0;
+  for (const a of awards) {
+    below += a.weight;
+    if (roll < below) return a.award;
+  }
+  return awards.at(-1)?.award ?? '';
+}
+
+export function couponSms(shopName: string, activity: StoredActivity, coupon: CouponRow): string {
+  return `【${shopName}】您已参加“${activity.title}”，奖品：${coupon.award}。兑换码${coupon.code}，请到店出示兑换码领取。【檬舟铺宝】`;
+}
+
+/** `shopId`, when given, must be the activity's shop (the shared pages carry it in their address). */
+export function takePart(deps: TakePartDeps, activityId: string, phone: string, shopId?: string): TakePartResult {
+  if (!GUEST_MOBILE.test(phone)) return { ok: false, reason: 'bad-phone' };
+  const { repos } = deps;
+  const outcome = (): TakePartResult => {
+    const activity = repos.activities.one(activityId);
+    if (!activity || (shopId !== undefined && activity.shopID !== shopId)) return { ok: false, reason: 'not-found' };
+    const now = deps.clock();
+    if (!isRunning(activity, now)) return { ok: false, reason: now < activity.startTime ? 'not-started' : 'over' };
+    const taken = repos.coupons.take(activity._id, phone, drawAward(activity.awards), now);
+    if (taken.taken) return { ok: false, reason: 'taken' };
+    // sent with the coupon: a code that is stored is a code that was sent
+    deps.sms.send(phone, couponSms(repos.shops.row(activity.shopID)?.name ?? '', activity, taken.row));
+    return { ok: true, activity, coupon: taken.row };
+  };
+  // the write lock first: the check for an earlier coupon and the new one are one step
+  return deps.db.transaction(outcome).immediate();
+}
+
+/** The promotion pages' view of the records. */
+export function activityPageSource(deps: TakePartDeps): ActivityPageSource {
+  const { repos } = deps;
+  return {
+    find(activityId) {
+      const activity = repos.activities.one(activityId);
+      return activity && { activity, shopName: repos.shops.row(activity.shopID)?.name ?? '' };
+    },
+    recordView: (shopId, activityId) => repos.activities.recordView(shopId, activityId),
+    takePart: (activityId, shopId, phone) => takePart(deps, activityId, phone, shopId),
+    now: deps.clock,
+  };
+}

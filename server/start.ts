@@ -113,6 +113,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       clientOrigins: clientOrigins(),
       publicBase: () => servicesUrl,
       shopPage,
+      pageViewed: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)()),
     }, logger);
     listeners.push(services);
     servicesUrl = originOf(s, await listen(services, opts.servicesPort ?? s.servicesPort, s.bind));

@@ -8,10 +8,13 @@ import { createBalancesRepository } from './balances';
 import { createDirectoryRepository } from './directory';
 import { createMerchantsRepository } from './merchants';
 import { createMessagesRepository } from './messages';
+import { createNearbyRepository } from './nearby';
 import { createOutboxRepository } from './outbox';
 import { createSessionsRepository } from './sessions';
 import { createShopsRepository } from './shops';
 import { createSigninFailuresRepository } from './signinFailures';
+import { createStatsRepository } from './stats';
+import { createTrafficRepository } from './traffic';
 import { createVerifyCodesRepository } from './verifyCodes';
 
 export function createRepositories(db: Db, clock: Clock) {
@@ -19,6 +22,7 @@ export function createRepositories(db: Db, clock: Clock) {
   const album = createAlbumRepository(db);
   const messages = createMessagesRepository(db, clock);
   const balances = createBalancesRepository(db, clock);
+  const stats = createStatsRepository(db);
 
   return {
     merchants: createMerchantsRepository(db, clock),
@@ -32,6 +36,9 @@ export function createRepositories(db: Db, clock: Clock) {
     album,
     messages,
     balances,
+    stats,
+    nearby: createNearbyRepository(db),
+    traffic: createTrafficRepository(db),
     /** The signed-in merchant's own records. */
     for(merchantId: string) {
       return {
@@ -39,6 +46,7 @@ export function createRepositories(db: Db, clock: Clock) {
         album: album.forMerchant(merchantId),
         messages: messages.forMerchant(merchantId),
         balances: balances.forMerchant(merchantId),
+        stats: stats.forMerchant(merchantId),
       };
     },
   };

@@ -18,4 +18,6 @@ export interface StandinOptions {
   /** the services origin as reachable, e.g. http://127.0.0.1:8102 */
   publicBase: () => string;
   shopPage(shopId: string): ShopPage | undefined;
+  /** Counts one view of a promotion page (activityId null: the shop's own page). */
+  pageViewed?(shopId: string, activityId: string | null): void;
 }

@@ -1,5 +1,5 @@
 // `npm run ops -- <command>`: the operator tool (see ops/commands.ts for the commands).
-import { runOps, USAGE } from './ops/commands';
+import { runOps, runSimulate, USAGE } from './ops/commands';
 import { openServerDatabase } from './ops/database';
 import { loadSettings } from './settings';
 
@@ -16,10 +16,23 @@ if (args.length === 0 || args[0] === 'help') {
     for (const line of opened.error) console.error(line);
     process.exitCode = 1;
   } else {
-    try {
-      process.exitCode = runOps(args, { db: opened.db, settings, out });
-    } finally {
-      opened.db.close();
+    const ctx = { db: opened.db, settings, out };
+    if (args[0] === 'simulate') {
+      // Ctrl-C ends the run after the round in progress
+      const stop = new AbortController();
+      process.once('SIGINT', () => stop.abort());
+      void runSimulate(args.slice(1), ctx, stop.signal)
+        .then((status) => (process.exitCode = status), (err: unknown) => {
+          console.error(err);
+          process.exitCode = 1;
+        })
+        .finally(() => opened.db.close());
+    } else {
+      try {
+        process.exitCode = runOps(args, ctx);
+      } finally {
+        opened.db.close();
+      }
     }
   }
 }

@@ -117,6 +117,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       publicBase: () => servicesUrl,
       shopPage,
       activities: activityPageSource({ db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now }),
+      pageViewed: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)()),
     }, logger);
     listeners.push(services);
     servicesUrl = originOf(s, await listen(services, opts.servicesPort ?? s.servicesPort, s.bind));

@@ -64,7 +64,7 @@ export function activityPageSource(deps: TakePartDeps): ActivityPageSource {
       const activity = repos.activities.one(activityId);
       return activity && { activity, shopName: repos.shops.row(activity.shopID)?.name ?? '' };
     },
-    recordView: (shopId, activityId) => repos.activities.recordView(shopId, activityId),
+    recordView: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, deps.clock()),
     takePart: (activityId, shopId, phone) => takePart(deps, activityId, phone, shopId),
     now: deps.clock,
   };

@@ -8,6 +8,7 @@ import { resetDemo } from '../seed/demo';
 import { configuredServicesOrigin, runningServer, type ServerSettings } from '../settings';
 import { dataDirOf } from './database';
 import { takePartCommand } from './take-part';
+import { roundsOf, simulate } from './simulate';
 
 export interface OpsContext {
   db: Db;
@@ -26,6 +27,7 @@ export const USAGE = [
   '  reject-shop <shopId>                 refuse a submitted verification',
   '  reset-demo                           empty the database and seed the demo again',
   '  take-part <activityId> <phone>       a guest takes part in an activity (coupon by SMS)',
+  '  simulate [minutes]                   routers report in and guests get online (default 5 minutes)',
 ];
 
 /** A mistake of the operator: reported as it stands, exit status 1. */
@@ -167,4 +169,18 @@ export function runOps(args: string[], ctx: OpsContext): number {
     }
     throw err;
   }
+}
+
+/** `simulate [minutes]`: runs for a while, so it is the one command that answers later. */
+export async function runSimulate(args: string[], ctx: OpsContext, signal?: AbortSignal): Promise<number> {
+  if (args.length > 1) {
+    ctx.out('error: "simulate" takes 0 to 1 argument(s)');
+    return 1;
+  }
+  const rounds = roundsOf(args[0]);
+  if (typeof rounds === 'string') {
+    ctx.out(`error: ${rounds}`);
+    return 1;
+  }
+  return simulate({ db: ctx.db, out: ctx.out, demoPhone: ctx.settings.demoPhone, clock: ctx.clock, signal }, rounds);
 }

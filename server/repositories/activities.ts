@@ -104,7 +104,6 @@ export function createActivitiesRepository(db: Db, clock: Clock) {
   const markDeleted = db.prepare(
     'UPDATE activities SET deleted = ?, on_vane_shop = 0, on_shop_msg = 0 WHERE id = ? AND deleted IS NULL',
   );
-  const view = db.prepare('INSERT INTO page_views (shop_id, activity_id, at) VALUES (?, ?, ?)');
   const viewsIn = db.prepare<[string, number, number], { at: number }>(
     'SELECT at FROM page_views WHERE activity_id = ? AND at >= ? AND at < ?',
   );
@@ -201,9 +200,6 @@ export function createActivitiesRepository(db: Db, clock: Clock) {
       return inNotices.all(shopId, now, now).map(toActivity);
     },
     /** A guest opened one of the activity's pages. */
-    recordView(shopId: string, activityId: string, at: number = clock()): void {
-      view.run(shopId, activityId, at);
-    },
     stats,
   };
 }

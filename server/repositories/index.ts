@@ -10,10 +10,13 @@ import { createCouponsRepository } from './coupons';
 import { createDirectoryRepository } from './directory';
 import { createMerchantsRepository } from './merchants';
 import { createMessagesRepository } from './messages';
+import { createNearbyRepository } from './nearby';
 import { createOutboxRepository } from './outbox';
 import { createSessionsRepository } from './sessions';
 import { createShopsRepository } from './shops';
 import { createSigninFailuresRepository } from './signinFailures';
+import { createStatsRepository } from './stats';
+import { createTrafficRepository } from './traffic';
 import { createVerifyCodesRepository } from './verifyCodes';
 
 export function createRepositories(db: Db, clock: Clock) {
@@ -23,6 +26,7 @@ export function createRepositories(db: Db, clock: Clock) {
   const balances = createBalancesRepository(db, clock);
   const activities = createActivitiesRepository(db, clock);
   const coupons = createCouponsRepository(db, clock);
+  const stats = createStatsRepository(db);
 
   return {
     merchants: createMerchantsRepository(db, clock),
@@ -38,6 +42,9 @@ export function createRepositories(db: Db, clock: Clock) {
     balances,
     activities,
     coupons,
+    stats,
+    nearby: createNearbyRepository(db),
+    traffic: createTrafficRepository(db),
     /** The signed-in merchant's own records. */
     for(merchantId: string) {
       return {
@@ -47,6 +54,7 @@ export function createRepositories(db: Db, clock: Clock) {
         balances: balances.forMerchant(merchantId),
         activities: activities.forMerchant(merchantId),
         coupons: coupons.forMerchant(merchantId),
+        stats: stats.forMerchant(merchantId),
       };
     },
   };

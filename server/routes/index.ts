@@ -5,13 +5,16 @@ import type { RoutePlugin } from '../route';
 import { accountRoutes } from './account';
 import { activityRoutes } from './activities';
 import { albumRoutes } from './album';
+import { aroundRoutes } from './around';
 import { messageRoutes } from './messages';
 import { searchRoutes } from './search';
 import { shopRoutes } from './shops';
+import { statsRoutes } from './stats';
 import { userRoutes } from './user';
 
 /** Reached without a session: registration, sign-in, password recovery. */
 export const publicRoutes: RoutePlugin[] = [accountRoutes];
 
 /** Behind the session check. */
-export const guardedRoutes: RoutePlugin[] = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes, activityRoutes];
+export const guardedRoutes: RoutePlugin[] = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes,
+  activityRoutes, statsRoutes, aroundRoutes];

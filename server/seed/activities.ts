@@ -85,7 +85,7 @@ export function seedActivities(
         const views = 6 + next(30);
         for (let v = 0; v < views; v++) {
           const at = moment();
-          if (at <= opts.now) repos.activities.recordView(shopId, activity._id, at);
+          if (at <= opts.now) repos.traffic.recordPageView(shopId, activity._id, at);
         }
         const takes = next(Math.max(2, Math.floor(views / 3)));
         for (let t = 0; t < takes; t++) {

@@ -6,6 +6,7 @@ import { hashPasswordSync } from '../passwords';
 import { createRepositories } from '../repositories';
 import { yuanToFen } from '../repositories/balances';
 import { seedActivities } from './activities';
+import { seedDemoTraffic } from './traffic';
 
 export interface DemoOptions {
   phone: string;
@@ -96,6 +97,7 @@ export function seedDemo(db: Db, opts: DemoOptions): boolean {
     });
 
     seedActivities(repos, { roastShopId: roast.id, cafeShopId: cafe.id, picture: opts.placeholderFileId, now });
+    seedDemoTraffic(db, { restaurant: roast.id, cafe: cafe.id }, now);
     repos.balances.recharge(merchant.id, 'sms', yuanToFen(50));
     repos.balances.recharge(merchant.id, 'adpro', yuanToFen(200));
     return true;

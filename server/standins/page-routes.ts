@@ -1,7 +1,7 @@
 // Promotion pages shown in the client's frames and linked from SMS and ads.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, notice, page } from './html';
-import type { ShopPage } from './types';
+import type { ShopPage, StandinOptions } from './types';
 
 function orNone(text: string): string {
   return text.trim() ? escapeHtml(text) : '暂无';
@@ -30,7 +30,7 @@ ${posters}
 
 export function pageRoutes(
   app: FastifyInstance,
-  opts: { clientOrigins: string[]; shopPage(shopId: string): ShopPage | undefined },
+  opts: Pick<StandinOptions, 'clientOrigins' | 'shopPage' | 'pageViewed'>,
 ): void {
   // only our own client may show these pages in a frame
   const policy = ["frame-ancestors 'self'", ...opts.clientOrigins].join(' ');
@@ -40,6 +40,8 @@ export function pageRoutes(
   app.get<{ Params: { shopId: string } }>('/pages/shop/:shopId', async (request, reply) => {
     const shop = opts.shopPage(request.params.shopId);
     if (!shop) return sendPage(reply, 404, notice('店铺不存在', '没有找到这家店铺，它可能已被删除。'));
+    // a HEAD request shows nobody anything
+    if (request.method === 'GET') opts.pageViewed?.(shop.id, null);
     return sendPage(reply, 200, renderShopPage(shop));
   });
 

@@ -22,4 +22,6 @@ export interface StandinOptions {
   shopPage(shopId: string): ShopPage | undefined;
   /** The activities' pages; left out, they are not served. */
   activities?: ActivityPageSource;
+  /** Counts one view of a promotion page (activityId null: the shop's own page). */
+  pageViewed?(shopId: string, activityId: string | null): void;
 }

@@ -1,0 +1,126 @@
+// `simulate [minutes]`: a few minutes of shop life against the database a server is using, so the
+// figures move on screen: every bound router reports in, and guests get online (some for the first
+// time, some coming back) and look at the shop's pages.
+import type { Db } from '../db';
+import { systemClock, type Clock } from '../clock';
+import { createRepositories } from '../repositories';
+
+export interface SimulateOptions {
+  db: Db;
+  out: (line: string) => void;
+  /** The demo merchant, whose shops get the guests when no router is bound anywhere. */
+  demoPhone: string;
+  clock?: Clock;
+  random?: () => number;
+  /** Time between two rounds. */
+  tickMs?: number;
+  /** Waits; replaced in tests. */
+  sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
+  /** Ends the run early (the operator pressed Ctrl-C). */
+  signal?: AbortSignal;
+}
+
+export const DEFAULT_MINUTES = 5;
+export const TICK_MS = 10_000;
+/** Guests per shop and round, on average, and the share of them who have been before. */
+const GUESTS_PER_TICK = 1.2;
+const RETURNING = 0.4;
+
+/** A router reports in. The one place that writes a heartbeat here; the routers' own repository takes over once it has one. */
+function heartbeat(db: Db, mac: string, at: number): void {
+  db.prepare('UPDATE routers SET last_seen = ? WHERE mac = ?').run(at, mac);
+}
+
+interface Target {
+  id: string;
+  name: string;
+  routers: string[];
+  loginType: string;
+}
+
+function targets(db: Db, demoPhone: string): Target[] {
+  const routed = db
+    .prepare<[], { id: string; name: string; macs: string; login_type: string | null }>(`
+      SELECT shops.id, shops.name, group_concat(routers.mac) AS macs, portal_settings.login_type
+      FROM routers JOIN shops ON shops.id = routers.shop_id
+      LEFT JOIN portal_settings ON portal_settings.shop_id = shops.id
+      GROUP BY shops.id ORDER BY shops.created`)
+    .all();
+  if (routed.length > 0) {
+    return routed.map((r) => ({ id: r.id, name: r.name, routers: r.macs.split(','), loginType: r.login_type ?? 'free' }));
+  }
+  return db
+    .prepare<[string], { id: string; name: string }>(
+      'SELECT shops.id, shops.name FROM shops JOIN merchants ON merchants.id = shops.merchant_id WHERE merchants.phone = ? ORDER BY shops.created')
+    .all(demoPhone)
+    .map((s) => ({ ...s, routers: [], loginType: 'free' }));
+}
+
+function poisson(mean: number, random: () => number): number {
+  const limit = Math.exp(-mean);
+  let k = 0;
+  for (let p = random(); p > limit; p *= random()) k++;
+  return k;
+}
+
+/** Waits `ms`, or less when the run is stopped. */
+const realSleep = (ms: number, signal?: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal?.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve();
+    }, { once: true });
+  });
+
+/** Runs `rounds` rounds; returns the process exit status. */
+export async function simulate(opts: SimulateOptions, rounds: number): Promise<number> {
+  const clock = opts.clock ?? systemClock;
+  const random = opts.random ?? Math.random;
+  const sleep = opts.sleep ?? realSleep;
+  const { db, out } = opts;
+  const repos = createRepositories(db, clock);
+  const members = db.prepare<[string], { phone: string }>('SELECT phone FROM members WHERE shop_id = ?');
+  const newPhone = () => `1${3 + Math.floor(random() * 7)}${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
+
+  const shops = targets(db, opts.demoPhone);
+  if (shops.length === 0) {
+    out('no shop to simulate: bind a router to a shop, or reset the demo');
+    return 1;
+  }
+  out(`simulating ${rounds} round(s), one every ${(opts.tickMs ?? TICK_MS) / 1000} s, for: ${shops.map((s) => s.name).join(', ')}`);
+  for (let round = 0; round < rounds && !opts.signal?.aborted; round++) {
+    if (round > 0) await sleep(opts.tickMs ?? TICK_MS, opts.signal);
+    if (opts.signal?.aborted) break;
+    const now = clock();
+    const parts: string[] = [];
+    for (const shop of shops) {
+      for (const mac of shop.routers) heartbeat(db, mac, now);
+      const known = members.all(shop.id).map((m) => m.phone);
+      let fresh = 0;
+      let views = 0;
+      const guests = poisson(GUESTS_PER_TICK, random);
+      for (let g = 0; g < guests; g++) {
+        const back = known.length > 0 && random() < RETURNING;
+        const phone = back ? known[Math.floor(random() * known.length)]! : newPhone();
+        const router = shop.routers.length ? shop.routers[Math.floor(random() * shop.routers.length)]! : null;
+        const { first } = repos.traffic.recordGuestLogin({ shopId: shop.id, routerMac: router, phone, loginType: shop.loginType, at: now });
+        if (first) fresh++;
+        for (let v = poisson(1.5, random); v > 0; v--, views++) {
+          repos.traffic.recordPageView(shop.id, null, now);
+        }
+      }
+      parts.push(`${shop.name}: ${guests} guest(s), ${fresh} new, ${views} view(s)`);
+    }
+    const routers = shops.reduce((n, s) => n + s.routers.length, 0);
+    out(`${new Date(now).toISOString()}  ${routers} router(s) reported  ${parts.join('; ')}`);
+  }
+  return 0;
+}
+
+/** The round count of `simulate [minutes]`, or an error text. */
+export function roundsOf(minutes: string | undefined): number | string {
+  const m = minutes === undefined ? DEFAULT_MINUTES : Number(minutes);
+  if (!Number.isFinite(m) || m <= 0 || m > 24 * 60 || !/^\d+(\.\d+)?$/.test(minutes ?? '5')) return `"${minutes}" is not a number of minutes (up to 1440)`;
+  return Math.max(1, Math.round((m * 60_000) / TICK_MS));
+}

@@ -1,0 +1,56 @@
+// Shops near a point, for the ad area map: every merchant's placed shops are public for this.
+import type { Db } from '../db';
+import type { NearbyShop } from '../../contract';
+
+const EARTH_RADIUS_M = 6_371_000;
+const METRES_PER_DEGREE = 111_320;
+
+/** Great-circle distance in metres. */
+export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+interface Row {
+  id: string;
+  name: string;
+  industries: string;
+  lat: number;
+  lng: number;
+}
+
+function industriesOf(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function createNearbyRepository(db: Db) {
+  // a box around the circle narrows the scan; the exact distance decides
+  const inBox = db.prepare<[number, number, number, number], Row>(`
+    SELECT id, name, industries, lat, lng FROM shops
+    WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?`);
+  const existing = db.prepare<[string], { id: string }>('SELECT id FROM shops WHERE id = ?');
+
+  return {
+    /** Placed shops within `range` metres of the point, nearest first. */
+    around(lat: number, lng: number, range: number): NearbyShop[] {
+      const dLat = range / METRES_PER_DEGREE;
+      const dLng = range / (METRES_PER_DEGREE * Math.max(Math.cos((lat * Math.PI) / 180), 1e-6));
+      const centre = { lat, lng };
+      return inBox
+        .all(lat - dLat, lat + dLat, lng - dLng, lng + dLng)
+        .map((r) => ({ r, d: distanceMetres(centre, r) }))
+        .filter(({ d }) => d <= range)
+        .sort((x, y) => x.d - y.d)
+        .map(({ r }) => ({ id: r.id, name: r.name, coordinates: { lng: r.lng, lat: r.lat }, industries: industriesOf(r.industries) }));
+    },
+    exists: (id: string) => existing.get(id) !== undefined,
+  };
+}

@@ -1,0 +1,24 @@
+// The shop's page views and WiFi users for the last 1, 7 or 30 days (rules in repositories/stats.ts).
+import { statsOps } from '../../contract';
+import { found } from '../errors';
+import type { Period } from '../repositories/stats';
+import { at, type RoutePlugin } from '../route';
+
+/** The query is one of "1", "7", "30" by the contract. */
+const period = (days: '1' | '7' | '30'): Period => Number(days) as Period;
+
+export const statsRoutes: RoutePlugin = async (app) => {
+  const now = () => app.services.clock();
+
+  app.route({
+    ...at(statsOps.shop),
+    handler: async (request) =>
+      found(request.mine.stats.shopSeries(request.params.id, period(request.query.days), now())),
+  });
+
+  app.route({
+    ...at(statsOps.routerUser),
+    handler: async (request) =>
+      found(request.mine.stats.routerUsers(request.params.id, period(request.query.days), now())),
+  });
+};

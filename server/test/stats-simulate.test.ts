@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type BuiltApi } from '../build';
+import { runSimulate } from '../ops/commands';
+import { simulate } from '../ops/simulate';
+import { loadSettings } from '../settings';
+
+let api: BuiltApi;
+beforeAll(async () => {
+  api = await build();
+});
+afterAll(() => api.close());
+
+const count = (sql: string, ...args: unknown[]) => (api.db.prepare(sql).get(...args) as { n: number }).n;
+
+describe('simulate', () => {
+  it('adds guests to the demo shops round after round, with their members, and reports each round', async () => {
+    const before = count('SELECT COUNT(*) AS n FROM wifi_logins');
+    const lines: string[] = [];
+    let t = Date.now();
+    const status = await simulate(
+      { db: api.db, out: (l) => lines.push(l), demoPhone: api.demo.phone, clock: () => (t += 10_000), sleep: async () => {} },
+      10,
+    );
+    expect(status).toBe(0);
+    expect(lines).toHaveLength(11);
+    const after = count('SELECT COUNT(*) AS n FROM wifi_logins');
+    expect(after).toBeGreaterThan(before);
+    // every guest is a member whose visits are the logins, first login marked once
+    expect(count(`SELECT COUNT(*) AS n FROM members m WHERE visits !=
+      (SELECT COUNT(*) FROM wifi_logins w WHERE w.shop_id = m.shop_id AND w.phone = m.phone)`)).toBe(0);
+    expect(count(`SELECT COUNT(*) AS n FROM (SELECT shop_id, phone FROM wifi_logins GROUP BY shop_id, phone
+      HAVING SUM(first_at_shop) != 1)`)).toBe(0);
+  });
+
+  it('reports in for the bound routers only', async () => {
+    const shopId = (api.db.prepare('SELECT id FROM shops ORDER BY created LIMIT 1').get() as { id: string }).id;
+    const insert = api.db.prepare('INSERT INTO routers (mac, serial_number, shop_id, key_hash, last_seen) VALUES (?, ?, ?, ?, NULL)');
+    insert.run('AA:BB:CC:00:00:01', 'SN-SIM-1', shopId, 'x');
+    insert.run('AA:BB:CC:00:00:02', 'SN-SIM-2', null, 'x');
+    const at = Date.parse('2026-05-01T04:00:00Z');
+    await simulate({ db: api.db, out: () => {}, demoPhone: api.demo.phone, clock: () => at, sleep: async () => {} }, 1);
+    const seen = api.db.prepare("SELECT mac, last_seen FROM routers WHERE mac LIKE 'AA:BB:CC:%' ORDER BY mac").all();
+    expect(seen).toEqual([{ mac: 'AA:BB:CC:00:00:01', last_seen: at }, { mac: 'AA:BB:CC:00:00:02', last_seen: null }]);
+  });
+
+  it.each([['abc'], ['0'], ['-1'], ['1e3'], ['5', '6']])('refuses the arguments %j', async (...args) => {
+    const lines: string[] = [];
+    expect(await runSimulate(args, { db: api.db, settings: loadSettings(), out: (l) => lines.push(l) })).toBe(1);
+    expect(lines[0]).toMatch(/^error: /);
+  });
+
+  it('stops when asked to', async () => {
+    const stop = new AbortController();
+    stop.abort();
+    const lines: string[] = [];
+    expect(await runSimulate(['1'], { db: api.db, settings: loadSettings(), out: (l) => lines.push(l) }, stop.signal)).toBe(0);
+    expect(lines).toHaveLength(1);
+  });
+});

@@ -2,6 +2,7 @@
 // charts, ad coverage and budget) join it from their own modules.
 import { format } from './format';
 import { createLabels, datasets } from './chart';
+import { filterActivity, sortActivity, sortAndExpiredActivity } from './activity';
 
 export interface VerifiableShop {
   verified?: boolean;
@@ -49,6 +50,9 @@ export const Util = {
   getShopStatus,
   datasets,
   createLabels,
+  sortActivity,
+  sortAndExpiredActivity,
+  filterActivity,
 };
 
 export type UtilObject = typeof Util;

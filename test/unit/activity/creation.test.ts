@@ -43,27 +43,46 @@ function fullCustom(): Custom {
   return ctrl;
 }
 
-const noTitle: Break = (c) => void (c.activity.title = '');
-const noContent: Break = (c) => void (c.activity.content = '');
-const uploading: Break = (c) => c.album!.show({ src: 'file:///picked.jpg' });
-const noShop: Break = () => api.app.ctx.Cache.setShopID('');
-const noPicture: Break = (c) => c.album!.remove(c.album!.pictures[0]);
-const noType: Break = (c) => void (c.promoType = false);
-const noEnd: Break = (c) => void (c.endTime = '');
-const badDate: Break = (c) => void (c.startTime = '2030-02-30');
+function noTitle(c: Custom): void {
+  c.activity.title = '';
+}
+function spacesTitle(c: Custom): void {
+  c.activity.title = '   ';
+}
+function noContent(c: Custom): void {
+  c.activity.content = '';
+}
+function uploading(c: Custom): void {
+  c.album!.show({ src: 'file:///picked.jpg' });
+}
+function noShop(): void {
+  api.app.ctx.Cache.setShopID('');
+}
+function noPicture(c: Custom): void {
+  c.album!.remove(c.album!.pictures[0]);
+}
+function noType(c: Custom): void {
+  c.promoType = false;
+}
+function noEnd(c: Custom): void {
+  c.endTime = '';
+}
+function badDate(c: Custom): void {
+  c.startTime = '2030-02-30';
+}
 
 describe('custom activity checks, in order', () => {
   it.each([
     ['a picture still uploading, before everything', [uploading, noShop, noTitle], '图片尚未上传成功！'],
     ['no current shop', [noShop, noTitle, noContent], '店铺信息错误，请重新登录。'],
     ['empty title and text: only the title', [noTitle, noContent], '请输入标题'],
-    ['a title of spaces', [(c: Custom) => void (c.activity.title = '   ')], '请输入标题'],
+    ['a title of spaces', [spacesTitle], '请输入标题'],
     ['empty text', [noContent, noPicture], '请输入内容'],
     ['no picture: the empty album is complete', [noPicture, noType], '您至少上传一幅图片。'],
     ['interaction type cancelled', [noType, noEnd], '请选择活动互动方式'],
     ['a range without an end', [noEnd], '请选择日期'],
     ['a date that does not exist', [badDate], '请选择日期'],
-  ] as const)('%s', async (_name, breaks, message) => {
+  ] as Array<[string, Break[], string]>)('%s', async (_name, breaks, message) => {
     const ctrl = fullCustom();
     for (const b of breaks) b(ctrl);
     ctrl.next();
@@ -184,16 +203,33 @@ function fullDds(): Dds {
 }
 
 describe('arrive-and-get checks, in order', () => {
-  const noReward = (c: Dds) => void (c.activity.title2 = '');
-  const noRules = (c: Dds) => void (c.activity.content = '');
+  type DdsBreak = (c: Dds) => void;
+  const noReward: DdsBreak = (c) => {
+    c.activity.title2 = '';
+  };
+  const noRules: DdsBreak = (c) => {
+    c.activity.content = '';
+  };
+  const stillUploading: DdsBreak = (c) => {
+    c.album!.pictures[0].show({ src: 'file:///x.jpg' });
+  };
+  const noPic: DdsBreak = (c) => {
+    c.album!.remove(c.album!.pictures[0]);
+  };
+  const noDds: DdsBreak = (c) => {
+    c.startTime = '';
+  };
+  const noDdsEnd: DdsBreak = (c) => {
+    c.endTime = '';
+  };
   it.each([
-    ['uploading first', [(c: Dds) => c.album!.pictures[0].show({ src: 'file:///x.jpg' }), noReward], '图片尚未上传成功！'],
-    ['no shop', [() => api.app.ctx.Cache.setShopID(''), noReward], '店铺信息错误，请重新登录。'],
+    ['uploading first', [stillUploading, noReward], '图片尚未上传成功！'],
+    ['no shop', [noShop, noReward], '店铺信息错误，请重新登录。'],
     ['neither reward nor rules: only the reward', [noReward, noRules], '请填写奖励内容'],
-    ['no rules', [noRules, (c: Dds) => c.album!.remove(c.album!.pictures[0])], '请填写活动规则'],
-    ['no picture', [(c: Dds) => c.album!.remove(c.album!.pictures[0]), (c: Dds) => void (c.endTime = '')], '请上传图片'],
-    ['no dates', [(c: Dds) => void (c.startTime = '')], '请选择日期'],
-  ] as const)('%s', async (_name, breaks, message) => {
+    ['no rules', [noRules, noPic], '请填写活动规则'],
+    ['no picture', [noPic, noDdsEnd], '请上传图片'],
+    ['no dates', [noDds], '请选择日期'],
+  ] as Array<[string, DdsBreak[], string]>)('%s', async (_name, breaks, message) => {
     const ctrl = fullDds();
     for (const b of breaks) b(ctrl);
     ctrl.next();

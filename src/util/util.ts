@@ -3,6 +3,7 @@
 import { format } from './format';
 import { createLabels, datasets } from './chart';
 import { max } from './math';
+import { filterActivity, sortActivity, sortAndExpiredActivity } from './activity';
 
 export interface VerifiableShop {
   verified?: boolean;
@@ -45,6 +46,9 @@ export const Util = {
   getShopStatus,
   datasets,
   createLabels,
+  sortActivity,
+  sortAndExpiredActivity,
+  filterActivity,
 };
 
 export type UtilObject = typeof Util;

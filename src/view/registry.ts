@@ -8,6 +8,14 @@ type Loader = () => Promise<{ default: Component }>;
 
 export const templates = {
   'view/about': () => import('./about.vue'),
+  'view/activity/add': () => import('./activity/add.vue'),
+  'view/activity/auth': () => import('./activity/auth.vue'),
+  'view/activity/calender': () => import('./activity/calender.vue'),
+  'view/activity/dds': () => import('./activity/dds.vue'),
+  'view/activity/interact-records': () => import('./activity/interact-records.vue'),
+  'view/activity/list': () => import('./activity/list.vue'),
+  'view/activity/main': () => import('./activity/main.vue'),
+  'view/activity/publish': () => import('./activity/publish.vue'),
   'view/admin-list': () => import('./admin-list.vue'),
   'view/home/business': () => import('./home/business.vue'),
   'view/home/change-password': () => import('./home/change-password.vue'),

@@ -9,6 +9,14 @@ export { hideMobile, displayDate } from './filters';
 const loaders = {
   // the user agreement of the sign-up screen
   agreement: () => import('./agreement-sheet.vue'),
+  // the activity kinds, from the activity management screen
+  'select-activity': () => import('./select-activity-sheet.vue'),
+  // the prizes of an activity being created
+  award: () => import('./award-sheet.vue'),
+  // the activity picker of the SMS and ad screens
+  activity: () => import('./activity-sheet.vue'),
+  // an activity's page as guests see it
+  'activity-preview': () => import('./activity-preview-sheet.vue'),
 } satisfies Record<SheetKey, () => Promise<{ default: Component }>>;
 
 export async function loadSheet(key: SheetKey): Promise<Component> {

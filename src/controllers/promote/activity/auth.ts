@@ -1,0 +1,86 @@
+// Coupon redemption at the till: the merchant types a guest's code, sees its activity, prize and
+// state, and redeems it once.
+import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
+import type { Activity, Coupon } from '../../../modules/records';
+import { format } from '../../../util/format';
+
+export const REDEEMED = '兑换成功，请发放奖励。';
+
+/** "未使用", or "已在 2024年06月05日 09点03分 兑换". */
+export function useState(coupon: Pick<Coupon, 'exchanged' | 'sendTime'>): string {
+  return coupon.exchanged === true ? `已在 ${format(coupon.sendTime, 'yyyy年MM月dd日 hh点mm分')} 兑换` : '未使用';
+}
+
+export interface AuthValues {
+  id: string;
+  coupon: Coupon | null;
+  activity: Activity | null;
+}
+
+export class ActivityAuthCtrl implements ScreenCtrl {
+  values: AuthValues = { id: '', coupon: null, activity: null };
+  using = false;
+  // only the latest search may fill the result
+  private searches = 0;
+
+  constructor(
+    private ctx: ScreenContext,
+    _params: ScreenParams,
+  ) {}
+
+  readonly useState = useState;
+
+  leave(): void {
+    // answers still under way belong to a screen that is gone
+    this.searches++;
+  }
+
+  search(): void {
+    const code = (this.values.id ?? '').trim();
+    if (!code) {
+      this.ctx.showTooltip('请输入活动编码。');
+      return;
+    }
+    const ticket = ++this.searches;
+    const { activity } = this.ctx.Server;
+    activity.search({ id: code }).success((coupon) => {
+      if (ticket !== this.searches) return;
+      if (!coupon?.promotionID) {
+        this.ctx.showTooltip('活动不存在。');
+        return;
+      }
+      activity.one(coupon.promotionID).success((found) => {
+        if (ticket !== this.searches) return;
+        this.values.coupon = coupon;
+        this.values.activity = found;
+      });
+    });
+  }
+
+  confirmUse(): void {
+    if (this.using) return;
+    const coupon = this.values.coupon;
+    const request = { id: coupon?._id ?? '', activityID: coupon?.promotionID ?? '' };
+    if (!request.id) {
+      this.ctx.showTooltip('请输入兑换码。');
+      return;
+    }
+    this.using = true;
+    this.ctx.Server.activity
+      .use(request)
+      .success((answer) => {
+        this.using = false;
+        this.ctx.showTooltip(REDEEMED);
+        this.values.coupon = answer;
+      })
+      .error(() => {
+        this.using = false;
+      });
+  }
+
+  records(): void {
+    this.ctx.to('/activity-list');
+  }
+}
+
+export const controllers = { ActivityAuthCtrl } satisfies Record<string, CtrlClass>;

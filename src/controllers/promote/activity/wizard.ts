@@ -1,0 +1,99 @@
+// What both activity creation screens share: the dates as the server takes them, the album of
+// the activity's pictures, and the rule that the wizard's parked input lives only while the
+// merchant is inside it (the trip to the calendar and back), not after leaving it.
+import type { ScreenContext } from '../../types';
+import type { DateRange } from '../../../modules/calender';
+import { Album, attachAlbum, type PictureImage } from '../../../modules/album';
+import { TIME_KEY } from './calender';
+
+export const CALENDER_PATH = '/promotion-new/calender';
+export const LIST_PATH = '/activity';
+
+export const UPLOADING_WAIT = '图片尚未上传成功，请稍候…';
+export const UPLOADING = '图片尚未上传成功！';
+export const NO_SHOP_ID = '店铺信息错误，请重新登录。';
+export const NO_DATE = '请选择日期';
+
+/** 00:00 UTC of a "yyyy-MM-dd" day in milliseconds; NaN for an empty or malformed text. */
+export function utcDay(text: string | null | undefined): number {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
+  if (!m) return NaN;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const time = Date.UTC(y, mo - 1, d);
+  const probe = new Date(time);
+  return probe.getUTCMonth() === mo - 1 && probe.getUTCDate() === d ? time : NaN;
+}
+
+export function validTime(time: number): boolean {
+  return Number.isFinite(time) && time !== 0;
+}
+
+export function isBlank(text: string | null | undefined): boolean {
+  return !text || text.trim() === '';
+}
+
+/** Pictures as parked: plain copies the next album shows again as uploaded. */
+export function parkedPictures(album: Album): PictureImage[] {
+  return album.images().map((image) => (image.fid ? { src: image.src, fid: image.fid } : { src: image.src }));
+}
+
+export interface AlbumLayout {
+  max: number;
+  columns: number;
+}
+
+/** The screen's album at 640 × 640, refilled with the parked pictures. */
+export function wizardAlbum(ctx: ScreenContext, layout: AlbumLayout, parked: unknown): Album {
+  const { settings, platform } = ctx;
+  const album = attachAlbum(
+    ctx,
+    new Album({
+      settings,
+      devices: platform,
+      max: layout.max,
+      template: { columns: layout.columns, spacing: 2 },
+      picWidth: 640,
+      picHeight: 640,
+    }),
+  );
+  if (Array.isArray(parked)) {
+    for (const image of parked as PictureImage[]) if (image && typeof image.src === 'string') album.show(image, true);
+  }
+  return album;
+}
+
+/** The range the calendar left on the blackboard, as the two texts. */
+export function parkedRange(ctx: ScreenContext): { startTime: string; endTime: string } {
+  const range = ctx.Share.get<Partial<DateRange>>(TIME_KEY);
+  return { startTime: range?.from ?? '', endTime: range?.to ?? '' };
+}
+
+/**
+ * The wizard's exits: the trip to the calendar keeps the parked input; any other leaving ends
+ * the wizard and cleans its keys, so a later visit starts empty. A save's late answer after
+ * the screen was left does not navigate.
+ */
+export class WizardExit {
+  toCalender = false;
+  left = false;
+  saving = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly keys: readonly string[],
+  ) {}
+
+  clean(): void {
+    for (const key of this.keys) this.ctx.Share.clean(key);
+  }
+
+  goCalender(): void {
+    this.toCalender = true;
+    this.ctx.to(CALENDER_PATH);
+  }
+
+  leave(): void {
+    this.left = true;
+    if (!this.toCalender) this.clean();
+  }
+}

@@ -33,11 +33,18 @@ export type RecoveryBody = Static<typeof RecoveryBody>;
 
 export const PhoneParams = Type.Object({ phone: TypedPhone });
 
-/** The session requests, sent by the sign-in and registration screens themselves. */
+/** New passwords (sign-up, change) are at least this long; checked by the client first. */
+export const MIN_NEW_PASSWORD = 8;
+
+/**
+ * The session requests, sent by the sign-in and registration screens themselves; `signOut` by
+ * the client when it signs out, without waiting for the answer.
+ */
 export const sessionOps = {
   codeRequest: op({ method: 'POST', path: '/sms-verify-send', body: CodeRequestBody, response: OkAnswer }),
   join: op({ method: 'POST', path: '/join', body: JoinBody, response: SessionAnswer }),
   signIn: op({ method: 'POST', path: '/signin', body: SignInBody, response: SessionAnswer }),
+  signOut: op({ method: 'DELETE', path: '/session', response: OkAnswer }),
 };
 
 /** Group `login`: password recovery. */

@@ -3,13 +3,16 @@
 import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import './context';
-import { systemClock, type Clock } from './clock';
+import { MINUTE, systemClock, type Clock } from './clock';
 import type { Db } from './db';
 import { handleError, handleNotFound } from './errors';
 import { createRepositories } from './repositories';
 import { requireSession } from './session';
 import { createSmsGateway } from './sms';
 import { createVerification } from './verification';
+import { registerRateLimits } from './plugins/rate-limit';
+import { serverKeyFor } from './secrets';
+import { DEFAULT_LIMITS, type AuthLimits } from './settings';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './route';
 import { guardedRoutes, publicRoutes } from './routes';
@@ -22,6 +25,10 @@ export interface ApiOptions {
   production: boolean;
   /** Origins allowed by CORS; read on every request, as listeners may learn their ports late. */
   clientOrigins: () => string[];
+  /** Session lifetimes and abuse limits; the defaults otherwise. */
+  limits?: AuthLimits;
+  /** Key of the stored codes' hashes; the data folder's own key otherwise. */
+  serverKey?: Buffer;
 }
 
 export { loggerOptions } from './logging';
@@ -54,11 +61,19 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   app.setNotFoundHandler(handleNotFound);
 
   const clock = opts.clock ?? systemClock;
-  const repos = createRepositories(opts.db, clock);
-  const sms = createSmsGateway(repos.outbox, app.log, opts.production);
+  const limits = opts.limits ?? DEFAULT_LIMITS;
+  const repos = createRepositories(opts.db, clock, limits);
+  const sms = createSmsGateway(repos.outbox, app.log, { production: opts.production, retentionMs: limits.outboxRetentionMs, clock });
+  const key = opts.serverKey ?? serverKeyFor(opts.db.name);
+  const verification = createVerification(repos, sms, clock, { key, perNumberDay: limits.smsPerNumberDay });
   app.decorate('db', opts.db);
   app.decorate('repos', repos);
-  app.decorate('services', { clock, sms, verification: createVerification(repos, sms, clock) });
+  app.decorate('services', { clock, sms, verification, limits });
+  await registerRateLimits(app);
+  if (opts.production) {
+    const sweep = setInterval(() => opts.db.open && sms.sweep(), MINUTE).unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
+  }
   app.decorateRequest('merchantId', '');
   app.decorateRequest('mine', null as unknown as FastifyRequest['mine']);
 

@@ -8,7 +8,7 @@ import type { Clock } from './clock';
 import { openDatabase, type Db } from './db';
 import type { Api } from './route';
 import { seedDemo } from './seed/demo';
-import { loadSettings } from './settings';
+import { loadSettings, type AuthLimits } from './settings';
 
 export interface BuiltApi {
   app: Api;
@@ -19,7 +19,7 @@ export interface BuiltApi {
   close(): Promise<void>;
 }
 
-export async function build(opts: { clock?: Clock; seedDemo?: boolean } = {}): Promise<BuiltApi> {
+export async function build(opts: { clock?: Clock; seedDemo?: boolean; limits?: Partial<AuthLimits> } = {}): Promise<BuiltApi> {
   const settings = loadSettings();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-inject-'));
   const db = openDatabase(dataDir);
@@ -33,7 +33,8 @@ export async function build(opts: { clock?: Clock; seedDemo?: boolean } = {}): P
       clock: opts.clock,
     });
   }
-  const app = await buildApi({ db, clock: opts.clock, logger: false, production: false, clientOrigins: () => [] });
+  const limits = { ...settings.limits, ...opts.limits };
+  const app = await buildApi({ db, clock: opts.clock, logger: false, production: false, clientOrigins: () => [], limits });
   await app.ready();
   return {
     app,

@@ -5,11 +5,13 @@ import type { Clock } from './clock';
 import type { MerchantRepositories, Repositories } from './repositories';
 import type { SmsGateway } from './sms';
 import type { Verification } from './verification';
+import type { AuthLimits } from './settings';
 
 export interface ApiServices {
   clock: Clock;
   sms: SmsGateway;
   verification: Verification;
+  limits: AuthLimits;
 }
 
 declare module 'fastify' {

@@ -2,6 +2,8 @@
 import { Type, type Static } from 'typebox';
 import { MobileNumber, OkAnswer, Text, op } from './common';
 
+export { MIN_NEW_PASSWORD } from './rules';
+
 /** A number typed on the sign-in or recovery screen; unknown ones are answered with 1000. */
 export const TypedPhone = Text(32, 1);
 export const Password = Text(128, 1);
@@ -32,9 +34,6 @@ export const RecoveryBody = Type.Object({ code: SmsCode }, body);
 export type RecoveryBody = Static<typeof RecoveryBody>;
 
 export const PhoneParams = Type.Object({ phone: TypedPhone });
-
-/** New passwords (sign-up, change) are at least this long; checked by the client first. */
-export const MIN_NEW_PASSWORD = 8;
 
 /**
  * The session requests, sent by the sign-in and registration screens themselves; `signOut` by

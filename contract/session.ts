@@ -2,6 +2,8 @@
 import { Type, type Static } from 'typebox';
 import { MobileNumber, OkAnswer, Text, op } from './common';
 
+export { MIN_NEW_PASSWORD } from './rules';
+
 /** A number typed on the sign-in or recovery screen; unknown ones are answered with 1000. */
 export const TypedPhone = Text(32, 1);
 export const Password = Text(128, 1);
@@ -33,11 +35,15 @@ export type RecoveryBody = Static<typeof RecoveryBody>;
 
 export const PhoneParams = Type.Object({ phone: TypedPhone });
 
-/** The session requests, sent by the sign-in and registration screens themselves. */
+/**
+ * The session requests, sent by the sign-in and registration screens themselves; `signOut` by
+ * the client when it signs out, without waiting for the answer.
+ */
 export const sessionOps = {
   codeRequest: op({ method: 'POST', path: '/sms-verify-send', body: CodeRequestBody, response: OkAnswer }),
   join: op({ method: 'POST', path: '/join', body: JoinBody, response: SessionAnswer }),
   signIn: op({ method: 'POST', path: '/signin', body: SignInBody, response: SessionAnswer }),
+  signOut: op({ method: 'DELETE', path: '/session', response: OkAnswer }),
 };
 
 /** Group `login`: password recovery. */

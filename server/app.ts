@@ -4,13 +4,16 @@ import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify
 import cors from '@fastify/cors';
 import './context';
 import type { FileCheck } from './context';
-import { systemClock, type Clock } from './clock';
+import { MINUTE, systemClock, type Clock } from './clock';
 import type { Db } from './db';
 import { handleError, handleNotFound } from './errors';
 import { createRepositories } from './repositories';
 import { requireSession } from './session';
 import { createSmsGateway } from './sms';
 import { createVerification } from './verification';
+import { registerRateLimits } from './plugins/rate-limit';
+import { serverKeyFor } from './secrets';
+import { DEFAULT_LIMITS, type AuthLimits } from './settings';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './route';
 import { guardedRoutes, publicRoutes } from './routes';
@@ -25,6 +28,10 @@ export interface ApiOptions {
   clientOrigins: () => string[];
   /** The file store's ids; without one, no picture counts as stored. */
   files?: FileCheck;
+  /** Session lifetimes and abuse limits; the defaults otherwise. */
+  limits?: AuthLimits;
+  /** Key of the stored codes' hashes; the data folder's own key otherwise. */
+  serverKey?: Buffer;
 }
 
 export { loggerOptions } from './logging';
@@ -57,12 +64,20 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   app.setNotFoundHandler(handleNotFound);
 
   const clock = opts.clock ?? systemClock;
-  const repos = createRepositories(opts.db, clock);
-  const sms = createSmsGateway(repos.outbox, app.log, opts.production);
+  const limits = opts.limits ?? DEFAULT_LIMITS;
+  const repos = createRepositories(opts.db, clock, limits);
+  const sms = createSmsGateway(repos.outbox, app.log, { production: opts.production, retentionMs: limits.outboxRetentionMs, clock });
+  const key = opts.serverKey ?? serverKeyFor(opts.db.name);
+  const verification = createVerification(repos, sms, clock, { key, perNumberDay: limits.smsPerNumberDay });
   app.decorate('db', opts.db);
   app.decorate('repos', repos);
   const files = opts.files ?? { exists: () => false };
-  app.decorate('services', { clock, sms, files, verification: createVerification(repos, sms, clock) });
+  app.decorate('services', { clock, sms, files, verification, limits });
+  await registerRateLimits(app);
+  if (opts.production) {
+    const sweep = setInterval(() => opts.db.open && sms.sweep(), MINUTE).unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
+  }
   app.decorateRequest('merchantId', '');
   app.decorateRequest('mine', null as unknown as FastifyRequest['mine']);
 

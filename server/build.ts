@@ -9,7 +9,7 @@ import { openDatabase, type Db } from './db';
 import type { Api } from './route';
 import { seedDemo } from './seed/demo';
 import { openFileStore } from './standins/file-store';
-import { loadSettings } from './settings';
+import { loadSettings, type AuthLimits } from './settings';
 
 export interface BuiltApi {
   app: Api;
@@ -20,7 +20,7 @@ export interface BuiltApi {
   close(): Promise<void>;
 }
 
-export async function build(opts: { clock?: Clock; seedDemo?: boolean } = {}): Promise<BuiltApi> {
+export async function build(opts: { clock?: Clock; seedDemo?: boolean; limits?: Partial<AuthLimits> } = {}): Promise<BuiltApi> {
   const settings = loadSettings();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-inject-'));
   const db = openDatabase(dataDir);
@@ -35,7 +35,8 @@ export async function build(opts: { clock?: Clock; seedDemo?: boolean } = {}): P
     });
   }
   const files = openFileStore(dataDir, settings.placeholderFileId);
-  const app = await buildApi({ db, clock: opts.clock, logger: false, production: false, clientOrigins: () => [], files });
+  const limits = { ...settings.limits, ...opts.limits };
+  const app = await buildApi({ db, clock: opts.clock, logger: false, production: false, clientOrigins: () => [], files, limits });
   await app.ready();
   return {
     app,

@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import type { MerchantRepositories, Repositories } from './repositories';
 import type { SmsGateway } from './sms';
 import type { Verification } from './verification';
+import type { AuthLimits } from './settings';
 
 /** Whether the file store holds a file: pictures named in records must exist. */
 export interface FileCheck {
@@ -16,6 +17,7 @@ export interface ApiServices {
   files: FileCheck;
   sms: SmsGateway;
   verification: Verification;
+  limits: AuthLimits;
 }
 
 declare module 'fastify' {

@@ -23,6 +23,31 @@ export function maskPhone(phone: string): string {
   return phone.length >= 8 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
 }
 
+/** Mobile numbers in an address (a path or a query), masked like `maskPhone`. */
+export function maskUrl(url: string): string {
+  return url.replace(/(?<!\d)1\d{10}(?!\d)/g, maskPhone);
+}
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  host?: string;
+  hostname?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+}
+
+/** The request as logged: Fastify's fields, with numbers in the address masked. */
+function requestSerializer(request: LoggedRequest) {
+  return {
+    method: request.method,
+    url: maskUrl(request.url),
+    host: request.host ?? request.hostname,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 interface Colors {
   bold(s: string): string;
   yellow(s: string): string;
@@ -61,17 +86,18 @@ function prettyStream(): NodeJS.WritableStream {
  */
 export function loggerOptions(level: string, quiet: boolean, format: LogFormat = 'json'): FastifyServerOptions['logger'] {
   if (quiet) return false;
-  if (format === 'json') return { level, redact: REDACT };
+  if (format === 'json') return { level, redact: REDACT, serializers: { req: requestSerializer } };
   return {
     level,
     redact: REDACT,
     stream: prettyStream(),
     serializers: {
+      req: requestSerializer,
       // Fastify passes the reply; its request names what was answered
       res: (reply: { statusCode: number; request?: { method: string; url: string } }) => ({
         statusCode: reply.statusCode,
         method: reply.request?.method,
-        url: reply.request?.url,
+        url: reply.request && maskUrl(reply.request.url),
       }),
     },
     hooks: {

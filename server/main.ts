@@ -1,11 +1,10 @@
-// `npm start`: the three listeners on the configured ports, with the demo merchant.
+// `npm start`: the three listeners on the configured ports, with the demo merchant (not in production).
 import { loadSettings } from './settings';
 import { startAll } from './start';
 
 const settings = loadSettings();
 const servers = await startAll({ settings, seedDemo: true });
 
-const demoPassword = settings.production ? '(BRIVANE_DEMO_PASSWORD)' : settings.demoPassword;
 console.log(
   [
     '',
@@ -13,7 +12,7 @@ console.log(
     `  App         ${servers.appUrl}   open it in a browser (a phone-sized window fits best)`,
     `  API         ${servers.apiUrl}`,
     `  Services    ${servers.servicesUrl}   file store, promotion pages, short URLs, map stand-in`,
-    `  Demo login  ${settings.demoPhone} / ${demoPassword}`,
+    settings.production ? '  Demo login  none in production' : `  Demo login  ${settings.demoPhone} / ${settings.demoPassword}`,
     `  Data        ${settings.dataDir}   (BRIVANE_DATA_DIR; npm run ops -- help)`,
     '  Stop        Ctrl+C',
     '',

@@ -1,8 +1,12 @@
 // Password hashes: scrypt with a random salt per account.
+import { MIN_NEW_PASSWORD } from '../contract/rules';
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const KEY_LENGTH = 64;
 const OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1 };
+
+/** Shortest new password the service takes; older, shorter ones still sign in. */
+export const MIN_PASSWORD_LENGTH = MIN_NEW_PASSWORD;
 
 export interface PasswordHash {
   salt: string;
@@ -25,6 +29,13 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
 export function hashPasswordSync(password: string): PasswordHash {
   const salt = randomBytes(16);
   return { salt: salt.toString('hex'), hash: scryptSync(password, salt, KEY_LENGTH, OPTIONS).toString('hex') };
+}
+
+/** Blocking variant for the start-up checks. */
+export function verifyPasswordSync(password: string, stored: PasswordHash): boolean {
+  const expected = Buffer.from(stored.hash, 'hex');
+  const key = scryptSync(password, Buffer.from(stored.salt, 'hex'), KEY_LENGTH, OPTIONS);
+  return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {

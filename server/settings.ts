@@ -22,8 +22,25 @@
  *   BRIVANE_HOTLINE             400-820-6688      operator's merchant hotline
  *   BRIVANE_REVIEWER            运营审核           name recorded as `verifiedBy` by the operator tool
  *   BRIVANE_LOG_LEVEL           info              pino level of the server logs (silent, error, warn, info, debug)
- *   NODE_ENV                    development       "production": JSON log lines and no SMS texts in them;
- *                                                 otherwise one readable line per request, SMS texts included
+ *
+ * Sessions and abuse limits (see `AuthLimits`; SMS budgets are kept apart for sign-up and recovery):
+ *   BRIVANE_SESSION_IDLE_DAYS           30    a session ends after this many days without a request
+ *   BRIVANE_SESSION_MAX_DAYS            180   and this many days after sign-in, whatever its use
+ *   BRIVANE_SESSIONS_PER_ACCOUNT        20    open sessions per account; the oldest ends first
+ *   BRIVANE_SMS_PER_NUMBER_DAY          10    codes per number and purpose in 24 hours
+ *   BRIVANE_SMS_PER_ADDRESS_HOUR        30    codes per client address and purpose in an hour
+ *   BRIVANE_SMS_PER_HOUR                500   codes per purpose in an hour, all clients together
+ *   BRIVANE_SIGNIN_WINDOW_MINUTES       15    how long a failed sign-in (or current password) counts
+ *   BRIVANE_SIGNIN_FREE_FAILURES        10    failures per number in the window before delays start
+ *   BRIVANE_SIGNIN_FREE_FAILURES_PER_ADDRESS  30  the same per client address, over all numbers
+ *   BRIVANE_SIGNIN_DELAY_SECONDS        60    first delay; it doubles with every further failure
+ *   BRIVANE_SIGNIN_DELAY_MAX_MINUTES    15    longest delay
+ *   BRIVANE_OUTBOX_RETENTION_MINUTES    10    production: texts with a code or a password are blanked
+ *                                             in the SMS outbox after this long
+ *   NODE_ENV                    development       "production": JSON log lines and no SMS texts in them,
+ *                                                 no demo merchant, and no start while an account still has
+ *                                                 the built-in demo password; otherwise one readable line
+ *                                                 per request, SMS texts included
  *
  * The operator tool reads the same settings, so it opens the same database; a running server also
  * notes its announced addresses in the data folder ("server.json") for the tool.
@@ -44,6 +61,8 @@ export interface ServerSettings {
   extraClientOrigins: string[];
   demoPhone: string;
   demoPassword: string;
+  /** True when BRIVANE_DEMO_PASSWORD was given rather than left to its default. */
+  demoPasswordGiven?: boolean;
   mapKey: string;
   shortUrlKey: string;
   placeholderFileId: string;
@@ -52,7 +71,46 @@ export interface ServerSettings {
   reviewer: string;
   logLevel: string;
   production: boolean;
+  limits: AuthLimits;
 }
+
+/** Session lifetimes and abuse limits of the account routes; tests use small values. */
+export interface AuthLimits {
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+  sessionsPerAccount: number;
+  smsPerNumberDay: number;
+  smsPerAddressHour: number;
+  smsPerHour: number;
+  signinWindowMs: number;
+  signinFreeFailures: number;
+  signinFreeFailuresPerAddress: number;
+  signinDelayMs: number;
+  signinDelayMaxMs: number;
+  outboxRetentionMs: number;
+}
+
+/** The demo merchant's built-in password: fine on a developer's machine, never in production. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const DAY = 24 * 60 * MINUTE;
+
+export const DEFAULT_LIMITS: AuthLimits = {
+  sessionIdleMs: 30 * DAY,
+  sessionMaxMs: 180 * DAY,
+  sessionsPerAccount: 20,
+  smsPerNumberDay: 10,
+  smsPerAddressHour: 30,
+  smsPerHour: 500,
+  signinWindowMs: 15 * MINUTE,
+  signinFreeFailures: 10,
+  signinFreeFailuresPerAddress: 30,
+  signinDelayMs: 60 * SECOND,
+  signinDelayMaxMs: 15 * MINUTE,
+  outboxRetentionMs: 10 * MINUTE,
+};
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -69,6 +127,32 @@ function port(env: Env, key: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${key} must be a port number, got "${raw}"`);
   return n;
+}
+
+function count(env: Env, key: string, fallback: number, unit = 1): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${key} must be a positive number, got "${raw}"`);
+  return Math.round(n * unit);
+}
+
+function limits(env: Env): AuthLimits {
+  const d = DEFAULT_LIMITS;
+  return {
+    sessionIdleMs: count(env, 'BRIVANE_SESSION_IDLE_DAYS', d.sessionIdleMs, DAY),
+    sessionMaxMs: count(env, 'BRIVANE_SESSION_MAX_DAYS', d.sessionMaxMs, DAY),
+    sessionsPerAccount: count(env, 'BRIVANE_SESSIONS_PER_ACCOUNT', d.sessionsPerAccount),
+    smsPerNumberDay: count(env, 'BRIVANE_SMS_PER_NUMBER_DAY', d.smsPerNumberDay),
+    smsPerAddressHour: count(env, 'BRIVANE_SMS_PER_ADDRESS_HOUR', d.smsPerAddressHour),
+    smsPerHour: count(env, 'BRIVANE_SMS_PER_HOUR', d.smsPerHour),
+    signinWindowMs: count(env, 'BRIVANE_SIGNIN_WINDOW_MINUTES', d.signinWindowMs, MINUTE),
+    signinFreeFailures: count(env, 'BRIVANE_SIGNIN_FREE_FAILURES', d.signinFreeFailures),
+    signinFreeFailuresPerAddress: count(env, 'BRIVANE_SIGNIN_FREE_FAILURES_PER_ADDRESS', d.signinFreeFailuresPerAddress),
+    signinDelayMs: count(env, 'BRIVANE_SIGNIN_DELAY_SECONDS', d.signinDelayMs, SECOND),
+    signinDelayMaxMs: count(env, 'BRIVANE_SIGNIN_DELAY_MAX_MINUTES', d.signinDelayMaxMs, MINUTE),
+    outboxRetentionMs: count(env, 'BRIVANE_OUTBOX_RETENTION_MINUTES', d.outboxRetentionMs, MINUTE),
+  };
 }
 
 function wildcard(host: string): boolean {
@@ -90,7 +174,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       ? ['http://localhost:5173']
       : origins.split(',').map((o) => o.trim()).filter(Boolean),
     demoPhone: text(env, 'BRIVANE_DEMO_PHONE', '13800138000'),
-    demoPassword: text(env, 'BRIVANE_DEMO_PASSWORD', 'demo1234'),
+    demoPassword: text(env, 'BRIVANE_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    demoPasswordGiven: Boolean(env.BRIVANE_DEMO_PASSWORD?.trim()),
     mapKey: text(env, 'BRIVANE_MAP_KEY', '6f1c3a9e0b7d4c2a8e5f1b3d7c9a0e4f'),
     shortUrlKey: text(env, 'BRIVANE_SHORT_URL_KEY', '209678993'),
     placeholderFileId: text(env, 'BRIVANE_PLACEHOLDER_FILE_ID', '0a1b2c3d4e5f60718293'),
@@ -99,6 +184,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     reviewer: text(env, 'BRIVANE_REVIEWER', '运营审核'),
     logLevel: text(env, 'BRIVANE_LOG_LEVEL', 'info'),
     production: env.NODE_ENV === 'production',
+    limits: limits(env),
   };
 }
 

@@ -1,20 +1,41 @@
 // Sending SMS: texts go to the outbox (the gateway stand-in). Outside production each text is
-// also written to the log, so a developer can read codes without a phone.
+// also written to the log, so a developer can read codes without a phone, and the outbox keeps
+// them. In production a text with a code or a password is blanked once its retention is over:
+// the stand-in delivers at once, so that is all the time anybody needs it.
 import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from './clock';
 import type { OutboxRepository } from './repositories/outbox';
 
 export interface SmsGateway {
-  send(phone: string, text: string): void;
+  /** `secret`: the text carries a code or a password. */
+  send(phone: string, text: string, opts?: { secret?: boolean }): void;
+  /** Blanks the secret texts whose retention is over; returns how many. */
+  sweep(): number;
+}
+
+export interface SmsOptions {
+  production: boolean;
+  /** How long a secret text is kept in production. */
+  retentionMs: number;
+  clock: Clock;
 }
 
 export const SMS_SIGNATURE = '【檬舟铺宝】';
 
-export function createSmsGateway(outbox: OutboxRepository, log: FastifyBaseLogger, production: boolean): SmsGateway {
+/** A text with its codes and passwords replaced by asterisks. */
+export function blanked(text: string): string {
+  return text.replace(/(验证码是)\d+/g, '$1******').replace(/(新密码是)[A-Za-z0-9]+/g, '$1******');
+}
+
+export function createSmsGateway(outbox: OutboxRepository, log: FastifyBaseLogger, opts: SmsOptions): SmsGateway {
+  const sweep = () => outbox.blankDue(blanked);
   return {
-    send(phone, text) {
-      outbox.add(phone, text);
-      if (!production) log.info({ phone, sms: text }, 'sms sent (development only)');
+    send(phone, text, { secret = false } = {}) {
+      if (opts.production) sweep();
+      outbox.add(phone, text, secret && opts.production ? opts.clock() + opts.retentionMs : undefined);
+      if (!opts.production) log.info({ phone, sms: text }, 'sms sent (development only)');
     },
+    sweep,
   };
 }
 

@@ -13,7 +13,15 @@ import { seedDemo } from './seed/demo';
 import { buildServicesOrigin, type ShopPage } from './servicesOrigin';
 import { openFileStore } from './standins/file-store';
 import { activityPageSource } from './takePart';
-import { loadSettings, originOf, removeServerRecord, writeServerRecord, type ServerSettings } from './settings';
+import { verifyPasswordSync } from './passwords';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  loadSettings,
+  originOf,
+  removeServerRecord,
+  writeServerRecord,
+  type ServerSettings,
+} from './settings';
 
 export interface StartOptions {
   dataDir?: string;
@@ -60,10 +68,34 @@ export function clientSettingsFor(s: ServerSettings, apiUrl: string, servicesUrl
   };
 }
 
+/**
+ * In production no account may keep the built-in demo password (a database seeded during
+ * development, or a demo password setting left as it is): the server does not start then.
+ */
+export function refuseDefaultLogin(db: Database.Database, s: ServerSettings): void {
+  if (!s.production) return;
+  if (s.demoPasswordGiven && s.demoPassword === DEFAULT_DEMO_PASSWORD) {
+    throw new Error('BRIVANE_DEMO_PASSWORD is the built-in demo password: production does not start with it');
+  }
+  const demo = createRepositories(db, Date.now).merchants.byPhone(s.demoPhone);
+  if (demo && verifyPasswordSync(DEFAULT_DEMO_PASSWORD, demo.password)) {
+    throw new Error(
+      `the account ${s.demoPhone} still has the built-in demo password: production does not start with it ` +
+      '(change the password, or use a database without the demo data)',
+    );
+  }
+}
+
 export async function startAll(opts: StartOptions = {}): Promise<Started> {
   const s = opts.settings ?? loadSettings();
   const dataDir = opts.dataDir ?? s.dataDir;
   const db = openDatabase(dataDir);
+  try {
+    refuseDefaultLogin(db, s);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const logger = loggerOptions(s.logLevel, opts.quiet ?? false, s.production ? 'json' : 'pretty');
   const repos = createRepositories(db, opts.clock ?? Date.now);
 
@@ -104,7 +136,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     appUrl = originOf(s, await listen(app, opts.appPort ?? s.appPort, s.bind));
 
     const files = openFileStore(dataDir, s.placeholderFileId);
-    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins, files });
+    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits });
     listeners.push(api);
     apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));
 
@@ -122,7 +154,8 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     listeners.push(services);
     servicesUrl = originOf(s, await listen(services, opts.servicesPort ?? s.servicesPort, s.bind));
 
-    if (opts.seedDemo ?? true) {
+    // production has no demo merchant: its password is in every copy of this project
+    if ((opts.seedDemo ?? true) && !s.production) {
       seedDemo(db, {
         phone: s.demoPhone,
         password: s.demoPassword,

@@ -19,7 +19,7 @@ export type TakePartResult =
 export interface TakePartDeps {
   db: Db;
   repos: Repositories;
-  sms: SmsGateway;
+  sms: Pick<SmsGateway, 'send'>;
   clock: Clock;
 }
 

@@ -1,14 +1,15 @@
-// SMS verification codes: issuing with rate limits, and checking.
+// SMS verification codes: issuing with rate limits, and checking. Sign-up and recovery count
+// apart, so strangers asking sign-up codes for a registered number leave its recovery free.
 import { randomInt } from 'node:crypto';
 import { DAY, MINUTE, type Clock } from './clock';
 import { ErrorSchema, fail } from './errors';
 import type { Repositories } from './repositories';
 import type { CodePurpose } from './repositories/verifyCodes';
+import { keyedHash } from './secrets';
 import { smsTexts, type SmsGateway } from './sms';
 
 export const CODE_VALID_MS = 5 * MINUTE;
 export const RESEND_AFTER_MS = MINUTE;
-export const SENDS_PER_DAY = 10;
 /** Wrong guesses a code survives; six digits must not be guessable within its five minutes. */
 export const CODE_ATTEMPTS = 5;
 
@@ -18,19 +19,29 @@ export interface Verification {
   check(phone: string, purpose: CodePurpose, code: string): boolean;
 }
 
-export function createVerification(repos: Repositories, sms: SmsGateway, clock: Clock): Verification {
+export interface VerificationOptions {
+  /** Key of the stored codes' hashes. */
+  key: Buffer;
+  /** Codes per number and purpose in 24 hours. */
+  perNumberDay: number;
+}
+
+export function createVerification(repos: Repositories, sms: SmsGateway, clock: Clock, opts: VerificationOptions): Verification {
+  const hash = (phone: string, purpose: CodePurpose, code: string) => keyedHash(opts.key, phone, purpose, code);
   return {
     send(phone, purpose) {
       const now = clock();
-      const last = repos.verifyCodes.lastSentAt(phone);
+      const last = repos.verifyCodes.lastSentAt(phone, purpose);
       if (last !== undefined && now - last < RESEND_AFTER_MS) fail(ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR);
-      if (repos.verifyCodes.sentSince(phone, now - DAY) >= SENDS_PER_DAY) fail(ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR);
+      if (repos.verifyCodes.sentSince(phone, purpose, now - DAY) >= opts.perNumberDay) {
+        fail(ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR);
+      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      repos.verifyCodes.issue(phone, purpose, code, CODE_VALID_MS);
-      sms.send(phone, purpose === 'join' ? smsTexts.joinCode(code) : smsTexts.forgetCode(code));
+      repos.verifyCodes.issue(phone, purpose, hash(phone, purpose, code), CODE_VALID_MS);
+      sms.send(phone, purpose === 'join' ? smsTexts.joinCode(code) : smsTexts.forgetCode(code), { secret: true });
     },
     check(phone, purpose, code) {
-      return repos.verifyCodes.check(phone, purpose, code, CODE_ATTEMPTS);
+      return repos.verifyCodes.check(phone, purpose, hash(phone, purpose, code), CODE_ATTEMPTS);
     },
   };
 }

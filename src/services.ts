@@ -9,6 +9,7 @@ import { Navigation, type ToOptions } from './modules/navigation';
 import { createHttpClient, createMyHttp } from './modules/my_http';
 import { createServer } from './modules/requester';
 import { createErrorNotices } from './modules/error_code';
+import { endSession, type Send } from './modules/sign_out';
 import { createReporter } from './util/reporter';
 import type { Shop } from './modules/records';
 import { Util } from './util/util';
@@ -28,6 +29,8 @@ export interface AppOptions {
   settings?: Settings;
   /** Request time-out, shortened in tests only. */
   timeoutMs?: number;
+  /** How the sign-out request is sent; `fetch` by default (tests record it instead). */
+  send?: Send;
   /** Base the application's own files (categories.json) are resolved against; the page's by default. */
   appBase?: string;
 }
@@ -48,6 +51,7 @@ export function createApp(options: AppOptions): App {
   const view = shallowReactive({ shops: [] as Shop[] });
 
   const logout = () => {
+    endSession(settings.apiHost, cache.getSID(), options.send);
     cache.setSID('');
     cache.setShopID('');
     platform.restart('/welcome');

@@ -18,8 +18,9 @@ import { createSigninFailuresRepository } from './signinFailures';
 import { createStatsRepository } from './stats';
 import { createTrafficRepository } from './traffic';
 import { createVerifyCodesRepository } from './verifyCodes';
+import { DEFAULT_LIMITS, type AuthLimits } from '../settings';
 
-export function createRepositories(db: Db, clock: Clock) {
+export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DEFAULT_LIMITS) {
   const shops = createShopsRepository(db, clock);
   const album = createAlbumRepository(db);
   const messages = createMessagesRepository(db, clock);
@@ -30,7 +31,11 @@ export function createRepositories(db: Db, clock: Clock) {
 
   return {
     merchants: createMerchantsRepository(db, clock),
-    sessions: createSessionsRepository(db, clock),
+    sessions: createSessionsRepository(db, clock, {
+      idleMs: limits.sessionIdleMs,
+      maxMs: limits.sessionMaxMs,
+      perAccount: limits.sessionsPerAccount,
+    }),
     verifyCodes: createVerifyCodesRepository(db, clock),
     signinFailures: createSigninFailuresRepository(db, clock),
     outbox: createOutboxRepository(db, clock),

@@ -38,6 +38,9 @@ export function createMerchantsRepository(db: Db, clock: Clock) {
     'INSERT INTO merchants (id, phone, password_salt, password_hash, created) VALUES (?, ?, ?, ?, ?)',
   );
   const setPassword = db.prepare('UPDATE merchants SET password_salt = ?, password_hash = ? WHERE id = ?');
+  const replacePassword = db.prepare(
+    'UPDATE merchants SET password_salt = ?, password_hash = ? WHERE id = ? AND password_hash = ?',
+  );
 
   return {
     byPhone(phone: string): Merchant | undefined {
@@ -56,6 +59,13 @@ export function createMerchantsRepository(db: Db, clock: Clock) {
     },
     setPassword(id: string, password: PasswordHash): void {
       setPassword.run(password.salt, password.hash, id);
+    },
+    /**
+     * Sets the password only if it is still the one the caller checked; false when another
+     * change came first. Of concurrent changes exactly one succeeds.
+     */
+    replacePassword(id: string, checked: PasswordHash, password: PasswordHash): boolean {
+      return replacePassword.run(password.salt, password.hash, id, checked.hash).changes === 1;
     },
   };
 }

@@ -1,26 +1,52 @@
+// Failed sign-ins and current-password checks, by subject ("phone:…", "account:…", "addr:…").
+// A subject gets a number of free failures in a window; after that each further attempt waits a
+// delay that doubles with every failure, up to a ceiling. Nobody can lock an account for good:
+// the delay ends by itself, and a recovery clears the number's failures.
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 
+export interface ThrottleRules {
+  windowMs: number;
+  /** Failures allowed in the window before delays start. */
+  free: number;
+  delayMs: number;
+  maxDelayMs: number;
+}
+
+export const subjects = {
+  phone: (phone: string) => `phone:${phone}`,
+  account: (merchantId: string) => `account:${merchantId}`,
+  address: (ip: string) => `addr:${ip}`,
+};
+
 export function createSigninFailuresRepository(db: Db, clock: Clock) {
-  const insert = db.prepare('INSERT INTO signin_failures (phone, at) VALUES (?, ?)');
-  const countSince = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM signin_failures WHERE phone = ? AND at > ?',
+  const insert = db.prepare('INSERT INTO signin_failures (subject, at) VALUES (?, ?)');
+  const since = db.prepare<[string, number], { n: number; last: number | null }>(
+    'SELECT COUNT(*) AS n, MAX(at) AS last FROM signin_failures WHERE subject = ? AND at > ?',
   );
-  const clear = db.prepare('DELETE FROM signin_failures WHERE phone = ?');
-  const prune = db.prepare('DELETE FROM signin_failures WHERE phone = ? AND at <= ?');
+  const clear = db.prepare('DELETE FROM signin_failures WHERE subject = ?');
+  const prune = db.prepare('DELETE FROM signin_failures WHERE subject = ? AND at <= ?');
 
   return {
-    countSince(phone: string, since: number): number {
-      return countSince.get(phone, since)?.n ?? 0;
-    },
-    /** Records a failure and drops the ones that no window can count any more. */
-    add: db.transaction((phone: string, windowMs: number) => {
+    /** Milliseconds the subject must still wait before its next attempt; 0 when it may try now. */
+    waitFor(subject: string, rules: ThrottleRules): number {
       const now = clock();
-      prune.run(phone, now - windowMs);
-      insert.run(phone, now);
+      const row = since.get(subject, now - rules.windowMs);
+      const n = row?.n ?? 0;
+      if (n < rules.free || row?.last == null) return 0;
+      const delay = Math.min(rules.delayMs * 2 ** Math.min(n - rules.free, 30), rules.maxDelayMs);
+      return Math.max(0, row.last + delay - now);
+    },
+    /** Records a failure of each subject and drops the ones the window no longer counts. */
+    add: db.transaction((subjectsFailed: string[], windowMs: number) => {
+      const now = clock();
+      for (const subject of subjectsFailed) {
+        prune.run(subject, now - windowMs);
+        insert.run(subject, now);
+      }
     }),
-    clear(phone: string): void {
-      clear.run(phone);
+    clear(subject: string): void {
+      clear.run(subject);
     },
   };
 }

@@ -1,23 +1,50 @@
 // Registration, sign-in and password recovery: the routes reached without a session.
+import type { FastifyRequest } from 'fastify';
 import { loginOps, sessionOps } from '../../contract';
-import { MINUTE } from '../clock';
 import { ErrorSchema, OK, fail } from '../errors';
-import { hashPassword, randomPassword, verifyPassword } from '../passwords';
+import { hashPassword, randomPassword, verifyPassword, MIN_PASSWORD_LENGTH } from '../passwords';
+import { smsSendBudget } from '../plugins/rate-limit';
 import { isUniqueViolation } from '../repositories/merchants';
-import { at, type RoutePlugin } from '../route';
+import { subjects, type ThrottleRules } from '../repositories/signinFailures';
+import { at, type Api, type RoutePlugin } from '../route';
+import type { AuthLimits } from '../settings';
 import { smsTexts } from '../sms';
-
-export const SIGNIN_WINDOW_MS = 15 * MINUTE;
-export const SIGNIN_FAILURES = 10;
 
 const S = ErrorSchema.SESSION;
 
+/** The throttle of failed sign-ins and current-password checks. */
+export function signinThrottle(app: Api) {
+  const { repos, services } = app;
+  const l: AuthLimits = services.limits;
+  const perSubject: ThrottleRules = {
+    windowMs: l.signinWindowMs,
+    free: l.signinFreeFailures,
+    delayMs: l.signinDelayMs,
+    maxDelayMs: l.signinDelayMaxMs,
+  };
+  const perAddress: ThrottleRules = { ...perSubject, free: l.signinFreeFailuresPerAddress };
+  return {
+    /** True while the subject or the client's address has to wait. */
+    waiting(subject: string, request: FastifyRequest): boolean {
+      return repos.signinFailures.waitFor(subject, perSubject) > 0
+        || repos.signinFailures.waitFor(subjects.address(request.ip), perAddress) > 0;
+    },
+    failed(subject: string, request: FastifyRequest): void {
+      repos.signinFailures.add([subject, subjects.address(request.ip)], l.signinWindowMs);
+    },
+  };
+}
+
 export const accountRoutes: RoutePlugin = async (app) => {
   const { db, repos, services } = app;
+  const throttle = signinThrottle(app);
+  const sendBudget = { perAddressHour: services.limits.smsPerAddressHour, perHour: services.limits.smsPerHour };
 
+  const joinBudget = smsSendBudget(app, sendBudget);
   app.route({
     ...at(sessionOps.codeRequest),
-    config: { failure: ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR },
+    config: { failure: ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR, rateLimit: joinBudget.rateLimit },
+    preHandler: joinBudget.preHandler,
     handler: async (request) => {
       services.verification.send(request.body.phoneNumber, 'join');
       return OK;
@@ -31,6 +58,8 @@ export const accountRoutes: RoutePlugin = async (app) => {
       const { phoneNumber, code } = request.body;
       if (!services.verification.check(phoneNumber, 'join', code)) fail(S.VERIFY_CODE_ERROR);
       if (repos.merchants.byPhone(phoneNumber)) fail(S.ALREADY_EXIST);
+      // the client checks the length first; this guards other callers
+      if (request.body.password.length < MIN_PASSWORD_LENGTH) fail(ErrorSchema.COMMON.PARAMS_ERROR);
       const hash = await hashPassword(request.body.password);
       try {
         const sid = db.transaction(() => {
@@ -56,26 +85,31 @@ export const accountRoutes: RoutePlugin = async (app) => {
     config: { failure: S.CREATE_SESSION_ERROR },
     handler: async (request) => {
       const { phoneNumber } = request.body;
+      const subject = subjects.phone(phoneNumber);
+      if (throttle.waiting(subject, request)) fail(S.SIGNIN_FAIL);
       const merchant = repos.merchants.byPhone(phoneNumber);
-      if (!merchant) fail(S.NOT_EXIST);
-      const throttled = () =>
-        repos.signinFailures.countSince(phoneNumber, services.clock() - SIGNIN_WINDOW_MS) >= SIGNIN_FAILURES;
-      if (throttled()) fail(S.SIGNIN_FAIL);
+      if (!merchant) {
+        // unknown numbers cost a failure like wrong passwords, so the search for accounts is throttled too
+        throttle.failed(subject, request);
+        fail(S.NOT_EXIST);
+      }
       const ok = await verifyPassword(request.body.password, merchant.password);
-      // Checked again after hashing: parallel guesses must not learn anything once the limit is reached.
-      if (throttled()) fail(S.SIGNIN_FAIL);
+      // Checked again after hashing: parallel guesses must not learn anything once a delay is due.
+      if (throttle.waiting(subject, request)) fail(S.SIGNIN_FAIL);
       if (!ok) {
-        repos.signinFailures.add(phoneNumber, SIGNIN_WINDOW_MS);
+        throttle.failed(subject, request);
         fail(S.WRONG_PASSWORD);
       }
-      repos.signinFailures.clear(phoneNumber);
+      repos.signinFailures.clear(subject);
       return { sid: repos.sessions.open(merchant.id) };
     },
   });
 
+  const recoveryBudget = smsSendBudget(app, sendBudget);
   app.route({
     ...at(loginOps.getVerifyCode),
-    config: { failure: ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR },
+    config: { failure: ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR, rateLimit: recoveryBudget.rateLimit },
+    preHandler: recoveryBudget.preHandler,
     handler: async (request) => {
       const { phone } = request.params;
       if (!repos.merchants.byPhone(phone)) fail(S.NOT_EXIST);
@@ -96,8 +130,11 @@ export const accountRoutes: RoutePlugin = async (app) => {
       const hash = await hashPassword(newPassword);
       db.transaction(() => {
         repos.merchants.setPassword(merchant.id, hash);
-        repos.signinFailures.clear(phone);
-        services.sms.send(phone, smsTexts.newPassword(newPassword));
+        // whoever held a session may be the reason for the recovery
+        repos.sessions.endAll(merchant.id);
+        repos.signinFailures.clear(subjects.phone(phone));
+        repos.signinFailures.clear(subjects.account(merchant.id));
+        services.sms.send(phone, smsTexts.newPassword(newPassword), { secret: true });
       })();
       return OK;
     },

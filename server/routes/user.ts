@@ -1,22 +1,52 @@
-import { miscOps } from '../../contract';
+// The signed-in merchant's own account: password change and signing out.
+import { miscOps, sessionOps } from '../../contract';
 import { ErrorSchema, OK, fail } from '../errors';
-import { hashPassword, verifyPassword } from '../passwords';
+import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from '../passwords';
+import { subjects } from '../repositories/signinFailures';
 import { at, type RoutePlugin } from '../route';
+import { SESSION_HEADER } from '../session';
+import { signinThrottle } from './account';
+
+const S = ErrorSchema.SESSION;
 
 export const userRoutes: RoutePlugin = async (app) => {
-  const { repos } = app;
+  const { db, repos } = app;
+  const throttle = signinThrottle(app);
 
   app.route({
     ...at(miscOps.changePassword),
-    config: { failure: ErrorSchema.SESSION.RESET_PASSWORD_ERROR },
+    config: { failure: S.RESET_PASSWORD_ERROR },
     handler: async (request) => {
       const { currentPassword, newPassword, newPasswordRepeat } = request.body;
-      if (newPassword !== newPasswordRepeat) fail(ErrorSchema.SESSION.TWO_PASSWORD_NOT_MATCH);
+      if (newPassword !== newPasswordRepeat) fail(S.TWO_PASSWORD_NOT_MATCH);
+      const subject = subjects.account(request.merchantId);
+      // a stolen session must not be a way to guess the password at full speed
+      if (throttle.waiting(subject, request)) fail(S.SIGNIN_FAIL);
       const merchant = repos.merchants.byId(request.merchantId);
       if (!merchant || !(await verifyPassword(currentPassword, merchant.password))) {
-        fail(ErrorSchema.SESSION.CURRENT_PASSWORD_ERROR);
+        throttle.failed(subject, request);
+        fail(S.CURRENT_PASSWORD_ERROR);
       }
-      repos.merchants.setPassword(merchant.id, await hashPassword(newPassword));
+      if (newPassword.length < MIN_PASSWORD_LENGTH) fail(ErrorSchema.COMMON.PARAMS_ERROR);
+      const hash = await hashPassword(newPassword);
+      const sid = String(request.headers[SESSION_HEADER]);
+      const changed = db.transaction(() => {
+        // the current password may have changed while this one was hashing
+        if (!repos.merchants.replacePassword(merchant.id, merchant.password, hash)) return false;
+        repos.sessions.endOthers(merchant.id, sid);
+        repos.signinFailures.clear(subject);
+        return true;
+      })();
+      if (!changed) fail(S.CURRENT_PASSWORD_ERROR);
+      return OK;
+    },
+  });
+
+  app.route({
+    ...at(sessionOps.signOut),
+    config: { failure: ErrorSchema.SC.INTERNAL_SERVER_ERROR },
+    handler: async (request) => {
+      repos.sessions.end(String(request.headers[SESSION_HEADER]));
       return OK;
     },
   });

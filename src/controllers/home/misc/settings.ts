@@ -2,6 +2,10 @@
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { UpdateInfo } from '../../../context';
 import type { PasswordChangeBody } from '../../../modules/records';
+import { MIN_NEW_PASSWORD } from '../../../../contract/rules';
+
+/** The server refuses shorter new passwords; the screen says so before sending. */
+export const SHORT_NEW_PASSWORD = `新密码至少${MIN_NEW_PASSWORD}位。`;
 
 /** The note beside "检查更新". */
 export function updateNote(info: UpdateInfo | null | undefined): string {
@@ -99,6 +103,10 @@ export class ChangePasswordCtrl implements ScreenCtrl {
     }
     if (newPassword !== newPasswordRepeat) {
       this.ctx.showTooltip('两次输入的密码不一致。');
+      return;
+    }
+    if (newPassword.length < MIN_NEW_PASSWORD) {
+      this.ctx.showTooltip(SHORT_NEW_PASSWORD);
       return;
     }
     this.ctx.Server.misc.changePassword({ currentPassword, newPassword, newPasswordRepeat }).success(() => {

@@ -3,6 +3,10 @@
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { ModalSheet } from '../../../platform/types';
 import type { CodeRequestBody, JoinBody, SessionAnswer } from '../../../modules/records';
+import { MIN_NEW_PASSWORD } from '../../../../contract/rules';
+
+/** The server refuses shorter passwords at sign-up; the screen says so before sending. */
+export const SHORT_PASSWORD = `密码至少${MIN_NEW_PASSWORD}位。`;
 
 /** Eleven digits: "1", then 3, 5 or 8, then nine more. No spaces, separators or prefixes. */
 export function isMobileNumber(text: string): boolean {
@@ -46,6 +50,8 @@ export class SignupCtrl implements ScreenCtrl {
       message: '我们将发送验证码短信到这个号码：' + phoneNumber,
     });
     if (!ok) return;
+    // last before sending: the checks and the dialog before it stay as they are
+    if (password.length < MIN_NEW_PASSWORD) return this.ctx.showTooltip(SHORT_PASSWORD);
     this.ctx.Share.set('signupMobile', phoneNumber);
     this.ctx.Share.set('signupPassWord', password);
     const body: CodeRequestBody = { phoneNumber };

@@ -1,0 +1,38 @@
+// Request budgets with @fastify/rate-limit: one registration, no global limit; routes name
+// their own budget in `config.rateLimit`. A refused request answers the route's own failure code
+// (`config.failure`) with the contract's error body, like every other refusal.
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { ApiError, ErrorSchema, fail } from '../errors';
+import type { Api } from '../route';
+
+export const HOUR = 3_600_000;
+
+export async function registerRateLimits(app: Api): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (request: FastifyRequest) =>
+      new ApiError(request.routeOptions.config.failure ?? ErrorSchema.SC.NOT_ACCEPTABLE),
+  });
+}
+
+export interface SendBudget {
+  perAddressHour: number;
+  perHour: number;
+}
+
+/**
+ * Budgets of a route that sends SMS codes: per client address (the route's own counter) and all
+ * clients together, both per hour. Each route that calls this counts apart.
+ */
+export function smsSendBudget(app: Api, budget: SendBudget) {
+  const total = app.createRateLimit({ max: budget.perHour, timeWindow: HOUR, keyGenerator: () => 'all' });
+  const preHandler: preHandlerAsyncHookHandler = async (request) => {
+    const state = await total(request);
+    if (!state.isAllowed && state.isExceeded) fail(request.routeOptions.config.failure ?? ErrorSchema.SC.NOT_ACCEPTABLE);
+  };
+  return {
+    rateLimit: { max: budget.perAddressHour, timeWindow: HOUR },
+    preHandler,
+  };
+}

@@ -22,6 +22,7 @@
  *   BRIVANE_HOTLINE             400-820-6688      operator's merchant hotline
  *   BRIVANE_REVIEWER            运营审核           name recorded as `verifiedBy` by the operator tool
  *   BRIVANE_LOG_LEVEL           info              pino level of the server logs (silent, error, warn, info, debug)
+ *   BRIVANE_LOG_SAMPLE          1 (production 0.1) share of successful requests logged (0-1); failures always are
  *   NODE_ENV                    development       "production": JSON log lines and no SMS texts in them;
  *                                                 otherwise one readable line per request, SMS texts included
  *
@@ -51,6 +52,8 @@ export interface ServerSettings {
   hotline: string;
   reviewer: string;
   logLevel: string;
+  /** Share of successful requests that get a log line; failed ones always do. */
+  logSample: number;
   production: boolean;
 }
 
@@ -68,6 +71,14 @@ function port(env: Env, key: string, fallback: number): number {
   if (!raw) return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${key} must be a port number, got "${raw}"`);
+  return n;
+}
+
+function share(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0 || n > 1) throw new Error(`${key} must be a number from 0 to 1, got "${raw}"`);
   return n;
 }
 
@@ -98,6 +109,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     hotline: text(env, 'BRIVANE_HOTLINE', '400-820-6688'),
     reviewer: text(env, 'BRIVANE_REVIEWER', '运营审核'),
     logLevel: text(env, 'BRIVANE_LOG_LEVEL', 'info'),
+    logSample: share(env, 'BRIVANE_LOG_SAMPLE', env.NODE_ENV === 'production' ? 0.1 : 1),
     production: env.NODE_ENV === 'production',
   };
 }

@@ -62,7 +62,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
   const s = opts.settings ?? loadSettings();
   const dataDir = opts.dataDir ?? s.dataDir;
   const db = openDatabase(dataDir);
-  const logger = loggerOptions(s.logLevel, opts.quiet ?? false, s.production ? 'json' : 'pretty');
+  const logger = loggerOptions(s.logLevel, opts.quiet ?? false, s.production ? 'json' : 'pretty', s.logSample);
   const repos = createRepositories(db, opts.clock ?? Date.now);
 
   let appUrl = '';

@@ -28,7 +28,8 @@ export async function buildAppOrigin(opts: AppOriginOptions): Promise<FastifyIns
   const app = Fastify({ logger: opts.logger });
 
   app.get('/settings.js', async (_request, reply) => {
-    void reply.header('Cache-Control', 'no-cache').type('application/javascript; charset=utf-8');
+    // never kept: written per request from the listeners' addresses (the service worker keeps its own copy for offline)
+    void reply.header('Cache-Control', 'no-store').type('application/javascript; charset=utf-8');
     return settingsScript(opts.clientSettings());
   });
 

@@ -52,10 +52,10 @@ describe('app origin', () => {
     expect(text).toBe(body);
   });
 
-  it('revalidates the settings script', async () => {
+  it('never lets the settings script be kept', async () => {
     const res = await app.inject({ url: '/settings.js' });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['cache-control']).toBe('no-store');
     expect(res.body).toContain('http://api.test');
   });
 

@@ -66,7 +66,7 @@ export function entryBytes(distDir: string): { js: { raw: number; gzip: number; 
 }
 
 /** Bytes that arrived before the welcome screen was drawn, on a first launch at "/". */
-async function firstScreenBytes(browser: Browser, servers: Servers): Promise<string[]> {
+export async function firstScreenBytes(browser: Browser, servers: Servers): Promise<string[]> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   // the files named, read again afterwards: a page restarted by the guard cancels its own reads

@@ -1,23 +1,134 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 // Ionic's component modules declare no side effects; without this every component is bundled.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
-// Libraries that change with a dependency update, not with our code: in chunks of their own they
-// stay cached across our releases. A group takes the modules its members import as well (so a
-// chunk never runs before what it extends), hence the priorities: Vue first, then Ionic's
-// overlays and pickers (the heaviest components, shared helpers go with them), then the rest.
-// Cutting Ionic by size instead breaks that order and the page never starts.
+// Vue changes with a dependency update, not with our code: in a chunk of its own it stays cached
+// across our releases. Ionic is left to the splitting by importer, so a screen's components travel
+// with the screen (see ionicVueParts).
 const vendorChunks: Array<{ name: string; test: RegExp; priority: number }> = [
-  { name: 'vue', test: /[\\/]node_modules[\\/](vue|@vue)[\\/]/, priority: 3 },
-  {
-    name: 'ionic-overlays',
-    test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(datetime|picker|select|modal|popover|action-sheet|alert|toast|loading)[\w-]*\.js$/,
-    priority: 2,
-  },
-  { name: 'ionic', test: /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/, priority: 1 },
+  { name: 'vue', test: /[\\/]node_modules[\\/](vue|@vue)[\\/]/, priority: 1 },
 ];
+
+const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const PART = 'virtual:ionic-vue/';
+// a component wrapper or overlay controller, one statement each in @ionic/vue's single module
+const PART_STATEMENT = /^const (\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer|createController)\(/gm;
+
+/**
+ * @ionic/vue is one module: any screen importing IonSelect puts ion-select (and the modal, popover
+ * and alert it pulls in) into the entry, whichever screen uses it. This serves each component
+ * wrapper and overlay controller as a module of its own, and points our imports at those, so a
+ * component is bundled with the screens that import it. Build only: dev and tests use the package as it is.
+ */
+function ionicVueParts(): Plugin {
+  let source = '';
+  const parts = new Map<string, string>();
+  const importOf = (local: string): string => {
+    const named = new RegExp(`import \\{[^}]*?\\b(\\w+) as ${local.replace(/\$/g, '\\$')}\\b[^}]*\\} from '([^']+)';`).exec(source);
+    if (!named) throw new Error(`ionicVueParts: no import of ${local} in @ionic/vue`);
+    return `import { ${named[1]} as ${local} } from '${named[2]}';`;
+  };
+  const load = (file: string) => {
+    if (source) return;
+    source = fs.readFileSync(file, 'utf8');
+    for (const m of source.matchAll(PART_STATEMENT)) {
+      const end = source.indexOf(');', m.index) + 2;
+      const statement = source.slice(m.index, end);
+      const locals = [...new Set(statement.match(/\b(?:defineCustomElement|\w+Controller)\$\w+/g) ?? [])];
+      parts.set(
+        m[1],
+        [
+          `import { __${m[2]} as ${m[2]} } from '@ionic/vue';`,
+          ...locals.map(importOf),
+          `export ${statement}`,
+        ].join('\n'),
+      );
+    }
+  };
+  return {
+    name: 'brivane:ionic-vue-parts',
+    apply: 'build',
+    buildStart() {
+      load(createRequire(import.meta.url).resolve('@ionic/vue'));
+    },
+    resolveId(id) {
+      return id.startsWith(PART) ? `\0${id}` : undefined;
+    },
+    load(id) {
+      return id.startsWith(`\0${PART}`) ? parts.get(id.slice(PART.length + 1)) : undefined;
+    },
+    transform(code, id) {
+      if (IONIC_VUE.test(id)) {
+        return `${code}\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController };\n`;
+      }
+      if (!/[\\/]src[\\/][^?]*\.(ts|vue\?vue&type=script\b.*)$/.test(id) || !code.includes('@ionic/vue')) return undefined;
+      return code.replace(/\b(import|export)\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g, (whole, kind: string, list: string) => {
+        const kept: string[] = [];
+        const split: string[] = [];
+        for (const spec of list.split(',').map((s) => s.trim()).filter(Boolean)) {
+          const name = spec.split(/\s+as\s+/)[0];
+          if (parts.has(name)) split.push(`${kind} { ${spec} } from '${PART}${name}';`);
+          else kept.push(spec);
+        }
+        if (!split.length) return whole;
+        return [kept.length ? `${kind} { ${kept.join(', ')} } from '@ionic/vue';` : '', ...split].join('\n');
+      });
+    },
+  };
+}
+
+/** Every file of a folder, as paths relative to it with "/" separators. */
+function filesIn(dir: string, under = ''): string[] {
+  return fs.readdirSync(path.join(dir, under), { withFileTypes: true }).flatMap((e) => {
+    const rel = under ? `${under}/${e.name}` : e.name;
+    return e.isDirectory() ? filesIn(dir, rel) : [rel];
+  });
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+/**
+ * After the build: the service worker learns the shell it keeps (every built file but itself and
+ * the settings, which the server writes) and a version from their contents; then each text file
+ * gets a brotli and a gzip copy next to it, which the app origin serves to browsers that take them.
+ */
+function appShellFiles(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'brivane:app-shell-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const worker = path.join(outDir, 'sw.js');
+      const files = filesIn(outDir).filter((f) => !/\.(br|gz|map)$/.test(f) && !f.startsWith('.') && f !== 'sw.js' && f !== 'settings.js' && f !== 'index.html');
+      if (fs.existsSync(worker)) {
+        const version = createHash('sha256');
+        for (const f of [...files, 'index.html'].sort()) version.update(f).update(fs.readFileSync(path.join(outDir, f)));
+        const source = fs
+          .readFileSync(worker, 'utf8')
+          .replace(/^const VERSION = .*$/m, `const VERSION = '${version.digest('hex').slice(0, 12)}';`)
+          .replace(/^const SHELL = .*$/m, `const SHELL = ${JSON.stringify(files.sort().map((f) => `./${f}`))};`);
+        fs.writeFileSync(worker, source);
+      }
+      for (const f of filesIn(outDir).filter((name) => COMPRESSIBLE.test(name))) {
+        const file = path.join(outDir, f);
+        const body = fs.readFileSync(file);
+        if (body.length < 1024) continue;
+        fs.writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+        fs.writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
 
@@ -56,7 +167,7 @@ function buildSummary(): Plugin {
 export default defineConfig({
   base: './',
   // images live in public/ and are addressed relative to the page ("img/logo.svg")
-  plugins: [vue({ template: { transformAssetUrls: false } }), buildSummary()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), ionicVueParts(), appShellFiles(), buildSummary()],
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -49,6 +49,7 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
     origin: (origin, cb) => cb(null, origin === undefined || opts.clientOrigins().includes(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Session-Id'],
+    maxAge: 600, // the browser asks again after 10 minutes, not before every call
   });
 
   // An empty JSON body is no body: the client posts some operations without one.

@@ -16,16 +16,35 @@ export function settingsScript(settings: ClientSettings): string {
   return `window.__BRIVANE_SETTINGS__ = ${JSON.stringify(settings, null, 2)};\n`;
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Built files under assets/ carry a content hash in their names. */
+export function hashedAsset(distDir: string, filePath: string): boolean {
+  const rel = path.relative(distDir, filePath).split(path.sep);
+  return rel.length === 2 && rel[0] === 'assets' && /-[\w-]{8}\.\w+(\.(br|gz))?$/.test(rel[1]);
+}
+
 export async function buildAppOrigin(opts: AppOriginOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger });
 
   app.get('/settings.js', async (_request, reply) => {
+    // never kept: written per request from the listeners' addresses (the service worker keeps its own copy for offline)
     void reply.header('Cache-Control', 'no-store').type('application/javascript; charset=utf-8');
     return settingsScript(opts.clientSettings());
   });
 
   if (fs.existsSync(path.join(opts.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: opts.distDir, index: 'index.html' });
+    // The build writes .br/.gz copies next to the files; hashed names never change, the rest is revalidated.
+    await app.register(fastifyStatic, {
+      root: opts.distDir,
+      // a list: the precompressed lookup of "/" finds no index given as a plain string
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        void reply.header('Cache-Control', hashedAsset(opts.distDir, filePath) ? IMMUTABLE : 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => {
       void reply.type('text/html; charset=utf-8');

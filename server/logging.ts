@@ -79,32 +79,51 @@ function prettyStream(): NodeJS.WritableStream {
   });
 }
 
+// Fastify passes the reply; its request names what was answered
+const namedReply = (reply: { statusCode: number; request?: { method: string; url: string } }) => ({
+  statusCode: reply.statusCode,
+  method: reply.request?.method,
+  url: reply.request && maskUrl(reply.request.url),
+});
+
+type LogMethod = (this: unknown, args: unknown[], method: (...a: unknown[]) => void) => void;
+
+/**
+ * One line per request, and of the successful ones only a share (`sample`, 0-1): the dropped
+ * lines are left before pino serializes anything. Failures (status 400 and up) are always written.
+ */
+export function sampledRequests(sample: number, random: () => number = Math.random): LogMethod {
+  return function logMethod(args, method) {
+    if (args[1] === 'incoming request') return;
+    if (args[1] === 'request completed' && sample < 1) {
+      const status = (args[0] as { res?: { statusCode?: number } } | undefined)?.res?.statusCode ?? 500;
+      if (status < 400 && random() >= sample) return;
+    }
+    method.apply(this, args);
+  };
+}
+
 /**
  * Pino options shared by the three listeners: secrets never reach a log line. In the pretty form
  * the "incoming request" line is dropped and the completion line names the request, so a request
  * is one line.
  */
-export function loggerOptions(level: string, quiet: boolean, format: LogFormat = 'json'): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string, quiet: boolean, format: LogFormat = 'json', sample = 1): FastifyServerOptions['logger'] {
   if (quiet) return false;
-  if (format === 'json') return { level, redact: REDACT, serializers: { req: requestSerializer } };
+  if (format === 'json') {
+    if (sample >= 1) return { level, redact: REDACT, serializers: { req: requestSerializer } };
+    return {
+      level,
+      redact: REDACT,
+      serializers: { req: requestSerializer, res: namedReply },
+      hooks: { logMethod: sampledRequests(sample) },
+    };
+  }
   return {
     level,
     redact: REDACT,
     stream: prettyStream(),
-    serializers: {
-      req: requestSerializer,
-      // Fastify passes the reply; its request names what was answered
-      res: (reply: { statusCode: number; request?: { method: string; url: string } }) => ({
-        statusCode: reply.statusCode,
-        method: reply.request?.method,
-        url: reply.request && maskUrl(reply.request.url),
-      }),
-    },
-    hooks: {
-      logMethod(args, method) {
-        if (args[1] === 'incoming request') return;
-        method.apply(this, args);
-      },
-    },
+    serializers: { req: requestSerializer, res: namedReply },
+    hooks: { logMethod: sampledRequests(sample) as never },
   };
 }

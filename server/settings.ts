@@ -37,6 +37,7 @@
  *   BRIVANE_SIGNIN_DELAY_MAX_MINUTES    15    longest delay
  *   BRIVANE_OUTBOX_RETENTION_MINUTES    10    production: texts with a code or a password are blanked
  *                                             in the SMS outbox after this long
+ *   BRIVANE_LOG_SAMPLE          1 (production 0.1) share of successful requests logged (0-1); failures always are
  *   NODE_ENV                    development       "production": JSON log lines and no SMS texts in them,
  *                                                 no demo merchant, and no start while an account still has
  *                                                 the built-in demo password; otherwise one readable line
@@ -70,6 +71,8 @@ export interface ServerSettings {
   hotline: string;
   reviewer: string;
   logLevel: string;
+  /** Share of successful requests that get a log line; failed ones always do. */
+  logSample: number;
   production: boolean;
   limits: AuthLimits;
 }
@@ -155,6 +158,14 @@ function limits(env: Env): AuthLimits {
   };
 }
 
+function share(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0 || n > 1) throw new Error(`${key} must be a number from 0 to 1, got "${raw}"`);
+  return n;
+}
+
 function wildcard(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '[::]';
 }
@@ -183,6 +194,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     hotline: text(env, 'BRIVANE_HOTLINE', '400-820-6688'),
     reviewer: text(env, 'BRIVANE_REVIEWER', '运营审核'),
     logLevel: text(env, 'BRIVANE_LOG_LEVEL', 'info'),
+    logSample: share(env, 'BRIVANE_LOG_SAMPLE', env.NODE_ENV === 'production' ? 0.1 : 1),
     production: env.NODE_ENV === 'production',
     limits: limits(env),
   };

@@ -96,7 +96,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     db.close();
     throw err;
   }
-  const logger = loggerOptions(s.logLevel, opts.quiet ?? false, s.production ? 'json' : 'pretty');
+  const logger = loggerOptions(s.logLevel, opts.quiet ?? false, s.production ? 'json' : 'pretty', s.logSample);
   const repos = createRepositories(db, opts.clock ?? Date.now);
 
   let appUrl = '';

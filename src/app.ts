@@ -7,6 +7,7 @@ import { createPlatform } from './platform';
 import { reportSettingsProblems, settings } from './settings';
 import { routes } from './routes';
 import { preload } from './view/registry';
+import { preloadControllers } from './controllers/lazy';
 import { pageViewHook } from './util/reporter';
 import { diag } from './util/log';
 import AppShell from './view/shell/AppShell.vue';
@@ -16,8 +17,6 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 import './theme.css';
 
 function startPath(): string {
@@ -59,5 +58,9 @@ export function start(): void {
   app.navigation.start(startPath());
 
   // the preloaded screens follow once the first one is on its way, so it does not wait for them
-  setTimeout(() => preload(routes.filter((r) => r.preloaded).map((r) => r.template)), 300);
+  setTimeout(() => {
+    const early = routes.filter((r) => r.preloaded);
+    preload(early.map((r) => r.template));
+    preloadControllers(early.map((r) => r.controller));
+  }, 300);
 }

@@ -1,3 +1,5 @@
 import { start } from './app';
+import { registerShellWorker } from './shell-worker';
 
 start();
+registerShellWorker();

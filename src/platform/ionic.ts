@@ -1,12 +1,15 @@
 // The UI toolkit's part of the platform, the same in the browser and on the phone: Ionic's
 // overlay controllers for dialogs, sheets and the loading indicator; localStorage for storage.
-import { actionSheetController, alertController, loadingController, menuController, modalController } from '@ionic/vue';
+import { menuController } from '@ionic/vue';
 import { markRaw } from 'vue';
 import { Tooltip } from '../modules/tooltip';
 import type { KeyValueStorage } from '../modules/cache';
 import type { ActionSheetDescription, LoadingOptions, ModalService, ModalSheet, Overlays, Shell } from './types';
 
 export const MENU_ID = 'shops-menu';
+
+// the dialogs' code and components arrive with the first one shown
+const overlayControllers = () => import('./ionic-overlays');
 
 function storage(): KeyValueStorage | undefined {
   try {
@@ -26,13 +29,13 @@ function loadingIndicator(): Pick<Overlays, 'showLoading' | 'hideLoading'> {
       wanted = true;
       if (element || creating) return;
       creating = true;
-      void loadingController
-        .create({
+      void overlayControllers()
+        .then(({ loadingController }) => loadingController.create({
           spinner: 'crescent',
           message: opts?.message,
           cssClass: opts?.spinnerHeight ? `bv-loading-${opts.spinnerHeight}` : 'bv-loading',
           backdropDismiss: false,
-        })
+        }))
         .then((el) => {
           creating = false;
           // hidden again before it was made: throw it away rather than leave it in the page
@@ -57,10 +60,10 @@ function loadingIndicator(): Pick<Overlays, 'showLoading' | 'hideLoading'> {
 function modalService(): ModalService {
   return {
     create(component: unknown, props?: Record<string, unknown>): ModalSheet {
-      const made = modalController.create({
+      const made = overlayControllers().then(({ modalController }) => modalController.create({
         component: markRaw(component as object) as never,
         componentProps: props,
-      });
+      }));
       let open = false;
       let removed = false;
       return {
@@ -97,13 +100,16 @@ function actionSheet(sheet: ActionSheetDescription): void {
     buttons.push({ text: sheet.destructiveText, role: 'destructive', handler: () => sheet.destructiveButtonClicked?.() });
   }
   buttons.push({ text: sheet.cancelText ?? '取消', role: 'cancel', handler: () => sheet.cancel?.() });
-  void actionSheetController.create({ header: sheet.titleText, buttons }).then((el) => el.present());
+  void overlayControllers()
+    .then(({ actionSheetController }) => actionSheetController.create({ header: sheet.titleText, buttons }))
+    .then((el) => el.present());
 }
 
 export function createIonicOverlays(): Overlays {
   return {
     ...loadingIndicator(),
     async alert(opts) {
+      const { alertController } = await overlayControllers();
       const el = await alertController.create({
         header: opts.title,
         message: opts.message,
@@ -113,6 +119,7 @@ export function createIonicOverlays(): Overlays {
       await el.onDidDismiss();
     },
     async confirm(opts) {
+      const { alertController } = await overlayControllers();
       const el = await alertController.create({
         header: opts.title,
         message: opts.message,

@@ -22,6 +22,8 @@ export interface ApiOptions {
   production: boolean;
   /** Origins allowed by CORS; read on every request, as listeners may learn their ports late. */
   clientOrigins: () => string[];
+  /** Interval of the router outage sweep (default one minute); 0: none. */
+  offlineSweepMs?: number;
 }
 
 export { loggerOptions } from './logging';
@@ -58,7 +60,11 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   const sms = createSmsGateway(repos.outbox, app.log, opts.production);
   app.decorate('db', opts.db);
   app.decorate('repos', repos);
-  app.decorate('services', { clock, sms, verification: createVerification(repos, sms, clock) });
+  app.decorate('services', {
+    clock,
+    sms, verification: createVerification(repos, sms, clock),
+    offlineSweepMs: opts.offlineSweepMs ?? 60_000,
+  });
   app.decorateRequest('merchantId', '');
   app.decorateRequest('mine', null as unknown as FastifyRequest['mine']);
 

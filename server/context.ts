@@ -10,6 +10,8 @@ export interface ApiServices {
   clock: Clock;
   sms: SmsGateway;
   verification: Verification;
+  /** Interval of the router outage sweep; 0: no sweep. */
+  offlineSweepMs: number;
 }
 
 declare module 'fastify' {

@@ -21,6 +21,9 @@
  *   BRIVANE_COMPANY_NAME        檬舟网络科技有限公司                  operator's company name
  *   BRIVANE_HOTLINE             400-820-6688      operator's merchant hotline
  *   BRIVANE_REVIEWER            运营审核           name recorded as `verifiedBy` by the operator tool
+ *   BRIVANE_OFFLINE_SWEEP_MS    60000             how often bound routers are checked for outages (0: never)
+ *   BRIVANE_ROUTER_SECRET       (random, kept in  secret the seeded routers' keys are derived from
+ *                               router-secret)
  *   BRIVANE_LOG_LEVEL           info              pino level of the server logs (silent, error, warn, info, debug)
  *   NODE_ENV                    development       "production": JSON log lines and no SMS texts in them;
  *                                                 otherwise one readable line per request, SMS texts included
@@ -52,6 +55,7 @@ export interface ServerSettings {
   reviewer: string;
   logLevel: string;
   production: boolean;
+  offlineSweepMs: number;
 }
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,6 +72,14 @@ function port(env: Env, key: string, fallback: number): number {
   if (!raw) return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${key} must be a port number, got "${raw}"`);
+  return n;
+}
+
+function millis(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${key} must be milliseconds (0 or more), got "${raw}"`);
   return n;
 }
 
@@ -99,6 +111,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     reviewer: text(env, 'BRIVANE_REVIEWER', '运营审核'),
     logLevel: text(env, 'BRIVANE_LOG_LEVEL', 'info'),
     production: env.NODE_ENV === 'production',
+    offlineSweepMs: millis(env, 'BRIVANE_OFFLINE_SWEEP_MS', 60_000),
   };
 }
 

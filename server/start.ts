@@ -101,7 +101,14 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     listeners.push(app);
     appUrl = originOf(s, await listen(app, opts.appPort ?? s.appPort, s.bind));
 
-    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins });
+    const api = await buildApi({
+      db,
+      clock: opts.clock,
+      logger,
+      production: s.production,
+      clientOrigins,
+      offlineSweepMs: s.offlineSweepMs,
+    });
     listeners.push(api);
     apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));
 
@@ -113,6 +120,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       clientOrigins: clientOrigins(),
       publicBase: () => servicesUrl,
       shopPage,
+      guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production },
     }, logger);
     listeners.push(services);
     servicesUrl = originOf(s, await listen(services, opts.servicesPort ?? s.servicesPort, s.bind));

@@ -9,6 +9,9 @@ import { createDirectoryRepository } from './directory';
 import { createMerchantsRepository } from './merchants';
 import { createMessagesRepository } from './messages';
 import { createOutboxRepository } from './outbox';
+import { createGuestsRepository } from './guests';
+import { createPortalRepository } from './portal';
+import { createRoutersRepository } from './routers';
 import { createSessionsRepository } from './sessions';
 import { createShopsRepository } from './shops';
 import { createSigninFailuresRepository } from './signinFailures';
@@ -19,6 +22,8 @@ export function createRepositories(db: Db, clock: Clock) {
   const album = createAlbumRepository(db);
   const messages = createMessagesRepository(db, clock);
   const balances = createBalancesRepository(db, clock);
+  const routers = createRoutersRepository(db, clock, messages);
+  const portal = createPortalRepository(db, clock);
 
   return {
     merchants: createMerchantsRepository(db, clock),
@@ -32,6 +37,9 @@ export function createRepositories(db: Db, clock: Clock) {
     album,
     messages,
     balances,
+    routers,
+    portal,
+    guests: createGuestsRepository(db, clock),
     /** The signed-in merchant's own records. */
     for(merchantId: string) {
       return {
@@ -39,6 +47,8 @@ export function createRepositories(db: Db, clock: Clock) {
         album: album.forMerchant(merchantId),
         messages: messages.forMerchant(merchantId),
         balances: balances.forMerchant(merchantId),
+        routers: routers.forMerchant(merchantId),
+        portal: portal.forMerchant(merchantId),
       };
     },
   };

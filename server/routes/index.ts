@@ -4,13 +4,14 @@
 import type { RoutePlugin } from '../route';
 import { accountRoutes } from './account';
 import { albumRoutes } from './album';
+import { deviceRoutes, routerReportRoutes } from './devices';
 import { messageRoutes } from './messages';
 import { searchRoutes } from './search';
 import { shopRoutes } from './shops';
 import { userRoutes } from './user';
 
 /** Reached without a session: registration, sign-in, password recovery. */
-export const publicRoutes: RoutePlugin[] = [accountRoutes];
+export const publicRoutes: RoutePlugin[] = [accountRoutes, routerReportRoutes];
 
 /** Behind the session check. */
-export const guardedRoutes: RoutePlugin[] = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes];
+export const guardedRoutes: RoutePlugin[] = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes, deviceRoutes];

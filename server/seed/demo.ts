@@ -5,6 +5,7 @@ import { DAY, systemClock, type Clock } from '../clock';
 import { hashPasswordSync } from '../passwords';
 import { createRepositories } from '../repositories';
 import { yuanToFen } from '../repositories/balances';
+import { seedDevices } from './devices';
 
 export interface DemoOptions {
   phone: string;
@@ -94,6 +95,7 @@ export function seedDemo(db: Db, opts: DemoOptions): boolean {
       created: now - 2 * 3600_000,
     });
 
+    seedDevices(db, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
     repos.balances.recharge(merchant.id, 'sms', yuanToFen(50));
     repos.balances.recharge(merchant.id, 'adpro', yuanToFen(200));
     return true;

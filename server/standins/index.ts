@@ -9,6 +9,7 @@ import { pageRoutes } from './page-routes';
 import { openShortUrlStore } from './short-url-store';
 import { shortUrlRoutes } from './short-url-routes';
 import { mapRoutes } from './map-routes';
+import { portalRoutes } from './portal-routes';
 import type { StandinOptions } from './types';
 
 export type { ShopPage, StandinOptions } from './types';
@@ -24,5 +25,6 @@ export async function registerStandins(app: FastifyInstance, opts: StandinOption
     pageRoutes(scope, opts);
     shortUrlRoutes(scope, { shortUrlKey: opts.shortUrlKey, publicBase: opts.publicBase, store: shortUrls });
     mapRoutes(scope, { mapKey: opts.mapKey });
+    if (opts.guestPortal) portalRoutes(scope, opts.guestPortal);
   });
 }

@@ -1,3 +1,6 @@
+import type { Clock } from '../clock';
+import type { Repositories } from '../repositories';
+
 export interface ShopPage {
   id: string;
   name: string;
@@ -18,4 +21,6 @@ export interface StandinOptions {
   /** the services origin as reachable, e.g. http://127.0.0.1:8102 */
   publicBase: () => string;
   shopPage(shopId: string): ShopPage | undefined;
+  /** The guest portal of the routers ("/portal/<mac>"); absent: no portal pages. */
+  guestPortal?: { repos: Repositories; clock: Clock; production: boolean };
 }

@@ -15,6 +15,13 @@ const ONLINE = new Set<string>([R.roastOnline.mac, R.cafeOnline.mac, R.elsewhere
 const input = (page: Page, state: string, testid: string) =>
   screen(page, state).locator(`[data-testid="${testid}"] input, [data-testid="${testid}"] textarea`).first();
 
+/** A screenshot once the slide has ended and no loading indicator covers the screen. */
+async function shot(name: string) {
+  await expect.poll(() => j.page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+  await j.page.waitForTimeout(400);
+  await j.shot(name);
+}
+
 async function portal() {
   return (await api.get(`/portal/shop/${shopId}`)).body as Record<string, string>;
 }
@@ -50,7 +57,7 @@ describe('the shop\'s routers', () => {
       expect(await row.locator('[data-testid="device-ssid"]').textContent()).toBe(r.ssid || '未知');
     }
     await expect.poll(() => list.locator('[data-testid="device-login-type"]').count()).toBe(1);
-    await j.shot('devices-dashboard');
+    await shot('devices-dashboard');
   });
 
   it('checks routers in each state and binds a free one with the SN typed in lower case', async () => {
@@ -74,7 +81,7 @@ describe('the shop\'s routers', () => {
     await check(R.free.mac, R.free.serialNumber.toLowerCase());
     await expect.poll(() => bind.locator('[data-testid="bind-status"]').textContent()).toBe('可添加');
     await expect.poll(() => bind.locator('[data-testid="bind-channel"]').textContent()).toBe('杭州云联网络科技有限公司');
-    await j.shot('devices-bind');
+    await shot('devices-bind');
     await bind.locator('[data-testid="bind-submit"]').click();
     await expectTooltip(j.page, '绑定成功！');
 
@@ -90,12 +97,12 @@ describe('the shop\'s routers', () => {
     await screen(j.page, 'device-dashboard').locator(`[data-testid="device-row"][data-mac="${R.free.mac}"]`).click();
     const settings = screen(j.page, 'device-wifi-settings');
     await expect.poll(() => settings.locator('[data-testid="router-mac-value"]').textContent()).toBe(R.free.mac);
-    await j.shot('devices-router-settings');
+    await shot('devices-router-settings');
     await settings.locator('[data-testid="router-ssid"]').click();
 
     const field = input(j.page, 'device-ssid', 'ssid-input');
     await field.fill('檬舟-大堂WiFi');
-    await j.shot('devices-ssid');
+    await shot('devices-ssid');
     await screen(j.page, 'device-ssid').locator('[data-testid="ssid-save"]').click();
     await expectTooltip(j.page, '修改SSID成功！');
     await expect
@@ -123,7 +130,7 @@ describe('guest login types', () => {
     await j.open(`/device-dashboard/${shopId}`);
     await screen(j.page, 'device-dashboard').locator('[data-testid="device-login-type"]').click();
     await expect.poll(() => typeScreen().locator('ion-radio').count()).toBe(5);
-    await j.shot('devices-login-types');
+    await shot('devices-login-types');
 
     await radio('free').click();
     await expectTooltip(j.page, '您选择了直接上网方式，用户可直接体验本网络');
@@ -138,7 +145,7 @@ describe('guest login types', () => {
     await radio('static').click();
     const state = 'device-wifi-static';
     await input(j.page, state, 'static-password').fill('kaoya888');
-    await j.shot('devices-wifi-static');
+    await shot('devices-wifi-static');
     await screen(j.page, state).locator('[data-testid="portal-save"]').click();
     await expectTooltip(j.page, '设置成功！');
     expect(await portal()).toMatchObject({ loginType: 'static', staticPassword: 'kaoya888' });
@@ -150,7 +157,7 @@ describe('guest login types', () => {
     const state = 'device-wifi-wechat';
     await input(j.page, state, 'wechat-account').fill('hutong_kaoya');
     await input(j.page, state, 'wechat-keyword').fill('上网');
-    await j.shot('devices-wifi-wechat');
+    await shot('devices-wifi-wechat');
     await screen(j.page, state).locator('[data-testid="portal-save"]').click();
     await expectTooltip(j.page, '设置成功！');
     expect(await portal()).toMatchObject({ loginType: 'wechat', wechatAccount: 'hutong_kaoya', wechatKeyWord: '上网' });
@@ -163,7 +170,7 @@ describe('guest login types', () => {
     await input(j.page, state, 'weibo-id').fill('5566778899');
     await input(j.page, state, 'weibo-name').fill('老胡同烤鸭');
     await input(j.page, state, 'weibo-message').fill('欢迎光临，关注即可上网！');
-    await j.shot('devices-wifi-weibo');
+    await shot('devices-wifi-weibo');
     await screen(j.page, state).locator('[data-testid="portal-save"]').click();
     await expectTooltip(j.page, '设置成功！');
     expect(await portal()).toMatchObject({

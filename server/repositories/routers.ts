@@ -35,10 +35,14 @@ export function normalizeMac(text: string): string | undefined {
   return [m[1], m[3], m[4], m[5], m[6], m[7]].join(':').toUpperCase();
 }
 
-/** An SSID a router can broadcast: 1 to 32 bytes of UTF-8, no control characters. */
+/** An SSID a router can broadcast: 1 to 32 bytes of UTF-8, no control characters, no half characters. */
 export function ssidIsSound(ssid: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return ssid.length > 0 && Buffer.byteLength(ssid, 'utf8') <= SSID_MAX_BYTES && !/[\u0000-\u001f\u007f]/.test(ssid);
+  return (
+    ssid.length > 0 &&
+    Buffer.byteLength(ssid, 'utf8') <= SSID_MAX_BYTES &&
+    // eslint-disable-next-line no-control-regex
+    !/[\u0000-\u001f\u007f]|\p{Cs}/u.test(ssid)
+  );
 }
 
 /** Only this hash of a router's key is stored. */

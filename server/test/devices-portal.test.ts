@@ -14,8 +14,8 @@ let servers: TestServers;
 let api: Client;
 let roastId: string;
 
-const mac = R.roastOnline.mac;
-const portalUrl = (m = mac, action = '') => `${servers.servicesUrl}/portal/${encodeURIComponent(m)}${action}`;
+const mac: string = R.roastOnline.mac;
+const portalUrl = (m: string = mac, action = ''): string => `${servers.servicesUrl}/portal/${encodeURIComponent(m)}${action}`;
 
 async function post(action: '/login' | '/code', form: Record<string, string>, m = mac) {
   const res = await fetch(portalUrl(m, action), {

@@ -1,4 +1,5 @@
 // Routers, channels and portal settings over `app.inject`, on a fake clock.
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { build, type BuiltApi } from '../build';
@@ -84,14 +85,15 @@ describe('router list and lookup', () => {
 });
 
 describe('another merchant\'s router or shop', () => {
-  it.each([
+  type Case = ['GET' | 'POST' | 'PATCH', string, () => string, () => object | undefined];
+  it.each<Case>([
     ['GET', 'the rival shop\'s routers', () => `/routers/${rivalShopId}`, () => undefined],
     ['GET', 'the status of a router bound elsewhere', () => `/router/status/${enc(R.elsewhere.mac)}`, () => undefined],
     ['PATCH', 'the SSID of a router bound elsewhere', () => `/router/${enc(R.elsewhere.mac)}`, () => ({ ssid: '抢来的' })],
     ['GET', 'the rival shop\'s portal', () => `/portal/shop/${rivalShopId}`, () => undefined],
     ['PATCH', 'the rival shop\'s portal', () => `/portal/shop/${rivalShopId}`, () => ({ loginType: 'dynamic' })],
     ['POST', 'a bind to the rival shop', () => '/router/bind', () => ({ routerMac: R.freeSpare.mac, shopID: rivalShopId })],
-  ] as const)('%s %s answers 404 and changes nothing', async (method, _what, url, payload) => {
+  ])('%s %s answers 404 and changes nothing', async (method, _what, url, payload) => {
     const res = await call(method, url(), payload());
     expect(res).toEqual({ status: 404, body: { code: 404, message: 'not found' } });
   });
@@ -153,6 +155,7 @@ describe('SSID change', () => {
     ['33 ASCII characters', 'a'.repeat(33)],
     ['an empty SSID', ''],
     ['a control character', 'wifi\n'],
+    ['half of a surrogate pair', 'wifi\ud83d'],
   ])('refuses %s with 800 and keeps the SSID', async (_what, ssid) => {
     const before = (await call('GET', `/router/${mac()}`)).body.ssid;
     expect(await call('PATCH', `/router/${mac()}`, { ssid })).toEqual({ status: 400, body: { code: 800, message: 'params error' } });
@@ -293,5 +296,37 @@ describe('outage notices', () => {
     expect(api.app.repos.messages.list(other.id).filter((m) => m.content.includes(R.elsewhere.mac))).toHaveLength(1);
     expect(api.app.repos.messages.list(merchantId()).filter((m) => m.content.includes(R.elsewhere.mac))).toHaveLength(0);
     now = START;
+  });
+});
+
+describe('generated bad input', () => {
+  it('never answers 5xx for any MAC text, and finds only MACs', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.string({ maxLength: 24 }), async (text) => {
+        const { status } = await call('GET', `/router/${enc(text)}`);
+        expect([200, 400, 404]).toContain(status);
+        if (status === 200) expect(text.replace(/[:-]/g, '')).toMatch(/^[0-9A-Fa-f]{12}$/);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('stores an SSID only when it fits 32 bytes, and never answers 5xx', async () => {
+    const url = `/router/${enc(R.cafeOnline.mac)}`;
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.string({ unit: 'binary', maxLength: 40 }), fc.string({ unit: fc.integer({ min: 0xd7f0, max: 0xe010 }).map((c) => String.fromCharCode(c)), maxLength: 12 })), async (ssid) => {
+        const before = (await call('GET', url)).body.ssid;
+        const { status } = await call('PATCH', url, { ssid });
+        expect([200, 400]).toContain(status);
+        const after = (await call('GET', url)).body.ssid;
+        if (status === 200) {
+          expect(after).toBe(ssid);
+          expect(Buffer.byteLength(ssid, 'utf8')).toBeLessThanOrEqual(32);
+        } else {
+          expect(after).toBe(before);
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 });

@@ -4,8 +4,11 @@ import { Id, IdParams, OkAnswer, Text, op } from './common';
 
 const body = { additionalProperties: false } as const;
 
-/** A router's MAC address, its key in paths: six pairs of hexadecimal digits, ":" or "-" between them. */
-export const MacAddress = Type.String({ pattern: '^[0-9A-Fa-f]{2}([:-]?[0-9A-Fa-f]{2}){5}$' });
+/**
+ * A router's MAC address, its key in paths: six pairs of hexadecimal digits in either case, with ":"
+ * or "-" between every pair or no separator at all. The server keeps one spelling ("AA:BB:CC:DD:EE:FF").
+ */
+export const MacAddress = Type.String({ pattern: '^[0-9A-Fa-f]{2}([:-]?)[0-9A-Fa-f]{2}(\\1[0-9A-Fa-f]{2}){4}$' });
 export const MacParams = Type.Object({ mac: MacAddress });
 
 export const Router = Type.Object({
@@ -27,6 +30,7 @@ export const RouterStatus = Type.Object({
 });
 export type RouterStatus = Static<typeof RouterStatus>;
 
+/** The SSID may hold at most 32 bytes of UTF-8; the server checks the bytes, the schema the characters. */
 export const RouterChanges = Type.Object({ ssid: Text(32, 1) }, body);
 export type RouterChanges = Static<typeof RouterChanges>;
 
@@ -51,4 +55,13 @@ export const routerOps = {
 /** Group `channel`. */
 export const channelOps = {
   one: op({ method: 'GET', path: '/channel/:id', params: IdParams, response: Channel }),
+};
+
+/** A stand-in router reporting in: its MAC and its own key (not a merchant session). */
+export const HeartbeatBody = Type.Object({ mac: MacAddress, key: Text(128, 1) }, body);
+export type HeartbeatBody = Static<typeof HeartbeatBody>;
+
+/** Spoken by the routers, not by the merchant's client. */
+export const routerReportOps = {
+  heartbeat: op({ method: 'POST', path: '/router/heartbeat', body: HeartbeatBody, response: OkAnswer }),
 };

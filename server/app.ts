@@ -32,6 +32,8 @@ export interface ApiOptions {
   limits?: AuthLimits;
   /** Key of the stored codes' hashes; the data folder's own key otherwise. */
   serverKey?: Buffer;
+  /** Interval of the router outage sweep (default one minute); 0: none. */
+  offlineSweepMs?: number;
 }
 
 export { loggerOptions } from './logging';
@@ -73,7 +75,7 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   app.decorate('db', opts.db);
   app.decorate('repos', repos);
   const files = opts.files ?? { exists: () => false };
-  app.decorate('services', { clock, sms, files, verification, limits });
+  app.decorate('services', { clock, sms, files, verification, limits, offlineSweepMs: opts.offlineSweepMs ?? 60_000 });
   await registerRateLimits(app);
   if (opts.production) {
     const sweep = setInterval(() => opts.db.open && sms.sweep(), MINUTE).unref();

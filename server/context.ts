@@ -18,6 +18,8 @@ export interface ApiServices {
   sms: SmsGateway;
   verification: Verification;
   limits: AuthLimits;
+  /** Interval of the router outage sweep; 0: no sweep. */
+  offlineSweepMs: number;
 }
 
 declare module 'fastify' {

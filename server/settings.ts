@@ -21,6 +21,9 @@
  *   BRIVANE_COMPANY_NAME        檬舟网络科技有限公司                  operator's company name
  *   BRIVANE_HOTLINE             400-820-6688      operator's merchant hotline
  *   BRIVANE_REVIEWER            运营审核           name recorded as `verifiedBy` by the operator tool
+ *   BRIVANE_OFFLINE_SWEEP_MS    60000             how often bound routers are checked for outages (0: never)
+ *   BRIVANE_ROUTER_SECRET       (random, kept in  secret the seeded routers' keys are derived from
+ *                               router-secret)
  *   BRIVANE_LOG_LEVEL           info              pino level of the server logs (silent, error, warn, info, debug)
  *
  * Sessions and abuse limits (see `AuthLimits`; SMS budgets are kept apart for sign-up and recovery):
@@ -75,6 +78,7 @@ export interface ServerSettings {
   logSample: number;
   production: boolean;
   limits: AuthLimits;
+  offlineSweepMs: number;
 }
 
 /** Session lifetimes and abuse limits of the account routes; tests use small values. */
@@ -166,6 +170,14 @@ function share(env: Env, key: string, fallback: number): number {
   return n;
 }
 
+function millis(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${key} must be milliseconds (0 or more), got "${raw}"`);
+  return n;
+}
+
 function wildcard(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '[::]';
 }
@@ -197,6 +209,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     logSample: share(env, 'BRIVANE_LOG_SAMPLE', env.NODE_ENV === 'production' ? 0.1 : 1),
     production: env.NODE_ENV === 'production',
     limits: limits(env),
+    offlineSweepMs: millis(env, 'BRIVANE_OFFLINE_SWEEP_MS', 60_000),
   };
 }
 

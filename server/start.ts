@@ -136,7 +136,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     appUrl = originOf(s, await listen(app, opts.appPort ?? s.appPort, s.bind));
 
     const files = openFileStore(dataDir, s.placeholderFileId);
-    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits });
+    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits, offlineSweepMs: s.offlineSweepMs });
     listeners.push(api);
     apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));
 
@@ -150,6 +150,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       shopPage,
       activities: activityPageSource({ db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now }),
       pageViewed: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)()),
+      guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production },
     }, logger);
     listeners.push(services);
     servicesUrl = originOf(s, await listen(services, opts.servicesPort ?? s.servicesPort, s.bind));

@@ -12,6 +12,9 @@ import { createMerchantsRepository } from './merchants';
 import { createMessagesRepository } from './messages';
 import { createNearbyRepository } from './nearby';
 import { createOutboxRepository } from './outbox';
+import { createGuestsRepository } from './guests';
+import { createPortalRepository } from './portal';
+import { createRoutersRepository } from './routers';
 import { createSessionsRepository } from './sessions';
 import { createShopsRepository } from './shops';
 import { createSigninFailuresRepository } from './signinFailures';
@@ -28,6 +31,8 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
   const activities = createActivitiesRepository(db, clock);
   const coupons = createCouponsRepository(db, clock);
   const stats = createStatsRepository(db);
+  const routers = createRoutersRepository(db, clock, messages);
+  const portal = createPortalRepository(db, clock);
 
   return {
     merchants: createMerchantsRepository(db, clock),
@@ -50,6 +55,9 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
     stats,
     nearby: createNearbyRepository(db),
     traffic: createTrafficRepository(db),
+    routers,
+    portal,
+    guests: createGuestsRepository(db, clock),
     /** The signed-in merchant's own records. */
     for(merchantId: string) {
       return {
@@ -60,6 +68,8 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
         activities: activities.forMerchant(merchantId),
         coupons: coupons.forMerchant(merchantId),
         stats: stats.forMerchant(merchantId),
+        routers: routers.forMerchant(merchantId),
+        portal: portal.forMerchant(merchantId),
       };
     },
   };

@@ -6,6 +6,7 @@ import { accountRoutes } from './account';
 import { activityRoutes } from './activities';
 import { albumRoutes } from './album';
 import { aroundRoutes } from './around';
+import { deviceRoutes, routerReportRoutes } from './devices';
 import { messageRoutes } from './messages';
 import { searchRoutes } from './search';
 import { shopRoutes } from './shops';
@@ -13,8 +14,8 @@ import { statsRoutes } from './stats';
 import { userRoutes } from './user';
 
 /** Reached without a session: registration, sign-in, password recovery. */
-export const publicRoutes: RoutePlugin[] = [accountRoutes];
+export const publicRoutes: RoutePlugin[] = [accountRoutes, routerReportRoutes];
 
 /** Behind the session check. */
 export const guardedRoutes: RoutePlugin[] = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes,
-  activityRoutes, statsRoutes, aroundRoutes];
+  activityRoutes, statsRoutes, aroundRoutes, deviceRoutes];

@@ -7,6 +7,7 @@ import { createRepositories } from '../repositories';
 import { yuanToFen } from '../repositories/balances';
 import { seedActivities } from './activities';
 import { seedDemoTraffic } from './traffic';
+import { seedDevices } from './devices';
 
 export interface DemoOptions {
   phone: string;
@@ -98,6 +99,7 @@ export function seedDemo(db: Db, opts: DemoOptions): boolean {
 
     seedActivities(repos, { roastShopId: roast.id, cafeShopId: cafe.id, picture: opts.placeholderFileId, now });
     seedDemoTraffic(db, { restaurant: roast.id, cafe: cafe.id }, now);
+    seedDevices(db, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
     repos.balances.recharge(merchant.id, 'sms', yuanToFen(50));
     repos.balances.recharge(merchant.id, 'adpro', yuanToFen(200));
     return true;

@@ -124,12 +124,6 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
   const sharedPath = (p: Shared['Params']) => `/pages/shared/${p.activityId}/${p.channel}/${p.shopId}`;
 
   void app.register(async (pages) => {
-    pages.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 4096 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    );
-
     // What the merchant's preview sheet frames: the page as guests see it, published or not,
     // without the form's effect and without counting as a guest's view.
     pages.get<{ Params: { activityId: string } }>('/pages/preview/:activityId', async (request, reply) => {

@@ -10,6 +10,7 @@ import { activityPageRoutes } from './activity-pages';
 import { openShortUrlStore } from './short-url-store';
 import { shortUrlRoutes } from './short-url-routes';
 import { mapRoutes } from './map-routes';
+import { portalRoutes } from './portal-routes';
 import type { StandinOptions } from './types';
 
 export type { ShopPage, StandinOptions } from './types';
@@ -21,10 +22,15 @@ export async function registerStandins(app: FastifyInstance, opts: StandinOption
   await app.register(async (scope) => {
     await scope.register(cors, { origin: opts.clientOrigins, methods: ['GET', 'HEAD', 'POST'] });
     await scope.register(multipart);
+    // the guest pages' forms (portal login, taking part) are plain HTML forms
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
     fileRoutes(scope, files);
     pageRoutes(scope, opts);
     if (opts.activities) activityPageRoutes(scope, opts.activities, opts.clientOrigins);
     shortUrlRoutes(scope, { shortUrlKey: opts.shortUrlKey, publicBase: opts.publicBase, store: shortUrls });
     mapRoutes(scope, { mapKey: opts.mapKey });
+    if (opts.guestPortal) portalRoutes(scope, opts.guestPortal);
   });
 }

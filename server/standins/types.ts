@@ -1,4 +1,6 @@
 import type { ActivityPageSource } from './activity-pages';
+import type { Clock } from '../clock';
+import type { Repositories } from '../repositories';
 
 export interface ShopPage {
   id: string;
@@ -24,4 +26,6 @@ export interface StandinOptions {
   activities?: ActivityPageSource;
   /** Counts one view of a promotion page (activityId null: the shop's own page). */
   pageViewed?(shopId: string, activityId: string | null): void;
+  /** The guest portal of the routers ("/portal/<mac>"); absent: no portal pages. */
+  guestPortal?: { repos: Repositories; clock: Clock; production: boolean };
 }

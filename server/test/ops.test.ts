@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase, type Db } from '../db';
 import { runOps } from '../ops/commands';
+import { OTHER_MERCHANT_PHONE } from '../seed/devices';
 import { loadSettings, SERVER_RECORD_FILE, writeServerRecord } from '../settings';
 import { startTestServers, type TestServers } from '../testing';
 import { client, type Client } from './http';
@@ -101,11 +102,14 @@ describe('ops commands', () => {
     expect(lines[0]).toMatch(/^usage/);
   });
 
-  it('reset-demo brings back the demo alone, and old sessions end', async () => {
+  it('reset-demo brings back the demo alone (with the merchant of the router bound elsewhere), and old sessions end', async () => {
     servers.createMerchant('13988889999', 'pw');
     expect(ops('reset-demo').status).toBe(0);
     expect((await demo.get('/shops')).status).toBe(403);
-    expect(opsDb.prepare('SELECT phone FROM merchants').all()).toEqual([{ phone: servers.demo.phone }]);
+    expect(opsDb.prepare('SELECT phone FROM merchants ORDER BY rowid').all()).toEqual([
+      { phone: servers.demo.phone },
+      { phone: OTHER_MERCHANT_PHONE },
+    ]);
     const fresh = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
     expect((await fresh.get('/shops')).body).toHaveLength(2);
     expect((await fresh.get('/messages')).body).toHaveLength(4);
@@ -187,7 +191,8 @@ describe('npm run ops', () => {
 
   it('prints lines and exits 0', async () => {
     const { stdout } = await run('shops');
-    expect(stdout.trim().split('\n')).toHaveLength(2);
+    // the demo's two shops and the shop of the router bound elsewhere
+    expect(stdout.trim().split('\n')).toHaveLength(3);
   });
 
   it('exits non-zero on bad input', async () => {

@@ -107,7 +107,8 @@ describe('restart on the same data folder', () => {
       expect(shops.status).toBe(200);
       expect(shops.body.map((s: { id: string }) => s.id)).toEqual(expect.arrayContaining([created.body.id]));
       expect(shops.body).toHaveLength(3);
-      expect(second.db.prepare('SELECT COUNT(*) AS n FROM merchants').get()).toEqual({ n: 1 });
+      // the demo and the merchant of the router bound elsewhere, each seeded once
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM merchants').get()).toEqual({ n: 2 });
     } finally {
       await second.close();
     }

@@ -1,0 +1,102 @@
+// Groups `router`, `channel` and `portal` for the merchant, and the routers' own heartbeat.
+import { channelOps, portalOps, routerOps, routerReportOps } from '../../contract';
+import { ErrorSchema, OK, fail, found } from '../errors';
+import { ssidIsSound } from '../repositories/routers';
+import { at, type RoutePlugin } from '../route';
+
+const ROUTER = ErrorSchema.ROUTER;
+const PORTAL = ErrorSchema.PORTAL;
+
+export const deviceRoutes: RoutePlugin = async (app) => {
+  app.route({
+    ...at(routerOps.list),
+    config: { failure: ROUTER.GET_ROUTERS_ERROR },
+    handler: async (request) => found(request.mine.routers.list(request.params.id)),
+  });
+
+  app.route({
+    ...at(routerOps.one),
+    config: { failure: ROUTER.GET_ONE_ROUTER_ERROR },
+    handler: async (request) => found(request.mine.routers.lookup(request.params.mac)),
+  });
+
+  app.route({
+    ...at(routerOps.status),
+    config: { failure: ROUTER.GET_ONE_ROUTER_ERROR },
+    handler: async (request) => found(request.mine.routers.status(request.params.mac)),
+  });
+
+  app.route({
+    ...at(routerOps.change),
+    config: { failure: ROUTER.UPDATE_ONE_ROUTER_ERROR },
+    handler: async (request) => {
+      const { ssid } = request.body;
+      // the schema counts characters; a router counts bytes
+      if (!ssidIsSound(ssid)) fail(ErrorSchema.COMMON.PARAMS_ERROR);
+      if (!request.mine.routers.rename(request.params.mac, ssid)) fail(ErrorSchema.SC.NOT_FOUND);
+      return OK;
+    },
+  });
+
+  app.route({
+    ...at(routerOps.bind),
+    config: { failure: ROUTER.BIND_ROUTER_ERROR },
+    handler: async (request) => {
+      const outcome = request.mine.routers.bind(request.body.routerMac, request.body.shopID);
+      if (outcome === 'no-shop') fail(ErrorSchema.SC.NOT_FOUND);
+      // unknown, without distributor, or bound already (here or elsewhere): nothing is changed
+      if (outcome !== 'bound') fail(ROUTER.BIND_ROUTER_ERROR);
+      return OK;
+    },
+  });
+
+  app.route({
+    ...at(channelOps.one),
+    config: { failure: ROUTER.GET_ONE_ROUTER_ERROR },
+    handler: async (request) => found(app.repos.routers.channel(request.params.id)),
+  });
+
+  app.route({
+    ...at(portalOps.one),
+    config: { failure: PORTAL.GET_PORTAL_BYSHOP_ERROR },
+    handler: async (request) => found(request.mine.portal.one(request.params.id)),
+  });
+
+  app.route({
+    ...at(portalOps.change),
+    config: { failure: PORTAL.UPDATE_PORTAL_BYSHOP_ERROR },
+    handler: async (request) => {
+      if (!request.mine.portal.change(request.params.id, request.body)) fail(ErrorSchema.SC.NOT_FOUND);
+      return OK;
+    },
+  });
+};
+
+/** Reached without a merchant session: a router proves itself with its own key. */
+export const routerReportRoutes: RoutePlugin = async (app) => {
+  app.route({
+    ...at(routerReportOps.heartbeat),
+    handler: async (request) => {
+      const { mac, key } = request.body;
+      const routers = app.repos.routers;
+      if (!routers.authenticate(mac, key)) fail(ErrorSchema.SC.NO_AUTH);
+      routers.heartbeat(mac, app.services.clock());
+      return OK;
+    },
+  });
+
+  // Outage notices: a sweep at the set interval while the API runs.
+  const every = app.services.offlineSweepMs;
+  if (every > 0) {
+    const sweep = () => {
+      try {
+        app.repos.routers.sweepOffline(app.services.clock());
+      } catch (err) {
+        app.log.error({ err }, 'offline sweep failed');
+      }
+    };
+    const timer = setInterval(sweep, every);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+};

@@ -1,0 +1,93 @@
+// The guest portal page of a router: the shop's chosen login type as a form. Every stored text
+// goes through `escapeHtml`.
+import type { LoginType } from '../../contract';
+import { escapeHtml, page } from './html';
+
+export interface PortalView {
+  mac: string;
+  shopName: string;
+  ssid: string;
+  loginType: LoginType;
+  wechatAccount: string;
+  weiboAccountName: string;
+  /** What the guest typed, shown again after a failure. */
+  phone?: string;
+  /** A line above the form: what went wrong, or that a code was sent. */
+  note?: { text: string; error: boolean };
+}
+
+const LABELS: Record<LoginType, string> = {
+  free: '直接上网',
+  static: '密码上网',
+  dynamic: '验证码上网',
+  wechat: '微信上网',
+  weibo: '微博上网',
+};
+
+const FORM_STYLE = `
+  form { background: #fff; border-radius: 4px; padding: 12px; }
+  label { display: block; margin: 8px 0 4px; color: #666; font-size: 13px; }
+  input { box-sizing: border-box; width: 100%; padding: 10px; font-size: 16px; border: 1px solid #ddd; border-radius: 4px; }
+  button { width: 100%; margin-top: 12px; padding: 11px; font-size: 16px; border: 0; border-radius: 4px; background: #f05e1c; color: #fff; }
+  button.secondary { background: #fff; color: #f05e1c; border: 1px solid #f05e1c; }
+  .note { padding: 8px 12px; border-radius: 4px; background: #eef7ee; color: #2f7d32; }
+  .note.error { background: #fdecea; color: #b3261e; }
+`;
+
+export function portalAction(mac: string, action: 'login' | 'code'): string {
+  return `/portal/${encodeURIComponent(mac)}/${action}`;
+}
+
+function field(name: string, label: string, attrs: string, value = ''): string {
+  return `<label for="${name}">${label}</label><input id="${name}" name="${name}" ${attrs} value="${escapeHtml(value)}">`;
+}
+
+function typeFields(v: PortalView): string {
+  const login = escapeHtml(portalAction(v.mac, 'login'));
+  switch (v.loginType) {
+    case 'free':
+      return '<button type="submit">直接上网</button>';
+    case 'static':
+      return `${field('password', '上网密码', 'type="password" autocomplete="off"')}
+<button type="submit">上网</button>`;
+    case 'dynamic':
+      return `${field('code', '短信验证码', 'inputmode="numeric" autocomplete="one-time-code" maxlength="6"')}
+<button type="submit" class="secondary" formaction="${escapeHtml(portalAction(v.mac, 'code'))}">获取验证码</button>
+<button type="submit" formaction="${login}">上网</button>`;
+    case 'wechat':
+      return `<p>请关注微信公众号“${escapeHtml(v.wechatAccount)}”，向它发送上网关键字后在下面输入。</p>
+${field('keyword', '上网关键字', 'autocomplete="off"')}
+<button type="submit">上网</button>`;
+    case 'weibo':
+      return `<p>关注店铺微博“${escapeHtml(v.weiboAccountName)}”即可上网。</p>
+<input type="hidden" name="follow" value="1">
+<button type="submit">关注并上网</button>`;
+  }
+}
+
+export function renderPortalPage(v: PortalView): string {
+  const note = v.note ? `<p class="note${v.note.error ? ' error' : ''}" role="status">${escapeHtml(v.note.text)}</p>` : '';
+  return page(
+    `${v.shopName} · 檬舟WiFi`,
+    `<style>${FORM_STYLE}</style>
+<header><h1>${escapeHtml(v.shopName)}</h1></header>
+<main>
+<p>欢迎使用“${escapeHtml(v.ssid || '檬舟WiFi')}”：${LABELS[v.loginType]}</p>
+${note}
+<form method="post" action="${escapeHtml(portalAction(v.mac, 'login'))}" data-login-type="${v.loginType}">
+${field('phone', '手机号码', 'type="tel" inputmode="numeric" maxlength="11" autocomplete="tel"', v.phone)}
+${typeFields(v)}
+</form>
+</main>`,
+  );
+}
+
+export function renderOnline(shopName: string, ssid: string, extra?: string): string {
+  const more = extra ? `<p class="note">${escapeHtml(extra)}</p>` : '';
+  return page(
+    '上网成功',
+    `<style>${FORM_STYLE}</style>
+<header><h1>上网成功</h1></header>
+<main><p>欢迎光临${escapeHtml(shopName)}！您已连接到“${escapeHtml(ssid || '檬舟WiFi')}”，现在可以上网了。</p>${more}</main>`,
+  );
+}

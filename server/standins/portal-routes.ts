@@ -1,0 +1,130 @@
+// The guest portal stand-in: one address per router ("/portal/<mac>"), where a simulated guest
+// gets online the way the router's shop chose. Each success is a WiFi login of the shop.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { DAY, type Clock } from '../clock';
+import type { Repositories } from '../repositories';
+import { createSmsGateway } from '../sms';
+import { CODE_ATTEMPTS, CODE_VALID_MS, RESEND_AFTER_MS } from '../verification';
+import { DEFAULT_LIMITS } from '../settings';
+import { notice } from './html';
+import { renderOnline, renderPortalPage, type PortalView } from './portal-page';
+
+export const guestCodeText = (code: string) => `【檬舟WiFi】您的上网验证码是${code}，5分钟内有效，请勿告诉他人。`;
+
+const MOBILE = /^1\d{10}$/;
+
+/** Guest codes per number in a day, as for the merchants' own codes. */
+const SENDS_PER_DAY = DEFAULT_LIMITS.smsPerNumberDay;
+
+type Form = Record<string, string | undefined>;
+
+/** Same-length digests, so the comparison takes the same time whatever was typed. */
+function sameText(a: string, b: string): boolean {
+  const digest = (t: string) => createHash('sha256').update(t, 'utf8').digest();
+  return timingSafeEqual(digest(a), digest(b));
+}
+
+export function portalRoutes(
+  app: FastifyInstance,
+  opts: { repos: Repositories; clock: Clock; production: boolean },
+): void {
+  const { repos, clock } = opts;
+  const sms = createSmsGateway(repos.outbox, app.log, {
+    production: opts.production,
+    retentionMs: DEFAULT_LIMITS.outboxRetentionMs,
+    clock,
+  });
+
+  const send = (reply: FastifyReply, status: number, html: string) =>
+    reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+
+  /** The router's shop and its portal, or nothing when the router is unknown or unbound. */
+  const portalOf = (mac: string) => {
+    const router = repos.routers.one(mac);
+    if (!router?.shopID) return undefined;
+    const shop = repos.shops.one(router.shopID);
+    if (!shop) return undefined;
+    const settings = repos.portal.one(shop.id);
+    const view: PortalView = {
+      mac: router.mac,
+      shopName: shop.name,
+      ssid: router.ssid ?? '',
+      loginType: settings.loginType,
+      wechatAccount: settings.wechatAccount ?? '',
+      weiboAccountName: settings.weiboAccountName ?? '',
+    };
+    return { router, shop, settings, view };
+  };
+
+  const unknown = (reply: FastifyReply) => send(reply, 404, notice('檬舟WiFi', '这台设备尚未绑定店铺，暂时无法上网。'));
+
+  app.get<{ Params: { mac: string } }>('/portal/:mac', async (request, reply) => {
+    const portal = portalOf(request.params.mac);
+    if (!portal) return unknown(reply);
+    return send(reply, 200, renderPortalPage(portal.view));
+  });
+
+  app.post<{ Params: { mac: string }; Body: Form | undefined }>('/portal/:mac/code', async (request, reply) => {
+    const portal = portalOf(request.params.mac);
+    if (!portal) return unknown(reply);
+    const phone = String(request.body?.phone ?? '').trim();
+    const again = (status: number, text: string, error = true) =>
+      send(reply, status, renderPortalPage({ ...portal.view, phone, note: { text, error } }));
+    if (portal.settings.loginType !== 'dynamic') return again(400, '本店未使用验证码上网。');
+    if (!MOBILE.test(phone)) return again(400, '请输入正确的手机号码。');
+    const now = clock();
+    const last = repos.guests.lastCodeSentAt(phone);
+    if ((last !== undefined && now - last < RESEND_AFTER_MS) || repos.guests.codesSentSince(phone, now - DAY) >= SENDS_PER_DAY) {
+      return again(429, '验证码发送太频繁，请稍后再试。');
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    repos.guests.issueCode(portal.shop.id, phone, code, CODE_VALID_MS);
+    sms.send(phone, guestCodeText(code));
+    return again(200, '验证码已发送，请查收短信。', false);
+  });
+
+  app.post<{ Params: { mac: string }; Body: Form | undefined }>('/portal/:mac/login', async (request, reply) => {
+    const portal = portalOf(request.params.mac);
+    if (!portal) return unknown(reply);
+    const form = request.body ?? {};
+    const phone = String(form.phone ?? '').trim();
+    const refuse = (status: number, text: string) =>
+      send(reply, status, renderPortalPage({ ...portal.view, phone, note: { text, error: true } }));
+    if (!MOBILE.test(phone)) return refuse(400, '请输入正确的手机号码。');
+
+    const s = portal.settings;
+    let extra: string | undefined;
+    switch (s.loginType) {
+      case 'free':
+        break;
+      case 'static':
+        if (!s.staticPassword || !sameText(String(form.password ?? ''), s.staticPassword)) {
+          return refuse(401, '上网密码不正确。');
+        }
+        break;
+      case 'dynamic':
+        if (!repos.guests.checkCode(portal.shop.id, phone, String(form.code ?? '').trim(), CODE_ATTEMPTS)) {
+          return refuse(401, '验证码不正确或已失效。');
+        }
+        break;
+      case 'wechat':
+        if (!s.wechatKeyWord || !sameText(String(form.keyword ?? '').trim(), s.wechatKeyWord.trim())) {
+          return refuse(401, '上网关键字不正确。');
+        }
+        break;
+      case 'weibo':
+        if (form.follow !== '1') return refuse(400, '请先关注店铺微博。');
+        extra = s.weiboMessage ? `微博消息：${s.weiboMessage}` : undefined;
+        break;
+    }
+    repos.guests.recordWifiLogin({
+      shopId: portal.shop.id,
+      routerMac: portal.router.mac,
+      phone,
+      loginType: s.loginType,
+      at: clock(),
+    });
+    return send(reply, 200, renderOnline(portal.shop.name, portal.view.ssid, extra));
+  });
+}

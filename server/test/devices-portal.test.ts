@@ -1,0 +1,171 @@
+// The guest portal stand-in over real HTTP: each login type, the members and WiFi logins it
+// records; and the outage sweep running on its interval.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MINUTE } from '../clock';
+import { DEMO_ROUTERS as R } from '../seed/devices';
+import { loadSettings } from '../settings';
+import { codeInText } from '../sms';
+import { startTestServers, type TestServers } from '../testing';
+import { client, type Client } from './http';
+
+const START = Date.UTC(2026, 0, 5, 6, 0, 0);
+let now = START;
+let servers: TestServers;
+let api: Client;
+let roastId: string;
+
+const mac: string = R.roastOnline.mac;
+const portalUrl = (m: string = mac, action = ''): string => `${servers.servicesUrl}/portal/${encodeURIComponent(m)}${action}`;
+
+async function post(action: '/login' | '/code', form: Record<string, string>, m = mac) {
+  const res = await fetch(portalUrl(m, action), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
+  return { status: res.status, html: await res.text() };
+}
+
+const logins = (phone: string) =>
+  servers.db
+    .prepare<[string, string], { login_type: string; first_at_shop: number; router_mac: string }>(
+      'SELECT login_type, first_at_shop, router_mac FROM wifi_logins WHERE shop_id = ? AND phone = ? ORDER BY id',
+    )
+    .all(roastId, phone);
+const member = (phone: string) =>
+  servers.db
+    .prepare<[string, string], { visits: number; first_visit: number; last_visit: number }>(
+      'SELECT visits, first_visit, last_visit FROM members WHERE shop_id = ? AND phone = ?',
+    )
+    .get(roastId, phone);
+const setPortal = async (changes: object) => expect((await api.patch(`/portal/shop/${roastId}`, changes)).status).toBe(200);
+
+beforeAll(async () => {
+  servers = await startTestServers({ clock: () => now, settings: { ...loadSettings(), offlineSweepMs: 20 } });
+  api = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
+  roastId = ((await api.get('/shops')).body as Array<{ id: string }>)[0]!.id;
+});
+afterAll(() => servers.close());
+
+describe('the portal page', () => {
+  it('shows the shop and its login type, every stored text escaped', async () => {
+    await api.patch(`/router/${encodeURIComponent(mac)}`, { ssid: '<b>店</b>"&' });
+    await setPortal({ loginType: 'wechat', wechatAccount: '<script>x</script>', wechatKeyWord: 'k' });
+    const res = await fetch(portalUrl(mac.toLowerCase()));
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(html).toContain('data-login-type="wechat"');
+    expect(html).toContain('老胡同烤鸭店(前门店)');
+    expect(html).toContain('&lt;b&gt;店&lt;/b&gt;&quot;&amp;');
+    expect(html).toContain('&lt;script&gt;x&lt;/script&gt;');
+    expect(html).not.toContain('<script>x');
+    expect(html).not.toContain('<b>店');
+    await api.patch(`/router/${encodeURIComponent(mac)}`, { ssid: R.roastOnline.ssid });
+  });
+
+  it.each([
+    ['an unbound router', R.free.mac],
+    ['an unknown router', '00:11:22:33:44:55'],
+    ['no MAC at all', 'nonsense'],
+  ])('has no page for %s', async (_what, m) => {
+    expect((await fetch(portalUrl(m))).status).toBe(404);
+    expect((await post('/login', { phone: '13611112222' }, m)).status).toBe(404);
+  });
+});
+
+describe('getting online', () => {
+  it('直接上网: online at once; the first visit makes a new member, the next a returning one', async () => {
+    await setPortal({ loginType: 'free' });
+    now = START;
+    const first = await post('/login', { phone: '13611110001' });
+    expect(first.status).toBe(200);
+    expect(first.html).toContain('上网成功');
+    now = START + 60 * MINUTE;
+    expect((await post('/login', { phone: '13611110001' })).status).toBe(200);
+    expect(logins('13611110001')).toEqual([
+      { login_type: 'free', first_at_shop: 1, router_mac: mac },
+      { login_type: 'free', first_at_shop: 0, router_mac: mac },
+    ]);
+    expect(member('13611110001')).toEqual({ visits: 2, first_visit: START, last_visit: START + 60 * MINUTE });
+    now = START;
+  });
+
+  it.each([['no number', ''], ['ten digits', '1361111000'], ['letters', '1361111000a']])(
+    'refuses a guest with %s and records nothing',
+    async (_what, phone) => {
+      const res = await post('/login', { phone });
+      expect(res.status).toBe(400);
+      expect(res.html).toContain('请输入正确的手机号码。');
+      expect(logins(phone)).toEqual([]);
+    },
+  );
+
+  it('密码上网: only with the stored password', async () => {
+    await setPortal({ loginType: 'static', staticPassword: 'duck88' });
+    const wrong = await post('/login', { phone: '13611110002', password: 'duck8' });
+    expect(wrong.status).toBe(401);
+    expect(wrong.html).toContain('上网密码不正确。');
+    expect(wrong.html).toContain('value="13611110002"');
+    expect(logins('13611110002')).toEqual([]);
+    expect(member('13611110002')).toBeUndefined();
+    expect((await post('/login', { phone: '13611110002', password: 'duck88' })).status).toBe(200);
+    expect(logins('13611110002')).toEqual([{ login_type: 'static', first_at_shop: 1, router_mac: mac }]);
+  });
+
+  it('验证码上网: with the code sent to the outbox, once, and not with a wrong one', async () => {
+    await setPortal({ loginType: 'dynamic' });
+    const phone = '13611110003';
+    expect((await post('/login', { phone, code: '000000' })).status).toBe(401);
+    const sent = await post('/code', { phone });
+    expect(sent.status).toBe(200);
+    expect(sent.html).toContain('验证码已发送');
+    const code = codeInText(servers.outbox(phone).at(-1)!.text)!;
+    expect(code).toMatch(/^\d{6}$/);
+    const wrong = code === '123456' ? '654321' : '123456';
+    expect((await post('/login', { phone, code: wrong })).status).toBe(401);
+    expect(logins(phone)).toEqual([]);
+    expect((await post('/login', { phone, code })).status).toBe(200);
+    expect((await post('/login', { phone, code })).status).toBe(401);
+    expect(logins(phone)).toEqual([{ login_type: 'dynamic', first_at_shop: 1, router_mac: mac }]);
+    // a second code within the minute is refused
+    expect((await post('/code', { phone })).status).toBe(429);
+  });
+
+  it('验证码上网: five wrong guesses wear the code out', async () => {
+    const phone = '13611110004';
+    expect((await post('/code', { phone })).status).toBe(200);
+    const code = codeInText(servers.outbox(phone).at(-1)!.text)!;
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 5; i++) expect((await post('/login', { phone, code: wrong })).status).toBe(401);
+    expect((await post('/login', { phone, code })).status).toBe(401);
+    expect(logins(phone)).toEqual([]);
+  });
+
+  it('微信上网: with the keyword sent to the account', async () => {
+    await setPortal({ loginType: 'wechat', wechatAccount: 'hutong', wechatKeyWord: '烤鸭' });
+    expect((await post('/login', { phone: '13611110005', keyword: '烤' })).status).toBe(401);
+    expect((await post('/login', { phone: '13611110005', keyword: ' 烤鸭 ' })).status).toBe(200);
+    expect(logins('13611110005')).toEqual([{ login_type: 'wechat', first_at_shop: 1, router_mac: mac }]);
+  });
+
+  it('微博上网: by following the account, with its message', async () => {
+    await setPortal({ loginType: 'weibo', weiboAccountID: '1001', weiboAccountName: '老胡同', weiboMessage: '欢迎<光临>' });
+    expect((await post('/login', { phone: '13611110006' })).status).toBe(400);
+    const ok = await post('/login', { phone: '13611110006', follow: '1' });
+    expect(ok.status).toBe(200);
+    expect(ok.html).toContain('欢迎&lt;光临&gt;');
+    expect(logins('13611110006')).toEqual([{ login_type: 'weibo', first_at_shop: 1, router_mac: mac }]);
+  });
+});
+
+describe('the outage sweep', () => {
+  it('runs on its interval while the API runs', async () => {
+    now = START + 4 * 60 * MINUTE;
+    const told = async () =>
+      ((await api.get('/messages')).body as Array<{ title: string; content: string }>).filter((m) => m.title === '设备离线');
+    for (let i = 0; i < 50 && (await told()).length < 3; i++) await new Promise((r) => setTimeout(r, 20));
+    const macs = (await told()).map((m) => /MAC ([0-9A-F:]+)/.exec(m.content)?.[1]).sort();
+    expect(macs).toEqual([R.roastOnline.mac, R.roastOffline.mac, R.cafeOnline.mac].sort());
+    now = START;
+  });
+});

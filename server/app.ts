@@ -5,7 +5,8 @@ import cors from '@fastify/cors';
 import './context';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
-import { handleError, handleNotFound } from './errors';
+import { handleError, handleFrameworkError, handleNotFound } from './errors';
+import { apiHelmet } from './plugins/helmet';
 import { createRepositories } from './repositories';
 import { requireSession } from './session';
 import { createSmsGateway } from './sms';
@@ -22,6 +23,8 @@ export interface ApiOptions {
   production: boolean;
   /** Origins allowed by CORS; read on every request, as listeners may learn their ports late. */
   clientOrigins: () => string[];
+  /** Slow and idle clients are dropped after these times (ms); none when not given. */
+  timeouts?: { requestTimeoutMs: number; connectionTimeoutMs: number };
 }
 
 export { loggerOptions } from './logging';
@@ -33,7 +36,16 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
     logger: opts.logger,
     // a number where the client must send text is a bad body, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
+    requestTimeout: opts.timeouts?.requestTimeoutMs ?? 0,
+    connectionTimeout: opts.timeouts?.connectionTimeoutMs ?? 0,
+    // ids are at most 64 characters; longer parameters are refused before any route runs
+    maxParamLength: 256,
+    frameworkErrors: handleFrameworkError((origin) => opts.clientOrigins().includes(origin)),
+    // a HEAD would run its GET's handler, and some GETs change state (reading a message)
+    exposeHeadRoutes: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  await apiHelmet(app);
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || opts.clientOrigins().includes(origin)),

@@ -12,7 +12,8 @@
  *   BRIVANE_DIST_DIR            <project>/dist    built client served by the app origin
  *   BRIVANE_CLIENT_ORIGINS      (app origin),http://localhost:5173
  *                                                 comma-separated origins allowed by CORS; the app origin
- *                                                 is always allowed
+ *                                                 is always allowed; the development client's origin is
+ *                                                 the default only outside production
  *   BRIVANE_DEMO_PHONE          13800138000       mobile number of the demo merchant
  *   BRIVANE_DEMO_PASSWORD       demo1234          password of the demo merchant
  *   BRIVANE_MAP_KEY             6f1c3a9e0b7d4c2a8e5f1b3d7c9a0e4f   map SDK key (32 lowercase hex)
@@ -22,6 +23,11 @@
  *   BRIVANE_HOTLINE             400-820-6688      operator's merchant hotline
  *   BRIVANE_REVIEWER            运营审核           name recorded as `verifiedBy` by the operator tool
  *   BRIVANE_LOG_LEVEL           info              pino level of the server logs (silent, error, warn, info, debug)
+ *   BRIVANE_REQUEST_TIMEOUT_MS  60000             a request must arrive whole within this time
+ *   BRIVANE_CONNECTION_TIMEOUT_MS 30000           an idle connection is closed after this time
+ *   BRIVANE_FILE_STORE_MAX_BYTES 5368709120       disk space the file store may fill (5 GiB)
+ *   BRIVANE_UPLOADS_PER_HOUR    120               uploads one client address may make per hour
+ *   BRIVANE_UPLOAD_BYTES_PER_HOUR 314572800       bytes one client address may upload per hour (300 MiB)
  *   NODE_ENV                    development       "production": JSON log lines and no SMS texts in them;
  *                                                 otherwise one readable line per request, SMS texts included
  *
@@ -52,6 +58,17 @@ export interface ServerSettings {
   reviewer: string;
   logLevel: string;
   production: boolean;
+  /** Slow and idle clients are dropped after these times (ms). */
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  /** Budgets of the file store's uploads. */
+  uploads: UploadLimits;
+}
+
+export interface UploadLimits {
+  maxTotalBytes: number;
+  perAddressFilesPerHour: number;
+  perAddressBytesPerHour: number;
 }
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -71,6 +88,14 @@ function port(env: Env, key: string, fallback: number): number {
   return n;
 }
 
+function count(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${key} must be a positive whole number, got "${raw}"`);
+  return n;
+}
+
 function wildcard(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '[::]';
 }
@@ -78,6 +103,7 @@ function wildcard(host: string): boolean {
 export function loadSettings(env: Env = process.env): ServerSettings {
   const bind = text(env, 'BRIVANE_BIND', '127.0.0.1');
   const origins = env.BRIVANE_CLIENT_ORIGINS;
+  const production = env.NODE_ENV === 'production';
   return {
     dataDir: path.resolve(text(env, 'BRIVANE_DATA_DIR', './data')),
     bind,
@@ -87,7 +113,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     servicesPort: port(env, 'BRIVANE_SERVICES_PORT', 8102),
     distDir: path.resolve(text(env, 'BRIVANE_DIST_DIR', path.join(projectRoot, 'dist'))),
     extraClientOrigins: origins === undefined
-      ? ['http://localhost:5173']
+      ? (production ? [] : ['http://localhost:5173'])
       : origins.split(',').map((o) => o.trim()).filter(Boolean),
     demoPhone: text(env, 'BRIVANE_DEMO_PHONE', '13800138000'),
     demoPassword: text(env, 'BRIVANE_DEMO_PASSWORD', 'demo1234'),
@@ -98,7 +124,14 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     hotline: text(env, 'BRIVANE_HOTLINE', '400-820-6688'),
     reviewer: text(env, 'BRIVANE_REVIEWER', '运营审核'),
     logLevel: text(env, 'BRIVANE_LOG_LEVEL', 'info'),
-    production: env.NODE_ENV === 'production',
+    production,
+    requestTimeoutMs: count(env, 'BRIVANE_REQUEST_TIMEOUT_MS', 60_000),
+    connectionTimeoutMs: count(env, 'BRIVANE_CONNECTION_TIMEOUT_MS', 30_000),
+    uploads: {
+      maxTotalBytes: count(env, 'BRIVANE_FILE_STORE_MAX_BYTES', 5 * 1024 ** 3),
+      perAddressFilesPerHour: count(env, 'BRIVANE_UPLOADS_PER_HOUR', 120),
+      perAddressBytesPerHour: count(env, 'BRIVANE_UPLOAD_BYTES_PER_HOUR', 300 * 1024 ** 2),
+    },
   };
 }
 

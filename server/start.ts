@@ -69,6 +69,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
   let apiUrl = '';
   let servicesUrl = '';
   const clientOrigins = () => [appUrl, ...s.extraClientOrigins];
+  const timeouts = { requestTimeoutMs: s.requestTimeoutMs, connectionTimeoutMs: s.connectionTimeoutMs };
 
   const shopPage = (shopId: string): ShopPage | undefined => {
     const shop = repos.shops.one(shopId);
@@ -97,11 +98,12 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       distDir: s.distDir,
       logger,
       clientSettings: () => clientSettingsFor(s, apiUrl, servicesUrl),
+      timeouts,
     });
     listeners.push(app);
     appUrl = originOf(s, await listen(app, opts.appPort ?? s.appPort, s.bind));
 
-    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins });
+    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins, timeouts });
     listeners.push(api);
     apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));
 
@@ -113,7 +115,8 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       clientOrigins: clientOrigins(),
       publicBase: () => servicesUrl,
       shopPage,
-    }, logger);
+      uploads: s.uploads,
+    }, logger, timeouts);
     listeners.push(services);
     servicesUrl = originOf(s, await listen(services, opts.servicesPort ?? s.servicesPort, s.bind));
 

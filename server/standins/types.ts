@@ -18,4 +18,21 @@ export interface StandinOptions {
   /** the services origin as reachable, e.g. http://127.0.0.1:8102 */
   publicBase: () => string;
   shopPage(shopId: string): ShopPage | undefined;
+  /** Budgets of the file store; the defaults when not given. */
+  uploads?: UploadLimits;
+  /** Time source of the upload budgets. */
+  clock?: () => number;
 }
+
+export interface UploadLimits {
+  /** Disk space the file store may fill. */
+  maxTotalBytes: number;
+  perAddressFilesPerHour: number;
+  perAddressBytesPerHour: number;
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  maxTotalBytes: 5 * 1024 ** 3,
+  perAddressFilesPerHour: 120,
+  perAddressBytesPerHour: 300 * 1024 ** 2,
+};

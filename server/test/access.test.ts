@@ -95,6 +95,11 @@ beforeAll(async () => {
     for (const row of api.db.prepare(`SELECT "${key}" AS v FROM "${t}" WHERE ${own}`).all({ m: ownerId }) as Array<{ v: string }>) ids.add(row.v);
   }
   ownerIds = [...ids];
+  // the same requests with the owner's session do find the records
+  const mine = await api.app.inject({ method: 'GET', url: '/shops', headers: { 'session-id': owner } });
+  for (const shop of mine.json<Array<{ id: string }>>()) expect(ownerIds).toContain(shop.id);
+  const one = await api.app.inject({ method: 'GET', url: `/shop/${mine.json<Array<{ id: string }>>()[0]!.id}`, headers: { 'session-id': owner } });
+  expect(one.statusCode).toBe(200);
 });
 afterAll(async () => {
   console.info(`access: ${figures.routes} operations with ids, ${ownerIds.length} record ids, ${figures.requests} requests, ${figures.unmadeBodies} bodies that could not be made`);

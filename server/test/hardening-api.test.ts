@@ -5,7 +5,6 @@ import { getShopStatus } from '../../src/util/util';
 import { build, type BuiltApi } from '../build';
 import { loadSettings } from '../settings';
 import { startTestServers, type TestServers } from '../testing';
-import { client } from './http';
 
 const PARAMS_ERROR = { code: 800, message: 'params error' };
 

@@ -39,7 +39,7 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
     requestTimeout: opts.timeouts?.requestTimeoutMs ?? 0,
     connectionTimeout: opts.timeouts?.connectionTimeoutMs ?? 0,
     // ids are at most 64 characters; longer parameters are refused before any route runs
-    maxParamLength: 256,
+    routerOptions: { maxParamLength: 256 },
     frameworkErrors: handleFrameworkError((origin) => opts.clientOrigins().includes(origin)),
     // a HEAD would run its GET's handler, and some GETs change state (reading a message)
     exposeHeadRoutes: false,

@@ -6,7 +6,8 @@ import './context';
 import type { FileCheck } from './context';
 import { MINUTE, systemClock, type Clock } from './clock';
 import type { Db } from './db';
-import { handleError, handleNotFound } from './errors';
+import { handleError, handleFrameworkError, handleNotFound } from './errors';
+import { apiHelmet } from './plugins/helmet';
 import { createRepositories } from './repositories';
 import { requireSession } from './session';
 import { createSmsGateway } from './sms';
@@ -34,6 +35,8 @@ export interface ApiOptions {
   serverKey?: Buffer;
   /** Interval of the router outage sweep (default one minute); 0: none. */
   offlineSweepMs?: number;
+  /** Slow and idle clients are dropped after these times (ms); none when not given. */
+  timeouts?: { requestTimeoutMs: number; connectionTimeoutMs: number };
 }
 
 export { loggerOptions } from './logging';
@@ -45,7 +48,16 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
     logger: opts.logger,
     // a number where the client must send text is a bad body, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
+    requestTimeout: opts.timeouts?.requestTimeoutMs ?? 0,
+    connectionTimeout: opts.timeouts?.connectionTimeoutMs ?? 0,
+    // ids are at most 64 characters; longer parameters are refused before any route runs
+    routerOptions: { maxParamLength: 256 },
+    frameworkErrors: handleFrameworkError((origin) => opts.clientOrigins().includes(origin)),
+    // a HEAD would run its GET's handler, and some GETs change state (reading a message)
+    exposeHeadRoutes: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  await apiHelmet(app);
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || opts.clientOrigins().includes(origin)),

@@ -4,12 +4,14 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ClientSettings } from '../contract/client-settings';
+import { appHelmet } from './plugins/helmet';
 
 export interface AppOriginOptions {
   distDir: string;
   logger: FastifyServerOptions['logger'];
   /** Built on every request: the listeners' addresses are known only once they listen. */
   clientSettings: () => ClientSettings;
+  timeouts?: { requestTimeoutMs: number; connectionTimeoutMs: number };
 }
 
 export function settingsScript(settings: ClientSettings): string {
@@ -25,7 +27,12 @@ export function hashedAsset(distDir: string, filePath: string): boolean {
 }
 
 export async function buildAppOrigin(opts: AppOriginOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger });
+  const app = Fastify({
+    logger: opts.logger,
+    requestTimeout: opts.timeouts?.requestTimeoutMs ?? 0,
+    connectionTimeout: opts.timeouts?.connectionTimeoutMs ?? 0,
+  });
+  await appHelmet(app, opts.clientSettings);
 
   app.get('/settings.js', async (_request, reply) => {
     // never kept: written per request from the listeners' addresses (the service worker keeps its own copy for offline)

@@ -55,3 +55,21 @@ export function found<T>(record: T | undefined): T {
 
 /** Answer of an operation that has nothing else to tell. */
 export const OK: OkAnswer = errorBody(ErrorSchema.SC.OK);
+
+/**
+ * Failures of the router itself (a bad percent-escape, an over-long path parameter) come before
+ * every hook, so they get the CORS header here: the client must be able to read the 800.
+ */
+export function handleFrameworkError(allowOrigin: (origin: string) => boolean) {
+  return (err: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && allowOrigin(origin)) {
+      void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    }
+    request.log.info({ reason: err.code }, 'bad request');
+    void reply
+      .code(ErrorSchema.COMMON.PARAMS_ERROR.status)
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(errorBody(ErrorSchema.COMMON.PARAMS_ERROR));
+  };
+}

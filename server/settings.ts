@@ -12,7 +12,8 @@
  *   BRIVANE_DIST_DIR            <project>/dist    built client served by the app origin
  *   BRIVANE_CLIENT_ORIGINS      (app origin),http://localhost:5173
  *                                                 comma-separated origins allowed by CORS; the app origin
- *                                                 is always allowed
+ *                                                 is always allowed; the development client's origin is
+ *                                                 the default only outside production
  *   BRIVANE_DEMO_PHONE          13800138000       mobile number of the demo merchant
  *   BRIVANE_DEMO_PASSWORD       demo1234          password of the demo merchant
  *   BRIVANE_MAP_KEY             6f1c3a9e0b7d4c2a8e5f1b3d7c9a0e4f   map SDK key (32 lowercase hex)
@@ -41,6 +42,11 @@
  *   BRIVANE_OUTBOX_RETENTION_MINUTES    10    production: texts with a code or a password are blanked
  *                                             in the SMS outbox after this long
  *   BRIVANE_LOG_SAMPLE          1 (production 0.1) share of successful requests logged (0-1); failures always are
+ *   BRIVANE_REQUEST_TIMEOUT_MS  60000             a request must arrive whole within this time
+ *   BRIVANE_CONNECTION_TIMEOUT_MS 30000           an idle connection is closed after this time
+ *   BRIVANE_FILE_STORE_MAX_BYTES 5368709120       disk space the file store may fill (5 GiB)
+ *   BRIVANE_UPLOADS_PER_HOUR    120               uploads one client address may make per hour
+ *   BRIVANE_UPLOAD_BYTES_PER_HOUR 314572800       bytes one client address may upload per hour (300 MiB)
  *   NODE_ENV                    development       "production": JSON log lines and no SMS texts in them,
  *                                                 no demo merchant, and no start while an account still has
  *                                                 the built-in demo password; otherwise one readable line
@@ -79,6 +85,17 @@ export interface ServerSettings {
   production: boolean;
   limits: AuthLimits;
   offlineSweepMs: number;
+  /** Slow and idle clients are dropped after these times (ms). */
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  /** Budgets of the file store's uploads. */
+  uploads: UploadLimits;
+}
+
+export interface UploadLimits {
+  maxTotalBytes: number;
+  perAddressFilesPerHour: number;
+  perAddressBytesPerHour: number;
 }
 
 /** Session lifetimes and abuse limits of the account routes; tests use small values. */
@@ -178,6 +195,14 @@ function millis(env: Env, key: string, fallback: number): number {
   return n;
 }
 
+function wholeCount(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${key} must be a positive whole number, got "${raw}"`);
+  return n;
+}
+
 function wildcard(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '[::]';
 }
@@ -185,6 +210,7 @@ function wildcard(host: string): boolean {
 export function loadSettings(env: Env = process.env): ServerSettings {
   const bind = text(env, 'BRIVANE_BIND', '127.0.0.1');
   const origins = env.BRIVANE_CLIENT_ORIGINS;
+  const production = env.NODE_ENV === 'production';
   return {
     dataDir: path.resolve(text(env, 'BRIVANE_DATA_DIR', './data')),
     bind,
@@ -194,7 +220,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     servicesPort: port(env, 'BRIVANE_SERVICES_PORT', 8102),
     distDir: path.resolve(text(env, 'BRIVANE_DIST_DIR', path.join(projectRoot, 'dist'))),
     extraClientOrigins: origins === undefined
-      ? ['http://localhost:5173']
+      ? (production ? [] : ['http://localhost:5173'])
       : origins.split(',').map((o) => o.trim()).filter(Boolean),
     demoPhone: text(env, 'BRIVANE_DEMO_PHONE', '13800138000'),
     demoPassword: text(env, 'BRIVANE_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
@@ -207,9 +233,16 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     reviewer: text(env, 'BRIVANE_REVIEWER', '运营审核'),
     logLevel: text(env, 'BRIVANE_LOG_LEVEL', 'info'),
     logSample: share(env, 'BRIVANE_LOG_SAMPLE', env.NODE_ENV === 'production' ? 0.1 : 1),
-    production: env.NODE_ENV === 'production',
+    production,
     limits: limits(env),
     offlineSweepMs: millis(env, 'BRIVANE_OFFLINE_SWEEP_MS', 60_000),
+    requestTimeoutMs: wholeCount(env, 'BRIVANE_REQUEST_TIMEOUT_MS', 60_000),
+    connectionTimeoutMs: wholeCount(env, 'BRIVANE_CONNECTION_TIMEOUT_MS', 30_000),
+    uploads: {
+      maxTotalBytes: wholeCount(env, 'BRIVANE_FILE_STORE_MAX_BYTES', 5 * 1024 ** 3),
+      perAddressFilesPerHour: wholeCount(env, 'BRIVANE_UPLOADS_PER_HOUR', 120),
+      perAddressBytesPerHour: wholeCount(env, 'BRIVANE_UPLOAD_BYTES_PER_HOUR', 300 * 1024 ** 2),
+    },
   };
 }
 

@@ -103,6 +103,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
   let apiUrl = '';
   let servicesUrl = '';
   const clientOrigins = () => [appUrl, ...s.extraClientOrigins];
+  const timeouts = { requestTimeoutMs: s.requestTimeoutMs, connectionTimeoutMs: s.connectionTimeoutMs };
 
   const shopPage = (shopId: string): ShopPage | undefined => {
     const shop = repos.shops.one(shopId);
@@ -131,12 +132,13 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       distDir: s.distDir,
       logger,
       clientSettings: () => clientSettingsFor(s, apiUrl, servicesUrl),
+      timeouts,
     });
     listeners.push(app);
     appUrl = originOf(s, await listen(app, opts.appPort ?? s.appPort, s.bind));
 
     const files = openFileStore(dataDir, s.placeholderFileId);
-    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits, offlineSweepMs: s.offlineSweepMs });
+    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits, offlineSweepMs: s.offlineSweepMs, timeouts });
     listeners.push(api);
     apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));
 
@@ -151,7 +153,8 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       activities: activityPageSource({ db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now }),
       pageViewed: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)()),
       guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production },
-    }, logger);
+      uploads: s.uploads,
+    }, logger, timeouts);
     listeners.push(services);
     servicesUrl = originOf(s, await listen(services, opts.servicesPort ?? s.servicesPort, s.bind));
 

@@ -92,6 +92,8 @@ export function createShopsRepository(db: Db, clock: Clock) {
     license_img_id = @licenseImgID, shoptop_img_id = @shoptopImgID, verified = 0, verified_by = NULL
     WHERE id = @id`);
   const review = db.prepare('UPDATE shops SET verified = ?, verified_by = ? WHERE id = ?');
+  // the approval was given to a name and an address: another one is reviewed again ("审核中")
+  const reopenReview = db.prepare('UPDATE shops SET verified = 0, verified_by = NULL WHERE id = ? AND verified = 1');
 
   // One fixed statement per editable field; outside input never reaches the SQL text.
   const set = {
@@ -106,6 +108,10 @@ export function createShopsRepository(db: Db, clock: Clock) {
   };
 
   const edit = db.transaction((id: string, c: ShopChangeFields) => {
+    const before = byId.get(id);
+    if (before && ((c.name !== undefined && c.name !== before.name) || (c.address !== undefined && c.address !== before.address))) {
+      reopenReview.run(id);
+    }
     if (c.name !== undefined) set.name.run(c.name, id);
     if (c.industries !== undefined) set.industries.run(JSON.stringify(c.industries), id);
     if (c.address !== undefined) set.address.run(c.address, id);

@@ -9,6 +9,8 @@ export const messageRoutes: RoutePlugin = async (app) => {
 
   app.route({
     ...at(msgOps.read),
+    // reading is a change: only the GET itself marks the message read
+    exposeHeadRoute: false,
     handler: async (request) => found(request.mine.messages.markRead(request.params.id)),
   });
 };

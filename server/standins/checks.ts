@@ -40,3 +40,14 @@ export function queryText(query: unknown, key: string): string | undefined {
   const value = (query as Record<string, unknown>)[key];
   return typeof value === 'string' ? value : undefined;
 }
+
+/** An http(s) address of a promotion page on the pages host (same origin, under "/pages/"). */
+export function isPagesAddress(value: unknown, pagesHost: string): value is string {
+  if (!isHttpUrl(value)) return false;
+  try {
+    const url = new URL(value);
+    return url.origin === new URL(pagesHost).origin && url.pathname.startsWith('/pages/') && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}

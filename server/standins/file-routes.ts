@@ -1,35 +1,60 @@
 // The file store: picture uploads and the stored files.
 import type { FastifyInstance } from 'fastify';
-import type { FileStore } from './file-store';
+import type { FileStore, Refusal } from './file-store';
 import { sniffImage } from './sniff';
+import type { UploadBudget } from './upload-budget';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 const REFUSED = { success: false } as const;
 
-export function fileRoutes(app: FastifyInstance, store: FileStore): void {
+const STATUS: Record<Refusal, number> = { 'not-an-image': 400, 'too-large': 400, 'store-full': 507 };
+
+const EXTENSION = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' } as const;
+
+export function fileRoutes(app: FastifyInstance, store: FileStore, budget: UploadBudget): void {
   app.post('/upload', async (request, reply) => {
-    let bytes: Buffer;
+    const address = request.ip;
+    if (!budget.mayStart(address)) {
+      request.log.info({ address }, 'upload refused: budget of the address used up');
+      return reply.code(429).header('Retry-After', '3600').send(REFUSED);
+    }
+    // one attempt counts whatever becomes of it, so refused uploads cannot be repeated for free
+    let sent = 0;
     try {
-      const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+      const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
       if (!part || part.fieldname !== 'file') return reply.code(400).send(REFUSED);
-      bytes = await part.toBuffer(); // throws past the size limit
+      const limit = Math.min(MAX_UPLOAD_BYTES, budget.bytesLeft(address));
+      const saved = await store.saveStream(part.file, limit);
+      sent = saved.bytes;
+      if ('refused' in saved) {
+        request.log.info({ reason: saved.refused }, 'upload refused');
+        const status = saved.refused === 'too-large' && limit < MAX_UPLOAD_BYTES ? 429 : STATUS[saved.refused];
+        return reply.code(status).send(REFUSED);
+      }
+      return { success: true, data: { id: saved.id } };
     } catch (err) {
       request.log.info({ err }, 'upload refused');
       return reply.code(400).send(REFUSED);
+    } finally {
+      budget.spend(address, sent);
     }
-    if (!sniffImage(bytes)) return reply.code(400).send(REFUSED);
-    const id = store.save(bytes);
-    return { success: true, data: { id } };
   });
 
   app.get<{ Params: { id: string } }>('/file/:id', async (request, reply) => {
     const bytes = await store.read(request.params.id);
     if (!bytes) return reply.code(404).send({ error: 'not found' });
+    const type = sniffImage(bytes);
+    // only pictures are shown in place; anything else is a download, never a page of this origin
+    const disposition = type
+      ? `inline; filename="${request.params.id}.${EXTENSION[type]}"`
+      : `attachment; filename="${request.params.id}"`;
     return reply
-      .type(sniffImage(bytes) ?? 'application/octet-stream')
+      .type(type ?? 'application/octet-stream')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Content-Disposition', disposition)
       .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .send(bytes);
   });
 }

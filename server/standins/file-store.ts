@@ -1,20 +1,38 @@
-// Files on disk: <dataDir>/files/<id>. Only checked ids are turned into paths.
-import { mkdirSync, renameSync, writeFileSync, existsSync } from 'node:fs';
+// Files on disk: <dataDir>/files/<id>. Only checked ids are turned into paths. Uploads are
+// streamed to a temporary file, checked, then renamed: a reader never sees half a file, and no
+// upload is held in memory. The store keeps to a total size, counting uploads still arriving.
+import { createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { isFileId, newFileId } from './checks';
 import { placeholderPng } from './placeholder';
+import { sniffImage, type ImageType } from './sniff';
+
+/** Why an upload was not stored. */
+export type Refusal = 'too-large' | 'not-an-image' | 'store-full';
+
+export type SaveResult = { id: string; type: ImageType; bytes: number } | { refused: Refusal; bytes: number };
 
 export interface FileStore {
-  /** Stores the bytes under a fresh id and returns it. */
-  save(bytes: Buffer): string;
+  /** Streams a picture of at most `maxBytes` to disk under a fresh id. */
+  saveStream(stream: Readable & { truncated?: boolean }, maxBytes: number): Promise<SaveResult>;
   /** The stored bytes, or undefined for an unknown or malformed id. */
   read(id: string): Promise<Buffer | undefined>;
   /** True when a file is stored under the id. */
   exists(id: string): boolean;
+  /** Bytes stored and being stored. */
+  usedBytes(): number;
 }
 
-export function openFileStore(dataDir: string, placeholderFileId: string): FileStore {
+// enough for every signature sniffImage knows
+const SNIFF_BYTES = 16;
+
+class TooLarge extends Error {}
+class StoreFull extends Error {}
+
+export function openFileStore(dataDir: string, placeholderFileId: string, maxTotalBytes = Number.POSITIVE_INFINITY): FileStore {
   if (!isFileId(placeholderFileId)) throw new Error(`placeholder file id must be 20 characters [0-9a-z], got "${placeholderFileId}"`);
   const dir = path.join(dataDir, 'files');
   mkdirSync(dir, { recursive: true });
@@ -22,25 +40,66 @@ export function openFileStore(dataDir: string, placeholderFileId: string): FileS
     if (!isFileId(id)) throw new Error('not a file id');
     return path.join(dir, id);
   };
-  // written under a temporary name first, so a reader never sees half a file
-  const write = (id: string, bytes: Buffer): void => {
-    const temporary = path.join(dir, `.${id}.tmp`);
-    writeFileSync(temporary, bytes);
-    renameSync(temporary, pathOf(id));
-  };
+  const temporaryOf = (id: string) => path.join(dir, `.${id}.tmp`);
 
-  if (!existsSync(pathOf(placeholderFileId))) write(placeholderFileId, placeholderPng());
+  // leftovers of uploads cut off by a crash
+  for (const name of readdirSync(dir)) if (name.endsWith('.tmp')) rmSync(path.join(dir, name), { force: true });
+
+  if (!existsSync(pathOf(placeholderFileId))) {
+    writeFileSync(temporaryOf(placeholderFileId), placeholderPng());
+    renameSync(temporaryOf(placeholderFileId), pathOf(placeholderFileId));
+  }
+
+  let stored = 0;
+  for (const name of readdirSync(dir)) if (isFileId(name)) stored += statSync(path.join(dir, name)).size;
+  let arriving = 0;
 
   return {
-    save(bytes) {
+    usedBytes: () => stored + arriving,
+
+    async saveStream(stream, maxBytes) {
       let id = newFileId();
       while (existsSync(pathOf(id))) id = newFileId();
-      write(id, bytes);
-      return id;
+      const temporary = temporaryOf(id);
+      let written = 0;
+      let head = Buffer.alloc(0);
+      const counter = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          written += chunk.length;
+          arriving += chunk.length;
+          if (written > maxBytes) return done(new TooLarge());
+          if (stored + arriving > maxTotalBytes) return done(new StoreFull());
+          if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+          done(null, chunk);
+        },
+      });
+      try {
+        await pipeline(stream, counter, createWriteStream(temporary, { flags: 'wx' }));
+        // the multipart reader stops at its own limit and marks the stream
+        if (stream.truncated) throw new TooLarge();
+        const type = sniffImage(head);
+        if (!type) {
+          rmSync(temporary, { force: true });
+          return { refused: 'not-an-image', bytes: written };
+        }
+        renameSync(temporary, pathOf(id));
+        stored += written;
+        return { id, type, bytes: written };
+      } catch (err) {
+        rmSync(temporary, { force: true });
+        // drain what is left, so the request can still be answered
+        stream.resume();
+        if (err instanceof TooLarge) return { refused: 'too-large', bytes: written };
+        if (err instanceof StoreFull) return { refused: 'store-full', bytes: written };
+        throw err;
+      } finally {
+        arriving -= written;
+      }
     },
     exists(id) {
       return isFileId(id) && existsSync(pathOf(id));
     },
+
     async read(id) {
       if (!isFileId(id)) return undefined;
       try {

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { servicesHelmet } from '../plugins/helmet';
 import { openFileStore } from './file-store';
 import { fileRoutes } from './file-routes';
 import { pageRoutes } from './page-routes';
@@ -11,14 +12,19 @@ import { openShortUrlStore } from './short-url-store';
 import { shortUrlRoutes } from './short-url-routes';
 import { mapRoutes } from './map-routes';
 import { portalRoutes } from './portal-routes';
-import type { StandinOptions } from './types';
+import { createUploadBudget } from './upload-budget';
+import { DEFAULT_UPLOAD_LIMITS, type StandinOptions } from './types';
 
 export type { ShopPage, StandinOptions } from './types';
 
 export async function registerStandins(app: FastifyInstance, opts: StandinOptions): Promise<void> {
-  const files = openFileStore(opts.dataDir, opts.placeholderFileId);
-  const shortUrls = openShortUrlStore(opts.dataDir);
+  const uploads = opts.uploads ?? DEFAULT_UPLOAD_LIMITS;
+  const files = openFileStore(opts.dataDir, opts.placeholderFileId, uploads.maxTotalBytes);
+  const budget = createUploadBudget(uploads, opts.clock);
+  const shortUrls = openShortUrlStore(opts.dataDir, app.log);
+  app.addHook('onClose', async () => shortUrls.close());
 
+  await servicesHelmet(app, opts.clientOrigins);
   await app.register(async (scope) => {
     await scope.register(cors, { origin: opts.clientOrigins, methods: ['GET', 'HEAD', 'POST'] });
     await scope.register(multipart);
@@ -26,7 +32,7 @@ export async function registerStandins(app: FastifyInstance, opts: StandinOption
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
-    fileRoutes(scope, files);
+    fileRoutes(scope, files, budget);
     pageRoutes(scope, opts);
     if (opts.activities) activityPageRoutes(scope, opts.activities, opts.clientOrigins);
     shortUrlRoutes(scope, { shortUrlKey: opts.shortUrlKey, publicBase: opts.publicBase, store: shortUrls });

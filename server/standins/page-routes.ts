@@ -32,10 +32,9 @@ export function pageRoutes(
   app: FastifyInstance,
   opts: Pick<StandinOptions, 'clientOrigins' | 'shopPage' | 'pageViewed'>,
 ): void {
-  // only our own client may show these pages in a frame
-  const policy = ["frame-ancestors 'self'", ...opts.clientOrigins].join(' ');
+  // the origin's headers let only our own client show these pages in a frame
   const sendPage = (reply: FastifyReply, status: number, html: string) =>
-    reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', policy).send(html);
+    reply.code(status).type('text/html; charset=utf-8').send(html);
 
   app.get<{ Params: { shopId: string } }>('/pages/shop/:shopId', async (request, reply) => {
     const shop = opts.shopPage(request.params.shopId);

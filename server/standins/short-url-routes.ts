@@ -1,6 +1,6 @@
 // The short-URL service: a script-callback answer listing the short address, and its redirect.
 import type { FastifyInstance } from 'fastify';
-import { isCallbackName, isHttpUrl, queryText } from './checks';
+import { isCallbackName, isPagesAddress, queryText } from './checks';
 import type { ShortUrlStore } from './short-url-store';
 
 const REQUEST_PATH = '/short_url/shorten.json';
@@ -20,7 +20,10 @@ export function shortUrlRoutes(
     if (source !== opts.shortUrlKey) {
       return reply.code(403).send(failure('source paramter(appkey) is missing or invalid', 10006));
     }
-    if (!isHttpUrl(longUrl)) return reply.code(400).send(failure('url_long is missing or not an http(s) address', 10017));
+    // only our own promotion pages: the short address must not send anyone elsewhere
+    if (!isPagesAddress(longUrl, opts.publicBase())) {
+      return reply.code(400).send(failure('url_long is missing or not an address of the promotion pages', 10017));
+    }
     if (!isCallbackName(callback)) return reply.code(400).send(failure('callback is not a valid function name', 10017));
 
     const code = opts.store.shorten(longUrl);
@@ -33,7 +36,8 @@ export function shortUrlRoutes(
 
   app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
     const longUrl = opts.store.resolve(request.params.code);
-    if (!longUrl) return reply.code(404).send({ error: 'unknown short address' });
+    // codes stored before the check, or for an earlier address of the pages host, lead nowhere
+    if (!longUrl || !isPagesAddress(longUrl, opts.publicBase())) return reply.code(404).send({ error: 'unknown short address' });
     return reply.redirect(longUrl, 302);
   });
 }

@@ -1,16 +1,28 @@
-// Short codes for long addresses, kept in memory and in <dataDir>/short-urls.json.
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+// Short codes for long addresses, in the services origin's own SQLite file
+// <dataDir>/short-urls.sqlite. A store that cannot be opened (a damaged file) is moved aside
+// and started afresh: short links are worth less than a server that starts.
+import { existsSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import { randomInt } from 'node:crypto';
+import Database from 'better-sqlite3';
 
 const CODE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 const CODE_LENGTH = 7;
 export const SHORT_CODE = /^[0-9A-Za-z]{7}$/;
 
+export const SHORT_URL_FILE = 'short-urls.sqlite';
+/** The earlier store, read once into the new one. */
+const LEGACY_FILE = 'short-urls.json';
+
 export interface ShortUrlStore {
   /** The code of a long address; the same address always gets the same code. */
   shorten(longUrl: string): string;
   resolve(code: string): string | undefined;
+  close(): void;
+}
+
+interface Logger {
+  warn(obj: object, msg: string): void;
 }
 
 function newCode(): string {
@@ -19,39 +31,73 @@ function newCode(): string {
   return code;
 }
 
-export function openShortUrlStore(dataDir: string): ShortUrlStore {
-  const file = path.join(dataDir, 'short-urls.json');
-  const byCode = new Map<string, string>();
-  const byUrl = new Map<string, string>();
+function open(file: string): Database.Database {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+    if (db.pragma('quick_check', { simple: true }) !== 'ok') throw new Error('short-URL store is damaged');
+    db.exec(`CREATE TABLE IF NOT EXISTS short_urls (
+      code     TEXT PRIMARY KEY,
+      long_url TEXT NOT NULL UNIQUE,
+      created  INTEGER NOT NULL
+    )`);
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
 
-  if (existsSync(file)) {
+function legacyCodes(file: string): Array<[string, string]> {
+  try {
     const stored = JSON.parse(readFileSync(file, 'utf8')) as { codes?: Record<string, unknown> };
-    for (const [code, url] of Object.entries(stored.codes ?? {})) {
-      if (!SHORT_CODE.test(code) || typeof url !== 'string') continue;
-      byCode.set(code, url);
-      byUrl.set(url, code);
-    }
+    return Object.entries(stored.codes ?? {}).filter(
+      (e): e is [string, string] => SHORT_CODE.test(e[0]) && typeof e[1] === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
+export function openShortUrlStore(dataDir: string, log?: Logger): ShortUrlStore {
+  const file = path.join(dataDir, SHORT_URL_FILE);
+  let db: Database.Database;
+  try {
+    db = open(file);
+  } catch (err) {
+    const aside = `${file}.damaged-${Date.now()}`;
+    log?.warn({ err, movedTo: aside }, 'short-URL store could not be opened; starting a new one');
+    for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
+    db = open(file);
   }
 
-  const persist = (): void => {
-    const temporary = `${file}.tmp`;
-    writeFileSync(temporary, JSON.stringify({ codes: Object.fromEntries(byCode) }));
-    renameSync(temporary, file);
-  };
+  const byCode = db.prepare<[string], { long_url: string }>('SELECT long_url FROM short_urls WHERE code = ?');
+  const byUrl = db.prepare<[string], { code: string }>('SELECT code FROM short_urls WHERE long_url = ?');
+  const insert = db.prepare('INSERT OR IGNORE INTO short_urls (code, long_url, created) VALUES (?, ?, ?)');
+
+  const legacy = path.join(dataDir, LEGACY_FILE);
+  if (existsSync(legacy)) {
+    db.transaction(() => {
+      for (const [code, url] of legacyCodes(legacy)) insert.run(code, url, Date.now());
+    })();
+    renameSync(legacy, `${legacy}.imported`);
+  }
 
   return {
     shorten(longUrl) {
-      const known = byUrl.get(longUrl);
-      if (known) return known;
-      let code = newCode();
-      while (byCode.has(code)) code = newCode();
-      byCode.set(code, longUrl);
-      byUrl.set(longUrl, code);
-      persist();
-      return code;
+      for (;;) {
+        const known = byUrl.get(longUrl);
+        if (known) return known.code;
+        // a taken code (or the same address stored meanwhile) inserts nothing: look again
+        insert.run(newCode(), longUrl, Date.now());
+      }
     },
     resolve(code) {
-      return SHORT_CODE.test(code) ? byCode.get(code) : undefined;
+      return SHORT_CODE.test(code) ? byCode.get(code)?.long_url : undefined;
+    },
+    close() {
+      if (db.open) db.close();
     },
   };
 }

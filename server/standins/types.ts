@@ -28,4 +28,21 @@ export interface StandinOptions {
   pageViewed?(shopId: string, activityId: string | null): void;
   /** The guest portal of the routers ("/portal/<mac>"); absent: no portal pages. */
   guestPortal?: { repos: Repositories; clock: Clock; production: boolean };
+  /** Budgets of the file store; the defaults when not given. */
+  uploads?: UploadLimits;
+  /** Time source of the upload budgets. */
+  clock?: () => number;
 }
+
+export interface UploadLimits {
+  /** Disk space the file store may fill. */
+  maxTotalBytes: number;
+  perAddressFilesPerHour: number;
+  perAddressBytesPerHour: number;
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  maxTotalBytes: 5 * 1024 ** 3,
+  perAddressFilesPerHour: 120,
+  perAddressBytesPerHour: 300 * 1024 ** 2,
+};

@@ -18,7 +18,14 @@ export interface Standins {
 }
 
 export async function startStandins(
-  options: { dataDir?: string; shops?: ShopPage[]; clientOrigins?: string[] } = {},
+  options: {
+    dataDir?: string;
+    shops?: ShopPage[];
+    clientOrigins?: string[];
+    port?: number;
+    uploads?: StandinOptions['uploads'];
+    clock?: () => number;
+  } = {},
 ): Promise<Standins> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'standins-'));
   const shops = new Map((options.shops ?? []).map((s) => [s.id, s]));
@@ -31,10 +38,12 @@ export async function startStandins(
     clientOrigins: options.clientOrigins ?? [CLIENT_ORIGIN],
     publicBase: () => base,
     shopPage: (id) => shops.get(id),
+    uploads: options.uploads,
+    clock: options.clock,
   };
   const app = Fastify({ logger: false });
   await registerStandins(app, opts);
-  base = await app.listen({ host: '127.0.0.1', port: 0 });
+  base = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   return {
     base,
     dataDir,

@@ -41,7 +41,10 @@ describe('shop page', () => {
 
   it.each(['/pages/shop/shop-1', '/pages/shop/missing', '/pages/console'])('lets only our client frame %s', async (path) => {
     const page = await get(path);
-    expect(page.headers.get('content-security-policy')).toBe(`frame-ancestors 'self' ${CLIENT_ORIGIN}`);
+    const policy = (page.headers.get('content-security-policy') ?? '').split(';').map((d) => d.trim());
+    expect(policy).toContain(`frame-ancestors 'self' ${CLIENT_ORIGIN}`);
+    expect(policy).toContain("default-src 'self'");
+    expect(page.headers.get('x-frame-options')).toBeNull();
   });
 
   it('answers an unknown shop with a 404 page', async () => {

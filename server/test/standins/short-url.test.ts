@@ -4,13 +4,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { CLIENT_ORIGIN, SHORT_URL_KEY, startStandins, type Standins } from './harness';
 
-const LONG = 'http://127.0.0.1:8102/pages/shared/act1/sms/shop1';
+const PAGE = '/pages/shared/act1/sms/shop1';
 
 let dataDir: string;
 let s: Standins;
+let LONG: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'standins-short-'));
   s = await startStandins({ dataDir });
+  LONG = `${s.base}${PAGE}`;
 });
 afterAll(async () => {
   await s.close();
@@ -49,13 +51,21 @@ describe('shorten.json', () => {
   });
 
   it('keeps its codes across a restart', async () => {
-    const before = await shorten(`${LONG}/kept`);
-    const again = await startStandins({ dataDir });
+    // the pages host is the origin itself, so the restart listens on the same port
+    const keptDir = mkdtempSync(path.join(tmpdir(), 'standins-short-kept-'));
+    const first = await startStandins({ dataDir: keptDir });
+    const port = Number(new URL(first.base).port);
+    const before = await shorten(`${first.base}${PAGE}/kept`, first.base);
+    await first.close();
+    const again = await startStandins({ dataDir: keptDir, port });
     try {
-      const after = await shorten(`${LONG}/kept`, again.base);
-      expect(after.url_short.replace(again.base, '')).toBe(before.url_short.replace(s.base, ''));
+      const after = await shorten(`${again.base}${PAGE}/kept`, again.base);
+      expect(after.url_short).toBe(before.url_short);
+      const res = await fetch(after.url_short, { redirect: 'manual' });
+      expect(res.headers.get('location')).toBe(`${again.base}${PAGE}/kept`);
     } finally {
       await again.close();
+      rmSync(keptDir, { recursive: true, force: true });
     }
   });
 

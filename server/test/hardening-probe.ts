@@ -1,0 +1,88 @@
+// What the generated-input and access-control suites share: the contract's operations as a flat
+// list, values that pass each path parameter's schema, the error body every refusal must be, and
+// a snapshot of the whole database to prove that a refused request changed nothing.
+import { createHash } from 'node:crypto';
+import type { TSchema } from 'typebox';
+import { allSchemaEntries, operations, type Operation } from '../../contract';
+import type { Db } from '../db';
+
+export interface NamedOperation {
+  name: string;
+  op: Operation;
+}
+
+/** Every operation of the contract, "group.name" first: new ones are probed without a change here. */
+export function everyOperation(): NamedOperation[] {
+  return Object.entries(operations).flatMap(([group, ops]) =>
+    Object.entries(ops as Record<string, Operation>).map(([name, op]) => ({ name: `${group}.${name}`, op })),
+  );
+}
+
+interface ObjectSchema {
+  properties?: Record<string, TSchema & { pattern?: string; const?: unknown; anyOf?: Array<{ const?: unknown }> }>;
+}
+
+export function paramNames(op: Operation): string[] {
+  return [...op.path.matchAll(/:([A-Za-z]+)/g)].map((m) => m[1]!);
+}
+
+// values that satisfy the usual parameter shapes; the first one matching a schema is used
+const CANDIDATES = ['a1', '13800138000', '30.5', '00:11:22:33:44:55', '7'];
+
+/** A value of the property that its schema accepts (so a request reaches the next check). */
+export function validValue(schema: ObjectSchema | undefined, key: string): string {
+  const prop = schema?.properties?.[key];
+  const literals = prop?.anyOf?.map((s) => s.const).filter((v): v is string => typeof v === 'string') ?? [];
+  if (literals.length > 0) return literals.includes('7') ? '7' : literals[0]!;
+  if (prop?.pattern) {
+    const re = new RegExp(prop.pattern);
+    const hit = CANDIDATES.find((c) => re.test(c));
+    if (hit) return hit;
+  }
+  return 'a1';
+}
+
+/** The path with every parameter filled, one of them optionally replaced by a raw (already encoded) text. */
+export function pathOf(op: Operation, values: Record<string, string> = {}, raw: Record<string, string> = {}): string {
+  return op.path.replace(/:([A-Za-z]+)/g, (_m, name: string) =>
+    raw[name] ?? encodeURIComponent(values[name] ?? validValue(op.params as ObjectSchema, name)),
+  );
+}
+
+export function queryOf(op: Operation): string {
+  const props = (op.query as ObjectSchema | undefined)?.properties;
+  if (!props) return '';
+  return `?${Object.keys(props).map((k) => `${k}=${encodeURIComponent(validValue(op.query as ObjectSchema, k))}`).join('&')}`;
+}
+
+const KNOWN = new Set(allSchemaEntries().map((e) => `${e.code}:${e.message}`));
+
+/** True for exactly `{code, message}` of the error schema. */
+export function isErrorBody(text: string): boolean {
+  try {
+    const body = JSON.parse(text) as Record<string, unknown>;
+    return Object.keys(body).sort().join() === 'code,message' && KNOWN.has(`${String(body.code)}:${String(body.message)}`);
+  } catch {
+    return false;
+  }
+}
+
+export function tableNames(db: Db): string[] {
+  return db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all()
+    .map((r) => r.name);
+}
+
+// rows that note their own use (a session's last request) are counted, not compared
+const COUNTED_ONLY = new Set(['sessions']);
+
+/** Row counts of every table and a digest of every row: equal snapshots, nothing changed. */
+export function snapshot(db: Db): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const t of tableNames(db)) {
+    const rows = db.prepare(`SELECT * FROM "${t}"`).all();
+    out[t] = COUNTED_ONLY.has(t) ? String(rows.length) : `${rows.length}:${createHash('sha1').update(JSON.stringify(rows)).digest('hex')}`;
+  }
+  return out;
+}

@@ -250,11 +250,21 @@ describe('the demo merchant runs activities end to end', () => {
     dds = await shown('promotion-dds');
     await expect.poll(() => dds.locator('[data-testid="choose-date"]').textContent()).toContain(`${range.from} 至 ${range.to}`);
     await expect(dds.locator('[data-testid="reward"] input').inputValue()).resolves.toBe(DDS_REWARD);
+    // the calendar opens again on the saved range, and "完成" without a tap keeps it
+    await dds.locator('[data-testid="choose-date"]').click();
+    const cal = await shown('promotion-new-calender');
+    await expect.poll(() => cal.locator('[data-testid="calender-tips"]').textContent()).toBe('已选择1天');
+    await cal.locator('[data-testid="calender-done"]').click();
+    dds = await shown('promotion-dds');
+    await expect.poll(() => dds.locator('[data-testid="choose-date"]').textContent()).toContain(`${range.from} 至 ${range.to}`);
     await snap('activities-06-dds', dds);
-    await dds.locator('[data-testid="publish"]').click();
+    // a double tap on "发布" saves once
+    await dds.locator('[data-testid="publish"]').dblclick();
     await shown('activity-main');
-    const stored = byTitle(`到店满100元送${DDS_REWARD}`);
-    expect(stored?.kind).toBe('dds');
+    const stored = rows().filter((r) => r.title === `到店满100元送${DDS_REWARD}`);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.kind).toBe('dds');
+    expect(stored[0]!.start_time).toBe(Date.parse(`${range.from}T00:00:00Z`));
   });
 
   it('lists both new activities under "未过期的活动" with their kind marks', async () => {

@@ -181,6 +181,14 @@ describe('the demo merchant runs activities end to end', () => {
     await pick(album, 1, '#2a70d0');
     await expect(add.locator('[data-testid="promo-type"]').textContent()).resolves.toContain('下载到手机');
     await snap('activities-03-custom-filled', add);
+    // the one preset prize, read only
+    await add.locator('[data-testid="awards"]').click();
+    const awards = j.page.locator('[data-testid="award-sheet"]');
+    await awards.waitFor({ state: 'visible' });
+    await expect.poll(() => awards.locator('[data-testid="award-row"]').allTextContents()).toEqual([expect.stringContaining('预设奖品')]);
+    await expect(awards.locator('[data-testid="award-row"]').textContent()).resolves.toContain('100%');
+    await j.page.locator('[data-testid="award-close"]').click();
+    await awards.waitFor({ state: 'hidden' });
 
     await add.locator('[data-testid="choose-date"]').click();
     const range = await pickRange(3);
@@ -314,14 +322,14 @@ describe('the demo merchant runs activities end to end', () => {
   it('shows the new activity with its chart; both switches follow the server', async () => {
     const main = await shown('activity-main');
     await main.locator('[data-testid="activity-row-running"]', { hasText: CUSTOM_TITLE }).click();
-    const detail = await shown('activity-publish');
+    let detail = await shown('activity-publish');
     const id = byTitle(CUSTOM_TITLE)!.id;
     expect(j.page.url()).toContain(`#/activity-publish/${id}`);
     const chart = detail.locator('[data-testid="activity-chart"]');
     await expect.poll(() => chart.getAttribute('data-drawn'), { timeout: 10000 }).toBe('1');
     // no guests yet: the axes and the flat lines at zero
     await expect.poll(() => inkedPixels(chart)).toBeGreaterThan(200);
-    const toggle = detail.locator('[data-testid="toggle-shop"]');
+    let toggle = detail.locator('[data-testid="toggle-shop"]');
     await expect.poll(() => checked(toggle)).toBe(true);
     await snap('activities-09-detail', detail);
 
@@ -334,11 +342,24 @@ describe('the demo merchant runs activities end to end', () => {
     await expect.poll(() => byTitle(CUSTOM_TITLE)!.on_vane_shop).toBe(1);
     expect(await checked(toggle)).toBe(true);
 
-    const msg = detail.locator('[data-testid="toggle-msg"]');
+    let msg = detail.locator('[data-testid="toggle-msg"]');
     const inNotices = () => (j.servers.db.prepare('SELECT on_shop_msg FROM activities WHERE id = ?').get(id) as { on_shop_msg: number }).on_shop_msg;
     await msg.click();
     await expectTooltip(j.page, '操作成功。');
     await expect.poll(inNotices).toBe(1);
+    // the list is read afresh, so the detail opened again starts from the new state
+    await toggle.click();
+    await expectTooltip(j.page, '操作成功。');
+    await detail.locator('.bv-back').click();
+    await (await shown('activity-main')).locator('[data-testid="activity-row-running"]', { hasText: CUSTOM_TITLE }).click();
+    detail = await shown('activity-publish');
+    toggle = detail.locator('[data-testid="toggle-shop"]');
+    msg = detail.locator('[data-testid="toggle-msg"]');
+    await expect.poll(() => checked(msg)).toBe(true);
+    expect(await checked(toggle)).toBe(false);
+    await toggle.click();
+    await expectTooltip(j.page, '操作成功。');
+    await expect.poll(() => byTitle(CUSTOM_TITLE)!.on_vane_shop).toBe(1);
     await msg.click();
     await expectTooltip(j.page, '操作成功。');
     await expect.poll(inNotices).toBe(0);

@@ -1,12 +1,23 @@
 // The demo merchant runs the roast-duck restaurant's activities from the hub: creates a custom
 // activity with two pictures and an arrive-and-get one, reads the detail's chart, publishes and
 // unpublishes, previews; a guest takes part on the shared page and the merchant redeems the code
-// at the till, reads the interaction records, and deletes an activity. The phone keeps Shanghai
-// time, as the shop does.
+// at the till, reads the interaction records, and deletes an activity.
+//
+// The phone keeps Shanghai time, as the shop does, and phone and servers both read 01:30 of the
+// coming night: the hours in which the shop's date is a day ahead of the UTC date, so a day sent
+// as 00:00 UTC of a date and the shop's own day part ways.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectTooltip, screen, startJourney, type Journey } from './harness';
 import { brivane } from '../src/config';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const SHANGHAI = 8 * HOUR;
+const realNow = Date.now.bind(Date);
+/** 01:30 in Shanghai of the coming night, as a UTC moment. */
+const EARLY = Math.floor((realNow() + SHANGHAI) / DAY) * DAY + DAY + 1.5 * HOUR - SHANGHAI;
+const shift = EARLY - realNow();
 
 const CUSTOM_TITLE = '夏日冰饮第二杯半价';
 const CUSTOM_TEXT = '七月每天下午到店，冰饮第二杯半价。';
@@ -133,9 +144,9 @@ describe('the demo merchant runs activities end to end', () => {
   async function pickRange(days: number): Promise<{ from: string; to: string }> {
     const cal = await shown('promotion-new-calender');
     const day = (num: number) => cal.locator('[data-testid="calender-day"]').nth(num - 1);
-    const now = new Date(Date.now() + 8 * 3_600_000);
+    const now = new Date(Date.now() + SHANGHAI);
     const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
-    const end = new Date(start.getTime() + days * 86_400_000);
+    const end = new Date(start.getTime() + days * DAY);
     await expect(day(start.getUTCDate()).getAttribute('data-state')).resolves.toBe('today');
     await day(start.getUTCDate()).click();
     const months = (end.getUTCFullYear() - start.getUTCFullYear()) * 12 + end.getUTCMonth() - start.getUTCMonth();
@@ -150,13 +161,17 @@ describe('the demo merchant runs activities end to end', () => {
   }
 
   beforeAll(async () => {
+    // the servers run in this process and read Date.now; the page gets the same clock
+    Date.now = () => realNow() + shift;
     j = await startJourney();
+    await j.context.clock.install({ time: Date.now() });
     const cdp = await j.context.newCDPSession(j.page);
     await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Shanghai' });
     shopId = (j.servers.db.prepare("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as { id: string }).id;
   });
   afterAll(async () => {
     await j?.close();
+    Date.now = realNow;
   });
 
   it('reaches the activity management screen from the hub', async () => {
@@ -441,7 +456,7 @@ describe('the demo merchant runs activities end to end', () => {
     const cells = records.locator('[data-testid="record-row"] td');
     await expect.poll(() => cells.first().textContent()).toBe('139****5678');
     await expect(cells.nth(1).textContent()).resolves.toBe('预设奖品');
-    const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(5, 10);
+    const today = new Date(Date.now() + SHANGHAI).toISOString().slice(5, 10);
     await expect(cells.nth(2).textContent()).resolves.toBe(today);
     await expect(cells.nth(3).textContent()).resolves.toBe(today);
     await snap('activities-15-records', records);

@@ -482,6 +482,9 @@ describe('the demo merchant runs activities end to end', () => {
     await expect.poll(() => back.locator('[data-testid="activity-row-running"]', { hasText: DDS_REWARD }).count()).toBe(0);
     expect(byTitle(`到店满100元送${DDS_REWARD}`)?.deleted).not.toBeNull();
     await snap('activities-17-after-delete', back);
+    // the list was re-entered, not stacked: back leads to the hub, not to the deleted detail
+    await back.locator('.bv-back').click();
+    await shown('home-business');
     // the only failed requests were the two refusals the journey asked for (4009, 5000)
     const refused = j.errors.filter((e) => e.includes('status of 406'));
     expect(refused).toHaveLength(2);

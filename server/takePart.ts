@@ -5,7 +5,7 @@ import type { Award } from '../contract';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { Repositories } from './repositories';
-import { isRunning, type StoredActivity } from './repositories/activities';
+import { beginsAt, isRunning, type StoredActivity } from './repositories/activities';
 import type { CouponRow } from './repositories/coupons';
 import type { SmsGateway } from './sms';
 import type { ActivityPageSource } from './standins/activity-pages';
@@ -45,7 +45,7 @@ export function takePart(deps: TakePartDeps, activityId: string, phone: string, 
     const activity = repos.activities.one(activityId);
     if (!activity || (shopId !== undefined && activity.shopID !== shopId)) return { ok: false, reason: 'not-found' };
     const now = deps.clock();
-    if (!isRunning(activity, now)) return { ok: false, reason: now < activity.startTime ? 'not-started' : 'over' };
+    if (!isRunning(activity, now)) return { ok: false, reason: now < beginsAt(activity) ? 'not-started' : 'over' };
     const taken = repos.coupons.take(activity._id, phone, drawAward(activity.awards), now);
     if (taken.taken) return { ok: false, reason: 'taken' };
     // sent with the coupon: a code that is stored is a code that was sent

@@ -49,9 +49,17 @@ export function shopDayStart(at: number): number {
   return Math.floor((at + SHOP_UTC_OFFSET) / DAY) * DAY - SHOP_UTC_OFFSET;
 }
 
-/** An activity is running from its first day until 24 hours after its last day began. */
+/**
+ * The moment an activity begins: midnight of its first day in the shop's time zone. The stored
+ * day is 00:00 UTC of that date, which in Beijing is already 08:00.
+ */
+export function beginsAt(a: { startTime: number }): number {
+  return a.startTime - SHOP_UTC_OFFSET;
+}
+
+/** An activity is running from the start of its first day until 24 hours after its last day's value. */
 export function isRunning(a: { startTime: number; endTime: number }, now: number): boolean {
-  return now >= a.startTime && now < a.endTime + DAY;
+  return now >= beginsAt(a) && now < a.endTime + DAY;
 }
 
 export function isOver(a: { endTime: number }, now: number): boolean {
@@ -94,7 +102,7 @@ export function createActivitiesRepository(db: Db, clock: Clock) {
     'SELECT * FROM activities WHERE shop_id = ? AND deleted IS NULL ORDER BY created DESC, rowid DESC',
   );
   const inNotices = db.prepare<[string, number, number], ActivityRow>(`SELECT * FROM activities
-    WHERE shop_id = ? AND deleted IS NULL AND on_shop_msg = 1 AND start_time <= ? AND end_time + ${DAY} > ?
+    WHERE shop_id = ? AND deleted IS NULL AND on_shop_msg = 1 AND start_time - ${SHOP_UTC_OFFSET} <= ? AND end_time + ${DAY} > ?
     ORDER BY created DESC, rowid DESC`);
   const insert = db.prepare(`INSERT INTO activities
     (id, shop_id, kind, title, content, images, awards, on_vane_shop, start_time, end_time, created)

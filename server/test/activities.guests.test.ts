@@ -1,6 +1,7 @@
 // Guests: the promotion pages, taking part once, and redeeming a coupon exactly once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
+import { createRepositories } from '../repositories';
 import { CODE_ALPHABET, CODE_LENGTH } from '../repositories/coupons';
 import { WRONG_CODES_ALLOWED, WRONG_CODE_WINDOW_MS } from '../routes/activities';
 import {
@@ -121,6 +122,26 @@ describe('taking part', () => {
     expect(res.status).toBe(400);
     expect(res.body).toContain('请输入正确的11位手机号码');
     expect((await w.demo.get(`/activity/interact-records/${a._id}?type=exchange`)).body).toEqual([]);
+  });
+
+  it("takes part from the first minute of the activity's first day in the shop's time zone", async () => {
+    // 01:00 in Beijing: the shop's date has begun, its 00:00 UTC is seven hours away
+    w.clock.advance(-9 * 3600_000);
+    try {
+      const a = await created(w, customBody(w, [picture], { startTime: w.day(0), endTime: w.day(0) }));
+      expect((await w.pages.get(`/pages/shared/${a._id}/sms/${w.shopId}`)).body).toContain('（进行中）');
+      expect((await takePart(w, a._id, w.shopId, '13300000009')).status).toBe(200);
+      await w.demo.post(`/shop-message/${a._id}`);
+      const repos = createRepositories(w.servers.db, w.clock.now);
+      expect(repos.activities.inNotices(w.shopId).map((n) => n._id)).toContain(a._id);
+      // the evening before, it has not begun
+      w.clock.advance(-2 * 3600_000);
+      expect((await takePart(w, a._id, w.shopId, '13300000010')).status).toBe(403);
+      expect(repos.activities.inNotices(w.shopId).map((n) => n._id)).not.toContain(a._id);
+      w.clock.advance(2 * 3600_000);
+    } finally {
+      w.clock.advance(9 * 3600_000);
+    }
   });
 
   it('takes part only while the activity runs', async () => {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { DAY } from '../clock';
-import { isRunning, shopDayStart } from '../repositories/activities';
+import { SHOP_UTC_OFFSET, isRunning, shopDayStart } from '../repositories/activities';
 import { normalizeCode } from '../repositories/coupons';
 import { dayOf, wrongCodeCounter } from '../routes/activities';
 import { drawAward } from '../takePart';
@@ -24,11 +24,12 @@ describe('rules', () => {
     expect(shopDayStart(at)).toBe(start);
   });
 
+  // its day begins at midnight in Beijing; it ends 24 hours after the day's stored value (00:00 UTC)
   it.each([
-    [-1, false], [0, true], [DAY - 1, true], [DAY, false],
+    [-1, false], [0, true], [DAY + SHOP_UTC_OFFSET - 1, true], [DAY + SHOP_UTC_OFFSET, false],
   ])('a one-day activity runs at %i ms after its day began: %s', (after, running) => {
     const day = Date.UTC(2026, 5, 5);
-    expect(isRunning({ startTime: day, endTime: day }, day + after)).toBe(running);
+    expect(isRunning({ startTime: day, endTime: day }, day - SHOP_UTC_OFFSET + after)).toBe(running);
   });
 
   it.each([

@@ -11,12 +11,20 @@ const body = { additionalProperties: false } as const;
 export const MacAddress = Type.String({ pattern: '^[0-9A-Fa-f]{2}([:-]?)[0-9A-Fa-f]{2}(\\1[0-9A-Fa-f]{2}){4}$' });
 export const MacParams = Type.Object({ mac: MacAddress });
 
+/** A router's serial number as typed; letter case does not count. */
+export const SerialNumber = Text(64, 1);
+/** The lookup before binding names the SN read off the router. */
+export const RouterLookupQuery = Type.Object({ sn: Type.Optional(SerialNumber) });
+
 export const Router = Type.Object({
   mac: Type.String(),
   /** "未知" is shown when missing. */
   ssid: Type.Optional(Type.String()),
-  /** Compared with the typed SN without regard to letter case. */
-  serialNumber: Type.String(),
+  /**
+   * Compared with the typed SN without regard to letter case. Given only for the merchant's own
+   * routers, or when the lookup names the right SN: a MAC alone proves nothing.
+   */
+  serialNumber: Type.Optional(Type.String()),
   /** Missing when the router belongs to no dealer. */
   channelID: Type.Optional(Type.String()),
   /** Missing when unbound. */
@@ -34,7 +42,7 @@ export type RouterStatus = Static<typeof RouterStatus>;
 export const RouterChanges = Type.Object({ ssid: Text(32, 1) }, body);
 export type RouterChanges = Static<typeof RouterChanges>;
 
-export const BindBody = Type.Object({ routerMac: MacAddress, shopID: Id }, body);
+export const BindBody = Type.Object({ routerMac: MacAddress, shopID: Id, serialNumber: SerialNumber }, body);
 export type BindBody = Static<typeof BindBody>;
 
 export const Channel = Type.Object({
@@ -46,7 +54,7 @@ export type Channel = Static<typeof Channel>;
 /** Group `router`. */
 export const routerOps = {
   list: op({ method: 'GET', path: '/routers/:id', params: IdParams, response: Type.Array(Router) }),
-  one: op({ method: 'GET', path: '/router/:mac', params: MacParams, response: Router }),
+  one: op({ method: 'GET', path: '/router/:mac', params: MacParams, query: RouterLookupQuery, response: Router }),
   bind: op({ method: 'POST', path: '/router/bind', body: BindBody, response: OkAnswer }),
   status: op({ method: 'GET', path: '/router/status/:mac', params: MacParams, response: RouterStatus }),
   change: op({ method: 'PATCH', path: '/router/:mac', params: MacParams, body: RouterChanges, response: OkAnswer }),

@@ -59,6 +59,11 @@ export function statusAt(lastSeen: number | null, now: number): string {
   return lastSeen !== null && now - lastSeen <= ONLINE_WINDOW_MS ? ONLINE : OFFLINE;
 }
 
+/** Serial numbers match without regard to letter case. */
+export function sameSerial(stored: string, typed: string | undefined): boolean {
+  return typed !== undefined && stored.toUpperCase() === typed.trim().toUpperCase();
+}
+
 function toRouter(row: RouterRow, own: boolean): C.Router {
   return {
     mac: row.mac,
@@ -154,11 +159,18 @@ export function createRoutersRepository(db: Db, clock: Clock, messages: Messages
           return byShop.all(shopId, merchantId).map((r) => toRouter(r, true));
         },
         /** Any router by MAC: the bind screen checks free routers and ones bound elsewhere. */
-        lookup(mac: string): C.Router | undefined {
+        /**
+         * A router by MAC: whole for the merchant's own routers or with the right SN (whoever holds
+         * the router can read it off its label); otherwise its MAC alone, so a known MAC gives away
+         * neither the SN nor where the router is.
+         */
+        lookup(mac: string, sn?: string): C.Router | undefined {
           const stored = normalizeMac(mac);
           const row = stored === undefined ? undefined : byMac.get(stored);
           if (!row) return undefined;
-          return toRouter(row, ownByMac.get(row.mac, merchantId) !== undefined);
+          const own = ownByMac.get(row.mac, merchantId) !== undefined;
+          if (!own && !sameSerial(row.serial_number, sn)) return { mac: row.mac };
+          return toRouter(row, own);
         },
         status(mac: string): C.RouterStatus | undefined {
           const row = own(mac);
@@ -170,11 +182,12 @@ export function createRoutersRepository(db: Db, clock: Clock, messages: Messages
           return stored !== undefined && setSsid.run(ssid, stored, merchantId).changes === 1;
         },
         /** Binds a free router with a distributor to one of the merchant's shops. */
-        bind: db.transaction((mac: string, shopId: string): BindOutcome | 'no-shop' => {
+        bind: db.transaction((mac: string, shopId: string, sn: string): BindOutcome | 'no-shop' => {
           if (!ownShop.get(shopId, merchantId)) return 'no-shop';
           const stored = normalizeMac(mac);
           const row = stored === undefined ? undefined : byMac.get(stored);
-          if (!row) return 'unknown';
+          // a wrong SN is told apart from an unknown MAC by nobody
+          if (!row || !sameSerial(row.serial_number, sn)) return 'unknown';
           if (row.channel_id === null) return 'no-channel';
           return bindFree.run(shopId, clock(), row.mac).changes === 1 ? 'bound' : 'taken';
         }),

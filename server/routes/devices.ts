@@ -17,7 +17,7 @@ export const deviceRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(routerOps.one),
     config: { failure: ROUTER.GET_ONE_ROUTER_ERROR },
-    handler: async (request) => found(request.mine.routers.lookup(request.params.mac)),
+    handler: async (request) => found(request.mine.routers.lookup(request.params.mac, request.query.sn)),
   });
 
   app.route({
@@ -42,7 +42,8 @@ export const deviceRoutes: RoutePlugin = async (app) => {
     ...at(routerOps.bind),
     config: { failure: ROUTER.BIND_ROUTER_ERROR },
     handler: async (request) => {
-      const outcome = request.mine.routers.bind(request.body.routerMac, request.body.shopID);
+      const { routerMac, shopID, serialNumber } = request.body;
+      const outcome = request.mine.routers.bind(routerMac, shopID, serialNumber);
       if (outcome === 'no-shop') fail(ErrorSchema.SC.NOT_FOUND);
       // unknown, without distributor, or bound already (here or elsewhere): nothing is changed
       if (outcome !== 'bound') fail(ROUTER.BIND_ROUTER_ERROR);

@@ -46,6 +46,8 @@ export const userRoutes: RoutePlugin = async (app) => {
     ...at(sessionOps.signOut),
     config: { failure: ErrorSchema.SC.INTERNAL_SERVER_ERROR },
     handler: async (request) => {
+      // the request names nothing but its session: anything sent with it is a bad request
+      if (request.body !== undefined) fail(ErrorSchema.COMMON.PARAMS_ERROR);
       repos.sessions.end(String(request.headers[SESSION_HEADER]));
       return OK;
     },

@@ -55,17 +55,28 @@ describe('router list and lookup', () => {
     R.free.mac.replaceAll(':', '-'),
     R.free.mac.replaceAll(':', '').toLowerCase(),
   ])('finds a router by MAC spelled %s, answering the stored spelling', async (mac) => {
-    const { status, body } = await call('GET', `/router/${enc(mac)}`);
+    const { status, body } = await call('GET', `/router/${enc(mac)}?sn=${R.free.serialNumber.toLowerCase()}`);
     expect(status).toBe(200);
     expect(body).toEqual({ mac: R.free.mac, serialNumber: R.free.serialNumber, channelID: 'ch-hz-yunlian' });
   });
 
+  it.each([
+    ['no serial number', ''],
+    ['a wrong serial number', '?sn=MZ0000'],
+  ])('tells a merchant who names %s nothing but the MAC of a router not theirs', async (_what, query) => {
+    for (const router of [R.free, R.elsewhere]) {
+      expect(await call('GET', `/router/${enc(router.mac)}${query}`)).toEqual({ status: 200, body: { mac: router.mac } });
+    }
+  });
+
   it('shows a router bound elsewhere only as far as binding needs', async () => {
-    const { body } = await call('GET', `/router/${enc(R.elsewhere.mac)}`);
+    const { body } = await call('GET', `/router/${enc(R.elsewhere.mac)}?sn=${R.elsewhere.serialNumber}`);
     expect(body.shopID).toBeTruthy();
     expect(body.shopID).not.toBe(roastId);
     expect(body).not.toHaveProperty('ssid');
-    expect((await call('GET', `/router/${enc(R.noChannel.mac)}`)).body).not.toHaveProperty('channelID');
+    const noChannel = await call('GET', `/router/${enc(R.noChannel.mac)}?sn=${R.noChannel.serialNumber}`);
+    expect(noChannel.body).toMatchObject({ serialNumber: R.noChannel.serialNumber });
+    expect(noChannel.body).not.toHaveProperty('channelID');
   });
 
   it.each([
@@ -92,7 +103,7 @@ describe('another merchant\'s router or shop', () => {
     ['PATCH', 'the SSID of a router bound elsewhere', () => `/router/${enc(R.elsewhere.mac)}`, () => ({ ssid: '抢来的' })],
     ['GET', 'the rival shop\'s portal', () => `/portal/shop/${rivalShopId}`, () => undefined],
     ['PATCH', 'the rival shop\'s portal', () => `/portal/shop/${rivalShopId}`, () => ({ loginType: 'dynamic' })],
-    ['POST', 'a bind to the rival shop', () => '/router/bind', () => ({ routerMac: R.freeSpare.mac, shopID: rivalShopId })],
+    ['POST', 'a bind to the rival shop', () => '/router/bind', () => ({ routerMac: R.freeSpare.mac, shopID: rivalShopId, serialNumber: R.freeSpare.serialNumber })],
   ])('%s %s answers 404 and changes nothing', async (method, _what, url, payload) => {
     const res = await call(method, url(), payload());
     expect(res).toEqual({ status: 404, body: { code: 404, message: 'not found' } });
@@ -169,13 +180,14 @@ describe('SSID change', () => {
 
 describe('binding', () => {
   it.each([
-    ['a router without distributor', R.noChannel.mac],
-    ['a router bound to another merchant\'s shop', R.elsewhere.mac],
-    ['a router bound to this shop', R.roastOnline.mac],
-    ['an unknown router', '00:11:22:33:44:55'],
-  ])('refuses %s with 6003', async (_what, mac) => {
+    ['a router without distributor', R.noChannel.mac, R.noChannel.serialNumber],
+    ['a router bound to another merchant\'s shop', R.elsewhere.mac, R.elsewhere.serialNumber],
+    ['a router bound to this shop', R.roastOnline.mac, R.roastOnline.serialNumber],
+    ['an unknown router', '00:11:22:33:44:55', 'MZ1A0010'],
+    ['a free router named with another router\'s SN', R.free.mac, R.freeSpare.serialNumber],
+  ])('refuses %s with 6003', async (_what, mac, serialNumber) => {
     const before = api.app.repos.routers.one(mac);
-    expect(await call('POST', '/router/bind', { routerMac: mac, shopID: cafeId })).toEqual({
+    expect(await call('POST', '/router/bind', { routerMac: mac, shopID: cafeId, serialNumber })).toEqual({
       status: 406,
       body: { code: 6003, message: 'bind router error' },
     });
@@ -183,21 +195,23 @@ describe('binding', () => {
   });
 
   it('refuses a malformed MAC with 800', async () => {
-    expect((await call('POST', '/router/bind', { routerMac: 'xx', shopID: cafeId })).body.code).toBe(800);
+    expect((await call('POST', '/router/bind', { routerMac: 'xx', shopID: cafeId, serialNumber: 'MZ1A0010' })).body.code).toBe(800);
+    // the SN is part of the proof: a bind without one is a bad body
+    expect((await call('POST', '/router/bind', { routerMac: R.free.mac, shopID: cafeId })).body.code).toBe(800);
   });
 
   it('binds a free router with a distributor, whatever the MAC\'s spelling', async () => {
     const mac = R.free.mac.toLowerCase().replaceAll(':', '');
-    expect((await call('POST', '/router/bind', { routerMac: mac, shopID: cafeId })).body).toEqual({ code: 0, message: 'ok' });
+    expect((await call('POST', '/router/bind', { routerMac: mac, shopID: cafeId, serialNumber: R.free.serialNumber.toLowerCase() })).body).toEqual({ code: 0, message: 'ok' });
     const list = (await call('GET', `/routers/${cafeId}`)).body as Array<{ mac: string }>;
     expect(list.map((r) => r.mac)).toContain(R.free.mac);
-    expect((await call('POST', '/router/bind', { routerMac: R.free.mac, shopID: roastId })).body.code).toBe(6003);
+    expect((await call('POST', '/router/bind', { routerMac: R.free.mac, shopID: roastId, serialNumber: R.free.serialNumber })).body.code).toBe(6003);
   });
 
   it('ends two merchants binding one router at once with exactly one binding', async () => {
     const answers = await Promise.all([
-      call('POST', '/router/bind', { routerMac: R.freeSpare.mac, shopID: roastId }, sid),
-      call('POST', '/router/bind', { routerMac: R.freeSpare.mac.toLowerCase(), shopID: rivalShopId }, otherSid),
+      call('POST', '/router/bind', { routerMac: R.freeSpare.mac, shopID: roastId, serialNumber: R.freeSpare.serialNumber }, sid),
+      call('POST', '/router/bind', { routerMac: R.freeSpare.mac.toLowerCase(), shopID: rivalShopId, serialNumber: R.freeSpare.serialNumber }, otherSid),
     ]);
     expect(answers.map((a) => a.body.code).sort()).toEqual([0, 6003]);
     const winner = answers[0]!.body.code === 0 ? roastId : rivalShopId;

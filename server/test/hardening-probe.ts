@@ -32,6 +32,7 @@ const CANDIDATES = ['a1', '13800138000', '30.5', '00:11:22:33:44:55', '7'];
 /** A value of the property that its schema accepts (so a request reaches the next check). */
 export function validValue(schema: ObjectSchema | undefined, key: string): string {
   const prop = schema?.properties?.[key];
+  if (typeof prop?.const === 'string') return prop.const;
   const literals = prop?.anyOf?.map((s) => s.const).filter((v): v is string => typeof v === 'string') ?? [];
   if (literals.length > 0) return literals.includes('7') ? '7' : literals[0]!;
   if (prop?.pattern) {

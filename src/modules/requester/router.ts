@@ -5,8 +5,9 @@ import { path, patterns, type Get, type Kit, type Sent } from './kit';
 
 export interface RouterGroup {
   list(shopId: string): Get<Router[]>;
-  one(mac: string): Get<Router>;
-  bind(mac: string, shopId: string): Sent<unknown>;
+  /** With `sn`, the serial number read off the router: the answer is whole only when it matches. */
+  one(mac: string, sn?: string): Get<Router>;
+  bind(mac: string, shopId: string, sn: string): Sent<unknown>;
   status(mac: string): Get<RouterStatus>;
   change(mac: string, changes: RouterChanges): Sent<unknown>;
 }
@@ -30,10 +31,10 @@ export function routerGroup({ myHttp, expire, get, fresh, currentShop }: Kit): R
   const one = (mac: string) => path(P.one, { mac });
   return {
     list: (shopId) => get(list(shopId)),
-    one: (mac) => get(one(mac)),
-    bind(mac, shopId) {
+    one: (mac, sn) => get(sn === undefined ? one(mac) : `${one(mac)}?sn=${encodeURIComponent(sn)}`),
+    bind(mac, shopId, sn) {
       expire(list(shopId), one(mac));
-      return myHttp.post(P.bind, { routerMac: mac, shopID: shopId });
+      return myHttp.post(P.bind, { routerMac: mac, shopID: shopId, serialNumber: sn });
     },
     status: (mac) => fresh(path(P.status, { mac })),
     change(mac, changes) {

@@ -83,9 +83,9 @@ describe('the check, in its order', () => {
     expect(api.seen.includes('GET /channel/c1')).toBe(Boolean(answer.channelID));
   });
 
-  it('the MAC is sent exactly as typed', async () => {
+  it('the MAC is sent exactly as typed, with the SN that proves the router is at hand', async () => {
     await checked({ mac: 'aa-Bb:cc dd', sn: 'SN-A1' }, router({ mac: 'aa-Bb:cc dd', channelID: 'c1' }));
-    expect(api.seen[0]).toBe('GET /router/aa-Bb%3Acc%20dd');
+    expect(api.seen[0]).toBe('GET /router/aa-Bb%3Acc%20dd?sn=SN-A1');
   });
 
   it('editing the SN hides the result until it matches again; the status text stays', async () => {
@@ -122,7 +122,7 @@ describe('binding', () => {
     await until(() => back.mock.calls.length > 0, 5000, 'back');
     await settleAll();
     const posts = api.server.requests.filter((r) => r.method === 'POST');
-    expect(posts.map((r) => r.body)).toEqual([{ routerMac: 'AA:BB', shopID: SHOP }]);
+    expect(posts.map((r) => r.body)).toEqual([{ routerMac: 'AA:BB', shopID: SHOP, serialNumber: 'SN-A1' }]);
     expect(api.app.platform.tooltips).toEqual(['绑定成功！']);
     expect(back).toHaveBeenCalledTimes(1);
   });

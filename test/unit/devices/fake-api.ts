@@ -35,7 +35,8 @@ export async function startFakeApi(shopId = 'shop-1'): Promise<FakeApi> {
     const key = `${req.method} ${req.url}`;
     const waiting = held.get(key)?.shift();
     if (waiting) return { ...waiting.answer, wait: waiting.gate.promise };
-    const route = routes.get(key);
+    // a route given without a query answers whatever query the request carries
+    const route = routes.get(key) ?? routes.get(`${req.method} ${req.url.split('?')[0]}`);
     if (!route) return { status: 404, json: { code: 404, message: 'not found' } };
     return typeof route === 'function' ? route(req) : route;
   });

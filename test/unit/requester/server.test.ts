@@ -74,7 +74,8 @@ const cases: Case[] = [
   // router
   { op: 'router.list', call: (s) => s.router.list('s1'), method: 'GET', path: '/routers/s1', kind: 'cached' },
   { op: 'router.one', call: (s) => s.router.one('AA:BB'), method: 'GET', path: '/router/AA%3ABB', kind: 'cached' },
-  { op: 'router.bind', call: (s) => s.router.bind('m1', 's1'), method: 'POST', path: '/router/bind', body: { routerMac: 'm1', shopID: 's1' }, expired: ['/routers/s1', '/router/m1'], kind: 'sent' },
+  { op: 'router.one with the SN', call: (s) => s.router.one('AA:BB', 'sn 1&x'), method: 'GET', path: '/router/AA%3ABB?sn=sn%201%26x', kind: 'cached' },
+  { op: 'router.bind', call: (s) => s.router.bind('m1', 's1', 'SN1'), method: 'POST', path: '/router/bind', body: { routerMac: 'm1', shopID: 's1', serialNumber: 'SN1' }, expired: ['/routers/s1', '/router/m1'], kind: 'sent' },
   { op: 'router.status', call: (s) => s.router.status('m1'), method: 'GET', path: '/router/status/m1', expired: ['/router/status/m1'], kind: 'fresh' },
   { op: 'router.change', call: (s) => s.router.change('m1', { ssid: 'x' }), method: 'PATCH', path: '/router/m1', body: { ssid: 'x' }, expired: ['/routers/cur-shop', '/router/m1'], kind: 'sent' },
   // msg

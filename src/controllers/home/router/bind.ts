@@ -74,7 +74,7 @@ export class DeviceAddCtrl implements ScreenCtrl {
     this.checking = true;
     const { Server } = this.ctx;
     Server.router
-      .one(mac)
+      .one(mac, sn)
       .success((router) => {
         if (seq !== this.checkSeq) return;
         this.checking = false;
@@ -108,7 +108,7 @@ export class DeviceAddCtrl implements ScreenCtrl {
     if (this.disable || !router || this.binding) return;
     this.binding = true;
     this.ctx.Server.router
-      .bind(router.mac, this.shopId)
+      .bind(router.mac, this.shopId, this.values.sn)
       .success(() => {
         this.binding = false;
         this.ctx.showTooltip('绑定成功！');

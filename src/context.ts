@@ -56,6 +56,10 @@ export interface AppContext extends Events {
   strongTo(path: string): void;
   logout(): void;
   readonly canGoBack: boolean;
+  /** A first screen opened directly (a reload, a deep link): its back button leads to the hub. */
+  readonly canGoHome: boolean;
+  /** A write or a dialog is under way, or a screen change: a tap now would act twice. */
+  readonly busy: boolean;
   showTooltip(text: string): void;
   hideTooltip(): void;
   getCurrentShop(): Shop | undefined;

@@ -11,6 +11,7 @@ import { browserKeyboard, capacitorKeyboard } from './keyboard';
 import { browserStatusBar, capacitorStatusBar } from './status-bar';
 import { capacitorHttp } from './native-http';
 import { browserReport, capacitorReport } from './report';
+import { capacitorBackButton } from './back-button';
 import type { MapScriptSettings } from '../util/amap';
 import type { Devices, Platform } from './types';
 
@@ -24,6 +25,7 @@ export function browserDevices(settings: MapScriptSettings): Devices {
     keyboard: browserKeyboard,
     statusBar: browserStatusBar,
     report: browserReport,
+    backButton: null,
   };
 }
 
@@ -39,6 +41,7 @@ export function capacitorDevices(settings: MapScriptSettings): Devices {
     keyboard: capacitorKeyboard(),
     statusBar: capacitorStatusBar(),
     report: capacitorReport(),
+    backButton: capacitorBackButton(),
   };
 }
 

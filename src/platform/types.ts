@@ -11,6 +11,8 @@ import type { Keyboard } from './keyboard';
 import type { StatusBar } from './status-bar';
 import type { NativeHttp } from './native-http';
 import type { ReportAccess } from './report';
+import type { BackButton } from './back-button';
+import type { BrowserHistory } from '../modules/navigation';
 
 export type { CameraOptions, PhotoPicker } from './camera';
 export type { FileUploader, UploadHandlers, UploadTask } from './uploader';
@@ -20,6 +22,12 @@ export type { Keyboard } from './keyboard';
 export type { StatusBar } from './status-bar';
 export type { NativeAnswer, NativeGet, NativeHttp } from './native-http';
 export type { ReportAccess } from './report';
+export type { BackButton } from './back-button';
+
+/** The browser's history with the app's entries; `onPop` reports the entry moved to. */
+export interface AppHistory extends BrowserHistory {
+  onPop(fn: (id: number | undefined, address: string) => void): void;
+}
 
 export interface LoadingOptions {
   /** Height of the spinning wheel, in px. */
@@ -90,6 +98,8 @@ export interface Devices {
   statusBar: StatusBar;
   /** The native reporting plugin's interface, when installed. */
   report: ReportAccess;
+  /** The phone's hardware back button; none in the browser, whose back is its history. */
+  backButton?: BackButton | null;
 }
 
 /** The UI toolkit's part: storage, notices, the side menu and the address. */
@@ -103,6 +113,8 @@ export interface Shell {
   restart(address: string): void;
   /** Mirrors the current address so a reload or a deep link opens the same screen. */
   writeAddress(address: string): void;
+  /** The browser's history; without it every move only rewrites the address. */
+  history?: AppHistory;
 }
 
 export interface Platform extends Shell, Devices {}

@@ -23,6 +23,8 @@ export interface UpdateInfo {
 export interface ScreenHostState {
   /** Phone number carried between password recovery and sign-in. */
   phoneNumber: string | null;
+  /** The last sign-up code sent: its number and when, so a repeat within the wait is not asked for. */
+  signupCode?: { phoneNumber: string; sentAt: number };
   /** Countdown of the password-recovery screen while it runs. */
   forgetPassword?: { timeStamp: number; timer: ReturnType<typeof setInterval> };
 }

@@ -19,6 +19,8 @@ export const accountRoutes: RoutePlugin = async (app) => {
     ...at(sessionOps.codeRequest),
     config: { failure: ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR },
     handler: async (request) => {
+      // a number that already has an account is told so before any code is sent
+      if (repos.merchants.byPhone(request.body.phoneNumber)) fail(S.ALREADY_EXIST);
       services.verification.send(request.body.phoneNumber, 'join');
       return OK;
     },

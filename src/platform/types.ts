@@ -12,6 +12,7 @@ import type { StatusBar } from './status-bar';
 import type { NativeHttp } from './native-http';
 import type { ReportAccess } from './report';
 import type { BackButton } from './back-button';
+import type { PicturePrep } from './picture-prep';
 import type { BrowserHistory } from '../modules/navigation';
 
 export type { CameraOptions, PhotoPicker } from './camera';
@@ -23,6 +24,7 @@ export type { StatusBar } from './status-bar';
 export type { NativeAnswer, NativeGet, NativeHttp } from './native-http';
 export type { ReportAccess } from './report';
 export type { BackButton } from './back-button';
+export type { PicturePrep, UploadFailure } from './picture-prep';
 
 /** The browser's history with the app's entries; `onPop` reports the entry moved to. */
 export interface AppHistory extends BrowserHistory {
@@ -98,6 +100,8 @@ export interface Devices {
   statusBar: StatusBar;
   /** The native reporting plugin's interface, when installed. */
   report: ReportAccess;
+  /** Checks and scales a picked picture before its upload; none: pictures go as they are. */
+  picturePrep?: PicturePrep | null;
   /** The phone's hardware back button; none in the browser, whose back is its history. */
   backButton?: BackButton | null;
 }

@@ -92,7 +92,13 @@ describe('accessibility of every screen', () => {
     const result = await new AxeBuilder({ page: j.page }).analyze();
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-      found.push({ state, id: v.id, impact: v.impact, nodes: v.nodes.length, targets: v.nodes.map((n) => n.target.join(' ')) });
+      found.push({
+        state,
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.length,
+        targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`.slice(0, 240)),
+      });
     }
   }
 });

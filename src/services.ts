@@ -245,7 +245,7 @@ function followBack(ctx: AppContext, navigation: Navigation, platform: Platform)
     if (platform.backButton) platform.backButton.exit();
     else navigation.leave();
   };
-  platform.history?.onPop((id, address) => void atStart(navigation.popped(id, address)));
+  platform.history?.onPop((id, address, earlier) => void atStart(navigation.popped(id, address, earlier)));
   platform.backButton?.onBack(() => {
     if (navigation.canGoBack || navigation.canGoHome) navigation.back();
     else void atStart(navigation.startBack);

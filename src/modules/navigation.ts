@@ -189,9 +189,16 @@ export class Navigation {
     return 'leave';
   }
 
-  /** The browser (or the phone's back button) moved to the entry of this record, or to an unknown one. */
-  popped(id: number | undefined, address: string): StartBack {
+  /**
+   * The browser moved to the entry of this record, or to one it does not know: an entry an
+   * earlier run left (`earlier`, opened afresh), or a new address (a move forward to it).
+   */
+  popped(id: number | undefined, address: string, earlier = true): StartBack {
     this.steppingBack = false;
+    if (id === undefined && !earlier) {
+      if (address && address !== this.current?.address) this.to(address);
+      return 'none';
+    }
     const index = id === undefined ? -1 : this.entries.indexOf(id);
     const record = index >= 0 ? this.records.find((r) => r.id === id) : undefined;
     const current = this.current;

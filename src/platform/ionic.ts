@@ -185,7 +185,10 @@ function browserHistory(): AppHistory {
   const state = (id: number) => ({ bvRun: RUN, bvId: id });
   return {
     push(address, id) {
-      window.history.pushState(state(id), '', `#${address}`);
+      // a hand-edited address or a link in the page has already made the browser's entry
+      const own = (window.history.state as { bvRun?: string } | null)?.bvRun === RUN;
+      if (!own && window.location.hash === `#${address}`) window.history.replaceState(state(id), '', `#${address}`);
+      else window.history.pushState(state(id), '', `#${address}`);
     },
     replace(address, id) {
       window.history.replaceState(state(id), '', `#${address}`);
@@ -199,7 +202,9 @@ function browserHistory(): AppHistory {
     onPop(fn) {
       window.addEventListener('popstate', (e) => {
         const s = e.state as { bvRun?: string; bvId?: number } | null;
-        fn(s?.bvRun === RUN ? s.bvId : undefined, window.location.hash.replace(/^#/, ''));
+        const address = window.location.hash.replace(/^#/, '');
+        // no state at all: an address typed or a link followed, a new entry of this run
+        fn(s?.bvRun === RUN ? s.bvId : undefined, address, !!s?.bvRun);
       });
     },
   };

@@ -26,9 +26,12 @@ export type { ReportAccess } from './report';
 export type { BackButton } from './back-button';
 export type { PicturePrep, UploadFailure } from './picture-prep';
 
-/** The browser's history with the app's entries; `onPop` reports the entry moved to. */
+/**
+ * The browser's history with the app's entries; `onPop` reports the entry moved to: one of this
+ * run (its id), one an earlier run left (`earlier`), or a new one (an address typed, a link).
+ */
 export interface AppHistory extends BrowserHistory {
-  onPop(fn: (id: number | undefined, address: string) => void): void;
+  onPop(fn: (id: number | undefined, address: string, earlier: boolean) => void): void;
 }
 
 export interface LoadingOptions {

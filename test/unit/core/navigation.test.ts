@@ -196,6 +196,16 @@ describe('navigation with the browser history', () => {
     expect(t.nav.canGoBack).toBe(false);
   });
 
+  it('a new address typed or linked in the page moves forward to it, keeping the way back', () => {
+    const t = withBrowser();
+    t.nav.start('/home');
+    t.nav.popped(undefined, '/settings', false);
+    expect(t.current()).toBe('home-settings');
+    expect(t.nav.canGoBack).toBe(true);
+    t.nav.popped(undefined, '/settings', false);
+    expect(t.state.changes).toHaveLength(2);
+  });
+
   it('a screen opened directly leads back to the hub; the hub does not', () => {
     const t = withBrowser();
     t.nav.start('/settings');

@@ -55,7 +55,7 @@ export function start(): void {
     if (wanted !== app.navigation.currentRecord?.address) app.navigation.to(wanted);
   });
 
-  app.navigation.start(startPath());
+  app.navigation.launch(startPath());
 
   // the preloaded screens follow once the first one is on its way, so it does not wait for them
   setTimeout(() => {

@@ -23,6 +23,8 @@ export interface UpdateInfo {
 export interface ScreenHostState {
   /** Phone number carried between password recovery and sign-in. */
   phoneNumber: string | null;
+  /** The last sign-up code sent: its number and when, so a repeat within the wait is not asked for. */
+  signupCode?: { phoneNumber: string; sentAt: number };
   /** Countdown of the password-recovery screen while it runs. */
   forgetPassword?: { timeStamp: number; timer: ReturnType<typeof setInterval> };
 }
@@ -56,6 +58,10 @@ export interface AppContext extends Events {
   strongTo(path: string): void;
   logout(): void;
   readonly canGoBack: boolean;
+  /** A first screen opened directly (a reload, a deep link): its back button leads to the hub. */
+  readonly canGoHome: boolean;
+  /** A write or a dialog is under way, or a screen change: a tap now would act twice. */
+  readonly busy: boolean;
   showTooltip(text: string): void;
   hideTooltip(): void;
   getCurrentShop(): Shop | undefined;

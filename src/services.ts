@@ -1,12 +1,12 @@
 // The screen context: one application-wide object that every controller and template reaches,
 // carrying the shared services, the blackboard, navigation, notices and the current shop.
 // Each screen gets a context of its own that inherits from it (see createScreenContext).
-import { markRaw, shallowReactive } from 'vue';
+import { markRaw, reactive, shallowReactive } from 'vue';
 import { Cache } from './modules/cache';
 import { Share } from './modules/share';
 import { mixTo } from './modules/events';
-import { Navigation, type ToOptions } from './modules/navigation';
-import { createHttpClient, createMyHttp } from './modules/my_http';
+import { Navigation, type StartBack, type ToOptions } from './modules/navigation';
+import { createHttpClient, createMyHttp, type HttpClient, type HttpResult } from './modules/my_http';
 import { createServer } from './modules/requester';
 import { createErrorNotices } from './modules/error_code';
 import { endSession, type Send } from './modules/sign_out';
@@ -38,6 +38,52 @@ export interface AppOptions {
 export interface App {
   ctx: AppContext;
   navigation: Navigation;
+  /** What is under way: writes sent and dialogs waiting for an answer. */
+  activity: Activity;
+}
+
+export interface Activity {
+  writes: number;
+  dialogs: number;
+}
+
+/** Texts of the question asked before the hub's back leaves the app. */
+export const LEAVE_TITLE = '退出铺宝';
+export const LEAVE_MESSAGE = '确定要退出铺宝吗？';
+export const LEAVE_OK = '退出';
+
+/** How long a sheet counts as under way: until it covers the screen. */
+const SHEET_PRESENT_MS = 500;
+
+/**
+ * The client with every write counted while it is on its way: a screen's action is not run
+ * again meanwhile (the screen host refuses taps while `busy`). Reads never hold anything.
+ */
+export function countWrites(client: HttpClient, activity: Activity): HttpClient {
+  const track = <T>(result: HttpResult<T>): HttpResult<T> => {
+    activity.writes++;
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      activity.writes--;
+    };
+    // registered before the caller's continuations, so a follow-up write is counted before this one ends
+    return result.success(end).error(end);
+  };
+  return {
+    get: (url, options) => client.get(url, options),
+    post: (url, body, options) => track(client.post(url, body, options)),
+    put: (url, body, options) => track(client.put(url, body, options)),
+    patch: (url, body, options) => track(client.patch(url, body, options)),
+    delete: (url, options) => track(client.delete(url, options)),
+    request: <T>(config: Parameters<HttpClient['request']>[0], options?: Parameters<HttpClient['request']>[1]) => {
+      const result = client.request<T>(config, options);
+      const method = (config.method ?? 'get').toLowerCase();
+      return method === 'get' || method === 'head' ? result : track(result);
+    },
+    nativeHttp: client.nativeHttp,
+  };
 }
 
 export function createApp(options: AppOptions): App {
@@ -61,15 +107,29 @@ export function createApp(options: AppOptions): App {
     getSID: () => cache.getSID(),
     logout,
     writeAddress: (address) => platform.writeAddress(address),
+    history: platform.history,
+    endSession: () => {
+      cache.setSID('');
+      cache.setShopID('');
+    },
   });
+  const activity: Activity = reactive({ writes: 0, dialogs: 0 });
+  const dialog = <T>(shown: Promise<T>): Promise<T> => {
+    activity.dialogs++;
+    return shown.finally(() => {
+      activity.dialogs--;
+    });
+  };
+  const alert = (o: AlertOptions) => dialog(overlays.alert(o));
+  const confirm = (o: ConfirmOptions) => dialog(overlays.confirm(o));
 
   const showTooltip = (text: string) => platform.tooltip.show({ template: text });
   const notices = createErrorNotices({
     showTooltip,
-    alert: (o) => overlays.alert({ title: o.title, message: o.message, buttonText: o.buttonText }),
+    alert: (o) => alert({ title: o.title, message: o.message, buttonText: o.buttonText }),
   });
 
-  const http = createHttpClient({
+  const plainHttp = createHttpClient({
     apiHost: settings.apiHost,
     getSID: () => cache.getSID(),
     showLoading: (o) => overlays.showLoading(o),
@@ -79,6 +139,7 @@ export function createApp(options: AppOptions): App {
     timeoutMs: options.timeoutMs,
     nativeHttp: platform.nativeHttp,
   });
+  const http = countWrites(plainHttp, activity);
   const myHttp = createMyHttp(http, cache, settings.apiHost);
   const server = createServer({ myHttp, client: http, cache, settings, appBase: options.appBase });
   const reporter = createReporter(platform.report);
@@ -111,6 +172,12 @@ export function createApp(options: AppOptions): App {
     get canGoBack() {
       return navigation.canGoBack;
     },
+    get canGoHome() {
+      return navigation.canGoHome;
+    },
+    get busy() {
+      return activity.writes > 0 || activity.dialogs > 0 || navigation.moving;
+    },
     showTooltip,
     hideTooltip: () => platform.tooltip.hide(),
     getCurrentShop(): Shop | undefined {
@@ -136,9 +203,13 @@ export function createApp(options: AppOptions): App {
     },
     hasKnownCode: (body: unknown) => notices.hasKnownCode(body),
     errorHandle: (body: unknown, o?: unknown, after?: () => void) => notices.errorHandle(body, o, after),
-    alert: (o: AlertOptions) => overlays.alert(o),
-    confirm: (o: ConfirmOptions) => overlays.confirm(o),
-    showActionSheet: (sheet: ActionSheetDescription) => overlays.actionSheet(sheet),
+    alert,
+    confirm,
+    showActionSheet: (sheet: ActionSheetDescription) => {
+      activity.dialogs++;
+      setTimeout(() => activity.dialogs--, SHEET_PRESENT_MS);
+      overlays.actionSheet(sheet);
+    },
     get shops(): Shop[] {
       return view.shops;
     },
@@ -148,8 +219,41 @@ export function createApp(options: AppOptions): App {
     platform: platform as Devices,
   };
   const ctx = markRaw(mixTo(base)) as unknown as AppContext;
+  followBack(ctx, navigation, platform);
 
-  return { ctx, navigation };
+  return { ctx, navigation, activity };
+}
+
+/**
+ * The browser's back and forward and the phone's back button move the app's own history. On
+ * the first screen of a history: the hub asks before leaving, a screen opened directly leads
+ * to the hub.
+ */
+function followBack(ctx: AppContext, navigation: Navigation, platform: Platform): void {
+  let asking = false;
+  const atStart = async (what: StartBack) => {
+    if (what === 'home') navigation.home();
+    if (what !== 'leave' || asking) return;
+    if (navigation.currentRecord?.route.state !== 'home-business') {
+      leave();
+      return;
+    }
+    asking = true;
+    try {
+      if (await ctx.confirm({ title: LEAVE_TITLE, message: LEAVE_MESSAGE, okText: LEAVE_OK })) leave();
+    } finally {
+      asking = false;
+    }
+  };
+  const leave = () => {
+    if (platform.backButton) platform.backButton.exit();
+    else navigation.leave();
+  };
+  platform.history?.onPop((id, address, earlier) => void atStart(navigation.popped(id, address, earlier)));
+  platform.backButton?.onBack(() => {
+    if (navigation.canGoBack || navigation.canGoHome) navigation.back();
+    else void atStart(navigation.startBack);
+  });
 }
 
 /**

@@ -46,6 +46,8 @@ export const accountRoutes: RoutePlugin = async (app) => {
     config: { failure: ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR, rateLimit: joinBudget.rateLimit },
     preHandler: joinBudget.preHandler,
     handler: async (request) => {
+      // a number that already has an account is told so before any code is sent
+      if (repos.merchants.byPhone(request.body.phoneNumber)) fail(S.ALREADY_EXIST);
       services.verification.send(request.body.phoneNumber, 'join');
       return OK;
     },

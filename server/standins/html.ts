@@ -13,9 +13,9 @@ const STYLE = `
   .posters img { display: block; width: 100%; margin: 0 0 8px; border-radius: 4px; background: #eee; }
   .description { white-space: pre-line; margin: 8px 0 16px; }
   dl { margin: 0; background: #fff; border-radius: 4px; padding: 4px 12px; }
-  dt { color: #999; font-size: 13px; margin-top: 8px; }
+  dt { color: #5f5f5f; font-size: 13px; margin-top: 8px; }
   dd { margin: 0 0 8px; white-space: pre-line; }
-  a { color: #f05e1c; }
+  a { color: #b33f00; }
 `;
 
 /** A whole page; `title` is plain text, `body` is HTML already escaped by the caller. */

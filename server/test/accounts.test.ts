@@ -73,7 +73,13 @@ describe('registration', () => {
 
   it('refuses a number that already has an account with 1002', async () => {
     clock.advance(DAY);
-    const res = await register(servers.demo.phone);
+    // told at the code request already: no SMS goes to an account's number
+    expect(await api.post('/sms-verify-send', { phoneNumber: servers.demo.phone })).toMatchObject({ status: 409, body: { code: 1002 } });
+    // an account made after the code was sent: the join itself still refuses the number
+    const phone = freshPhone();
+    expect((await api.post('/sms-verify-send', { phoneNumber: phone })).status).toBe(200);
+    servers.createMerchant(phone, 'made-meanwhile');
+    const res = await api.post('/join', { phoneNumber: phone, password: 'x', code: servers.lastSmsCode(phone) });
     expect(res).toMatchObject({ status: 409, body: { code: 1002 } });
   });
 });

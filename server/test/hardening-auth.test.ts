@@ -269,7 +269,9 @@ describe('SMS code budgets', () => {
       await call('POST', '/sms-verify-send', { body: { phoneNumber: owner }, from: `10.4.0.${i}` });
       clock.advance(MINUTE);
     }
-    expect((await call('POST', '/sms-verify-send', { body: { phoneNumber: owner }, from: '10.4.1.1' })).body?.code).toBe(6200);
+    // a registered number is told so (1002) and gets no sign-up code, so strangers spend nothing of its budget
+    expect((await call('POST', '/sms-verify-send', { body: { phoneNumber: owner }, from: '10.4.1.1' })).body?.code).toBe(1002);
+    expect(lastCode(owner)).toBeUndefined();
     // and a sign-up code sent a moment ago does not hold the recovery code back either
     expect((await call('POST', '/sms-verify-send', { body: { phoneNumber: freshPhone() } })).status).toBe(200);
     expect((await call('POST', `/user/verify/forget/${owner}`)).status).toBe(200);

@@ -5,10 +5,43 @@
 // src/view/include/album.vue draws the cells.
 import { markRaw, reactive } from 'vue';
 import { Evented } from './events';
-import type { ActionSheetDescription, CameraOptions, Devices, FileUploader, PhotoPicker, UploadTask } from '../platform/types';
+import type {
+  ActionSheetDescription,
+  CameraOptions,
+  Devices,
+  FileUploader,
+  PhotoPicker,
+  PicturePrep,
+  UploadFailure,
+  UploadTask,
+} from '../platform/types';
 import { diag } from '../util/log';
 
 export const UPLOAD_FAILED = '图片上传失败！';
+
+/** Why a cell's picture is not on the file store: the uploader's reasons, or the store's refusal. */
+export type CellFailure = UploadFailure | 'refused';
+
+/** What the tooltip says for each failure. */
+export const FAILURE_TEXTS: Record<CellFailure, string> = {
+  'too-large': '图片上传失败：图片超过10MB',
+  'not-image': '图片上传失败：所选文件不是图片',
+  network: '图片上传失败：网络异常，请重试',
+  timeout: '图片上传失败：上传超时，请重试',
+  // the store's refusal does not say why
+  refused: UPLOAD_FAILED,
+};
+
+/** The sheet's button that sends a failed picture again. */
+export const RETRY_TEXT = '重新上传';
+
+/** The uploader's transport reasons ("network error", "time-out", a refusal of the preparation). */
+function failureOf(reason: unknown): CellFailure {
+  if (reason === 'time-out' || reason === 'timeout') return 'timeout';
+  if (reason === 'too-large' || reason === 'not-image') return reason;
+  if (reason && typeof reason === 'object' && 'reason' in reason) return failureOf((reason as { reason: unknown }).reason);
+  return 'network';
+}
 
 /** Status of a cell. */
 export const EMPTY = 0;
@@ -25,7 +58,7 @@ export interface PictureImage {
 }
 
 /** The device facilities the album uses; the screens give `ctx.platform`. */
-export type AlbumDevices = Pick<Devices, 'camera' | 'uploader'>;
+export type AlbumDevices = Pick<Devices, 'camera' | 'uploader'> & Partial<Pick<Devices, 'picturePrep'>>;
 
 export interface AlbumSettings {
   fileHost: string;
@@ -66,6 +99,7 @@ export type ReplaceFn = (image: PictureImage) => PictureImage | null;
 interface CellEnv {
   settings: AlbumSettings;
   uploader: FileUploader | null;
+  prep?: PicturePrep | null;
 }
 
 const ID_CHARS = /[0-9a-z]{20}/;
@@ -131,6 +165,10 @@ export class Picture extends Evented {
   renderedWidth = 0;
   /** Set once the cell has been taken off the page. */
   destroyed = false;
+  /** Why the picture is not on the file store; null while nothing went wrong. */
+  failure: CellFailure | null = null;
+  /** A very large photo is being scaled down before it is sent. */
+  preparing = false;
   private env: CellEnv;
   private task: UploadTask | null = null;
   // answers of an upload that was superseded or aborted are recognised by this counter
@@ -175,6 +213,7 @@ export class Picture extends Evented {
     // the earlier picture's upload is no longer wanted
     this.stopUpload();
     this.plus = false;
+    this.failure = null;
     this.status = SHOWN;
     this.trigger('show', image, previous);
     this.image = image;
@@ -189,10 +228,24 @@ export class Picture extends Evented {
     }
   }
 
+  /** The tooltip's text for this cell's failure. */
+  get failureText(): string {
+    return this.failure ? FAILURE_TEXTS[this.failure] : UPLOAD_FAILED;
+  }
+
+  /** Sends the picture again after a failure. */
+  retry(): void {
+    if (!this.image) return;
+    this.failure = null;
+    this.opacity = 0.5;
+    this.status = SHOWN;
+    this.upload();
+  }
+
   upload(): void {
     const image = this.image;
     if (!image) return;
-    const { settings, uploader } = this.env;
+    const { settings, uploader, prep } = this.env;
     if (!uploader) {
       this.succeed(image, settings.placeholderFileId);
       return;
@@ -200,8 +253,40 @@ export class Picture extends Evented {
     this.stopUpload();
     const ticket = ++this.uploads;
     const current = () => ticket === this.uploads && !this.destroyed;
+    if (!prep) {
+      this.send(uploader, image, image.src, current);
+      return;
+    }
+    // checked and, when very large, scaled down first; the bar shows the steps
+    this.preparing = true;
+    this.loading = true;
+    this.percentage = 0;
+    const stop = { stopped: false };
+    this.task = markRaw({ abort: () => (stop.stopped = true) });
+    prep
+      .prepare(image.src, (percent) => {
+        if (current()) this.percentage = percent;
+      })
+      .then(
+        (src) => {
+          if (!current() || stop.stopped) return;
+          this.preparing = false;
+          this.percentage = 0;
+          this.send(uploader, image, src, current);
+        },
+        (err: unknown) => {
+          if (!current() || stop.stopped) return;
+          this.preparing = false;
+          this.task = null;
+          this.fail(failureOf(err), err);
+        },
+      );
+  }
+
+  private send(uploader: FileUploader, image: PictureImage, src: string, current: () => boolean): void {
+    const { settings } = this.env;
     this.task = markRaw(
-      uploader.upload(image.src, encodeURI(`${settings.fileHost}/upload`), {
+      uploader.upload(src, encodeURI(`${settings.fileHost}/upload`), {
         progress: (sent, total) => {
           if (!current()) return;
           this.status = UPLOADING;
@@ -216,20 +301,27 @@ export class Picture extends Evented {
           if (answer?.success === true && typeof id === 'string' && id) {
             this.succeed(image, id);
           } else {
+            // the cell stays incomplete; it says so and offers a new try
+            this.failure = 'refused';
             this.trigger('tooltip', answer, text);
           }
         },
         fail: (reason) => {
           if (!current()) return;
           this.task = null;
-          diag('--- picture upload failed ---', reason);
-          this.opacity = 0.3;
-          this.trigger('tooltip', UPLOAD_FAILED);
-          this.loading = false;
-          this.status = FAILED;
+          this.fail(failureOf(reason), reason);
         },
       }),
     );
+  }
+
+  private fail(failure: CellFailure, reason: unknown): void {
+    diag('--- picture upload failed ---', reason);
+    this.failure = failure;
+    this.opacity = 0.3;
+    this.trigger('tooltip', UPLOAD_FAILED);
+    this.loading = false;
+    this.status = FAILED;
   }
 
   hide(): void {
@@ -260,6 +352,7 @@ export class Picture extends Evented {
     this.task = null;
     if (task) {
       this.loading = false;
+      this.preparing = false;
       this.percentage = 0;
       task.abort();
     }
@@ -276,12 +369,19 @@ export class Album extends Evented {
   picHeight: number | undefined;
   /** Set once the album is destroyed; the view then draws nothing. */
   destroyed = false;
+  /** The cell whose failure was told last. */
+  lastFailed: Picture | null = null;
   private env: CellEnv & { camera: PhotoPicker | null };
 
   constructor(options: AlbumOptions) {
     super();
     const { devices } = options;
-    this.env = markRaw({ settings: options.settings, uploader: devices.uploader, camera: devices.camera });
+    this.env = markRaw({
+      settings: options.settings,
+      uploader: devices.uploader,
+      camera: devices.camera,
+      prep: devices.picturePrep ?? null,
+    });
     this.max = options.max ?? 4;
     this.sheet = { titleText: '选择照片', cancelText: '取消', cancel: () => {}, ...options.sheet };
     this.template = { columns: 4, spacing: 0, ...options.template };
@@ -298,7 +398,10 @@ export class Album extends Evented {
 
   add(cell: Picture): void {
     cell.on('success', () => this.trigger('success', cell));
-    cell.on('tooltip', (first: unknown) => this.trigger('tooltip', first));
+    cell.on('tooltip', (first: unknown) => {
+      this.lastFailed = cell;
+      this.trigger('tooltip', first);
+    });
     cell.off('call');
     cell.on('call', (holds: boolean, replace: ReplaceFn) => this.call(cell, holds, replace));
     if (this.pictures.length < this.max) {
@@ -346,6 +449,12 @@ export class Album extends Evented {
     return this.activePictures().every((p) => p.status === UPLOADED && !!p.id);
   }
 
+  /** Position (from 1) of the first picture whose upload failed, or 0. */
+  firstFailed(): number {
+    const index = this.activePictures().findIndex((p) => p.failure !== null);
+    return index + 1;
+  }
+
   destroy(): void {
     for (const cell of this.pictures) cell.destroy();
     this.pictures = [];
@@ -372,6 +481,17 @@ export class Album extends Evented {
         return true;
       },
     };
+    if (holds && cell.failure) {
+      sheet.buttons.push({ text: RETRY_TEXT });
+      const pick = sheet.buttonClicked!;
+      sheet.buttonClicked = (index: number) => {
+        if (index === 1) {
+          cell.retry();
+          return true;
+        }
+        return pick(index);
+      };
+    }
     if (holds) {
       sheet.destructiveText = '删除';
       sheet.destructiveButtonClicked = () => {
@@ -410,12 +530,12 @@ export interface AlbumHost {
 }
 
 /**
- * The screen's part in an album: shows its sheet on "call", "图片上传失败！" on "tooltip"
- * (whatever the event carries), and destroys it when the screen is left.
+ * The screen's part in an album: shows its sheet on "call", on "tooltip" the failure's reason
+ * ("图片上传失败！" when none is known), and destroys it when the screen is left.
  */
 export function attachAlbum(host: AlbumHost, album: Album): Album {
   album.on('call', (_cell: Picture, sheet: ActionSheetDescription) => host.showActionSheet(sheet));
-  album.on('tooltip', () => host.showTooltip(UPLOAD_FAILED));
+  album.on('tooltip', () => host.showTooltip(album.lastFailed?.failureText ?? UPLOAD_FAILED));
   host.onLeave(() => album.destroy());
   return album;
 }

@@ -21,6 +21,8 @@ export interface RequestOptions {
   hideLoading?: boolean;
   /** Cache key of the cached POST. */
   tag?: string;
+  /** Error codes the caller answers with a dialog of its own: no central notice for them. */
+  ownCodes?: readonly number[];
 }
 
 declare module 'axios' {
@@ -135,8 +137,12 @@ function installInterception(instance: AxiosInstance, deps: HttpDeps): void {
       if (status === 403 && isAxiosError(err) && err.config && isApiAddress(instance.getUri(err.config), deps.apiHost)) {
         deps.logout();
       }
+      const body = bodyOf(response?.data) ?? {};
+      const own = isAxiosError(err) ? err.config?.requestOptions?.ownCodes : undefined;
+      const code = (body as { code?: unknown }).code;
       if (!status) deps.errorHandle({ code: NO_ANSWER_CODE });
-      else if (!(isAxiosError(err) && err.config?.callbackRequest)) deps.errorHandle(bodyOf(response?.data) ?? {});
+      else if (own && typeof code === 'number' && own.includes(code)) return Promise.reject(err);
+      else if (!(isAxiosError(err) && err.config?.callbackRequest)) deps.errorHandle(body);
       return Promise.reject(err);
     },
   );

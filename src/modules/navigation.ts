@@ -16,6 +16,8 @@ export interface HistoryRecord {
   address: string;
   /** The record this one was entered from; null at the start of a history. */
   from: number | null;
+  /** The first screen of the run (a launch, a reload or a deep link). */
+  entry?: boolean;
 }
 
 export interface ScreenChange {
@@ -30,7 +32,27 @@ export interface NavigationDeps {
   logout(): void;
   /** Mirrors the current address (for example into the location hash). */
   writeAddress?(address: string): void;
+  /**
+   * The browser's own history, when there is one: a forward move adds an entry for its record,
+   * and the app's back steps the browser back so that both histories stay one.
+   */
+  history?: BrowserHistory;
+  /** Stores the empty session and shop ids, as `logout` does, without the restart. */
+  endSession?(): void;
 }
+
+/** The part of the browser's history navigation uses; entries carry the record id. */
+export interface BrowserHistory {
+  push(address: string, id: number): void;
+  replace(address: string, id: number): void;
+  /** One entry back; the browser answers later through `popped`. */
+  back(): void;
+  /** Leaves the application (the browser's entries before the first one, or the phone's home). */
+  leave(entries: number): void;
+}
+
+/** What happens when back is asked for on the first screen of a history. */
+export type StartBack = 'home' | 'leave' | 'none';
 
 export interface ToOptions {
   force?: boolean;
@@ -69,6 +91,13 @@ export class Navigation {
   private nextStartsHistory = false;
   private nextId = 1;
   private listeners: Array<(change: ScreenChange) => void> = [];
+  /** Record ids of this run's browser entries, in order, and the one shown. */
+  private entries: number[] = [];
+  private position = -1;
+  /** Set while the browser is asked to step back; a move asked meanwhile is ignored. */
+  private steppingBack = false;
+  /** Holds taken by the screen host while a screen change is running. */
+  private holds = 0;
 
   constructor(private readonly deps: NavigationDeps) {}
 
@@ -88,8 +117,34 @@ export class Navigation {
     return !!this.current && this.current.from !== null;
   }
 
+  /**
+   * True on a first screen of the run other than the hub, opened by a launch, a reload or a
+   * deep link: it has no history, so its back button leads to the hub.
+   */
+  get canGoHome(): boolean {
+    const c = this.current;
+    return !!c && c.from === null && !!c.entry && c.route.guarded && c.route.state !== HUB_STATE;
+  }
+
+  /** True while a screen change is running: a second move is ignored. */
+  get moving(): boolean {
+    return this.holds > 0 || this.steppingBack;
+  }
+
+  /** Taken by the screen host for the length of a screen change; the returned function ends it. */
+  hold(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+    };
+  }
+
   /** Navigate forward to a path, optionally carrying a query after "?". */
   to(path: string, options?: ToOptions): void {
+    if (this.moving) return;
     if (options?.force) this.nextStartsHistory = true;
     const [proper, queryText] = path.split('?');
     if (queryText !== undefined) this.query = parseQuery(queryText);
@@ -98,6 +153,7 @@ export class Navigation {
 
   /** Return to an earlier screen with exactly this address, else move forward to it. */
   strongTo(path: string): void {
+    if (this.moving) return;
     const found = this.records.find((r) => r.address === path);
     if (found) {
       this.show(found, 'back');
@@ -107,10 +163,80 @@ export class Navigation {
   }
 
   back(): void {
+    if (this.moving) return;
+    if (this.canGoHome) {
+      this.home();
+      return;
+    }
     const from = this.current?.from;
     if (from === null || from === undefined) return;
     const record = this.records.find((r) => r.id === from);
-    if (record) this.show(record, 'back');
+    if (!record) return;
+    // the browser's previous entry is this very record: step the browser, the answer moves us
+    if (this.deps.history && this.entries[this.position - 1] === record.id) {
+      this.steppingBack = true;
+      this.deps.history.back();
+      return;
+    }
+    this.show(record, 'back', 'replace');
+  }
+
+  /** What a back asked for on this screen does when the history has no earlier screen. */
+  get startBack(): StartBack {
+    if (this.canGoHome) return 'home';
+    const c = this.current;
+    if (!c || c.from !== null) return 'none';
+    return 'leave';
+  }
+
+  /**
+   * The browser moved to the entry of this record, or to one it does not know: an entry an
+   * earlier run left (`earlier`, opened afresh), or a new address (a move forward to it).
+   */
+  popped(id: number | undefined, address: string, earlier = true): StartBack {
+    this.steppingBack = false;
+    if (id === undefined && !earlier) {
+      if (address && address !== this.current?.address) this.to(address);
+      return 'none';
+    }
+    const index = id === undefined ? -1 : this.entries.indexOf(id);
+    const record = index >= 0 ? this.records.find((r) => r.id === id) : undefined;
+    const current = this.current;
+    if (record && current && record.id === current.id) {
+      this.position = index;
+      return 'none';
+    }
+    if (record && current) {
+      const behind = index < this.position;
+      // a way back the app's own history does not have (behind a new start): stay, and say so
+      if (behind && !this.isAncestor(record.id)) {
+        this.deps.history?.push(current.address, current.id);
+        this.entries = [...this.entries.slice(0, index + 1), current.id];
+        this.position = this.entries.length - 1;
+        return this.startBack;
+      }
+      this.position = index;
+      this.show(record, behind ? 'back' : 'forward', 'none');
+      return 'none';
+    }
+    // an entry of an earlier run (before a reload): its address opens afresh
+    const [proper, queryText] = address.split('?');
+    this.query = queryText !== undefined ? parseQuery(queryText) : {};
+    this.nextStartsHistory = true;
+    this.go(normalise(proper || '/home'), 'back', 'replace');
+    return 'none';
+  }
+
+  /** The merchant leaves the application from its first screen. */
+  leave(): void {
+    this.deps.history?.leave(this.position + 1);
+  }
+
+  /** The hub, as the start of a new history. */
+  home(): void {
+    this.nextStartsHistory = true;
+    this.query = {};
+    this.go('/home', 'back');
   }
 
   /** The first screen of the run. */
@@ -118,7 +244,31 @@ export class Navigation {
     this.to(address || '/home');
   }
 
-  private go(path: string, direction: Direction): void {
+  /**
+   * The first screen of a launch. Without a stored session a guarded address goes straight to
+   * the welcome screen: there is nothing in memory yet that a restart would have to discard.
+   */
+  launch(address: string): void {
+    const { route } = resolve(normalise((address || '/home').split('?')[0]));
+    if (route.guarded && !this.deps.getSID() && this.deps.endSession) {
+      this.deps.endSession();
+      this.start('/welcome');
+      return;
+    }
+    this.start(address);
+  }
+
+  private isAncestor(id: number): boolean {
+    let from = this.current?.from ?? null;
+    while (from !== null) {
+      if (from === id) return true;
+      const at: number = from;
+      from = this.records.find((r) => r.id === at)?.from ?? null;
+    }
+    return false;
+  }
+
+  private go(path: string, direction: Direction, entry: EntryMove = 'push'): void {
     const { route, params } = resolve(path);
     const record: HistoryRecord = {
       id: this.nextId++,
@@ -127,11 +277,12 @@ export class Navigation {
       query: { ...this.query },
       address: addressOf(pathOf(route, path), this.query),
       from: this.nextStartsHistory || !this.current ? null : this.current.id,
+      entry: !this.current,
     };
     if (!this.guardAllows(route)) return;
     this.nextStartsHistory = false;
     this.records.push(record);
-    this.show(record, direction);
+    this.show(record, direction, this.current ? entry : 'replace');
   }
 
   // Without a session a guarded screen is never started: the restart replaces the change.
@@ -143,15 +294,36 @@ export class Navigation {
     return true;
   }
 
-  private show(record: HistoryRecord, direction: Direction): void {
+  private show(record: HistoryRecord, direction: Direction, entry: EntryMove = 'replace'): void {
     if (!this.guardAllows(record.route)) return;
     const previous = this.current;
     this.current = record;
     this.query = { ...record.query };
-    this.deps.writeAddress?.(record.address);
+    this.writeEntry(record, entry);
     for (const fn of this.listeners) fn({ record, previous, direction });
   }
+
+  private writeEntry(record: HistoryRecord, move: EntryMove): void {
+    const history = this.deps.history;
+    if (!history) {
+      this.deps.writeAddress?.(record.address);
+      return;
+    }
+    if (move === 'push') {
+      this.entries = [...this.entries.slice(0, this.position + 1), record.id];
+      this.position = this.entries.length - 1;
+      history.push(record.address, record.id);
+    } else if (move === 'replace') {
+      if (this.position < 0) this.position = 0;
+      this.entries = [...this.entries.slice(0, this.position), record.id, ...this.entries.slice(this.position + 1)];
+      history.replace(record.address, record.id);
+    }
+  }
 }
+
+type EntryMove = 'push' | 'replace' | 'none';
+
+const HUB_STATE = 'home-business';
 
 function normalise(path: string): string {
   return path.startsWith('/') ? path : `/${path}`;

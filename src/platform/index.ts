@@ -11,6 +11,8 @@ import { browserKeyboard, capacitorKeyboard } from './keyboard';
 import { browserStatusBar, capacitorStatusBar } from './status-bar';
 import { capacitorHttp } from './native-http';
 import { browserReport, capacitorReport } from './report';
+import { capacitorBackButton } from './back-button';
+import { browserPicturePrep } from './picture-prep';
 import type { MapScriptSettings } from '../util/amap';
 import type { Devices, Platform } from './types';
 
@@ -24,6 +26,8 @@ export function browserDevices(settings: MapScriptSettings): Devices {
     keyboard: browserKeyboard,
     statusBar: browserStatusBar,
     report: browserReport,
+    picturePrep: browserPicturePrep(),
+    backButton: null,
   };
 }
 
@@ -39,6 +43,8 @@ export function capacitorDevices(settings: MapScriptSettings): Devices {
     keyboard: capacitorKeyboard(),
     statusBar: capacitorStatusBar(),
     report: capacitorReport(),
+    picturePrep: browserPicturePrep(),
+    backButton: capacitorBackButton(),
   };
 }
 

@@ -4,7 +4,7 @@ import { menuController } from '@ionic/vue';
 import { markRaw } from 'vue';
 import { Tooltip } from '../modules/tooltip';
 import type { KeyValueStorage } from '../modules/cache';
-import type { ActionSheetDescription, LoadingOptions, ModalService, ModalSheet, Overlays, Shell } from './types';
+import type { ActionSheetDescription, AppHistory, LoadingOptions, ModalService, ModalSheet, Overlays, Shell } from './types';
 
 export const MENU_ID = 'shops-menu';
 
@@ -19,37 +19,57 @@ function storage(): KeyValueStorage | undefined {
   }
 }
 
+/** A quick answer never shows the covering indicator: it comes up only after this long. */
+export const LOADING_DELAY_MS = 300;
+
+/** Open alerts and confirm dialogs: the indicator never covers one. */
+interface DialogState {
+  open: number;
+}
+
 // The indicator is not counted: one hide ends it, whoever showed it.
-function loadingIndicator(): Pick<Overlays, 'showLoading' | 'hideLoading'> {
+function loadingIndicator(dialogs: DialogState): Pick<Overlays, 'showLoading' | 'hideLoading'> {
   let element: HTMLIonLoadingElement | undefined;
   let creating = false;
   let wanted = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let opts: LoadingOptions | undefined;
+
+  const present = () => {
+    timer = undefined;
+    if (!wanted || element || creating || dialogs.open > 0) return;
+    creating = true;
+    void overlayControllers()
+      .then(({ loadingController }) => loadingController.create({
+        spinner: 'crescent',
+        message: opts?.message,
+        cssClass: opts?.spinnerHeight ? `bv-loading-${opts.spinnerHeight}` : 'bv-loading',
+        backdropDismiss: false,
+      }))
+      .then((el) => {
+        creating = false;
+        // hidden again before it was made, or a dialog came first: throw it away
+        if (!wanted || dialogs.open > 0) {
+          el.remove();
+          return;
+        }
+        element = el;
+        el.setAttribute('data-testid', 'loading');
+        void el.present();
+      });
+  };
+
   return {
-    showLoading(opts?: LoadingOptions) {
+    showLoading(o?: LoadingOptions) {
       wanted = true;
-      if (element || creating) return;
-      creating = true;
-      void overlayControllers()
-        .then(({ loadingController }) => loadingController.create({
-          spinner: 'crescent',
-          message: opts?.message,
-          cssClass: opts?.spinnerHeight ? `bv-loading-${opts.spinnerHeight}` : 'bv-loading',
-          backdropDismiss: false,
-        }))
-        .then((el) => {
-          creating = false;
-          // hidden again before it was made: throw it away rather than leave it in the page
-          if (!wanted) {
-            el.remove();
-            return;
-          }
-          element = el;
-          el.setAttribute('data-testid', 'loading');
-          void el.present();
-        });
+      opts = o;
+      if (element || creating || timer !== undefined) return;
+      timer = setTimeout(present, LOADING_DELAY_MS);
     },
     hideLoading() {
       wanted = false;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
       const el = element;
       element = undefined;
       if (el) void el.dismiss();
@@ -106,34 +126,94 @@ function actionSheet(sheet: ActionSheetDescription): void {
 }
 
 export function createIonicOverlays(): Overlays {
+  const dialogs: DialogState = { open: 0 };
+  const indicator = loadingIndicator(dialogs);
+  // a dialog needs the merchant's answer: no indicator may lie over it
+  const opened = () => {
+    dialogs.open++;
+    indicator.hideLoading();
+  };
+  const closed = () => {
+    dialogs.open--;
+  };
   return {
-    ...loadingIndicator(),
+    ...indicator,
     async alert(opts) {
-      const { alertController } = await overlayControllers();
-      const el = await alertController.create({
-        header: opts.title,
-        message: opts.message,
-        buttons: [{ text: opts.buttonText ?? '确定', role: 'confirm', cssClass: 'alert-button-positive' }],
-      });
-      await el.present();
-      await el.onDidDismiss();
+      opened();
+      try {
+        await presentAlert(opts);
+      } finally {
+        closed();
+      }
     },
     async confirm(opts) {
-      const { alertController } = await overlayControllers();
-      const el = await alertController.create({
-        header: opts.title,
-        message: opts.message,
-        buttons: [
-          { text: opts.cancelText ?? '取消', role: 'cancel' },
-          { text: opts.okText ?? '确定', role: 'confirm', cssClass: opts.danger ? 'alert-button-danger' : undefined },
-        ],
-      });
-      await el.present();
-      const { role } = await el.onDidDismiss();
-      return role === 'confirm';
+      opened();
+      try {
+        return await presentConfirm(opts);
+      } finally {
+        closed();
+      }
     },
     actionSheet,
     modals: modalService(),
+  };
+}
+
+async function presentAlert(opts: Parameters<Overlays['alert']>[0]): Promise<void> {
+  const { alertController } = await overlayControllers();
+  const el = await alertController.create({
+    header: opts.title,
+    message: opts.message,
+    buttons: [{ text: opts.buttonText ?? '确定', role: 'confirm', cssClass: 'alert-button-positive' }],
+  });
+  await el.present();
+  await el.onDidDismiss();
+}
+
+async function presentConfirm(opts: Parameters<Overlays['confirm']>[0]): Promise<boolean> {
+  const { alertController } = await overlayControllers();
+  const el = await alertController.create({
+    header: opts.title,
+    message: opts.message,
+    buttons: [
+      { text: opts.cancelText ?? '取消', role: 'cancel' },
+      { text: opts.okText ?? '确定', role: 'confirm', cssClass: opts.danger ? 'alert-button-danger' : undefined },
+    ],
+  });
+  await el.present();
+  const { role } = await el.onDidDismiss();
+  return role === 'confirm';
+}
+
+// entries of this run are told apart from those an earlier run (before a reload) left behind
+const RUN = Math.random().toString(36).slice(2);
+
+function browserHistory(): AppHistory {
+  const state = (id: number) => ({ bvRun: RUN, bvId: id });
+  return {
+    push(address, id) {
+      // a hand-edited address or a link in the page has already made the browser's entry
+      const own = (window.history.state as { bvRun?: string } | null)?.bvRun === RUN;
+      if (!own && window.location.hash === `#${address}`) window.history.replaceState(state(id), '', `#${address}`);
+      else window.history.pushState(state(id), '', `#${address}`);
+    },
+    replace(address, id) {
+      window.history.replaceState(state(id), '', `#${address}`);
+    },
+    back() {
+      window.history.back();
+    },
+    leave(entries) {
+      window.history.go(-entries);
+    },
+    onPop(fn) {
+      window.addEventListener('popstate', (e) => {
+        const s = e.state as { bvRun?: string; bvId?: number } | null;
+        const address = window.location.hash.replace(/^#/, '');
+        // no state at all: an address typed or a link followed, a new entry of this run
+        fn(s?.bvRun === RUN ? s.bvId : undefined, address, !!s?.bvRun);
+      });
+    },
   };
 }
 
@@ -159,5 +239,6 @@ export function createIonicShell(): Shell {
     writeAddress(address: string) {
       if (window.location.hash !== `#${address}`) window.history.replaceState(null, '', `#${address}`);
     },
+    history: browserHistory(),
   };
 }

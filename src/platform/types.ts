@@ -11,6 +11,9 @@ import type { Keyboard } from './keyboard';
 import type { StatusBar } from './status-bar';
 import type { NativeHttp } from './native-http';
 import type { ReportAccess } from './report';
+import type { BackButton } from './back-button';
+import type { PicturePrep } from './picture-prep';
+import type { BrowserHistory } from '../modules/navigation';
 
 export type { CameraOptions, PhotoPicker } from './camera';
 export type { FileUploader, UploadHandlers, UploadTask } from './uploader';
@@ -20,6 +23,16 @@ export type { Keyboard } from './keyboard';
 export type { StatusBar } from './status-bar';
 export type { NativeAnswer, NativeGet, NativeHttp } from './native-http';
 export type { ReportAccess } from './report';
+export type { BackButton } from './back-button';
+export type { PicturePrep, UploadFailure } from './picture-prep';
+
+/**
+ * The browser's history with the app's entries; `onPop` reports the entry moved to: one of this
+ * run (its id), one an earlier run left (`earlier`), or a new one (an address typed, a link).
+ */
+export interface AppHistory extends BrowserHistory {
+  onPop(fn: (id: number | undefined, address: string, earlier: boolean) => void): void;
+}
 
 export interface LoadingOptions {
   /** Height of the spinning wheel, in px. */
@@ -90,6 +103,10 @@ export interface Devices {
   statusBar: StatusBar;
   /** The native reporting plugin's interface, when installed. */
   report: ReportAccess;
+  /** Checks and scales a picked picture before its upload; none: pictures go as they are. */
+  picturePrep?: PicturePrep | null;
+  /** The phone's hardware back button; none in the browser, whose back is its history. */
+  backButton?: BackButton | null;
 }
 
 /** The UI toolkit's part: storage, notices, the side menu and the address. */
@@ -103,6 +120,8 @@ export interface Shell {
   restart(address: string): void;
   /** Mirrors the current address so a reload or a deep link opens the same screen. */
   writeAddress(address: string): void;
+  /** The browser's history; without it every move only rewrites the address. */
+  history?: AppHistory;
 }
 
 export interface Platform extends Shell, Devices {}

@@ -9,6 +9,8 @@ export class HomeCtrl implements ScreenCtrl {
   shop: Shop | null = null;
   /** Unread messages; null until the message list has arrived. */
   len: number | null = null;
+  /** The shop list has arrived and is empty: the hub asks for the first shop. */
+  firstRun = false;
 
   constructor(
     private ctx: ScreenContext,
@@ -34,8 +36,10 @@ export class HomeCtrl implements ScreenCtrl {
     if (!list || list.length === 0) {
       this.ctx.showTooltip('暂无店铺，请先创建新店铺！');
       this.noshop = true;
+      this.firstRun = Array.isArray(list);
       return;
     }
+    this.firstRun = false;
     const storedId = this.ctx.getShopID();
     const chosen = this.noshop ? list[0] : list.find((shop) => shop.id === storedId);
     this.ctx.setCurrentShop(chosen);
@@ -50,16 +54,22 @@ export class HomeCtrl implements ScreenCtrl {
     this.ctx.to(this.noshop ? '/shop-add' : screenPath('/shop-dashboard', this.ctx.getShopID()));
   }
 
+  /** The first shop's creation. */
+  createShop(): void {
+    this.ctx.to('/shop-add');
+  }
+
+  // activities, promotion and statistics all belong to a shop: without one they lead to its creation
   activities(): void {
-    this.ctx.to('/activity');
+    this.ctx.to(this.firstRun ? '/shop-add' : '/activity');
   }
 
   promote(): void {
-    this.ctx.to('/promote');
+    this.ctx.to(this.firstRun ? '/shop-add' : '/promote');
   }
 
   manage(): void {
-    this.ctx.to(screenPath('/manage', this.ctx.getShopID()));
+    this.ctx.to(this.firstRun ? '/shop-add' : screenPath('/manage', this.ctx.getShopID()));
   }
 
   service(): void {

@@ -13,6 +13,23 @@ export function isMobileNumber(text: string): boolean {
   return /^1[358]\d{9}$/.test(text);
 }
 
+/** A sign-up code is sent at most once in this long; the SMS screen counts it down. */
+export const CODE_WAIT_MS = 60000;
+/** The account-exists answer of the code request. */
+export const ACCOUNT_EXISTS = 1002;
+
+/** Texts of the way out when the number already has an account. */
+export const KNOWN_NUMBER_TITLE = '该手机号已注册，可直接登录或找回密码';
+export const TO_SIGN_IN = '去登录';
+export const TO_RECOVER = '找回密码';
+
+/** Whole seconds still to wait before another code for this number, or 0. */
+export function secondsToWait(sent: { phoneNumber: string; sentAt: number } | undefined, phoneNumber: string, now: number): number {
+  if (!sent || sent.phoneNumber !== phoneNumber) return 0;
+  const left = sent.sentAt + CODE_WAIT_MS - now;
+  return left > 0 ? Math.ceil(left / 1000) : 0;
+}
+
 /** The agreement is an operator-replaceable file shipped next to the app. */
 export const AGREEMENT_URL = 'agreement.html';
 export const AGREEMENT_FALLBACK = '使用协议暂时无法加载，请稍后再试或联系客服。';
@@ -54,8 +71,40 @@ export class SignupCtrl implements ScreenCtrl {
     if (password.length < MIN_NEW_PASSWORD) return this.ctx.showTooltip(SHORT_PASSWORD);
     this.ctx.Share.set('signupMobile', phoneNumber);
     this.ctx.Share.set('signupPassWord', password);
+    // the code sent a moment ago is still on its way: no second one, on to the SMS screen
+    const wait = secondsToWait(this.ctx.host.signupCode, phoneNumber, Date.now());
+    if (wait > 0) {
+      this.ctx.showTooltip(`验证码已发送，请${wait}秒后再重新获取。`);
+      this.ctx.to('/smsauth');
+      return;
+    }
     const body: CodeRequestBody = { phoneNumber };
-    this.ctx.http.post(this.ctx.brivane.host + '/sms-verify-send', body).success(() => this.ctx.to('/smsauth'));
+    this.ctx.http
+      .post(this.ctx.brivane.host + '/sms-verify-send', body, { ownCodes: [ACCOUNT_EXISTS] })
+      .success(() => {
+        this.ctx.host.signupCode = { phoneNumber, sentAt: Date.now() };
+        this.ctx.to('/smsauth');
+      })
+      .error((answer) => {
+        if ((answer as { code?: unknown } | undefined)?.code === ACCOUNT_EXISTS) this.offerWayOut(phoneNumber);
+      });
+  }
+
+  /** The number already has an account: sign in with it, or recover its password. */
+  offerWayOut(phoneNumber: string): void {
+    this.ctx.showActionSheet({
+      titleText: KNOWN_NUMBER_TITLE,
+      buttons: [{ text: TO_SIGN_IN }, { text: TO_RECOVER }],
+      buttonClicked: (index) => {
+        if (index === 0) {
+          this.ctx.host.phoneNumber = phoneNumber;
+          this.ctx.to('/login');
+        } else {
+          this.ctx.to('/forget-password?phoneNumber=' + phoneNumber);
+        }
+        return true;
+      },
+    });
   }
 
   showProtocol(): void {
@@ -106,6 +155,9 @@ export class SmsAuthCtrl implements ScreenCtrl {
     }
     this.form = { password, phoneNumber, code: '' };
     this.ready = true;
+    // coming back to a code sent a moment ago: its countdown goes on
+    const wait = secondsToWait(this.ctx.host.signupCode, phoneNumber, Date.now());
+    if (wait > 0) this.second = wait;
     this.startCountdown();
   }
 
@@ -138,6 +190,7 @@ export class SmsAuthCtrl implements ScreenCtrl {
     this.showResendButton = false;
     const body: CodeRequestBody = { phoneNumber: String(this.ctx.Share.get<string>('signupMobile') ?? this.form.phoneNumber) };
     this.ctx.http.post(this.ctx.brivane.host + '/sms-verify-send', body);
+    this.ctx.host.signupCode = { phoneNumber: body.phoneNumber, sentAt: Date.now() };
     this.second = 60;
     this.startCountdown();
   }

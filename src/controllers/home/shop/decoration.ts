@@ -131,6 +131,11 @@ export class ShopDecorateCtrl implements ScreenCtrl {
     const { album, shop } = this;
     // nothing to store before the shop has arrived
     if (!album || !shop) return;
+    const failed = album.firstFailed();
+    if (failed) {
+      this.ctx.showTooltip(`第${failed}张海报上传失败，请重新上传或删除。`);
+      return;
+    }
     if (!album.isComplete()) {
       this.ctx.showTooltip('图片尚未上传成功！');
       return;
@@ -190,6 +195,8 @@ export class VerificationCtrl implements ScreenCtrl {
     if (!mobileNumber) return '请填写手机号码！';
     if (!MOBILE_IN_TEXT.test(mobileNumber)) return '手机号码不正确！';
     if (!shoptop || !license) return '身份证照片暂未上传成功！';
+    if (shoptop.firstFailed()) return '身份证照片上传失败，请重新上传或删除。';
+    if (license.firstFailed()) return '营业执照上传失败，请重新上传或删除。';
     if (!shoptop.isComplete()) return '身份证照片暂未上传成功！';
     if (!license.isComplete()) return '营业执照暂未上传成功！';
     const shoptopImgID = shoptop.ids()[0];

@@ -12,6 +12,18 @@ export const NO_AREA = '请标注店铺位置';
 
 const DRAFT = 'shop';
 const SHOPNAME = 'shopname';
+/**
+ * Whose draft "shop" is: "new" for the new-shop journey, a shop id for that shop's editor. A
+ * form applies only its own journey's draft, so a new journey never shows an earlier one.
+ */
+const DRAFT_OWNER = 'shopDraftFor';
+export const NEW_SHOP_JOURNEY = 'new';
+
+/** Ends a journey's draft: a new one begins clean. */
+export function dropDraft(ctx: Pick<ScreenContext, 'Share'>): void {
+  ctx.Share.clean(DRAFT);
+  ctx.Share.clean(DRAFT_OWNER);
+}
 
 /** The form's half-filled state, handed to the map screen and back on the blackboard. */
 export interface ShopDraft {
@@ -82,10 +94,17 @@ export class ShopForm {
     readonly showsHint: boolean,
   ) {}
 
+  /** The journey this form belongs to: the new shop, or the edited shop's id. */
+  get journey(): string {
+    return this.showsHint ? NEW_SHOP_JOURNEY : (this.shop.id ?? '');
+  }
+
   /** Builds the form from the loaded shop (when editing), the draft and the category tree. */
   setUp(loaded?: Partial<Shop>): void {
     this.shop = initialForm(loaded);
-    const draft = this.ctx.Share.get<ShopDraft>(DRAFT);
+    const owner = this.ctx.Share.get<string>(DRAFT_OWNER);
+    // another journey's draft is not this form's input
+    const draft = owner === undefined || owner === this.journey ? this.ctx.Share.get<ShopDraft>(DRAFT) : undefined;
     this.ctx.Server.misc.categories().success((tree) => {
       // level-2 nodes of the file list level-3 names as plain texts
       this.tags = Array.isArray(tree) ? (tree as unknown as CategoryTree) : [];
@@ -130,6 +149,7 @@ export class ShopForm {
     const { name, address, coordinates, area, location } = this.shop;
     const draft: ShopDraft = { name, address, categorie: this.shop.tag2?.category_name ?? '', coordinates, area, location };
     this.ctx.Share.set(DRAFT, draft);
+    this.ctx.Share.set(DRAFT_OWNER, this.journey);
     this.ctx.to(mapPath(coordinates, address));
   }
 
@@ -185,10 +205,13 @@ export class SearchCtrl implements ScreenCtrl {
       coordinates: { lng: business.longitude, lat: business.latitude },
     };
     this.ctx.Share.set(DRAFT, draft);
+    this.ctx.Share.set(DRAFT_OWNER, NEW_SHOP_JOURNEY);
     this.ctx.to('/shop-new');
   }
 
   create(): void {
+    // a shop by name starts a journey of its own: an earlier pick's draft must not fill it
+    dropDraft(this.ctx);
     this.ctx.Share.set(SHOPNAME, this.criteria.keywords);
     this.ctx.to('/shop-new');
   }
@@ -210,7 +233,10 @@ export class ShopNewCtrl implements ScreenCtrl {
     const { address, area, coordinates, industries, location, name } = this.form.shop;
     this.ctx.Server.shop
       .save({ address, area, coordinates, industries: industries ?? [], location: location!, name })
-      .success(() => this.ctx.to('/home'));
+      .success(() => {
+        dropDraft(this.ctx);
+        this.ctx.to('/home');
+      });
   }
 }
 
@@ -237,6 +263,7 @@ export class ShopEditorCtrl implements ScreenCtrl {
     this.ctx.Server.shop
       .edit(id ?? '', { name, industries: industries ?? [], address, coordinates, location: location! })
       .success(() => {
+        dropDraft(this.ctx);
         this.ctx.showTooltip('店铺编辑成功！');
         this.ctx.back();
       });

@@ -33,7 +33,7 @@ export async function appHelmet(app: FastifyInstance, settings: () => ClientSett
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', hosts((s) => [s.fileHost, s.pagesHost])],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'data:', hosts((s) => [s.apiHost, s.fileHost, s.mapScriptHost])],
+        connectSrc: ["'self'", 'data:', 'blob:', hosts((s) => [s.apiHost, s.fileHost, s.mapScriptHost])],
         frameSrc: [hosts((s) => [s.pagesHost])],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

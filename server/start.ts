@@ -12,7 +12,7 @@ import { createRepositories } from './repositories';
 import { seedDemo } from './seed/demo';
 import { buildServicesOrigin, type ShopPage } from './servicesOrigin';
 import { openFileStore } from './standins/file-store';
-import { activityPageSource } from './takePart';
+import { activityPageSource } from './standins/activity-pages';
 import { verifyPasswordSync } from './passwords';
 import {
   DEFAULT_DEMO_PASSWORD,

@@ -8,7 +8,6 @@ import type { Repositories } from './repositories';
 import { beginsAt, isRunning, type StoredActivity } from './repositories/activities';
 import type { CouponRow } from './repositories/coupons';
 import type { SmsGateway } from './sms';
-import type { ActivityPageSource } from './standins/activity-pages';
 
 export const GUEST_MOBILE = /^1[0-9]{10}$/;
 
@@ -54,18 +53,4 @@ export function takePart(deps: TakePartDeps, activityId: string, phone: string, 
   };
   // the write lock first: the check for an earlier coupon and the new one are one step
   return deps.db.transaction(outcome).immediate();
-}
-
-/** The promotion pages' view of the records. */
-export function activityPageSource(deps: TakePartDeps): ActivityPageSource {
-  const { repos } = deps;
-  return {
-    find(activityId) {
-      const activity = repos.activities.one(activityId);
-      return activity && { activity, shopName: repos.shops.row(activity.shopID)?.name ?? '' };
-    },
-    recordView: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, deps.clock()),
-    takePart: (activityId, shopId, phone) => takePart(deps, activityId, phone, shopId),
-    now: deps.clock,
-  };
 }

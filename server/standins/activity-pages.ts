@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StoredActivity } from '../repositories/activities';
 import { isOver, isRunning } from '../repositories/activities';
-import type { TakePartResult } from '../takePart';
+import { takePart, type TakePartDeps, type TakePartResult } from '../takePart';
 import { isFileId, isHttpUrl } from './checks';
 import { escapeHtml, notice, page } from './html';
 
@@ -153,4 +153,18 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
       return send(reply, status, renderActivityPage(found, source.now(), { action: sharedPath(request.params), message }));
     });
   });
+}
+
+/** The promotion pages' view of the records. */
+export function activityPageSource(deps: TakePartDeps): ActivityPageSource {
+  const { repos } = deps;
+  return {
+    find(activityId) {
+      const activity = repos.activities.one(activityId);
+      return activity && { activity, shopName: repos.shops.row(activity.shopID)?.name ?? '' };
+    },
+    recordView: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, deps.clock()),
+    takePart: (activityId, shopId, phone) => takePart(deps, activityId, phone, shopId),
+    now: deps.clock,
+  };
 }

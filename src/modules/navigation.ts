@@ -2,6 +2,9 @@
 // the guard, and the moves `to`, `strongTo` and `back`. Pure logic; the screen host listens
 // to `onChange` and shows the screen, and `restart` reloads the application.
 import { resolve, type Route } from '../routes';
+import type { BrowserHistory } from '../platform/types';
+
+export type { BrowserHistory };
 
 export type Direction = 'forward' | 'back' | 'none';
 
@@ -41,15 +44,6 @@ export interface NavigationDeps {
   endSession?(): void;
 }
 
-/** The part of the browser's history navigation uses; entries carry the record id. */
-export interface BrowserHistory {
-  push(address: string, id: number): void;
-  replace(address: string, id: number): void;
-  /** One entry back; the browser answers later through `popped`. */
-  back(): void;
-  /** Leaves the application (the browser's entries before the first one, or the phone's home). */
-  leave(entries: number): void;
-}
 
 /** What happens when back is asked for on the first screen of a history. */
 export type StartBack = 'home' | 'leave' | 'none';

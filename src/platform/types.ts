@@ -13,7 +13,6 @@ import type { NativeHttp } from './native-http';
 import type { ReportAccess } from './report';
 import type { BackButton } from './back-button';
 import type { PicturePrep } from './picture-prep';
-import type { BrowserHistory } from '../modules/navigation';
 
 export type { CameraOptions, PhotoPicker } from './camera';
 export type { FileUploader, UploadHandlers, UploadTask } from './uploader';
@@ -30,6 +29,16 @@ export type { PicturePrep, UploadFailure } from './picture-prep';
  * The browser's history with the app's entries; `onPop` reports the entry moved to: one of this
  * run (its id), one an earlier run left (`earlier`), or a new one (an address typed, a link).
  */
+/** The part of the browser's history navigation uses; entries carry the record id. */
+export interface BrowserHistory {
+  push(address: string, id: number): void;
+  replace(address: string, id: number): void;
+  /** One entry back; the browser answers later through `popped`. */
+  back(): void;
+  /** Leaves the application (the browser's entries before the first one, or the phone's home). */
+  leave(entries: number): void;
+}
+
 export interface AppHistory extends BrowserHistory {
   onPop(fn: (id: number | undefined, address: string, earlier: boolean) => void): void;
 }

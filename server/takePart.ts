@@ -5,7 +5,7 @@ import type { Award } from '../contract';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { Repositories } from './repositories';
-import { beginsAt, isRunning, type StoredActivity } from './repositories/activities';
+import { SHOP_UTC_OFFSET, beginsAt, isRunning, type StoredActivity } from './repositories/activities';
 import type { CouponRow } from './repositories/coupons';
 import type { SmsGateway } from './sms';
 import type { ActivityPageSource } from './standins/activity-pages';
@@ -56,6 +56,12 @@ export function takePart(deps: TakePartDeps, activityId: string, phone: string, 
   return deps.db.transaction(outcome).immediate();
 }
 
+function recordAdEvent(deps: TakePartDeps, channel: string, activityId: string, shopId: string, kind: 'click' | 'down'): void {
+  if (channel !== 'adpro') return;
+  const now = deps.clock();
+  for (const ad of deps.repos.adpro.runningFor(activityId, shopId, now, SHOP_UTC_OFFSET)) deps.repos.adpro.record(ad.id, kind, now);
+}
+
 /** The promotion pages' view of the records. */
 export function activityPageSource(deps: TakePartDeps): ActivityPageSource {
   const { repos } = deps;
@@ -66,6 +72,9 @@ export function activityPageSource(deps: TakePartDeps): ActivityPageSource {
     },
     recordView: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, deps.clock()),
     takePart: (activityId, shopId, phone) => takePart(deps, activityId, phone, shopId),
+    // an ad's link leads to its activity's "adpro" page: opening it is the ad's click, taking part its new guest
+    opened: (channel, activityId, shopId) => recordAdEvent(deps, channel, activityId, shopId, 'click'),
+    tookPart: (channel, activityId, shopId) => recordAdEvent(deps, channel, activityId, shopId, 'down'),
     now: deps.clock,
   };
 }

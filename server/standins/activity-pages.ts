@@ -18,6 +18,9 @@ export interface ActivityPageSource {
   find(activityId: string): GuestActivity | undefined;
   recordView(shopId: string, activityId: string): void;
   takePart(activityId: string, shopId: string, phone: string): TakePartResult;
+  /** A guest opened a shared page, and took part from one: counted for the channel's campaigns. */
+  opened?(channel: string, activityId: string, shopId: string): void;
+  tookPart?(channel: string, activityId: string, shopId: string): void;
   now(): number;
 }
 
@@ -136,6 +139,7 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
       const found = sharedActivity(request.params);
       if (!found) return send(reply, 404, NOT_FOUND());
       source.recordView(found.activity.shopID, found.activity._id);
+      if (request.method === 'GET') source.opened?.(request.params.channel, found.activity._id, found.activity.shopID);
       return send(reply, 200, renderActivityPage(found, source.now(), { action: sharedPath(request.params) }));
     });
 
@@ -146,6 +150,7 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
       const typed = body && typeof body === 'object' ? (body as Record<string, unknown>).mobile : undefined;
       const phone = typeof typed === 'string' ? typed.trim() : '';
       const result = source.takePart(found.activity._id, found.activity.shopID, phone);
+      if (result.ok) source.tookPart?.(request.params.channel, found.activity._id, found.activity.shopID);
       const message = result.ok
         ? { text: '领取成功！兑换码已通过短信发送到您的手机，请到店出示兑换码领取奖品。', ok: true }
         : { text: TAKE_PART_TEXTS[result.reason], ok: false };

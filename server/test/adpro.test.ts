@@ -302,6 +302,26 @@ describe('review, editing and cancelling', () => {
   });
 });
 
+describe('generated neighbours', () => {
+  it('adds shops of other merchants within 8 km, which the circle then covers', async () => {
+    const shops = () => (api.db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n;
+    const before = shops();
+    expect(ops('shops-around', shopId, '25')).toMatchObject({ status: 0 });
+    expect(shops()).toBe(before + 25);
+    const shop = (await call('GET', `/shop/${shopId}`)).body;
+    const added = api.db.prepare<[number], { lat: number; lng: number; merchant_id: string }>(
+      'SELECT lat, lng, merchant_id FROM shops ORDER BY rowid DESC LIMIT ?').all(25);
+    for (const s of added) {
+      expect(distanceMetres(shop.coordinates, s)).toBeLessThanOrEqual(8001);
+      expect(s.merchant_id).not.toBe(merchantId);
+    }
+    for (const args of [[shopId, '0'], [shopId, 'ten'], [shopId, '9999999'], ['f'.repeat(24), '5'], [shopId]]) {
+      expect(ops('shops-around', ...args).status, args.join(' ')).toBe(1);
+    }
+    expect(shops()).toBe(before + 25);
+  });
+});
+
 describe('statistics', () => {
   it('answers 24, 7 or 30 values of shows, clicks and guests', async () => {
     const active = (await call('GET', `/promote/all-adpro/${shopId}`)).body.find((c: { state: string }) => c.state === 'active');

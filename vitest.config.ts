@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
+    // suites seed the demo without the generated neighbour shops unless they ask for them
+    env: { BRIVANE_DEMO_NEIGHBOURS: '0' },
   },
 });

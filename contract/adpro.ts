@@ -4,6 +4,13 @@ import { Id, IdParams, Millis, OkAnswer, Text, TimeValue, op } from './common';
 
 const body = { additionalProperties: false } as const;
 
+/** The radii a campaign's circle may have, in metres. */
+export const AD_RADII = [3000, 5000, 8000] as const;
+/** The longest run of a campaign, in days. */
+export const AD_MAX_DAYS = 20;
+/** Price per person reached per day, in fen (0.1 yuan). */
+export const AD_FEN_PER_PERSON_DAY = 10;
+
 /** [longitude, latitude, radius in metres] */
 export const AllowedArea = Type.Array(Type.Number(), { minItems: 3, maxItems: 3 });
 /** Yuan with exactly two decimals. */
@@ -57,6 +64,8 @@ export const AdPayload = Type.Object({
   surl: Text(255),
   adCategory: Text(50),
   budget: YuanText,
+  /** One key per composed campaign: a retry with the same key holds the budget once. */
+  requestId: Type.Optional(Type.String({ pattern: '^[0-9A-Za-z_-]{8,64}$' })),
 }, body);
 export type AdPayload = Static<typeof AdPayload>;
 

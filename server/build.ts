@@ -20,7 +20,9 @@ export interface BuiltApi {
   close(): Promise<void>;
 }
 
-export async function build(opts: { clock?: Clock; seedDemo?: boolean; limits?: Partial<AuthLimits> } = {}): Promise<BuiltApi> {
+export async function build(
+  opts: { clock?: Clock; seedDemo?: boolean; limits?: Partial<AuthLimits>; demoNeighbours?: boolean } = {},
+): Promise<BuiltApi> {
   const settings = loadSettings();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-inject-'));
   const db = openDatabase(dataDir);
@@ -32,6 +34,7 @@ export async function build(opts: { clock?: Clock; seedDemo?: boolean; limits?: 
       placeholderFileId: settings.placeholderFileId,
       reviewer: settings.reviewer,
       clock: opts.clock,
+      neighbours: opts.demoNeighbours ?? settings.demoNeighbours,
     });
   }
   const files = openFileStore(dataDir, settings.placeholderFileId);

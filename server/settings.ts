@@ -16,6 +16,7 @@
  *                                                 the default only outside production
  *   BRIVANE_DEMO_PHONE          13800138000       mobile number of the demo merchant
  *   BRIVANE_DEMO_PASSWORD       demo1234          password of the demo merchant
+ *   BRIVANE_DEMO_NEIGHBOURS     1                 0: the demo seed leaves out the generated shops around the demo shops
  *   BRIVANE_MAP_KEY             6f1c3a9e0b7d4c2a8e5f1b3d7c9a0e4f   map SDK key (32 lowercase hex)
  *   BRIVANE_SHORT_URL_KEY       209678993         short-URL application key (9 digits)
  *   BRIVANE_PLACEHOLDER_FILE_ID 0a1b2c3d4e5f60718293              file id that always exists on the file store
@@ -73,6 +74,8 @@ export interface ServerSettings {
   demoPassword: string;
   /** True when BRIVANE_DEMO_PASSWORD was given rather than left to its default. */
   demoPasswordGiven?: boolean;
+  /** The demo seed adds a few hundred shops of other merchants around the demo shops (for the ads). */
+  demoNeighbours: boolean;
   mapKey: string;
   shortUrlKey: string;
   placeholderFileId: string;
@@ -225,6 +228,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     demoPhone: text(env, 'BRIVANE_DEMO_PHONE', '13800138000'),
     demoPassword: text(env, 'BRIVANE_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     demoPasswordGiven: Boolean(env.BRIVANE_DEMO_PASSWORD?.trim()),
+    demoNeighbours: !['0', 'false', 'no'].includes((env.BRIVANE_DEMO_NEIGHBOURS ?? '').trim().toLowerCase()),
     mapKey: text(env, 'BRIVANE_MAP_KEY', '6f1c3a9e0b7d4c2a8e5f1b3d7c9a0e4f'),
     shortUrlKey: text(env, 'BRIVANE_SHORT_URL_KEY', '209678993'),
     placeholderFileId: text(env, 'BRIVANE_PLACEHOLDER_FILE_ID', '0a1b2c3d4e5f60718293'),

@@ -167,6 +167,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
         placeholderFileId: s.placeholderFileId,
         reviewer: s.reviewer,
         clock: opts.clock,
+        neighbours: s.demoNeighbours,
       });
     }
     // The operator tool reads it, so what it seeds points at these listeners, whatever its environment.

@@ -8,6 +8,7 @@ import { resetDemo } from '../seed/demo';
 import { configuredServicesOrigin, runningServer, type ServerSettings } from '../settings';
 import { dataDirOf } from './database';
 import { takePartCommand } from './take-part';
+import { adReviewCommand, shopsAroundCommand } from './ads';
 import { roundsOf, simulate } from './simulate';
 
 export interface OpsContext {
@@ -27,6 +28,8 @@ export const USAGE = [
   '  reject-shop <shopId>                 refuse a submitted verification',
   '  reset-demo                           empty the database and seed the demo again',
   '  take-part <activityId> <phone>       a guest takes part in an activity (coupon by SMS)',
+  '  ad-review <adId> approve|reject      pass or refuse an ad campaign waiting for review',
+  '  shops-around <shopId> <count>        add generated shops of other merchants within 8 km',
   '  simulate [minutes]                   routers report in and guests get online (default 5 minutes)',
 ];
 
@@ -143,6 +146,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
           placeholderFileId: settings.placeholderFileId,
           reviewer: settings.reviewer,
           clock,
+          neighbours: settings.demoNeighbours,
         });
         out(`demo database reset; demo login ${settings.demoPhone}`);
         out(running
@@ -153,6 +157,16 @@ export function runOps(args: string[], ctx: OpsContext): number {
       case 'take-part': {
         arity(2, 2);
         const done = takePartCommand({ db: ctx.db, repos, clock }, rest[0]!, rest[1]!);
+        if (!done.ok) bad(done.error);
+        for (const line of done.lines) out(line);
+        return 0;
+      }
+      case 'ad-review':
+      case 'shops-around': {
+        arity(2, 2);
+        const done = command === 'ad-review'
+          ? adReviewCommand({ repos }, rest[0]!, rest[1]!)
+          : shopsAroundCommand({ db: ctx.db, repos, clock }, rest[0]!, rest[1]!);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;

@@ -4,6 +4,7 @@
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { createActivitiesRepository } from './activities';
+import { createAdproRepository } from './adpro';
 import { createAlbumRepository } from './album';
 import { createBalancesRepository } from './balances';
 import { createCouponsRepository } from './coupons';
@@ -33,6 +34,7 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
   const stats = createStatsRepository(db);
   const routers = createRoutersRepository(db, clock, messages);
   const portal = createPortalRepository(db, clock);
+  const adpro = createAdproRepository(db, clock);
 
   return {
     merchants: createMerchantsRepository(db, clock),
@@ -57,6 +59,7 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
     traffic: createTrafficRepository(db),
     routers,
     portal,
+    adpro,
     guests: createGuestsRepository(db, clock),
     /** The signed-in merchant's own records. */
     for(merchantId: string) {
@@ -70,6 +73,7 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
         stats: stats.forMerchant(merchantId),
         routers: routers.forMerchant(merchantId),
         portal: portal.forMerchant(merchantId),
+        adpro: adpro.forMerchant(merchantId),
       };
     },
   };

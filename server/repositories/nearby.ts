@@ -14,6 +14,18 @@ export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/**
+ * People a day an ad circle reaches: the sum of its shops' daily averages, cut to a whole number.
+ * The averages come in tenths, so the sum is made in tenths and is exact. `asSummed` is the same
+ * sum the way a client adds the answer's numbers (floating point, in answer order), which can fall
+ * just short of a whole number (0.2 + 0.7 + 0.1 is 0.9999999999999999).
+ */
+export function coverageOf(averages: number[]): { exact: number; asSummed: number } {
+  const tenths = averages.reduce((sum, v) => sum + Math.round(v * 10), 0);
+  const summed = averages.reduce((sum, v) => sum + v, 0);
+  return { exact: Math.floor(tenths / 10), asSummed: Math.floor(summed) };
+}
+
 interface Row {
   id: string;
   name: string;
@@ -32,7 +44,7 @@ function industriesOf(json: string): string[] {
 }
 
 export function createNearbyRepository(db: Db) {
-  // a box around the circle narrows the scan; the exact distance decides
+  // a box around the circle narrows the scan on the (lat, lng) index; the exact distance decides
   const inBox = db.prepare<[number, number, number, number], Row>(`
     SELECT id, name, industries, lat, lng FROM shops
     WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?`);

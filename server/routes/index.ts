@@ -4,6 +4,7 @@
 import type { RoutePlugin } from '../route';
 import { accountRoutes } from './account';
 import { activityRoutes } from './activities';
+import { adproRoutes } from './adpro';
 import { albumRoutes } from './album';
 import { aroundRoutes } from './around';
 import { deviceRoutes, routerReportRoutes } from './devices';
@@ -18,4 +19,4 @@ export const publicRoutes: RoutePlugin[] = [accountRoutes, routerReportRoutes];
 
 /** Behind the session check. */
 export const guardedRoutes: RoutePlugin[] = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes,
-  activityRoutes, statsRoutes, aroundRoutes, deviceRoutes];
+  activityRoutes, statsRoutes, aroundRoutes, deviceRoutes, adproRoutes];

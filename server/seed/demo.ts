@@ -8,6 +8,7 @@ import { yuanToFen } from '../repositories/balances';
 import { seedActivities } from './activities';
 import { seedDemoTraffic } from './traffic';
 import { seedDevices } from './devices';
+import { seedAds } from './ads';
 
 export interface DemoOptions {
   phone: string;
@@ -17,6 +18,8 @@ export interface DemoOptions {
   placeholderFileId: string;
   reviewer: string;
   clock?: Clock;
+  /** Shops of other merchants around the demo shops; true when not given. */
+  neighbours?: boolean;
 }
 
 /** Tables that hold reference data rather than anybody's records; a reset keeps them. */
@@ -102,6 +105,7 @@ export function seedDemo(db: Db, opts: DemoOptions): boolean {
     seedDevices(db, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
     repos.balances.recharge(merchant.id, 'sms', yuanToFen(50));
     repos.balances.recharge(merchant.id, 'adpro', yuanToFen(200));
+    seedAds(db, repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
     return true;
   })();
 }

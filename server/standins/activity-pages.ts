@@ -2,7 +2,7 @@
 // in SMS and ads, where a guest takes part with a mobile number and gets a coupon code by SMS.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StoredActivity } from '../repositories/activities';
-import { isOver, isRunning } from '../repositories/activities';
+import { SHOP_UTC_OFFSET, isOver, isRunning } from '../repositories/activities';
 import { takePart, type TakePartDeps, type TakePartResult } from '../takePart';
 import { isFileId, isHttpUrl } from './checks';
 import { escapeHtml, notice, page } from './html';
@@ -18,6 +18,9 @@ export interface ActivityPageSource {
   find(activityId: string): GuestActivity | undefined;
   recordView(shopId: string, activityId: string): void;
   takePart(activityId: string, shopId: string, phone: string): TakePartResult;
+  /** A guest opened a shared page, and took part from one: counted for the channel's campaigns. */
+  opened?(channel: string, activityId: string, shopId: string): void;
+  tookPart?(channel: string, activityId: string, shopId: string): void;
   now(): number;
 }
 
@@ -136,6 +139,7 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
       const found = sharedActivity(request.params);
       if (!found) return send(reply, 404, NOT_FOUND());
       source.recordView(found.activity.shopID, found.activity._id);
+      if (request.method === 'GET') source.opened?.(request.params.channel, found.activity._id, found.activity.shopID);
       return send(reply, 200, renderActivityPage(found, source.now(), { action: sharedPath(request.params) }));
     });
 
@@ -146,6 +150,7 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
       const typed = body && typeof body === 'object' ? (body as Record<string, unknown>).mobile : undefined;
       const phone = typeof typed === 'string' ? typed.trim() : '';
       const result = source.takePart(found.activity._id, found.activity.shopID, phone);
+      if (result.ok) source.tookPart?.(request.params.channel, found.activity._id, found.activity.shopID);
       const message = result.ok
         ? { text: '领取成功！兑换码已通过短信发送到您的手机，请到店出示兑换码领取奖品。', ok: true }
         : { text: TAKE_PART_TEXTS[result.reason], ok: false };
@@ -153,6 +158,12 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
       return send(reply, status, renderActivityPage(found, source.now(), { action: sharedPath(request.params), message }));
     });
   });
+}
+
+function recordAdEvent(deps: TakePartDeps, channel: string, activityId: string, shopId: string, kind: 'click' | 'down'): void {
+  if (channel !== 'adpro') return;
+  const now = deps.clock();
+  for (const ad of deps.repos.adpro.runningFor(activityId, shopId, now, SHOP_UTC_OFFSET)) deps.repos.adpro.record(ad.id, kind, now);
 }
 
 /** The promotion pages' view of the records. */
@@ -165,6 +176,9 @@ export function activityPageSource(deps: TakePartDeps): ActivityPageSource {
     },
     recordView: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, deps.clock()),
     takePart: (activityId, shopId, phone) => takePart(deps, activityId, phone, shopId),
+    // an ad's link leads to its activity's "adpro" page: opening it is the ad's click, taking part its new guest
+    opened: (channel, activityId, shopId) => recordAdEvent(deps, channel, activityId, shopId, 'click'),
+    tookPart: (channel, activityId, shopId) => recordAdEvent(deps, channel, activityId, shopId, 'down'),
     now: deps.clock,
   };
 }

@@ -14,6 +14,26 @@ export interface PortalView {
   phone?: string;
   /** A line above the form: what went wrong, or that a code was sent. */
   note?: { text: string; error: boolean };
+  /** Local ads of nearby shops shown under the form. */
+  ads?: PortalAd[];
+}
+
+export interface PortalAd {
+  title: string;
+  shopName: string;
+  /** Picture address (http or https only). */
+  picture: string;
+  /** The ad's page on this origin. */
+  href: string;
+}
+
+function adCards(ads: PortalAd[] | undefined): string {
+  if (!ads?.length) return '';
+  const cards = ads.map((ad) => {
+    const picture = /^https?:\/\//.test(ad.picture) ? `<img src="${escapeHtml(ad.picture)}" alt="" width="64" height="64">` : '';
+    return `<li><a href="${escapeHtml(ad.href)}">${picture}<span>${escapeHtml(ad.title)}</span><small>${escapeHtml(ad.shopName)}</small></a></li>`;
+  }).join('');
+  return `<section class="ads" aria-label="附近优惠"><h2>附近优惠</h2><ul>${cards}</ul></section>`;
 }
 
 const LABELS: Record<LoginType, string> = {
@@ -32,6 +52,9 @@ const FORM_STYLE = `
   button.secondary { background: #fff; color: #f05e1c; border: 1px solid #f05e1c; }
   .note { padding: 8px 12px; border-radius: 4px; background: #eef7ee; color: #2f7d32; }
   .note.error { background: #fdecea; color: #b3261e; }
+  .ads ul { list-style: none; padding: 0; }
+  .ads a { display: flex; gap: 8px; align-items: center; padding: 8px; margin-top: 8px; background: #fff; border-radius: 4px; color: #333; text-decoration: none; }
+  .ads small { color: #666; margin-left: auto; }
 `;
 
 export function portalAction(mac: string, action: 'login' | 'code'): string {
@@ -78,6 +101,7 @@ ${note}
 ${field('phone', '手机号码', 'type="tel" inputmode="numeric" maxlength="11" autocomplete="tel"', v.phone)}
 ${typeFields(v)}
 </form>
+${adCards(v.ads)}
 </main>`,
   );
 }

@@ -9,6 +9,7 @@ import { CODE_ATTEMPTS, CODE_VALID_MS, RESEND_AFTER_MS } from '../verification';
 import { DEFAULT_LIMITS } from '../settings';
 import { notice } from './html';
 import { renderOnline, renderPortalPage, type PortalView } from './portal-page';
+import { adsShownAt } from './portal-ads';
 
 export const guestCodeText = (code: string) => `【檬舟WiFi】您的上网验证码是${code}，5分钟内有效，请勿告诉他人。`;
 
@@ -62,7 +63,7 @@ export function portalRoutes(
   app.get<{ Params: { mac: string } }>('/portal/:mac', async (request, reply) => {
     const portal = portalOf(request.params.mac);
     if (!portal) return unknown(reply);
-    return send(reply, 200, renderPortalPage(portal.view));
+    return send(reply, 200, renderPortalPage({ ...portal.view, ads: request.method === 'GET' ? adsShownAt(repos, portal.shop, clock()) : [] }));
   });
 
   app.post<{ Params: { mac: string }; Body: Form | undefined }>('/portal/:mac/code', async (request, reply) => {

@@ -122,7 +122,8 @@ const posters = (db: Db) =>
 
 describe('reset-demo posters', () => {
   it('point at the running server, whatever ports the tool was given', () => {
-    const settings = loadSettings({ BRIVANE_SERVICES_PORT: '9102', BRIVANE_PUBLIC_HOST: '10.0.0.9' });
+    // the later listing counts the demo's own shops: no generated neighbours
+    const settings = loadSettings({ BRIVANE_SERVICES_PORT: '9102', BRIVANE_PUBLIC_HOST: '10.0.0.9', BRIVANE_DEMO_NEIGHBOURS: '0' });
     const lines: string[] = [];
     expect(runOps(['reset-demo'], { db: opsDb, settings, out: (l) => lines.push(l) })).toBe(0);
     const urls = posters(opsDb);

@@ -1,0 +1,62 @@
+// Ad events from the guest pages: a router's portal inside a running campaign's circle shows the
+// ad (impression), its link opens the shared "adpro" page (click), taking part there is a new guest.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shopDayStart } from '../repositories/activities';
+import { DEMO_ROUTERS as R } from '../seed/devices';
+import { loadSettings } from '../settings';
+import { startTestServers, type TestServers } from '../testing';
+import { client, manualClock, type Client } from './http';
+
+const clock = manualClock(shopDayStart(Date.now()) + 11 * 3600_000);
+let servers: TestServers;
+let api: Client;
+let ad: { _id: string; activityID: string; accountID: string };
+
+const counts = () => servers.db.prepare<[string], { kind: string; n: number }>(
+  'SELECT kind, COUNT(*) AS n FROM ad_events WHERE ad_id = ? GROUP BY kind').all(ad._id)
+  .reduce<Record<string, number>>((all, r) => ({ ...all, [r.kind]: r.n }), { pv: 0, click: 0, down: 0 });
+const portal = (mac: string, method = 'GET') => fetch(`${servers.servicesUrl}/portal/${encodeURIComponent(mac)}`, { method });
+
+beforeAll(async () => {
+  servers = await startTestServers({ clock: clock.now, settings: loadSettings({ ...process.env, BRIVANE_DEMO_NEIGHBOURS: '1' }) });
+  api = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
+  const shopId = ((await api.get('/shops')).body as Array<{ id: string }>)[0]!.id;
+  ad = ((await api.get(`/promote/all-adpro/${shopId}`)).body as Array<typeof ad & { state: string }>).find((c) => c.state === 'active')!;
+});
+afterAll(() => servers.close());
+
+describe('ad events', () => {
+  it('counts a show on the portal of a router inside the circle, and only there', async () => {
+    const before = counts();
+    const page = await (await portal(R.roastOnline.mac)).text();
+    const href = `/pages/shared/${ad.activityID}/adpro/${ad.accountID}`;
+    expect(page).toContain(`href="${href}"`);
+    expect(counts()).toEqual({ ...before, pv: before.pv + 1 });
+    // Hangzhou is far from the Beijing campaign; a HEAD shows nobody anything
+    expect(await (await portal(R.cafeOnline.mac)).text()).not.toContain('/adpro/');
+    expect((await portal(R.roastOnline.mac, 'HEAD')).status).toBe(200);
+    expect(counts()).toEqual({ ...before, pv: before.pv + 1 });
+  });
+
+  it('counts the opened page as a click and a guest taking part from it as a new participant', async () => {
+    const before = counts();
+    const url = `${servers.servicesUrl}/pages/shared/${ad.activityID}/adpro/${ad.accountID}`;
+    expect((await fetch(url)).status).toBe(200);
+    // the same page linked from an SMS is not the ad's
+    expect((await fetch(url.replace('/adpro/', '/sms/'))).status).toBe(200);
+    const taken = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'mobile=13655556666' });
+    expect(taken.status).toBe(200);
+    const again = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'mobile=13655556666' });
+    expect(again.status).toBe(409);
+    expect(counts()).toEqual({ pv: before.pv, click: before.click + 1, down: before.down + 1 });
+  });
+
+  it('answers the events of today by hour in the statistics', async () => {
+    const day = (await api.get(`/stats/adpro/${ad._id}?days=1`)).body as { pv: number[]; click: number[]; down: number[] };
+    const hour = 11;
+    expect(day.pv[hour]).toBeGreaterThanOrEqual(1);
+    expect(day.click[hour]).toBeGreaterThanOrEqual(1);
+    expect(day.down[hour]).toBeGreaterThanOrEqual(1);
+    expect(day.pv.slice(hour + 1).every((v) => v === 0)).toBe(true);
+  });
+});

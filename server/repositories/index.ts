@@ -18,6 +18,8 @@ import { createRoutersRepository } from './routers';
 import { createSessionsRepository } from './sessions';
 import { createShopsRepository } from './shops';
 import { createSigninFailuresRepository } from './signinFailures';
+import { createMembersRepository } from './members';
+import { createSmsRepository } from './sms';
 import { createStatsRepository } from './stats';
 import { createTrafficRepository } from './traffic';
 import { createVerifyCodesRepository } from './verifyCodes';
@@ -33,6 +35,8 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
   const stats = createStatsRepository(db);
   const routers = createRoutersRepository(db, clock, messages);
   const portal = createPortalRepository(db, clock);
+  const members = createMembersRepository(db);
+  const sms = createSmsRepository(db, clock);
 
   return {
     merchants: createMerchantsRepository(db, clock),
@@ -58,6 +62,8 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
     routers,
     portal,
     guests: createGuestsRepository(db, clock),
+    members,
+    sms,
     /** The signed-in merchant's own records. */
     for(merchantId: string) {
       return {
@@ -70,6 +76,8 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
         stats: stats.forMerchant(merchantId),
         routers: routers.forMerchant(merchantId),
         portal: portal.forMerchant(merchantId),
+        members: members.forMerchant(merchantId),
+        sms: sms.forMerchant(merchantId),
       };
     },
   };

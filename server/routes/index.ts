@@ -12,10 +12,13 @@ import { searchRoutes } from './search';
 import { shopRoutes } from './shops';
 import { statsRoutes } from './stats';
 import { userRoutes } from './user';
+import { balanceRoutes } from './balance';
+import { memberRoutes } from './members';
+import { smsRoutes } from './sms';
 
 /** Reached without a session: registration, sign-in, password recovery. */
 export const publicRoutes: RoutePlugin[] = [accountRoutes, routerReportRoutes];
 
 /** Behind the session check. */
 export const guardedRoutes: RoutePlugin[] = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes,
-  activityRoutes, statsRoutes, aroundRoutes, deviceRoutes];
+  activityRoutes, statsRoutes, aroundRoutes, deviceRoutes, balanceRoutes, memberRoutes, smsRoutes];

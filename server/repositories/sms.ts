@@ -66,6 +66,9 @@ export function createSmsRepository(db: Db, clock: Clock) {
     'SELECT id, name FROM shops WHERE id = ? AND merchant_id = ?',
   );
   const shopOwner = db.prepare<[string], { merchant_id: string }>('SELECT merchant_id FROM shops WHERE id = ?');
+  const merchantsActivity = db.prepare<[string, string], { id: string }>(
+    'SELECT activities.id FROM activities JOIN shops ON shops.id = activities.shop_id WHERE activities.id = ? AND shops.merchant_id = ?',
+  );
   const ownActivity = db.prepare<[string, string], { id: string }>(
     'SELECT id FROM activities WHERE id = ? AND shop_id = ? AND deleted IS NULL',
   );
@@ -170,7 +173,10 @@ export function createSmsRepository(db: Db, clock: Clock) {
         }
         return lists;
       },
-      byActivity: (activityId: string): SmsCampaign[] => ofActivity.all(activityId, merchantId).map((r) => toCampaign(r, false)),
+      byActivity(activityId: string): SmsCampaign[] {
+        if (!merchantsActivity.get(activityId, merchantId)) fail(NOT_FOUND);
+        return ofActivity.all(activityId, merchantId).map((r) => toCampaign(r, false));
+      },
       one(id: string): SmsCampaign {
         const row = byId.get(id);
         return toCampaign(row?.kind === 'arrive' ? mine(id, 'arrive') : mine(id, 'member'), true);

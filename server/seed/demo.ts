@@ -8,6 +8,7 @@ import { yuanToFen } from '../repositories/balances';
 import { seedActivities } from './activities';
 import { seedDemoTraffic } from './traffic';
 import { seedDevices } from './devices';
+import { seedSms } from './sms';
 
 export interface DemoOptions {
   phone: string;
@@ -100,8 +101,7 @@ export function seedDemo(db: Db, opts: DemoOptions): boolean {
     seedActivities(repos, { roastShopId: roast.id, cafeShopId: cafe.id, picture: opts.placeholderFileId, now });
     seedDemoTraffic(db, { restaurant: roast.id, cafe: cafe.id }, now);
     seedDevices(db, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
-    repos.balances.recharge(merchant.id, 'sms', yuanToFen(50));
-    repos.balances.recharge(merchant.id, 'adpro', yuanToFen(200));
+    seedSms(db, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(200) });
     return true;
   })();
 }

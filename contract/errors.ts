@@ -93,6 +93,16 @@ export const ErrorSchema = {
 
 export type ErrorGroup = keyof typeof ErrorSchema;
 
+/**
+ * Codes of the SMS operations outside the table: the client has no notice for 8000 (the detail
+ * screen answers it itself), and 8001 and 8002 share one English text.
+ */
+export const SmsOperationCodes = {
+  CANCEL_REFUSED: e(8000, 406, 'can not cancel the sms when it is not in pending'),
+  EDIT_NOT_PENDING: e(8001, 406, 'can not edit the sms when it is not in pending'),
+  EDIT_BALANCE_NOT_ENOUGH: e(8002, 406, 'can not edit the sms when it is not in pending'),
+} as const satisfies Record<string, ErrorSchemaEntry>;
+
 /** Every entry of the schema, in table order. */
 export function allSchemaEntries(): Array<ErrorSchemaEntry & { group: string; key: string }> {
   return Object.entries(ErrorSchema).flatMap(([group, entries]) =>

@@ -12,7 +12,10 @@ export const SmsCampaign = Type.Object({
   _id: Type.String(),
   shopID: Type.String(),
   text: Type.String(),
-  /** Member SMS: "pending", "success", "failed"; arrive-to-shop SMS: "on" or expired. */
+  /**
+   * Member SMS: "pending" (under review), "approved" (waiting for 11:00), "success" (sent), "failed"
+   * (refused); arrive-to-shop SMS: "on" while it runs, "off" once its duration is over.
+   */
   status: Type.String(),
   createdTime: Millis,
   phoneNumbers: Type.Optional(Type.Array(Type.String())),
@@ -44,6 +47,8 @@ export const NewMemberSms = Type.Object({
   count: Type.Integer({ minimum: 1 }),
   /** 0.15 yuan per recipient, two decimals. */
   cost: YuanText,
+  /** One key per composed SMS: the same key sent again stores nothing more and answers as the first time. */
+  requestId: Type.Optional(Type.String({ pattern: '^[0-9A-Za-z_-]{8,64}$' })),
 }, body);
 export type NewMemberSms = Static<typeof NewMemberSms>;
 

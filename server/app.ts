@@ -11,6 +11,7 @@ import { apiHelmet } from './plugins/helmet';
 import { createRepositories } from './repositories';
 import { requireSession } from './session';
 import { createSmsGateway } from './sms';
+import { startSmsDelivery } from './sms-delivery';
 import { createVerification } from './verification';
 import { registerRateLimits } from './plugins/rate-limit';
 import { serverKeyFor } from './secrets';
@@ -35,6 +36,8 @@ export interface ApiOptions {
   serverKey?: Buffer;
   /** Interval of the router outage sweep (default one minute); 0: none. */
   offlineSweepMs?: number;
+  /** Interval of the approved SMS delivery (default one minute); 0: none. */
+  smsDeliveryMs?: number;
   /** Slow and idle clients are dropped after these times (ms); none when not given. */
   timeouts?: { requestTimeoutMs: number; connectionTimeoutMs: number };
 }
@@ -93,6 +96,12 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
     const sweep = setInterval(() => opts.db.open && sms.sweep(), MINUTE).unref();
     app.addHook('onClose', async () => clearInterval(sweep));
   }
+  const stopDelivery = startSmsDelivery(repos, {
+    everyMs: opts.smsDeliveryMs,
+    isOpen: () => opts.db.open,
+    onError: (err) => app.log.error({ err }, 'sms delivery failed'),
+  });
+  app.addHook('onClose', async () => stopDelivery());
   app.decorateRequest('merchantId', '');
   app.decorateRequest('mine', null as unknown as FastifyRequest['mine']);
 

@@ -9,6 +9,7 @@ import { configuredServicesOrigin, runningServer, type ServerSettings } from '..
 import { dataDirOf } from './database';
 import { takePartCommand } from './take-part';
 import { adReviewCommand, shopsAroundCommand } from './ads';
+import { membersCommand, smsReviewCommand, smsSendDueCommand } from './sms';
 import { roundsOf, simulate } from './simulate';
 
 export interface OpsContext {
@@ -30,6 +31,9 @@ export const USAGE = [
   '  take-part <activityId> <phone>       a guest takes part in an activity (coupon by SMS)',
   '  ad-review <adId> approve|reject      pass or refuse an ad campaign waiting for review',
   '  shops-around <shopId> <count>        add generated shops of other merchants within 8 km',
+  '  sms-review <smsId> approve|reject   review a member SMS (a refusal refunds it)',
+  '  sms-send-due                         send every approved member SMS now',
+  '  members <shopId> <count>             add generated members who got online at the shop',
   '  simulate [minutes]                   routers report in and guests get online (default 5 minutes)',
 ];
 
@@ -171,6 +175,14 @@ export function runOps(args: string[], ctx: OpsContext): number {
         for (const line of done.lines) out(line);
         return 0;
       }
+      case 'sms-review':
+      case 'sms-send-due':
+      case 'members': {
+        const done = smsCommand(command, rest, { db: ctx.db, repos, clock }, arity);
+        if (!done.ok) bad(done.error);
+        for (const line of done.lines) out(line);
+        return 0;
+      }
       default:
         for (const line of USAGE) out(line);
         if (command !== undefined && command !== 'help') out(`unknown command "${command}"`);
@@ -183,6 +195,20 @@ export function runOps(args: string[], ctx: OpsContext): number {
     }
     throw err;
   }
+}
+
+function smsCommand(
+  command: 'sms-review' | 'sms-send-due' | 'members',
+  rest: string[],
+  deps: { db: Db; repos: ReturnType<typeof createRepositories>; clock: Clock },
+  arity: (min: number, max: number) => void,
+) {
+  if (command === 'sms-send-due') {
+    arity(0, 0);
+    return smsSendDueCommand(deps.repos);
+  }
+  arity(2, 2);
+  return command === 'members' ? membersCommand(deps, rest[0]!, rest[1]!) : smsReviewCommand(deps, rest[0]!, rest[1]!);
 }
 
 /** `simulate [minutes]`: runs for a while, so it is the one command that answers later. */

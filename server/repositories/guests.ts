@@ -4,6 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import type { LoginType } from '../../contract';
+import { createSmsRepository } from './sms';
 
 export interface WifiLogin {
   shopId: string;
@@ -25,6 +26,7 @@ function codeHash(shopId: string, phone: string, code: string): string {
 }
 
 export function createGuestsRepository(db: Db, clock: Clock) {
+  const sms = createSmsRepository(db, clock);
   // the conflict clause makes the first visit and the count one step, whoever logs in at the same time
   const upsertMember = db.prepare<[string, string, number, number], { visits: number }>(`INSERT INTO members
     (shop_id, phone, first_visit, last_visit, visits) VALUES (?, ?, ?, ?, 1)
@@ -61,6 +63,8 @@ export function createGuestsRepository(db: Db, clock: Clock) {
       const { visits } = upsertMember.get(login.shopId, login.phone, login.at, login.at)!;
       const firstAtShop = visits === 1;
       insertLogin.run(login.shopId, login.routerMac ?? null, login.phone, login.loginType, login.at, firstAtShop ? 1 : 0);
+      // the arrive-to-shop greeting, at most once a day, paid from the shop's SMS wallet
+      sms.onArrive(login.shopId, login.phone, login.at);
       return { firstAtShop };
     }),
     member(shopId: string, phone: string) {

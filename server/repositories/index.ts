@@ -19,6 +19,8 @@ import { createRoutersRepository } from './routers';
 import { createSessionsRepository } from './sessions';
 import { createShopsRepository } from './shops';
 import { createSigninFailuresRepository } from './signinFailures';
+import { createMembersRepository } from './members';
+import { createSmsRepository } from './sms';
 import { createStatsRepository } from './stats';
 import { createTrafficRepository } from './traffic';
 import { createVerifyCodesRepository } from './verifyCodes';
@@ -35,6 +37,8 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
   const routers = createRoutersRepository(db, clock, messages);
   const portal = createPortalRepository(db, clock);
   const adpro = createAdproRepository(db, clock);
+  const members = createMembersRepository(db);
+  const sms = createSmsRepository(db, clock);
 
   return {
     merchants: createMerchantsRepository(db, clock),
@@ -61,6 +65,8 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
     portal,
     adpro,
     guests: createGuestsRepository(db, clock),
+    members,
+    sms,
     /** The signed-in merchant's own records. */
     for(merchantId: string) {
       return {
@@ -74,6 +80,8 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
         routers: routers.forMerchant(merchantId),
         portal: portal.forMerchant(merchantId),
         adpro: adpro.forMerchant(merchantId),
+        members: members.forMerchant(merchantId),
+        sms: sms.forMerchant(merchantId),
       };
     },
   };

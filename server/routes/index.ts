@@ -13,10 +13,13 @@ import { searchRoutes } from './search';
 import { shopRoutes } from './shops';
 import { statsRoutes } from './stats';
 import { userRoutes } from './user';
+import { balanceRoutes } from './balance';
+import { memberRoutes } from './members';
+import { smsRoutes } from './sms';
 
 /** Reached without a session: registration, sign-in, password recovery. */
 export const publicRoutes: RoutePlugin[] = [accountRoutes, routerReportRoutes];
 
 /** Behind the session check. */
 export const guardedRoutes: RoutePlugin[] = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes,
-  activityRoutes, statsRoutes, aroundRoutes, deviceRoutes, adproRoutes];
+  activityRoutes, statsRoutes, aroundRoutes, deviceRoutes, adproRoutes, balanceRoutes, memberRoutes, smsRoutes];

@@ -9,7 +9,6 @@ import { hashPasswordSync, type PasswordHash } from '../passwords';
 import type { Repositories } from '../repositories';
 import { SHOP_UTC_OFFSET, shopDayStart } from '../repositories/activities';
 import type { AdState } from '../repositories/adpro';
-import { yuanToFen } from '../repositories/balances';
 import { HOUR, localDay, localDayStart } from '../repositories/stats';
 import { adPagePath, priceOf } from '../routes/adpro';
 
@@ -149,8 +148,7 @@ export function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): void {
     addNeighbours(db, repos, { centre: cafe.coordinates!, radius: 9000, count: 120, seed: 'cafe-neighbours', now: o.now,
       location: { province: '浙江省', city: '杭州市', district: '西湖区' } });
   }
-  // enough in the ad wallet for the seeded campaigns and a few more
-  repos.balances.recharge(o.merchantId, 'adpro', yuanToFen(1000));
+  // the ad wallet was filled by the demo's recharges; the campaigns below hold from it
 
   const activities = repos.activities.forMerchant(o.merchantId).list(roast.id) ?? [];
   const today = shopDayStart(o.now) + SHOP_UTC_OFFSET;

@@ -9,6 +9,7 @@ import { seedActivities } from './activities';
 import { seedDemoTraffic } from './traffic';
 import { seedDevices } from './devices';
 import { seedAds } from './ads';
+import { seedSms } from './sms';
 
 export interface DemoOptions {
   phone: string;
@@ -103,8 +104,8 @@ export function seedDemo(db: Db, opts: DemoOptions): boolean {
     seedActivities(repos, { roastShopId: roast.id, cafeShopId: cafe.id, picture: opts.placeholderFileId, now });
     seedDemoTraffic(db, { restaurant: roast.id, cafe: cafe.id }, now);
     seedDevices(db, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
-    repos.balances.recharge(merchant.id, 'sms', yuanToFen(50));
-    repos.balances.recharge(merchant.id, 'adpro', yuanToFen(200));
+    seedSms(db, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
+    // the ads hold their budgets from the wallets the SMS seed fills
     seedAds(db, repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
     return true;
   })();

@@ -3,7 +3,7 @@
 // a snapshot of the whole database to prove that a refused request changed nothing.
 import { createHash } from 'node:crypto';
 import type { TSchema } from 'typebox';
-import { allSchemaEntries, operations, type Operation } from '../../contract';
+import { SmsOperationCodes, allSchemaEntries, operations, type Operation } from '../../contract';
 import type { Db } from '../db';
 
 export interface NamedOperation {
@@ -56,7 +56,7 @@ export function queryOf(op: Operation): string {
   return `?${Object.keys(props).map((k) => `${k}=${encodeURIComponent(validValue(op.query as ObjectSchema, k))}`).join('&')}`;
 }
 
-const KNOWN = new Set(allSchemaEntries().map((e) => `${e.code}:${e.message}`));
+const KNOWN = new Set([...allSchemaEntries(), ...Object.values(SmsOperationCodes)].map((e) => `${e.code}:${e.message}`));
 
 /** True for exactly `{code, message}` of the error schema. */
 export function isErrorBody(text: string): boolean {

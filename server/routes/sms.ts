@@ -1,0 +1,54 @@
+// The `sms` group: member-targeted SMS and the arrive-to-shop SMS of the merchant's shops.
+import { smsOps } from '../../contract';
+import { OK } from '../errors';
+import { at, type RoutePlugin } from '../route';
+
+export const smsRoutes: RoutePlugin = async (app) => {
+  app.route({ ...at(smsOps.listAll), handler: async (request) => request.mine.sms.overview(request.params.id) });
+  app.route({ ...at(smsOps.list), handler: async (request) => request.mine.sms.byActivity(request.params.id) });
+  app.route({ ...at(smsOps.one), handler: async (request) => request.mine.sms.one(request.params.id) });
+  app.route({ ...at(smsOps.usersLog), handler: async (request) => request.mine.sms.usersLog(request.params.id) });
+  app.route({ ...at(smsOps.toShopLog), handler: async (request) => request.mine.sms.arriveLog(request.params.id) });
+
+  app.route({
+    ...at(smsOps.save),
+    handler: async (request) => {
+      request.mine.sms.saveMember(request.body);
+      return OK;
+    },
+  });
+  app.route({
+    ...at(smsOps.editSmsUser),
+    handler: async (request) => {
+      request.mine.sms.editMember(request.body);
+      return OK;
+    },
+  });
+  app.route({
+    ...at(smsOps.cancel),
+    handler: async (request) => {
+      request.mine.sms.cancel(request.body.id);
+      return OK;
+    },
+  });
+
+  app.route({
+    ...at(smsOps.save2),
+    handler: async (request) => {
+      request.mine.sms.saveArrive(request.body);
+      return OK;
+    },
+  });
+  app.route({
+    ...at(smsOps.editToShop),
+    handler: async (request) => request.mine.sms.editArrive(request.params.id, request.body),
+  });
+  // a GET that deletes, as the client sends it; the route takes no HEAD (see app.ts)
+  app.route({
+    ...at(smsOps.delToShop),
+    handler: async (request) => {
+      request.mine.sms.deleteArrive(request.params.id);
+      return OK;
+    },
+  });
+};

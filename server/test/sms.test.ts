@@ -1,0 +1,346 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DAY } from '../clock';
+import { hashPasswordSync } from '../passwords';
+import { runOps } from '../ops/commands';
+import { nextSendTime } from '../repositories/sms';
+import { loadSettings } from '../settings';
+import { sendDueSms } from '../sms-delivery';
+import { smsWorld, type SmsWorld } from './sms-world';
+
+let w: SmsWorld;
+let intruder: string;
+const settings = loadSettings();
+
+beforeAll(async () => {
+  w = await smsWorld();
+  w.repos.merchants.create('13911110000', hashPasswordSync('intruder-pass-1'));
+  intruder = await w.api.signIn('13911110000', 'intruder-pass-1');
+});
+afterAll(() => w.api.close());
+
+const ops = (...args: string[]) => {
+  const lines: string[] = [];
+  const status = runOps(args, { db: w.api.db, settings, out: (l) => lines.push(l), clock: w.clock });
+  return { status, lines };
+};
+const smsCount = () => (w.api.db.prepare('SELECT COUNT(*) AS n FROM sms_campaigns').get() as { n: number }).n;
+const overview = async () => (await w.get(`/promote/all-sms/${w.shop.id}`)).body;
+const newest = async (list: string) => (await overview())[list][0];
+const cost = (n: number) => `${Math.floor((n * 15) / 100)}.${String((n * 15) % 100).padStart(2, '0')}`;
+const body = (phones: string[], extra: Record<string, unknown> = {}) =>
+  ({ shopID: w.shop.id, text: w.text('周末烤鸭八折'), phoneNumbers: phones, count: phones.length, cost: cost(phones.length), ...extra });
+let key = 0;
+const requestId = () => `req-${process.pid}-${(key += 1)}`;
+
+describe('members and wallets', () => {
+  it('lists the shop\'s members with visits, last visit and quota; not another merchant\'s', async () => {
+    const res = await w.get(`/membership/${w.shop.id}`);
+    expect(res.status).toBe(200);
+    const dbMembers = w.api.db.prepare('SELECT phone, visits, last_visit FROM members WHERE shop_id = ?').all(w.shop.id);
+    expect(res.body).toHaveLength(dbMembers.length);
+    expect(Object.keys(res.body[0]).sort()).toEqual(['lastVisitAt', 'mobile', 'quota', 'visit']);
+    // the seeded SMS waiting for review and for 11:00 hold their recipients
+    expect(res.body.filter((m: { quota: boolean }) => m.quota)).toHaveLength(6 + 8);
+    expect((await w.get(`/membership/${w.shop.id}`, intruder)).status).toBe(404);
+  });
+
+  it('answers both balances in yuan and the recharge records of each wallet', async () => {
+    const fen = w.balanceFen();
+    expect((await w.get(`/promote/sms-balance/${w.shop.id}`)).body).toEqual({ balance: fen / 100 });
+    expect(fen).toBe(5000);
+    // the ad wallet: its recharges less what the seeded campaigns hold
+    const adproFen = w.repos.balances.fen(w.merchantId, 'adpro');
+    expect((await w.get(`/promote/adpro-balance/${w.shop.id}`)).body).toEqual({ balance: adproFen / 100 });
+    const sms = (await w.get(`/promote/sms-walletlog/${w.shop.id}`)).body;
+    expect(sms).toHaveLength(3);
+    expect(sms[0]).toEqual({ form: 'ARS', money: 50, timestamp: w.clock.now });
+    expect(sms[2]).toEqual({ form: 'ARS', money: 30, timestamp: w.clock.now - 40 * DAY });
+    const ad = (await w.get(`/promote/adpro-walletlog/${w.shop.id}`)).body;
+    expect(ad).toEqual([
+      { form: 'ARS', money: 50, created: w.clock.now - 9 * DAY },
+      { form: 'ARS', money: 1150, created: w.clock.now - 35 * DAY },
+    ]);
+    for (const url of ['sms-balance', 'adpro-balance', 'sms-walletlog', 'adpro-walletlog']) {
+      expect((await w.get(`/promote/${url}/${w.shop.id}`, intruder)).status).toBe(404);
+    }
+  });
+
+  it('seeds wallets that agree with their recharges, charges and refunds', () => {
+    const sum = w.api.db.prepare(`SELECT (SELECT SUM(fen) FROM wallet_log WHERE merchant_id = @m AND channel = 'sms')
+      + (SELECT SUM(fen) FROM sms_charges WHERE merchant_id = @m) AS fen`).get({ m: w.merchantId }) as { fen: number };
+    expect(sum.fen).toBe(w.balanceFen());
+  });
+});
+
+describe('member SMS', () => {
+  beforeEach(() => w.setBalance(10_000));
+
+  it('stores a submission under review, charges 0.15 per recipient and holds the recipients', async () => {
+    const phones = await w.freeMembers(7);
+    const res = await w.post('/promote/sms', body(phones, { cost: '1.05' }));
+    expect(res).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
+    expect(w.balanceFen()).toBe(10_000 - 105);
+    const sms = await newest('smsPendingList');
+    expect(sms).toMatchObject({ status: 'pending', shopID: w.shop.id, text: w.text('周末烤鸭八折'), createdTime: w.clock.now });
+    const one = (await w.get(`/promote/sms-detail/${sms._id}`)).body;
+    expect(one.phoneNumbers).toEqual(phones);
+    const held = (await w.get(`/membership/${w.shop.id}`)).body.filter((m: { mobile: string }) => phones.includes(m.mobile));
+    expect(held.every((m: { quota: boolean }) => m.quota)).toBe(true);
+  });
+
+  it.each([
+    ['a number that is not a member', async () => body(['13000000001']), 800],
+    ['an empty text', async () => body(await w.freeMembers(1), { text: w.text('  ') }), 800],
+    ['a text over 70 units once laid out', async () => body(await w.freeMembers(1), { text: w.text('好'.repeat(60)) }), 800],
+    ['a text without the shop part', async () => body(await w.freeMembers(1), { text: `周末八折【檬舟铺宝】` }), 800],
+    ['a text without the label', async () => body(await w.freeMembers(1), { text: `【${w.shop.name}】周末八折` }), 800],
+    ['a negative count', async () => body(await w.freeMembers(1), { count: -1 }), 800],
+    ['a fractional count', async () => body(await w.freeMembers(2), { count: 1.5 }), 800],
+    ['a count other than the recipients', async () => body(await w.freeMembers(2), { count: 3, cost: '0.45' }), 800],
+    ['a cost other than 0.15 each', async () => body(await w.freeMembers(3), { cost: '0.44' }), 800],
+    ['a recipient twice', async () => { const [p] = await w.freeMembers(1); return body([p!, p!]); }, 800],
+    ['a member already waiting for an SMS', async () => {
+      const held = (await w.get(`/membership/${w.shop.id}`)).body.find((m: { quota: boolean }) => m.quota).mobile;
+      return body([held]);
+    }, 800],
+    ['an unknown activity', async () => body(await w.freeMembers(1), { activityID: 'a'.repeat(24) }), 404],
+    ['another merchant\'s shop', async () => body(await w.freeMembers(1), { shopID: 'b'.repeat(24) }), 404],
+  ])('refuses %s, charging nothing', async (_name, make, code) => {
+    const before = { n: smsCount(), fen: w.balanceFen() };
+    const res = await w.post('/promote/sms', await make());
+    expect(res.status).toBeLessThan(500);
+    expect(res.body.code).toBe(code);
+    expect({ n: smsCount(), fen: w.balanceFen() }).toEqual(before);
+  });
+
+  it('links an activity of the shop', async () => {
+    const activity = w.repos.activities.forMerchant(w.merchantId).list(w.shop.id)![0]!;
+    const res = await w.post('/promote/sms', body(await w.freeMembers(1), { activityID: activity._id, text: w.text('新活动', 'http://u.test/a1') }));
+    expect(res.status).toBe(200);
+    expect((await w.get(`/promote/sms/${activity._id}`)).body.map((s: { text: string }) => s.text)).toContain(w.text('新活动', 'http://u.test/a1'));
+  });
+
+  it('answers 3000 when the wallet does not cover it, and stores nothing', async () => {
+    w.setBalance(44);
+    const before = smsCount();
+    const res = await w.post('/promote/sms', body(await w.freeMembers(3)));
+    expect(res).toMatchObject({ status: 406, body: { code: 3000 } });
+    expect([smsCount(), w.balanceFen()]).toEqual([before, 44]);
+  });
+
+  it('stores one SMS and charges once for the same idempotency key sent twice', async () => {
+    const sent = body(await w.freeMembers(2), { requestId: requestId() });
+    const before = smsCount();
+    const answers = [await w.post('/promote/sms', sent), await w.post('/promote/sms', sent)];
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(smsCount()).toBe(before + 1);
+    expect(w.balanceFen()).toBe(10_000 - 30);
+  });
+
+  it('of 50 concurrent submissions against a balance that covers one, stores and charges exactly one', async () => {
+    const pool = await w.freeMembers(150);
+    w.setBalance(45);
+    const before = smsCount();
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) =>
+      w.post('/promote/sms', body(pool.slice(i * 3, i * 3 + 3), { requestId: requestId() }))));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.body.code === 3000)).toHaveLength(49);
+    expect(smsCount()).toBe(before + 1);
+    expect(w.balanceFen()).toBe(0);
+  });
+
+  it('refunds a cancel under review; a cancelled SMS is gone, an approved one cannot be cancelled (8000)', async () => {
+    await w.post('/promote/sms', body(await w.freeMembers(4)));
+    const sms = await newest('smsPendingList');
+    expect(w.balanceFen()).toBe(10_000 - 60);
+    expect((await w.post('/promote/sms-cancel', { id: sms._id })).body).toEqual({ code: 0, message: 'ok' });
+    expect(w.balanceFen()).toBe(10_000);
+    expect((await w.get(`/promote/sms-detail/${sms._id}`)).status).toBe(404);
+    expect((await w.post('/promote/sms-cancel', { id: sms._id })).status).toBe(404);
+
+    await w.post('/promote/sms', body(await w.freeMembers(1)));
+    const other = await newest('smsPendingList');
+    expect(ops('sms-review', other._id, 'approve').status).toBe(0);
+    expect((await w.post('/promote/sms-cancel', { id: other._id })).body.code).toBe(8000);
+    expect(w.balanceFen()).toBe(10_000 - 15);
+  });
+
+  it('re-prices a re-edit: more recipients charged, fewer refunded, 8002 when short, 8001 once reviewed', async () => {
+    const phones = await w.freeMembers(5);
+    await w.post('/promote/sms', body(phones.slice(0, 2)));
+    const sms = await newest('smsPendingList');
+    const edit = (p: string[], text = w.text('改过的内容')) => w.post('/promote/sms-edit', { id: sms._id, text, phoneNumbers: p });
+    expect((await edit(phones)).status).toBe(200);
+    expect(w.balanceFen()).toBe(10_000 - 75);
+    expect((await edit(phones.slice(0, 1))).status).toBe(200);
+    expect(w.balanceFen()).toBe(10_000 - 15);
+    expect((await w.get(`/promote/sms-detail/${sms._id}`)).body).toMatchObject({ text: w.text('改过的内容'), phoneNumbers: phones.slice(0, 1) });
+    // its own recipients are not held against it
+    expect((await edit(phones.slice(0, 1), w.text('再改一次'))).status).toBe(200);
+    expect((await edit(phones.slice(0, 1), w.text('好'.repeat(60)))).body.code).toBe(800);
+
+    w.setBalance(10);
+    expect((await edit(phones)).body).toMatchObject({ code: 8002 });
+    expect(w.balanceFen()).toBe(10);
+    expect((await w.get(`/promote/sms-detail/${sms._id}`)).body.phoneNumbers).toEqual(phones.slice(0, 1));
+
+    ops('sms-review', sms._id, 'reject');
+    expect((await edit(phones.slice(0, 1))).body).toMatchObject({ code: 8001 });
+  });
+
+  it('refunds a refused review and tells the merchant', async () => {
+    await w.post('/promote/sms', body(await w.freeMembers(3)));
+    const sms = await newest('smsPendingList');
+    const review = ops('sms-review', sms._id, 'reject');
+    expect(review).toMatchObject({ status: 0, lines: [expect.stringContaining('0.45 yuan refunded')] });
+    expect(w.balanceFen()).toBe(10_000);
+    expect((await w.get(`/promote/sms-detail/${sms._id}`)).body.status).toBe('failed');
+    expect((await overview()).smsOtherList.map((s: { _id: string }) => s._id)).toContain(sms._id);
+    expect(ops('sms-review', sms._id, 'approve').status).toBe(1);
+    expect(w.repos.messages.forMerchant(w.merchantId).list()[0]).toMatchObject({ title: '短信审核未通过' });
+  });
+
+  it('sends an approved SMS at the next 11:00 in Shanghai, with delivery in the users log', async () => {
+    const phones = await w.freeMembers(3);
+    await w.post('/promote/sms', body(phones, { text: w.text('十一点见') }));
+    const sms = await newest('smsPendingList');
+    ops('sms-review', sms._id, 'approve');
+    expect((await overview()).smsQueuingList.map((s: { _id: string }) => s._id)).toContain(sms._id);
+    const log = (await w.get(`/promote/sms-log/${sms._id}`)).body;
+    expect(Object.keys(log)).toEqual(phones);
+    expect(Object.values(log).every((r) => (r as { receive: boolean }).receive === false)).toBe(true);
+
+    const at = nextSendTime(w.clock.now);
+    w.clock.now = at - 1;
+    sendDueSms(w.repos);
+    expect(w.repos.outbox.list(phones[0]).map((e) => e.text)).not.toContain(w.text('十一点见'));
+    w.clock.now = at;
+    expect(sendDueSms(w.repos)).toBeGreaterThanOrEqual(1);
+    for (const p of phones) expect(w.repos.outbox.list(p).map((e) => e.text)).toContain(w.text('十一点见'));
+    const sent = (await w.get(`/promote/sms-log/${sms._id}`)).body;
+    expect(sent[phones[0]!]).toEqual({ lastVisitAt: w.repos.members.lastVisit(w.shop.id, phones[0]!), receive: true });
+    expect((await w.get(`/promote/sms-detail/${sms._id}`)).body.status).toBe('success');
+    // sent once: the next round has nothing to do for it
+    expect(sendDueSms(w.repos, { all: true })).toBe(0);
+    expect(w.repos.outbox.list(phones[0]).filter((e) => e.text === w.text('十一点见'))).toHaveLength(1);
+  });
+
+  it('sms-send-due sends every approved SMS at once', async () => {
+    await w.post('/promote/sms', body(await w.freeMembers(1)));
+    ops('sms-review', (await newest('smsPendingList'))._id, 'approve');
+    const res = ops('sms-send-due');
+    expect(res.lines[0]).toMatch(/^[1-9]\d* SMS sent/);
+    expect((await overview()).smsQueuingList).toEqual([]);
+  });
+});
+
+describe('the next 11:00 in Shanghai', () => {
+  // 11:00 in Shanghai is 03:00 UTC
+  it.each([
+    [Date.UTC(2026, 2, 10, 1, 0), Date.UTC(2026, 2, 10, 3, 0)],
+    [Date.UTC(2026, 2, 10, 2, 59, 59), Date.UTC(2026, 2, 10, 3, 0)],
+    [Date.UTC(2026, 2, 10, 3, 0), Date.UTC(2026, 2, 11, 3, 0)],
+    [Date.UTC(2026, 2, 10, 17, 0), Date.UTC(2026, 2, 11, 3, 0)], // 01:00 on the 11th in Shanghai
+    [Date.UTC(2026, 2, 10, 15, 59), Date.UTC(2026, 2, 11, 3, 0)], // 23:59 on the 10th
+  ])('after %d comes %d', (at, next) => expect(nextSendTime(at)).toBe(next));
+});
+
+describe('arrive-to-shop SMS', () => {
+  const arrive = (phone: string, at = w.clock.now) => w.repos.guests.recordWifiLogin({ shopId: w.shop.id, phone, loginType: 'free', at });
+  const greeted = (phone: string, text: string) => w.repos.outbox.list(phone).filter((e) => e.text === text).length;
+  const greeting = () => w.text('欢迎光临');
+
+  it('creates one running SMS per shop, edits and answers it', async () => {
+    w.setBalance(10_000);
+    const res = await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: greeting(), duration: '7', blackList: [13800138000, '13900139000'] });
+    expect(res.status).toBe(200);
+    const on = (await overview()).smsOnList;
+    expect(on).toHaveLength(1);
+    expect(on[0]).toMatchObject({ status: 'on', duration: 7, blackList: [13800138000, '13900139000'], createdTime: w.clock.now });
+    // the seeded one ended long ago
+    expect((await overview()).smsOffList.length).toBeGreaterThan(0);
+    expect((await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: greeting(), duration: '7', blackList: [] })).status).toBe(409);
+    const edited = await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: greeting(), duration: '3', blackList: [13800138000] });
+    expect(edited.body).toMatchObject({ _id: on[0]._id, duration: 3, blackList: [13800138000], status: 'on' });
+    expect((await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: w.text('好'.repeat(60)), duration: '3', blackList: [] })).body.code).toBe(800);
+    // an empty greeting is allowed
+    expect((await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: w.text(''), duration: '3', blackList: [] })).status).toBe(200);
+    await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: greeting(), duration: '3', blackList: [13800138000] });
+  });
+
+  it('greets a member once a local day, skips the black list and stops with the wallet', async () => {
+    const [a, b] = await w.freeMembers(2, 400);
+    const fen = w.balanceFen();
+    arrive(a!);
+    arrive(a!, w.clock.now + 3_600_000);
+    expect(greeted(a!, greeting())).toBe(1);
+    expect(w.balanceFen()).toBe(fen - 15);
+    arrive('13800138000');
+    expect(greeted('13800138000', greeting())).toBe(0);
+
+    // 23:59 the same day in Shanghai, then 00:01 the next day
+    const day = Math.floor((w.clock.now + 8 * 3_600_000) / DAY);
+    arrive(a!, day * DAY - 8 * 3_600_000 + DAY - 60_000);
+    expect(greeted(a!, greeting())).toBe(1);
+    arrive(a!, day * DAY - 8 * 3_600_000 + DAY + 60_000);
+    expect(greeted(a!, greeting())).toBe(2);
+
+    w.setBalance(14);
+    arrive(b!);
+    expect(greeted(b!, greeting())).toBe(0);
+    expect(w.balanceFen()).toBe(14);
+    w.setBalance(10_000);
+    arrive(b!, w.clock.now + 60_000);
+    expect(greeted(b!, greeting())).toBe(1);
+
+    const log = (await w.get(`/promote/sms-arrive-log/${w.shop.id}`)).body;
+    expect(log[0]).toEqual({ received: 1, time: (day + 1) * DAY - 8 * 3_600_000 });
+    expect(log[1]).toEqual({ received: 2, time: day * DAY - 8 * 3_600_000 });
+  });
+
+  it('sends nothing after its duration, and nothing once deleted', async () => {
+    const [c, d] = await w.freeMembers(2, 500);
+    const on = (await overview()).smsOnList[0];
+    arrive(c!, on.createdTime + 3 * DAY + 1);
+    expect(greeted(c!, greeting())).toBe(0);
+    expect((await w.get(`/promote/sms-arrive-delete/${on._id}`, intruder)).status).toBe(404);
+    expect((await w.get(`/promote/sms-arrive-delete/${on._id}`)).status).toBe(200);
+    arrive(d!);
+    expect(greeted(d!, greeting())).toBe(0);
+    expect((await overview()).smsOnList).toEqual([]);
+    expect((await w.get(`/promote/sms-detail/${on._id}`)).status).toBe(404);
+  });
+});
+
+describe('another merchant', () => {
+  it('finds none of the SMS: 404 everywhere, nothing changed', async () => {
+    w.setBalance(10_000);
+    await w.post('/promote/sms', body(await w.freeMembers(2)));
+    const sms = await newest('smsPendingList');
+    const before = { n: smsCount(), fen: w.balanceFen() };
+    const asks = [
+      w.get(`/promote/all-sms/${w.shop.id}`, intruder),
+      w.get(`/promote/sms-detail/${sms._id}`, intruder),
+      w.get(`/promote/sms-log/${sms._id}`, intruder),
+      w.get(`/promote/sms-arrive-log/${w.shop.id}`, intruder),
+      w.post('/promote/sms-cancel', { id: sms._id }, intruder),
+      w.post('/promote/sms-edit', { id: sms._id, text: w.text('x'), phoneNumbers: ['13000000001'] }, intruder),
+      w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: w.text('x'), duration: '3', blackList: [] }, intruder),
+      w.post('/promote/sms-arrive', { shopID: w.shop.id, text: w.text('x'), duration: '3', blackList: [] }, intruder),
+    ];
+    for (const res of await Promise.all(asks)) expect(res).toMatchObject({ status: 404, body: { code: 404 } });
+    expect({ n: smsCount(), fen: w.balanceFen() }).toEqual(before);
+    expect((await w.get(`/promote/sms-detail/${sms._id}`)).status).toBe(200);
+  });
+});
+
+describe('the operator tool', () => {
+  it('adds generated members and refuses bad counts', async () => {
+    const before = (await w.get(`/membership/${w.shop.id}`)).body.length;
+    expect(ops('members', w.shop.id, '250')).toMatchObject({ status: 0, lines: [`250 members added to ${w.shop.id}`] });
+    expect((await w.get(`/membership/${w.shop.id}`)).body).toHaveLength(before + 250);
+    for (const count of ['0', '-3', '1.5', 'x']) expect(ops('members', w.shop.id, count).status).toBe(1);
+    expect(ops('members', 'nope', '3').status).toBe(1);
+    expect(ops('sms-review', 'nope', 'approve').status).toBe(1);
+  });
+});

@@ -44,6 +44,8 @@ export const NewMemberSms = Type.Object({
   count: Type.Integer({ minimum: 1 }),
   /** 0.15 yuan per recipient, two decimals. */
   cost: YuanText,
+  /** Made once per composed SMS: a repeat with the same id stores nothing new. */
+  requestId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
 }, body);
 export type NewMemberSms = Static<typeof NewMemberSms>;
 

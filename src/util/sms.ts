@@ -49,12 +49,13 @@ const LINK_AT_END = / 详见 \S+ $/u;
  * label is the accepted marker the text ends with (else its first occurrence after the shop
  * part), so a merchant's text that mentions the marker itself is not cut short; the link part
  * is the well-formed one just before the label, so " 详见" typed by the merchant stays text.
- * A text without "】" has no shop part; one without a marker runs to its end.
+ * A text not opening with "【…】" has no shop part; one without a marker runs to its end.
  */
 export function splitSmsText(stored: string, markers: readonly string[] = [LABEL]): SmsParts {
   const text = String(stored ?? '');
-  const close = text.indexOf('】');
-  const shopEnd = close < 0 ? 0 : close + 1;
+  const close = text.startsWith('【') ? text.indexOf('】') : -1;
+  // a text that is only a marker has no shop part
+  const shopEnd = close < 0 || markers.includes(text) ? 0 : close + 1;
   const atEnd = markers.find((m) => text.endsWith(m) && text.length - m.length >= shopEnd);
   const inside = atEnd ? undefined : markers.find((m) => text.includes(m, shopEnd));
   const labelAt = atEnd ? text.length - atEnd.length : inside ? text.indexOf(inside, shopEnd) : text.length;

@@ -93,7 +93,7 @@ export const routes: readonly Route[] = [
   screen({ state: 'edit-sms-toshop', path: '/promote/sms/edit-sms-toshop/:smsID', template: 'view/promote/add-sms2', controller: 'EditSMS2Ctrl', guarded: true, preloaded: false, title: '新建短信' }),
   screen({ state: 'edit-sms-user', path: '/promote/sms/edit-sms-user/:smsID', template: 'view/promote/add-sms', controller: 'EditSMSCtrl', guarded: true, preloaded: false, title: '指定会员短信' }),
   planned({ state: 'promote-adpro', path: '/promote/adpro', template: 'view/promote/promote-adpro', controller: 'PromoteAdproCtrl', guarded: true, preloaded: false, title: 'voz' }),
-  planned({ state: 'promote-adpro-balance', path: '/promote/:adpro/balance', template: 'view/promote/balance', controller: 'BalanceCtrl', guarded: true, preloaded: false, title: '' }),
+  screen({ state: 'promote-adpro-balance', path: '/promote/:adpro/balance', template: 'view/promote/balance', controller: 'BalanceCtrl', guarded: true, preloaded: false, title: '' }),
   planned({ state: 'promote-add-adpro', path: '/promote/adpro/add-preview', template: 'view/promote/add-adpro', controller: 'AdproAddPreviewCtrl', guarded: true, preloaded: false, title: '广告预览' }),
   planned({ state: 'promote-adpro-see', path: '/promote-adpro-see', template: 'view/promote/add-adpro-see', controller: 'AdproSeeCtrl', guarded: true, preloaded: false, title: '广告详情' }),
   planned({ state: 'promote-adpro-state', path: '/promote-adpro-state', template: 'view/promote/adpro-state', controller: 'AdproStateCtrl', guarded: true, preloaded: false, title: '数据统计' }),

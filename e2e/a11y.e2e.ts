@@ -2,7 +2,7 @@
 // critical violation may remain. Planned rows are placeholders and are left out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
-import { routes } from '../src/routes';
+import { resolve, routes } from '../src/routes';
 import { screen, startJourney, type Journey } from './harness';
 
 interface Found {
@@ -54,7 +54,8 @@ describe('accessibility of every screen', () => {
     await j?.close();
   });
 
-  const built = routes.filter((r) => !r.placeholder);
+  // a screen whose path opens an earlier row (the SMS data screen) cannot be opened by address
+  const built = routes.filter((r) => !r.placeholder && resolve(addressFor(r.path, {})).route === r);
 
   it('checks the signed-out screens', async () => {
     for (const route of built.filter((r) => !r.guarded)) await check(route.state, route.path);

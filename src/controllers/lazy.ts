@@ -65,6 +65,17 @@ const groupOf: { readonly [N in ControllerName]: GroupOf<N> } = {
   AddPromoCtrl: 'activity',
   DDSPromoCtrl: 'activity',
   PublishCtrl: 'activity',
+  PromoteSmsCtrl: 'sms',
+  AddSMSCtrl: 'sms',
+  SendSMSCtrl: 'sms',
+  PromoteSmsSeeCtrl: 'sms',
+  EditSMSCtrl: 'sms',
+  SmsUsersLogCtrl: 'sms',
+  AddSMS2Ctrl: 'sms',
+  EditSMS2Ctrl: 'sms',
+  SmsSeeToshopCtrl: 'sms',
+  SmsToshopLogCtrl: 'sms',
+  BalanceCtrl: 'balance',
 };
 
 function isControllerName(name: string): name is ControllerName {

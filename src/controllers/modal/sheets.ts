@@ -2,7 +2,7 @@
 // `modals` builds it from the sheets unit (view/sheets), so no controller imports a template.
 import type { ModalSheet } from '../../platform/types';
 
-export const SHEET_KEYS = ['agreement', 'select-activity', 'award', 'activity', 'activity-preview'] as const;
+export const SHEET_KEYS = ['agreement', 'select-activity', 'award', 'activity', 'activity-preview', 'sms', 'blacklist'] as const;
 
 export type SheetKey = (typeof SHEET_KEYS)[number];
 

@@ -17,6 +17,10 @@ const loaders = {
   activity: () => import('./activity-sheet.vue'),
   // an activity's page as guests see it
   'activity-preview': () => import('./activity-preview-sheet.vue'),
+  // the kind of a new SMS, from the SMS overview
+  sms: () => import('./sms-sheet.vue'),
+  // the black list of an arrive-to-shop SMS
+  blacklist: () => import('./blacklist-sheet.vue'),
 } satisfies Record<SheetKey, () => Promise<{ default: Component }>>;
 
 export async function loadSheet(key: SheetKey): Promise<Component> {

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { routes, routeByState, type BuiltRoute, type PlannedRoute } from '../../../src/routes';
+import { resolve, routes, routeByState, type BuiltRoute, type PlannedRoute } from '../../../src/routes';
 import { controllerFor, controllerGroups, registry } from '../../../src/controllers';
 import { hasTemplate, templates } from '../../../src/view/registry';
 
@@ -64,11 +64,12 @@ describe('route table against the built screens', () => {
     expect(missing).toEqual([]);
   });
 
-  it('declares the SMS data screen planned: its template is not there', () => {
+  it('builds the SMS data screen, whose path still opens the SMS detail of the row before it', () => {
     const row = routeByState('promote-add-sms-see-data')!;
     expect(row.template).toBe('view/promote/add-sms-see-data');
-    expect(hasTemplate(row.template)).toBe(false);
-    expect(row.placeholder).toBe(true);
+    expect(hasTemplate(row.template)).toBe(true);
+    expect(row.placeholder).toBeFalsy();
+    expect(resolve('/promote/sms/add-sms-see/data')).toMatchObject({ route: { state: 'promote-add-sms-see' }, params: { smsID: 'data' } });
   });
 
   it('routes every registered controller', () => {

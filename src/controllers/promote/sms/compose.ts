@@ -1,0 +1,211 @@
+// The member SMS composition and its re-edit: text with the shop part, link and label, the
+// recipients from the chooser, the cost, and the checks before the payment confirmation.
+import type { Activity, MemberSmsChanges, NewMemberSms } from '../../../modules/records';
+import type { ModalSheet } from '../../../platform/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
+import type { ActivityPicker } from '../../modal/activity';
+import { screenPath } from '../../paths';
+import { LABEL, composeSms, isTooLong, shopPart, smsCost, splitSmsText, textLimit, yuanText, SMS_LIMIT } from '../../../util/sms';
+import { activityRowText, setupActivityPicker, toActivityList, type LinkHost } from './link';
+import { clearDraft, keepMembers, keepText, requestIdOf, restoreDraft, storedMembers, storedText } from './draft';
+
+export const NO_RECIPIENTS = '目标用户不能为空。';
+export const NO_TEXT = '短信内容不能为空。';
+export const NO_BALANCE = '余额不足,请充值';
+export const TOO_LONG = '您的短信长度大于70字符，请修正后重试';
+export const PAY_TITLE = '支付提示';
+export const CHOOSER_PATH = '/promote/sms/add-sms-count';
+export const OVERVIEW_PATH = '/promote/sms';
+
+/** The parts of the text and the recipients' count and cost. */
+export interface ComposeValues {
+  shopName: string;
+  text: string;
+  url: string;
+  label: string;
+  count: number;
+  cost: string;
+}
+
+export function payMessage(cost: string): string {
+  return `是否确认支付${cost}元短信投放费用？`;
+}
+
+/** What both member SMS screens share: the text, the link and the way to the chooser. */
+abstract class MemberSmsScreen implements ScreenCtrl, LinkHost {
+  values: ComposeValues = { shopName: '', text: '', url: '', label: LABEL, count: 0, cost: smsCost(0) };
+  recipients: string[] = [];
+  activities: Activity[] = [];
+  modal: ModalSheet | null = null;
+  picker: ActivityPicker | null = null;
+  activityId: string | undefined = undefined;
+  /** A save is on its way: a second tap does nothing. */
+  sending = false;
+  readonly limit = SMS_LIMIT;
+
+  constructor(protected ctx: ScreenContext) {}
+
+  abstract enter(): void;
+
+  get composed(): string {
+    return composeSms(this.values);
+  }
+
+  get length(): number {
+    return this.composed.length;
+  }
+
+  /** Room the text field leaves for the merchant's text. */
+  get maxText(): number {
+    return textLimit(this.values);
+  }
+
+  get activityRow(): string {
+    return activityRowText(this);
+  }
+
+  /** Typing beyond the room left is refused. */
+  setText(text: string): void {
+    const room = this.maxText;
+    this.values.text = text.length > room ? text.slice(0, room) : text;
+  }
+
+  protected setRecipients(list: string[]): void {
+    this.recipients = list;
+    this.values.count = list.length;
+    this.values.cost = smsCost(list.length);
+  }
+
+  protected loadActivities(shopId: string): void {
+    this.ctx.Server.activity.list(shopId).success((list) => setupActivityPicker(this, list, this.ctx));
+  }
+
+  toActivityList(): void {
+    toActivityList(this);
+  }
+
+  toPerson(): void {
+    keepText(this.ctx, this.values.text);
+    this.ctx.to(CHOOSER_PATH);
+  }
+}
+
+export class AddSMSCtrl extends MemberSmsScreen {
+  /** Two decimals; undefined until it arrives. */
+  balance: string | undefined = undefined;
+
+  constructor(ctx: ScreenContext, _params: ScreenParams) {
+    super(ctx);
+  }
+
+  enter(): void {
+    restoreDraft(this.ctx);
+    this.setRecipients(storedMembers(this.ctx) ?? []);
+    this.values.text = storedText(this.ctx);
+    const shopId = this.ctx.getShopID();
+    this.ctx.Server.shop.one(shopId).success((shop) => {
+      this.values.shopName = shopPart(shop?.name);
+    });
+    this.loadActivities(shopId);
+    this.ctx.Server.balance.sms(shopId).success((answer) => {
+      this.balance = yuanText(answer?.balance);
+    });
+  }
+
+  payload(): NewMemberSms {
+    const body: NewMemberSms = {
+      shopID: this.ctx.getShopID(),
+      text: this.composed,
+      phoneNumbers: [...this.recipients],
+      count: this.recipients.length,
+      cost: this.values.cost,
+      requestId: requestIdOf(this.ctx),
+    };
+    if (this.activityId) body.activityID = this.activityId;
+    return body;
+  }
+
+  /** The first check that fails, or nothing. */
+  check(): string | undefined {
+    if (this.recipients.length === 0) return NO_RECIPIENTS;
+    if (this.values.text === '') return NO_TEXT;
+    if (this.balance !== undefined && Number(this.balance) <= 0) return NO_BALANCE;
+    if (isTooLong(this.values)) return TOO_LONG;
+    return undefined;
+  }
+
+  async next(): Promise<void> {
+    if (this.sending) return;
+    const problem = this.check();
+    if (problem) {
+      this.ctx.showTooltip(problem);
+      return;
+    }
+    // the id is made before the question, so every later attempt at this SMS carries it
+    const body = this.payload();
+    this.sending = true;
+    const ok = await this.ctx.confirm({ title: PAY_TITLE, message: payMessage(body.cost) });
+    if (!ok) {
+      this.sending = false;
+      return;
+    }
+    this.ctx.Server.sms
+      .save(body)
+      .success(() => {
+        this.sending = false;
+        clearDraft(this.ctx);
+        this.ctx.strongTo(OVERVIEW_PATH);
+      })
+      .error(() => {
+        // the draft and its id stay: a retry is the same SMS
+        this.sending = false;
+      });
+  }
+}
+
+export class EditSMSCtrl extends MemberSmsScreen {
+  readonly smsId: string;
+
+  constructor(ctx: ScreenContext, params: ScreenParams) {
+    super(ctx);
+    this.smsId = params.smsID ?? '';
+  }
+
+  enter(): void {
+    restoreDraft(this.ctx);
+    const chosen = storedMembers(this.ctx);
+    const text = storedText(this.ctx);
+    this.ctx.Server.sms.one(this.smsId).success((sms) => {
+      const parts = splitSmsText(sms?.text ?? '');
+      Object.assign(this.values, parts);
+      if (text !== '') this.values.text = text;
+      const list = chosen ?? (Array.isArray(sms?.phoneNumbers) ? sms.phoneNumbers.map(String) : []);
+      this.setRecipients(list);
+      keepMembers(this.ctx, list);
+    });
+    this.loadActivities(this.ctx.getShopID());
+  }
+
+  payload(): MemberSmsChanges {
+    return { id: this.smsId, text: this.composed, phoneNumbers: [...this.recipients] };
+  }
+
+  next(): void {
+    if (this.sending) return;
+    if (isTooLong(this.values)) {
+      this.ctx.showTooltip(TOO_LONG);
+      return;
+    }
+    this.sending = true;
+    this.ctx.Server.sms
+      .editSmsUser(this.ctx.getShopID(), this.payload())
+      .success(() => {
+        this.sending = false;
+        clearDraft(this.ctx);
+        this.ctx.to(screenPath('/promote/sms/add-sms-see', this.smsId));
+      })
+      .error(() => {
+        this.sending = false;
+      });
+  }
+}

@@ -1,0 +1,119 @@
+// A member SMS's detail (state, cost, date, text; cancel and re-edit while pending) and its
+// per-recipient delivery report.
+import type { SmsCampaign, UsersLog } from '../../../modules/records';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
+import { screenPath } from '../../paths';
+import { hideMobile } from '../../../util/util';
+import { detailDate, smsCost, ymd } from '../../../util/sms';
+
+export const CANCEL_TITLE = '警告';
+export const CANCEL_MESSAGE = '短信计划一旦取消，无法恢复, 确认删除这条记录的所有信息吗？';
+export const CANCEL_REFUSED = '无法取消审核中的短信';
+export const CANCEL_FAILED = '短信取消失败';
+export const DONE = '操作成功';
+/** The server refuses to cancel an SMS already in review. */
+export const IN_REVIEW = 8000;
+
+const WORDS: Record<string, string> = { pending: '审核中', success: '发送成功', failed: '审核失败' };
+
+export function memberStatusWord(status: string | undefined): string | undefined {
+  return status && Object.hasOwn(WORDS, status) ? WORDS[status] : undefined;
+}
+
+export function detailRecord(sms: SmsCampaign): SmsCampaign {
+  return {
+    ...sms,
+    status2: memberStatusWord(sms.status),
+    money: smsCost(Array.isArray(sms.phoneNumbers) ? sms.phoneNumbers.length : 0),
+    date: detailDate(sms.createdTime),
+  };
+}
+
+export class PromoteSmsSeeCtrl implements ScreenCtrl {
+  readonly smsId: string;
+  sms: SmsCampaign | undefined = undefined;
+  cancelling = false;
+
+  constructor(
+    private ctx: ScreenContext,
+    params: ScreenParams,
+  ) {
+    this.smsId = params.smsID ?? '';
+  }
+
+  enter(): void {
+    this.ctx.Server.sms.one(this.smsId).success((sms) => {
+      if (sms && typeof sms === 'object') this.sms = detailRecord(sms);
+    });
+  }
+
+  get pending(): boolean {
+    return this.sms?.status === 'pending';
+  }
+
+  toLog(): void {
+    this.ctx.to(screenPath('/promote/sms/add-sms-see/log', this.smsId));
+  }
+
+  toEdit(): void {
+    this.ctx.to(screenPath('/promote/sms/edit-sms-user', this.smsId));
+  }
+
+  async cancel(): Promise<void> {
+    const sms = this.sms;
+    if (!sms || this.cancelling) return;
+    this.cancelling = true;
+    const ok = await this.ctx.confirm({ title: CANCEL_TITLE, message: CANCEL_MESSAGE, danger: true });
+    if (!ok) {
+      this.cancelling = false;
+      return;
+    }
+    this.ctx.Server.sms
+      .cancel(sms._id, this.ctx.getShopID())
+      .success(() => {
+        this.cancelling = false;
+        this.ctx.showTooltip(DONE);
+        this.ctx.back();
+      })
+      .error((body) => {
+        this.cancelling = false;
+        const code = (body as { code?: unknown } | undefined)?.code;
+        this.ctx.showTooltip(code === IN_REVIEW ? CANCEL_REFUSED : CANCEL_FAILED);
+      });
+  }
+}
+
+export interface UsersLogRow {
+  mobile: string;
+  lastTime: string;
+  receive: '已送达' | '发送失败';
+}
+
+export function usersLogRows(log: UsersLog | null | undefined): UsersLogRow[] {
+  if (!log || typeof log !== 'object') return [];
+  return Object.keys(log).map((mobile) => ({
+    mobile,
+    lastTime: ymd(log[mobile]?.lastVisitAt),
+    receive: log[mobile]?.receive === true ? '已送达' : '发送失败',
+  }));
+}
+
+export class SmsUsersLogCtrl implements ScreenCtrl {
+  readonly smsId: string;
+  rows: UsersLogRow[] = [];
+
+  constructor(
+    private ctx: ScreenContext,
+    params: ScreenParams,
+  ) {
+    this.smsId = params.smsID ?? '';
+  }
+
+  enter(): void {
+    this.ctx.Server.sms.usersLog(this.smsId).success((log) => {
+      this.rows = usersLogRows(log);
+    });
+  }
+
+  readonly mask = hideMobile;
+}

@@ -1,0 +1,278 @@
+// The arrive-to-shop greeting: creation and re-edit (text, link, duration, black list), its
+// detail with the black list saved on every close of the sheet, deletion, and the sending log.
+import type { Activity, ArriveLogRow, ArriveSmsChanges, NewArriveSms, SmsCampaign } from '../../../modules/records';
+import type { ModalSheet } from '../../../platform/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
+import type { ActivityPicker } from '../../modal/activity';
+import { setupBlackList, type BlackListSheet, type BlackListState } from '../../modal/sms-black-list';
+import { screenPath } from '../../paths';
+import {
+  LABEL, OLD_LABEL, SMS_LIMIT, composeSms, endDate, fenText, isTooLong, logTotal, receivedFen, receivedText, shopPart,
+  splitSmsText, textLimit, ymd, type SmsParts,
+} from '../../../util/sms';
+import { activityRowText, setupActivityPicker, toActivityList, type LinkHost } from './link';
+import { CANCEL_MESSAGE, CANCEL_TITLE } from './detail';
+import { OVERVIEW_PATH, TOO_LONG } from './compose';
+
+export const DURATIONS: ReadonlyArray<{ label: string; value: ArriveSmsChanges['duration'] }> = [
+  { label: '两个月', value: '60' },
+  { label: '一个月', value: '30' },
+  { label: '一周', value: '7' },
+  { label: '3天', value: '3' },
+];
+export const DEFAULT_DURATION = '30';
+
+const durationOf = (value: unknown): ArriveSmsChanges['duration'] =>
+  DURATIONS.find((d) => d.value === String(value))?.value ?? DEFAULT_DURATION;
+
+/** The record as the overview keeps it: with its creation and end dates. */
+export function datedRecord(sms: SmsCampaign): SmsCampaign {
+  return { ...sms, createDate: ymd(sms.createdTime), endTime: endDate(sms.createdTime, sms.duration) };
+}
+
+export function toShopPath(smsId: string): string {
+  return screenPath('/promote/sms/sms-see-toshop', smsId);
+}
+
+abstract class ArriveSmsScreen implements ScreenCtrl, LinkHost {
+  values: SmsParts = { shopName: '', text: '', url: '', label: LABEL };
+  blackList: BlackListState = { mobile: '', mobiles: [], duration: DEFAULT_DURATION };
+  blackSheet: BlackListSheet | null = null;
+  activities: Activity[] = [];
+  modal: ModalSheet | null = null;
+  picker: ActivityPicker | null = null;
+  /** Not sent for this kind of SMS: the activity shows only as the link. */
+  activityId: string | undefined = undefined;
+  sending = false;
+  readonly limit = SMS_LIMIT;
+  readonly durations = DURATIONS;
+
+  constructor(protected ctx: ScreenContext) {}
+
+  abstract enter(): void;
+  abstract save(): void;
+
+  get composed(): string {
+    return composeSms(this.values);
+  }
+
+  get length(): number {
+    return this.composed.length;
+  }
+
+  get maxText(): number {
+    return textLimit(this.values);
+  }
+
+  get activityRow(): string {
+    return activityRowText(this);
+  }
+
+  setText(text: string): void {
+    const room = this.maxText;
+    this.values.text = text.length > room ? text.slice(0, room) : text;
+  }
+
+  protected install(): void {
+    this.blackSheet = setupBlackList(this.blackList, this.ctx);
+    this.ctx.Server.activity.list(this.ctx.getShopID()).success((list) => setupActivityPicker(this, list, this.ctx));
+  }
+
+  backList(): void {
+    this.blackSheet?.backList();
+  }
+
+  toActivityList(): void {
+    toActivityList(this);
+  }
+
+  next(): void {
+    if (this.sending) return;
+    if (isTooLong(this.values)) {
+      this.ctx.showTooltip(TOO_LONG);
+      return;
+    }
+    this.save();
+  }
+}
+
+export class AddSMS2Ctrl extends ArriveSmsScreen {
+  constructor(ctx: ScreenContext, _params: ScreenParams) {
+    super(ctx);
+  }
+
+  enter(): void {
+    this.install();
+    this.ctx.Server.shop.one(this.ctx.getShopID()).success((shop) => {
+      this.values.shopName = shopPart(shop?.name);
+    });
+  }
+
+  payload(): NewArriveSms {
+    return {
+      shopID: this.ctx.getShopID(),
+      text: this.composed,
+      duration: durationOf(this.blackList.duration),
+      blackList: [...this.blackList.mobiles],
+    };
+  }
+
+  save(): void {
+    this.sending = true;
+    this.ctx.Server.sms
+      .save2(this.payload())
+      .success(() => {
+        this.sending = false;
+        this.ctx.to(OVERVIEW_PATH);
+      })
+      .error(() => {
+        this.sending = false;
+      });
+  }
+}
+
+export class EditSMS2Ctrl extends ArriveSmsScreen {
+  readonly smsId: string;
+  /** The record was on the blackboard. */
+  found = false;
+
+  constructor(ctx: ScreenContext, params: ScreenParams) {
+    super(ctx);
+    this.smsId = params.smsID ?? '';
+  }
+
+  enter(): void {
+    const record = this.ctx.Share.get<SmsCampaign>(this.smsId);
+    if (record && typeof record === 'object') {
+      this.found = true;
+      this.values = splitSmsText(record.text ?? '', [OLD_LABEL, LABEL]);
+      this.blackList.mobiles = Array.isArray(record.blackList) ? [...record.blackList] : [];
+      this.blackList.duration = durationOf(record.duration);
+    }
+    this.install();
+  }
+
+  payload(): ArriveSmsChanges {
+    return { text: this.composed, duration: durationOf(this.blackList.duration), blackList: [...this.blackList.mobiles] };
+  }
+
+  save(): void {
+    if (!this.found) return;
+    this.sending = true;
+    this.ctx.Server.sms
+      .editToShop(this.ctx.getShopID(), this.payload())
+      .success((answer) => {
+        this.sending = false;
+        if (answer && typeof answer === 'object') this.ctx.Share.set(this.smsId, datedRecord(answer));
+        this.ctx.to(toShopPath(this.smsId));
+      })
+      .error(() => {
+        this.sending = false;
+      });
+  }
+}
+
+export class SmsSeeToshopCtrl implements ScreenCtrl {
+  readonly smsId: string;
+  sms: SmsCampaign | undefined = undefined;
+  blackList: BlackListState = { mobile: '', mobiles: [] };
+  blackSheet: BlackListSheet | null = null;
+  deleting = false;
+
+  constructor(
+    private ctx: ScreenContext,
+    params: ScreenParams,
+  ) {
+    this.smsId = params.smsID ?? '';
+  }
+
+  enter(): void {
+    const record = this.ctx.Share.get<SmsCampaign>(this.smsId);
+    if (!record || typeof record !== 'object') return;
+    if (!Array.isArray(record.blackList)) record.blackList = [];
+    record.status2 = record.status === 'on' ? '投放中' : '已过期';
+    this.sms = record;
+    // the record's own list: the sheet's changes are the record's at once
+    this.blackList.mobiles = record.blackList;
+    this.blackSheet = setupBlackList(this.blackList, this.ctx, (sheet) => sheet.onClose(() => this.saveBlackList()));
+  }
+
+  /** Every close of the sheet saves the list; the later answer is the one kept. */
+  saveBlackList(): void {
+    const sms = this.sms;
+    if (!sms) return;
+    const changes: ArriveSmsChanges = { text: sms.text, duration: durationOf(sms.duration), blackList: [...this.blackList.mobiles] };
+    this.ctx.Server.sms.editToShop(sms.shopID, changes).success((answer) => {
+      if (answer && typeof answer === 'object') this.ctx.Share.set(this.smsId, datedRecord(answer));
+    });
+  }
+
+  backList(): void {
+    this.blackSheet?.backList();
+  }
+
+  toEdit(): void {
+    if (this.sms) this.ctx.to(screenPath('/promote/sms/edit-sms-toshop', this.sms._id));
+  }
+
+  toLog(): void {
+    if (this.sms) this.ctx.to(screenPath('/promote/sms/sms-see-toshop', this.sms._id, 'log', this.sms.shopID));
+  }
+
+  async del(): Promise<void> {
+    const sms = this.sms;
+    if (!sms || this.deleting) return;
+    this.deleting = true;
+    const ok = await this.ctx.confirm({ title: CANCEL_TITLE, message: CANCEL_MESSAGE, danger: true });
+    if (!ok) {
+      this.deleting = false;
+      return;
+    }
+    this.ctx.Server.sms
+      .delToShop(this.smsId, sms.shopID)
+      .success(() => {
+        this.deleting = false;
+        this.ctx.Share.clean(this.smsId);
+        this.ctx.to(OVERVIEW_PATH);
+      })
+      .error(() => {
+        this.deleting = false;
+      });
+  }
+}
+
+export interface ArriveLogLine {
+  date: string;
+  received: string;
+  money: string;
+}
+
+export function arriveLogLines(rows: ArriveLogRow[]): ArriveLogLine[] {
+  return rows.map((r) => ({ date: ymd(r.time), received: receivedText(r.received), money: fenText(receivedFen(r.received)) }));
+}
+
+export class SmsToshopLogCtrl implements ScreenCtrl {
+  readonly shopId: string;
+  rows: ArriveLogRow[] = [];
+
+  constructor(
+    private ctx: ScreenContext,
+    params: ScreenParams,
+  ) {
+    this.shopId = params.shopID ?? '';
+  }
+
+  enter(): void {
+    this.ctx.Server.sms.toShopLog(this.shopId).success((rows) => {
+      this.rows = Array.isArray(rows) ? rows : [];
+    });
+  }
+
+  get lines(): ArriveLogLine[] {
+    return arriveLogLines(this.rows);
+  }
+
+  get total(): string {
+    return logTotal(this.rows);
+  }
+}

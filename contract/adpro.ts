@@ -57,6 +57,8 @@ export const AdPayload = Type.Object({
   surl: Text(255),
   adCategory: Text(50),
   budget: YuanText,
+  /** One per composed campaign: a repeated submission with it holds the budget once. */
+  requestId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
 }, body);
 export type AdPayload = Static<typeof AdPayload>;
 

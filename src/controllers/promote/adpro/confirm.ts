@@ -38,7 +38,7 @@ abstract class ConfirmStep implements ScreenCtrl {
     this.left = true;
   }
 
-  /** "投放N天　覆盖约M人" */
+  /** "投放" days "天", an ideographic space, "覆盖约" reach "人" */
   get header(): string {
     return `投放${this.tips || 0}天\u3000覆盖约${(this.values.cover || 0) * (this.tips || 0)}人`;
   }

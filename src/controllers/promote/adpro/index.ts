@@ -6,6 +6,7 @@ import { controllers as confirm } from './confirm';
 export * from './list';
 export * from './wizard';
 export * from './confirm';
+export * from './draft';
 
 // Local ads: the campaign list and detail, the date range and the wizard; one file per screen family.
 export const controllers = { ...list, ...wizard, ...confirm } satisfies Record<string, CtrlClass>;

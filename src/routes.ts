@@ -41,7 +41,8 @@ export type Route = BuiltRoute | PlannedRoute;
 
 // Rows go through these two so that a misspelt template or controller is reported at its row.
 const screen = (row: Omit<BuiltRoute, 'placeholder'>): BuiltRoute => row;
-const planned = (row: Omit<PlannedRoute, 'placeholder'>): PlannedRoute => ({ ...row, placeholder: true });
+// every screen of the table is built now; a row for a screen still to come is written with `planned`
+export const planned = (row: Omit<PlannedRoute, 'placeholder'>): PlannedRoute => ({ ...row, placeholder: true });
 
 export const routes: readonly Route[] = [
   screen({ state: 'welcome', path: '/welcome', template: 'view/welcome', controller: 'WelcomeCtrl', guarded: false, preloaded: true, title: '' }),
@@ -92,16 +93,16 @@ export const routes: readonly Route[] = [
   screen({ state: 'promote-add-sms-see-data', path: '/promote/sms/add-sms-see/data', template: 'view/promote/add-sms-see-data', controller: undefined, guarded: false, preloaded: false, title: '' }),
   screen({ state: 'edit-sms-toshop', path: '/promote/sms/edit-sms-toshop/:smsID', template: 'view/promote/add-sms2', controller: 'EditSMS2Ctrl', guarded: true, preloaded: false, title: '新建短信' }),
   screen({ state: 'edit-sms-user', path: '/promote/sms/edit-sms-user/:smsID', template: 'view/promote/add-sms', controller: 'EditSMSCtrl', guarded: true, preloaded: false, title: '指定会员短信' }),
-  planned({ state: 'promote-adpro', path: '/promote/adpro', template: 'view/promote/promote-adpro', controller: 'PromoteAdproCtrl', guarded: true, preloaded: false, title: 'voz' }),
+  screen({ state: 'promote-adpro', path: '/promote/adpro', template: 'view/promote/promote-adpro', controller: 'PromoteAdproCtrl', guarded: true, preloaded: false, title: 'voz' }),
   screen({ state: 'promote-adpro-balance', path: '/promote/:adpro/balance', template: 'view/promote/balance', controller: 'BalanceCtrl', guarded: true, preloaded: false, title: '' }),
-  planned({ state: 'promote-add-adpro', path: '/promote/adpro/add-preview', template: 'view/promote/add-adpro', controller: 'AdproAddPreviewCtrl', guarded: true, preloaded: false, title: '广告预览' }),
-  planned({ state: 'promote-adpro-see', path: '/promote-adpro-see', template: 'view/promote/add-adpro-see', controller: 'AdproSeeCtrl', guarded: true, preloaded: false, title: '广告详情' }),
-  planned({ state: 'promote-adpro-state', path: '/promote-adpro-state', template: 'view/promote/adpro-state', controller: 'AdproStateCtrl', guarded: true, preloaded: false, title: '数据统计' }),
-  planned({ state: 'promote-add-adpro-date', path: '/promote/adpro/add-date', template: 'view/promote/add-adpro-date', controller: 'AdproAddDateCtrl', guarded: true, preloaded: false, title: '投放时间' }),
-  planned({ state: 'promote-add-adpro-map', path: '/promote/adpro/add-map', template: 'view/promote/add-adpro-map', controller: 'AddMapCtrl', guarded: true, preloaded: false, title: '投放范围' }),
-  planned({ state: 'promote-add-adpro-confirm', path: '/promote/adpro/add-confirm', template: 'view/promote/add-adpro-confirm', controller: 'AddAdproConfirmCtrl', guarded: true, preloaded: false, title: '确认投放' }),
-  planned({ state: 'promote-edit-adpro-date', path: '/promote/adpro/edit-date', template: 'view/promote/add-adpro-date', controller: 'EditAdproDateCtrl', guarded: true, preloaded: false, title: '投放时间' }),
-  planned({ state: 'promote-edit-adpro-confirm', path: '/promote/adpro/edit-confirm', template: 'view/promote/add-adpro-confirm', controller: 'EditAdproConfirmCtrl', guarded: true, preloaded: false, title: '确认投放' }),
+  screen({ state: 'promote-add-adpro', path: '/promote/adpro/add-preview', template: 'view/promote/add-adpro', controller: 'AdproAddPreviewCtrl', guarded: true, preloaded: false, title: '广告预览' }),
+  screen({ state: 'promote-adpro-see', path: '/promote-adpro-see', template: 'view/promote/add-adpro-see', controller: 'AdproSeeCtrl', guarded: true, preloaded: false, title: '广告详情' }),
+  screen({ state: 'promote-adpro-state', path: '/promote-adpro-state', template: 'view/promote/adpro-state', controller: 'AdproStateCtrl', guarded: true, preloaded: false, title: '数据统计' }),
+  screen({ state: 'promote-add-adpro-date', path: '/promote/adpro/add-date', template: 'view/promote/add-adpro-date', controller: 'AdproAddDateCtrl', guarded: true, preloaded: false, title: '投放时间' }),
+  screen({ state: 'promote-add-adpro-map', path: '/promote/adpro/add-map', template: 'view/promote/add-adpro-map', controller: 'AddMapCtrl', guarded: true, preloaded: false, title: '投放范围' }),
+  screen({ state: 'promote-add-adpro-confirm', path: '/promote/adpro/add-confirm', template: 'view/promote/add-adpro-confirm', controller: 'AddAdproConfirmCtrl', guarded: true, preloaded: false, title: '确认投放' }),
+  screen({ state: 'promote-edit-adpro-date', path: '/promote/adpro/edit-date', template: 'view/promote/add-adpro-date', controller: 'EditAdproDateCtrl', guarded: true, preloaded: false, title: '投放时间' }),
+  screen({ state: 'promote-edit-adpro-confirm', path: '/promote/adpro/edit-confirm', template: 'view/promote/add-adpro-confirm', controller: 'EditAdproConfirmCtrl', guarded: true, preloaded: false, title: '确认投放' }),
   screen({ state: 'activity-main', path: '/activity', template: 'view/activity/main', controller: 'ActivityCtrl', guarded: true, preloaded: true, title: '活动管理' }),
   screen({ state: 'activity-list', path: '/activity-list', template: 'view/activity/list', controller: 'ActivityItemsCtrl', guarded: true, preloaded: false, title: '活动管理' }),
   screen({ state: 'activity-interact-records', path: '/activity/interact-records/:id', template: 'view/activity/interact-records', controller: 'ActivityInteractRecordsCtrl', guarded: true, preloaded: false, title: '扫码记录' }),

@@ -25,6 +25,7 @@ type GroupOf<N> = { [G in GroupKey]: N extends NamesOf<G> ? G : never }[GroupKey
 /** Each controller's group; a name missing, extra or in the wrong group is a type error. */
 const groupOf: { readonly [N in ControllerName]: GroupOf<N> } = {
   NearbyCtrl: 'map',
+  AddMapCtrl: 'map',
   WelcomeCtrl: 'misc',
   AboutCtrl: 'misc',
   HomeCtrl: 'misc',
@@ -76,6 +77,14 @@ const groupOf: { readonly [N in ControllerName]: GroupOf<N> } = {
   SmsSeeToshopCtrl: 'sms',
   SmsToshopLogCtrl: 'sms',
   BalanceCtrl: 'balance',
+  PromoteAdproCtrl: 'adpro',
+  AdproSeeCtrl: 'adpro',
+  AdproStateCtrl: 'adpro',
+  AdproAddPreviewCtrl: 'adpro',
+  AdproAddDateCtrl: 'adpro',
+  EditAdproDateCtrl: 'adpro',
+  AddAdproConfirmCtrl: 'adpro',
+  EditAdproConfirmCtrl: 'adpro',
 };
 
 function isControllerName(name: string): name is ControllerName {

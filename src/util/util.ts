@@ -4,6 +4,7 @@ import { format } from './format';
 import { createLabels, datasets } from './chart';
 import { max } from './math';
 import { filterActivity, sortActivity, sortAndExpiredActivity } from './activity';
+import { caculateCover, getAdproBudget, mapCircleStyle, sortAdproList } from './adpro';
 
 export interface VerifiableShop {
   verified?: boolean;
@@ -49,6 +50,10 @@ export const Util = {
   sortActivity,
   sortAndExpiredActivity,
   filterActivity,
+  sortAdproList,
+  getAdproBudget,
+  caculateCover,
+  mapCircleStyle,
 };
 
 export type UtilObject = typeof Util;

@@ -66,6 +66,8 @@ function ionicVueParts(): Plugin {
     },
     transform(code, id) {
       if (IONIC_VUE.test(id)) {
+        // the one wrapper not marked pure: without the mark ion-tab-bar is bundled though no screen uses it
+        code = code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(');
         return `${code}\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController };\n`;
       }
       if (!/[\\/]src[\\/][^?]*\.(ts|vue\?vue&type=script\b.*)$/.test(id) || !code.includes('@ionic/vue')) return undefined;
@@ -79,6 +81,47 @@ function ionicVueParts(): Plugin {
         }
         if (!split.length) return whole;
         return [kept.length ? `${kind} { ${kept.join(', ')} } from '@ionic/vue';` : '', ...split].join('\n');
+      });
+    },
+  };
+}
+
+const ICONS = 'virtual:ionicon/';
+
+/**
+ * ionicons/icons is one module: every icon any screen uses lands wherever the first importer is,
+ * the entry included. This serves each icon as a module of its own, so an icon travels with the
+ * screens that show it. Build only.
+ */
+function ioniconParts(): Plugin {
+  const icons = new Map<string, string>();
+  return {
+    name: 'brivane:ionicon-parts',
+    apply: 'build',
+    buildStart() {
+      // the package's ES module beside the CommonJS one that require finds
+      const file = path.join(path.dirname(createRequire(import.meta.url).resolve('ionicons/icons')), 'index.mjs');
+      for (const m of fs.readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)) icons.set(m[1], m[2]);
+    },
+    resolveId(id) {
+      return id.startsWith(ICONS) ? `\0${id}` : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${ICONS}`)) return undefined;
+      const icon = icons.get(id.slice(ICONS.length + 1));
+      return icon === undefined ? undefined : `export default ${icon};`;
+    },
+    transform(code, id) {
+      if (!/[\\/]src[\\/][^?]*\.(ts|vue\?vue&type=script\b.*)$/.test(id) || !code.includes('ionicons/icons')) return undefined;
+      return code.replace(/\bimport\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (whole, list: string) => {
+        const specs = list.split(',').map((s) => s.trim()).filter(Boolean);
+        if (!specs.every((spec) => icons.has(spec.split(/\s+as\s+/)[0]))) return whole;
+        return specs
+          .map((spec) => {
+            const [name, local = name] = spec.split(/\s+as\s+/);
+            return `import ${local} from '${ICONS}${name}';`;
+          })
+          .join('\n');
       });
     },
   };
@@ -167,7 +210,7 @@ function buildSummary(): Plugin {
 export default defineConfig({
   base: './',
   // images live in public/ and are addressed relative to the page ("img/logo.svg")
-  plugins: [vue({ template: { transformAssetUrls: false } }), ionicVueParts(), appShellFiles(), buildSummary()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), ionicVueParts(), ioniconParts(), appShellFiles(), buildSummary()],
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -1,6 +1,7 @@
 // `simulate [minutes]`: a few minutes of shop life against the database a server is using, so the
-// figures move on screen: every bound router reports in, and guests get online (some for the first
-// time, some coming back) and look at the shop's pages.
+// figures move on screen: every bound router reports in (a router back from an outage is announced
+// to its merchant), and guests get online (some for the first time, some coming back) the way the
+// portal records them, and look at the shop's pages.
 import type { Db } from '../db';
 import { systemClock, type Clock } from '../clock';
 import { createRepositories } from '../repositories';
@@ -26,34 +27,27 @@ export const TICK_MS = 10_000;
 const GUESTS_PER_TICK = 1.2;
 const RETURNING = 0.4;
 
-/** A router reports in. The one place that writes a heartbeat here; the routers' own repository takes over once it has one. */
-function heartbeat(db: Db, mac: string, at: number): void {
-  db.prepare('UPDATE routers SET last_seen = ? WHERE mac = ?').run(at, mac);
-}
-
 interface Target {
   id: string;
   name: string;
   routers: string[];
-  loginType: string;
 }
 
 function targets(db: Db, demoPhone: string): Target[] {
   const routed = db
-    .prepare<[], { id: string; name: string; macs: string; login_type: string | null }>(`
-      SELECT shops.id, shops.name, group_concat(routers.mac) AS macs, portal_settings.login_type
+    .prepare<[], { id: string; name: string; macs: string }>(`
+      SELECT shops.id, shops.name, group_concat(routers.mac) AS macs
       FROM routers JOIN shops ON shops.id = routers.shop_id
-      LEFT JOIN portal_settings ON portal_settings.shop_id = shops.id
       GROUP BY shops.id ORDER BY shops.created`)
     .all();
   if (routed.length > 0) {
-    return routed.map((r) => ({ id: r.id, name: r.name, routers: r.macs.split(','), loginType: r.login_type ?? 'free' }));
+    return routed.map((r) => ({ id: r.id, name: r.name, routers: r.macs.split(',') }));
   }
   return db
     .prepare<[string], { id: string; name: string }>(
       'SELECT shops.id, shops.name FROM shops JOIN merchants ON merchants.id = shops.merchant_id WHERE merchants.phone = ? ORDER BY shops.created')
     .all(demoPhone)
-    .map((s) => ({ ...s, routers: [], loginType: 'free' }));
+    .map((s) => ({ ...s, routers: [] }));
 }
 
 function poisson(mean: number, random: () => number): number {
@@ -95,7 +89,9 @@ export async function simulate(opts: SimulateOptions, rounds: number): Promise<n
     const now = clock();
     const parts: string[] = [];
     for (const shop of shops) {
-      for (const mac of shop.routers) heartbeat(db, mac, now);
+      // through the routers' own heartbeat, so a router back from an outage is announced as such
+      for (const mac of shop.routers) repos.routers.heartbeat(mac, now);
+      const { loginType } = repos.portal.one(shop.id);
       const known = members.all(shop.id).map((m) => m.phone);
       let fresh = 0;
       let views = 0;
@@ -103,9 +99,10 @@ export async function simulate(opts: SimulateOptions, rounds: number): Promise<n
       for (let g = 0; g < guests; g++) {
         const back = known.length > 0 && random() < RETURNING;
         const phone = back ? known[Math.floor(random() * known.length)]! : newPhone();
-        const router = shop.routers.length ? shop.routers[Math.floor(random() * shop.routers.length)]! : null;
-        const { first } = repos.traffic.recordGuestLogin({ shopId: shop.id, routerMac: router, phone, loginType: shop.loginType, at: now });
-        if (first) fresh++;
+        const routerMac = shop.routers.length ? shop.routers[Math.floor(random() * shop.routers.length)] : undefined;
+        // the same record as a guest who got online through the portal
+        const { firstAtShop } = repos.guests.recordWifiLogin({ shopId: shop.id, routerMac, phone, loginType, at: now });
+        if (firstAtShop) fresh++;
         for (let v = poisson(1.5, random); v > 0; v--, views++) {
           repos.traffic.recordPageView(shop.id, null, now);
         }

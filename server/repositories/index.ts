@@ -26,6 +26,29 @@ import { createTrafficRepository } from './traffic';
 import { createVerifyCodesRepository } from './verifyCodes';
 import { DEFAULT_LIMITS, type AuthLimits } from '../settings';
 
+/** How many merchants' scoped repositories are kept at once. */
+export const SCOPED_KEPT = 1024;
+
+/**
+ * A merchant's scoped repositories hold only the id and the shared statements, yet building them
+ * (closures, transaction wrappers) costs more than a small query: they are kept for the merchants
+ * seen last instead of built for every request.
+ */
+function keptPerMerchant() {
+  const kept = new Map<string, unknown>();
+  return <T>(merchantId: string, build: () => T): T => {
+    let mine = kept.get(merchantId) as T | undefined;
+    if (mine === undefined) {
+      mine = build();
+      if (kept.size >= SCOPED_KEPT) kept.delete(kept.keys().next().value!);
+    } else {
+      kept.delete(merchantId);
+    }
+    kept.set(merchantId, mine);
+    return mine;
+  };
+}
+
 export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DEFAULT_LIMITS) {
   const shops = createShopsRepository(db, clock);
   const album = createAlbumRepository(db);
@@ -39,6 +62,7 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
   const adpro = createAdproRepository(db, clock);
   const members = createMembersRepository(db);
   const sms = createSmsRepository(db, clock);
+  const kept = keptPerMerchant();
 
   return {
     merchants: createMerchantsRepository(db, clock),
@@ -69,7 +93,7 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
     sms,
     /** The signed-in merchant's own records. */
     for(merchantId: string) {
-      return {
+      return kept(merchantId, () => ({
         shops: shops.forMerchant(merchantId),
         album: album.forMerchant(merchantId),
         messages: messages.forMerchant(merchantId),
@@ -82,7 +106,7 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
         adpro: adpro.forMerchant(merchantId),
         members: members.forMerchant(merchantId),
         sms: sms.forMerchant(merchantId),
-      };
+      }));
     },
   };
 }

@@ -24,6 +24,8 @@ export interface TrafficPlan {
   promotionViews: number;
   /** Activities whose pages were viewed; with none, the views name a placeholder activity. */
   activityIds?: string[];
+  /** Seed of the figures; shop ids are made afresh every time, so a fixed name keeps them repeatable. */
+  seed?: string;
 }
 
 export const HISTORY_DAYS = 60;
@@ -71,7 +73,7 @@ export function seedTraffic(db: Db, plans: TrafficPlan[], now: number, days = HI
 
   db.transaction(() => {
     for (const plan of plans) {
-      const random = randomFrom(plan.shopId);
+      const random = randomFrom(plan.seed ?? plan.shopId);
       const members = new Map<string, Member>();
       const regulars: string[] = [];
       const activities = plan.activityIds?.length ? plan.activityIds : [`${plan.shopId}-demo-activity`];
@@ -124,7 +126,7 @@ export function seedTraffic(db: Db, plans: TrafficPlan[], now: number, days = HI
 export function seedDemoTraffic(db: Db, shops: { restaurant: string; cafe: string }, now: number): number {
   return seedTraffic(db, [
     // the activities seed records its own pages' views
-    { shopId: shops.restaurant, shape: MEALS, weekend: 1.5, returning: 0.35, shopViews: 1.6, promotionViews: 0 },
-    { shopId: shops.cafe, shape: CAFE, weekend: 1.3, returning: 0.45, shopViews: 1.2, promotionViews: 0 },
+    { shopId: shops.restaurant, seed: 'restaurant', shape: MEALS, weekend: 1.5, returning: 0.35, shopViews: 1.6, promotionViews: 0 },
+    { shopId: shops.cafe, seed: 'cafe', shape: CAFE, weekend: 1.3, returning: 0.45, shopViews: 1.2, promotionViews: 0 },
   ], now);
 }

@@ -3,13 +3,21 @@
 import type { LoginType } from '../../contract';
 import { escapeHtml, page } from './html';
 
+/** A running activity the shop shows in its WiFi notices. */
+export interface PortalNotice {
+  activityId: string;
+  title: string;
+}
+
 export interface PortalView {
   mac: string;
+  shopId: string;
   shopName: string;
   ssid: string;
   loginType: LoginType;
   wechatAccount: string;
   weiboAccountName: string;
+  notices: PortalNotice[];
   /** What the guest typed, shown again after a failure. */
   phone?: string;
   /** A line above the form: what went wrong, or that a code was sent. */
@@ -55,7 +63,33 @@ const FORM_STYLE = `
   .ads ul { list-style: none; padding: 0; }
   .ads a { display: flex; gap: 8px; align-items: center; padding: 8px; margin-top: 8px; background: #fff; border-radius: 4px; color: #333; text-decoration: none; }
   .ads small { color: #666; margin-left: auto; }
+  .notices { margin-top: 16px; background: #fff; border-radius: 4px; padding: 4px 12px; }
+  .notices h2 { font-size: 15px; margin: 8px 0; }
+  .notices ul { margin: 0 0 8px; padding-left: 20px; }
+  .notices li { margin: 4px 0; }
 `;
+
+/**
+ * The guest page of an activity in the shop's notices. The notices have no sharing channel of
+ * their own, so they link the page shared by SMS: the guest's page with its take-part form.
+ */
+export function noticeAddress(activityId: string, shopId: string): string {
+  return `/pages/shared/${encodeURIComponent(activityId)}/sms/${encodeURIComponent(shopId)}`;
+}
+
+/** The shop's notices, or nothing when it has none. */
+function noticeList(shopId: string, notices: PortalNotice[]): string {
+  if (notices.length === 0) return '';
+  const items = notices
+    .map((n) => `<li><a href="${escapeHtml(noticeAddress(n.activityId, shopId))}">${escapeHtml(n.title)}</a></li>`)
+    .join('\n');
+  return `<section class="notices" aria-labelledby="notices-title">
+<h2 id="notices-title">店铺消息</h2>
+<ul>
+${items}
+</ul>
+</section>`;
+}
 
 export function portalAction(mac: string, action: 'login' | 'code'): string {
   return `/portal/${encodeURIComponent(mac)}/${action}`;
@@ -102,16 +136,18 @@ ${field('phone', '手机号码', 'type="tel" inputmode="numeric" maxlength="11" 
 ${typeFields(v)}
 </form>
 ${adCards(v.ads)}
+${noticeList(v.shopId, v.notices)}
 </main>`,
   );
 }
 
-export function renderOnline(shopName: string, ssid: string, extra?: string): string {
+export function renderOnline(v: PortalView, extra?: string): string {
   const more = extra ? `<p class="note">${escapeHtml(extra)}</p>` : '';
   return page(
     '上网成功',
     `<style>${FORM_STYLE}</style>
 <header><h1>上网成功</h1></header>
-<main><p>欢迎光临${escapeHtml(shopName)}！您已连接到“${escapeHtml(ssid || '檬舟WiFi')}”，现在可以上网了。</p>${more}</main>`,
+<main><p>欢迎光临${escapeHtml(v.shopName)}！您已连接到“${escapeHtml(v.ssid || '檬舟WiFi')}”，现在可以上网了。</p>${more}
+${noticeList(v.shopId, v.notices)}</main>`,
   );
 }

@@ -49,11 +49,13 @@ export function portalRoutes(
     const settings = repos.portal.one(shop.id);
     const view: PortalView = {
       mac: router.mac,
+      shopId: shop.id,
       shopName: shop.name,
       ssid: router.ssid ?? '',
       loginType: settings.loginType,
       wechatAccount: settings.wechatAccount ?? '',
       weiboAccountName: settings.weiboAccountName ?? '',
+      notices: repos.activities.inNotices(shop.id).map((a) => ({ activityId: a._id, title: a.title })),
     };
     return { router, shop, settings, view };
   };
@@ -126,6 +128,6 @@ export function portalRoutes(
       loginType: s.loginType,
       at: clock(),
     });
-    return send(reply, 200, renderOnline(portal.shop.name, portal.view.ssid, extra));
+    return send(reply, 200, renderOnline(portal.view, extra));
   });
 }

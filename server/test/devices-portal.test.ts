@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { DEMO_ROUTERS as R } from '../seed/devices';
 import { loadSettings } from '../settings';
+import { createRepositories } from '../repositories';
 import { codeInText } from '../sms';
 import { startTestServers, type TestServers } from '../testing';
 import { client, type Client } from './http';
@@ -70,6 +71,52 @@ describe('the portal page', () => {
   ])('has no page for %s', async (_what, m) => {
     expect((await fetch(portalUrl(m))).status).toBe(404);
     expect((await post('/login', { phone: '13611112222' }, m)).status).toBe(404);
+  });
+});
+
+describe("the shop's WiFi notices", () => {
+  const TITLE = '<img src=x onerror=alert(1)>周末"烤鸭"&';
+  const ESCAPED = '&lt;img src=x onerror=alert(1)&gt;周末&quot;烤鸭&quot;&amp;';
+  const add = (title: string, startDay: number, endDay: number) =>
+    createRepositories(servers.db, () => now).activities.create({
+      shopId: roastId,
+      kind: 'slideCard',
+      title,
+      content: '',
+      images: [],
+      awards: [{ award: '烤鸭半只', weight: 1 }],
+      onVaneShop: false,
+      startTime: Date.UTC(2026, 0, startDay),
+      endTime: Date.UTC(2026, 0, endDay),
+    });
+  const link = (id: string) => `/pages/shared/${id}/sms/${roastId}`;
+
+  it('lists the running activities shown in the notices, each linking its guest page, titles escaped', async () => {
+    await setPortal({ loginType: 'free' });
+    const shown = add(TITLE, 4, 10);
+    const hidden = add('不在消息里的活动', 4, 10);
+    const later = add('下周的活动', 8, 10);
+    for (const a of [shown, later]) expect((await api.post(`/shop-message/${a._id}`)).status).toBe(200);
+
+    const html = await (await fetch(portalUrl())).text();
+    expect(html).toContain('店铺消息');
+    expect(html).toContain(`<a href="${link(shown._id)}">${ESCAPED}</a>`);
+    expect(html).not.toContain(TITLE);
+    expect(html).not.toContain(hidden._id);
+    expect(html).not.toContain(later._id);
+    // after getting online the notices are still at hand
+    const online = await post('/login', { phone: '13611110009' });
+    expect(online.html).toContain(`<a href="${link(shown._id)}">${ESCAPED}</a>`);
+
+    // the link leads to the guest's page of the activity, with its take-part form
+    const guestPage = await fetch(`${servers.servicesUrl}${link(shown._id)}`);
+    expect(guestPage.status).toBe(200);
+    const guestHtml = await guestPage.text();
+    expect(guestHtml).toContain(ESCAPED);
+    expect(guestHtml).toContain('立即领取');
+
+    expect((await api.send('DELETE', `/shop-message/${shown._id}`)).status).toBe(200);
+    expect(await (await fetch(portalUrl())).text()).not.toContain(shown._id);
   });
 });
 

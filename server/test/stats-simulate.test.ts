@@ -43,6 +43,28 @@ describe('simulate', () => {
     expect(seen).toEqual([{ mac: 'AA:BB:CC:00:00:01', last_seen: at }, { mac: 'AA:BB:CC:00:00:02', last_seen: null }]);
   });
 
+  it("announces a router back from an outage to its merchant, once", async () => {
+    const shop = api.db.prepare('SELECT id, merchant_id FROM shops ORDER BY created LIMIT 1').get() as { id: string; merchant_id: string };
+    const outageAt = Date.parse('2026-05-01T03:00:00Z');
+    api.db.prepare(`INSERT INTO routers (mac, serial_number, shop_id, ssid, key_hash, last_seen, offline_notified)
+      VALUES ('AA:BB:CC:00:00:03', 'SN-SIM-3', ?, '回来的店', 'x', ?, ?)`).run(shop.id, outageAt - 3_600_000, outageAt);
+    const back = () => count(`SELECT COUNT(*) AS n FROM messages WHERE merchant_id = ? AND title = '设备恢复在线'
+      AND content LIKE '%AA:BB:CC:00:00:03%'`, shop.merchant_id);
+    const at = Date.parse('2026-05-01T04:00:00Z');
+    await simulate({ db: api.db, out: () => {}, demoPhone: api.demo.phone, clock: () => at, sleep: async () => {} }, 2);
+    expect(back()).toBe(1);
+    expect(api.db.prepare("SELECT offline_notified FROM routers WHERE mac = 'AA:BB:CC:00:00:03'").get()).toEqual({ offline_notified: null });
+  });
+
+  it('records its guests as the portal does, with the login type the shop chose', async () => {
+    const shop = api.db.prepare('SELECT id FROM shops ORDER BY created LIMIT 1').get() as { id: string };
+    api.app.repos.portal.change(shop.id, { loginType: 'wechat', wechatAccount: 'a', wechatKeyWord: 'k' });
+    const before = count("SELECT COUNT(*) AS n FROM wifi_logins WHERE shop_id = ? AND login_type = 'wechat'", shop.id);
+    let t = Date.now();
+    await simulate({ db: api.db, out: () => {}, demoPhone: api.demo.phone, clock: () => (t += 10_000), sleep: async () => {}, random: () => 0.5 }, 5);
+    expect(count("SELECT COUNT(*) AS n FROM wifi_logins WHERE shop_id = ? AND login_type = 'wechat'", shop.id)).toBeGreaterThan(before);
+  });
+
   it.each([['abc'], ['0'], ['-1'], ['1e3'], ['5', '6']])('refuses the arguments %j', async (...args) => {
     const lines: string[] = [];
     expect(await runSimulate(args, { db: api.db, settings: loadSettings(), out: (l) => lines.push(l) })).toBe(1);

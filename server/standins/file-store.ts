@@ -73,8 +73,9 @@ export function openFileStore(dataDir: string, placeholderFileId: string, maxTot
           done(null, chunk);
         },
       });
+      const out = createWriteStream(temporary, { flags: 'wx' });
       try {
-        await pipeline(stream, counter, createWriteStream(temporary, { flags: 'wx' }));
+        await pipeline(stream, counter, out);
         // the multipart reader stops at its own limit and marks the stream
         if (stream.truncated) throw new TooLarge();
         const type = sniffImage(head);
@@ -86,6 +87,8 @@ export function openFileStore(dataDir: string, placeholderFileId: string, maxTot
         stored += written;
         return { id, type, bytes: written };
       } catch (err) {
+        // a refused stream may still be opening its file: remove it only once it is closed
+        if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
         rmSync(temporary, { force: true });
         // drain what is left, so the request can still be answered
         stream.resume();

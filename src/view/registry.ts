@@ -2,7 +2,6 @@
 // unless the route is preloaded. Every screen template is listed here, so a route naming one
 // that is not there is a type error (`TemplateKey`); a planned screen shows its title only.
 import type { Component } from 'vue';
-import Placeholder from './include/placeholder.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -83,7 +82,9 @@ export function hasTemplate(template: string): template is TemplateKey {
 export async function loadTemplate(template: string): Promise<Component> {
   const known = loaded.get(template);
   if (known) return known;
-  const component = hasTemplate(template) ? (await templates[template]()).default : Placeholder;
+  // a screen still to come shows its title only; that rare page is not part of the entry
+  const load = hasTemplate(template) ? templates[template] : () => import('./include/placeholder.vue');
+  const component = (await load()).default;
   loaded.set(template, component);
   return component;
 }

@@ -194,6 +194,8 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await answer('警告', '确定');
     await expectTooltip(j.page, '操作成功');
     await expect.poll(() => fen()).toBe(before + 45);
+    // back leads to the screen before the detail; the overview is opened afresh
+    await j.open('/promote/sms');
     expect((j.servers.db.prepare('SELECT status FROM sms_campaigns WHERE id = ?').get(row.id) as { status: string }).status).toBe('cancelled');
     const overview2 = await shown('promote-sms');
     await expect.poll(() => overview2.locator('[data-testid="sms-balance-value"]').textContent()).toBe(yuan(before + 45));
@@ -201,6 +203,7 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
   }, 90_000);
 
   it('the operator approves a new SMS and sends it now; the users log shows delivery', async () => {
+    await j.open('/promote/sms');
     const overview = await shown('promote-sms');
     await overview.locator('[data-testid="sms-new"]').click();
     await j.page.locator('[data-testid="sms-type-user"]').click();
@@ -209,8 +212,12 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await compose.locator('[data-testid="sms-person"]').click();
     const chooser = await shown('promote-add-sms-count');
     await expect.poll(() => chooser.locator('[data-testid="chooser-row"]').count()).toBeGreaterThan(0);
+    // the re-edit left its recipients chosen: start from none
+    await chooser.locator('[data-testid="chooser-all"]').check();
+    await chooser.locator('[data-testid="chooser-all"]').uncheck();
     await chooser.locator('[data-testid="chooser-row"] input').nth(0).check();
     await chooser.locator('[data-testid="chooser-row"] input').nth(1).check();
+    await expect.poll(() => chooser.locator('[data-testid="chooser-count"]').textContent()).toBe('已选择2人');
     await chooser.locator('[data-testid="chooser-done"]').click();
     const back = await shown('promote-add-sms');
     await expect.poll(() => back.locator('[data-testid="sms-cost"]').textContent()).toBe('￥0.30');
@@ -231,7 +238,9 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     const fresh = await shown('promote-sms');
     const ended = fresh.locator('[data-testid="sms-group-已结束"]');
     await ended.locator('[data-testid="sms-group-head"]').click();
-    await ended.locator('[data-testid="sms-item"]').first().click();
+    await expect.poll(() => ended.locator('[data-testid="sms-item"]', { hasText: '发送成功' }).count()).toBeGreaterThan(0);
+    await j.shot('sms-12a-overview-ended');
+    await j.open(`/promote/sms/add-sms-see/${row.id}`);
     const detail = await shown('promote-add-sms-see');
     await expect.poll(() => detail.locator('[data-testid="sms-status"]').textContent()).toBe('短信状态：发送成功');
     await detail.locator('[data-testid="sms-users-log"]').click();

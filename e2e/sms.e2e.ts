@@ -1,0 +1,329 @@
+// The demo merchant promotes the roast-duck restaurant by SMS from the hub: reads the overview and
+// the balance, writes a member SMS linked to an activity, chooses members with the slider, pays,
+// re-edits and cancels it, writes a second one that the operator approves and sends, reads the
+// delivery report; then sets up, edits and deletes an arrive-to-shop greeting with a black list,
+// which a guest's WiFi login at the shop's router sends once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { expectTooltip, screen, startJourney, type Journey } from './harness';
+import { createRepositories, type Repositories } from '../server/repositories';
+import { smsReviewCommand } from '../server/ops/sms';
+import { sendDueSms } from '../server/sms-delivery';
+import { DEMO_ROUTERS } from '../server/seed/devices';
+
+const WORDS = '本周烤鸭八折，欢迎到店';
+const EDITED = '本周烤鸭七折，欢迎到店';
+const GREETING = '欢迎光临，今日甜品免费';
+const GUEST = '13711112222';
+const BLACK = '13722223333';
+
+interface CampaignRow {
+  id: string;
+  status: string;
+  text: string;
+  fen: number;
+  activity_id: string | null;
+  kind: string;
+  black_list: string | null;
+}
+
+describe('the demo merchant promotes the restaurant by SMS', () => {
+  let j: Journey;
+  let repos: Repositories;
+  let shopId = '';
+  let merchantId = '';
+
+  const fen = () =>
+    (j.servers.db.prepare("SELECT fen FROM balances WHERE merchant_id = ? AND channel = 'sms'").get(merchantId) as { fen: number }).fen;
+  const yuan = (f: number) => (f / 100).toFixed(2);
+  const newest = (kind: string) =>
+    j.servers.db
+      .prepare('SELECT * FROM sms_campaigns WHERE shop_id = ? AND kind = ? ORDER BY created DESC, rowid DESC LIMIT 1')
+      .get(shopId, kind) as CampaignRow;
+
+  async function shown(state: string): Promise<Locator> {
+    const view = screen(j.page, state);
+    await view.waitFor({ state: 'visible' });
+    await expect.poll(() => view.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    await expect.poll(() => j.page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    return view;
+  }
+
+  async function answer(title: string, button: string) {
+    const alert = j.page.locator('ion-alert');
+    await alert.waitFor({ state: 'visible' });
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(title);
+    await alert.locator('button', { hasText: button }).click();
+    await alert.waitFor({ state: 'detached' });
+  }
+
+  async function typeText(view: Locator, text: string) {
+    await view.locator('[data-testid="sms-text"] textarea').fill(text);
+  }
+
+  /** Slides the chooser to `days` with the keyboard, as a user can. */
+  async function slideTo(view: Locator, days: number) {
+    const knob = view.locator('[data-testid="chooser-slider"] [role="slider"]');
+    await knob.focus();
+    for (let i = 0; i < days; i++) await knob.press('ArrowRight');
+    await expect.poll(() => view.locator('[data-testid="chooser-days"]').textContent()).toContain(`${days} 天`);
+  }
+
+  beforeAll(async () => {
+    j = await startJourney();
+    repos = createRepositories(j.servers.db, Date.now);
+    const shop = j.servers.db.prepare("SELECT id, merchant_id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as {
+      id: string;
+      merchant_id: string;
+    };
+    shopId = shop.id;
+    merchantId = shop.merchant_id;
+    await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
+  }, 60_000);
+
+  afterAll(async () => {
+    await j?.close();
+  });
+
+  it('opens the overview with the balance from the hub', async () => {
+    await j.page.locator('[data-testid="card-promote"]').click();
+    const promote = await shown('promote');
+    await j.shot('sms-01-promote');
+    await promote.locator('[data-testid="promote-sms"]').click();
+    const view = await shown('promote-sms');
+    await expect.poll(() => view.locator('[data-testid="sms-balance-value"]').textContent()).toBe(yuan(fen()));
+    await expect.poll(() => view.locator('[data-testid="sms-item"]').count()).toBeGreaterThan(0);
+    await j.shot('sms-02-overview');
+
+    await view.locator('[data-testid="sms-balance"]').click();
+    const balance = await shown('promote-sms-balance');
+    await expect.poll(() => balance.locator('[data-testid="balance-value"]').textContent()).toBe(yuan(fen()));
+    await expect.poll(() => balance.locator('[data-testid="wallet-row"]').count()).toBeGreaterThan(0);
+    await j.shot('sms-03-balance');
+    await j.page.goBack();
+    await shown('promote-sms');
+  }, 60_000);
+
+  it('composes a member SMS with an activity link, chooses members and pays', async () => {
+    const before = fen();
+    const overview = await shown('promote-sms');
+    await overview.locator('[data-testid="sms-new"]').click();
+    await j.page.locator('[data-testid="sms-type"]').waitFor({ state: 'visible' });
+    await j.shot('sms-04-type-sheet');
+    await j.page.locator('[data-testid="sms-type-user"]').click();
+    const compose = await shown('promote-add-sms');
+    await expect.poll(() => compose.locator('[data-testid="sms-preview"]').textContent()).toContain('【老胡同烤鸭店');
+    await typeText(compose, WORDS);
+
+    await compose.locator('[data-testid="sms-person"]').click();
+    const chooser = await shown('promote-add-sms-count');
+    await expect.poll(() => chooser.locator('[data-testid="chooser-row"]').count()).toBeGreaterThan(0);
+    const allText = (await chooser.locator('[data-testid="chooser-listed"]').textContent()) ?? '';
+    await slideTo(chooser, 10);
+    await expect.poll(() => chooser.locator('[data-testid="chooser-listed"]').textContent()).not.toBe(allText);
+    await chooser.locator('[data-testid="chooser-row"] input').nth(0).check();
+    await chooser.locator('[data-testid="chooser-row"] input').nth(1).check();
+    await chooser.locator('[data-testid="chooser-row"] input').nth(2).check();
+    await expect.poll(() => chooser.locator('[data-testid="chooser-count"]').textContent()).toBe('已选择3人');
+    await j.shot('sms-06-chooser');
+    await chooser.locator('[data-testid="chooser-done"]').click();
+
+    const back = await shown('promote-add-sms');
+    await expect.poll(() => back.locator('[data-testid="sms-count"]').textContent()).toBe('已选择 3 人');
+    await expect.poll(() => back.locator('[data-testid="sms-cost"]').textContent()).toBe('￥0.45');
+    await expect.poll(() => back.locator('[data-testid="sms-preview"]').textContent()).toContain(WORDS);
+    // the composition is built afresh on the way back from the chooser: the link is chosen last
+    await back.locator('[data-testid="sms-activity"]').click();
+    const picker = j.page.locator('[data-testid="activity-picker"]');
+    await picker.waitFor({ state: 'visible' });
+    await j.shot('sms-05-activity-picker');
+    await picker.locator('[data-testid="picker-row"]').first().click();
+    await expect.poll(() => back.locator('[data-testid="sms-preview"]').textContent(), { timeout: 10_000 }).toMatch(/http:\/\/\S+/);
+    const preview = (await back.locator('[data-testid="sms-preview"]').textContent()) ?? '';
+    const short = /(http:\/\/\S+?)(?=[\s，。【]|$)/.exec(preview)![1]!;
+    // the short address leads to the activity's shared page
+    const hop = await fetch(short, { redirect: 'manual' });
+    expect(hop.status).toBeGreaterThanOrEqual(300);
+    expect(hop.status).toBeLessThan(400);
+    expect(hop.headers.get('location')).toContain('/pages/shared/');
+
+    await j.shot('sms-07-compose');
+    await back.locator('[data-testid="sms-next"]').click();
+    const alert = j.page.locator('ion-alert');
+    await alert.waitFor({ state: 'visible' });
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('是否确认支付0.45元短信投放费用？');
+    await j.shot('sms-08-pay');
+    await answer('支付提示', '确定');
+
+    const overview2 = await shown('promote-sms');
+    await expect.poll(() => fen()).toBe(before - 45);
+    const row = newest('member');
+    expect(row).toMatchObject({ status: 'pending', fen: 45 });
+    expect(row.activity_id).not.toBeNull();
+    expect(row.text).toContain(short);
+    await expect.poll(() => overview2.locator('[data-testid="sms-balance-value"]').textContent()).toBe(yuan(before - 45));
+    // the list names the kind, the day and the state; the newest comes first
+    await expect
+      .poll(() => overview2.locator('[data-testid="sms-group-待审核"] [data-testid="sms-item"]').first().textContent())
+      .toMatch(/精准营销短信.*待审核/);
+    await j.shot('sms-09-overview-pending');
+  }, 90_000);
+
+  it('re-edits the SMS under review, then cancels it and gets the money back', async () => {
+    const row = newest('member');
+    const overview = await shown('promote-sms');
+    const pendingBefore = await overview.locator('[data-testid="sms-group-待审核"] [data-testid="sms-item"]').count();
+    await overview.locator('[data-testid="sms-group-待审核"] [data-testid="sms-item"]').first().click();
+    const detail = await shown('promote-add-sms-see');
+    await expect.poll(() => detail.locator('[data-testid="sms-status"]').textContent()).toBe('短信状态：审核中');
+    await expect.poll(() => detail.locator('[data-testid="sms-money"]').textContent()).toContain('0.45');
+    await j.shot('sms-10-detail');
+
+    await detail.locator('[data-testid="sms-edit"]').click();
+    const edit = await shown('edit-sms-user');
+    await expect.poll(() => edit.locator('[data-testid="sms-text"] textarea').inputValue()).toBe(WORDS);
+    await typeText(edit, EDITED);
+    await j.shot('sms-11-edit');
+    await edit.locator('[data-testid="sms-next"]').click();
+    const detail2 = await shown('promote-add-sms-see');
+    await expect.poll(() => detail2.locator('[data-testid="sms-stored-text"]').textContent()).toContain(EDITED);
+    expect(newest('member').text).toContain(EDITED);
+
+    const before = fen();
+    await detail2.locator('[data-testid="sms-cancel"]').click();
+    await answer('警告', '确定');
+    await expectTooltip(j.page, '操作成功');
+    await expect.poll(() => fen()).toBe(before + 45);
+    // back leads to the screen before the detail; the overview is opened afresh
+    await j.open('/promote/sms');
+    expect((j.servers.db.prepare('SELECT status FROM sms_campaigns WHERE id = ?').get(row.id) as { status: string }).status).toBe('cancelled');
+    const overview2 = await shown('promote-sms');
+    await expect.poll(() => overview2.locator('[data-testid="sms-balance-value"]').textContent()).toBe(yuan(before + 45));
+    await expect.poll(() => overview2.locator('[data-testid="sms-group-待审核"] [data-testid="sms-item"]').count()).toBe(pendingBefore - 1);
+  }, 90_000);
+
+  it('the operator approves a new SMS and sends it now; the users log shows delivery', async () => {
+    await j.open('/promote/sms');
+    const overview = await shown('promote-sms');
+    await overview.locator('[data-testid="sms-new"]').click();
+    await j.page.locator('[data-testid="sms-type-user"]').click();
+    const compose = await shown('promote-add-sms');
+    await typeText(compose, WORDS);
+    await compose.locator('[data-testid="sms-person"]').click();
+    const chooser = await shown('promote-add-sms-count');
+    await expect.poll(() => chooser.locator('[data-testid="chooser-row"]').count()).toBeGreaterThan(0);
+    // the re-edit left its recipients chosen: start from none
+    await chooser.locator('[data-testid="chooser-all"]').check();
+    await chooser.locator('[data-testid="chooser-all"]').uncheck();
+    await chooser.locator('[data-testid="chooser-row"] input').nth(0).check();
+    await chooser.locator('[data-testid="chooser-row"] input').nth(1).check();
+    await expect.poll(() => chooser.locator('[data-testid="chooser-count"]').textContent()).toBe('已选择2人');
+    await chooser.locator('[data-testid="chooser-done"]').click();
+    const back = await shown('promote-add-sms');
+    await expect.poll(() => back.locator('[data-testid="sms-cost"]').textContent()).toBe('￥0.30');
+    await back.locator('[data-testid="sms-next"]').click();
+    await answer('支付提示', '确定');
+    await shown('promote-sms');
+    await expect.poll(() => newest('member').text).toContain(WORDS);
+    const row = newest('member');
+    expect(row.status).toBe('pending');
+
+    expect(smsReviewCommand({ db: j.servers.db, repos }, row.id, 'approve').ok).toBe(true);
+    expect(sendDueSms(repos, { all: true })).toBeGreaterThanOrEqual(1);
+    const phones = (j.servers.db.prepare('SELECT phone FROM sms_recipients WHERE sms_id = ?').all(row.id) as Array<{ phone: string }>).map((p) => p.phone);
+    expect(phones).toHaveLength(2);
+    for (const p of phones) expect(j.servers.outbox(p).at(-1)?.text).toBe(row.text);
+
+    await j.open('/promote/sms');
+    const fresh = await shown('promote-sms');
+    const ended = fresh.locator('[data-testid="sms-group-已结束"]');
+    await ended.locator('[data-testid="sms-group-head"]').click();
+    await expect.poll(() => ended.locator('[data-testid="sms-item"]', { hasText: '发送成功' }).count()).toBeGreaterThan(0);
+    await j.shot('sms-12a-overview-ended');
+    await j.open(`/promote/sms/add-sms-see/${row.id}`);
+    const detail = await shown('promote-add-sms-see');
+    await expect.poll(() => detail.locator('[data-testid="sms-status"]').textContent()).toBe('短信状态：发送成功');
+    await detail.locator('[data-testid="sms-users-log"]').click();
+    const log = await shown('sms-see-users-log');
+    await expect.poll(() => log.locator('[data-testid="users-log-row"]').count()).toBe(2);
+    await expect.poll(() => log.locator('[data-testid="users-log-row"]').allTextContents()).toEqual([
+      expect.stringContaining('已送达'),
+      expect.stringContaining('已送达'),
+    ]);
+    await j.shot('sms-12-users-log');
+  }, 90_000);
+
+  it('creates, edits and deletes an arrive-to-shop SMS; a guest getting online is greeted once', async () => {
+    await j.open('/promote/sms');
+    const overview = await shown('promote-sms');
+    await overview.locator('[data-testid="sms-new"]').click();
+    await j.page.locator('[data-testid="sms-type-back"]').click();
+    const add = await shown('promote-add-sms2');
+    await typeText(add, GREETING);
+    await add.locator('[data-testid="sms2-blacklist"]').click();
+    const sheet = j.page.locator('[data-testid="blacklist"]');
+    await sheet.waitFor({ state: 'visible' });
+    await sheet.locator('[data-testid="blacklist-mobile"] input').fill(BLACK);
+    await j.page.locator('[data-testid="blacklist-add"]').click();
+    await expect.poll(() => sheet.locator('[data-testid="blacklist-row"]').count()).toBe(1);
+    await j.shot('sms-13-blacklist');
+    await j.page.locator('[data-testid="blacklist-done"]').click();
+    await sheet.waitFor({ state: 'hidden' });
+    await j.shot('sms-14-add-arrive');
+    await add.locator('[data-testid="sms2-next"]').click();
+
+    const overview2 = await shown('promote-sms');
+    await expect.poll(() => newest('arrive')?.text ?? '').toContain(GREETING);
+    expect(JSON.parse(newest('arrive').black_list ?? '[]').map(String)).toEqual([BLACK]);
+    await overview2.locator('[data-testid="sms-running"]').click();
+    const see = await shown('sms-see-toshop');
+    await expect.poll(() => see.locator('[data-testid="toshop-status"]').textContent()).toBe('短信状态：投放中');
+    await j.shot('sms-15-arrive-detail');
+
+    await see.locator('[data-testid="toshop-edit"]').click();
+    const edit = await shown('edit-sms-toshop');
+    await expect.poll(() => edit.locator('[data-testid="sms-text"] textarea').inputValue()).toBe(GREETING);
+    await typeText(edit, `${GREETING}！`);
+    await j.shot('sms-16-arrive-edit');
+    await edit.locator('[data-testid="sms2-next"]').click();
+    const see2 = await shown('sms-see-toshop');
+    await expect.poll(() => see2.locator('[data-testid="toshop-text"]').textContent()).toContain(`${GREETING}！`);
+
+    // guests get online at the router: the black-listed one is skipped, the other greeted once
+    const sms = newest('arrive');
+    const before = fen();
+    const mac = DEMO_ROUTERS.roastOnline.mac;
+    // guests get online without a code, so each login is one request
+    repos.portal.change(shopId, { loginType: 'free' });
+    const login = async (phone: string) => {
+      const form = (body: Record<string, string>) => ({
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(body).toString(),
+      });
+      const res = await fetch(`${j.servers.servicesUrl}/portal/${mac}/login`, form({ phone }));
+      expect(res.status).toBe(200);
+    };
+    await login(GUEST);
+    await login(BLACK);
+    await login(GUEST);
+    expect(j.servers.outbox(GUEST).filter((e) => e.text === sms.text)).toHaveLength(1);
+    expect(j.servers.outbox(BLACK).filter((e) => e.text === sms.text)).toHaveLength(0);
+    expect(fen()).toBe(before - 15);
+
+    await see2.locator('[data-testid="toshop-log"]').click();
+    const log = await shown('sms-see-toshop-log');
+    await expect.poll(() => log.locator('[data-testid="toshop-log-row"]').count()).toBeGreaterThan(0);
+    await j.shot('sms-17-arrive-log');
+    await j.page.goBack();
+
+    const see3 = await shown('sms-see-toshop');
+    await see3.locator('[data-testid="toshop-del"]').click();
+    await answer('警告', '确定');
+    const overview3 = await shown('promote-sms');
+    await expect.poll(() => (j.servers.db.prepare('SELECT status FROM sms_campaigns WHERE id = ?').get(sms.id) as { status: string }).status).toBe('deleted');
+    await expect.poll(() => overview3.locator('[data-testid="sms-running"]').count()).toBe(0);
+    await j.shot('sms-18-overview-after');
+    expect(j.errors).toEqual([]);
+  }, 90_000);
+});

@@ -145,19 +145,26 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     expect(far).toBeGreaterThan(near);
     await map.locator('[data-testid="ad-map-cover"]').click();
     await expect.poll(() => map.locator('[data-testid="ad-cover-list"]').isVisible()).toBe(true);
-    // the list lies over the map: no marker shows through it
+    // the list lies over the map: none of the markers' colours shows through it
     const box = (await map.locator('[data-testid="ad-cover-list"]').boundingBox())!;
-    const onTop = await j.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="ad-cover-list"]') !== null,
-      { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-    expect(onTop).toBe(true);
-    const covered = await map.locator('#addMap img').evaluateAll((imgs, b) => imgs.some((img) => {
-      const r = img.getBoundingClientRect();
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      const inList = x > b.x && x < b.x + b.width && y > b.y && y < b.y + b.height;
-      return inList && document.elementFromPoint(x, y) === img;
-    }), box);
-    expect(covered).toBe(false);
+    const picture = (await j.page.screenshot({ clip: box })).toString('base64');
+    const vivid = await j.page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (Math.max(data[i]!, data[i + 1]!, data[i + 2]!) - Math.min(data[i]!, data[i + 1]!, data[i + 2]!) > 90) n++;
+      }
+      return n;
+    }, picture);
+    expect(vivid).toBe(0);
     // every industry's marker and the shop's own pin are drawn pictures
     await expect.poll(() => map.locator('#addMap img').evaluateAll((imgs) =>
       imgs.length > 0 && imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toBe(true);

@@ -46,12 +46,16 @@ export function emptyCoverList(): CoverList {
   return { restaurant: 0, hotel: 0, entertainment: 0, life: 0, beauty: 0, others: 0 };
 }
 
+/** Places kept when adding decimals, so a shown sum carries no floating-point tail (373.9, not 373.9000000000001). */
+const SUM_SCALE = 1e6;
+
 /** Each shop's `cover` (0 when absent) added to its industry's sum; the sums stay uncut. */
 export function coverListOf(shops: readonly NearbyShop[] | null | undefined): CoverList {
   const sums = emptyCoverList();
   for (const shop of Array.isArray(shops) ? shops : []) {
     const cover = Number(shop.cover);
-    sums[industryOf(shop.industries).field] += Number.isFinite(cover) ? cover : 0;
+    const field = industryOf(shop.industries).field;
+    sums[field] = Math.round((sums[field] + (Number.isFinite(cover) ? cover : 0)) * SUM_SCALE) / SUM_SCALE;
   }
   return sums;
 }

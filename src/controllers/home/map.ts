@@ -80,7 +80,24 @@ export class AddMapCtrl implements ScreenCtrl {
         return;
       }
     }
-    const coordinates = this.ctx.getCurrentShop()?.coordinates;
+    const current = this.ctx.getCurrentShop();
+    if (current) {
+      this.place(AMap, current.coordinates);
+      return;
+    }
+    // the blackboard is empty after a restart on a screen past the hub: the stored shop id still names the shop
+    this.ctx.Server.shop
+      .one(this.ctx.getShopID())
+      .success((shop) => {
+        if (!this.left) this.place(AMap, shop?.coordinates);
+      })
+      .error(() => {
+        if (!this.left) this.place(AMap, undefined);
+      });
+  }
+
+  private place(AMap: AMapRoot, coordinates: { lng: number; lat: number } | undefined): void {
+    const editing = isEditMode(this.ctx);
     // a shop at 0, 0 was never placed
     if (!coordinates || !Number.isFinite(coordinates.lng) || !Number.isFinite(coordinates.lat) || (!coordinates.lng && !coordinates.lat)) {
       void this.ctx.alert({ title: '警告', message: NO_COORDINATES, buttonText: '确定' }).then(() => this.ctx.to('/home'));

@@ -107,6 +107,18 @@ describe('the area map', () => {
     expect(api.app.navigation.currentRecord?.address).toBe('/promote/adpro/edit-confirm');
   });
 
+  it('after a restart past the hub (no current shop on the blackboard) the stored shop id is fetched', async () => {
+    api.app.ctx.Share.clean();
+    api.on('GET', `/shop/${SHOP_ID}`, { json: SHOP });
+    api.on('GET', aroundPath(3000), { json: [nearby('a', '美食')] });
+    api.on('POST', '/shop/avg/lastweek', { json: [{ shopID: 'a', totalUV: 12 }] });
+    const { ctrl } = open();
+    await until(() => ctrl.counted, 3000, 'coverage');
+    expect(api.app.platform.alerts).toEqual([]);
+    expect(ctrl.values.cover).toBe(12);
+    expect(sdk.circle()).toMatchObject({ onMap: true, radius: 3000 });
+  });
+
   it('a shop without coordinates: the alert, then home', async () => {
     api.app.ctx.setCurrentShop({ ...SHOP, coordinates: { lng: 0, lat: 0 } } as never);
     open();

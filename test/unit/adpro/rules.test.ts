@@ -84,6 +84,17 @@ describe('industries', () => {
     expect(sums.restaurant).toBeCloseTo(31.2, 10);
     expect(sums).toMatchObject({ hotel: 0, entertainment: 0, life: 0, beauty: 0, others: 3 });
   });
+
+  it.each<[number[], number]>([
+    [[0.1, 0.2], 0.3],
+    [[0.2, 0.7, 0.1], 1],
+    [[120.3, 98.7, 154.9], 373.9],
+    [[33.3, 33.3, 33.3, 0.05], 99.95],
+  ])('sums %j without a floating-point tail: %s', (covers, sum) => {
+    const sums = coverListOf(covers.map((c, i) => shop(String(i), ['酒店'], c)));
+    expect(sums.hotel).toBe(sum);
+    expect(String(sums.hotel)).toBe(String(sum));
+  });
 });
 
 describe('circle style', () => {

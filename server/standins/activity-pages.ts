@@ -18,6 +18,8 @@ export interface ActivityPageSource {
   find(activityId: string): GuestActivity | undefined;
   recordView(shopId: string, activityId: string): void;
   takePart(activityId: string, shopId: string, phone: string): TakePartResult;
+  /** True while an approved campaign of the shop advertises the activity: its ad page is then open. */
+  advertised?(activityId: string, shopId: string): boolean;
   /** A guest opened a shared page, and took part from one: counted for the channel's campaigns. */
   opened?(channel: string, activityId: string, shopId: string): void;
   tookPart?(channel: string, activityId: string, shopId: string): void;
@@ -119,7 +121,10 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
   const sharedActivity = (p: Shared['Params']): GuestActivity | undefined => {
     if (!(SHARED_CHANNELS as readonly string[]).includes(p.channel)) return undefined;
     const found = source.find(p.activityId);
-    if (!found || found.activity.shopID !== p.shopId || !isPublished(found.activity)) return undefined;
+    if (!found || found.activity.shopID !== p.shopId) return undefined;
+    // an ad the merchant paid for opens its page, published on the shop's pages or not
+    const advertised = p.channel === 'adpro' && source.advertised?.(p.activityId, p.shopId) === true;
+    if (!isPublished(found.activity) && !advertised) return undefined;
     return found;
   };
 
@@ -179,6 +184,7 @@ export function activityPageSource(deps: TakePartDeps): ActivityPageSource {
     // an ad's link leads to its activity's "adpro" page: opening it is the ad's click, taking part its new guest
     opened: (channel, activityId, shopId) => recordAdEvent(deps, channel, activityId, shopId, 'click'),
     tookPart: (channel, activityId, shopId) => recordAdEvent(deps, channel, activityId, shopId, 'down'),
+    advertised: (activityId, shopId) => deps.repos.adpro.runningFor(activityId, shopId, deps.clock(), SHOP_UTC_OFFSET).length > 0,
     now: deps.clock,
   };
 }

@@ -5,18 +5,14 @@ import type { Shop } from '../../contract';
 import type { Repositories } from '../repositories';
 import { SHOP_UTC_OFFSET } from '../repositories/activities';
 import type { PortalAd } from './portal-page';
-import { isPublished } from './activity-pages';
 
 export const ADS_PER_PORTAL = 3;
 
 export function adsShownAt(repos: Repositories, shop: Shop, now: number): PortalAd[] {
   const c = shop.coordinates;
   if (!c || (c.lat === 0 && c.lng === 0)) return [];
-  // only ads whose page a guest can open: the activity is still there and on show
-  const open = (activityId: string) => {
-    const a = repos.activities.one(activityId);
-    return a !== undefined && isPublished(a);
-  };
+  // only ads whose page a guest can open: the activity is still there (a running ad opens its page)
+  const open = (activityId: string) => repos.activities.one(activityId) !== undefined;
   return repos.adpro.shownAt(c, now, SHOP_UTC_OFFSET, ADS_PER_PORTAL * 4).filter((ad) => open(ad.activity_id)).slice(0, ADS_PER_PORTAL).map((ad) => {
     repos.adpro.record(ad.id, 'pv', now);
     const [shopName = ''] = JSON.parse(ad.text) as string[];

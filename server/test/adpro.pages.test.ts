@@ -60,3 +60,23 @@ describe('ad events', () => {
     expect(day.pv.slice(hour + 1).every((v) => v === 0)).toBe(true);
   });
 });
+
+describe('an advertised activity that is not published on the shop\'s pages', () => {
+  it('opens its ad page and shows on the portal while the ad runs; other channels stay closed', async () => {
+    const flags = servers.db.prepare<[string], { v: number; m: number }>('SELECT on_vane_shop AS v, on_shop_msg AS m FROM activities WHERE id = ?').get(ad.activityID)!;
+    servers.db.prepare('UPDATE activities SET on_vane_shop = 0, on_shop_msg = 0 WHERE id = ?').run(ad.activityID);
+    try {
+      const url = `${servers.servicesUrl}/pages/shared/${ad.activityID}/adpro/${ad.accountID}`;
+      // the merchant paid for the ad: its landing page must not be a dead end
+      expect((await fetch(url)).status).toBe(200);
+      expect((await fetch(url.replace('/adpro/', '/sms/'))).status).toBe(404);
+      expect(await (await portal(R.roastOnline.mac)).text()).toContain(`/pages/shared/${ad.activityID}/adpro/${ad.accountID}`);
+      // once the campaign no longer runs, the unpublished activity's page closes again
+      servers.db.prepare("UPDATE ad_campaigns SET state = 'disabled' WHERE id = ?").run(ad._id);
+      expect((await fetch(url)).status).toBe(404);
+      servers.db.prepare("UPDATE ad_campaigns SET state = 'active' WHERE id = ?").run(ad._id);
+    } finally {
+      servers.db.prepare('UPDATE activities SET on_vane_shop = ?, on_shop_msg = ? WHERE id = ?').run(flags.v, flags.m, ad.activityID);
+    }
+  });
+});

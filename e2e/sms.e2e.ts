@@ -114,6 +114,17 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     const compose = await shown('promote-add-sms');
     await expect.poll(() => compose.locator('[data-testid="sms-preview"]').textContent()).toContain('【老胡同烤鸭店');
     await typeText(compose, WORDS);
+    // the link is chosen before the members: the trip to the chooser must keep it
+    await compose.locator('[data-testid="sms-activity"]').click();
+    const picker = j.page.locator('[data-testid="activity-picker"]');
+    await picker.waitFor({ state: 'visible' });
+    await j.shot('sms-05-activity-picker');
+    await picker.locator('[data-testid="picker-row"]').first().click();
+    await expect.poll(() => compose.locator('[data-testid="sms-preview"]').textContent(), { timeout: 10_000 }).toMatch(/http:\/\/\S+/);
+    const preview = (await compose.locator('[data-testid="sms-preview"]').textContent()) ?? '';
+    const short = /(http:\/\/\S+?)(?=[\s，。【]|$)/.exec(preview)![1]!;
+    const linkRow = (await compose.locator('[data-testid="sms-activity"]').textContent()) ?? '';
+    expect(linkRow).toContain('已链接到：');
 
     await compose.locator('[data-testid="sms-person"]').click();
     const chooser = await shown('promote-add-sms-count');
@@ -132,15 +143,9 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await expect.poll(() => back.locator('[data-testid="sms-count"]').textContent()).toBe('已选择 3 人');
     await expect.poll(() => back.locator('[data-testid="sms-cost"]').textContent()).toBe('￥0.45');
     await expect.poll(() => back.locator('[data-testid="sms-preview"]').textContent()).toContain(WORDS);
-    // the composition is built afresh on the way back from the chooser: the link is chosen last
-    await back.locator('[data-testid="sms-activity"]').click();
-    const picker = j.page.locator('[data-testid="activity-picker"]');
-    await picker.waitFor({ state: 'visible' });
-    await j.shot('sms-05-activity-picker');
-    await picker.locator('[data-testid="picker-row"]').first().click();
-    await expect.poll(() => back.locator('[data-testid="sms-preview"]').textContent(), { timeout: 10_000 }).toMatch(/http:\/\/\S+/);
-    const preview = (await back.locator('[data-testid="sms-preview"]').textContent()) ?? '';
-    const short = /(http:\/\/\S+?)(?=[\s，。【]|$)/.exec(preview)![1]!;
+    // built afresh on the way back, the composition still links the activity
+    await expect.poll(() => back.locator('[data-testid="sms-preview"]').textContent()).toContain(short);
+    await expect.poll(() => back.locator('[data-testid="sms-activity"]').textContent()).toBe(linkRow);
     // the short address leads to the activity's shared page
     const hop = await fetch(short, { redirect: 'manual' });
     expect(hop.status).toBeGreaterThanOrEqual(300);
@@ -194,8 +199,7 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await answer('警告', '确定');
     await expectTooltip(j.page, '操作成功');
     await expect.poll(() => fen()).toBe(before + 45);
-    // back leads to the screen before the detail; the overview is opened afresh
-    await j.open('/promote/sms');
+    // the cancel lands on the overview, not on the re-edit screen behind the detail
     expect((j.servers.db.prepare('SELECT status FROM sms_campaigns WHERE id = ?').get(row.id) as { status: string }).status).toBe('cancelled');
     const overview2 = await shown('promote-sms');
     await expect.poll(() => overview2.locator('[data-testid="sms-balance-value"]').textContent()).toBe(yuan(before + 45));
@@ -208,13 +212,14 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await overview.locator('[data-testid="sms-new"]').click();
     await j.page.locator('[data-testid="sms-type-user"]').click();
     const compose = await shown('promote-add-sms');
+    // the cancelled re-edit leaves nothing behind: no recipients, no text
+    await expect.poll(() => compose.locator('[data-testid="sms-count"]').textContent()).toBe('已选择 0 人');
+    expect(await compose.locator('[data-testid="sms-text"] textarea').inputValue()).toBe('');
     await typeText(compose, WORDS);
     await compose.locator('[data-testid="sms-person"]').click();
     const chooser = await shown('promote-add-sms-count');
     await expect.poll(() => chooser.locator('[data-testid="chooser-row"]').count()).toBeGreaterThan(0);
-    // the re-edit left its recipients chosen: start from none
-    await chooser.locator('[data-testid="chooser-all"]').check();
-    await chooser.locator('[data-testid="chooser-all"]').uncheck();
+    await expect.poll(() => chooser.locator('[data-testid="chooser-count"]').textContent()).toBe('已选择0人');
     await chooser.locator('[data-testid="chooser-row"] input').nth(0).check();
     await chooser.locator('[data-testid="chooser-row"] input').nth(1).check();
     await expect.poll(() => chooser.locator('[data-testid="chooser-count"]').textContent()).toBe('已选择2人');

@@ -7,7 +7,8 @@ import type { ActivityPicker } from '../../modal/activity';
 import { screenPath } from '../../paths';
 import { LABEL, composeSms, isTooLong, shopPart, smsCost, splitSmsText, textLimit, yuanText, SMS_LIMIT } from '../../../util/sms';
 import { activityRowText, setupActivityPicker, toActivityList, type LinkHost } from './link';
-import { clearDraft, keepMembers, keepText, requestIdOf, restoreDraft, storedMembers, storedText } from './draft';
+import { TARGET_KEY } from '../../modal/activity';
+import { NEW_SMS, beginDraft, clearDraft, keepLink, keepMembers, keepText, requestIdOf, storedLink, storedMembers, storedText } from './draft';
 
 export const NO_RECIPIENTS = '目标用户不能为空。';
 export const NO_TEXT = '短信内容不能为空。';
@@ -77,15 +78,38 @@ abstract class MemberSmsScreen implements ScreenCtrl, LinkHost {
   }
 
   protected loadActivities(shopId: string): void {
-    this.ctx.Server.activity.list(shopId).success((list) => setupActivityPicker(this, list, this.ctx));
+    this.ctx.Server.activity.list(shopId).success((list) => {
+      setupActivityPicker(this, list, this.ctx);
+      this.showKeptActivity();
+    });
+  }
+
+  /** The link kept on the way to the chooser: its text part now, its activity id with it. */
+  protected keptLink(): string | undefined {
+    const link = storedLink(this.ctx);
+    if (!link) return undefined;
+    this.activityId = link.activityId;
+    return link.url;
+  }
+
+  /** After a reload the picker no longer remembers the kept activity: it is found again by id. */
+  private showKeptActivity(): void {
+    const picker = this.picker;
+    if (!picker || picker.targetActivity.self || !this.activityId) return;
+    const found = this.activities.find((a) => a._id === this.activityId);
+    if (!found) return;
+    this.ctx.Share.set(TARGET_KEY, found);
+    picker.restore();
   }
 
   toActivityList(): void {
     toActivityList(this);
   }
 
+  /** The half-written SMS waits on the blackboard while the chooser is open. */
   toPerson(): void {
     keepText(this.ctx, this.values.text);
+    keepLink(this.ctx, { url: this.values.url, activityId: this.activityId });
     this.ctx.to(CHOOSER_PATH);
   }
 }
@@ -99,9 +123,10 @@ export class AddSMSCtrl extends MemberSmsScreen {
   }
 
   enter(): void {
-    restoreDraft(this.ctx);
+    beginDraft(this.ctx, NEW_SMS);
     this.setRecipients(storedMembers(this.ctx) ?? []);
     this.values.text = storedText(this.ctx);
+    this.values.url = this.keptLink() ?? '';
     const shopId = this.ctx.getShopID();
     this.ctx.Server.shop.one(shopId).success((shop) => {
       this.values.shopName = shopPart(shop?.name);
@@ -172,13 +197,15 @@ export class EditSMSCtrl extends MemberSmsScreen {
   }
 
   enter(): void {
-    restoreDraft(this.ctx);
+    beginDraft(this.ctx, this.smsId);
     const chosen = storedMembers(this.ctx);
     const text = storedText(this.ctx);
+    const url = this.keptLink();
     this.ctx.Server.sms.one(this.smsId).success((sms) => {
       const parts = splitSmsText(sms?.text ?? '');
       Object.assign(this.values, parts);
       if (text !== '') this.values.text = text;
+      if (url !== undefined) this.values.url = url;
       const list = chosen ?? (Array.isArray(sms?.phoneNumbers) ? sms.phoneNumbers.map(String) : []);
       this.setRecipients(list);
       keepMembers(this.ctx, list);

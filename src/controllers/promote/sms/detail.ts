@@ -5,6 +5,8 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { screenPath } from '../../paths';
 import { hideMobile } from '../../../util/util';
 import { detailDate, smsCost, ymd } from '../../../util/sms';
+import { clearDraft } from './draft';
+import { OVERVIEW_PATH } from './compose';
 
 export const CANCEL_TITLE = '警告';
 export const CANCEL_MESSAGE = '短信计划一旦取消，无法恢复, 确认删除这条记录的所有信息吗？';
@@ -73,7 +75,10 @@ export class PromoteSmsSeeCtrl implements ScreenCtrl {
       .success(() => {
         this.cancelling = false;
         this.ctx.showTooltip(DONE);
-        this.ctx.back();
+        // the SMS is gone: a re-edit of it left half done ends with it, and the overview
+        // already in the history is entered again rather than the re-edit screen behind
+        clearDraft(this.ctx);
+        this.ctx.strongTo(OVERVIEW_PATH);
       })
       .error((body) => {
         this.cancelling = false;

@@ -2,21 +2,38 @@
 // composition, the chooser and the re-edit, and the request id of the SMS being composed, so a
 // second tap, a retry after a time-out or a reload sends the same SMS, which the server stores
 // once. The draft is mirrored in the session's local store: a reload finds it again.
+// A draft belongs to one composition (a new SMS, or the re-edit of one SMS): another one starts
+// clean instead of inheriting its recipients, text or link.
 import type { ScreenContext } from '../../types';
+import { TARGET_KEY } from '../../modal/activity';
 
 export const MEMBERS_KEY = 'choosed_members';
 export const TEXT_KEY = 'sms_text';
 export const REQUEST_KEY = 'sms_request_id';
+/** The link part and the linked activity's id while the chooser is open. */
+export const LINK_KEY = 'sms_link';
+/** Whose draft it is: NEW_SMS or the id of the SMS being re-edited. */
+export const OWNER_KEY = 'sms_draft_of';
+export const NEW_SMS = 'new';
 /** The mirror's key in the session's local store (not a request path, so never a cached answer). */
 export const STORED_DRAFT = 'sms_draft';
 
 type DraftScreen = Pick<ScreenContext, 'Share' | 'Cache'>;
 
+export interface DraftLink {
+  url: string;
+  activityId?: string;
+}
+
 interface StoredDraft {
   members?: string[];
   text?: string;
   requestId?: string;
+  link?: DraftLink;
+  owner?: string;
 }
+
+const DRAFT_KEYS = [MEMBERS_KEY, TEXT_KEY, REQUEST_KEY, LINK_KEY, OWNER_KEY];
 
 function readStored(ctx: DraftScreen): StoredDraft {
   const entry = ctx.Cache.getDataByKey(STORED_DRAFT);
@@ -34,17 +51,51 @@ function mirror(ctx: DraftScreen): void {
     members: ctx.Share.get<string[]>(MEMBERS_KEY) ?? undefined,
     text: ctx.Share.get<string>(TEXT_KEY) ?? undefined,
     requestId: ctx.Share.get<string>(REQUEST_KEY) ?? undefined,
+    link: ctx.Share.get<DraftLink>(LINK_KEY) ?? undefined,
+    owner: ctx.Share.get<string>(OWNER_KEY) ?? undefined,
   };
   ctx.Cache.setDataByKey(STORED_DRAFT, { timestamp: Date.now(), origin: JSON.stringify(draft) });
 }
 
 /** After a reload the blackboard is empty: the stored draft goes back onto it. */
 export function restoreDraft(ctx: DraftScreen): void {
-  if (ctx.Share.has(MEMBERS_KEY) || ctx.Share.has(TEXT_KEY) || ctx.Share.has(REQUEST_KEY)) return;
+  if (DRAFT_KEYS.some((key) => ctx.Share.has(key))) return;
   const stored = readStored(ctx);
   if (Array.isArray(stored.members)) ctx.Share.set(MEMBERS_KEY, stored.members.map(String));
   if (typeof stored.text === 'string') ctx.Share.set(TEXT_KEY, stored.text);
   if (typeof stored.requestId === 'string' && stored.requestId) ctx.Share.set(REQUEST_KEY, stored.requestId);
+  const link = asLink(stored.link);
+  if (link) ctx.Share.set(LINK_KEY, link);
+  if (typeof stored.owner === 'string' && stored.owner) ctx.Share.set(OWNER_KEY, stored.owner);
+}
+
+function asLink(value: unknown): DraftLink | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const { url, activityId } = value as Partial<DraftLink>;
+  if (typeof url !== 'string') return undefined;
+  return typeof activityId === 'string' && activityId ? { url, activityId } : { url };
+}
+
+/**
+ * Opens the draft of one composition: a draft left by another one (a re-edit given up, an SMS
+ * cancelled) is dropped, with the activity its picker remembered.
+ */
+export function beginDraft(ctx: DraftScreen, owner: string): void {
+  restoreDraft(ctx);
+  const current = ctx.Share.get<string>(OWNER_KEY);
+  if (current && current !== owner) clearDraft(ctx);
+  ctx.Share.set(OWNER_KEY, owner);
+  mirror(ctx);
+}
+
+/** The link kept on the way to the chooser; undefined when none was kept. */
+export function storedLink(ctx: DraftScreen): DraftLink | undefined {
+  return asLink(ctx.Share.get<DraftLink>(LINK_KEY));
+}
+
+export function keepLink(ctx: DraftScreen, link: DraftLink): void {
+  ctx.Share.set(LINK_KEY, asLink(link) ?? { url: '' });
+  mirror(ctx);
 }
 
 /** The recipients stored by the chooser (or the re-edit); undefined when none were stored. */
@@ -90,10 +141,12 @@ export function requestIdOf(ctx: DraftScreen): string {
   return id;
 }
 
-/** Ends the draft after its SMS was stored: the next composition starts clean with a new id. */
+/**
+ * Ends the draft (its SMS was stored or cancelled, or the merchant went back to the overview):
+ * the next composition starts clean, with no linked activity and a new id.
+ */
 export function clearDraft(ctx: DraftScreen): void {
-  ctx.Share.clean(MEMBERS_KEY);
-  ctx.Share.clean(TEXT_KEY);
-  ctx.Share.clean(REQUEST_KEY);
+  for (const key of DRAFT_KEYS) ctx.Share.clean(key);
+  ctx.Share.clean(TARGET_KEY);
   ctx.Cache.setDataByKey(STORED_DRAFT, { timestamp: Date.now(), origin: '{}' });
 }

@@ -5,6 +5,7 @@ import { SendSMSCtrl } from '../../../src/controllers/promote/sms/chooser';
 import { AddSMSCtrl, EditSMSCtrl } from '../../../src/controllers/promote/sms/compose';
 import { PromoteSmsSeeCtrl } from '../../../src/controllers/promote/sms/detail';
 import { PromoteSmsCtrl } from '../../../src/controllers/promote/sms/overview';
+import { restoreDraft } from '../../../src/controllers/promote/sms/draft';
 import { TARGET_KEY } from '../../../src/controllers/modal/activity';
 import { createTestApp, until, type TestApp } from '../../support/screen';
 import { createFakePlatform } from '../../support/fake-platform';
@@ -63,6 +64,21 @@ describe('the trip to the chooser and back', () => {
     const again = createTestApp({ apiUrl: api.server.url, platform: createFakePlatform(api.app.platform.storage) });
     const reloaded = await openCompose(again);
     expect([reloaded.values.url, reloaded.payload().activityID, reloaded.activityRow]).toEqual([' 详见 http://t.test/q ', linked._id, `已链接到：${linked.title}`]);
+  });
+
+  it('a stored draft comes back only for the shop it was composed for', async () => {
+    const first = await openCompose();
+    first.setText('周末半价');
+    await choose(first);
+    const storage = api.app.platform.storage;
+    // a reload after the merchant switched shops: the draft belongs to the other shop
+    const elsewhere = createTestApp({ apiUrl: api.server.url, platform: createFakePlatform(storage) });
+    vi.spyOn(elsewhere.ctx, 'getShopID').mockReturnValue('another-shop');
+    restoreDraft(elsewhere.ctx);
+    expect([elsewhere.ctx.Share.has('choosed_members'), elsewhere.ctx.Share.has('sms_text')]).toEqual([false, false]);
+    const here = createTestApp({ apiUrl: api.server.url, platform: createFakePlatform(storage) });
+    restoreDraft(here.ctx);
+    expect(here.ctx.Share.get('choosed_members')).toEqual([mobile(1), mobile(2)]);
   });
 
   it('a link removed before choosing stays removed, on the re-edit too', async () => {

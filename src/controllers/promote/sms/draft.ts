@@ -18,7 +18,7 @@ export const NEW_SMS = 'new';
 /** The mirror's key in the session's local store (not a request path, so never a cached answer). */
 export const STORED_DRAFT = 'sms_draft';
 
-type DraftScreen = Pick<ScreenContext, 'Share' | 'Cache'>;
+type DraftScreen = Pick<ScreenContext, 'Share' | 'Cache' | 'getShopID'>;
 
 export interface DraftLink {
   url: string;
@@ -31,6 +31,8 @@ interface StoredDraft {
   requestId?: string;
   link?: DraftLink;
   owner?: string;
+  /** The shop it was composed for: another shop's members are no recipients here. */
+  shopId?: string;
 }
 
 const DRAFT_KEYS = [MEMBERS_KEY, TEXT_KEY, REQUEST_KEY, LINK_KEY, OWNER_KEY];
@@ -53,6 +55,7 @@ function mirror(ctx: DraftScreen): void {
     requestId: ctx.Share.get<string>(REQUEST_KEY) ?? undefined,
     link: ctx.Share.get<DraftLink>(LINK_KEY) ?? undefined,
     owner: ctx.Share.get<string>(OWNER_KEY) ?? undefined,
+    shopId: ctx.getShopID(),
   };
   ctx.Cache.setDataByKey(STORED_DRAFT, { timestamp: Date.now(), origin: JSON.stringify(draft) });
 }
@@ -61,6 +64,7 @@ function mirror(ctx: DraftScreen): void {
 export function restoreDraft(ctx: DraftScreen): void {
   if (DRAFT_KEYS.some((key) => ctx.Share.has(key))) return;
   const stored = readStored(ctx);
+  if (stored.shopId !== ctx.getShopID()) return;
   if (Array.isArray(stored.members)) ctx.Share.set(MEMBERS_KEY, stored.members.map(String));
   if (typeof stored.text === 'string') ctx.Share.set(TEXT_KEY, stored.text);
   if (typeof stored.requestId === 'string' && stored.requestId) ctx.Share.set(REQUEST_KEY, stored.requestId);

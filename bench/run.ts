@@ -4,6 +4,7 @@ import { ENTRY_BUDGET_GZIP, runClientBench } from './client';
 import { runServerBench } from './server';
 import { runStatsClientBench, runStatsServerBench } from './stats';
 import { runAroundBench } from './adpro';
+import { runSmsChooserBench } from './sms';
 
 async function main() {
   const client = await runClientBench();
@@ -12,6 +13,7 @@ async function main() {
   for (const line of await runStatsClientBench()) console.log(line);
   for (const line of await runStatsServerBench()) console.log(line);
   for (const line of await runAroundBench()) console.log(line);
+  for (const line of await runSmsChooserBench()) console.log(line);
   if (client.entryGzip > ENTRY_BUDGET_GZIP) {
     console.error(
       `\nBUDGET EXCEEDED: the entry loads ${(client.entryGzip / 1024).toFixed(1)} KB gzip of script, ` +

@@ -1,0 +1,179 @@
+// The member chooser of a shop with 10,000 more members, in Chromium at 1× and 4× CPU: from the
+// address change to the first drawn rows, from a slider change to the redrawn list, and the JS
+// heap with the list open.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { findChromium, launchChromium, startClientServers } from '../e2e/harness';
+import { addGeneratedMembers } from '../server/ops/sms';
+import { median } from './client';
+
+const MEMBERS = 10_000;
+const RUNS = 7;
+const RATES = [1, 4];
+/** Goal for the redraw after a slider change at 4× CPU, once the debounce has run out. */
+const REDRAW_GOAL_MS = 50;
+const CHOOSER = '.bv-screen[data-screen="promote-add-sms-count"]';
+const VIEWPORT = { width: 412, height: 823 };
+
+type Servers = Awaited<ReturnType<typeof startClientServers>>;
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+const spread = (values: number[], unit: (n: number) => string) =>
+  `median of ${values.length}: ${unit(median(values))} (min ${unit(Math.min(...values))}, max ${unit(Math.max(...values))})`;
+
+// The chooser filters in a 250 ms one-shot timer. To time the redraw from the end of that wait, not
+// from the key press, the page's setTimeout is wrapped: the start of every 250 ms callback is noted.
+// A MutationObserver on the chooser notes the first patch after it (the list and its count change
+// in the same patch), and the time after the next frame stands for the drawn list (a message posted
+// from requestAnimationFrame runs after that frame's paint).
+const HOOKS = `(() => {
+  const plain = window.setTimeout;
+  window.__fired = [];
+  window.setTimeout = function (fn, delay, ...rest) {
+    if (delay === 250 && typeof fn === 'function') {
+      return plain.call(window, (...a) => { window.__fired.push(performance.now()); return fn(...a); }, delay, ...rest);
+    }
+    return plain.call(window, fn, delay, ...rest);
+  };
+  window.__input = [];
+  document.addEventListener('ionInput', () => window.__input.push(performance.now()), true);
+})()`;
+
+interface Redraw {
+  input: number;
+  fired: number;
+  patched: number;
+  drawn: number;
+}
+
+async function signedInContext(browser: Browser, servers: Servers, sid: string, shopId: string, rate: number): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  await context.addInitScript(
+    ({ s, shop }) => {
+      localStorage.setItem('_bv_sid', s);
+      localStorage.setItem('_bv_user_type', 'business');
+      localStorage.setItem('_bv_shop_id', shop);
+    },
+    { s: sid, shop: shopId },
+  );
+  await context.addInitScript(HOOKS);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${servers.appUrl}/#/home`);
+  await page.locator('.bv-screen[data-screen="home-business"] .bv-title').waitFor({ state: 'visible' });
+  if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp };
+}
+
+/** From the address change to the first row of the chooser drawn. */
+async function open(page: Page): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve) => {
+    const t0 = performance.now();
+    window.location.hash = '#/promote/sms/add-sms-count';
+    const tick = () => {
+      const row = document.querySelector('${CHOOSER} [data-testid="chooser-row"]');
+      return row && row.checkVisibility() ? resolve(performance.now() - t0) : requestAnimationFrame(tick);
+    };
+    tick();
+  })`)) as number;
+}
+
+/** One step of the slider by the keyboard, timed as described at HOOKS. */
+async function slide(page: Page): Promise<Redraw> {
+  const result = page.evaluate(`new Promise((resolve, reject) => {
+    window.__fired = [];
+    window.__input = [];
+    const view = document.querySelector('${CHOOSER}');
+    const done = setTimeout(() => reject(new Error('the list did not change after the slider')), 10000);
+    const seen = new MutationObserver(() => {
+      if (window.__fired.length === 0) return;
+      const patched = performance.now();
+      seen.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          clearTimeout(done);
+          resolve({ input: window.__input.at(-1), fired: window.__fired.at(-1), patched, drawn: performance.now() });
+        };
+        channel.port2.postMessage(0);
+      });
+    });
+    seen.observe(view, { childList: true, subtree: true, characterData: true });
+  })`) as Promise<Redraw>;
+  await page.locator(`${CHOOSER} [data-testid="chooser-slider"] [role="slider"]`).press('ArrowRight');
+  return result;
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function atRate(browser: Browser, servers: Servers, sid: string, shopId: string, rate: number): Promise<string[]> {
+  const opened: number[] = [];
+  const fromDebounce: number[] = [];
+  const patched: number[] = [];
+  const fromKey: number[] = [];
+  const heapOpen: number[] = [];
+  const heapHub: number[] = [];
+  let listed = '';
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page, cdp } = await signedInContext(browser, servers, sid, shopId, rate);
+    heapHub.push(await heapUsed(cdp));
+    opened.push(await open(page));
+    const view = page.locator(CHOOSER);
+    await page.waitForFunction(() => document.querySelectorAll('.bv-screen-area > .bv-screen').length === 1);
+    listed = (await view.locator('[data-testid="chooser-listed"]').textContent()) ?? '';
+    heapOpen.push(await heapUsed(cdp));
+    await view.locator('[data-testid="chooser-slider"] [role="slider"]').focus();
+    // from 0 up by a day a step: the members seen lately leave the top of the list each time
+    for (let step = 0; step < 3; step++) {
+      const r = await slide(page);
+      fromDebounce.push(r.drawn - r.fired);
+      patched.push(r.patched - r.fired);
+      fromKey.push(r.drawn - r.input);
+    }
+    await context.close();
+  }
+  const label = `(${rate}× CPU)`;
+  return [
+    `opening ${label} to the first drawn rows, ${spread(opened, ms)}; ${listed}`,
+    `slider change ${label}, from the filter's start after the 250 ms wait to the redrawn list, ${spread(fromDebounce, ms)}` +
+      (rate === 4 ? ` (goal under ${REDRAW_GOAL_MS} ms${median(fromDebounce) < REDRAW_GOAL_MS ? '' : ': MISSED'})` : ''),
+    `  of which filter and patch: median ${ms(median(patched))}; from the key press, with the wait: median ${ms(median(fromKey))}`,
+    `JS heap ${label} with the list open, after a collection, ${spread(heapOpen, mb)} (the hub before: median ${mb(median(heapHub))})`,
+  ];
+}
+
+export async function runSmsChooserBench(): Promise<string[]> {
+  const executablePath = findChromium();
+  if (!executablePath) return ['member chooser: Chromium not found (set CHROMIUM_PATH)'];
+  const servers = await startClientServers();
+  const browser = await launchChromium(executablePath);
+  try {
+    const { db } = servers;
+    const shop = db.prepare<[], { id: string }>("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get()!;
+    const t0 = performance.now();
+    const added = addGeneratedMembers(db, Date.now, shop.id, MEMBERS);
+    const total = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE shop_id = ?').get(shop.id)!.n;
+    const lines = [`member chooser: ${total} members in the demo shop (${added} added in ${Math.round(performance.now() - t0)} ms)`];
+    const sid = await servers.signIn(servers.demo.phone, servers.demo.password);
+    for (const rate of RATES) lines.push(...(await atRate(browser, servers, sid, shop.id, rate)).map((l) => `  ${l}`));
+    return lines;
+  } finally {
+    await browser.close();
+    await servers.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  runSmsChooserBench().then(
+    (lines) => {
+      for (const line of lines) console.log(line);
+    },
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}

@@ -7,7 +7,7 @@ import type { Album } from '../../../modules/album';
 import { AwardSheet, presetAwards } from '../../modal/award';
 import { TIME_KEY } from './calender';
 import {
-  LIST_PATH, NO_DATE, NO_SHOP_ID, UPLOADING, UPLOADING_WAIT, WizardExit, isBlank, parkedPictures, parkedRange,
+  NO_DATE, NO_SHOP_ID, UPLOADING, UPLOADING_WAIT, WizardExit, submitActivity, isBlank, parkedPictures, parkedRange,
   utcDay, validTime, wizardAlbum,
 } from './wizard';
 
@@ -127,23 +127,7 @@ export class AddPromoCtrl implements ScreenCtrl {
   }
 
   next(): void {
-    if (this.exit.saving) return;
-    const checked = this.check();
-    if (typeof checked === 'string') {
-      this.ctx.showTooltip(checked);
-      return;
-    }
-    this.exit.saving = true;
-    this.ctx.Server.activity
-      .save(checked)
-      .success(() => {
-        this.exit.saving = false;
-        this.cleanShare();
-        if (!this.exit.left) this.ctx.strongTo(LIST_PATH);
-      })
-      .error(() => {
-        this.exit.saving = false;
-      });
+    submitActivity(this.ctx, this.exit, () => this.check());
   }
 
   cleanShare(): void {

@@ -4,6 +4,7 @@
 import type { ScreenContext } from '../../types';
 import type { DateRange } from '../../../modules/calender';
 import { Album, attachAlbum, type PictureImage } from '../../../modules/album';
+import type { NewActivityBody } from '../../../modules/records';
 import { TIME_KEY } from './calender';
 
 export const CALENDER_PATH = '/promotion-new/calender';
@@ -96,4 +97,28 @@ export class WizardExit {
     this.left = true;
     if (!this.toCalender) this.clean();
   }
+}
+
+/**
+ * Sends the checked activity once: a tap while it is on its way does nothing, a failed check shows
+ * its text. On success the wizard ends, and the list is re-entered unless the screen was left.
+ */
+export function submitActivity(ctx: ScreenContext, exit: WizardExit, check: () => NewActivityBody | string): void {
+  if (exit.saving) return;
+  const checked = check();
+  if (typeof checked === 'string') {
+    ctx.showTooltip(checked);
+    return;
+  }
+  exit.saving = true;
+  ctx.Server.activity
+    .save(checked)
+    .success(() => {
+      exit.saving = false;
+      exit.clean();
+      if (!exit.left) ctx.strongTo(LIST_PATH);
+    })
+    .error(() => {
+      exit.saving = false;
+    });
 }

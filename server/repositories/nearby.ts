@@ -3,7 +3,8 @@ import type { Db } from '../db';
 import type { NearbyShop } from '../../contract';
 
 const EARTH_RADIUS_M = 6_371_000;
-const METRES_PER_DEGREE = 111_320;
+/** One degree of latitude on the sphere the distances are measured on. */
+const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 
 /** Great-circle distance in metres. */
 export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
@@ -54,7 +55,9 @@ export function createNearbyRepository(db: Db) {
     /** Placed shops within `range` metres of the point, nearest first. */
     around(lat: number, lng: number, range: number): NearbyShop[] {
       const dLat = range / METRES_PER_DEGREE;
-      const dLng = range / (METRES_PER_DEGREE * Math.max(Math.cos((lat * Math.PI) / 180), 1e-6));
+      // a degree of longitude is shortest at the box's poleward edge: the box must be that wide
+      const edge = Math.min(Math.abs(lat) + dLat, 89.9);
+      const dLng = range / (METRES_PER_DEGREE * Math.cos((edge * Math.PI) / 180));
       const centre = { lat, lng };
       return inBox
         .all(lat - dLat, lat + dLat, lng - dLng, lng + dLng)

@@ -50,6 +50,14 @@ afterAll(() => {
 });
 
 describe('shops around a point', () => {
+  it('keeps a shop just inside the rim toward the pole, which a box cut at the centre\'s latitude loses', () => {
+    // found by the property below: s93 lies 19,501 m north-east of central Beijing
+    const centre = CITIES[0]!;
+    const s93 = shops.find((s) => s.id === 's93')!;
+    expect(cosineDistance(centre, s93)).toBeLessThan(19503);
+    expect(createNearbyRepository(db).around(centre.lat, centre.lng, 19503).map((s) => s.id)).toContain('s93');
+  });
+
   it('finds exactly the shops within the radius, nearest first', () => {
     const nearby = createNearbyRepository(db);
     const centre = fc.record({

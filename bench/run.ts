@@ -1,22 +1,36 @@
 // `npm run bench`: client figures of the production build, then the server's throughput, then the
 // statistics. Fails (exit 1) when the entry's script outgrows its budget.
+// `npm run bench -- server stats` runs only the named parts (client, server, stats, around, sms).
 import { ENTRY_BUDGET_GZIP, runClientBench } from './client';
 import { runServerBench } from './server';
 import { runStatsClientBench, runStatsServerBench } from './stats';
 import { runAroundBench } from './adpro';
 import { runSmsChooserBench } from './sms';
 
+const parts: Record<string, () => Promise<string[]>> = {
+  server: runServerBench,
+  stats: async () => [...(await runStatsClientBench()), ...(await runStatsServerBench())],
+  around: runAroundBench,
+  sms: runSmsChooserBench,
+};
+
 async function main() {
-  const client = await runClientBench();
-  for (const line of client.lines) console.log(line);
-  for (const line of await runServerBench()) console.log(line);
-  for (const line of await runStatsClientBench()) console.log(line);
-  for (const line of await runStatsServerBench()) console.log(line);
-  for (const line of await runAroundBench()) console.log(line);
-  for (const line of await runSmsChooserBench()) console.log(line);
-  if (client.entryGzip > ENTRY_BUDGET_GZIP) {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((w) => w !== 'client' && !(w in parts));
+  if (unknown.length) throw new Error(`unknown bench part ${unknown.join(', ')}; known: client, ${Object.keys(parts).join(', ')}`);
+  const runs = (name: string) => wanted.length === 0 || wanted.includes(name);
+  let entryGzip = 0;
+  if (runs('client')) {
+    const client = await runClientBench();
+    for (const line of client.lines) console.log(line);
+    entryGzip = client.entryGzip;
+  }
+  for (const [name, run] of Object.entries(parts)) {
+    if (runs(name)) for (const line of await run()) console.log(line);
+  }
+  if (entryGzip > ENTRY_BUDGET_GZIP) {
     console.error(
-      `\nBUDGET EXCEEDED: the entry loads ${(client.entryGzip / 1024).toFixed(1)} KB gzip of script, ` +
+      `\nBUDGET EXCEEDED: the entry loads ${(entryGzip / 1024).toFixed(1)} KB gzip of script, ` +
         `over the budget of ${(ENTRY_BUDGET_GZIP / 1024).toFixed(0)} KB. Load what the first screen does not show with the screens that show it.`,
     );
     process.exit(1);

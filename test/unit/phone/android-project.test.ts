@@ -13,16 +13,9 @@ const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'))
   scripts: Record<string, string>;
   dependencies: Record<string, string>;
 };
-const nodeMajor = Number(process.versions.node.split('.')[0]);
-
-// The CLI's launcher refuses Node < 22 before loading anything; its commands themselves run on
-// the Node this project is tested on, so there the test calls the CLI entry point directly.
 function cap(cwd: string, ...args: string[]) {
-  const cli = path.join(root, 'node_modules/@capacitor/cli');
-  const argv = nodeMajor >= 22
-    ? [path.join(cli, 'bin/capacitor'), ...args]
-    : ['-e', `process.argv.splice(1, 0, 'cap'); require(${JSON.stringify(path.join(cli, 'dist/index.js'))}).run()`, ...args];
-  return promisify(execFile)(process.execPath, argv, { cwd, timeout: 60_000, env: { ...process.env, CI: '1' } });
+  const cli = path.join(root, 'node_modules/@capacitor/cli/bin/capacitor');
+  return promisify(execFile)(process.execPath, [cli, ...args], { cwd, timeout: 60_000, env: { ...process.env, CI: '1' } });
 }
 
 let clone: string;

@@ -65,7 +65,7 @@ describe('accessibility of every screen', () => {
     await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
     await settle(j, 'home-business');
     for (const route of built.filter((r) => r.guarded)) await check(route.state, route.path);
-  });
+  }, 240_000); // some sixty screens, each opened, settled and scanned
 
   it('the side menu has none either', async () => {
     await j.open('/home');

@@ -36,9 +36,16 @@ describe('the Android project', () => {
     expect(pkg.scripts['build:android']).toMatch(/vite build.*&& \(test -d android \|\| cap add android\) && cap sync android$/);
   });
 
+  it('is built against the Capacitor core of its own version (the CLI warns on every sync otherwise)', () => {
+    const version = (name: string) =>
+      (JSON.parse(fs.readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8')) as { version: string }).version;
+    expect(version('@capacitor/core')).toBe(version('@capacitor/android'));
+  });
+
   it('is generated and synced from the configuration', async () => {
     await cap(clone, 'add', 'android');
-    await cap(clone, 'sync', 'android');
+    const { stdout, stderr } = await cap(clone, 'sync', 'android');
+    expect(`${stdout}${stderr}`).not.toMatch(/\[warn\]|\[error\]/);
     const assets = path.join(clone, 'android/app/src/main/assets');
     expect(JSON.parse(fs.readFileSync(path.join(assets, 'capacitor.config.json'), 'utf8'))).toMatchObject({
       appId: 'com.mengzhou.pubao',

@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules declare no side effects; without this every component is bundled.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
@@ -137,31 +137,16 @@ function filesIn(dir: string, under = ''): string[] {
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
-/**
- * After the build: the service worker learns the shell it keeps (every built file but itself and
- * the settings, which the server writes) and a version from their contents; then each text file
- * gets a brotli and a gzip copy next to it, which the app origin serves to browsers that take them.
- */
-function appShellFiles(): Plugin {
+/** After the build each text file gets a brotli and a gzip copy next to it, which the app origin serves to browsers that take them. */
+function precompressed(): Plugin {
   let outDir = 'dist';
   return {
-    name: 'brivane:app-shell-files',
+    name: 'brivane:precompressed',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      const worker = path.join(outDir, 'sw.js');
-      const files = filesIn(outDir).filter((f) => !/\.(br|gz|map)$/.test(f) && !f.startsWith('.') && f !== 'sw.js' && f !== 'settings.js' && f !== 'index.html');
-      if (fs.existsSync(worker)) {
-        const version = createHash('sha256');
-        for (const f of [...files, 'index.html'].sort()) version.update(f).update(fs.readFileSync(path.join(outDir, f)));
-        const source = fs
-          .readFileSync(worker, 'utf8')
-          .replace(/^const VERSION = .*$/m, `const VERSION = '${version.digest('hex').slice(0, 12)}';`)
-          .replace(/^const SHELL = .*$/m, `const SHELL = ${JSON.stringify(files.sort().map((f) => `./${f}`))};`);
-        fs.writeFileSync(worker, source);
-      }
       for (const f of filesIn(outDir).filter((name) => COMPRESSIBLE.test(name))) {
         const file = path.join(outDir, f);
         const body = fs.readFileSync(file);
@@ -207,10 +192,45 @@ function buildSummary(): Plugin {
   };
 }
 
+/**
+ * The service worker (src/worker/sw.ts) with the list of the built files it keeps; the settings
+ * file is the server's, never part of a build. Registration is the app's own (src/shell-worker.ts)
+ * and the manifest is public/manifest.webmanifest.
+ */
+function shellWorker() {
+  let logLevel: LogLevel = 'info';
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,json,webmanifest,png,svg,jpg,woff2}'],
+      globIgnores: ['settings.js', 'sw.js'],
+    },
+    integration: {
+      closeBundleOrder: 'pre',
+      configureOptions(config) {
+        logLevel = config.logLevel ?? 'info';
+      },
+      // the worker's own build speaks at the app build's level, in this bundler's terms
+      configureCustomSWViteBuild(inline) {
+        inline.logLevel = logLevel;
+        const output = inline.build?.rollupOptions?.output;
+        if (output && !Array.isArray(output)) {
+          delete (output as { inlineDynamicImports?: boolean }).inlineDynamicImports;
+          (output as { codeSplitting?: boolean }).codeSplitting = false;
+        }
+      },
+    },
+  });
+}
+
 export default defineConfig({
   base: './',
   // images live in public/ and are addressed relative to the page ("img/logo.svg")
-  plugins: [vue({ template: { transformAssetUrls: false } }), ionicVueParts(), ioniconParts(), appShellFiles(), buildSummary()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), ionicVueParts(), ioniconParts(), shellWorker(), precompressed(), buildSummary()],
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -75,8 +75,12 @@ describe('the installed app shell', () => {
     }
     const page = path.join(dist, 'index.html');
     fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace('<head>', '<head><meta name="x-build" content="next">'));
+    // the worker of that build lists the page under its new revision
     const worker = path.join(dist, 'sw.js');
-    fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replace(/^const VERSION = '([^']*)';$/m, "const VERSION = '$1-next';"));
+    const listed = /"revision":"([0-9a-f]+)","url":"index\.html"/;
+    const source = fs.readFileSync(worker, 'utf8');
+    expect(source).toMatch(listed);
+    fs.writeFileSync(worker, source.replace(listed, '"revision":"$1ff","url":"index.html"'));
 
     // this launch still runs the kept build, and finds the new one waiting
     const finding = await launch();

@@ -3,7 +3,10 @@
 // Lookups are answered from a bounded in-memory cache; every rule that ends a session goes
 // through this module, which drops the cached entry at once. A commit by another connection
 // (the operator tool) empties the cache: SQLite's data_version tells, without reading a table.
-import { createHash } from 'node:crypto';
+// Asking it costs more than the rest of a cached lookup, so it is asked at most every
+// `VERSION_CHECK_MS`: another process's commit has no order with a request in flight anyway, and
+// a request that comes after a quiet moment always asks first.
+import { hash } from 'node:crypto';
 import type { Db } from '../db';
 import { MINUTE, type Clock } from '../clock';
 import { newSessionId } from '../ids';
@@ -19,6 +22,9 @@ export interface SessionRules {
 /** The idle clock is written at most this often per session. */
 export const LAST_SEEN_EVERY_MS = MINUTE;
 
+/** Another process's commits are looked for at most this often (real time, not the session clock). */
+export const VERSION_CHECK_MS = 100;
+
 interface Cached {
   merchantId: string;
   created: number;
@@ -29,7 +35,7 @@ interface Cached {
 }
 
 export function tokenHash(sid: string): string {
-  return createHash('sha256').update(sid).digest('hex');
+  return hash('sha256', sid, 'hex');
 }
 
 export function createSessionsRepository(db: Db, clock: Clock, rules: SessionRules) {
@@ -38,6 +44,17 @@ export function createSessionsRepository(db: Db, clock: Clock, rules: SessionRul
 
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   let seenVersion = dataVersion.get();
+  let versionCheckedAt = performance.now();
+  const dropOthersCommits = () => {
+    const at = performance.now();
+    if (at - versionCheckedAt < VERSION_CHECK_MS) return;
+    versionCheckedAt = at;
+    const version = dataVersion.get();
+    if (version !== seenVersion) {
+      cache.clear();
+      seenVersion = version;
+    }
+  };
 
   const insert = db.prepare('INSERT INTO sessions (token_hash, merchant_id, created, last_seen) VALUES (?, ?, ?, ?)');
   const lookup = db.prepare<[string], { merchant_id: string; created: number; last_seen: number }>(
@@ -88,11 +105,7 @@ export function createSessionsRepository(db: Db, clock: Clock, rules: SessionRul
     merchantOf(sid: string): string | undefined {
       const hash = tokenHash(sid);
       const now = clock();
-      const version = dataVersion.get();
-      if (version !== seenVersion) {
-        cache.clear();
-        seenVersion = version;
-      }
+      dropOthersCommits();
       let entry = cache.get(hash);
       if (!entry) {
         const row = lookup.get(hash);

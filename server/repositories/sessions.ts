@@ -3,10 +3,11 @@
 // Lookups are answered from a bounded in-memory cache; every rule that ends a session goes
 // through this module, which drops the cached entry at once. A commit by another connection
 // (the operator tool) empties the cache: SQLite's data_version tells, without reading a table.
-// Asking it costs more than the rest of a cached lookup, so it is asked at most every
-// `VERSION_CHECK_MS`: another process's commit has no order with a request in flight anyway, and
-// a request that comes after a quiet moment always asks first.
+// Asking it costs more than the rest of a cached lookup, so it is asked once per turn of the event
+// loop: the requests read in one turn had all arrived before the first of them asked, so a commit
+// made before any of them was sent is seen by all of them.
 import { hash } from 'node:crypto';
+import { setImmediate } from 'node:timers';
 import type { Db } from '../db';
 import { MINUTE, type Clock } from '../clock';
 import { newSessionId } from '../ids';
@@ -21,9 +22,6 @@ export interface SessionRules {
 
 /** The idle clock is written at most this often per session. */
 export const LAST_SEEN_EVERY_MS = MINUTE;
-
-/** Another process's commits are looked for at most this often (real time, not the session clock). */
-export const VERSION_CHECK_MS = 100;
 
 interface Cached {
   merchantId: string;
@@ -44,11 +42,14 @@ export function createSessionsRepository(db: Db, clock: Clock, rules: SessionRul
 
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   let seenVersion = dataVersion.get();
-  let versionCheckedAt = performance.now();
+  let askedThisTurn = false;
+  const nextTurn = () => {
+    askedThisTurn = false;
+  };
   const dropOthersCommits = () => {
-    const at = performance.now();
-    if (at - versionCheckedAt < VERSION_CHECK_MS) return;
-    versionCheckedAt = at;
+    if (askedThisTurn) return;
+    askedThisTurn = true;
+    setImmediate(nextTurn);
     const version = dataVersion.get();
     if (version !== seenVersion) {
       cache.clear();

@@ -1,12 +1,12 @@
 // Work taken off every request keeps what it guarded: the security headers made once at start-up,
-// the session cache that looks for another process's commits only now and then, the shop edit
-// that reads the shop once.
+// the session cache that looks for another process's commits once per turn of the event loop, the
+// shop edit that reads the shop once.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type BuiltApi } from '../build';
 import { hashPasswordSync } from '../passwords';
 import { createRepositories } from '../repositories';
-import { VERSION_CHECK_MS, tokenHash } from '../repositories/sessions';
+import { tokenHash } from '../repositories/sessions';
 
 let api: BuiltApi;
 let sid: string;
@@ -53,18 +53,20 @@ describe('security headers of the API', () => {
 });
 
 describe('the session cache and another process', () => {
-  it("drops a session another connection ended, after at most the check's interval", async () => {
+  // over HTTP, like the operator tool beside a running server: its commit comes before the request
+  it('drops a session another connection ended, on the very next request', async () => {
+    const address = await api.app.listen({ port: 0, host: '127.0.0.1' });
+    const fetchShops = (s: string) => fetch(`${address}/shops`, { headers: { 'Session-Id': s } });
     const s = await api.signIn(api.demo.phone, api.demo.password);
-    expect((await get('/shops', s)).statusCode).toBe(200); // now cached
+    expect((await fetchShops(s)).status).toBe(200); // now cached
     const ops = new Database(api.db.name);
     try {
       ops.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(s));
     } finally {
       ops.close();
     }
-    await new Promise((resolve) => setTimeout(resolve, VERSION_CHECK_MS + 20));
-    expect((await get('/shops', s)).statusCode).toBe(403);
-    expect((await get('/shops', sid)).statusCode).toBe(200); // the others are read again, and live
+    expect((await fetchShops(s)).status).toBe(403);
+    expect((await fetchShops(sid)).status).toBe(200); // the others are read again, and live
   });
 });
 

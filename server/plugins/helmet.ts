@@ -2,8 +2,8 @@
 // addresses the client is told in "/settings.js", read per request as the listeners learn their
 // ports late: scripts from the app and the map SDK's host, frames only of the promotion pages,
 // requests only to the API and the file store.
-import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { ClientSettings } from '../../contract/client-settings';
 
 function originOf(address: string): string {
@@ -44,11 +44,37 @@ export async function appHelmet(app: FastifyInstance, settings: () => ClientSett
   });
 }
 
+/**
+ * The headers helmet gives every answer under options that read nothing per request: helmet
+ * itself computes them once, on a throwaway instance, so their values are exactly its own.
+ */
+export async function helmetHeaders(options: FastifyHelmetOptions): Promise<Array<[string, string]>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, options);
+  let headers: Array<[string, string]> = [];
+  probe.addHook('onRequest', async (_request, reply) => {
+    headers = Object.entries(reply.getHeaders()).map(([name, value]) => [name, String(value)]);
+  });
+  probe.get('/', async () => '');
+  await probe.inject('/');
+  await probe.close();
+  if (headers.length === 0) throw new Error('helmet gave no headers');
+  return headers;
+}
+
+/**
+ * The API's policy names no address, so its headers are the same on every answer: they are set
+ * from one list made at start-up instead of helmet rebuilding them per request.
+ */
 export async function apiHelmet(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+  const headers = await helmetHeaders({
     ...common,
     contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
     frameguard: { action: 'deny' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.header(name, value);
+    done();
   });
 }
 

@@ -3,7 +3,11 @@
 // Lookups are answered from a bounded in-memory cache; every rule that ends a session goes
 // through this module, which drops the cached entry at once. A commit by another connection
 // (the operator tool) empties the cache: SQLite's data_version tells, without reading a table.
-import { createHash } from 'node:crypto';
+// Asking it costs more than the rest of a cached lookup, so it is asked once per turn of the event
+// loop: the requests read in one turn had all arrived before the first of them asked, so a commit
+// made before any of them was sent is seen by all of them.
+import { hash } from 'node:crypto';
+import { setImmediate } from 'node:timers';
 import type { Db } from '../db';
 import { MINUTE, type Clock } from '../clock';
 import { newSessionId } from '../ids';
@@ -29,7 +33,7 @@ interface Cached {
 }
 
 export function tokenHash(sid: string): string {
-  return createHash('sha256').update(sid).digest('hex');
+  return hash('sha256', sid, 'hex');
 }
 
 export function createSessionsRepository(db: Db, clock: Clock, rules: SessionRules) {
@@ -38,6 +42,20 @@ export function createSessionsRepository(db: Db, clock: Clock, rules: SessionRul
 
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   let seenVersion = dataVersion.get();
+  let askedThisTurn = false;
+  const nextTurn = () => {
+    askedThisTurn = false;
+  };
+  const dropOthersCommits = () => {
+    if (askedThisTurn) return;
+    askedThisTurn = true;
+    setImmediate(nextTurn);
+    const version = dataVersion.get();
+    if (version !== seenVersion) {
+      cache.clear();
+      seenVersion = version;
+    }
+  };
 
   const insert = db.prepare('INSERT INTO sessions (token_hash, merchant_id, created, last_seen) VALUES (?, ?, ?, ?)');
   const lookup = db.prepare<[string], { merchant_id: string; created: number; last_seen: number }>(
@@ -88,11 +106,7 @@ export function createSessionsRepository(db: Db, clock: Clock, rules: SessionRul
     merchantOf(sid: string): string | undefined {
       const hash = tokenHash(sid);
       const now = clock();
-      const version = dataVersion.get();
-      if (version !== seenVersion) {
-        cache.clear();
-        seenVersion = version;
-      }
+      dropOthersCommits();
       let entry = cache.get(hash);
       if (!entry) {
         const row = lookup.get(hash);

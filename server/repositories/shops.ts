@@ -107,9 +107,10 @@ export function createShopsRepository(db: Db, clock: Clock) {
     openingHours: db.prepare('UPDATE shops SET opening_hours = ? WHERE id = ?'),
   };
 
-  const edit = db.transaction((id: string, c: ShopChangeFields) => {
-    const before = byId.get(id);
-    if (before && ((c.name !== undefined && c.name !== before.name) || (c.address !== undefined && c.address !== before.address))) {
+  /** The changes on a shop as it was read in the same transaction. */
+  const applyChanges = (before: ShopRow, c: ShopChangeFields) => {
+    const id = before.id;
+    if ((c.name !== undefined && c.name !== before.name) || (c.address !== undefined && c.address !== before.address)) {
       reopenReview.run(id);
     }
     if (c.name !== undefined) set.name.run(c.name, id);
@@ -123,6 +124,10 @@ export function createShopsRepository(db: Db, clock: Clock) {
     if (c.description !== undefined) set.description.run(c.description, id);
     if (c.phoneNumber !== undefined) set.phoneNumber.run(c.phoneNumber, id);
     if (c.openingHours !== undefined) set.openingHours.run(c.openingHours, id);
+  };
+  const edit = db.transaction((id: string, c: ShopChangeFields) => {
+    const before = byId.get(id);
+    if (before) applyChanges(before, c);
   });
   const create = (merchantId: string, shop: NewShop): Shop => {
     const id = newId();
@@ -153,8 +158,9 @@ export function createShopsRepository(db: Db, clock: Clock) {
       create: (shop: NewShop): Shop => create(merchantId, shop),
       /** The shop after the changes; nothing when it is not the merchant's. */
       edit: db.transaction((id: string, changes: ShopChangeFields): Shop | undefined => {
-        if (!ownById.get(id, merchantId)) return undefined;
-        edit(id, changes);
+        const before = ownById.get(id, merchantId);
+        if (!before) return undefined;
+        applyChanges(before, changes);
         return own(id);
       }),
       /** Stores a verification request; the review starts over ("审核中"). False when not the merchant's. */

@@ -49,8 +49,11 @@ export const shopRoutes: RoutePlugin = async (app) => {
     config: { failure: SHOP.EDIT_SHOP_ERROR },
     handler: async (request) => {
       const shops = request.mine.shops;
-      found(shops.one(request.params.id));
-      if (!profileIsSound(request.body)) fail(SHOP.EDIT_SHOP_ERROR);
+      // another merchant's shop is unknown whatever the changes; the edit itself reads it once
+      if (!profileIsSound(request.body)) {
+        found(shops.one(request.params.id));
+        fail(SHOP.EDIT_SHOP_ERROR);
+      }
       return found(shops.edit(request.params.id, trimmed(request.body)));
     },
   });

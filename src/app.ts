@@ -9,6 +9,8 @@ import { routes } from './routes';
 import { preload } from './view/registry';
 import { preloadControllers } from './controllers/lazy';
 import { pageViewHook } from './util/reporter';
+import { whenIdle } from './util/idle';
+import { prefetchAxios } from './modules/axios-loader';
 import { diag } from './util/log';
 import AppShell from './view/shell/AppShell.vue';
 
@@ -32,9 +34,23 @@ export function start(): void {
   const app = createApp({ platform, settings });
   const onPageView = pageViewHook(app.ctx.Reporter);
   const ready = ref(false);
+  let drawn = false;
+  const onScreenShown = (from: string | undefined, to: string) => {
+    onPageView(from, to);
+    if (drawn) return;
+    drawn = true;
+    // what the first screen does not show follows once it is drawn, so it never waits for them:
+    // the transport (a first tap must not wait for it), then the preloaded screens
+    whenIdle(() => {
+      prefetchAxios();
+      const early = routes.filter((r) => r.preloaded);
+      preload(early.map((r) => r.template));
+      preloadControllers(early.map((r) => r.controller));
+    });
+  };
 
   const vue = createVueApp({
-    render: () => h(AppShell, { app, ready: ready.value, onScreenShown: onPageView }),
+    render: () => h(AppShell, { app, ready: ready.value, onScreenShown }),
   });
   vue.use(IonicVue, { mode: 'ios', swipeBackEnabled: false });
   vue.config.errorHandler = (err) => diag('--- unhandled view error ---', err);
@@ -56,11 +72,4 @@ export function start(): void {
   });
 
   app.navigation.launch(startPath());
-
-  // the preloaded screens follow once the first one is on its way, so it does not wait for them
-  setTimeout(() => {
-    const early = routes.filter((r) => r.preloaded);
-    preload(early.map((r) => r.template));
-    preloadControllers(early.map((r) => r.controller));
-  }, 300);
 }

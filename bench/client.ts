@@ -10,6 +10,8 @@ import { findChromium, launchChromium, startClientServers } from '../e2e/harness
 export const RUNS = 10;
 /** Goal for the script the entry loads before anything else (gzip). */
 export const ENTRY_BUDGET_GZIP = 130 * 1024;
+/** Goal for all the script loaded before the welcome screen is drawn at "/" (gzip). */
+export const FIRST_SCREEN_BUDGET_GZIP = 130 * 1024;
 
 const VIEWPORT = { width: 412, height: 823 };
 const WELCOME = '.bv-screen[data-screen="welcome"] [data-testid="welcome-login"]';

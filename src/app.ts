@@ -32,6 +32,8 @@ export function start(): void {
   reportSettingsProblems(settings);
 
   const app = createApp({ platform, settings });
+  // with a stored session the first screen asks the server at once: its transport comes alongside
+  if (app.ctx.getSID()) prefetchAxios();
   const onPageView = pageViewHook(app.ctx.Reporter);
   const ready = ref(false);
   let drawn = false;

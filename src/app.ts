@@ -36,19 +36,25 @@ export function start(): void {
   if (app.ctx.getSID()) prefetchAxios();
   const onPageView = pageViewHook(app.ctx.Reporter);
   const ready = ref(false);
+  // what the first screen does not show follows once it is drawn, so it never waits for them:
+  // the transport (a first tap must not wait for it), then the preloaded screens
+  let fetched = false;
+  const fetchRest = () => {
+    if (fetched) return;
+    fetched = true;
+    prefetchAxios();
+    const early = routes.filter((r) => r.preloaded);
+    preload(early.map((r) => r.template));
+    preloadControllers(early.map((r) => r.controller));
+  };
   let drawn = false;
   const onScreenShown = (from: string | undefined, to: string) => {
     onPageView(from, to);
     if (drawn) return;
     drawn = true;
-    // what the first screen does not show follows once it is drawn, so it never waits for them:
-    // the transport (a first tap must not wait for it), then the preloaded screens
-    whenIdle(() => {
-      prefetchAxios();
-      const early = routes.filter((r) => r.preloaded);
-      preload(early.map((r) => r.template));
-      preloadControllers(early.map((r) => r.controller));
-    });
+    whenIdle(fetchRest, 100);
+    // a merchant who touches the screen or takes a field before then is about to send something
+    for (const type of ['pointerdown', 'focusin', 'keydown']) window.addEventListener(type, fetchRest, { capture: true, once: true, passive: true });
   };
 
   const vue = createVueApp({

@@ -10,6 +10,8 @@ import { findChromium, launchChromium, startClientServers } from '../e2e/harness
 export const RUNS = 10;
 /** Goal for the script the entry loads before anything else (gzip). */
 export const ENTRY_BUDGET_GZIP = 130 * 1024;
+/** Goal for all the script loaded before the welcome screen is drawn at "/" (gzip). */
+export const FIRST_SCREEN_BUDGET_GZIP = 130 * 1024;
 
 const VIEWPORT = { width: 412, height: 823 };
 const WELCOME = '.bv-screen[data-screen="welcome"] [data-testid="welcome-login"]';
@@ -66,7 +68,7 @@ export function entryBytes(distDir: string): { js: { raw: number; gzip: number; 
 }
 
 /** Bytes that arrived before the welcome screen was drawn, on a first launch at "/". */
-export async function firstScreenBytes(browser: Browser, servers: Servers): Promise<string[]> {
+export async function firstScreenBytes(browser: Browser, servers: Servers): Promise<{ lines: string[]; jsGzip: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   // the files named, read again afterwards: a page restarted by the guard cancels its own reads
@@ -79,18 +81,22 @@ export async function firstScreenBytes(browser: Browser, servers: Servers): Prom
   await page.goto(`${servers.appUrl}/`);
   await page.locator(WELCOME).waitFor({ state: 'visible' });
   shown = true;
-  const assets: Array<{ kind: 'js' | 'css'; raw: number; gzip: number }> = [];
+  const assets: Array<{ name: string; kind: 'js' | 'css'; raw: number; gzip: number }> = [];
   for (const url of seen) {
     const body = Buffer.from(await (await fetch(url, { headers: { 'Accept-Encoding': 'identity' } })).arrayBuffer());
-    assets.push({ kind: url.endsWith('.css') ? 'css' : 'js', raw: body.length, gzip: gzipSync(body).length });
+    assets.push({ name: url.slice(url.lastIndexOf('/') + 1), kind: url.endsWith('.css') ? 'css' : 'js', raw: body.length, gzip: gzipSync(body).length });
   }
   await context.close();
-  return (['js', 'css'] as const).map((kind) => {
+  const kinds = (['js', 'css'] as const).map((kind) => {
     const list = assets.filter((a) => a.kind === kind);
-    const raw = list.reduce((n, a) => n + a.raw, 0);
-    const gz = list.reduce((n, a) => n + a.gzip, 0);
-    return `first screen ${kind}: ${list.length} files, ${kb(raw)} raw, ${kb(gz)} gzip`;
+    return { kind, list, raw: list.reduce((n, a) => n + a.raw, 0), gzip: list.reduce((n, a) => n + a.gzip, 0) };
   });
+  // which files they are, largest first: what to move out of the first screen next
+  const files = [...assets].sort((a, b) => b.gzip - a.gzip).map((a) => `${a.name} ${kb(a.gzip)}`);
+  return {
+    lines: [...kinds.map((k) => `first screen ${k.kind}: ${k.list.length} files, ${kb(k.raw)} raw, ${kb(k.gzip)} gzip`), `first screen files (gzip): ${files.join(', ')}`],
+    jsGzip: kinds[0].gzip,
+  };
 }
 
 /** A first launch at "/" without a stored session, to the welcome screen drawn. */
@@ -215,7 +221,9 @@ async function repeatLaunch(browser: Browser, servers: Servers, rate: number): P
   ];
 }
 
-export async function runClientBench(distDir = process.env.BRIVANE_DIST ?? 'dist'): Promise<{ lines: string[]; entryGzip: number }> {
+export async function runClientBench(
+  distDir = process.env.BRIVANE_DIST ?? 'dist',
+): Promise<{ lines: string[]; entryGzip: number; firstScreenGzip?: number }> {
   const entry = entryBytes(distDir);
   const lines = [
     `entry (index.html) js: ${entry.js.files} files, ${kb(entry.js.raw)} raw, ${kb(entry.js.gzip)} gzip (budget ${kb(ENTRY_BUDGET_GZIP)})`,
@@ -225,8 +233,11 @@ export async function runClientBench(distDir = process.env.BRIVANE_DIST ?? 'dist
   if (!executablePath) return { lines: [...lines, 'client: Chromium not found (set CHROMIUM_PATH)'], entryGzip: entry.js.gzip };
   const servers = await startClientServers();
   const browser = await launchChromium(executablePath);
+  let firstScreenGzip: number | undefined;
   try {
-    lines.push(...(await firstScreenBytes(browser, servers)));
+    const first = await firstScreenBytes(browser, servers);
+    firstScreenGzip = first.jsGzip;
+    lines.push(...first.lines);
     for (const rate of [1, 4]) lines.push(await firstLaunch(browser, servers, rate));
     lines.push(...(await hubAfterSignIn(browser, servers, 4)));
     lines.push(await screenChange(browser, servers, 4));
@@ -235,5 +246,5 @@ export async function runClientBench(distDir = process.env.BRIVANE_DIST ?? 'dist
     await browser.close();
     await servers.close();
   }
-  return { lines: lines.map((l) => `client ${l}`), entryGzip: entry.js.gzip };
+  return { lines: lines.map((l) => `client ${l}`), entryGzip: entry.js.gzip, firstScreenGzip };
 }

@@ -1,7 +1,8 @@
 // `npm run bench`: client figures of the production build, then the server's throughput, then the
-// statistics. Fails (exit 1) when the entry's script outgrows its budget.
+// statistics. Fails (exit 1) when the entry's script, or all the script of the first screen,
+// outgrows its budget.
 // `npm run bench -- server stats` runs only the named parts (client, server, stats, around, sms).
-import { ENTRY_BUDGET_GZIP, runClientBench } from './client';
+import { ENTRY_BUDGET_GZIP, FIRST_SCREEN_BUDGET_GZIP, runClientBench } from './client';
 import { runServerBench } from './server';
 import { runStatsClientBench, runStatsServerBench } from './stats';
 import { runAroundBench } from './adpro';
@@ -20,21 +21,28 @@ async function main() {
   if (unknown.length) throw new Error(`unknown bench part ${unknown.join(', ')}; known: client, ${Object.keys(parts).join(', ')}`);
   const runs = (name: string) => wanted.length === 0 || wanted.includes(name);
   let entryGzip = 0;
+  let firstScreenGzip = 0;
   if (runs('client')) {
     const client = await runClientBench();
     for (const line of client.lines) console.log(line);
     entryGzip = client.entryGzip;
+    firstScreenGzip = client.firstScreenGzip ?? 0;
   }
   for (const [name, run] of Object.entries(parts)) {
     if (runs(name)) for (const line of await run()) console.log(line);
   }
-  if (entryGzip > ENTRY_BUDGET_GZIP) {
+  const checks: Array<[what: string, size: number, budget: number]> = [
+    ['the entry loads', entryGzip, ENTRY_BUDGET_GZIP],
+    ['the first screen (the welcome screen at "/") loads', firstScreenGzip, FIRST_SCREEN_BUDGET_GZIP],
+  ];
+  const over = checks.filter(([, size, budget]) => size > budget);
+  for (const [what, size, budget] of over) {
     console.error(
-      `\nBUDGET EXCEEDED: the entry loads ${(entryGzip / 1024).toFixed(1)} KB gzip of script, ` +
-        `over the budget of ${(ENTRY_BUDGET_GZIP / 1024).toFixed(0)} KB. Load what the first screen does not show with the screens that show it.`,
+      `\nBUDGET EXCEEDED: ${what} ${(size / 1024).toFixed(1)} KB gzip of script, ` +
+        `over the budget of ${(budget / 1024).toFixed(0)} KB. Load what the first screen does not show with the screens that show it.`,
     );
-    process.exit(1);
   }
+  if (over.length) process.exit(1);
 }
 
 main().catch((err) => {

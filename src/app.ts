@@ -9,6 +9,8 @@ import { routes } from './routes';
 import { preload } from './view/registry';
 import { preloadControllers } from './controllers/lazy';
 import { pageViewHook } from './util/reporter';
+import { whenIdle } from './util/idle';
+import { prefetchAxios } from './modules/axios-loader';
 import { diag } from './util/log';
 import AppShell from './view/shell/AppShell.vue';
 
@@ -30,11 +32,33 @@ export function start(): void {
   reportSettingsProblems(settings);
 
   const app = createApp({ platform, settings });
+  // with a stored session the first screen asks the server at once: its transport comes alongside
+  if (app.ctx.getSID()) prefetchAxios();
   const onPageView = pageViewHook(app.ctx.Reporter);
   const ready = ref(false);
+  // what the first screen does not show follows once it is drawn, so it never waits for them:
+  // the transport (a first tap must not wait for it), then the preloaded screens
+  let fetched = false;
+  const fetchRest = () => {
+    if (fetched) return;
+    fetched = true;
+    prefetchAxios();
+    const early = routes.filter((r) => r.preloaded);
+    preload(early.map((r) => r.template));
+    preloadControllers(early.map((r) => r.controller));
+  };
+  let drawn = false;
+  const onScreenShown = (from: string | undefined, to: string) => {
+    onPageView(from, to);
+    if (drawn) return;
+    drawn = true;
+    whenIdle(fetchRest, 100);
+    // a merchant who touches the screen or takes a field before then is about to send something
+    for (const type of ['pointerdown', 'focusin', 'keydown']) window.addEventListener(type, fetchRest, { capture: true, once: true, passive: true });
+  };
 
   const vue = createVueApp({
-    render: () => h(AppShell, { app, ready: ready.value, onScreenShown: onPageView }),
+    render: () => h(AppShell, { app, ready: ready.value, onScreenShown }),
   });
   vue.use(IonicVue, { mode: 'ios', swipeBackEnabled: false });
   vue.config.errorHandler = (err) => diag('--- unhandled view error ---', err);
@@ -56,11 +80,4 @@ export function start(): void {
   });
 
   app.navigation.launch(startPath());
-
-  // the preloaded screens follow once the first one is on its way, so it does not wait for them
-  setTimeout(() => {
-    const early = routes.filter((r) => r.preloaded);
-    preload(early.map((r) => r.template));
-    preloadControllers(early.map((r) => r.controller));
-  }, 300);
 }

@@ -1,7 +1,8 @@
 // The script-callback GET: the peer answers with its data wrapped in a call of a named function,
 // "name({...})". The answer is read as text and the wrapper is parsed as JSON data; it is never
 // run as script, so an answer that is anything but a call with JSON data is refused.
-import { AxiosError, getAdapter, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { loadAxios, type Axios } from './axios-loader';
 import type { HttpClient, HttpResult, RequestOptions } from './my_http';
 import type { NativeAnswer, NativeHttp } from '../platform/types';
 
@@ -34,7 +35,7 @@ export function parseCallbackAnswer(text: unknown, name: string): { data: unknow
 
 // On the phone the native bridge fetches across origins; the web build reads the text with the
 // ordinary adapter (the peer allows our origin).
-function textAdapter(native: NativeHttp | null): AxiosAdapter {
+function textAdapter({ AxiosError, getAdapter }: Axios, native: NativeHttp | null): AxiosAdapter {
   if (!native?.isNative()) return getAdapter(['xhr', 'http', 'fetch']);
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     let answer: NativeAnswer;
@@ -66,8 +67,11 @@ function textAdapter(native: NativeHttp | null): AxiosAdapter {
 }
 
 function callbackAdapter(name: string, native: NativeHttp | null): AxiosAdapter {
-  const fetchText = textAdapter(native);
   return async (config) => {
+    // axios is here already: it is running this adapter
+    const axios = await loadAxios();
+    const { AxiosError } = axios;
+    const fetchText = textAdapter(axios, native);
     const response = await fetchText(config);
     const parsed = parseCallbackAnswer(response.data, name);
     if (!parsed) {

@@ -1,15 +1,9 @@
 // The HTTP client with its interception, and the transport the Server API client sends through.
 // Every request the application sends passes the interception: time-out, loading indicator,
 // the "Session-Id" header for the API host, and one central notice per failure before the
-// caller's own error continuation runs.
-import axios, {
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+// caller's own error continuation runs. axios itself is fetched on the first request.
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { axiosIfLoaded, loadAxios, type Axios } from './axios-loader';
 import { defer, type AsyncResult } from './deferred';
 import type { Cache } from './cache';
 import { diag } from '../util/log';
@@ -91,9 +85,15 @@ export function isApiAddress(address: string, apiHost: string): boolean {
   return next === '' || next === '/' || next === '?' || next === '#';
 }
 
+// an error can only be axios's once axios has arrived
+function isAxiosError(err: unknown): err is AxiosError {
+  return axiosIfLoaded()?.isAxiosError(err) ?? false;
+}
+
 function plainHeaders(headers: unknown): ResponseHeaders {
   if (!headers || typeof headers !== 'object') return {};
-  const json = headers instanceof AxiosHeaders ? headers.toJSON() : headers;
+  const AxiosHeaders = axiosIfLoaded()?.AxiosHeaders;
+  const json = AxiosHeaders && headers instanceof AxiosHeaders ? headers.toJSON() : headers;
   const out: ResponseHeaders = {};
   for (const [k, v] of Object.entries(json as Record<string, unknown>)) {
     if (v !== undefined && v !== null) out[k] = Array.isArray(v) ? v.join(', ') : String(v);
@@ -176,13 +176,36 @@ function toResult<T>(sent: Promise<AxiosResponse>, options: RequestOptions): Htt
   return result;
 }
 
-/** One HTTP client for the whole application, with the interception installed. */
+/**
+ * One HTTP client for the whole application, with the interception installed. Its axios instance
+ * is made on the first request, once axios has arrived; the results are the same either way.
+ */
 export function createHttpClient(deps: HttpDeps): HttpClient {
-  const instance = axios.create();
-  installInterception(instance, deps);
+  let ready: Promise<AxiosInstance> | undefined;
+  const instance = (): Promise<AxiosInstance> =>
+    (ready ??= loadAxios().then(
+      (axios: Axios) => {
+        const made = axios.default.create();
+        installInterception(made, deps);
+        return made;
+      },
+      (err: unknown) => {
+        ready = undefined;
+        throw err;
+      },
+    ));
 
-  const request = <T>(config: AxiosRequestConfig, options: RequestOptions = {}): HttpResult<T> =>
-    toResult<T>(instance.request({ ...config, requestOptions: options }), options);
+  const request = <T>(config: AxiosRequestConfig, options: RequestOptions = {}): HttpResult<T> => {
+    const sent = instance().then(
+      (made) => made.request({ ...config, requestOptions: options }),
+      (err: unknown) => {
+        // the transport itself could not be fetched (no network): the notice of a request without an answer
+        deps.errorHandle({ code: NO_ANSWER_CODE });
+        throw err;
+      },
+    );
+    return toResult<T>(sent, options);
+  };
   // a request without a body declares no content type (Node's adapter would claim a form)
   const withBody = (method: 'post' | 'put' | 'patch', url: string, body: unknown): AxiosRequestConfig =>
     body === undefined ? { method, url, headers: { 'Content-Type': false } } : { method, url, data: body };

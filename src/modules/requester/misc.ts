@@ -1,5 +1,6 @@
 // Groups `misc`, `login` and `utils`.
-import { getAdapter, isAxiosError, type AxiosAdapter } from 'axios';
+import type { AxiosAdapter } from 'axios';
+import { loadAxios } from '../axios-loader';
 import type { loginOps, miscOps } from '../../../contract';
 import { callbackGet } from '../callback_get';
 import type { CategoryNode, PasswordChangeBody, SearchResult, ShortUrlAnswer } from '../records';
@@ -33,8 +34,10 @@ const L = patterns<typeof loginOps>()({ getVerifyCode: '/user/verify/forget/:pho
  * origin serves the app (the API host's too); the address is resolved here, after it.
  */
 function appFileAdapter(appBase: string | undefined): AxiosAdapter {
-  const send = getAdapter(['xhr', 'http', 'fetch']);
   return async (config) => {
+    // axios is here already: it is running this adapter
+    const { getAdapter, isAxiosError } = await loadAxios();
+    const send = getAdapter(['xhr', 'http', 'fetch']);
     const url = appBase && config.url ? new URL(config.url, appBase).href : config.url;
     try {
       return await send({ ...config, url });

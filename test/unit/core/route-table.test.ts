@@ -33,7 +33,8 @@ function fileOf(template: string): string {
 function templateTitle(template: string): string | undefined {
   const source = readFileSync(fileOf(template), 'utf8');
   const page = /<ScreenPage\b([^>]*)>/.exec(source);
-  if (!page) return undefined;
+  // a frame without a navigation bar shows no title
+  if (!page) return /<ScreenFrame\b/.test(source) ? '' : undefined;
   const fixed = /(?<![:\w-])title="([^"]*)"/.exec(page[1]);
   return fixed ? fixed[1] : undefined;
 }

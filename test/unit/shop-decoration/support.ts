@@ -1,10 +1,18 @@
 // The reference servers and signed-in test apps for the shop screens. The apps' file-store and
 // promotion-pages addresses are the servers' own, so stored posters are recognised.
-import { startTestServers, type TestServers } from '../../../server/testing';
+import { startTestServers as startServers, type TestServers } from '../../../server/testing';
 import { createRepositories } from '../../../server/repositories';
+import { loadAxios } from '../../../src/modules/axios-loader';
 import { createTestApp, type TestApp } from '../../support/screen';
 
-export { startTestServers, type TestServers };
+export type { TestServers };
+
+export async function startTestServers(...args: Parameters<typeof startServers>): Promise<TestServers> {
+  // axios settles on its adapter when it is first evaluated: fetched here, before these tests put
+  // their XMLHttpRequest in place, it sends the apps' requests over Node's HTTP
+  await loadAxios();
+  return startServers(...args);
+}
 
 export interface ShopRef {
   id: string;

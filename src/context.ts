@@ -79,4 +79,6 @@ export interface AppContext extends Events {
   shops: Shop[];
   /** The devices: camera, uploader, geolocation, map loader and the native bridges. */
   platform: Devices;
+  /** Marks data a screen only ever replaces whole (a long list): the view watches the field, not inside it. */
+  plain<T extends object>(value: T): T;
 }

@@ -217,6 +217,7 @@ export function createApp(options: AppOptions): App {
       view.shops = list ?? [];
     },
     platform: platform as Devices,
+    plain: <T extends object>(value: T): T => markRaw(value),
   };
   const ctx = markRaw(mixTo(base)) as unknown as AppContext;
   followBack(ctx, navigation, platform);

@@ -2,6 +2,7 @@
 // pre-selection, the composition's checks and payment, the request id that makes a repeat the
 // same SMS, the detail and its cancel.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { computed, isProxy } from 'vue';
 import { SendSMSCtrl, FILTER_DELAY_MS, filterMembers, type ChooserMember } from '../../../src/controllers/promote/sms/chooser';
 import { AddSMSCtrl, EditSMSCtrl, NO_BALANCE, NO_RECIPIENTS, NO_TEXT, TOO_LONG, payMessage } from '../../../src/controllers/promote/sms/compose';
 import { PromoteSmsSeeCtrl, SmsUsersLogCtrl, usersLogRows } from '../../../src/controllers/promote/sms/detail';
@@ -93,6 +94,29 @@ describe('member chooser', () => {
     expect(ctrl.count).toBe(listed.filter((m) => chosen.includes(m.mobile)).length);
     ctrl.selectUserAll(true);
     expect(ctrl.count).toBe(listed.length);
+  });
+
+  it('holds the members as plain data, yet the drawn boxes and list follow every change', async () => {
+    const { ctrl } = await open([member(1, 1), member(2, 10), member(3, 12), member(4, 2)]);
+    expect([ctrl.all, ctrl.listed, ctrl.quota, ctrl.listed[0]].map(isProxy)).toEqual([false, false, false, false]);
+    // what the rows draw, as the view reads it
+    const boxes = computed(() => ctrl.listed.map((m) => ctrl.isChecked(m)));
+    expect(boxes.value).toEqual([false, false, false, false]);
+    const changes: Array<[string, () => void, boolean[]]> = [
+      ['one box', () => ctrl.selectUser(ctrl.listed[1]), [false, true, false, false]],
+      ['select-all', () => ctrl.selectUserAll(true), [true, true, true, true]],
+      ['one box off', () => ctrl.selectUser(ctrl.listed[3], false), [true, true, true, false]],
+      ['select-all off', () => ctrl.selectUserAll(false), [false, false, false, false]],
+    ];
+    for (const [what, change, drawn] of changes) {
+      change();
+      expect(boxes.value, what).toEqual(drawn);
+    }
+    ctrl.selectUser(ctrl.listed[2], true);
+    ctrl.setDays(7);
+    await wait(FILTER_DELAY_MS + 60);
+    expect(boxes.value).toEqual([false, true]);
+    expect(ctrl.count).toBe(1);
   });
 
   it('filterMembers lists those last seen N days ago or longer, everyone at 0', () => {

@@ -1,5 +1,8 @@
 // The member chooser: the shop's members read once, filtered in memory by days since the last
 // visit (one filter per quick run of slider changes), chosen by hand or all at once.
+// Thousands of members: the lists are plain data (the view watches each list as a whole, so a
+// filter or a count is a plain loop, not one through a watched copy of every record), and each
+// change of a member's box moves `selection`, which the rows read to be drawn again.
 import type { Member } from '../../../modules/records';
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { hideMobile } from '../../../util/util';
@@ -38,6 +41,8 @@ export class SendSMSCtrl implements ScreenCtrl {
   quota: ChooserMember[] = [];
   quotaShown = true;
   count = 0;
+  /** Moves on every change of a box: the rows' `checked` is plain data, this is what the view watches. */
+  selection = 0;
   allChecked = false;
   loaded = false;
   private timer: number | undefined;
@@ -67,10 +72,9 @@ export class SendSMSCtrl implements ScreenCtrl {
         all.push(member);
       }
     }
-    this.all = all;
-    this.quota = quota;
-    this.listed = filterMembers(this.all, this.cont.date);
-    this.count = countChecked(this.listed);
+    this.all = this.ctx.plain(all);
+    this.quota = this.ctx.plain(quota);
+    this.showListed(filterMembers(all, this.cont.date));
     this.loaded = true;
   }
 
@@ -90,19 +94,30 @@ export class SendSMSCtrl implements ScreenCtrl {
   }
 
   applyFilter(): void {
-    this.listed = filterMembers(this.all, Number(this.cont.date) || 0);
-    this.count = countChecked(this.listed);
+    this.showListed(filterMembers(this.all, Number(this.cont.date) || 0));
+  }
+
+  private showListed(listed: ChooserMember[]): void {
+    this.listed = this.ctx.plain(listed);
+    this.count = countChecked(listed);
   }
 
   selectUser(member: ChooserMember, checked = !member.checked): void {
     member.checked = checked;
+    this.selection++;
     this.count = countChecked(this.listed);
   }
 
   selectUserAll(checked = !this.allChecked): void {
     this.allChecked = checked;
     for (const m of this.listed) m.checked = checked;
+    this.selection++;
     this.count = checked ? this.listed.length : 0;
+  }
+
+  /** A row's box as drawn; reading `selection` draws the rows again on every change of a box. */
+  isChecked(member: ChooserMember): boolean {
+    return this.selection >= 0 && member.checked;
   }
 
   readonly mask = hideMobile;

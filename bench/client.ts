@@ -71,16 +71,28 @@ export function entryBytes(distDir: string): { js: { raw: number; gzip: number; 
 export async function firstScreenBytes(browser: Browser, servers: Servers): Promise<{ lines: string[]; jsGzip: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
-  // the files named, read again afterwards: a page restarted by the guard cancels its own reads
-  const seen = new Set<string>();
-  let shown = false;
-  page.on('response', (res) => {
-    const url = res.url();
-    if (!shown && url.startsWith(servers.appUrl) && /\.(m?js|css)(\?|$)/.test(url) && !url.endsWith('/settings.js')) seen.add(url);
-  });
+  // The page notes the frame in which the welcome screen is first drawn; the files are those it
+  // asked for before that frame. What it asks for afterwards (the side menu, the transport, the
+  // screens fetched ahead) follows the first screen and is not part of it, however soon it comes.
+  // (a string, so the bundler's helpers never reach the page)
+  await page.addInitScript(`(() => {
+    const look = () => {
+      const el = document.querySelector(${JSON.stringify(WELCOME)});
+      const box = el && el.getBoundingClientRect();
+      if (el && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') window.__drawnAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
   await page.goto(`${servers.appUrl}/`);
   await page.locator(WELCOME).waitFor({ state: 'visible' });
-  shown = true;
+  await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined);
+  const seen = await page.evaluate((appUrl: string) => {
+    const drawnAt = (window as unknown as { __drawnAt: number }).__drawnAt;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime <= drawnAt && e.name.startsWith(appUrl) && /\.(m?js|css)(\?|$)/.test(e.name) && !e.name.endsWith('/settings.js'))
+      .map((e) => e.name);
+  }, servers.appUrl);
   const assets: Array<{ name: string; kind: 'js' | 'css'; raw: number; gzip: number }> = [];
   for (const url of seen) {
     const body = Buffer.from(await (await fetch(url, { headers: { 'Accept-Encoding': 'identity' } })).arrayBuffer());

@@ -19,6 +19,7 @@ import { DEFAULT_LIMITS, type AuthLimits } from './settings';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './route';
 import { guardedRoutes, publicRoutes } from './routes';
+import { RequestLog } from './logging';
 
 export interface ApiOptions {
   db: Db;
@@ -49,6 +50,7 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   // serialized by their response schemas; the type provider only lends the types.
   const app = Fastify({
     logger: opts.logger,
+    logController: new RequestLog(),
     // a number where the client must send text is a bad body, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
     requestTimeout: opts.timeouts?.requestTimeoutMs ?? 0,

@@ -1,6 +1,6 @@
 // Log options of the three listeners. Production writes pino's JSON lines for a collector;
 // development prints one readable line per request, with SMS texts standing out.
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyServerOptions } from 'fastify';
 import pretty from 'pino-pretty';
 
 export type LogFormat = 'json' | 'pretty';
@@ -104,14 +104,12 @@ export function sampledRequests(sample: number, random: () => number = Math.rand
 }
 
 /**
- * Pino options shared by the three listeners: secrets never reach a log line. In the pretty form
- * the "incoming request" line is dropped and the completion line names the request, so a request
- * is one line.
+ * Pino options shared by the three listeners: secrets never reach a log line. The "incoming
+ * request" line is dropped and the completion line names the request, so a request is one line.
  */
 export function loggerOptions(level: string, quiet: boolean, format: LogFormat = 'json', sample = 1): FastifyServerOptions['logger'] {
   if (quiet) return false;
   if (format === 'json') {
-    if (sample >= 1) return { level, redact: REDACT, serializers: { req: requestSerializer } };
     return {
       level,
       redact: REDACT,
@@ -126,4 +124,12 @@ export function loggerOptions(level: string, quiet: boolean, format: LogFormat =
     serializers: { req: requestSerializer, res: namedReply },
     hooks: { logMethod: sampledRequests(sample) as never },
   };
+}
+
+/**
+ * Fastify's request log for the three listeners, without the "incoming request" line the logger
+ * would drop anyway: a request costs no log call until it completes.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
 }

@@ -1,6 +1,7 @@
 // The services origin: the stand-ins of the file store, pages, short URLs and maps.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { registerStandins, type StandinOptions } from './standins/index';
+import { RequestLog } from './logging';
 
 export type { ShopPage } from './standins/index';
 
@@ -11,6 +12,7 @@ export async function buildServicesOrigin(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    logController: new RequestLog(),
     requestTimeout: timeouts?.requestTimeoutMs ?? 0,
     connectionTimeout: timeouts?.connectionTimeoutMs ?? 0,
     // an address the router cannot read is a plain 400, without the framework's own words

@@ -1,7 +1,7 @@
 // The development log: one line per request, SMS texts with a masked number.
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { loggerOptions, maskPhone, prettyMessage, sampledRequests } from '../logging';
+import { RequestLog, loggerOptions, maskPhone, prettyMessage, sampledRequests } from '../logging';
 
 const plain = { bold: (s: string) => s, yellow: (s: string) => s, gray: (s: string) => s };
 
@@ -29,6 +29,18 @@ describe('pretty log lines', () => {
     const requestLines = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => 'reqId' in l);
     expect(requestLines).toHaveLength(1);
     expect(requestLines[0]).toMatchObject({ msg: 'request completed', res: { statusCode: 200, method: 'GET', url: '/ping?x=1' } });
+  });
+
+  it('come to one JSON line per request at the full share too, naming it', async () => {
+    const lines: string[] = [];
+    const options = { ...(loggerOptions('info', false, 'json', 1) as object), stream: { write: (l: string) => void lines.push(l) } };
+    const app = Fastify({ logger: options, logController: new RequestLog() });
+    app.get('/ping', async () => ({ ok: true }));
+    await app.inject({ method: 'GET', url: '/ping' });
+    await app.close();
+    const requestLines = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => 'reqId' in l);
+    expect(requestLines).toHaveLength(1);
+    expect(requestLines[0]).toMatchObject({ msg: 'request completed', res: { statusCode: 200, method: 'GET', url: '/ping' } });
   });
 
   it.each([[true], [false]])('are JSON when not pretty (quiet %s)', (quiet) => {

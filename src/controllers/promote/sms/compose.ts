@@ -1,12 +1,10 @@
 // The member SMS composition and its re-edit: text with the shop part, link and label, the
 // recipients from the chooser, the cost, and the checks before the payment confirmation.
-import type { Activity, MemberSmsChanges, NewMemberSms } from '../../../modules/records';
-import type { ModalSheet } from '../../../platform/types';
-import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
-import type { ActivityPicker } from '../../modal/activity';
+import type { MemberSmsChanges, NewMemberSms } from '../../../modules/records';
+import type { ScreenContext, ScreenParams } from '../../types';
 import { screenPath } from '../../paths';
-import { LABEL, composeSms, isTooLong, shopPart, smsCost, splitSmsText, textLimit, yuanText, SMS_LIMIT } from '../../../util/sms';
-import { activityRowText, setupActivityPicker, toActivityList, type LinkHost } from './link';
+import { LABEL, isTooLong, shopPart, smsCost, splitSmsText, yuanText } from '../../../util/sms';
+import { SmsTextScreen, setupActivityPicker, toActivityList } from './link';
 import { TARGET_KEY } from '../../modal/activity';
 import { NEW_SMS, beginDraft, clearDraft, keepLink, keepMembers, keepText, requestIdOf, storedLink, storedMembers, storedText } from './draft';
 
@@ -33,43 +31,9 @@ export function payMessage(cost: string): string {
 }
 
 /** What both member SMS screens share: the text, the link and the way to the chooser. */
-abstract class MemberSmsScreen implements ScreenCtrl, LinkHost {
+abstract class MemberSmsScreen extends SmsTextScreen<ComposeValues> {
   values: ComposeValues = { shopName: '', text: '', url: '', label: LABEL, count: 0, cost: smsCost(0) };
   recipients: string[] = [];
-  activities: Activity[] = [];
-  modal: ModalSheet | null = null;
-  picker: ActivityPicker | null = null;
-  activityId: string | undefined = undefined;
-  /** A save is on its way: a second tap does nothing. */
-  sending = false;
-  readonly limit = SMS_LIMIT;
-
-  constructor(protected ctx: ScreenContext) {}
-
-  abstract enter(): void;
-
-  get composed(): string {
-    return composeSms(this.values);
-  }
-
-  get length(): number {
-    return this.composed.length;
-  }
-
-  /** Room the text field leaves for the merchant's text. */
-  get maxText(): number {
-    return textLimit(this.values);
-  }
-
-  get activityRow(): string {
-    return activityRowText(this);
-  }
-
-  /** Typing beyond the room left is refused. */
-  setText(text: string): void {
-    const room = this.maxText;
-    this.values.text = text.length > room ? text.slice(0, room) : text;
-  }
 
   protected setRecipients(list: string[]): void {
     this.recipients = list;

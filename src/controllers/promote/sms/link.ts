@@ -1,10 +1,11 @@
 // The activity link of an SMS text: the short address of the activity's shared page, and the
-// activity picker wiring the composition screens of both kinds of SMS share.
+// activity picker wiring and the text editing the composition screens of both kinds of SMS share.
 import type { Activity } from '../../../modules/records';
-import type { ScreenContext } from '../../types';
-import { installActivityPicker, type PickerHost } from '../../modal/activity';
+import type { ModalSheet } from '../../../platform/types';
+import type { ScreenContext, ScreenCtrl } from '../../types';
+import { installActivityPicker, type ActivityPicker, type PickerHost } from '../../modal/activity';
 import { filterActivity } from '../../../util/activity';
-import { linkPart, type SmsParts } from '../../../util/sms';
+import { SMS_LIMIT, composeSms, linkPart, textLimit, type SmsParts } from '../../../util/sms';
 
 export const SHORT_FAILED = '获取短链失败。';
 export const BAD_ACTIVITY = '活动信息错误。';
@@ -62,4 +63,43 @@ export function toActivityList(host: PickerHost): void {
 export function activityRowText(host: PickerHost): string {
   const chosen = host.picker?.targetActivity.self;
   return chosen ? `已链接到：${chosen.title ?? ''}` : '活动链接';
+}
+
+/** What the composition screens of both kinds of SMS share: the laid-out text, its room, the link. */
+export abstract class SmsTextScreen<V extends SmsParts = SmsParts> implements ScreenCtrl, LinkHost {
+  abstract values: V;
+  activities: Activity[] = [];
+  modal: ModalSheet | null = null;
+  picker: ActivityPicker | null = null;
+  activityId: string | undefined = undefined;
+  /** A save is on its way: a second tap does nothing. */
+  sending = false;
+  readonly limit = SMS_LIMIT;
+
+  constructor(protected ctx: ScreenContext) {}
+
+  abstract enter(): void;
+
+  get composed(): string {
+    return composeSms(this.values);
+  }
+
+  get length(): number {
+    return this.composed.length;
+  }
+
+  /** Room the text field leaves for the merchant's text. */
+  get maxText(): number {
+    return textLimit(this.values);
+  }
+
+  get activityRow(): string {
+    return activityRowText(this);
+  }
+
+  /** Typing beyond the room left is refused. */
+  setText(text: string): void {
+    const room = this.maxText;
+    this.values.text = text.length > room ? text.slice(0, room) : text;
+  }
 }

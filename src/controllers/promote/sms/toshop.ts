@@ -1,16 +1,14 @@
 // The arrive-to-shop greeting: creation and re-edit (text, link, duration, black list), its
 // detail with the black list saved on every close of the sheet, deletion, and the sending log.
-import type { Activity, ArriveLogRow, ArriveSmsChanges, NewArriveSms, SmsCampaign } from '../../../modules/records';
-import type { ModalSheet } from '../../../platform/types';
+import type { ArriveLogRow, ArriveSmsChanges, NewArriveSms, SmsCampaign } from '../../../modules/records';
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
-import type { ActivityPicker } from '../../modal/activity';
 import { setupBlackList, type BlackListSheet, type BlackListState } from '../../modal/sms-black-list';
 import { screenPath } from '../../paths';
 import {
-  LABEL, OLD_LABEL, SMS_LIMIT, composeSms, endDate, fenText, isTooLong, logTotal, receivedFen, receivedText, shopPart,
-  splitSmsText, textLimit, ymd, type SmsParts,
+  LABEL, OLD_LABEL, endDate, fenText, isTooLong, logTotal, receivedFen, receivedText, shopPart,
+  splitSmsText, ymd, type SmsParts,
 } from '../../../util/sms';
-import { activityRowText, setupActivityPicker, toActivityList, type LinkHost } from './link';
+import { SmsTextScreen, setupActivityPicker, toActivityList } from './link';
 import { CANCEL_MESSAGE, CANCEL_TITLE } from './detail';
 import { OVERVIEW_PATH, TOO_LONG } from './compose';
 
@@ -34,44 +32,14 @@ export function toShopPath(smsId: string): string {
   return screenPath('/promote/sms/sms-see-toshop', smsId);
 }
 
-abstract class ArriveSmsScreen implements ScreenCtrl, LinkHost {
+/** The arrive-to-shop screens; their activity shows only as the link (its id is not sent). */
+abstract class ArriveSmsScreen extends SmsTextScreen {
   values: SmsParts = { shopName: '', text: '', url: '', label: LABEL };
   blackList: BlackListState = { mobile: '', mobiles: [], duration: DEFAULT_DURATION };
   blackSheet: BlackListSheet | null = null;
-  activities: Activity[] = [];
-  modal: ModalSheet | null = null;
-  picker: ActivityPicker | null = null;
-  /** Not sent for this kind of SMS: the activity shows only as the link. */
-  activityId: string | undefined = undefined;
-  sending = false;
-  readonly limit = SMS_LIMIT;
   readonly durations = DURATIONS;
 
-  constructor(protected ctx: ScreenContext) {}
-
-  abstract enter(): void;
   abstract save(): void;
-
-  get composed(): string {
-    return composeSms(this.values);
-  }
-
-  get length(): number {
-    return this.composed.length;
-  }
-
-  get maxText(): number {
-    return textLimit(this.values);
-  }
-
-  get activityRow(): string {
-    return activityRowText(this);
-  }
-
-  setText(text: string): void {
-    const room = this.maxText;
-    this.values.text = text.length > room ? text.slice(0, room) : text;
-  }
 
   protected install(): void {
     this.blackSheet = setupBlackList(this.blackList, this.ctx);

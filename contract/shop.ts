@@ -125,6 +125,9 @@ export const Member = Type.Object({
 });
 export type Member = Static<typeof Member>;
 
+/** Shop ids one averages request may carry. */
+export const AVG_MAX_IDS = 20_000;
+
 const decimal = (signed: boolean) => Type.String({ pattern: `^${signed ? '-?' : ''}[0-9]{1,4}(\\.[0-9]{1,15})?$` });
 export const AroundParams = Type.Object({ lat: decimal(true), lng: decimal(true), range: decimal(false) });
 
@@ -144,6 +147,6 @@ export const shopOps = {
     params: AroundParams,
     response: Type.Array(NearbyShop),
   }),
-  /** Body: the nearby shops' ids. */
-  avg: op({ method: 'POST', path: '/shop/avg/lastweek', body: Type.Array(Id, { maxItems: 1000 }), response: Type.Array(ShopAverage) }),
+  /** Body: the nearby shops' ids (an 8 km circle of a city centre holds thousands). */
+  avg: op({ method: 'POST', path: '/shop/avg/lastweek', body: Type.Array(Id, { maxItems: AVG_MAX_IDS }), response: Type.Array(ShopAverage) }),
 };

@@ -27,6 +27,39 @@ export function coverageOf(averages: number[]): { exact: number; asSummed: numbe
   return { exact: Math.floor(tenths / 10), asSummed: Math.floor(summed) };
 }
 
+/** A circle on the map: centre and radius in metres. */
+export interface Circle {
+  lat: number;
+  lng: number;
+  range: number;
+}
+
+/** Local days of the guest counters: `from` included, `to` not. */
+export interface DayRange {
+  from: number;
+  to: number;
+}
+
+/** A placed shop with its guest-days (one guest on one day) over a range of days. */
+export interface ShopGuests {
+  id: string;
+  lat: number;
+  lng: number;
+  guestDays: number;
+}
+
+/** The lat/lng box holding the circle: [min lat, max lat, min lng, max lng]. */
+export function boxOf(c: Circle): [number, number, number, number] {
+  const dLat = c.range / METRES_PER_DEGREE;
+  // a degree of longitude is shortest at the box's poleward edge: the box must be that wide
+  const edge = Math.min(Math.abs(c.lat) + dLat, 89.9);
+  const dLng = c.range / (METRES_PER_DEGREE * Math.cos((edge * Math.PI) / 180));
+  return [c.lat - dLat, c.lat + dLat, c.lng - dLng, c.lng + dLng];
+}
+
+/** Whether a point lies in the circle, measured as the nearby search measures. */
+export const inCircle = (c: Circle, p: { lat: number; lng: number }) => distanceMetres(c, p) <= c.range;
+
 interface Row {
   id: string;
   name: string;
@@ -51,20 +84,36 @@ export function createNearbyRepository(db: Db) {
     WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?`);
   const existing = db.prepare<[string], { id: string }>('SELECT id FROM shops WHERE id = ?');
 
+  // One statement per request however many shops: the guest-days are the daily counters of the
+  // days asked, a few index rows per shop, summed in the same query.
+  const guestDays = 'SELECT SUM(guests) FROM shop_day_guests g WHERE g.shop_id = s.id AND g.day >= @from AND g.day < @to';
+  const guestsInBox = db.prepare<[{ from: number; to: number; minLat: number; maxLat: number; minLng: number; maxLng: number }], ShopGuests>(`
+    SELECT s.id AS id, s.lat AS lat, s.lng AS lng, COALESCE((${guestDays}), 0) AS guestDays
+    FROM shops s WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lng BETWEEN @minLng AND @maxLng`);
+  const guestsOfIds = db.prepare<[{ from: number; to: number; ids: string }], ShopGuests>(`
+    SELECT s.id AS id, s.lat AS lat, s.lng AS lng, COALESCE((${guestDays}), 0) AS guestDays
+    FROM shops s WHERE s.id IN (SELECT value FROM json_each(@ids)) AND s.lat IS NOT NULL AND s.lng IS NOT NULL`);
+
   return {
     /** Placed shops within `range` metres of the point, nearest first. */
     around(lat: number, lng: number, range: number): NearbyShop[] {
-      const dLat = range / METRES_PER_DEGREE;
-      // a degree of longitude is shortest at the box's poleward edge: the box must be that wide
-      const edge = Math.min(Math.abs(lat) + dLat, 89.9);
-      const dLng = range / (METRES_PER_DEGREE * Math.cos((edge * Math.PI) / 180));
+      const [minLat, maxLat, minLng, maxLng] = boxOf({ lat, lng, range });
       const centre = { lat, lng };
       return inBox
-        .all(lat - dLat, lat + dLat, lng - dLng, lng + dLng)
+        .all(minLat, maxLat, minLng, maxLng)
         .map((r) => ({ r, d: distanceMetres(centre, r) }))
         .filter(({ d }) => d <= range)
         .sort((x, y) => x.d - y.d)
         .map(({ r }) => ({ id: r.id, name: r.name, coordinates: { lng: r.lng, lat: r.lat }, industries: industriesOf(r.industries) }));
+    },
+    /** The placed shops in the circle (the same ones `around` finds) with their guest-days over the days. */
+    guestsIn(circle: Circle, days: DayRange): ShopGuests[] {
+      const [minLat, maxLat, minLng, maxLng] = boxOf(circle);
+      return guestsInBox.all({ ...days, minLat, maxLat, minLng, maxLng }).filter((s) => inCircle(circle, s));
+    },
+    /** The placed shops among the ids with their guest-days over the days; unknown ids are left out. */
+    guestsOf(ids: readonly string[], days: DayRange): ShopGuests[] {
+      return ids.length === 0 ? [] : guestsOfIds.all({ ...days, ids: JSON.stringify(ids) });
     },
     exists: (id: string) => existing.get(id) !== undefined,
   };

@@ -128,6 +128,15 @@ export type Member = Static<typeof Member>;
 /** Shop ids one averages request may carry. */
 export const AVG_MAX_IDS = 20_000;
 
+/**
+ * Members come a page at a time, most recent visit first: at most `MEMBERS_PAGE` a request. The
+ * next page starts after the last member received, named by `memberCursor` (its last visit and number).
+ */
+export const MEMBERS_PAGE = 5000;
+export const MembersQuery = Type.Object({ after: Type.Optional(Type.String({ pattern: '^[0-9]{1,16}:[0-9A-Za-z+-]{1,32}$' })) });
+export type MembersQuery = Static<typeof MembersQuery>;
+export const memberCursor = (m: Pick<Member, 'lastVisitAt' | 'mobile'>): string => `${m.lastVisitAt}:${m.mobile}`;
+
 const decimal = (signed: boolean) => Type.String({ pattern: `^${signed ? '-?' : ''}[0-9]{1,4}(\\.[0-9]{1,15})?$` });
 export const AroundParams = Type.Object({ lat: decimal(true), lng: decimal(true), range: decimal(false) });
 
@@ -137,7 +146,7 @@ export const shopOps = {
   one: op({ method: 'GET', path: '/shop/:id', params: IdParams, response: Shop }),
   save: op({ method: 'POST', path: '/shop', body: NewShopBody, response: Shop }),
   verify: op({ method: 'POST', path: '/shop/:id/verify', params: IdParams, body: VerificationBody, response: OkAnswer }),
-  members: op({ method: 'GET', path: '/membership/:id', params: IdParams, response: Type.Array(Member) }),
+  members: op({ method: 'GET', path: '/membership/:id', params: IdParams, query: MembersQuery, response: Type.Array(Member, { maxItems: MEMBERS_PAGE }) }),
   edit: op({ method: 'PATCH', path: '/shop/:id', params: IdParams, body: ShopChanges, response: Shop }),
   getAlbum: op({ method: 'GET', path: '/slider/:id', params: IdParams, response: Type.Array(AlbumEntry) }),
   setAlbum: op({ method: 'POST', path: '/slider/:id', params: IdParams, body: AlbumBody, response: OkAnswer }),

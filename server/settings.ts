@@ -44,7 +44,7 @@
  *                                             in the SMS outbox after this long
  *   BRIVANE_COVERAGE_PER_MINUTE         60    nearby searches, and as many average lookups, per merchant a minute
  *   BRIVANE_AD_SAVES_PER_MINUTE         20    ad submissions, and as many re-submissions, per merchant a minute
- *   BRIVANE_MEMBER_LISTS_PER_MINUTE     30    member lists per merchant a minute
+ *   BRIVANE_MEMBER_PAGES_PER_MINUTE     120   pages of the member list (5,000 members each) per merchant a minute
  *   BRIVANE_LOG_SAMPLE          1 (production 0.1) share of successful requests logged (0-1); failures always are
  *   BRIVANE_REQUEST_TIMEOUT_MS  60000             a request must arrive whole within this time
  *   BRIVANE_CONNECTION_TIMEOUT_MS 30000           an idle connection is closed after this time
@@ -118,10 +118,10 @@ export interface AuthLimits {
   signinDelayMs: number;
   signinDelayMaxMs: number;
   outboxRetentionMs: number;
-  /** Requests per merchant and minute of each heavy operation: the nearby search and the averages, ad saves and edits, member lists. */
+  /** Requests per merchant and minute of each heavy operation: the nearby search and the averages, ad saves and edits, pages of the member list. */
   coveragePerMinute: number;
   adSavesPerMinute: number;
-  memberListsPerMinute: number;
+  memberPagesPerMinute: number;
 }
 
 /** The demo merchant's built-in password: fine on a developer's machine, never in production. */
@@ -146,7 +146,7 @@ export const DEFAULT_LIMITS: AuthLimits = {
   outboxRetentionMs: 10 * MINUTE,
   coveragePerMinute: 60,
   adSavesPerMinute: 20,
-  memberListsPerMinute: 30,
+  memberPagesPerMinute: 120,
 };
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -191,7 +191,7 @@ function limits(env: Env): AuthLimits {
     outboxRetentionMs: count(env, 'BRIVANE_OUTBOX_RETENTION_MINUTES', d.outboxRetentionMs, MINUTE),
     coveragePerMinute: wholeCount(env, 'BRIVANE_COVERAGE_PER_MINUTE', d.coveragePerMinute),
     adSavesPerMinute: wholeCount(env, 'BRIVANE_AD_SAVES_PER_MINUTE', d.adSavesPerMinute),
-    memberListsPerMinute: wholeCount(env, 'BRIVANE_MEMBER_LISTS_PER_MINUTE', d.memberListsPerMinute),
+    memberPagesPerMinute: wholeCount(env, 'BRIVANE_MEMBER_PAGES_PER_MINUTE', d.memberPagesPerMinute),
   };
 }
 

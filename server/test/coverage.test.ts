@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type BuiltApi } from '../build';
 import { DAY } from '../clock';
@@ -25,7 +26,7 @@ let shopId: string;
 let centre: { lat: number; lng: number };
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown, session = sid) {
-  const res = await api.app.inject({ method, url, headers: { 'Session-Id': session }, ...(payload !== undefined && { payload }) });
+  const res = await api.app.inject({ method, url, headers: { 'Session-Id': session }, ...(payload !== undefined && { payload }) } as InjectOptions);
   return { status: res.statusCode, body: res.body ? res.json() : undefined };
 }
 
@@ -206,13 +207,13 @@ describe('request budgets', () => {
   let smallSid: string;
   let smallShop: string;
   beforeAll(async () => {
-    small = await build({ clock: () => NOW, demoNeighbours: false, limits: { coveragePerMinute: 3, adSavesPerMinute: 2, memberListsPerMinute: 2 } });
+    small = await build({ clock: () => NOW, demoNeighbours: false, limits: { coveragePerMinute: 3, adSavesPerMinute: 2, memberPagesPerMinute: 2 } });
     smallSid = await small.signIn(small.demo.phone, small.demo.password);
     smallShop = small.app.repos.shops.list(small.app.repos.merchants.byPhone(small.demo.phone)!.id)[0]!.id;
   });
   afterAll(() => small.close());
   const hit = async (method: 'GET' | 'POST', url: string, payload?: unknown, session = smallSid) => {
-    const res = await small.app.inject({ method, url, headers: { 'Session-Id': session }, ...(payload !== undefined && { payload }) });
+    const res = await small.app.inject({ method, url, headers: { 'Session-Id': session }, ...(payload !== undefined && { payload }) } as InjectOptions);
     return { status: res.statusCode, code: (res.json() as { code?: number }).code, retry: res.headers['retry-after'] };
   };
 

@@ -1,6 +1,9 @@
 // Group `shop`: the merchant's shops, their posters, members, neighbours and traffic averages.
 import { Type, type Static } from 'typebox';
 import { FileId, Id, IdParams, OkAnswer, Text, TimeValue, op } from './common';
+import { MEMBERS_PAGE } from './member-pages';
+
+export * from './member-pages';
 
 const body = { additionalProperties: false } as const;
 
@@ -128,14 +131,9 @@ export type Member = Static<typeof Member>;
 /** Shop ids one averages request may carry. */
 export const AVG_MAX_IDS = 20_000;
 
-/**
- * Members come a page at a time, most recent visit first: at most `MEMBERS_PAGE` a request. The
- * next page starts after the last member received, named by `memberCursor` (its last visit and number).
- */
-export const MEMBERS_PAGE = 5000;
+/** A page of members after the first: `after` is the cursor of the last member received. */
 export const MembersQuery = Type.Object({ after: Type.Optional(Type.String({ pattern: '^[0-9]{1,16}:[0-9A-Za-z+-]{1,32}$' })) });
 export type MembersQuery = Static<typeof MembersQuery>;
-export const memberCursor = (m: Pick<Member, 'lastVisitAt' | 'mobile'>): string => `${m.lastVisitAt}:${m.mobile}`;
 
 const decimal = (signed: boolean) => Type.String({ pattern: `^${signed ? '-?' : ''}[0-9]{1,4}(\\.[0-9]{1,15})?$` });
 export const AroundParams = Type.Object({ lat: decimal(true), lng: decimal(true), range: decimal(false) });

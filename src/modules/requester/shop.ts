@@ -3,13 +3,19 @@ import type { shopOps } from '../../../contract';
 import type { Reply, RequestOptions } from '../my_http';
 import type { AlbumEntry, Member, NearbyShop, NewShopBody, Shop, ShopAverage, ShopChanges, VerificationBody } from '../records';
 import { NO_INDICATOR, path, patterns, type Get, type Kit, type Sent } from './kit';
+import { defer } from '../deferred';
+import { memberPageQuery } from '../../../contract/member-pages';
 
 export interface ShopGroup {
   list(): Get<Shop[]>;
   one(shopId: string): Get<Shop>;
   save(shop: NewShopBody): Sent<unknown>;
   verify(shopId: string, verification: VerificationBody): Sent<unknown>;
-  members(shopId: string): Get<Member[]>;
+  /**
+   * The first page of the shop's members (a fresh GET, stored like every GET answer); with the
+   * cursor of the last member received, the next page, not stored (the chooser holds the list).
+   */
+  members(shopId: string, after?: string): Get<Member[]>;
   edit(shopId: string, changes: ShopChanges): Sent<unknown>;
   getAlbum(shopId: string): Get<AlbumEntry[]>;
   setAlbum(shopId: string, entries: AlbumEntry[]): Sent<unknown>;
@@ -31,8 +37,13 @@ const P = patterns<typeof shopOps>()({
   avg: '/shop/avg/lastweek',
 });
 
-export function shopGroup({ myHttp, expire, get, fresh }: Kit): ShopGroup {
+export function shopGroup({ myHttp, client, settings, expire, get, fresh }: Kit): ShopGroup {
   const one = (id: string) => path(P.one, { id });
+  const uncached = <T>(to: string): Get<T> => {
+    const pending = defer<T>();
+    client.get<T>(settings.apiHost + to, NO_INDICATOR).success((body) => pending.resolve(body)).error((body) => pending.reject(body));
+    return pending.result;
+  };
   return {
     list: () => get(P.list),
     one: (shopId) => get(one(shopId)),
@@ -44,7 +55,10 @@ export function shopGroup({ myHttp, expire, get, fresh }: Kit): ShopGroup {
       expire(P.list, one(shopId));
       return myHttp.post(path(P.verify, { id: shopId }), verification);
     },
-    members: (shopId) => fresh(path(P.members, { id: shopId }), NO_INDICATOR),
+    members: (shopId, after) =>
+      after === undefined
+        ? fresh(path(P.members, { id: shopId }), NO_INDICATOR)
+        : uncached(path(P.members, { id: shopId }) + memberPageQuery(after)),
     edit(shopId, changes) {
       expire(P.list, one(shopId));
       return myHttp.patch(one(shopId), changes);

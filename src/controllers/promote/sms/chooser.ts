@@ -1,5 +1,6 @@
-// The member chooser: the shop's members read once, filtered in memory by days since the last
-// visit (one filter per quick run of slider changes), chosen by hand or all at once.
+// The member chooser: the shop's members read once on opening, a page at a time (the first rows are
+// drawn while the next pages come), filtered in memory by days since the last visit (one filter
+// per quick run of slider changes), chosen by hand or all at once.
 // Thousands of members: the lists are plain data (the view watches each list as a whole, so a
 // filter or a count is a plain loop, not one through a watched copy of every record), and each
 // change of a member's box moves `selection`, which the rows read to be drawn again.
@@ -8,6 +9,7 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { hideMobile } from '../../../util/util';
 import { lastToShop, lastVisitText } from '../../../util/sms';
 import { keepMembers, restoreDraft, storedMembers } from './draft';
+import { MEMBERS_PAGE, memberCursor } from '../../../../contract/member-pages';
 
 /** Wait after a slider change before filtering. */
 export const FILTER_DELAY_MS = 250;
@@ -17,7 +19,14 @@ export const MAX_DAYS = 30;
 export type ChooserMember = Member & { checked: boolean; lastToShop: number };
 
 export function chooserMember(member: Member, now: number): ChooserMember {
-  return { ...member, mobile: String(member.mobile), checked: false, lastToShop: lastToShop(member.lastVisitAt, now) };
+  return {
+    mobile: String(member.mobile),
+    visit: member.visit,
+    lastVisitAt: member.lastVisitAt,
+    quota: member.quota,
+    checked: false,
+    lastToShop: lastToShop(member.lastVisitAt, now),
+  };
 }
 
 /** The members listed at N days: those last seen N days ago or longer; all of them at 0. */
@@ -44,8 +53,12 @@ export class SendSMSCtrl implements ScreenCtrl {
   /** Moves on every change of a box: the rows' `checked` is plain data, this is what the view watches. */
   selection = 0;
   allChecked = false;
+  /** Every page has come. */
   loaded = false;
   private timer: number | undefined;
+  /** Numbers received so far: a page never lists a member twice, and a page of known ones ends the list. */
+  private seen = new Set<string>();
+  private chosen = new Set<string>();
 
   constructor(
     private ctx: ScreenContext,
@@ -55,27 +68,37 @@ export class SendSMSCtrl implements ScreenCtrl {
 
   enter(): void {
     restoreDraft(this.ctx);
-    this.ctx.Server.shop.members(this.ctx.getShopID()).success((list) => this.take(Array.isArray(list) ? list : []));
+    this.seen = this.ctx.plain(new Set<string>());
+    this.chosen = this.ctx.plain(new Set((storedMembers(this.ctx) ?? []).map(String)));
+    this.fetch();
   }
 
-  /** The members' answer: split, pre-selected from the blackboard, counted. */
-  take(list: Member[]): void {
+  private fetch(after?: string): void {
+    this.ctx.Server.shop.members(this.ctx.getShopID(), after).success((list) => this.take(Array.isArray(list) ? list : []));
+  }
+
+  /** A page of members: split, pre-selected from the blackboard, counted; a full page asks for the next. */
+  take(page: Member[]): void {
     const now = this.now();
-    const chosen = new Set((storedMembers(this.ctx) ?? []).map(String));
-    const all: ChooserMember[] = [];
-    const quota: ChooserMember[] = [];
-    for (const m of list) {
+    const all: ChooserMember[] = this.all.slice();
+    const quota: ChooserMember[] = this.quota.slice();
+    let added = 0;
+    for (const m of page) {
       const member = chooserMember(m, now);
+      if (this.seen.has(member.mobile)) continue;
+      this.seen.add(member.mobile);
+      added++;
       if (member.quota === true) quota.push(member);
       else {
-        if (chosen.has(member.mobile)) member.checked = true;
+        if (this.allChecked || this.chosen.has(member.mobile)) member.checked = true;
         all.push(member);
       }
     }
     this.all = this.ctx.plain(all);
     this.quota = this.ctx.plain(quota);
     this.showListed(filterMembers(all, this.cont.date));
-    this.loaded = true;
+    if (page.length >= MEMBERS_PAGE && added > 0) this.fetch(memberCursor(page[page.length - 1]!));
+    else this.loaded = true;
   }
 
   /** Every slider change restarts the one-shot timer; only the last position filters. */

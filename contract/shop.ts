@@ -131,8 +131,11 @@ export type Member = Static<typeof Member>;
 /** Shop ids one averages request may carry. */
 export const AVG_MAX_IDS = 20_000;
 
-/** A page of members after the first: `after` is the cursor of the last member received. */
-export const MembersQuery = Type.Object({ after: Type.Optional(Type.String({ pattern: '^[0-9]{1,16}:[0-9A-Za-z+-]{1,32}$' })) });
+/** A page of members: `after` is the cursor of the last member received, `limit` at most `MEMBERS_PAGE`. */
+export const MembersQuery = Type.Object({
+  after: Type.Optional(Type.String({ pattern: '^[0-9]{1,16}:[0-9A-Za-z+-]{1,32}$' })),
+  limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+});
 export type MembersQuery = Static<typeof MembersQuery>;
 
 const decimal = (signed: boolean) => Type.String({ pattern: `^${signed ? '-?' : ''}[0-9]{1,4}(\\.[0-9]{1,15})?$` });

@@ -53,7 +53,8 @@ export function createMembersRepository(db: Db) {
     lastVisit: (shopId: string, phone: string): number | undefined => one.get(shopId, phone)?.last_visit,
     forMerchant: (merchantId: string) => ({
       /** Nothing when the shop is not the merchant's. */
-      list: (shopId: string, after?: string): Member[] | undefined => (ownShop.get(shopId, merchantId) ? list(shopId, after) : undefined),
+      list: (shopId: string, after?: string, limit?: number): Member[] | undefined =>
+        ownShop.get(shopId, merchantId) ? list(shopId, after, limit) : undefined,
     }),
   };
 }

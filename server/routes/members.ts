@@ -5,10 +5,12 @@ import { found } from '../errors';
 import { perMerchantBudget } from '../plugins/rate-limit';
 import { at, type RoutePlugin } from '../route';
 
+const limitOf = (text: string | undefined) => (text === undefined ? undefined : Number(text));
+
 export const memberRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(shopOps.members),
     config: { rateLimit: perMerchantBudget(app.services.limits.memberPagesPerMinute) },
-    handler: async (request) => found(request.mine.members.list(request.params.id, request.query.after)),
+    handler: async (request) => found(request.mine.members.list(request.params.id, request.query.after, limitOf(request.query.limit))),
   });
 };

@@ -1,7 +1,7 @@
 // The member list a page at a time: the pages joined are the whole list in its order, with the
 // quota of each member, however many share a last visit; no page is larger than the page size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MEMBERS_PAGE, memberCursor, type Member } from '../../contract';
+import { MEMBERS_PAGE, memberCursor, memberPageQuery, type Member } from '../../contract';
 import { addGeneratedMembers } from '../ops/sms';
 import { smsWorld, type SmsWorld } from './sms-world';
 
@@ -17,16 +17,16 @@ beforeAll(async () => {
 });
 afterAll(() => w.api.close());
 
-async function allPages(shopId: string): Promise<{ members: Member[]; sizes: number[] }> {
+async function allPages(shopId: string, limit?: number): Promise<{ members: Member[]; sizes: number[] }> {
   const members: Member[] = [];
   const sizes: number[] = [];
   for (let after: string | undefined; ;) {
-    const res = await w.get(`/membership/${shopId}${after === undefined ? '' : `?after=${encodeURIComponent(after)}`}`);
+    const res = await w.get(`/membership/${shopId}${memberPageQuery({ after, limit })}`);
     expect(res.status).toBe(200);
     const page = res.body as Member[];
     sizes.push(page.length);
     members.push(...page);
-    if (page.length < MEMBERS_PAGE) return { members, sizes };
+    if (page.length < (limit ?? MEMBERS_PAGE)) return { members, sizes };
     after = memberCursor(page.at(-1)!);
   }
 }
@@ -40,6 +40,17 @@ describe('member pages', () => {
     const held = w.repos.members.quota(w.shop.id);
     expect(held.size).toBeGreaterThan(0);
     expect(members).toEqual(rows.map((r) => ({ mobile: r.phone, visit: r.visits, lastVisitAt: r.last_visit, quota: held.has(r.phone) })));
+  });
+
+  it('come in the size asked for, at most the page size', async () => {
+    const whole = (await allPages(w.shop.id)).members;
+    const small = await allPages(w.shop.id, 3000);
+    expect(small.sizes.slice(0, -1).every((n) => n === 3000)).toBe(true);
+    expect(small.members).toEqual(whole);
+    expect((await w.get(`/membership/${w.shop.id}?limit=9999`)).body).toHaveLength(MEMBERS_PAGE);
+    for (const limit of ['0', '-1', '10000', 'x', '1.5']) {
+      expect(await w.get(`/membership/${w.shop.id}?limit=${limit}`), limit).toMatchObject({ status: 400, body: { code: 800 } });
+    }
   });
 
   it('end with an empty page when the list fills its pages exactly', async () => {

@@ -4,7 +4,7 @@ import type { Reply, RequestOptions } from '../my_http';
 import type { AlbumEntry, Member, NearbyShop, NewShopBody, Shop, ShopAverage, ShopChanges, VerificationBody } from '../records';
 import { NO_INDICATOR, path, patterns, type Get, type Kit, type Sent } from './kit';
 import { defer } from '../deferred';
-import { memberPageQuery } from '../../../contract/member-pages';
+import { memberPageQuery, type MemberPage } from '../../../contract/member-pages';
 
 export interface ShopGroup {
   list(): Get<Shop[]>;
@@ -12,10 +12,10 @@ export interface ShopGroup {
   save(shop: NewShopBody): Sent<unknown>;
   verify(shopId: string, verification: VerificationBody): Sent<unknown>;
   /**
-   * The first page of the shop's members (a fresh GET, stored like every GET answer); with the
-   * cursor of the last member received, the next page, not stored (the chooser holds the list).
+   * The shop's members, or a page of them: the first page is a fresh GET, stored like every GET
+   * answer; a page after a cursor is not stored (the chooser holds the list).
    */
-  members(shopId: string, after?: string): Get<Member[]>;
+  members(shopId: string, page?: MemberPage): Get<Member[]>;
   edit(shopId: string, changes: ShopChanges): Sent<unknown>;
   getAlbum(shopId: string): Get<AlbumEntry[]>;
   setAlbum(shopId: string, entries: AlbumEntry[]): Sent<unknown>;
@@ -55,10 +55,10 @@ export function shopGroup({ myHttp, client, settings, expire, get, fresh }: Kit)
       expire(P.list, one(shopId));
       return myHttp.post(path(P.verify, { id: shopId }), verification);
     },
-    members: (shopId, after) =>
-      after === undefined
-        ? fresh(path(P.members, { id: shopId }), NO_INDICATOR)
-        : uncached(path(P.members, { id: shopId }) + memberPageQuery(after)),
+    members: (shopId, page = {}) => {
+      const to = path(P.members, { id: shopId }) + memberPageQuery(page);
+      return page.after === undefined ? fresh(to, NO_INDICATOR) : uncached(to);
+    },
     edit(shopId, changes) {
       expire(P.list, one(shopId));
       return myHttp.patch(one(shopId), changes);

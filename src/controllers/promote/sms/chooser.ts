@@ -11,6 +11,9 @@ import { lastToShop, lastVisitText } from '../../../util/sms';
 import { keepMembers, restoreDraft, storedMembers } from './draft';
 import { MEMBERS_PAGE, memberCursor } from '../../../../contract/member-pages';
 
+/** Members of the first page: enough for the first screen of rows, quick to read and draw. */
+export const FIRST_PAGE = 400;
+
 /** Wait after a slider change before filtering. */
 export const FILTER_DELAY_MS = 250;
 export const MAX_DAYS = 30;
@@ -74,11 +77,12 @@ export class SendSMSCtrl implements ScreenCtrl {
   }
 
   private fetch(after?: string): void {
-    this.ctx.Server.shop.members(this.ctx.getShopID(), after).success((list) => this.take(Array.isArray(list) ? list : []));
+    const limit = after === undefined ? FIRST_PAGE : MEMBERS_PAGE;
+    this.ctx.Server.shop.members(this.ctx.getShopID(), { after, limit }).success((list) => this.take(Array.isArray(list) ? list : [], limit));
   }
 
   /** A page of members: split, pre-selected from the blackboard, counted; a full page asks for the next. */
-  take(page: Member[]): void {
+  take(page: Member[], limit = MEMBERS_PAGE): void {
     const now = this.now();
     const all: ChooserMember[] = this.all.slice();
     const quota: ChooserMember[] = this.quota.slice();
@@ -97,7 +101,7 @@ export class SendSMSCtrl implements ScreenCtrl {
     this.all = this.ctx.plain(all);
     this.quota = this.ctx.plain(quota);
     this.showListed(filterMembers(all, this.cont.date));
-    if (page.length >= MEMBERS_PAGE && added > 0) this.fetch(memberCursor(page[page.length - 1]!));
+    if (page.length >= limit && added > 0) this.fetch(memberCursor(page[page.length - 1]!));
     else this.loaded = true;
   }
 

@@ -57,6 +57,18 @@ export function boxOf(c: Circle): [number, number, number, number] {
   return [c.lat - dLat, c.lat + dLat, c.lng - dLng, c.lng + dLng];
 }
 
+/** Bands of latitude of the shops_band index: a fortieth of a degree each, counted from the south pole. */
+const BANDS_PER_DEGREE = 40;
+const BAND = `CAST((lat + 90) * ${BANDS_PER_DEGREE} AS INTEGER)`;
+
+/** The index's bands that the box's latitudes touch, as a JSON list. */
+export function bandsOf(minLat: number, maxLat: number): string {
+  const bands: number[] = [];
+  // the same arithmetic as the index's expression, so no shop of the box falls outside its band
+  for (let b = Math.trunc((minLat + 90) * BANDS_PER_DEGREE); b <= Math.trunc((maxLat + 90) * BANDS_PER_DEGREE); b++) bands.push(b);
+  return JSON.stringify(bands);
+}
+
 /** Whether a point lies in the circle, measured as the nearby search measures. */
 export const inCircle = (c: Circle, p: { lat: number; lng: number }) => distanceMetres(c, p) <= c.range;
 
@@ -68,7 +80,7 @@ interface Row {
   lng: number;
 }
 
-function industriesOf(json: string): string[] {
+function parseIndustries(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);
     return Array.isArray(value) ? value.map(String) : [];
@@ -77,19 +89,38 @@ function industriesOf(json: string): string[] {
   }
 }
 
+/**
+ * Shops share a few hundred category pairs: a circle of thousands parses each pair once. The lists
+ * are only serialized, never changed, so one list serves every shop that has it.
+ */
+function industriesMemo(limit = 2000) {
+  const known = new Map<string, string[]>();
+  return (json: string): string[] => {
+    let list = known.get(json);
+    if (list === undefined) {
+      if (known.size >= limit) known.clear();
+      list = parseIndustries(json);
+      known.set(json, list);
+    }
+    return list;
+  };
+}
+
 export function createNearbyRepository(db: Db) {
-  // a box around the circle narrows the scan on the (lat, lng) index; the exact distance decides
-  const inBox = db.prepare<[number, number, number, number], Row>(`
-    SELECT id, name, industries, lat, lng FROM shops
-    WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?`);
+  // a box around the circle narrows the scan on the banded position index; the exact distance decides
+  const inBox = db.prepare<[{ bands: string; minLat: number; maxLat: number; minLng: number; maxLng: number }], Row>(`
+    SELECT id, name, industries, lat, lng FROM shops INDEXED BY shops_band
+    WHERE ${BAND} IN (SELECT value FROM json_each(@bands)) AND lng BETWEEN @minLng AND @maxLng AND lat BETWEEN @minLat AND @maxLat`);
   const existing = db.prepare<[string], { id: string }>('SELECT id FROM shops WHERE id = ?');
+  const industriesOf = industriesMemo();
 
   // One statement per request however many shops: the guest-days are the daily counters of the
   // days asked, a few index rows per shop, summed in the same query.
   const guestDays = 'SELECT SUM(guests) FROM shop_day_guests g WHERE g.shop_id = s.id AND g.day >= @from AND g.day < @to';
-  const guestsInBox = db.prepare<[{ from: number; to: number; minLat: number; maxLat: number; minLng: number; maxLng: number }], ShopGuests>(`
+  const guestsInBox = db.prepare<[{ from: number; to: number; bands: string; minLat: number; maxLat: number; minLng: number; maxLng: number }], ShopGuests>(`
     SELECT s.id AS id, s.lat AS lat, s.lng AS lng, COALESCE((${guestDays}), 0) AS guestDays
-    FROM shops s WHERE s.lat BETWEEN @minLat AND @maxLat AND s.lng BETWEEN @minLng AND @maxLng`);
+    FROM shops s INDEXED BY shops_band
+    WHERE ${BAND} IN (SELECT value FROM json_each(@bands)) AND s.lng BETWEEN @minLng AND @maxLng AND s.lat BETWEEN @minLat AND @maxLat`);
   const guestsOfIds = db.prepare<[{ from: number; to: number; ids: string }], ShopGuests>(`
     SELECT s.id AS id, s.lat AS lat, s.lng AS lng, COALESCE((${guestDays}), 0) AS guestDays
     FROM shops s WHERE s.id IN (SELECT value FROM json_each(@ids)) AND s.lat IS NOT NULL AND s.lng IS NOT NULL`);
@@ -99,17 +130,18 @@ export function createNearbyRepository(db: Db) {
     around(lat: number, lng: number, range: number): NearbyShop[] {
       const [minLat, maxLat, minLng, maxLng] = boxOf({ lat, lng, range });
       const centre = { lat, lng };
-      return inBox
-        .all(minLat, maxLat, minLng, maxLng)
-        .map((r) => ({ r, d: distanceMetres(centre, r) }))
-        .filter(({ d }) => d <= range)
-        .sort((x, y) => x.d - y.d)
-        .map(({ r }) => ({ id: r.id, name: r.name, coordinates: { lng: r.lng, lat: r.lat }, industries: industriesOf(r.industries) }));
+      const inside: Array<{ r: Row; d: number }> = [];
+      for (const r of inBox.all({ bands: bandsOf(minLat, maxLat), minLat, maxLat, minLng, maxLng })) {
+        const d = distanceMetres(centre, r);
+        if (d <= range) inside.push({ r, d });
+      }
+      inside.sort((x, y) => x.d - y.d);
+      return inside.map(({ r }) => ({ id: r.id, name: r.name, coordinates: { lng: r.lng, lat: r.lat }, industries: industriesOf(r.industries) }));
     },
     /** The placed shops in the circle (the same ones `around` finds) with their guest-days over the days. */
     guestsIn(circle: Circle, days: DayRange): ShopGuests[] {
       const [minLat, maxLat, minLng, maxLng] = boxOf(circle);
-      return guestsInBox.all({ ...days, minLat, maxLat, minLng, maxLng }).filter((s) => inCircle(circle, s));
+      return guestsInBox.all({ ...days, bands: bandsOf(minLat, maxLat), minLat, maxLat, minLng, maxLng }).filter((s) => inCircle(circle, s));
     },
     /** The placed shops among the ids with their guest-days over the days; unknown ids are left out. */
     guestsOf(ids: readonly string[], days: DayRange): ShopGuests[] {

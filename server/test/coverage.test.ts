@@ -11,7 +11,7 @@ import { build, type BuiltApi } from '../build';
 import { DAY } from '../clock';
 import { migrate, openDatabase, readMigrations, type Db } from '../db';
 import { hashPasswordSync } from '../passwords';
-import { distanceMetres } from '../repositories/nearby';
+import { createNearbyRepository, distanceMetres } from '../repositories/nearby';
 import { bucketsOf, HOUR, localDayStart, localDay } from '../repositories/stats';
 import { addNeighbours } from '../seed/ads';
 import { priceOf } from '../routes/adpro';
@@ -157,10 +157,44 @@ describe('the ad price', () => {
     }
   });
 
-  it('reads the circle with the position index', () => {
-    const plan = api.db.prepare(`EXPLAIN QUERY PLAN SELECT s.id FROM shops s
-      WHERE s.lat BETWEEN 1 AND 2 AND s.lng BETWEEN 1 AND 2`).all() as Array<{ detail: string }>;
-    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING (COVERING )?INDEX shops_position/);
+  it('reads the circle from the banded position index alone, for the search and the price', () => {
+    const plans: string[] = [];
+    const proto = Object.getPrototypeOf(api.db) as { prepare: (sql: string) => unknown };
+    const prepare = proto.prepare;
+    // the statements as the repository prepares them
+    proto.prepare = function (this: Db, sql: string) {
+      if (sql.includes('shops_band')) plans.push(prepare.call(this, `EXPLAIN QUERY PLAN ${sql}`) as never);
+      return prepare.call(this, sql);
+    };
+    try {
+      createNearbyRepository(api.db);
+    } finally {
+      proto.prepare = prepare;
+    }
+    expect(plans).toHaveLength(2);
+    for (const plan of plans as unknown as Array<{ all(p: object): Array<{ detail: string }> }>) {
+      const detail = plan.all({ bands: '[1]', minLat: 0, maxLat: 1, minLng: 0, maxLng: 1, from: 0, to: 1 }).map((p) => p.detail).join(' ');
+      expect(detail).toMatch(/SEARCH s(hops)? USING COVERING INDEX shops_band \(<expr>=\? AND lng>\? AND lng<\?\)/);
+    }
+  });
+
+  it('finds every shop a measure of all shops finds, those on a band\'s edge too', () => {
+    const { repos } = api.app;
+    const merchant = repos.merchants.byPhone(api.demo.phone)!.id;
+    // a band's edge just south of the centre, and a shop on it
+    const edge = Math.floor((centre.lat + 90) * 40) / 40 - 90;
+    for (const [i, lat] of [edge, edge - 1e-9, edge + 1e-9].entries()) {
+      api.db.prepare(`INSERT INTO shops (id, merchant_id, name, industries, address, lat, lng, created)
+        VALUES (?, ?, '边上的店', '[]', '', ?, ?, 0)`).run(`edge${i}`.padEnd(24, '0'), merchant, lat, centre.lng);
+    }
+    expect(distanceMetres(centre, { lat: edge, lng: centre.lng })).toBeLessThan(3000);
+    for (const radius of [3000, 5000, 8000]) {
+      const found = new Set(repos.nearby.around(centre.lat, centre.lng, radius).map((s) => s.id));
+      const expected = placed().filter((s) => distanceMetres(centre, s) <= radius).map((s) => s.id);
+      expect(found).toEqual(new Set(expected));
+      expect(found.has('edge0'.padEnd(24, '0')) && found.has('edge1'.padEnd(24, '0')) && found.has('edge2'.padEnd(24, '0'))).toBe(true);
+      expect(new Set(repos.nearby.guestsIn({ ...centre, range: radius }, { from: 0, to: 1 }).map((s) => s.id))).toEqual(new Set(expected));
+    }
   });
 });
 

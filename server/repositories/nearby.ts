@@ -72,14 +72,6 @@ export function bandsOf(minLat: number, maxLat: number): string {
 /** Whether a point lies in the circle, measured as the nearby search measures. */
 export const inCircle = (c: Circle, p: { lat: number; lng: number }) => distanceMetres(c, p) <= c.range;
 
-interface Row {
-  id: string;
-  name: string;
-  industries: string;
-  lat: number;
-  lng: number;
-}
-
 function parseIndustries(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);
@@ -108,9 +100,12 @@ function industriesMemo(limit = 2000) {
 
 export function createNearbyRepository(db: Db) {
   // a box around the circle narrows the scan on the banded position index; the exact distance decides
-  const inBox = db.prepare<[{ bands: string; minLat: number; maxLat: number; minLng: number; maxLng: number }], Row>(`
+  const inBox = db
+    .prepare<[{ bands: string; minLat: number; maxLat: number; minLng: number; maxLng: number }], [string, string, string, number, number]>(`
     SELECT id, name, industries, lat, lng FROM shops INDEXED BY shops_band
-    WHERE ${BAND} IN (SELECT value FROM json_each(@bands)) AND lng BETWEEN @minLng AND @maxLng AND lat BETWEEN @minLat AND @maxLat`);
+    WHERE ${BAND} IN (SELECT value FROM json_each(@bands)) AND lng BETWEEN @minLng AND @maxLng AND lat BETWEEN @minLat AND @maxLat`)
+    // rows as arrays: a circle of thousands makes no object per shop it leaves out
+    .raw(true);
   const existing = db.prepare<[string], { id: string }>('SELECT id FROM shops WHERE id = ?');
   const industriesOf = industriesMemo();
 
@@ -130,13 +125,19 @@ export function createNearbyRepository(db: Db) {
     around(lat: number, lng: number, range: number): NearbyShop[] {
       const [minLat, maxLat, minLng, maxLng] = boxOf({ lat, lng, range });
       const centre = { lat, lng };
-      const inside: Array<{ r: Row; d: number }> = [];
-      for (const r of inBox.all({ bands: bandsOf(minLat, maxLat), minLat, maxLat, minLng, maxLng })) {
-        const d = distanceMetres(centre, r);
-        if (d <= range) inside.push({ r, d });
+      const rows = inBox.all({ bands: bandsOf(minLat, maxLat), minLat, maxLat, minLng, maxLng });
+      const inside: number[] = [];
+      const distance = new Float64Array(rows.length);
+      for (let i = 0; i < rows.length; i++) {
+        const r = rows[i]!;
+        distance[i] = distanceMetres(centre, { lat: r[3], lng: r[4] });
+        if (distance[i]! <= range) inside.push(i);
       }
-      inside.sort((x, y) => x.d - y.d);
-      return inside.map(({ r }) => ({ id: r.id, name: r.name, coordinates: { lng: r.lng, lat: r.lat }, industries: industriesOf(r.industries) }));
+      inside.sort((x, y) => distance[x]! - distance[y]!);
+      return inside.map((i) => {
+        const [id, name, industries, shopLat, shopLng] = rows[i]!;
+        return { id, name, coordinates: { lng: shopLng, lat: shopLat }, industries: industriesOf(industries) };
+      });
     },
     /** The placed shops in the circle (the same ones `around` finds) with their guest-days over the days. */
     guestsIn(circle: Circle, days: DayRange): ShopGuests[] {

@@ -17,6 +17,9 @@ export const aroundRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(shopOps.around),
     config: { failure: SHOP.AROUND_ERROR, rateLimit: budget },
+    // thousands of shops an answer: the engine's own JSON writer is the quicker one, and the
+    // records are made field by field from the contract's, so nothing it does not name can leave
+    serializerCompiler: () => (data) => JSON.stringify(data),
     handler: async (request) => {
       const lat = Number(request.params.lat);
       const lng = Number(request.params.lng);

@@ -2,7 +2,8 @@
 // next pages after the last member received, each member once, the blackboard's choice kept on
 // every page, and a select-all that takes the members still to come.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FIRST_PAGE, SendSMSCtrl } from '../../../src/controllers/promote/sms/chooser';
+import fc from 'fast-check';
+import { FIRST_PAGE, SendSMSCtrl, byDaysSince, filterMembers, filterSorted } from '../../../src/controllers/promote/sms/chooser';
 import { MEMBERS_KEY } from '../../../src/controllers/promote/sms/draft';
 import { MEMBERS_PAGE, memberCursor } from '../../../contract/member-pages';
 import type { Member } from '../../../src/modules/records';
@@ -70,5 +71,26 @@ describe('member pages in the chooser', () => {
     await until(() => ctrl.loaded, 5000, 'members');
     expect(ctrl.listed).toHaveLength(FIRST_PAGE);
     expect(api.seen.filter((r) => r.startsWith('GET /membership/'))).toHaveLength(2);
+  });
+});
+
+describe('the filter over members in the server\'s order', () => {
+  it('takes the same members as looking at every one, for any days', () => {
+    const days = fc.array(fc.integer({ min: 0, max: 60 }), { maxLength: 300 });
+    fc.assert(fc.property(days, fc.integer({ min: -1, max: 62 }), (list, n) => {
+      const members = list.sort((a, b) => a - b).map((d, i) => ({ lastToShop: d, i }));
+      expect(byDaysSince(members)).toBe(true);
+      expect(filterSorted(members, n)).toEqual(filterMembers(members, n));
+    }));
+  });
+
+  it('is used only for members in that order: an answer in another order is looked at whole', async () => {
+    expect(byDaysSince([{ lastToShop: 1 }, { lastToShop: 0 }])).toBe(false);
+    api.on('GET', `/membership/${SHOP}`, { json: [member(1, 9), member(2, 1), member(3, 12), member(4, 2)] });
+    const { ctrl } = api.app.enter(SendSMSCtrl);
+    await until(() => ctrl.loaded, 5000, 'members');
+    ctrl.setDays(5);
+    ctrl.applyFilter();
+    expect(ctrl.listed.map((m) => m.lastToShop)).toEqual([9, 12]);
   });
 });

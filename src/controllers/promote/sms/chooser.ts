@@ -37,6 +37,24 @@ export function filterMembers<T extends { lastToShop: number }>(all: readonly T[
   return days > 0 ? all.filter((m) => m.lastToShop >= days) : all.slice();
 }
 
+/** Whether the members come least days since the last visit first (the server's order), so every filter's list is a tail of them. */
+export function byDaysSince(all: ReadonlyArray<{ lastToShop: number }>): boolean {
+  for (let i = 1; i < all.length; i++) if (all[i]!.lastToShop < all[i - 1]!.lastToShop) return false;
+  return true;
+}
+
+/** `filterMembers` for members in that order: the tail from the first one seen N days ago or longer. */
+export function filterSorted<T extends { lastToShop: number }>(all: readonly T[], days: number): T[] {
+  let low = 0;
+  let high = all.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (all[mid]!.lastToShop >= days) high = mid;
+    else low = mid + 1;
+  }
+  return all.slice(low);
+}
+
 export const countChecked = (listed: ReadonlyArray<{ checked: boolean }>): number => {
   let n = 0;
   for (const m of listed) if (m.checked) n++;
@@ -62,6 +80,8 @@ export class SendSMSCtrl implements ScreenCtrl {
   /** Numbers received so far: a page never lists a member twice, and a page of known ones ends the list. */
   private seen = new Set<string>();
   private chosen = new Set<string>();
+  /** `all` is in the server's order: a filter takes a tail instead of looking at every member. */
+  private sorted = true;
 
   constructor(
     private ctx: ScreenContext,
@@ -99,8 +119,9 @@ export class SendSMSCtrl implements ScreenCtrl {
       }
     }
     this.all = this.ctx.plain(all);
+    this.sorted = byDaysSince(all);
     this.quota = this.ctx.plain(quota);
-    this.showListed(filterMembers(all, this.cont.date));
+    this.showListed(this.filtered(Number(this.cont.date) || 0));
     if (page.length >= limit && added > 0) this.fetch(memberCursor(page[page.length - 1]!));
     else this.loaded = true;
   }
@@ -121,7 +142,11 @@ export class SendSMSCtrl implements ScreenCtrl {
   }
 
   applyFilter(): void {
-    this.showListed(filterMembers(this.all, Number(this.cont.date) || 0));
+    this.showListed(this.filtered(Number(this.cont.date) || 0));
+  }
+
+  private filtered(days: number): ChooserMember[] {
+    return this.sorted ? filterSorted(this.all, days) : filterMembers(this.all, days);
   }
 
   private showListed(listed: ChooserMember[]): void {

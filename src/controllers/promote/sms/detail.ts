@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { screenPath } from '../../paths';
 import { hideMobile } from '../../../util/util';
 import { detailDate, smsCost, ymd } from '../../../util/sms';
-import { clearDraft } from './draft';
+import { endDraftOf } from './draft';
 import { OVERVIEW_PATH } from './compose';
 
 export const CANCEL_TITLE = '警告';
@@ -77,7 +77,7 @@ export class PromoteSmsSeeCtrl implements ScreenCtrl {
         this.ctx.showTooltip(DONE);
         // the SMS is gone: a re-edit of it left half done ends with it, and the overview
         // already in the history is entered again rather than the re-edit screen behind
-        clearDraft(this.ctx);
+        endDraftOf(this.ctx, sms._id);
         this.ctx.strongTo(OVERVIEW_PATH);
       })
       .error((body) => {

@@ -5,7 +5,6 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { screenPath } from '../../paths';
 import { SmsTypeSheet } from '../../modal/sms';
 import { endDate, yuanText, ymd } from '../../../util/sms';
-import { clearDraft } from './draft';
 
 export interface SmsGroup {
   name: string;
@@ -61,8 +60,6 @@ export class PromoteSmsCtrl implements ScreenCtrl {
   ) {}
 
   enter(): void {
-    // back at the overview the member SMS being written is given up: the next one starts clean
-    clearDraft(this.ctx);
     this.typeSheet = new SmsTypeSheet(this, this.ctx).install();
     const shopId = this.ctx.getShopID();
     this.ctx.Server.balance.sms(shopId).success((answer) => {

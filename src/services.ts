@@ -148,6 +148,7 @@ export function createApp(options: AppOptions): App {
     logout,
     timeoutMs: options.timeoutMs,
     nativeHttp: platform.nativeHttp,
+    online: () => platform.network?.online() ?? true,
   });
   const http = countWrites(plainHttp, activity);
   const myHttp = createMyHttp(http, cache, settings.apiHost);

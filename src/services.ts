@@ -7,7 +7,7 @@ import { DRAFT_KEYS, KEPT_KEYS, Share, type ShareStore } from './modules/share';
 import { mixTo } from './modules/events';
 import { Navigation, type StartBack, type ToOptions } from './modules/navigation';
 import { createHttpClient, createMyHttp, type HttpClient, type HttpResult } from './modules/my_http';
-import { createServer } from './modules/requester';
+import { createFreshness, createKit, createServer } from './modules/requester';
 import { createErrorNotices } from './modules/error_code';
 import { endSession, type Send } from './modules/sign_out';
 import { createReporter } from './util/reporter';
@@ -152,7 +152,9 @@ export function createApp(options: AppOptions): App {
   });
   const http = countWrites(plainHttp, activity);
   const myHttp = createMyHttp(http, cache, settings.apiHost);
-  const server = createServer({ myHttp, client: http, cache, settings, appBase: options.appBase });
+  const kit = createKit({ myHttp, client: http, cache, settings, appBase: options.appBase });
+  const server = createServer(kit, kit);
+  const fresh = createFreshness(kit);
   const reporter = createReporter(platform.report);
 
   const base = {
@@ -165,6 +167,7 @@ export function createApp(options: AppOptions): App {
     Share: share,
     Server: server,
     SE: server,
+    Fresh: fresh,
     Cache: cache,
     http,
     host: { phoneNumber: null } as ScreenHostState,

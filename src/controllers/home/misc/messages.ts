@@ -22,9 +22,18 @@ export class MsgsCtrl implements ScreenCtrl {
   ) {}
 
   enter(): void {
+    this.load();
+  }
+
+  load(): void {
     this.ctx.Server.msg.list().success((list) => {
       this.messages = Array.isArray(list) ? list : [];
     });
+  }
+
+  /** Pull-to-refresh: new messages of the service show up. */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load());
   }
 
   isUnread(message: Message): boolean {
@@ -32,6 +41,8 @@ export class MsgsCtrl implements ScreenCtrl {
   }
 
   read(message: Message): void {
+    // the record it tells about changed: its screens ask the server again
+    if (message.about) this.ctx.Fresh.forget(message.about, this.ctx.getShopID());
     if (isUnread(message)) {
       this.ctx.Server.msg.read(message._id).success(() => {
         message.statusInfo = 1;
@@ -52,6 +63,7 @@ export class MsgDetailCtrl implements ScreenCtrl {
   enter(): void {
     this.ctx.Server.msg.one(this.params.msgId ?? '').success((msg) => {
       this.msg = msg ?? null;
+      if (msg?.about) this.ctx.Fresh.forget(msg.about, this.ctx.getShopID());
     });
   }
 

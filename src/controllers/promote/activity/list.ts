@@ -48,9 +48,19 @@ export class ActivityCtrl implements ScreenCtrl {
       return;
     }
     this.hasShop = true;
-    this.ctx.Server.activity.list(shopId).success((list) => {
+    this.load();
+  }
+
+  load(): void {
+    this.ctx.Server.activity.list(this.ctx.getShopID()).success((list) => {
       this.list = sortAndExpiredActivity(Array.isArray(list) ? list : []) ?? [];
     });
+  }
+
+  /** Pull-to-refresh: the activities asked again. */
+  refresh(): Promise<void> {
+    if (!this.hasShop) return Promise.resolve();
+    return this.ctx.Fresh.refresh(() => this.load());
   }
 
   get running(): Activity[] {

@@ -44,9 +44,18 @@ export class PromoteSmsSeeCtrl implements ScreenCtrl {
   }
 
   enter(): void {
+    this.load();
+  }
+
+  load(): void {
     this.ctx.Server.sms.one(this.smsId).success((sms) => {
       if (sms && typeof sms === 'object') this.sms = detailRecord(sms);
     });
+  }
+
+  /** Pull-to-refresh: the SMS as the server has it now (the operator may have acted). */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load());
   }
 
   get pending(): boolean {

@@ -61,6 +61,15 @@ export class PromoteSmsCtrl implements ScreenCtrl {
 
   enter(): void {
     this.typeSheet = new SmsTypeSheet(this, this.ctx).install();
+    this.load();
+  }
+
+  /** Pull-to-refresh: the balance and the lists asked again. */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load());
+  }
+
+  load(): void {
     const shopId = this.ctx.getShopID();
     this.ctx.Server.balance.sms(shopId).success((answer) => {
       this.balances = yuanText(answer?.balance);

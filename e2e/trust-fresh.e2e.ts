@@ -41,7 +41,7 @@ describe('fresh state and the truth offline', () => {
     const x = Math.round(box.x + box.width / 2);
     const top = Math.round(box.y + 30);
     const cdp = await j.context.newCDPSession(j.page);
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
     await touch('touchStart', top);
     for (let step = 1; step <= 15; step++) {

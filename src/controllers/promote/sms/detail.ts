@@ -93,6 +93,8 @@ export class PromoteSmsSeeCtrl implements ScreenCtrl {
         this.cancelling = false;
         const code = (body as { code?: unknown } | undefined)?.code;
         this.ctx.showTooltip(code === IN_REVIEW ? CANCEL_REFUSED : CANCEL_FAILED);
+        // refused because the SMS moved on meanwhile: the screen shows where it is now
+        if (code === IN_REVIEW) void this.refresh();
       });
   }
 }

@@ -9,6 +9,7 @@ import { settled } from './trust-helpers';
 import { createRepositories } from '../server/repositories';
 import { smsReviewCommand } from '../server/ops/sms';
 import { sendDueSms } from '../server/sms-delivery';
+import { adReviewCommand } from '../server/ops/ads';
 
 describe('fresh state and the truth offline', () => {
   let j: Journey;
@@ -98,6 +99,22 @@ describe('fresh state and the truth offline', () => {
     }, smsId);
     detail = await settled(j.page, 'promote-add-sms-see');
     await expect.poll(() => detail.locator('[data-testid="sms-status"]').textContent()).toBe('短信状态：发送成功');
+  });
+
+  it('an ad refused by the operator: the list shows the refusal and the refund after a pull', async () => {
+    await j.open('/promote/adpro');
+    const list = await settled(j.page, 'promote-adpro');
+    const review = list.locator('[data-testid="adpro-group-审核中"]');
+    await expect.poll(() => review.count()).toBe(1);
+    const before = await review.textContent();
+    const balance = async () => Number((await list.locator('[data-testid="adpro-balance-value"]').textContent())?.trim());
+    await expect.poll(balance).toBeGreaterThan(0);
+    const balanceBefore = await balance();
+    const waiting = j.servers.db.prepare("SELECT id, held_fen FROM ad_campaigns WHERE shop_id = ? AND state IN ('create', 'update') LIMIT 1").get(shopId) as { id: string; held_fen: number };
+    expect(adReviewCommand({ repos: repos() }, waiting.id, 'reject').ok).toBe(true);
+    await pull(list);
+    await expect.poll(() => review.textContent()).not.toBe(before);
+    await expect.poll(balance).toBeCloseTo(balanceBefore + waiting.held_fen / 100, 2);
   });
 
   it('the overview whose router list fails says so, not "暂无 檬舟WiFi 设备", and tries again on a tap', async () => {

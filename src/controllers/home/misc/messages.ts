@@ -15,6 +15,8 @@ export function countUnread(messages: Array<Pick<Message, 'statusInfo'>>): numbe
 export class MsgsCtrl implements ScreenCtrl {
   /** null until the list has arrived. */
   messages: Message[] | null = null;
+  /** The list did not come. */
+  failed = false;
 
   constructor(
     private ctx: ScreenContext,
@@ -26,7 +28,10 @@ export class MsgsCtrl implements ScreenCtrl {
   }
 
   load(): void {
-    this.ctx.Server.msg.list().success((list) => {
+    this.ctx.Server.msg.list().error(() => {
+      this.failed = true;
+    }).success((list) => {
+      this.failed = false;
       this.messages = Array.isArray(list) ? list : [];
     });
   }

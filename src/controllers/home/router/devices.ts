@@ -1,7 +1,6 @@
 // The shop's routers with their live status, one router's settings, and its SSID editor.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { Router } from '../../../modules/records';
-import { LOAD_FAILED, RELOAD } from '../../loading';
 
 export const ONLINE = '在线';
 
@@ -22,8 +21,6 @@ export class DeviceDashboardCtrl implements ScreenCtrl {
   loaded = false;
   /** The last request for the list failed: the screen says so instead of showing no routers. */
   failed = false;
-  readonly loadFailed = LOAD_FAILED;
-  readonly reloadText = RELOAD;
 
   constructor(
     private ctx: ScreenContext,

@@ -32,6 +32,8 @@ function coverOf(activity: Activity, fileHost: string): string {
 export class ActivityCtrl implements ScreenCtrl {
   list: Activity[] = [];
   hasShop = false;
+  /** The list did not come: no invitation to create the first activity then. */
+  failed = false;
   typeSheet: SelectActivitySheet | null = null;
 
   constructor(
@@ -52,7 +54,10 @@ export class ActivityCtrl implements ScreenCtrl {
   }
 
   load(): void {
-    this.ctx.Server.activity.list(this.ctx.getShopID()).success((list) => {
+    this.ctx.Server.activity.list(this.ctx.getShopID()).error(() => {
+      this.failed = true;
+    }).success((list) => {
+      this.failed = false;
       this.list = sortAndExpiredActivity(Array.isArray(list) ? list : []) ?? [];
     });
   }
@@ -61,6 +66,11 @@ export class ActivityCtrl implements ScreenCtrl {
   refresh(): Promise<void> {
     if (!this.hasShop) return Promise.resolve();
     return this.ctx.Fresh.refresh(() => this.load());
+  }
+
+  /** The invitation to create the first activity: an empty answer, not a failed one. */
+  get empty(): boolean {
+    return this.list.length === 0 && !this.failed;
   }
 
   get running(): Activity[] {

@@ -47,6 +47,8 @@ export class PromoteAdproCtrl implements ScreenCtrl {
   /** Campaigns received, in every state. */
   count = 0;
   loaded = false;
+  /** The campaigns did not come: the screen says so instead of the empty invitation. */
+  failed = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -65,7 +67,10 @@ export class PromoteAdproCtrl implements ScreenCtrl {
     this.ctx.Server.balance.adpro(shopId).success((answer) => {
       this.balances = balanceText(answer);
     });
-    this.ctx.Server.adpro.listAll(shopId).success((list) => {
+    this.ctx.Server.adpro.listAll(shopId).error(() => {
+      this.failed = true;
+    }).success((list) => {
+      this.failed = false;
       this.groups = groupCampaigns(list);
       this.count = Array.isArray(list) ? list.length : 0;
       this.loaded = true;
@@ -77,7 +82,7 @@ export class PromoteAdproCtrl implements ScreenCtrl {
   }
 
   get empty(): boolean {
-    return this.count === 0;
+    return this.count === 0 && !this.failed;
   }
 
   toggle(group: AdGroup): void {

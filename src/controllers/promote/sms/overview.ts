@@ -52,6 +52,8 @@ export class PromoteSmsCtrl implements ScreenCtrl {
   balances: string | undefined = undefined;
   listAll: SmsOverview | undefined = undefined;
   groups: SmsGroup[] = [];
+  /** The lists did not come: the screen says so instead of "您目前还没有短信". */
+  failed = false;
   typeSheet: SmsTypeSheet | null = null;
 
   constructor(
@@ -74,7 +76,10 @@ export class PromoteSmsCtrl implements ScreenCtrl {
     this.ctx.Server.balance.sms(shopId).success((answer) => {
       this.balances = yuanText(answer?.balance);
     });
-    this.ctx.Server.sms.listAll(shopId).success((answer) => {
+    this.ctx.Server.sms.listAll(shopId).error(() => {
+      this.failed = true;
+    }).success((answer) => {
+      this.failed = false;
       const all = processOverview(answer, (record) => this.ctx.Share.set(record._id, record));
       this.listAll = all;
       this.groups = overviewGroups(all);

@@ -152,7 +152,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       shopPage,
       activities: activityPageSource({ db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now }),
       pageViewed: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)()),
-      guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production },
+      guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production, limits: s.limits.guest },
       uploads: s.uploads,
     }, logger, timeouts);
     listeners.push(services);

@@ -1,6 +1,7 @@
 import type { ActivityPageSource } from './activity-pages';
 import type { Clock } from '../clock';
 import type { Repositories } from '../repositories';
+import type { GuestLimits } from '../settings';
 
 export interface ShopPage {
   id: string;
@@ -27,7 +28,7 @@ export interface StandinOptions {
   /** Counts one view of a promotion page (activityId null: the shop's own page). */
   pageViewed?(shopId: string, activityId: string | null): void;
   /** The guest portal of the routers ("/portal/<mac>"); absent: no portal pages. */
-  guestPortal?: { repos: Repositories; clock: Clock; production: boolean };
+  guestPortal?: { repos: Repositories; clock: Clock; production: boolean; limits?: GuestLimits };
   /** Budgets of the file store; the defaults when not given. */
   uploads?: UploadLimits;
   /** Time source of the upload budgets. */

@@ -150,7 +150,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       clientOrigins: clientOrigins(),
       publicBase: () => servicesUrl,
       shopPage,
-      activities: activityPageSource({ db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now }),
+      activities: activityPageSource({ db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now, limits: s.limits.guest }),
       pageViewed: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)()),
       guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production, limits: s.limits.guest },
       uploads: s.uploads,

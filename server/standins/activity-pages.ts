@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StoredActivity } from '../repositories/activities';
 import { SHOP_UTC_OFFSET, isOver, isRunning } from '../repositories/activities';
 import { takePart, type TakePartDeps, type TakePartResult } from '../takePart';
+import { createGuestBudgets, SMS_REFUSAL_TEXTS, type SmsRefusal } from '../guest-budgets';
+import { DEFAULT_LIMITS, type GuestLimits } from '../settings';
 import { isFileId, isHttpUrl } from './checks';
 import { escapeHtml, notice, page } from './html';
 
@@ -17,7 +19,8 @@ export interface ActivityPageSource {
   /** An activity that is not deleted, with its shop's name. */
   find(activityId: string): GuestActivity | undefined;
   recordView(shopId: string, activityId: string): void;
-  takePart(activityId: string, shopId: string, phone: string): TakePartResult;
+  /** `ip`: the guest's client address, whose coupon texts have a budget. */
+  takePart(activityId: string, shopId: string, phone: string, ip: string): PageTakePart;
   /** True while an approved campaign of the shop advertises the activity: its ad page is then open. */
   advertised?(activityId: string, shopId: string): boolean;
   /** A guest opened a shared page, and took part from one: counted for the channel's campaigns. */
@@ -36,7 +39,10 @@ export function isPublished(a: StoredActivity): boolean {
 
 const NOT_FOUND = () => notice('活动不存在', '没有找到这个活动，它可能已结束或被删除。');
 
-type Refusal = Extract<TakePartResult, { ok: false }>['reason'];
+/** A take-part on the page: as the records answer it, or refused by the SMS budgets first. */
+export type PageTakePart = TakePartResult | { ok: false; reason: SmsRefusal };
+
+type Refusal = Extract<PageTakePart, { ok: false }>['reason'];
 
 const TAKE_PART_TEXTS: Record<Refusal, string> = {
   'bad-phone': '请输入正确的11位手机号码。',
@@ -44,6 +50,7 @@ const TAKE_PART_TEXTS: Record<Refusal, string> = {
   'not-started': '活动尚未开始，敬请期待。',
   over: '活动已结束。',
   'not-found': '没有找到这个活动，它可能已结束或被删除。',
+  ...SMS_REFUSAL_TEXTS,
 };
 
 const STATUS: Record<Refusal, number> = {
@@ -52,6 +59,9 @@ const STATUS: Record<Refusal, number> = {
   'not-started': 403,
   over: 403,
   'not-found': 404,
+  number: 429,
+  address: 429,
+  busy: 429,
 };
 
 /** The day a stored day value stands for: its UTC date. */
@@ -154,7 +164,7 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
       const body = request.body;
       const typed = body && typeof body === 'object' ? (body as Record<string, unknown>).mobile : undefined;
       const phone = typeof typed === 'string' ? typed.trim() : '';
-      const result = source.takePart(found.activity._id, found.activity.shopID, phone);
+      const result = source.takePart(found.activity._id, found.activity.shopID, phone, request.ip);
       if (result.ok) source.tookPart?.(request.params.channel, found.activity._id, found.activity.shopID);
       const message = result.ok
         ? { text: '领取成功！兑换码已通过短信发送到您的手机，请到店出示兑换码领取奖品。', ok: true }
@@ -172,15 +182,23 @@ function recordAdEvent(deps: TakePartDeps, channel: string, activityId: string, 
 }
 
 /** The promotion pages' view of the records. */
-export function activityPageSource(deps: TakePartDeps): ActivityPageSource {
+export function activityPageSource(deps: TakePartDeps & { limits?: GuestLimits }): ActivityPageSource {
   const { repos } = deps;
+  const budgets = createGuestBudgets(repos.guestEvents, deps.limits ?? DEFAULT_LIMITS.guest);
   return {
     find(activityId) {
       const activity = repos.activities.one(activityId);
       return activity && { activity, shopName: repos.shops.row(activity.shopID)?.name ?? '' };
     },
     recordView: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, deps.clock()),
-    takePart: (activityId, shopId, phone) => takePart(deps, activityId, phone, shopId),
+    takePart(activityId, shopId, phone, ip) {
+      const refused = budgets.couponRefusal(ip, activityId);
+      if (refused) return { ok: false, reason: refused };
+      const result = takePart(deps, activityId, phone, shopId);
+      // only a take-part that sent its coupon text spends from the budgets
+      if (result.ok) budgets.couponSent(ip, activityId);
+      return result;
+    },
     // an ad's link leads to its activity's "adpro" page: opening it is the ad's click, taking part its new guest
     opened: (channel, activityId, shopId) => recordAdEvent(deps, channel, activityId, shopId, 'click'),
     tookPart: (channel, activityId, shopId) => recordAdEvent(deps, channel, activityId, shopId, 'down'),

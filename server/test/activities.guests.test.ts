@@ -91,8 +91,10 @@ describe('taking part', () => {
     expect(first.body).toContain('领取成功');
     const sms = w.servers.outbox('13300000001');
     expect(sms).toHaveLength(1);
-    expect(sms[0]!.text).toContain('可乐一瓶');
     const code = lastCouponCode(w, '13300000001')!;
+    // a fixed text: the code, and nothing the merchant typed
+    expect(sms[0]!.text).toMatch(/^(【[^】]+】)?活动兑换码[0-9A-Z]+，请到店出示兑换码领取奖品。【檬舟铺宝】$/);
+    expect(sms[0]!.text).not.toContain('可乐一瓶');
     expect(code).toHaveLength(CODE_LENGTH);
     expect([...code].every((c) => CODE_ALPHABET.includes(c))).toBe(true);
     // the code is sent, never shown on the page: the phone is the guest's proof

@@ -31,8 +31,8 @@ const LIMITS: GuestLimits = {
 };
 
 const at = (mac: string, action: string) => `${servers.servicesUrl}/portal/${encodeURIComponent(mac)}/${action}`;
-const askCode = (phone: string, from: string, mac = R.roastOnline.mac) => postForm(at(mac, 'code'), { phone }, from);
-const login = (form: Record<string, string>, from: string, mac = R.roastOnline.mac) => postForm(at(mac, 'login'), form, from);
+const askCode = (phone: string, from: string, mac: string = R.roastOnline.mac) => postForm(at(mac, 'code'), { phone }, from);
+const login = (form: Record<string, string>, from: string, mac: string = R.roastOnline.mac) => postForm(at(mac, 'login'), form, from);
 const codesTo = (phone: string) => servers.outbox(phone).map((e) => codeInText(e.text)).filter((c) => c !== undefined);
 let repos: ReturnType<typeof createRepositories>;
 const setLoginType = (changes: Parameters<typeof repos.portal.change>[1]) => repos.portal.change(roastId, changes);

@@ -11,19 +11,24 @@ function time(ms: number): string {
   return new Date(ms).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' });
 }
 
-/** `sms-review <smsId> approve|reject`: a refusal refunds the SMS and tells the merchant. */
+/**
+ * `sms-review <smsId> approve|reject`: a member SMS or an arrive-to-shop SMS waiting for review.
+ * A refusal refunds a member SMS and tells the merchant.
+ */
 export function smsReviewCommand(deps: { db: Db; repos: Repositories }, smsId: string, verdict: string): Answer {
   if (verdict !== 'approve' && verdict !== 'reject') return { ok: false, error: 'the verdict is "approve" or "reject"' };
   const { repos } = deps;
   const row = repos.sms.row(smsId);
-  if (!row || row.kind !== 'member') return { ok: false, error: `no member SMS with the id ${smsId}` };
+  if (!row) return { ok: false, error: `no SMS with the id ${smsId}` };
   const approve = verdict === 'approve';
   const done = deps.db.transaction(() => {
     if (!repos.sms.review(smsId, approve)) return false;
     if (!approve) {
       repos.messages.add(row.merchant_id, {
         title: '短信审核未通过',
-        content: '您的一条指定会员短信未通过审核，费用已退回短信余额。',
+        content: row.kind === 'member'
+          ? '您的一条指定会员短信未通过审核，费用已退回短信余额。'
+          : '您的到店短信未通过审核，修改短信内容后将重新审核。',
         source: 'system',
       });
     }
@@ -33,9 +38,11 @@ export function smsReviewCommand(deps: { db: Db; repos: Repositories }, smsId: s
   const after = repos.sms.row(smsId)!;
   return {
     ok: true,
-    lines: [approve
-      ? `${smsId}: approved, to be sent at ${time(after.send_at!)} (Asia/Shanghai)`
-      : `${smsId}: refused, ${(row.fen / 100).toFixed(2)} yuan refunded`],
+    lines: [row.kind === 'arrive'
+      ? (approve ? `${smsId}: approved, greets arriving members from now for ${after.duration} day(s)` : `${smsId}: refused`)
+      : approve
+        ? `${smsId}: approved, to be sent at ${time(after.send_at!)} (Asia/Shanghai)`
+        : `${smsId}: refused, ${(row.fen / 100).toFixed(2)} yuan refunded`],
   };
 }
 

@@ -18,6 +18,8 @@ export interface ApiServices {
   sms: SmsGateway;
   verification: Verification;
   limits: AuthLimits;
+  /** The services origin, where the short links of the SMS texts live. */
+  servicesOrigin: () => string;
   /** Interval of the router outage sweep; 0: no sweep. */
   offlineSweepMs: number;
 }

@@ -138,7 +138,10 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     appUrl = originOf(s, await listen(app, opts.appPort ?? s.appPort, s.bind));
 
     const files = openFileStore(dataDir, s.placeholderFileId);
-    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits, offlineSweepMs: s.offlineSweepMs, timeouts });
+    const api = await buildApi({
+      db, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits,
+      offlineSweepMs: s.offlineSweepMs, timeouts, servicesOrigin: () => servicesUrl,
+    });
     listeners.push(api);
     apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));
 

@@ -103,6 +103,11 @@ describe('member SMS', () => {
       const held = (await w.get(`/membership/${w.shop.id}`)).body.find((m: { quota: boolean }) => m.quota).mobile;
       return body([held]);
     }, 800],
+    ['a link to another site', async () => body(await w.freeMembers(1), { text: w.text('领奖', 'http://evil.example/s/Ab3dE5g') }), 800],
+    ['an address in the words', async () => body(await w.freeMembers(1), { text: w.text('登录 www.ev1l.cn 领奖') }), 800],
+    ['a bare host in the words', async () => body(await w.freeMembers(1), { text: w.text('详询 pay-check.top') }), 800],
+    ['an address by number', async () => body(await w.freeMembers(1), { text: w.text('领奖 10.2.3.4/x') }), 800],
+    ['a page of the services origin that is not a short link', async () => body(await w.freeMembers(1), { text: w.text('看', 'http://services.test/pages/x') }), 800],
     ['an unknown activity', async () => body(await w.freeMembers(1), { activityID: 'a'.repeat(24) }), 404],
     ['another merchant\'s shop', async () => body(await w.freeMembers(1), { shopID: 'b'.repeat(24) }), 404],
   ])('refuses %s, charging nothing', async (_name, make, code) => {
@@ -115,9 +120,9 @@ describe('member SMS', () => {
 
   it('links an activity of the shop', async () => {
     const activity = w.repos.activities.forMerchant(w.merchantId).list(w.shop.id)![0]!;
-    const res = await w.post('/promote/sms', body(await w.freeMembers(1), { activityID: activity._id, text: w.text('新活动', 'http://u.test/a1') }));
+    const res = await w.post('/promote/sms', body(await w.freeMembers(1), { activityID: activity._id, text: w.text('新活动', 'http://services.test/s/Ab3dE5g') }));
     expect(res.status).toBe(200);
-    expect((await w.get(`/promote/sms/${activity._id}`)).body.map((s: { text: string }) => s.text)).toContain(w.text('新活动', 'http://u.test/a1'));
+    expect((await w.get(`/promote/sms/${activity._id}`)).body.map((s: { text: string }) => s.text)).toContain(w.text('新活动', 'http://services.test/s/Ab3dE5g'));
   });
 
   it('answers 3000 when the wallet does not cover it, and stores nothing', async () => {
@@ -274,6 +279,11 @@ describe('arrive-to-shop SMS', () => {
     const edited = await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: greeting(), duration: '3', blackList: [13800138000] });
     expect(edited.body).toMatchObject({ _id: on[0]._id, duration: 3, blackList: [13800138000], status: 'on' });
     expect((await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: w.text('好'.repeat(60)), duration: '3', blackList: [] })).body.code).toBe(800);
+    // only the service's own short links
+    for (const text of [w.text('欢迎', 'https://t.cn/A6x'), w.text('欢迎光临 http://x.example')]) {
+      expect((await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text, duration: '3', blackList: [] })).body.code).toBe(800);
+    }
+    expect((await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: w.text('欢迎', 'https://t.cn/A6x'), duration: '3', blackList: [] })).body.code).toBe(800);
     // an empty greeting is allowed, and being a new text it waits for the review
     const emptied = await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: w.text(''), duration: '3', blackList: [] });
     expect(emptied.status).toBe(200);

@@ -10,6 +10,7 @@ import { createRepositories, type Repositories } from '../server/repositories';
 import { smsReviewCommand } from '../server/ops/sms';
 import { sendDueSms } from '../server/sms-delivery';
 import { DEMO_ROUTERS } from '../server/seed/devices';
+import { StorageKeys } from '../src/modules/cache';
 
 const WORDS = '本周烤鸭八折，欢迎到店';
 const EDITED = '本周烤鸭七折，欢迎到店';
@@ -286,6 +287,10 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     const review = await shown('sms-see-toshop');
     await expect.poll(() => review.locator('[data-testid="toshop-status"]').textContent()).toBe('短信状态：待审核');
     expect(smsReviewCommand({ db: j.servers.db, repos }, newest('arrive').id, 'approve').ok).toBe(true);
+    // the cached overview (five minutes) would still show the review: the merchant comes back later
+    await j.page.evaluate((prefix) => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith(prefix)) localStorage.removeItem(key);
+    }, StorageKeys.dataPrefix);
     await j.open('/promote/sms');
     const approved = await shown('promote-sms');
     await expect.poll(() => approved.locator('[data-testid="sms-running-state"]').textContent()).toBe('投放中');

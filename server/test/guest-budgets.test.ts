@@ -151,3 +151,48 @@ describe('wrong guesses at a WiFi login', () => {
     expect((await login({ phone: '13900000601', code: '000000' }, '127.0.7.1')).status).toBe(429);
   });
 });
+
+describe('numbers nobody proved', () => {
+  it('get no arrive-to-shop SMS, spend nothing and make no member; the statistics count their devices', async () => {
+    const merchantId = repos.shops.row(roastId)!.merchant_id;
+    const mine = repos.sms.forMerchant(merchantId);
+    const name = repos.shops.row(roastId)!.name;
+    const text = `【${name}】欢迎光临【檬舟铺宝】`;
+    for (const row of servers.db.prepare<[string], { id: string }>("SELECT id FROM sms_campaigns WHERE shop_id = ? AND kind = 'arrive'").all(roastId)) {
+      mine.deleteArrive(row.id);
+    }
+    mine.saveArrive({ shopID: roastId, text, duration: '7', blackList: [] });
+    const arriveId = servers.db.prepare<[string], { id: string }>("SELECT id FROM sms_campaigns WHERE shop_id = ? AND status = 'pending' AND kind = 'arrive'").get(roastId)!.id;
+    expect(repos.sms.review(arriveId, true)).toBe(true);
+    servers.db.prepare("UPDATE balances SET fen = 10000 WHERE merchant_id = ? AND channel = 'sms'").run(merchantId);
+    const wallet = () => repos.balances.fen(merchantId, 'sms');
+    const greeted = (phone: string) => servers.outbox(phone).filter((e) => e.text === text).length;
+    const users = () => repos.stats.routerUsers(roastId, 1, now).reduce((n, h) => n + h.totalUV, 0);
+
+    const typed = ['13900000701', '13900000702', '13900000703'];
+    const logins: Array<[Parameters<typeof setLoginType>[0], Record<string, string>]> = [
+      [{ loginType: 'free' }, {}],
+      [{ loginType: 'static', staticPassword: 'duck88' }, { password: 'duck88' }],
+      [{ loginType: 'wechat', wechatAccount: 'hutong', wechatKeyWord: '烤鸭' }, { keyword: '烤鸭' }],
+      [{ loginType: 'weibo', weiboAccountID: '1', weiboAccountName: '老胡同', weiboMessage: '' }, { follow: '1' }],
+    ];
+    const usersBefore = users();
+    for (const [type, form] of logins) {
+      setLoginType(type);
+      for (const [i, phone] of typed.entries()) expect((await login({ ...form, phone }, `127.0.8.${i + 1}`)).status).toBe(200);
+    }
+    expect(typed.map(greeted)).toEqual([0, 0, 0]);
+    expect(wallet()).toBe(10000);
+    expect(typed.map((p) => repos.guests.member(roastId, p))).toEqual([undefined, undefined, undefined]);
+    // three devices, each counted once however often and however it logged in
+    expect(users() - usersBefore).toBe(3);
+
+    // a number proven by its code is a member and greeted, paid from the wallet
+    setLoginType({ loginType: 'dynamic' });
+    expect((await askCode(typed[0]!, '127.0.8.1')).status).toBe(200);
+    expect((await login({ phone: typed[0]!, code: codesTo(typed[0]!).at(-1)! }, '127.0.8.1')).status).toBe(200);
+    expect(greeted(typed[0]!)).toBe(1);
+    expect(wallet()).toBe(10000 - 15);
+    expect(repos.guests.member(roastId, typed[0]!)).toMatchObject({ visits: 1 });
+  });
+});

@@ -15,6 +15,7 @@ import { startSmsDelivery } from './sms-delivery';
 import { createVerification } from './verification';
 import { registerRateLimits } from './plugins/rate-limit';
 import { serverKeyFor } from './secrets';
+import { previewToken } from './preview-links';
 import { DEFAULT_LIMITS, type AuthLimits } from './settings';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './route';
@@ -96,6 +97,7 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   const files = opts.files ?? { exists: () => false };
   app.decorate('services', {
     clock, sms, files, verification, limits,
+    previewToken: (activityId: string) => previewToken(key, activityId, clock()),
     servicesOrigin: opts.servicesOrigin ?? (() => 'http://services.test'),
     offlineSweepMs: opts.offlineSweepMs ?? 60_000,
   });

@@ -13,6 +13,7 @@ import { seedDemo } from './seed/demo';
 import { buildServicesOrigin, type ShopPage } from './servicesOrigin';
 import { openFileStore } from './standins/file-store';
 import { activityPageSource } from './standins/activity-pages';
+import { serverKeyFor } from './secrets';
 import { verifyPasswordSync } from './passwords';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -153,8 +154,10 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       clientOrigins: clientOrigins(),
       publicBase: () => servicesUrl,
       shopPage,
-      activities: activityPageSource({ db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now, limits: s.limits.guest }),
-      pageViewed: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)()),
+      activities: activityPageSource({
+        db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now, limits: s.limits.guest, previewKey: serverKeyFor(db.name),
+      }),
+      pageViewed: (shopId, activityId, guest) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)(), guest),
       guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production, limits: s.limits.guest },
       uploads: s.uploads,
     }, logger, timeouts);

@@ -65,7 +65,7 @@ export function portalRoutes(
   app.get<{ Params: { mac: string } }>('/portal/:mac', async (request, reply) => {
     const portal = portalOf(request.params.mac);
     if (!portal) return unknown(reply);
-    return send(reply, 200, renderPortalPage({ ...portal.view, ads: request.method === 'GET' ? adsShownAt(repos, portal.shop, clock()) : [] }));
+    return send(reply, 200, renderPortalPage({ ...portal.view, ads: request.method === 'GET' ? adsShownAt(repos, portal.shop, clock(), deviceOf(request.ip)) : [] }));
   });
 
   app.post<{ Params: { mac: string }; Body: Form | undefined }>('/portal/:mac/code', async (request, reply) => {

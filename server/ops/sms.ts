@@ -64,6 +64,9 @@ function random(seedText: string): () => number {
   };
 }
 
+/** Members written per transaction by the generator; each takes some milliseconds. */
+export const MEMBERS_PER_TRANSACTION = 500;
+
 /**
  * Adds `count` members who got online at the shop on some of the last 400 days, each with their
  * WiFi logins; numbers already members are skipped. Returns how many were added.
@@ -75,9 +78,11 @@ export function addGeneratedMembers(db: Db, clock: Clock, shopId: string, count:
   const insertLogin = db.prepare(`INSERT INTO wifi_logins (shop_id, router_mac, phone, login_type, at, first_at_shop)
     VALUES (?, NULL, ?, 'free', ?, ?)`);
   const now = clock();
-  return db.transaction(() => {
+  // many short transactions, not one long one: the server keeps its write turns meanwhile
+  const batch = db.transaction((wanted: number): { added: number; tries: number } => {
     let added = 0;
-    for (let tries = 0; added < count && tries < count * 3; tries += 1) {
+    let tries = 0;
+    for (; added < wanted && tries < wanted * 3; tries += 1) {
       const phone = `1${3 + Math.floor(rnd() * 7)}${String(Math.floor(rnd() * 1e9)).padStart(9, '0')}`;
       // recent visits are likelier: most members came within the last weeks
       const last = now - Math.floor(rnd() ** 2 * 400 * DAY);
@@ -90,8 +95,17 @@ export function addGeneratedMembers(db: Db, clock: Clock, shopId: string, count:
       }
       added += 1;
     }
-    return added;
-  })();
+    return { added, tries };
+  });
+  let added = 0;
+  let tries = 0;
+  while (added < count && tries < count * 3) {
+    const done = batch(Math.min(MEMBERS_PER_TRANSACTION, count - added));
+    added += done.added;
+    tries += done.tries;
+    if (done.added === 0) break;
+  }
+  return added;
 }
 
 export function membersCommand(deps: { db: Db; clock: Clock; repos: Repositories }, shopId: string, countText: string): Answer {

@@ -23,13 +23,25 @@ export function smsReviewCommand(deps: { db: Db; repos: Repositories }, smsId: s
   const approve = verdict === 'approve';
   const done = deps.db.transaction(() => {
     if (!repos.sms.review(smsId, approve)) return false;
-    if (!approve) {
+    const about = { kind: 'sms', id: smsId } as const;
+    if (approve) {
+      const at = repos.sms.row(smsId)!.send_at;
+      repos.messages.add(row.merchant_id, {
+        title: '短信审核通过',
+        content: row.kind === 'member'
+          ? `您的一条指定会员短信已通过审核，将于${time(at!).slice(0, 16)}发送。`
+          : '您的到店短信已通过审核，会员到店时将收到问候短信。',
+        source: 'system',
+        about,
+      });
+    } else {
       repos.messages.add(row.merchant_id, {
         title: '短信审核未通过',
         content: row.kind === 'member'
           ? '您的一条指定会员短信未通过审核，费用已退回短信余额。'
           : '您的到店短信未通过审核，修改短信内容后将重新审核。',
         source: 'system',
+        about,
       });
     }
     return true;

@@ -271,7 +271,9 @@ describe('arrive-to-shop SMS', () => {
     // one per shop, in review or running
     expect((await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: greeting(), duration: '7', blackList: [] })).status).toBe(409);
     w.clock.now += 60_000;
-    expect(w.repos.sms.review(pending[0]._id, true)).toBe(true);
+    expect(ops('sms-review', pending[0]._id, 'approve')).toMatchObject({ status: 0, lines: [expect.stringContaining('approved, greets arriving members')] });
+    const told = () => w.repos.messages.list(w.merchantId).map((m) => m.content);
+    expect(told()).toContain('您的到店短信已通过审核，会员到店时将收到问候短信。');
     const on = (await overview()).smsOnList;
     // the duration runs from the approval
     expect(on[0]).toMatchObject({ _id: pending[0]._id, status: 'on', createdTime: w.clock.now });
@@ -289,7 +291,10 @@ describe('arrive-to-shop SMS', () => {
     expect(emptied.status).toBe(200);
     expect(emptied.body.status).toBe('pending');
     // refused: the card says so and nothing is sent; a new text goes to the review again
-    expect(w.repos.sms.review(on[0]._id, false)).toBe(true);
+    expect(ops('sms-review', on[0]._id, 'reject').status).toBe(0);
+    expect(told()).toContain('您的到店短信未通过审核，修改短信内容后将重新审核。');
+    // refused is not under review
+    expect(ops('sms-review', on[0]._id, 'approve').status).toBe(1);
     expect((await overview()).smsOnList[0]).toMatchObject({ _id: on[0]._id, status: 'failed' });
     const again = await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: greeting(), duration: '3', blackList: [13800138000] });
     expect(again.body.status).toBe('pending');

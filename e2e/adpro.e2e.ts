@@ -259,7 +259,7 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     const shop = repos.shops.one(shopId)!;
     let link = '';
     for (let i = 0; i < 3; i++) {
-      const shownAds = adsShownAt(repos, shop, Date.now());
+      const shownAds = adsShownAt(repos, shop, Date.now(), `guest-${i}`);
       const ours = shownAds.find((ad) => ad.href.endsWith(`/adpro/${shopId}`) && ad.title === ACTIVITY);
       expect(ours).toBeDefined();
       link = ours!.href;

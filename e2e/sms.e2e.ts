@@ -10,6 +10,7 @@ import { createRepositories, type Repositories } from '../server/repositories';
 import { smsReviewCommand } from '../server/ops/sms';
 import { sendDueSms } from '../server/sms-delivery';
 import { DEMO_ROUTERS } from '../server/seed/devices';
+import { StorageKeys } from '../src/modules/cache';
 
 const WORDS = '本周烤鸭八折，欢迎到店';
 const EDITED = '本周烤鸭七折，欢迎到店';
@@ -280,7 +281,20 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     const overview2 = await shown('promote-sms');
     await expect.poll(() => newest('arrive')?.text ?? '').toContain(GREETING);
     expect(JSON.parse(newest('arrive').black_list ?? '[]').map(String)).toEqual([BLACK]);
+    // the text waits for the operator's review, and the card and the detail say so
+    await expect.poll(() => overview2.locator('[data-testid="sms-running-state"]').textContent()).toBe('待审核');
     await overview2.locator('[data-testid="sms-running"]').click();
+    const review = await shown('sms-see-toshop');
+    await expect.poll(() => review.locator('[data-testid="toshop-status"]').textContent()).toBe('短信状态：待审核');
+    expect(smsReviewCommand({ db: j.servers.db, repos }, newest('arrive').id, 'approve').ok).toBe(true);
+    // the cached overview (five minutes) would still show the review: the merchant comes back later
+    await j.page.evaluate((prefix) => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith(prefix)) localStorage.removeItem(key);
+    }, StorageKeys.dataPrefix);
+    await j.open('/promote/sms');
+    const approved = await shown('promote-sms');
+    await expect.poll(() => approved.locator('[data-testid="sms-running-state"]').textContent()).toBe('投放中');
+    await approved.locator('[data-testid="sms-running"]').click();
     const see = await shown('sms-see-toshop');
     await expect.poll(() => see.locator('[data-testid="toshop-status"]').textContent()).toBe('短信状态：投放中');
     await j.shot('sms-15-arrive-detail');
@@ -294,24 +308,30 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     const see2 = await shown('sms-see-toshop');
     await expect.poll(() => see2.locator('[data-testid="toshop-text"]').textContent()).toContain(`${GREETING}！`);
 
+    // the new text is reviewed again before anyone is greeted with it
+    expect(smsReviewCommand({ db: j.servers.db, repos }, newest('arrive').id, 'approve').ok).toBe(true);
+
     // guests get online at the router: the black-listed one is skipped, the other greeted once
     const sms = newest('arrive');
     const before = fen();
     const mac = DEMO_ROUTERS.roastOnline.mac;
-    // guests get online without a code, so each login is one request
-    repos.portal.change(shopId, { loginType: 'free' });
+    // only a number proven by a code is greeted
+    repos.portal.change(shopId, { loginType: 'dynamic' });
+    const form = (body: Record<string, string>) => ({
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(body).toString(),
+    });
     const login = async (phone: string) => {
-      const form = (body: Record<string, string>) => ({
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(body).toString(),
-      });
-      const res = await fetch(`${j.servers.servicesUrl}/portal/${mac}/login`, form({ phone }));
+      expect((await fetch(`${j.servers.servicesUrl}/portal/${mac}/code`, form({ phone }))).status).toBe(200);
+      const code = j.servers.lastSmsCode(phone)!;
+      const res = await fetch(`${j.servers.servicesUrl}/portal/${mac}/login`, form({ phone, code }));
       expect(res.status).toBe(200);
     };
     await login(GUEST);
     await login(BLACK);
-    await login(GUEST);
+    // the guest comes again the same day (a new code can only be asked for after a minute)
+    repos.guests.recordWifiLogin({ shopId, routerMac: mac, phone: GUEST, loginType: 'dynamic', at: Date.now() });
     expect(j.servers.outbox(GUEST).filter((e) => e.text === sms.text)).toHaveLength(1);
     expect(j.servers.outbox(BLACK).filter((e) => e.text === sms.text)).toHaveLength(0);
     expect(fen()).toBe(before - 15);

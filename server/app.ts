@@ -15,6 +15,7 @@ import { startSmsDelivery } from './sms-delivery';
 import { createVerification } from './verification';
 import { registerRateLimits } from './plugins/rate-limit';
 import { serverKeyFor } from './secrets';
+import { previewToken } from './preview-links';
 import { DEFAULT_LIMITS, type AuthLimits } from './settings';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './route';
@@ -37,6 +38,8 @@ export interface ApiOptions {
   serverKey?: Buffer;
   /** Interval of the router outage sweep (default one minute); 0: none. */
   offlineSweepMs?: number;
+  /** The services origin (short links in SMS texts must be its own); read when a text is checked. */
+  servicesOrigin?: () => string;
   /** Interval of the approved SMS delivery (default one minute); 0: none. */
   smsDeliveryMs?: number;
   /** Slow and idle clients are dropped after these times (ms); none when not given. */
@@ -92,7 +95,12 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   app.decorate('db', opts.db);
   app.decorate('repos', repos);
   const files = opts.files ?? { exists: () => false };
-  app.decorate('services', { clock, sms, files, verification, limits, offlineSweepMs: opts.offlineSweepMs ?? 60_000 });
+  app.decorate('services', {
+    clock, sms, files, verification, limits,
+    previewToken: (activityId: string) => previewToken(key, activityId, clock()),
+    servicesOrigin: opts.servicesOrigin ?? (() => 'http://services.test'),
+    offlineSweepMs: opts.offlineSweepMs ?? 60_000,
+  });
   await registerRateLimits(app);
   if (opts.production) {
     const sweep = setInterval(() => opts.db.open && sms.sweep(), MINUTE).unref();

@@ -1,5 +1,6 @@
 // SMS campaigns of the shops: member-targeted SMS (charged when stored, refunded when cancelled or
-// refused, sent once approved) and the arrive-to-shop SMS (charged per text as members arrive).
+// refused, sent once approved) and the arrive-to-shop SMS (charged per text as members arrive,
+// once the operator approved its text, and only for a verified shop).
 // Every change of money happens in the transaction that changes the campaign; a wallet never
 // goes below zero because the charge itself is conditional on the balance.
 import type { Db } from '../db';
@@ -50,6 +51,9 @@ const NOT_FOUND = ErrorSchema.SC.NOT_FOUND;
 const runsAt = (row: CampaignRow, at: number) =>
   row.status === 'on' && row.created <= at && at < row.created + (row.duration ?? 0) * DAY;
 
+/** The shop's arrive-to-shop SMS as its card shows it: running, or waiting for or refused by the review. */
+const isCurrent = (row: CampaignRow, at: number) => row.status === 'pending' || row.status === 'failed' || runsAt(row, at);
+
 /** The next 11:00 in Asia/Shanghai strictly after `at`. */
 export function nextSendTime(at: number): number {
   const today = localDayStart(localDay(at)) + 11 * 3_600_000;
@@ -65,7 +69,7 @@ export function createSmsRepository(db: Db, clock: Clock) {
   const ownShop = db.prepare<[string, string], { id: string; name: string }>(
     'SELECT id, name FROM shops WHERE id = ? AND merchant_id = ?',
   );
-  const shopOwner = db.prepare<[string], { merchant_id: string }>('SELECT merchant_id FROM shops WHERE id = ?');
+  const shopOwner = db.prepare<[string], { merchant_id: string; verified: number }>('SELECT merchant_id, verified FROM shops WHERE id = ?');
   const merchantsActivity = db.prepare<[string, string], { id: string }>(
     'SELECT activities.id FROM activities JOIN shops ON shops.id = activities.shop_id WHERE activities.id = ? AND shops.merchant_id = ?',
   );
@@ -95,7 +99,8 @@ export function createSmsRepository(db: Db, clock: Clock) {
   const setApproved = db.prepare("UPDATE sms_campaigns SET status = 'approved', send_at = ? WHERE id = ?");
   const setSent = db.prepare("UPDATE sms_campaigns SET status = 'success', sent_at = ?, fen = ? WHERE id = ?");
   const setMemberText = db.prepare('UPDATE sms_campaigns SET text = ?, fen = ? WHERE id = ?');
-  const setArrive = db.prepare("UPDATE sms_campaigns SET text = ?, duration = ?, black_list = ?, status = 'on' WHERE id = ?");
+  const setArrive = db.prepare('UPDATE sms_campaigns SET text = ?, duration = ?, black_list = ?, status = ? WHERE id = ?');
+  const setArriveApproved = db.prepare("UPDATE sms_campaigns SET status = 'on', created = ? WHERE id = ?");
   const due = db.prepare<[number], { id: string }>(
     "SELECT id FROM sms_campaigns WHERE status = 'approved' AND send_at <= ? ORDER BY send_at, created",
   );
@@ -131,7 +136,8 @@ export function createSmsRepository(db: Db, clock: Clock) {
   const toCampaign = (row: CampaignRow, withRecipients: boolean): SmsCampaign => {
     const base = { _id: row.id, shopID: row.shop_id, text: row.text, createdTime: row.created };
     if (row.kind === 'arrive') {
-      return { ...base, status: runsAt(row, clock()) ? 'on' : 'off', duration: row.duration ?? 0, blackList: typedList(row.black_list) };
+      const status = runsAt(row, clock()) ? 'on' : row.status === 'pending' || row.status === 'failed' ? row.status : 'off';
+      return { ...base, status, duration: row.duration ?? 0, blackList: typedList(row.black_list) };
     }
     return { ...base, status: row.status, ...(withRecipients && { phoneNumbers: recipientsOf.all(row.id).map((r) => r.phone) }) };
   };
@@ -148,6 +154,7 @@ export function createSmsRepository(db: Db, clock: Clock) {
   const storeRecipients = (smsId: string, phones: string[]) => phones.forEach((p, i) => insertRecipient.run(smsId, p, i));
 
   const runningArrive = (shopId: string, at: number) => arrivesOfShop.all(shopId).find((r) => runsAt(r, at));
+  const currentArrive = (shopId: string, at: number) => arrivesOfShop.all(shopId).find((r) => isCurrent(r, at));
 
   const forMerchant = (merchantId: string) => {
     const shop = (id: string) => ownShop.get(id, merchantId) ?? fail(NOT_FOUND);
@@ -166,7 +173,7 @@ export function createSmsRepository(db: Db, clock: Clock) {
         const lists: SmsOverview = { smsOnList: [], smsPendingList: [], smsQueuingList: [], smsOtherList: [], smsOffList: [] };
         for (const row of ofShop.all(shopId)) {
           const record = toCampaign(row, false);
-          if (row.kind === 'arrive') (runsAt(row, now) ? lists.smsOnList : lists.smsOffList).push(record);
+          if (row.kind === 'arrive') (isCurrent(row, now) ? lists.smsOnList : lists.smsOffList).push(record);
           else if (row.status === 'pending') lists.smsPendingList.push(record);
           else if (row.status === 'approved') lists.smsQueuingList.push(record);
           else lists.smsOtherList.push(record);
@@ -232,22 +239,27 @@ export function createSmsRepository(db: Db, clock: Clock) {
       saveArrive: db.transaction((sms: NewArriveSms): SmsCampaign => {
         const own = shop(sms.shopID);
         if (!laidOut(sms.text, [shopPart(own.name)], true)) fail(P);
-        // one running arrive-to-shop SMS per shop
-        if (runningArrive(own.id, clock())) fail(ErrorSchema.SC.CONFLICT);
+        // one arrive-to-shop SMS per shop, running or in review
+        if (currentArrive(own.id, clock())) fail(ErrorSchema.SC.CONFLICT);
         const id = newId();
+        // it runs once the operator approved the text, like a member SMS
         insertCampaign.run({
-          id, shopId: own.id, merchantId, kind: 'arrive', text: sms.text, status: 'on', activityId: null, fen: 0,
+          id, shopId: own.id, merchantId, kind: 'arrive', text: sms.text, status: 'pending', activityId: null, fen: 0,
           duration: Number(sms.duration), blackList: JSON.stringify(sms.blackList), created: clock(), requestId: null,
         });
         return toCampaign(byId.get(id)!, true);
       }).immediate,
 
-      /** The shop's running arrive-to-shop SMS, else its latest ended one. */
+      /**
+       * The shop's current arrive-to-shop SMS (running or in review), else its latest ended one.
+       * A new text goes to the review again; the black list and the duration do not need one.
+       */
       editArrive: db.transaction((shopId: string, changes: ArriveSmsChanges): SmsCampaign => {
         const own = shop(shopId);
-        const row = runningArrive(own.id, clock()) ?? arrivesOfShop.all(own.id)[0] ?? fail(NOT_FOUND);
+        const row = currentArrive(own.id, clock()) ?? arrivesOfShop.all(own.id)[0] ?? fail(NOT_FOUND);
         if (!laidOut(changes.text, [shopPart(own.name), storedShopPart(row.text)], true)) fail(P);
-        setArrive.run(changes.text, Number(changes.duration), JSON.stringify(changes.blackList), row.id);
+        const status = changes.text !== row.text ? 'pending' : row.status;
+        setArrive.run(changes.text, Number(changes.duration), JSON.stringify(changes.blackList), status, row.id);
         return toCampaign(byId.get(row.id)!, true);
       }).immediate,
 
@@ -295,10 +307,18 @@ export function createSmsRepository(db: Db, clock: Clock) {
   return {
     forMerchant,
     row: (id: string) => byId.get(id),
-    /** The operator's review of a pending member SMS; a refusal refunds it. False when not pending. */
+    /**
+     * The operator's review of a pending SMS; a refusal refunds a member SMS. An approved
+     * arrive-to-shop SMS runs from now for its duration. False when not pending.
+     */
     review: db.transaction((id: string, approve: boolean): boolean => {
       const row = byId.get(id);
-      if (!row || row.kind !== 'member' || row.status !== 'pending') return false;
+      if (!row || row.status !== 'pending') return false;
+      if (row.kind === 'arrive') {
+        if (approve) setArriveApproved.run(clock(), id);
+        else setStatus.run('failed', 0, id);
+        return true;
+      }
       if (approve) {
         setApproved.run(nextSendTime(clock()), id);
       } else {
@@ -313,17 +333,19 @@ export function createSmsRepository(db: Db, clock: Clock) {
     /** Sends through the outbox (the SMS gateway stand-in). */
     sendThroughOutbox: (id: string): number => send(id, (phone, text) => (outbox.add(phone, text), true)),
     /**
-     * A guest got online at the shop: the running arrive-to-shop SMS greets them once a local day,
-     * unless black-listed, while the wallet pays for it. Runs inside the login's transaction.
+     * A guest got online at the shop: the running arrive-to-shop SMS of a verified shop greets
+     * them once a local day, unless black-listed, while the wallet pays for it. Runs inside the
+     * login's transaction.
      */
     onArrive(shopId: string, phone: string, at: number): ArriveOutcome {
       const row = runningArrive(shopId, at);
       if (!row) return 'none';
+      const owner = shopOwner.get(shopId);
+      if (owner?.verified !== 1) return 'none';
       if (typedList(row.black_list).some((n) => String(n).trim() === phone)) return 'black-listed';
       const day = localDay(at);
       if (sentToday.get(shopId, phone, day)) return 'already-today';
-      const merchantId = shopOwner.get(shopId)?.merchant_id;
-      if (!merchantId || !charge(merchantId, row.id, FEN_PER_SMS, 'arrive sms')) return 'no-balance';
+      if (!charge(owner.merchant_id, row.id, FEN_PER_SMS, 'arrive sms')) return 'no-balance';
       insertArriveSend.run(shopId, phone, day, row.id, at, FEN_PER_SMS);
       outbox.add(phone, row.text);
       return 'sent';

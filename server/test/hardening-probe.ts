@@ -77,11 +77,14 @@ export function tableNames(db: Db): string[] {
 
 // rows that note their own use (a session's last request) are counted, not compared
 const COUNTED_ONLY = new Set(['sessions']);
+// the abuse counters note every attempt on purpose, refused ones most of all
+const NOT_COMPARED = new Set(['guest_events']);
 
 /** Row counts of every table and a digest of every row: equal snapshots, nothing changed. */
 export function snapshot(db: Db): Record<string, string> {
   const out: Record<string, string> = {};
   for (const t of tableNames(db)) {
+    if (NOT_COMPARED.has(t)) continue;
     const rows = db.prepare(`SELECT * FROM "${t}"`).all();
     out[t] = COUNTED_ONLY.has(t) ? String(rows.length) : `${rows.length}:${createHash('sha1').update(JSON.stringify(rows)).digest('hex')}`;
   }

@@ -103,6 +103,11 @@ describe('member SMS', () => {
       const held = (await w.get(`/membership/${w.shop.id}`)).body.find((m: { quota: boolean }) => m.quota).mobile;
       return body([held]);
     }, 800],
+    ['a link to another site', async () => body(await w.freeMembers(1), { text: w.text('领奖', 'http://evil.example/s/Ab3dE5g') }), 800],
+    ['an address in the words', async () => body(await w.freeMembers(1), { text: w.text('登录 www.ev1l.cn 领奖') }), 800],
+    ['a bare host in the words', async () => body(await w.freeMembers(1), { text: w.text('详询 pay-check.top') }), 800],
+    ['an address by number', async () => body(await w.freeMembers(1), { text: w.text('领奖 10.2.3.4/x') }), 800],
+    ['a page of the services origin that is not a short link', async () => body(await w.freeMembers(1), { text: w.text('看', 'http://services.test/pages/x') }), 800],
     ['an unknown activity', async () => body(await w.freeMembers(1), { activityID: 'a'.repeat(24) }), 404],
     ['another merchant\'s shop', async () => body(await w.freeMembers(1), { shopID: 'b'.repeat(24) }), 404],
   ])('refuses %s, charging nothing', async (_name, make, code) => {
@@ -115,9 +120,9 @@ describe('member SMS', () => {
 
   it('links an activity of the shop', async () => {
     const activity = w.repos.activities.forMerchant(w.merchantId).list(w.shop.id)![0]!;
-    const res = await w.post('/promote/sms', body(await w.freeMembers(1), { activityID: activity._id, text: w.text('新活动', 'http://u.test/a1') }));
+    const res = await w.post('/promote/sms', body(await w.freeMembers(1), { activityID: activity._id, text: w.text('新活动', 'http://services.test/s/Ab3dE5g') }));
     expect(res.status).toBe(200);
-    expect((await w.get(`/promote/sms/${activity._id}`)).body.map((s: { text: string }) => s.text)).toContain(w.text('新活动', 'http://u.test/a1'));
+    expect((await w.get(`/promote/sms/${activity._id}`)).body.map((s: { text: string }) => s.text)).toContain(w.text('新活动', 'http://services.test/s/Ab3dE5g'));
   });
 
   it('answers 3000 when the wallet does not cover it, and stores nothing', async () => {
@@ -250,22 +255,50 @@ describe('arrive-to-shop SMS', () => {
   const greeted = (phone: string, text: string) => w.repos.outbox.list(phone).filter((e) => e.text === text).length;
   const greeting = () => w.text('欢迎光临');
 
-  it('creates one running SMS per shop, edits and answers it', async () => {
+  it('creates one arrive-to-shop SMS per shop, waiting for review; runs once approved; a new text is reviewed again', async () => {
     w.setBalance(10_000);
     const res = await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: greeting(), duration: '7', blackList: [13800138000, '13900139000'] });
     expect(res.status).toBe(200);
-    const on = (await overview()).smsOnList;
-    expect(on).toHaveLength(1);
-    expect(on[0]).toMatchObject({ status: 'on', duration: 7, blackList: [13800138000, '13900139000'], createdTime: w.clock.now });
+    const pending = (await overview()).smsOnList;
+    expect(pending).toHaveLength(1);
+    expect(pending[0]).toMatchObject({ status: 'pending', duration: 7, blackList: [13800138000, '13900139000'] });
+    // nobody is greeted before the review
+    const [early] = await w.freeMembers(1, 300);
+    arrive(early!);
+    expect(greeted(early!, greeting())).toBe(0);
     // the seeded one ended long ago
     expect((await overview()).smsOffList.length).toBeGreaterThan(0);
+    // one per shop, in review or running
     expect((await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: greeting(), duration: '7', blackList: [] })).status).toBe(409);
+    w.clock.now += 60_000;
+    expect(ops('sms-review', pending[0]._id, 'approve')).toMatchObject({ status: 0, lines: [expect.stringContaining('approved, greets arriving members')] });
+    const told = () => w.repos.messages.list(w.merchantId).map((m) => m.content);
+    expect(told()).toContain('您的到店短信已通过审核，会员到店时将收到问候短信。');
+    const on = (await overview()).smsOnList;
+    // the duration runs from the approval
+    expect(on[0]).toMatchObject({ _id: pending[0]._id, status: 'on', createdTime: w.clock.now });
+    // the black list and the duration change without a review
     const edited = await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: greeting(), duration: '3', blackList: [13800138000] });
     expect(edited.body).toMatchObject({ _id: on[0]._id, duration: 3, blackList: [13800138000], status: 'on' });
     expect((await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: w.text('好'.repeat(60)), duration: '3', blackList: [] })).body.code).toBe(800);
-    // an empty greeting is allowed
-    expect((await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: w.text(''), duration: '3', blackList: [] })).status).toBe(200);
-    await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: greeting(), duration: '3', blackList: [13800138000] });
+    // only the service's own short links
+    for (const text of [w.text('欢迎', 'https://t.cn/A6x'), w.text('欢迎光临 http://x.example')]) {
+      expect((await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text, duration: '3', blackList: [] })).body.code).toBe(800);
+    }
+    expect((await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: w.text('欢迎', 'https://t.cn/A6x'), duration: '3', blackList: [] })).body.code).toBe(800);
+    // an empty greeting is allowed, and being a new text it waits for the review
+    const emptied = await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: w.text(''), duration: '3', blackList: [] });
+    expect(emptied.status).toBe(200);
+    expect(emptied.body.status).toBe('pending');
+    // refused: the card says so and nothing is sent; a new text goes to the review again
+    expect(ops('sms-review', on[0]._id, 'reject').status).toBe(0);
+    expect(told()).toContain('您的到店短信未通过审核，修改短信内容后将重新审核。');
+    // refused is not under review
+    expect(ops('sms-review', on[0]._id, 'approve').status).toBe(1);
+    expect((await overview()).smsOnList[0]).toMatchObject({ _id: on[0]._id, status: 'failed' });
+    const again = await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: greeting(), duration: '3', blackList: [13800138000] });
+    expect(again.body.status).toBe('pending');
+    expect(w.repos.sms.review(on[0]._id, true)).toBe(true);
   });
 
   it('greets a member once a local day, skips the black list and stops with the wallet', async () => {
@@ -293,9 +326,18 @@ describe('arrive-to-shop SMS', () => {
     arrive(b!, w.clock.now + 60_000);
     expect(greeted(b!, greeting())).toBe(1);
 
+
     const log = (await w.get(`/promote/sms-arrive-log/${w.shop.id}`)).body;
     expect(log[0]).toEqual({ received: 1, time: (day + 1) * DAY - 8 * 3_600_000 });
     expect(log[1]).toEqual({ received: 2, time: day * DAY - 8 * 3_600_000 });
+    // a shop whose verification is withdrawn greets nobody
+    const [c] = await w.freeMembers(1, 450);
+    w.repos.shops.review(w.shop.id, false, '运营审核');
+    arrive(c!);
+    expect(greeted(c!, greeting())).toBe(0);
+    w.repos.shops.review(w.shop.id, true, '运营审核');
+    arrive(c!, w.clock.now + 60_000);
+    expect(greeted(c!, greeting())).toBe(1);
   });
 
   it('sends nothing after its duration, and nothing once deleted', async () => {

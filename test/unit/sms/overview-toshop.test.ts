@@ -63,6 +63,20 @@ describe('overview', () => {
     expect(api.app.platform.alerts.at(-1)?.message).toBe(HAS_ARRIVE);
   });
 
+  it.each([
+    ['pending', 12.5, '待审核'],
+    ['failed', 12.5, '审核失败'],
+    ['pending', 0, '待审核'],
+    ['on', 12.5, '投放中'],
+    ['on', 0, '余额不足'],
+  ])('the arrive-to-shop card of an SMS %s with a balance of %d reads %s', async (status, balance, word) => {
+    api.on('GET', `/promote/sms-balance/${SHOP}`, { json: { balance } });
+    api.on('GET', `/promote/all-sms/${SHOP}`, { json: { smsOnList: [arrive({ status })], smsPendingList: [], smsQueuingList: [], smsOtherList: [], smsOffList: [] } });
+    const { ctrl } = api.app.enter(PromoteSmsCtrl);
+    await until(() => ctrl.balances !== undefined && ctrl.listAll !== undefined, 5000, 'answers');
+    expect(ctrl.runningState).toBe(word);
+  });
+
   it('with no SMS at all the empty state shows and the sheet leads to the arrive-to-shop creation', async () => {
     api.on('GET', `/promote/all-sms/${SHOP}`, { json: { smsOnList: [], smsPendingList: [], smsQueuingList: [], smsOtherList: [], smsOffList: [] } });
     const { ctrl } = api.app.enter(PromoteSmsCtrl);
@@ -146,6 +160,15 @@ describe('arrive-to-shop SMS', () => {
     expect(bodies(api, 'POST', `/promote/sms-arrive-edit/${SHOP}`)[0]).toEqual({ text: '【老胡同】欢迎光临【檬舟铺宝】', duration: '7', blackList: ['13900000001'] });
     expect(api.app.ctx.Share.get<SmsCampaign>('arr-1')).toMatchObject({ createDate: '2024-03-30', endTime: '2024-04-06' });
   });
+
+  it.each([['pending', '待审核'], ['failed', '审核失败'], ['on', '投放中'], ['off', '已过期']])(
+    'the detail of an SMS %s shows the state %s',
+    (status, word) => {
+      api.app.ctx.Share.set('arr-1', arrive({ status }));
+      const { ctrl } = api.app.enter(SmsSeeToshopCtrl, { smsID: 'arr-1' });
+      expect(ctrl.sms?.status2).toBe(word);
+    },
+  );
 
   it('the detail changes the record’s own list and saves it on every close, even unchanged', async () => {
     const record = arrive({ status: 'off' });

@@ -171,6 +171,10 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await expect
       .poll(() => overview2.locator('[data-testid="sms-group-待审核"] [data-testid="sms-item"]').first().textContent())
       .toMatch(/精准营销短信.*待审核/);
+    // and what the SMS is: the start of its words, its recipients and its cost
+    const item = overview2.locator('[data-testid="sms-group-待审核"] [data-testid="sms-item"]').first();
+    await expect.poll(() => item.getByTestId('list-preview').textContent()).toBe(`“${WORDS}”`);
+    expect(await item.getByTestId('list-facts').textContent()).toBe('发送 3 人 · 费用 0.45 元');
     await j.shot('sms-09-overview-pending');
   }, 90_000);
 

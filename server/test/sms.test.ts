@@ -188,6 +188,20 @@ describe('member SMS', () => {
     expect((await edit(phones.slice(0, 1))).body).toMatchObject({ code: 8001 });
   });
 
+  it('lists each member SMS with its recipients and what it cost, following re-edits and refunds', async () => {
+    const phones = await w.freeMembers(6);
+    await w.post('/promote/sms', body(phones.slice(0, 4)));
+    const sms = await newest('smsPendingList');
+    expect(sms).toMatchObject({ recipientCount: 4, cost: '0.60' });
+    expect(sms.phoneNumbers).toBeUndefined();
+    await w.post('/promote/sms-edit', { id: sms._id, text: w.text('改过的内容'), phoneNumbers: phones });
+    expect(await newest('smsPendingList')).toMatchObject({ _id: sms._id, recipientCount: 6, cost: '0.90' });
+    ops('sms-review', sms._id, 'reject');
+    const refused = (await overview()).smsOtherList.find((s: { _id: string }) => s._id === sms._id);
+    // refunded in full: the list says so rather than the price once asked
+    expect(refused).toMatchObject({ recipientCount: 6, cost: '0.00' });
+  });
+
   it('refunds a refused review and tells the merchant', async () => {
     await w.post('/promote/sms', body(await w.freeMembers(3)));
     const sms = await newest('smsPendingList');
@@ -257,6 +271,8 @@ describe('arrive-to-shop SMS', () => {
     const on = (await overview()).smsOnList;
     expect(on).toHaveLength(1);
     expect(on[0]).toMatchObject({ status: 'on', duration: 7, blackList: [13800138000, '13900139000'], createdTime: w.clock.now });
+    // recipients and cost belong to member SMS only
+    expect([on[0].recipientCount, on[0].cost]).toEqual([undefined, undefined]);
     // the seeded one ended long ago
     expect((await overview()).smsOffList.length).toBeGreaterThan(0);
     expect((await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: greeting(), duration: '7', blackList: [] })).status).toBe(409);

@@ -114,6 +114,13 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     expect(balanceBefore).toBeGreaterThan(0);
     await expect.poll(() => list.locator('[data-testid^="adpro-group-"]').count()).toBeGreaterThan(0);
     await snap('adpro-01-list');
+    await expect(list.getByTestId('nav-subtitle').textContent()).resolves.toBe('周边广告');
+    await list.locator('[data-testid="adpro-balance"]').click();
+    // the first matching row opens the wallet screen, with the type from the address
+    const wallet = await shown('promote-sms-balance');
+    await expect(wallet.locator('.bv-title').textContent()).resolves.toBe('voz余额周边广告');
+    await j.page.goBack();
+    await shown('promote-adpro');
   });
 
   it('creates a campaign in four steps; a wider circle reaches more and costs more', async () => {

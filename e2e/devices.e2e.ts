@@ -2,6 +2,7 @@
 // its SSID, and choosing each guest login type with its settings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import { DEMO_ROUTERS as R } from '../server/seed/devices';
 import { client, type Client } from '../server/test/http';
 import { expectTooltip, screen, startJourney, type Journey } from './harness';
@@ -20,6 +21,12 @@ async function shot(name: string) {
   await expect.poll(() => j.page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
   await j.page.waitForTimeout(400);
   await j.shot(name);
+}
+
+/** Serious or critical accessibility violations on the page as it stands. */
+async function axeSerious(): Promise<string[]> {
+  const result = await new AxeBuilder({ page: j.page }).analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
 }
 
 async function portal() {
@@ -90,6 +97,7 @@ describe('the shop\'s routers', () => {
     await ask.waitFor({ state: 'visible' });
     expect(await ask.locator('.alert-message').textContent()).toContain('设置WiFi名称（SSID）');
     await shot('devices-ask-ssid');
+    expect(await axeSerious()).toEqual([]);
     await expect.poll(() => screen(j.page, 'device-dashboard').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
     await ask.locator('button', { hasText: '去设置' }).click();
     const named = screen(j.page, 'device-ssid');
@@ -133,6 +141,7 @@ describe('the shop\'s routers', () => {
     await expect.poll(() => screen(j.page, 'device-ssid').getByTestId('ssid-note').textContent())
       .toContain('SSID过长：最长32字节，现在42字节（一个汉字占3字节）');
     await shot('devices-ssid-too-long');
+    expect(await axeSerious()).toEqual([]);
     await screen(j.page, 'device-ssid').locator('[data-testid="ssid-save"]').click();
     await expect.poll(() => j.page.locator('ion-alert .alert-message').textContent()).toBe('请完善表单。');
     await j.page.locator('ion-alert button', { hasText: '确定' }).click();
@@ -178,6 +187,7 @@ describe('guest login types', () => {
     const current = typeScreen().getByTestId('static-current-password');
     await expect.poll(() => current.textContent()).toBe('kaoya888');
     await shot('devices-static-current');
+    expect(await axeSerious()).toEqual([]);
     await typeScreen().getByTestId('static-change').click();
     const state = 'device-wifi-static';
     await expect.poll(() => input(j.page, state, 'static-password').inputValue()).toBe('kaoya888');

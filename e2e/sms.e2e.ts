@@ -10,6 +10,7 @@ import { createRepositories, type Repositories } from '../server/repositories';
 import { smsReviewCommand } from '../server/ops/sms';
 import { sendDueSms } from '../server/sms-delivery';
 import { DEMO_ROUTERS } from '../server/seed/devices';
+import { AxeBuilder } from '@axe-core/playwright';
 
 const WORDS = '本周烤鸭八折，欢迎到店';
 const EDITED = '本周烤鸭七折，欢迎到店';
@@ -365,6 +366,8 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     expect(await alert.locator('.alert-sub-title').textContent()).toBe('vad · 短信营销');
     expect(await alert.locator('.alert-message').textContent()).toBe('您的vad余额不足，请充值。');
     await j.shot('sms-19-short-wallet');
+    const axe = await new AxeBuilder({ page: j.page }).analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     await alert.locator('button', { hasText: '确定' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(newest('member')?.id).toBe(before);

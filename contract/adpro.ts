@@ -37,6 +37,8 @@ export const AdCampaign = Type.Object({
   activityID: Type.String(),
   /** The owning shop's id. */
   accountID: Type.String(),
+  /** People a day in the circle, as counted when the budget was computed. */
+  coverage: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type AdCampaign = Static<typeof AdCampaign>;
 

@@ -114,6 +114,13 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     expect(balanceBefore).toBeGreaterThan(0);
     await expect.poll(() => list.locator('[data-testid^="adpro-group-"]').count()).toBeGreaterThan(0);
     await snap('adpro-01-list');
+    await expect(list.getByTestId('nav-subtitle').textContent()).resolves.toBe('周边广告');
+    await list.locator('[data-testid="adpro-balance"]').click();
+    // the first matching row opens the wallet screen, with the type from the address
+    const wallet = await shown('promote-sms-balance');
+    await expect(wallet.locator('.bv-title').textContent()).resolves.toBe('voz余额周边广告');
+    await j.page.goBack();
+    await shown('promote-adpro');
   });
 
   it('creates a campaign in four steps; a wider circle reaches more and costs more', async () => {
@@ -249,6 +256,12 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     expect(row.state).toBe('update');
     expect(row.held_fen).toBe(near * 8 * 10);
     await expect.poll(() => balanceShown(list)).toBeCloseTo(balanceBefore - row.held_fen / 100, 2);
+    // the row says what the campaign now is: its days, its circle and the people it reaches
+    const pending = list.locator('[data-testid="adpro-group-审核中"]');
+    if ((await pending.getAttribute('aria-expanded')) !== 'true') await pending.click();
+    const facts = list.locator('[data-testid="adpro-group-审核中"] + ion-list [data-testid="list-facts"]');
+    await expect.poll(() => facts.allTextContents()).toContain(`8天 · 半径3公里 · 覆盖约 ${near} 人/天`);
+    await snap('adpro-11b-list-facts');
   });
 
   it('the operator approves it; guests see and open the ad; the statistics draw 1, 7 and 30 days', async () => {

@@ -11,6 +11,7 @@ import { smsReviewCommand } from '../server/ops/sms';
 import { sendDueSms } from '../server/sms-delivery';
 import { DEMO_ROUTERS } from '../server/seed/devices';
 import { StorageKeys } from '../src/modules/cache';
+import { AxeBuilder } from '@axe-core/playwright';
 
 const WORDS = '本周烤鸭八折，欢迎到店';
 const EDITED = '本周烤鸭七折，欢迎到店';
@@ -89,15 +90,21 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
   it('opens the overview with the balance from the hub', async () => {
     await j.page.locator('[data-testid="card-promote"]').click();
     const promote = await shown('promote');
+    // the channels keep their short titles, each with a name an owner can read
+    await expect(promote.locator('[data-testid="promote-sms"] h2').textContent()).resolves.toBe('vad 短信营销');
+    await expect(promote.locator('[data-testid="promote-adpro"] h2').textContent()).resolves.toBe('voz 周边广告');
     await j.shot('sms-01-promote');
     await promote.locator('[data-testid="promote-sms"]').click();
     const view = await shown('promote-sms');
+    await expect(view.locator('.bv-title').textContent()).resolves.toBe('vad短信营销');
+    await expect(view.getByTestId('nav-subtitle').textContent()).resolves.toBe('短信营销');
     await expect.poll(() => view.locator('[data-testid="sms-balance-value"]').textContent()).toBe(yuan(fen()));
     await expect.poll(() => view.locator('[data-testid="sms-item"]').count()).toBeGreaterThan(0);
     await j.shot('sms-02-overview');
 
     await view.locator('[data-testid="sms-balance"]').click();
     const balance = await shown('promote-sms-balance');
+    await expect(balance.locator('.bv-title').textContent()).resolves.toBe('vad余额短信营销');
     await expect.poll(() => balance.locator('[data-testid="balance-value"]').textContent()).toBe(yuan(fen()));
     await expect.poll(() => balance.locator('[data-testid="wallet-row"]').count()).toBeGreaterThan(0);
     await j.shot('sms-03-balance');
@@ -172,6 +179,10 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await expect
       .poll(() => overview2.locator('[data-testid="sms-group-待审核"] [data-testid="sms-item"]').first().textContent())
       .toMatch(/精准营销短信.*待审核/);
+    // and what the SMS is: the start of its words, its recipients and its cost
+    const item = overview2.locator('[data-testid="sms-group-待审核"] [data-testid="sms-item"]').first();
+    await expect.poll(() => item.getByTestId('list-preview').textContent()).toBe(`“${WORDS}”`);
+    expect(await item.getByTestId('list-facts').textContent()).toBe('发送 3 人 · 费用 0.45 元');
     await j.shot('sms-09-overview-pending');
   }, 90_000);
 
@@ -351,4 +362,35 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await j.shot('sms-18-overview-after');
     expect(j.errors).toEqual([]);
   }, 90_000);
+
+  it('a wallet short of the cost: the server\'s notice names the channel beside its short title', async () => {
+    j.servers.db.prepare("UPDATE balances SET fen = 10 WHERE merchant_id = ? AND channel = 'sms'").run(merchantId);
+    const before = newest('member')?.id;
+    await j.open('/promote/sms/add-sms');
+    const compose = await shown('promote-add-sms');
+    await typeText(compose, WORDS);
+    await compose.locator('[data-testid="sms-person"]').click();
+    const chooser = await shown('promote-add-sms-count');
+    await expect.poll(() => chooser.locator('[data-testid="chooser-row"] input:not([disabled])').count()).toBeGreaterThan(0);
+    await chooser.locator('[data-testid="chooser-row"] input:not([disabled])').first().check();
+    await chooser.locator('[data-testid="chooser-done"]').click();
+    const back = await shown('promote-add-sms');
+    await expect.poll(() => back.locator('[data-testid="sms-cost"]').textContent()).toBe('￥0.15');
+    await back.locator('[data-testid="sms-next"]').click();
+    // the error alert follows the payment one at once
+    const pay = j.page.locator('ion-alert', { has: j.page.locator('.alert-title', { hasText: '支付提示' }) });
+    await pay.waitFor({ state: 'visible' });
+    await pay.locator('button', { hasText: '确定' }).click();
+    const alert = j.page.locator('ion-alert', { has: j.page.locator('.alert-title', { hasText: '错误' }) });
+    await alert.waitFor({ state: 'visible' });
+    expect(await alert.locator('.alert-sub-title').textContent()).toBe('vad · 短信营销');
+    expect(await alert.locator('.alert-message').textContent()).toBe('您的vad余额不足，请充值。');
+    await j.shot('sms-19-short-wallet');
+    const axe = await new AxeBuilder({ page: j.page }).analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    await alert.locator('button', { hasText: '确定' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(newest('member')?.id).toBe(before);
+    expect(fen()).toBe(10);
+  }, 60_000);
 });

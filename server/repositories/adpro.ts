@@ -113,6 +113,7 @@ export function toCampaign(row: AdRow): AdCampaign {
     groupAllowedArea: [row.lng, row.lat, row.radius],
     activityID: row.activity_id,
     accountID: row.shop_id,
+    coverage: row.coverage,
   };
 }
 

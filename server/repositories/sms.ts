@@ -89,6 +89,10 @@ export function createSmsRepository(db: Db, clock: Clock) {
   const insertCampaign = db.prepare(`INSERT INTO sms_campaigns
     (id, shop_id, merchant_id, kind, text, status, activity_id, fen, duration, black_list, created, request_id)
     VALUES (@id, @shopId, @merchantId, @kind, @text, @status, @activityId, @fen, @duration, @blackList, @created, @requestId)`);
+  // one grouped read for the whole overview instead of a count per listed SMS
+  const recipientCounts = db.prepare<[string], { sms_id: string; n: number }>(`SELECT r.sms_id, COUNT(*) AS n
+    FROM sms_recipients r JOIN sms_campaigns c ON c.id = r.sms_id
+    WHERE c.shop_id = ? AND c.kind = 'member' AND c.status NOT IN ('cancelled', 'deleted') GROUP BY r.sms_id`);
   const recipientsOf = db.prepare<[string], { phone: string; delivered: number | null }>(
     'SELECT phone, delivered FROM sms_recipients WHERE sms_id = ? ORDER BY position',
   );
@@ -171,8 +175,10 @@ export function createSmsRepository(db: Db, clock: Clock) {
         shop(shopId);
         const now = clock();
         const lists: SmsOverview = { smsOnList: [], smsPendingList: [], smsQueuingList: [], smsOtherList: [], smsOffList: [] };
+        const counts = new Map(recipientCounts.all(shopId).map((r) => [r.sms_id, r.n]));
         for (const row of ofShop.all(shopId)) {
           const record = toCampaign(row, false);
+          if (row.kind === 'member') Object.assign(record, { recipientCount: counts.get(row.id) ?? 0, cost: yuanText(row.fen) });
           if (row.kind === 'arrive') (isCurrent(row, now) ? lists.smsOnList : lists.smsOffList).push(record);
           else if (row.status === 'pending') lists.smsPendingList.push(record);
           else if (row.status === 'approved') lists.smsQueuingList.push(record);

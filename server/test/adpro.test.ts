@@ -119,8 +119,8 @@ describe('reading campaigns', () => {
     expect(new Set(list.map((c) => c.state))).toEqual(new Set(['active', 'create', 'update', 'disabled']));
     const created = list.map((c) => c.created as number);
     expect(created).toEqual([...created].sort((x, y) => y - x));
-    expect(Object.keys(list[0]!).sort()).toEqual(['_id', 'accountID', 'activityID', 'adCategory', 'created', 'groupAllowedArea', 'groupEnd',
-      'groupStart', 'materialSrc', 'name', 'state', 'text'].sort());
+    expect(Object.keys(list[0]!).sort()).toEqual(['_id', 'accountID', 'activityID', 'adCategory', 'coverage', 'created', 'groupAllowedArea',
+      'groupEnd', 'groupStart', 'materialSrc', 'name', 'state', 'text'].sort());
     const one = list[0]!;
     expect((await call('GET', `/promote/adpro-detail/${one._id as string}`)).body).toEqual(one);
     const byActivity = (await call('GET', `/promote/adpro/${one.activityID as string}`)).body as Array<{ _id: string }>;
@@ -161,6 +161,10 @@ describe('submitting a campaign', () => {
       state: 'create', name: '周末烤鸭套餐八折券', groupAllowedArea: body.allowedArea, materialSrc: PICTURE, activityID: activityId,
       accountID: shopId, groupStart: Date.parse(`${body.from}T00:00:00Z`), groupEnd: Date.parse(`${body.to}T00:00:00Z`), adCategory: '北京菜',
     });
+    // the reach the budget was computed from travels with the campaign
+    const stored = api.db.prepare<[string], { coverage: number }>('SELECT coverage FROM ad_campaigns WHERE id = ?').get(ad.id)!.coverage;
+    expect(stored).toBeGreaterThan(0);
+    expect(listed.coverage).toBe(stored);
   });
 
   it('computes the same coverage as a brute-force sum over every shop', async () => {

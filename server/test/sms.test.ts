@@ -193,6 +193,20 @@ describe('member SMS', () => {
     expect((await edit(phones.slice(0, 1))).body).toMatchObject({ code: 8001 });
   });
 
+  it('lists each member SMS with its recipients and what it cost, following re-edits and refunds', async () => {
+    const phones = await w.freeMembers(6);
+    await w.post('/promote/sms', body(phones.slice(0, 4)));
+    const sms = await newest('smsPendingList');
+    expect(sms).toMatchObject({ recipientCount: 4, cost: '0.60' });
+    expect(sms.phoneNumbers).toBeUndefined();
+    await w.post('/promote/sms-edit', { id: sms._id, text: w.text('改过的内容'), phoneNumbers: phones });
+    expect(await newest('smsPendingList')).toMatchObject({ _id: sms._id, recipientCount: 6, cost: '0.90' });
+    ops('sms-review', sms._id, 'reject');
+    const refused = (await overview()).smsOtherList.find((s: { _id: string }) => s._id === sms._id);
+    // refunded in full: the list says so rather than the price once asked
+    expect(refused).toMatchObject({ recipientCount: 6, cost: '0.00' });
+  });
+
   it('refunds a refused review and tells the merchant', async () => {
     await w.post('/promote/sms', body(await w.freeMembers(3)));
     const sms = await newest('smsPendingList');
@@ -266,6 +280,8 @@ describe('arrive-to-shop SMS', () => {
     const [early] = await w.freeMembers(1, 300);
     arrive(early!);
     expect(greeted(early!, greeting())).toBe(0);
+    // recipients and cost belong to member SMS only
+    expect([pending[0].recipientCount, pending[0].cost]).toEqual([undefined, undefined]);
     // the seeded one ended long ago
     expect((await overview()).smsOffList.length).toBeGreaterThan(0);
     // one per shop, in review or running

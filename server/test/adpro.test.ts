@@ -296,9 +296,12 @@ describe('review, editing and cancelling', () => {
 
   it('keeps the wallet and the holds adding up to what was put in', () => {
     const put = api.db.prepare("SELECT SUM(fen) AS n FROM wallet_log WHERE merchant_id = ? AND channel = 'adpro' AND form = 'ARS'").get(merchantId) as { n: number };
-    const logged = api.db.prepare("SELECT SUM(fen) AS n FROM wallet_log WHERE merchant_id = ? AND channel = 'adpro'").get(merchantId) as { n: number };
-    // the suite sets the balance by hand a few times, so the log is checked against the holds only
-    expect(put.n - logged.n).toBe(heldFen());
+    const logged = api.db.prepare("SELECT SUM(fen) AS n FROM wallet_log WHERE merchant_id = ? AND channel = 'adpro' AND form <> 'ADSPEND'").get(merchantId) as { n: number };
+    const spent = api.db.prepare("SELECT COALESCE(SUM(fen), 0) AS n FROM ad_spends").get() as { n: number };
+    const spendLogged = api.db.prepare("SELECT COALESCE(SUM(fen), 0) AS n FROM wallet_log WHERE form = 'ADSPEND'").get() as { n: number };
+    // the suite sets the balance by hand a few times, so the log is checked against the holds and spends only
+    expect(put.n - logged.n).toBe(heldFen() + spent.n);
+    expect(-spendLogged.n).toBe(spent.n);
   });
 });
 

@@ -51,15 +51,21 @@ describe('members and wallets', () => {
     // the ad wallet: its recharges less what the seeded campaigns hold
     const adproFen = w.repos.balances.fen(w.merchantId, 'adpro');
     expect((await w.get(`/promote/adpro-balance/${w.shop.id}`)).body).toEqual({ balance: adproFen / 100 });
-    const sms = (await w.get(`/promote/sms-walletlog/${w.shop.id}`)).body;
-    expect(sms).toHaveLength(3);
-    expect(sms[0]).toEqual({ form: 'ARS', money: 50, timestamp: w.clock.now });
-    expect(sms[2]).toEqual({ form: 'ARS', money: 30, timestamp: w.clock.now - 40 * DAY });
-    const ad = (await w.get(`/promote/adpro-walletlog/${w.shop.id}`)).body;
-    expect(ad).toEqual([
-      { form: 'ARS', money: 50, created: w.clock.now - 9 * DAY },
-      { form: 'ARS', money: 1150, created: w.clock.now - 35 * DAY },
+    const sms = (await w.get(`/promote/sms-walletlog/${w.shop.id}`)).body as Array<Record<string, unknown>>;
+    const recharges = sms.filter((r) => r.form === 'ARS');
+    expect(recharges).toHaveLength(3);
+    expect(recharges[0]).toMatchObject({ form: 'ARS', kind: 'recharge', money: 50, timestamp: w.clock.now });
+    expect(recharges[2]).toMatchObject({ form: 'ARS', kind: 'recharge', money: 30, timestamp: w.clock.now - 40 * DAY });
+    // the charges and refunds of the seeded SMS are records too, the arrive-to-shop texts one per SMS and day
+    expect(new Set(sms.map((r) => r.kind))).toEqual(new Set(['recharge', 'charge', 'refund']));
+    expect(sms.filter((r) => r.form === 'SMSARRIVE').length).toBeLessThan(40);
+    expect(sms[0]!.balance).toBe(fen / 100);
+    const ad = (await w.get(`/promote/adpro-walletlog/${w.shop.id}`)).body as Array<Record<string, unknown>>;
+    expect(ad.filter((r) => r.form === 'ARS')).toEqual([
+      { form: 'ARS', kind: 'recharge', money: 50, created: w.clock.now - 9 * DAY, balance: expect.any(Number) },
+      { form: 'ARS', kind: 'recharge', money: 1150, created: w.clock.now - 35 * DAY, balance: 1150 },
     ]);
+    expect(ad[0]!.balance).toBe(adproFen / 100);
     for (const url of ['sms-balance', 'adpro-balance', 'sms-walletlog', 'adpro-walletlog']) {
       expect((await w.get(`/promote/${url}/${w.shop.id}`, intruder)).status).toBe(404);
     }

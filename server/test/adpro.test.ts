@@ -301,7 +301,7 @@ describe('review, editing and cancelling', () => {
     const spendLogged = api.db.prepare("SELECT COALESCE(SUM(fen), 0) AS n FROM wallet_log WHERE form = 'ADSPEND'").get() as { n: number };
     // the suite sets the balance by hand a few times, so the log is checked against the holds and spends only
     expect(put.n - logged.n).toBe(heldFen() + spent.n);
-    expect(-spendLogged.n).toBe(spent.n);
+    expect(spent.n + spendLogged.n).toBe(0);
   });
 });
 

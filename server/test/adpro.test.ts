@@ -222,11 +222,17 @@ describe('submitting a campaign', () => {
     const count = campaignCount();
     expect((await call('POST', '/promote/adpro', body)).body).toEqual({ code: 0, message: 'ok' });
     expect((await call('POST', '/promote/adpro', body)).body).toEqual({ code: 0, message: 'ok' });
+    // the same content is the same however its fields are ordered
+    const reordered = Object.fromEntries(Object.entries(body).reverse().map(([k, v]) =>
+      [k, v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).reverse()) : v]));
+    expect(JSON.stringify(reordered)).not.toBe(JSON.stringify(body));
+    expect(await call('POST', '/promote/adpro', reordered)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
     expect(campaignCount()).toBe(count + 1);
     expect(adFen()).toBe(fen - Math.round(Number(body.budget) * 100));
     const changed = await compose({ from: 2, to: 4 }, { requestId: 'compose-0001' });
-    expect(await call('POST', '/promote/adpro', changed)).toMatchObject({ status: 409, body: { code: 409 } });
+    expect(await call('POST', '/promote/adpro', changed)).toEqual({ status: 409, body: { code: 409, message: 'conflict' } });
     expect(campaignCount()).toBe(count + 1);
+    expect(adFen()).toBe(fen - Math.round(Number(body.budget) * 100));
   });
 
   it('never drives the wallet below zero with 50 submissions at once', async () => {

@@ -143,6 +143,29 @@ describe('member SMS', () => {
     expect(w.balanceFen()).toBe(10_000 - 30);
   });
 
+  it.each([
+    ['other recipients', (phones: string[], extra: string[]) => ({ phoneNumbers: [...phones, extra[0]], count: 3, cost: cost(3) })],
+    ['another text', () => ({ text: w.text('改过的内容') })],
+    ['a linked activity', () => ({ activityID: w.repos.activities.forMerchant(w.merchantId).list(w.shop.id)![0]!._id })],
+  ])('answers 409 for the same request id with %s, and stores and charges nothing more', async (_what, change) => {
+    const phones = await w.freeMembers(2);
+    const extra = await w.freeMembers(1, 2);
+    const id = requestId();
+    w.setBalance(10_000);
+    expect((await w.post('/promote/sms', body(phones, { requestId: id }))).status).toBe(200);
+    const before = [smsCount(), w.balanceFen()];
+    const answer = await w.post('/promote/sms', body(phones, { requestId: id, ...change(phones, extra) }));
+    expect(answer).toEqual({ status: 409, body: { code: 409, message: 'conflict' } });
+    expect([smsCount(), w.balanceFen()]).toEqual(before);
+    // the first content, its fields in another order, is still the same SMS
+    const reordered = Object.fromEntries(Object.entries(body(phones, { requestId: id })).reverse());
+    expect(await w.post('/promote/sms', reordered)).toMatchObject({ status: 200, body: { code: 0 } });
+    expect([smsCount(), w.balanceFen()]).toEqual(before);
+    // the SMS stored is the first one
+    const stored = w.api.db.prepare('SELECT text FROM sms_campaigns WHERE request_id = ?').get(id) as { text: string };
+    expect(stored.text).toBe(w.text('周末烤鸭八折'));
+  });
+
   it('of 50 concurrent submissions against a balance that covers one, stores and charges exactly one', async () => {
     const pool = await w.freeMembers(150);
     w.setBalance(45);

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AREA_KEY, AddAdproConfirmCtrl, AdproAddDateCtrl, DATE_KEY, DATE_TIPS_KEY, REQUEST_KEY, TARGET_KEY,
-  buildAdPayload, requestIdFor, templateIdOf, type PayloadInput,
+  buildAdPayload, requestIdFor, templateIdOf, withRequestId, type PayloadInput,
 } from '../../../src/controllers/promote/adpro';
 import { Share } from '../../../src/modules/share';
 import type { Activity, AdPayload } from '../../../src/modules/records';
@@ -137,6 +137,22 @@ describe('the payload', () => {
     expect(requestIdFor(ctx, { ...composed, allowedArea: [1, 2, 5000] }, make)).toBe('key-2');
     ctx.Share.clean(REQUEST_KEY);
     expect(requestIdFor(ctx, composed, make)).toBe('key-3');
+  });
+
+  it('a new key when the budget changes; the unchanged campaign is sent again to the letter', () => {
+    const ctx = { Share: new Share() };
+    let n = 0;
+    const make = () => `key-${++n}`;
+    const timeless = { ...activity(), createTime: undefined as never };
+    const first = buildAdPayload(input({ activity: timeless, now: 1 }));
+    const sent = withRequestId(ctx, first, make);
+    expect(sent).toMatchObject({ requestId: 'key-1', budget: first.budget });
+    // rebuilt a moment later (a time with no activity time in it may differ): the first payload again
+    const later = buildAdPayload(input({ activity: timeless, now: 2 }));
+    expect(later.campaignTime).not.toEqual(first.campaignTime);
+    expect(withRequestId(ctx, later, make)).toEqual(sent);
+    const dearer = withRequestId(ctx, { ...first, budget: '99.90' }, make);
+    expect(dearer).toMatchObject({ requestId: 'key-2', budget: '99.90' });
   });
 });
 

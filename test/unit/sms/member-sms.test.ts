@@ -243,6 +243,26 @@ describe('composition', () => {
     expect((bodies(api, 'POST', '/promote/sms')[3] as { requestId: string }).requestId).not.toBe(ids[0]);
   });
 
+  it.each([
+    ['the text', (c: AddSMSCtrl) => { c.values.text = '周末半价，仅限本周'; }],
+    ['the recipients', (c: AddSMSCtrl) => { c.recipients = [mobile(1), mobile(2)]; c.values.count = 2; c.values.cost = '0.30'; }],
+    ['the link', (c: AddSMSCtrl) => { c.values.url = ' 详见 http://t.test/b '; }],
+  ])('after a lost answer, a change of %s makes a new request id; the unchanged SMS keeps its own', async (_what, change) => {
+    api.on('POST', '/promote/sms', { status: 504, json: { code: 999999, message: 'timeout' } });
+    const { ctrl } = await open();
+    const sent = () => (bodies(api, 'POST', '/promote/sms') as Array<{ requestId: string }>).map((b) => b.requestId);
+    for (let n = 1; n <= 2; n++) {
+      await ctrl.next();
+      await until(() => sent().length === n && !ctrl.sending, 5000, `try ${n}`);
+    }
+    change(ctrl);
+    await ctrl.next();
+    await until(() => sent().length === 3 && !ctrl.sending, 5000, 'after the change');
+    const ids = sent();
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
   it('a chosen activity brings its short link into the text and its id into the SMS; dropping it forgets both', async () => {
     const running = { ...activity(), endTime: Date.now() + 5 * 86400000 };
     const ended = { ...activity(), endTime: Date.now() - 5 * 86400000 };

@@ -9,7 +9,7 @@ import type { CompleteRange } from '../../../modules/calendar.adpro';
 import {
   AREA_KEY, BAD_COVER, CREATE_KEYS, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_KEYS, EDIT_TIPS_KEY, LIST_PATH, NO_ACTIVITY_DATA,
   NO_TRAFFIC, TARGET_KEY, buildAdPayload, cleanKeys, isArea, lastIndustry, locationText, pictureAddresses,
-  requestIdFor, storedRun, templateIdOf, type AdPreview, type Area, type EditData,
+  storedRun, withRequestId, templateIdOf, type AdPreview, type Area, type EditData,
 } from './draft';
 
 export interface ConfirmValues {
@@ -119,8 +119,8 @@ export class AddAdproConfirmCtrl extends ConfirmStep {
     }
     const { fileHost, pagesHost } = this.ctx.settings;
     const shopId = this.ctx.getShopID();
-    const payload = buildAdPayload({ activity, shop: this.shop, shopId, run, area, budget: String(this.values.budget), fileHost, pagesHost });
-    payload.requestId = requestIdFor(this.ctx, payload);
+    const payload = withRequestId(this.ctx,
+      buildAdPayload({ activity, shop: this.shop, shopId, run, area, budget: String(this.values.budget), fileHost, pagesHost }));
     this.sending = true;
     this.ctx.Server.adpro
       .save(payload)

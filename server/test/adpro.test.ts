@@ -198,7 +198,7 @@ describe('submitting a campaign', () => {
     ['a link to another page', {}, { link: `${PAGES}/pages/shared/${'f'.repeat(24)}/adpro/x` }, 800],
     ['a picture that is not a web address', {}, { materials: ['javascript:alert(1)'] }, 800],
     ['no picture', {}, { materials: [] }, 2001],
-    ['a budget a cent off', {}, { budget: 'OFF' }, 2002],
+    ['a budget a cent off', {}, { budget: 'OFF' }, 2004],
     ['a zero budget', {}, { budget: '0.00' }, 2003],
     ['another merchant\'s activity', {}, { activityID: 'OTHER_ACTIVITY' }, 404],
     ['another merchant\'s shop', {}, { shopID: 'OTHER_SHOP' }, 404],
@@ -214,6 +214,28 @@ describe('submitting a campaign', () => {
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect([adFen(), campaignCount()]).toEqual([fen, count]);
+  });
+
+  it('answers its own coverage and budget when the shops around changed since the phone computed them', async () => {
+    const body = await compose({ from: 1, to: 4 }, { requestId: 'priced-0001' });
+    // shops open nearby after the phone read the coverage
+    expect(ops('shops-around', shopId, '30').status).toBe(0);
+    const fen = adFen();
+    const count = campaignCount();
+    const refused = await call('POST', '/promote/adpro', body);
+    const shop = (await call('GET', `/shop/${shopId}`)).body;
+    const coverage = await clientCoverage(shop.coordinates.lat, shop.coordinates.lng, 3000);
+    expect(coverage).toBeGreaterThan((Number(body.budget) * 10) / 4);
+    expect(refused).toEqual({
+      status: 409,
+      body: { code: 2004, message: 'the shops around have changed, confirm the new budget', coverage, budget: (coverage * 0.4).toFixed(2) },
+    });
+    expect([adFen(), campaignCount()]).toEqual([fen, count]);
+    // the merchant accepts the new figure: a new submission with the server's budget goes through
+    const accepted = { ...body, budget: refused.body.budget, requestId: 'priced-0002' };
+    expect(await call('POST', '/promote/adpro', accepted)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
+    expect(adFen()).toBe(fen - Math.round(Number(refused.body.budget) * 100));
+    expect(newest()).toMatchObject({ budget_fen: Math.round(Number(refused.body.budget) * 100) });
   });
 
   it('holds once for the same idempotency key, and refuses the key with another campaign', async () => {

@@ -16,6 +16,8 @@ export interface ShopGroup {
   around(lat: number, lng: number, range: number): Get<NearbyShop[]>;
   /** Cached for five minutes under `options.tag`, whatever the body. */
   avg(shopIds: string[], options?: RequestOptions): Reply<ShopAverage[]>;
+  /** Forgets the cached shops around a place and their averages (cached under `tag`): the server says they changed. */
+  forgetAround(lat: number, lng: number, range: number, tag: string): void;
 }
 
 const P = patterns<typeof shopOps>()({
@@ -56,5 +58,6 @@ export function shopGroup({ myHttp, expire, get, fresh }: Kit): ShopGroup {
     },
     around: (lat, lng, range) => get(path(P.around, { lat, lng, range })),
     avg: (shopIds, options) => myHttp.post<ShopAverage[]>(P.avg, shopIds, options),
+    forgetAround: (lat, lng, range, tag) => expire(path(P.around, { lat, lng, range }), tag),
   };
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { computed, isProxy } from 'vue';
 import { SendSMSCtrl, FILTER_DELAY_MS, filterMembers, type ChooserMember } from '../../../src/controllers/promote/sms/chooser';
 import { AddSMSCtrl, EditSMSCtrl, NO_BALANCE, NO_RECIPIENTS, NO_TEXT, TOO_LONG, payMessage } from '../../../src/controllers/promote/sms/compose';
-import { PromoteSmsSeeCtrl, SmsUsersLogCtrl, usersLogRows } from '../../../src/controllers/promote/sms/detail';
+import { PAY_TIPS, PromoteSmsSeeCtrl, SmsUsersLogCtrl, usersLogRows } from '../../../src/controllers/promote/sms/detail';
 import { MEMBERS_KEY, REQUEST_KEY, TEXT_KEY } from '../../../src/controllers/promote/sms/draft';
 import { fetchActivityLink } from '../../../src/controllers/promote/sms/link';
 import { createTestApp, until } from '../../support/screen';
@@ -330,6 +330,19 @@ describe('detail and report', () => {
     await until(() => ctrl.sms !== undefined, 5000, 'sms');
     expect(ctrl.sms).toMatchObject({ status2: word, money: '0.45', date: '2024-3-5 9:7' });
     expect(ctrl.pending).toBe(pending);
+  });
+
+  it.each([
+    ['pending', PAY_TIPS.waiting],
+    ['approved', PAY_TIPS.waiting],
+    ['success', PAY_TIPS.success],
+    ['failed', PAY_TIPS.failed],
+  ])('status %s: the line about paying says the cost was taken on submission, and what came back', async (status, tip) => {
+    api.on('GET', '/promote/sms-detail/sms-1', { json: memberSms({ status }) });
+    const { ctrl } = api.app.enter(PromoteSmsSeeCtrl, { smsID: 'sms-1' });
+    await until(() => ctrl.sms !== undefined, 5000, 'sms');
+    expect(ctrl.payTip).toBe(tip);
+    expect(ctrl.payTip).not.toContain('届时将扣款');
   });
 
   it.each([

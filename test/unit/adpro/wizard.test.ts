@@ -251,7 +251,6 @@ describe('the server\'s own price', () => {
     expect(ctrl.header).toBe('投放5天\u3000覆盖约250人');
     expect(ctrl.values.budget).toBe('25.00');
     expect(ctrl.priceNotice).toBe(PRICE_CHANGED);
-    expect(api.app.platform.tooltips).toContain(PRICE_CHANGED);
     expect(api.app.navigation.currentRecord?.address).toBeUndefined();
     for (const key of [TARGET_KEY, DATE_KEY, DATE_TIPS_KEY, AREA_KEY]) expect(api.app.ctx.Share.has(key)).toBe(true);
     ctrl.next();

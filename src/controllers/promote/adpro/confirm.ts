@@ -97,7 +97,6 @@ abstract class ConfirmStep implements ScreenCtrl {
       const place = { lat: area[1], lng: area[0], range: Math.trunc(area[2]) };
       this.ctx.Server.shop.forgetAround(place.lat, place.lng, place.range, coverTag(place));
     }
-    this.ctx.showTooltip(PRICE_CHANGED);
     return true;
   }
 

@@ -16,8 +16,6 @@ export interface ShopGroup {
   around(lat: number, lng: number, range: number): Get<NearbyShop[]>;
   /** Cached for five minutes under `options.tag`, whatever the body. */
   avg(shopIds: string[], options?: RequestOptions): Reply<ShopAverage[]>;
-  /** Forgets the cached shops around a place and their averages (cached under `tag`): the server says they changed. */
-  forgetAround(lat: number, lng: number, range: number, tag: string): void;
 }
 
 const P = patterns<typeof shopOps>()({
@@ -32,6 +30,9 @@ const P = patterns<typeof shopOps>()({
   around: '/shop/around/lat/:lat/lng/:lng/range/:range',
   avg: '/shop/avg/lastweek',
 });
+
+/** The cache key of the shops around a place (the answer of `around`). */
+export const aroundKey = (lat: number, lng: number, range: number): string => path(P.around, { lat, lng, range });
 
 export function shopGroup({ myHttp, expire, get, fresh }: Kit): ShopGroup {
   const one = (id: string) => path(P.one, { id });
@@ -58,6 +59,5 @@ export function shopGroup({ myHttp, expire, get, fresh }: Kit): ShopGroup {
     },
     around: (lat, lng, range) => get(path(P.around, { lat, lng, range })),
     avg: (shopIds, options) => myHttp.post<ShopAverage[]>(P.avg, shopIds, options),
-    forgetAround: (lat, lng, range, tag) => expire(path(P.around, { lat, lng, range }), tag),
   };
 }

@@ -246,11 +246,14 @@ describe('the server\'s own price', () => {
     const { ctrl } = api.app.enter(AddAdproConfirmCtrl, {}, 'promote-add-adpro-confirm');
     await until(() => ctrl.values.budget !== 0 && ctrl.verified, 3000, 'budget and shop');
     expect(ctrl.values.budget).toBe('17.00');
+    const expired = vi.spyOn(api.app.ctx.Cache, 'expire');
     ctrl.next();
     await until(() => saves.length === 1 && !ctrl.sending, 3000, 'the refusal');
     expect(ctrl.header).toBe('投放5天\u3000覆盖约250人');
     expect(ctrl.values.budget).toBe('25.00');
     expect(ctrl.priceNotice).toBe(PRICE_CHANGED);
+    // the circle's shops and averages the phone kept are forgotten: the map counts afresh
+    expect(expired.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining([aroundPath(3000)]));
     expect(api.app.navigation.currentRecord?.address).toBeUndefined();
     for (const key of [TARGET_KEY, DATE_KEY, DATE_TIPS_KEY, AREA_KEY]) expect(api.app.ctx.Share.has(key)).toBe(true);
     ctrl.next();

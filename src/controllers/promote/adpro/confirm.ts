@@ -6,7 +6,7 @@ import type { Activity, AdPriceChanged, Shop } from '../../../modules/records';
 import type { CtrlClass, ScreenContext, ScreenCtrl } from '../../types';
 import { getAdproBudget } from '../../../util/adpro';
 import { getShopStatus } from '../../../util/util';
-import { coverTag, renderCover } from '../../../util/cover';
+import { forgetCover, renderCover } from '../../../util/cover';
 import type { CompleteRange } from '../../../modules/calendar.adpro';
 import {
   AREA_KEY, BAD_COVER, CREATE_KEYS, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_KEYS, EDIT_TIPS_KEY, LIST_PATH, NO_ACTIVITY_DATA,
@@ -93,10 +93,7 @@ abstract class ConfirmStep implements ScreenCtrl {
     this.values.cover = price.coverage;
     this.values.budget = price.budget;
     this.priceChanged = true;
-    if (isArea(area)) {
-      const place = { lat: area[1], lng: area[0], range: Math.trunc(area[2]) };
-      this.ctx.Server.shop.forgetAround(place.lat, place.lng, place.range, coverTag(place));
-    }
+    if (isArea(area)) forgetCover(this.ctx.Cache, { lat: area[1], lng: area[0], range: area[2] });
     return true;
   }
 

@@ -226,12 +226,15 @@ export function createAdproRepository(db: Db, clock: Clock) {
     const from = row.approved_at === null ? 0 : daysEnded(row, row.approved_at);
     const to = daysBegun(row, now);
     let spent = 0;
+    const start = row.first_day - SHOP_UTC_OFFSET;
     for (let day = from; day < to; day++) {
       const fen = dayShare(row.budget_fen, days, day);
-      if (spendDay.run(row.id, day, fen, now).changes !== 1) continue;
+      // dated when the day began (or the campaign was approved), however late it is settled
+      const at = Math.min(now, Math.max(start + day * DAY, row.approved_at ?? row.created));
+      if (spendDay.run(row.id, day, fen, at).changes !== 1) continue;
       // the hold always covers the days left; a shortfall would be a fault, never a debt
       if (fen > 0 && takeHeld.run(fen, row.id, fen).changes !== 1) throw new Error(`campaign ${row.id} holds less than day ${day} costs`);
-      if (fen > 0) log.run(ownerOf(row), SPEND_FORM, -fen, now);
+      if (fen > 0) log.run(ownerOf(row), SPEND_FORM, -fen, at);
       spent += fen;
     }
     return spent;

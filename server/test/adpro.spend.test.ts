@@ -136,9 +136,11 @@ describe('a running campaign', () => {
   it('settles lazily at a read when the job has not run, and never twice with two processes', async () => {
     const id = one<{ id: string }>("SELECT id FROM ad_campaigns WHERE state = 'active' AND budget_fen = 12000").id;
     clock.advance(2 * DAY + 5 * HOUR); // day 3, 05:00
-    // no job: reading the wallet spends days 2 and 3
+    // no job: reading the wallet spends days 2 and 3, each dated when it began
     await call('GET', `/promote/adpro-balance/${shop.id}`);
     expect(spentOf(id)).toEqual({ n: 3, fen: 3000 });
+    const dates = api.db.prepare('SELECT at FROM ad_spends WHERE ad_id = ? ORDER BY day').all(id) as Array<{ at: number }>;
+    expect(dates.map((d) => d.at)).toEqual([midnight(-2), midnight(-1), midnight(0)]);
     // a second process on the same database settling at the same moment changes nothing
     const other = new Database(api.db.name);
     other.pragma('busy_timeout = 5000');

@@ -83,6 +83,19 @@ export const AdEditPayload = Type.Object({
 }, body);
 export type AdEditPayload = Static<typeof AdEditPayload>;
 
+/**
+ * The refusal of a submission whose budget is not the server's: the coverage (people a day) and
+ * the budget (yuan, two decimals) the server computes for the same days and circle, for the
+ * merchant to confirm. Other refusals of the same status carry only the code and message.
+ */
+export const AdPriceChanged = Type.Object({
+  code: Type.Number(),
+  message: Type.String(),
+  coverage: Type.Optional(Type.Integer({ minimum: 0 })),
+  budget: Type.Optional(YuanText),
+});
+export type AdPriceChanged = Static<typeof AdPriceChanged>;
+
 export const AdCancelBody = Type.Object({ id: Id }, body);
 export type AdCancelBody = Static<typeof AdCancelBody>;
 

@@ -107,6 +107,11 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await expect(balance.locator('.bv-title').textContent()).resolves.toBe('vad余额短信营销');
     await expect.poll(() => balance.locator('[data-testid="balance-value"]').textContent()).toBe(yuan(fen()));
     await expect.poll(() => balance.locator('[data-testid="wallet-row"]').count()).toBeGreaterThan(0);
+    // the records are every move of the wallet: recharges, the seeded SMS's charges and refunds,
+    // the newest showing the balance after it
+    const headings = await balance.locator('[data-testid="wallet-row-heading"]').allTextContents();
+    for (const heading of ['系统充值', '短信扣费', '短信退款', '到店短信扣费']) expect(headings).toContain(heading);
+    await expect.poll(() => balance.locator('[data-testid="wallet-row-after"]').first().textContent()).toBe(`余额 ${yuan(fen())}`);
     await j.shot('sms-03-balance');
     await j.page.goBack();
     await shown('promote-sms');
@@ -194,6 +199,9 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     const detail = await shown('promote-add-sms-see');
     await expect.poll(() => detail.locator('[data-testid="sms-status"]').textContent()).toBe('短信状态：审核中');
     await expect.poll(() => detail.locator('[data-testid="sms-money"]').textContent()).toContain('0.45');
+    // the money left the wallet when the SMS was submitted, and the detail says so
+    await expect.poll(() => detail.locator('[data-testid="sms-pay-tip"]').textContent()).toBe(
+      '短信将在审核成功后，次日11时发送；费用已在提交时从余额扣除，审核未通过或取消计划将全额退回。');
     await j.shot('sms-10-detail');
 
     await detail.locator('[data-testid="sms-edit"]').click();
@@ -260,6 +268,7 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await j.open(`/promote/sms/add-sms-see/${row.id}`);
     const detail = await shown('promote-add-sms-see');
     await expect.poll(() => detail.locator('[data-testid="sms-status"]').textContent()).toBe('短信状态：发送成功');
+    await expect.poll(() => detail.locator('[data-testid="sms-pay-tip"]').textContent()).toBe('短信已发送；费用已在提交时扣除，未送达的短信费用已退回余额。');
     await detail.locator('[data-testid="sms-users-log"]').click();
     const log = await shown('sms-see-users-log');
     await expect.poll(() => log.locator('[data-testid="users-log-row"]').count()).toBe(2);

@@ -12,6 +12,7 @@ import { createRepositories } from './repositories';
 import { requireSession } from './session';
 import { createSmsGateway } from './sms';
 import { startSmsDelivery } from './sms-delivery';
+import { startAdSpend } from './ad-spend';
 import { createVerification } from './verification';
 import { registerRateLimits } from './plugins/rate-limit';
 import { serverKeyFor } from './secrets';
@@ -42,6 +43,8 @@ export interface ApiOptions {
   servicesOrigin?: () => string;
   /** Interval of the approved SMS delivery (default one minute); 0: none. */
   smsDeliveryMs?: number;
+  /** Interval of the ad day-spend job (default one minute); 0: none (reads still settle). */
+  adSpendMs?: number;
   /** Slow and idle clients are dropped after these times (ms); none when not given. */
   timeouts?: { requestTimeoutMs: number; connectionTimeoutMs: number };
 }
@@ -112,6 +115,13 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
     onError: (err) => app.log.error({ err }, 'sms delivery failed'),
   });
   app.addHook('onClose', async () => stopDelivery());
+  const stopSpend = startAdSpend(repos, {
+    everyMs: opts.adSpendMs,
+    clock,
+    isOpen: () => opts.db.open,
+    onError: (err) => app.log.error({ err }, 'ad day spend failed'),
+  });
+  app.addHook('onClose', async () => stopSpend());
   app.decorateRequest('merchantId', '');
   app.decorateRequest('mine', null as unknown as FastifyRequest['mine']);
 

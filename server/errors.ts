@@ -7,14 +7,18 @@ export { ErrorSchema, errorBody };
 export type { ErrorSchemaEntry };
 
 export class ApiError extends Error {
-  constructor(readonly entry: ErrorSchemaEntry) {
+  constructor(
+    readonly entry: ErrorSchemaEntry,
+    /** Fields answered beside the code and message (the route's schema for the status names them). */
+    readonly extra?: Record<string, unknown>,
+  ) {
     super(entry.message);
   }
 }
 
 /** Ends the request with the entry's code and status. */
-export function fail(entry: ErrorSchemaEntry): never {
-  throw new ApiError(entry);
+export function fail(entry: ErrorSchemaEntry, extra?: Record<string, unknown>): never {
+  throw new ApiError(entry, extra);
 }
 
 declare module 'fastify' {
@@ -39,7 +43,7 @@ export const BUSY_RETRY_SECONDS = 2;
 /** The one error handler of the API: never answers a stack, never answers 5xx for the caller's mistakes. */
 export function handleError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (err instanceof ApiError) {
-    void reply.code(err.entry.status).send(errorBody(err.entry));
+    void reply.code(err.entry.status).send({ ...err.extra, ...errorBody(err.entry) });
     return;
   }
   if (isDatabaseBusy(err)) {

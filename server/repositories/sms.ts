@@ -18,6 +18,7 @@ import type {
   UsersLog,
 } from '../../contract';
 import { fail } from '../errors';
+import { requestDigest } from '../request-digest';
 import { FEN_PER_SMS, laidOut, shopPart, storedShopPart, yuanText } from '../sms-text';
 import { localDay, localDayStart } from './stats';
 import { createMembersRepository } from './members';
@@ -38,6 +39,7 @@ interface CampaignRow {
   send_at: number | null;
   sent_at: number | null;
   request_id: string | null;
+  request_hash: string | null;
 }
 
 export type SmsStatus = 'pending' | 'approved' | 'success' | 'failed' | 'cancelled' | 'on' | 'off' | 'deleted';
@@ -87,8 +89,9 @@ export function createSmsRepository(db: Db, clock: Clock) {
   const ofActivity = db.prepare<[string, string], CampaignRow>(`SELECT * FROM sms_campaigns
     WHERE activity_id = ? AND merchant_id = ? AND status NOT IN ('cancelled', 'deleted') ORDER BY created DESC, rowid DESC`);
   const insertCampaign = db.prepare(`INSERT INTO sms_campaigns
-    (id, shop_id, merchant_id, kind, text, status, activity_id, fen, duration, black_list, created, request_id)
-    VALUES (@id, @shopId, @merchantId, @kind, @text, @status, @activityId, @fen, @duration, @blackList, @created, @requestId)`);
+    (id, shop_id, merchant_id, kind, text, status, activity_id, fen, duration, black_list, created, request_id, request_hash)
+    VALUES (@id, @shopId, @merchantId, @kind, @text, @status, @activityId, @fen, @duration, @blackList, @created, @requestId,
+     @requestHash)`);
   // one grouped read for the whole overview instead of a count per listed SMS
   const recipientCounts = db.prepare<[string], { sms_id: string; n: number }>(`SELECT r.sms_id, COUNT(*) AS n
     FROM sms_recipients r JOIN sms_campaigns c ON c.id = r.sms_id
@@ -195,12 +198,16 @@ export function createSmsRepository(db: Db, clock: Clock) {
         return toCampaign(row?.kind === 'arrive' ? mine(id, 'arrive') : mine(id, 'member'), true);
       },
 
-      /** Stores and charges a member SMS; the same request id again answers the first SMS. */
+      /**
+       * Stores and charges a member SMS. The same request id with the same content (as data) answers
+       * the first SMS; with other content it is refused, so an edited SMS is never silently dropped.
+       */
       saveMember: db.transaction((sms: NewMemberSms): SmsCampaign => {
         const own = shop(sms.shopID);
+        const requestHash = sms.requestId === undefined ? null : requestDigest(sms);
         if (sms.requestId !== undefined) {
           const first = byRequest.get(merchantId, sms.requestId);
-          if (first) return first.shop_id === own.id ? toCampaign(first, false) : fail(ErrorSchema.SC.CONFLICT);
+          if (first) return first.request_hash === requestHash ? toCampaign(first, false) : fail(ErrorSchema.SC.CONFLICT);
         }
         if (sms.activityID !== undefined && !ownActivity.get(sms.activityID, own.id)) fail(NOT_FOUND);
         if (sms.count !== sms.phoneNumbers.length) fail(P);
@@ -212,7 +219,7 @@ export function createSmsRepository(db: Db, clock: Clock) {
         insertCampaign.run({
           id, shopId: own.id, merchantId, kind: 'member', text: sms.text, status: 'pending',
           activityId: sms.activityID ?? null, fen, duration: null, blackList: null, created: clock(),
-          requestId: sms.requestId ?? null,
+          requestId: sms.requestId ?? null, requestHash,
         });
         storeRecipients(id, sms.phoneNumbers);
         return toCampaign(byId.get(id)!, false);
@@ -252,6 +259,7 @@ export function createSmsRepository(db: Db, clock: Clock) {
         insertCampaign.run({
           id, shopId: own.id, merchantId, kind: 'arrive', text: sms.text, status: 'pending', activityId: null, fen: 0,
           duration: Number(sms.duration), blackList: JSON.stringify(sms.blackList), created: clock(), requestId: null,
+          requestHash: null,
         });
         return toCampaign(byId.get(id)!, true);
       }).immediate,

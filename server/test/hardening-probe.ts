@@ -3,7 +3,7 @@
 // a snapshot of the whole database to prove that a refused request changed nothing.
 import { createHash } from 'node:crypto';
 import type { TSchema } from 'typebox';
-import { SmsOperationCodes, allSchemaEntries, operations, type Operation } from '../../contract';
+import { AdproOperationCodes, SmsOperationCodes, allSchemaEntries, operations, type Operation } from '../../contract';
 import type { Db } from '../db';
 
 export interface NamedOperation {
@@ -56,13 +56,18 @@ export function queryOf(op: Operation): string {
   return `?${Object.keys(props).map((k) => `${k}=${encodeURIComponent(validValue(op.query as ObjectSchema, k))}`).join('&')}`;
 }
 
-const KNOWN = new Set([...allSchemaEntries(), ...Object.values(SmsOperationCodes)].map((e) => `${e.code}:${e.message}`));
+const KNOWN = new Set([...allSchemaEntries(), ...Object.values(SmsOperationCodes), ...Object.values(AdproOperationCodes)]
+  .map((e) => `${e.code}:${e.message}`));
+/** The server's own price comes with the refusal of another one. */
+const PRICE_KEYS = 'budget,code,coverage,message';
 
 /** True for exactly `{code, message}` of the error schema. */
 export function isErrorBody(text: string): boolean {
   try {
     const body = JSON.parse(text) as Record<string, unknown>;
-    return Object.keys(body).sort().join() === 'code,message' && KNOWN.has(`${String(body.code)}:${String(body.message)}`);
+    const keys = Object.keys(body).sort().join();
+    const shaped = keys === 'code,message' || (keys === PRICE_KEYS && body.code === AdproOperationCodes.PRICE_CHANGED.code);
+    return shaped && KNOWN.has(`${String(body.code)}:${String(body.message)}`);
   } catch {
     return false;
   }

@@ -51,15 +51,21 @@ describe('members and wallets', () => {
     // the ad wallet: its recharges less what the seeded campaigns hold
     const adproFen = w.repos.balances.fen(w.merchantId, 'adpro');
     expect((await w.get(`/promote/adpro-balance/${w.shop.id}`)).body).toEqual({ balance: adproFen / 100 });
-    const sms = (await w.get(`/promote/sms-walletlog/${w.shop.id}`)).body;
-    expect(sms).toHaveLength(3);
-    expect(sms[0]).toEqual({ form: 'ARS', money: 50, timestamp: w.clock.now });
-    expect(sms[2]).toEqual({ form: 'ARS', money: 30, timestamp: w.clock.now - 40 * DAY });
-    const ad = (await w.get(`/promote/adpro-walletlog/${w.shop.id}`)).body;
-    expect(ad).toEqual([
-      { form: 'ARS', money: 50, created: w.clock.now - 9 * DAY },
-      { form: 'ARS', money: 1150, created: w.clock.now - 35 * DAY },
+    const sms = (await w.get(`/promote/sms-walletlog/${w.shop.id}`)).body as Array<Record<string, unknown>>;
+    const recharges = sms.filter((r) => r.form === 'ARS');
+    expect(recharges).toHaveLength(3);
+    expect(recharges[0]).toMatchObject({ form: 'ARS', kind: 'recharge', money: 50, timestamp: w.clock.now });
+    expect(recharges[2]).toMatchObject({ form: 'ARS', kind: 'recharge', money: 30, timestamp: w.clock.now - 40 * DAY });
+    // the charges and refunds of the seeded SMS are records too, the arrive-to-shop texts one per SMS and day
+    expect(new Set(sms.map((r) => r.kind))).toEqual(new Set(['recharge', 'charge', 'refund']));
+    expect(sms.filter((r) => r.form === 'SMSARRIVE').length).toBeLessThan(40);
+    expect(sms[0]!.balance).toBe(fen / 100);
+    const ad = (await w.get(`/promote/adpro-walletlog/${w.shop.id}`)).body as Array<Record<string, unknown>>;
+    expect(ad.filter((r) => r.form === 'ARS')).toEqual([
+      { form: 'ARS', kind: 'recharge', money: 50, created: w.clock.now - 9 * DAY, balance: expect.any(Number) },
+      { form: 'ARS', kind: 'recharge', money: 1150, created: w.clock.now - 35 * DAY, balance: 1150 },
     ]);
+    expect(ad[0]!.balance).toBe(adproFen / 100);
     for (const url of ['sms-balance', 'adpro-balance', 'sms-walletlog', 'adpro-walletlog']) {
       expect((await w.get(`/promote/${url}/${w.shop.id}`, intruder)).status).toBe(404);
     }
@@ -140,6 +146,29 @@ describe('member SMS', () => {
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
     expect(smsCount()).toBe(before + 1);
     expect(w.balanceFen()).toBe(10_000 - 30);
+  });
+
+  it.each([
+    ['other recipients', (phones: string[], extra: string[]) => ({ phoneNumbers: [...phones, extra[0]], count: 3, cost: cost(3) })],
+    ['another text', () => ({ text: w.text('改过的内容') })],
+    ['a linked activity', () => ({ activityID: w.repos.activities.forMerchant(w.merchantId).list(w.shop.id)![0]!._id })],
+  ])('answers 409 for the same request id with %s, and stores and charges nothing more', async (_what, change) => {
+    const phones = await w.freeMembers(2);
+    const extra = await w.freeMembers(1, 2);
+    const id = requestId();
+    w.setBalance(10_000);
+    expect((await w.post('/promote/sms', body(phones, { requestId: id }))).status).toBe(200);
+    const before = [smsCount(), w.balanceFen()];
+    const answer = await w.post('/promote/sms', body(phones, { requestId: id, ...change(phones, extra) }));
+    expect(answer).toEqual({ status: 409, body: { code: 409, message: 'conflict' } });
+    expect([smsCount(), w.balanceFen()]).toEqual(before);
+    // the first content, its fields in another order, is still the same SMS
+    const reordered = Object.fromEntries(Object.entries(body(phones, { requestId: id })).reverse());
+    expect(await w.post('/promote/sms', reordered)).toMatchObject({ status: 200, body: { code: 0 } });
+    expect([smsCount(), w.balanceFen()]).toEqual(before);
+    // the SMS stored is the first one
+    const stored = w.api.db.prepare('SELECT text FROM sms_campaigns WHERE request_id = ?').get(id) as { text: string };
+    expect(stored.text).toBe(w.text('周末烤鸭八折'));
   });
 
   it('of 50 concurrent submissions against a balance that covers one, stores and charges exactly one', async () => {

@@ -85,6 +85,9 @@ interface UserRow {
   fresh: number;
 }
 
+/** One guest of the WiFi: the proven number, or the device of an anonymous login. */
+const GUEST = "CASE WHEN phone != '' THEN phone ELSE 'device:' || device END";
+
 export function createStatsRepository(db: Db) {
   // Bound JS numbers arrive as REAL, so they are cast: (at - start) / width is then integer
   // division, and at >= start makes it the floor.
@@ -96,8 +99,8 @@ export function createStatsRepository(db: Db) {
     GROUP BY bucket`);
   const users = db.prepare<[number, number, string, number, number], UserRow>(`
     SELECT (at - CAST(? AS INTEGER)) / CAST(? AS INTEGER) AS bucket,
-           COUNT(DISTINCT phone) AS total,
-           COUNT(DISTINCT CASE WHEN first_at_shop = 1 THEN phone END) AS fresh
+           COUNT(DISTINCT ${GUEST}) AS total,
+           COUNT(DISTINCT CASE WHEN first_at_shop = 1 THEN ${GUEST} END) AS fresh
     FROM wifi_logins WHERE shop_id = ? AND at >= ? AND at < ?
     GROUP BY bucket`);
   const weekGuests = db.prepare<[string, number, number], { total: number | null }>(

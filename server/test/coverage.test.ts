@@ -34,7 +34,7 @@ async function call(method: 'GET' | 'POST', url: string, payload?: unknown, sess
 function bruteGuestDays(db: Db, id: string, now: number): number {
   const b = bucketsOf(7, now);
   return db.prepare<[number, string, number, number], { n: number }>(`SELECT COUNT(*) AS n FROM (
-    SELECT DISTINCT phone, (at - CAST(? AS INTEGER)) / ${DAY} FROM wifi_logins WHERE shop_id = ? AND at >= ? AND at < ?)`)
+    SELECT DISTINCT CASE WHEN phone != '' THEN phone ELSE 'device:' || device END AS guest, (at - CAST(? AS INTEGER)) / ${DAY} FROM wifi_logins WHERE shop_id = ? AND at >= ? AND at < ? AND guest IS NOT NULL)`)
     .get(b.start, id, b.start, b.start + 7 * DAY)!.n;
 }
 
@@ -85,28 +85,31 @@ describe('the guest counters', () => {
     }
   });
 
-  it('count a guest once a day at any login order, around local midnight, for new and old databases', () => {
+  it('count a guest (a number, or an anonymous device) once a day at any login order, around local midnight', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-guest-days-'));
     try {
       const db = openDatabase(dir);
       db.prepare("INSERT INTO merchants (id, phone, password_salt, password_hash, created) VALUES ('m', '13000000000', '', '', 0)").run();
       for (const id of ['s1', 's2']) db.prepare("INSERT INTO shops (id, merchant_id, name, industries, address, created) VALUES (?, 'm', ?, '[]', '', 0)").run(id, id);
-      const insert = db.prepare("INSERT INTO wifi_logins (shop_id, router_mac, phone, login_type, at, first_at_shop) VALUES (?, NULL, ?, 'free', ?, 0)");
+      const insert = db.prepare("INSERT INTO wifi_logins (shop_id, router_mac, phone, device, login_type, at, first_at_shop) VALUES (?, NULL, ?, ?, 'free', ?, 0)");
       const midnight = localDayStart(localDay(NOW) - 3);
       const login = fc.record({
         shop: fc.constantFrom('s1', 's2'),
-        phone: fc.constantFrom('13900000001', '13900000002', '13900000003'),
+        // a proven number, or an anonymous login known by its device (or by nothing)
+        guest: fc.constantFrom<[string, string | null]>(['13900000001', null], ['13900000002', null], ['', 'dev-a'], ['', 'dev-b'], ['', null], ['13900000003', 'dev-a']),
         // within two days of a local midnight, a second either side of it often
         at: fc.oneof(fc.integer({ min: -2 * DAY, max: 2 * DAY }), fc.integer({ min: -1000, max: 1000 })),
       });
       fc.assert(fc.property(fc.array(login, { maxLength: 40 }), (logins) => {
         db.exec('DELETE FROM wifi_logins; DELETE FROM guest_days; DELETE FROM shop_day_guests');
-        for (const l of logins) insert.run(l.shop, l.phone, midnight + l.at);
+        for (const l of logins) insert.run(l.shop, l.guest[0], l.guest[1], midnight + l.at);
         const counted = db.prepare<[], { key: string; n: number }>("SELECT shop_id || '/' || day AS key, guests AS n FROM shop_day_guests").all();
         const expected = new Map<string, Set<string>>();
         for (const l of logins) {
+          const [phone, device] = l.guest;
+          if (phone === '' && device === null) continue;
           const key = `${l.shop}/${localDay(midnight + l.at)}`;
-          expected.set(key, (expected.get(key) ?? new Set()).add(l.phone));
+          expected.set(key, (expected.get(key) ?? new Set()).add(phone !== '' ? phone : `device:${device}`));
         }
         expect(new Map(counted.map((r) => [r.key, r.n]))).toEqual(new Map([...expected].map(([k, v]) => [k, v.size])));
       }), { numRuns: 60 });

@@ -229,6 +229,9 @@ function shellWorker() {
 
 export default defineConfig({
   base: './',
+  // the dev server looks for dependencies from our page only, not from the copies of the built client
+  // (dist/, android/) that would otherwise be crawled as further pages
+  optimizeDeps: { entries: ['index.html'] },
   // images live in public/ and are addressed relative to the page ("img/logo.svg")
   plugins: [vue({ template: { transformAssetUrls: false } }), ionicVueParts(), ioniconParts(), shellWorker(), precompressed(), buildSummary()],
   build: {

@@ -85,7 +85,7 @@ describe('npm start', () => {
       expect(run.code).toBe(1);
       expect(run.out).toContain(`Port ${portOf(other)} on 127.0.0.1 (${role}) is already in use; nothing was started.`);
       expect(run.out).toContain(`${setting}=`);
-      expect(run.out).not.toMatch(/Client built|ready/);
+      expect(run.out).not.toMatch(/Client built|is ready/);
       expect(fs.readdirSync(data)).toEqual([]);
     } finally {
       other.close();
@@ -124,7 +124,7 @@ describe('npm start', () => {
 
   it('prints one "ready" line with the app address, and stops on SIGTERM', async () => {
     const run = await main([], { BRIVANE_DATA_DIR: tempDir(), BRIVANE_DIST_DIR: dist, BRIVANE_LOG_LEVEL: 'warn' }, /Ctrl\+C/);
-    const ready = run.out.split('\n').filter((l) => /ready/i.test(l));
+    const ready = run.out.split('\n').filter((l) => /\bready\b/i.test(l));
     expect(ready).toHaveLength(1);
     expect(ready[0]).toMatch(/^檬舟铺宝 is ready: open http:\/\/127\.0\.0\.1:\d+ in a browser/);
     expect(run.out).toContain('SIGTERM: stopping');

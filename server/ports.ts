@@ -47,9 +47,15 @@ export async function portProblem(s: ServerSettings): Promise<PortProblem | unde
 export function portProblemText(p: PortProblem, s: Pick<ServerSettings, 'dataDir'>): string {
   const why = p.code === 'EADDRINUSE' ? 'is already in use' : `cannot be opened (${p.code})`;
   const lines = [`Port ${p.port} on ${p.host} (${p.role}) ${why}; nothing was started.`];
+  const moved = (l: Listener) => `${l.setting}=${l.port < 64000 ? l.port + 1000 : l.port - 1000}`;
   const other = runningServer(s.dataDir);
-  if (other) lines.push(`檬舟铺宝 is already running on this data folder (process ${other.pid}, ${other.appUrl}): use that one, or stop it first.`);
-  lines.push(`To use another port, set ${p.setting}, e.g.  ${p.setting}=${p.port < 65000 ? p.port + 1000 : p.port - 1000} npm start`);
+  if (other) {
+    // that server holds all three ports and the data folder
+    lines.push(`檬舟铺宝 is already running on this data folder (process ${other.pid}, ${other.appUrl}): use that one, or stop it first.`);
+    lines.push(`To run a second one, give it other ports and another data folder, e.g.  ${listenersOf(s).map(moved).join(' ')} BRIVANE_DATA_DIR=./data2 npm start`);
+  } else {
+    lines.push(`To use another port, set ${p.setting}, e.g.  ${moved(p)} npm start`);
+  }
   return lines.join('\n');
 }
 

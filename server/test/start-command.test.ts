@@ -118,7 +118,7 @@ describe('npm start', () => {
       const run = await main([], { BRIVANE_API_PORT: new URL(running.apiUrl).port, BRIVANE_DATA_DIR: running.dataDir, BRIVANE_DIST_DIR: dist });
       expect(run.code).toBe(1);
       expect(run.out).toContain(`檬舟铺宝 is already running on this data folder (process ${process.pid}, ${running.appUrl})`);
-      expect(run.out).toContain('BRIVANE_API_PORT=');
+      expect(run.out).toMatch(/BRIVANE_APP_PORT=\d+ BRIVANE_API_PORT=\d+ BRIVANE_SERVICES_PORT=\d+ BRIVANE_DATA_DIR=\S+ npm start/);
     });
   });
 

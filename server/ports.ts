@@ -44,7 +44,7 @@ export async function portProblem(s: ServerSettings): Promise<PortProblem | unde
 }
 
 /** Which port, why, and the setting that changes it; a server of ours on the same data folder is named. */
-export function portProblemText(p: PortProblem, s: Pick<ServerSettings, 'dataDir'>): string {
+export function portProblemText(p: PortProblem, s: ServerSettings): string {
   const why = p.code === 'EADDRINUSE' ? 'is already in use' : `cannot be opened (${p.code})`;
   const lines = [`Port ${p.port} on ${p.host} (${p.role}) ${why}; nothing was started.`];
   const moved = (l: Listener) => `${l.setting}=${l.port < 64000 ? l.port + 1000 : l.port - 1000}`;

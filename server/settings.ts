@@ -22,6 +22,7 @@
  *   BRIVANE_PLACEHOLDER_FILE_ID 0a1b2c3d4e5f60718293              file id that always exists on the file store
  *   BRIVANE_COMPANY_NAME        檬舟网络科技有限公司                  operator's company name
  *   BRIVANE_HOTLINE             400-820-6688      operator's merchant hotline
+ *   BRIVANE_OPERATOR_NAME       岚衡               operator's short name on the recharge notice
  *   BRIVANE_REVIEWER            运营审核           name recorded as `verifiedBy` by the operator tool
  *   BRIVANE_OFFLINE_SWEEP_MS    60000             how often bound routers are checked for outages (0: never)
  *   BRIVANE_ROUTER_SECRET       (random, kept in  secret the seeded routers' keys are derived from
@@ -100,6 +101,7 @@ export interface ServerSettings {
   placeholderFileId: string;
   companyName: string;
   hotline: string;
+  operatorName: string;
   reviewer: string;
   logLevel: string;
   /** Share of successful requests that get a log line; failed ones always do. */
@@ -314,6 +316,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     placeholderFileId: text(env, 'BRIVANE_PLACEHOLDER_FILE_ID', '0a1b2c3d4e5f60718293'),
     companyName: text(env, 'BRIVANE_COMPANY_NAME', '檬舟网络科技有限公司'),
     hotline: text(env, 'BRIVANE_HOTLINE', '400-820-6688'),
+    operatorName: text(env, 'BRIVANE_OPERATOR_NAME', '岚衡'),
     reviewer: text(env, 'BRIVANE_REVIEWER', '运营审核'),
     logLevel: text(env, 'BRIVANE_LOG_LEVEL', 'info'),
     logSample: share(env, 'BRIVANE_LOG_SAMPLE', env.NODE_ENV === 'production' ? 0.1 : 1),

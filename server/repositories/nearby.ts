@@ -15,6 +15,18 @@ export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** `distanceMetres` from one point to many: the same arithmetic, with the centre's share worked out once. */
+export function distanceFrom(a: { lat: number; lng: number }): (lat: number, lng: number) => number {
+  const rad = Math.PI / 180;
+  const cosA = Math.cos(a.lat * rad);
+  return (lat, lng) => {
+    const dLat = (lat - a.lat) * rad;
+    const dLng = (lng - a.lng) * rad;
+    const h = Math.sin(dLat / 2) ** 2 + cosA * Math.cos(lat * rad) * Math.sin(dLng / 2) ** 2;
+    return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  };
+}
+
 /**
  * People a day an ad circle reaches: the sum of its shops' daily averages, cut to a whole number.
  * The averages come in tenths, so the sum is made in tenths and is exact. `asSummed` is the same
@@ -128,9 +140,10 @@ export function createNearbyRepository(db: Db) {
       const rows = inBox.all({ bands: bandsOf(minLat, maxLat), minLat, maxLat, minLng, maxLng });
       const inside: number[] = [];
       const distance = new Float64Array(rows.length);
+      const from = distanceFrom(centre);
       for (let i = 0; i < rows.length; i++) {
         const r = rows[i]!;
-        distance[i] = distanceMetres(centre, { lat: r[3], lng: r[4] });
+        distance[i] = from(r[3], r[4]);
         if (distance[i]! <= range) inside.push(i);
       }
       inside.sort((x, y) => distance[x]! - distance[y]!);

@@ -1,0 +1,137 @@
+// Every sheet of a screen opens as often as the merchant asks for it, whichever way it was closed
+// before: its own 取消 or 关闭, a choice in it, or Escape.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { screen, startJourney, type Journey } from './harness';
+
+describe('sheets open again and again', () => {
+  let j: Journey;
+
+  async function shown(state: string): Promise<Locator> {
+    const view = screen(j.page, state);
+    await view.waitFor({ state: 'visible' });
+    await expect.poll(() => view.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    return view;
+  }
+
+  /** Opens the sheet whose content is `content` with `opener`, waits until it is up. */
+  async function open(opener: Locator, content: string): Promise<Locator> {
+    await opener.click();
+    const sheet = j.page.locator(`ion-modal [data-testid="${content}"]`);
+    await sheet.waitFor({ state: 'visible', timeout: 5000 });
+    // the sheet has slid all the way up before it is closed again
+    await j.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    return sheet;
+  }
+
+  async function gone(content: string): Promise<void> {
+    await expect.poll(() => j.page.locator(`ion-modal [data-testid="${content}"]`).count()).toBe(0);
+  }
+
+  beforeAll(async () => {
+    j = await startJourney();
+    await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
+  }, 60_000);
+  afterAll(async () => {
+    await j?.close();
+  });
+
+  it('the activity type choice after 取消 and Escape, the prizes after 关闭 and Escape', async () => {
+    const hub = await shown('home-business');
+    await expect.poll(() => hub.locator('.bv-title').textContent()).toContain('老胡同烤鸭店');
+    await hub.locator('[data-testid="card-activity"]').click();
+    const main = await shown('activity-main');
+    const add = main.locator('[data-testid="add-activity"]');
+
+    await open(add, 'select-activity');
+    await j.page.locator('[data-testid="select-activity-cancel"]').click();
+    await gone('select-activity');
+    await open(add, 'select-activity');
+    await j.page.keyboard.press('Escape');
+    await gone('select-activity');
+    await open(add, 'select-activity');
+    await j.page.locator('[data-testid="select-custom"]').click();
+
+    const custom = await shown('activity-add');
+    const awards = custom.locator('[data-testid="awards"]');
+    for (const close of ['button', 'Escape', 'button']) {
+      await open(awards, 'award-sheet');
+      if (close === 'Escape') await j.page.keyboard.press('Escape');
+      else await j.page.locator('[data-testid="award-close"]').click();
+      await gone('award-sheet');
+    }
+    await open(awards, 'award-sheet');
+    await j.page.locator('[data-testid="award-close"]').click();
+    await gone('award-sheet');
+  });
+
+  it('the activity preview after 关闭 and Escape', async () => {
+    await j.page.goBack();
+    const main = await shown('activity-main');
+    await main.locator('[data-testid="activity-row-running"]').first().click();
+    const detail = await shown('activity-publish');
+    const preview = detail.locator('[data-testid="preview"]');
+    await open(preview, 'activity-preview');
+    await j.page.locator('[data-testid="preview-close"]').click();
+    await gone('activity-preview');
+    await open(preview, 'activity-preview');
+    await j.page.keyboard.press('Escape');
+    await gone('activity-preview');
+    await open(preview, 'activity-preview');
+    await j.page.locator('[data-testid="preview-close"]').click();
+    await gone('activity-preview');
+  });
+
+  /** Chooses, changes, drops the link and cancels the picker opened by `opener`. */
+  async function usePicker(opener: Locator) {
+    const rows = () => j.page.locator('[data-testid="picker-row"]');
+    await open(opener, 'activity-picker');
+    await expect.poll(() => rows().count()).toBeGreaterThan(1);
+    await rows().nth(0).click();
+    await gone('activity-picker');
+    // a second choice changes the link
+    await open(opener, 'activity-picker');
+    await expect.poll(() => rows().nth(0).getAttribute('aria-checked')).toBe('true');
+    await rows().nth(1).click();
+    await gone('activity-picker');
+    await open(opener, 'activity-picker');
+    await expect.poll(() => rows().nth(1).getAttribute('aria-checked')).toBe('true');
+    await j.page.locator('[data-testid="picker-cancel"]').click();
+    await gone('activity-picker');
+    await open(opener, 'activity-picker');
+    await j.page.keyboard.press('Escape');
+    await gone('activity-picker');
+    // and the link can be dropped
+    await open(opener, 'activity-picker');
+    await j.page.locator('[data-testid="picker-remove"]').click();
+    await gone('activity-picker');
+    await open(opener, 'activity-picker');
+    await expect.poll(() => j.page.locator('[data-testid="picker-remove"]').count()).toBe(0);
+    await j.page.locator('[data-testid="picker-cancel"]').click();
+    await gone('activity-picker');
+  }
+
+  it('the activity picker of the SMS composition and the ad wizard', async () => {
+    await j.open('/promote');
+    const promote = await shown('promote');
+    await promote.locator('[data-testid="promote-sms"]').click();
+    const overview = await shown('promote-sms');
+    const newSms = overview.locator('[data-testid="sms-new"]');
+    // the SMS type sheet too
+    await open(newSms, 'sms-type');
+    await j.page.keyboard.press('Escape');
+    await gone('sms-type');
+    await open(newSms, 'sms-type');
+    await j.page.locator('[data-testid="sms-type-user"]').click();
+    const compose = await shown('promote-add-sms');
+    await usePicker(compose.locator('[data-testid="sms-activity"]'));
+    await expect.poll(() => compose.locator('[data-testid="sms-activity"]').textContent()).not.toContain('已链接到：');
+
+    await j.open('/promote');
+    await (await shown('promote')).locator('[data-testid="promote-adpro"]').click();
+    const list = await shown('promote-adpro');
+    await list.locator('[data-testid="adpro-add"]').click();
+    const wizard = await shown('promote-add-adpro');
+    await usePicker(wizard.locator('[data-testid="adpro-activity"]'));
+  });
+});

@@ -23,7 +23,10 @@ export const ClientSettings = Type.Object({
   companyName: Type.String(),
   /** Operator's merchant hotline, dialled from the service and verification screens. */
   hotline: Type.String(),
-  /** Address where a merchant verifies a WeChat public account. */
+  /**
+   * Address a merchant enters on the WeChat platform to verify the shop's public account: the
+   * routers' portal forward, calling back the portal's "/wechatCallback" (`wechatVerifyAddress`).
+   */
   wechatVerifyUrl: Type.String(),
   /** Address of the merchant web console. */
   consoleUrl: Type.String(),

@@ -35,7 +35,7 @@ describe('listeners', () => {
       placeholderFileId: s.placeholderFileId,
       companyName: s.companyName,
       hotline: s.hotline,
-      wechatVerifyUrl: `${servers.servicesUrl}/pages/wechat-verify`,
+      wechatVerifyUrl: `${servers.servicesUrl}/cgi/forward?callbackurl=${encodeURIComponent(`${servers.servicesUrl}/wechatCallback`)}`,
       consoleUrl: `${servers.servicesUrl}/pages/console`,
     });
   });

@@ -75,7 +75,9 @@ const cases: Case[] = [
   { op: 'router.list', call: (s) => s.router.list('s1'), method: 'GET', path: '/routers/s1', kind: 'cached' },
   { op: 'router.one', call: (s) => s.router.one('AA:BB'), method: 'GET', path: '/router/AA%3ABB', kind: 'cached' },
   { op: 'router.one with the SN', call: (s) => s.router.one('AA:BB', 'sn 1&x'), method: 'GET', path: '/router/AA%3ABB?sn=sn%201%26x', kind: 'cached' },
-  { op: 'router.bind', call: (s) => s.router.bind('m1', 's1', 'SN1'), method: 'POST', path: '/router/bind', body: { routerMac: 'm1', shopID: 's1', serialNumber: 'SN1' }, expired: ['/routers/s1', '/router/m1'], kind: 'sent' },
+  { op: 'router.bind', call: (s) => s.router.bind('m1', 's1', 'SN1'), method: 'POST', path: '/router/bind', body: { routerMac: 'm1', shopID: 's1', serialNumber: 'SN1' }, expired: ['/routers/s1', '/router/m1', '/router/m1?sn=SN1'], kind: 'sent' },
+  { op: 'router.one in another spelling of the MAC', call: (s) => s.router.one('3c-46-d8-1a-00-10', 'mz1'), method: 'GET', path: '/router/3C%3A46%3AD8%3A1A%3A00%3A10?sn=mz1', kind: 'cached' },
+  { op: 'router.bind after a check in another spelling', call: (s) => s.router.bind('3c46d81a0010', 's1', 'mz1'), method: 'POST', path: '/router/bind', body: { routerMac: '3c46d81a0010', shopID: 's1', serialNumber: 'mz1' }, expired: ['/routers/s1', '/router/3C%3A46%3AD8%3A1A%3A00%3A10', '/router/3C%3A46%3AD8%3A1A%3A00%3A10?sn=mz1'], kind: 'sent' },
   { op: 'router.status', call: (s) => s.router.status('m1'), method: 'GET', path: '/router/status/m1', expired: ['/router/status/m1'], kind: 'fresh' },
   { op: 'router.change', call: (s) => s.router.change('m1', { ssid: 'x' }), method: 'PATCH', path: '/router/m1', body: { ssid: 'x' }, expired: ['/routers/cur-shop', '/router/m1'], kind: 'sent' },
   // msg

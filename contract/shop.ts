@@ -125,6 +125,9 @@ export const Member = Type.Object({
 });
 export type Member = Static<typeof Member>;
 
+/** The chooser of a re-edit names the SMS being edited: its own recipients stay choosable. */
+export const MembersQuery = Type.Object({ editing: Type.Optional(Id) });
+
 const decimal = (signed: boolean) => Type.String({ pattern: `^${signed ? '-?' : ''}[0-9]{1,4}(\\.[0-9]{1,15})?$` });
 export const AroundParams = Type.Object({ lat: decimal(true), lng: decimal(true), range: decimal(false) });
 
@@ -134,7 +137,7 @@ export const shopOps = {
   one: op({ method: 'GET', path: '/shop/:id', params: IdParams, response: Shop }),
   save: op({ method: 'POST', path: '/shop', body: NewShopBody, response: Shop }),
   verify: op({ method: 'POST', path: '/shop/:id/verify', params: IdParams, body: VerificationBody, response: OkAnswer }),
-  members: op({ method: 'GET', path: '/membership/:id', params: IdParams, response: Type.Array(Member) }),
+  members: op({ method: 'GET', path: '/membership/:id', params: IdParams, query: MembersQuery, response: Type.Array(Member) }),
   edit: op({ method: 'PATCH', path: '/shop/:id', params: IdParams, body: ShopChanges, response: Shop }),
   getAlbum: op({ method: 'GET', path: '/slider/:id', params: IdParams, response: Type.Array(AlbumEntry) }),
   setAlbum: op({ method: 'POST', path: '/slider/:id', params: IdParams, body: AlbumBody, response: OkAnswer }),

@@ -24,8 +24,9 @@ export function createMembersRepository(db: Db) {
   const quota = (shopId: string, exceptSmsId = ''): Set<string> =>
     new Set(waiting.all(shopId, exceptSmsId).map((r) => r.phone));
 
-  const list = (shopId: string): Member[] => {
-    const held = quota(shopId);
+  /** With `exceptSmsId`, the recipients of that SMS (being re-edited) are not held by it. */
+  const list = (shopId: string, exceptSmsId = ''): Member[] => {
+    const held = quota(shopId, exceptSmsId);
     return all.all(shopId).map((m) => ({ mobile: m.phone, visit: m.visits, lastVisitAt: m.last_visit, quota: held.has(m.phone) }));
   };
 
@@ -36,7 +37,8 @@ export function createMembersRepository(db: Db) {
     lastVisit: (shopId: string, phone: string): number | undefined => one.get(shopId, phone)?.last_visit,
     forMerchant: (merchantId: string) => ({
       /** Nothing when the shop is not the merchant's. */
-      list: (shopId: string): Member[] | undefined => (ownShop.get(shopId, merchantId) ? list(shopId) : undefined),
+      list: (shopId: string, exceptSmsId = ''): Member[] | undefined =>
+        ownShop.get(shopId, merchantId) ? list(shopId, exceptSmsId) : undefined,
     }),
   };
 }

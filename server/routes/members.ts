@@ -4,5 +4,6 @@ import { found } from '../errors';
 import { at, type RoutePlugin } from '../route';
 
 export const memberRoutes: RoutePlugin = async (app) => {
-  app.route({ ...at(shopOps.members), handler: async (request) => found(request.mine.members.list(request.params.id)) });
+  app.route({ ...at(shopOps.members), handler: async (request) =>
+    found(request.mine.members.list(request.params.id, request.query.editing)) });
 };

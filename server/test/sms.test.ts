@@ -188,6 +188,28 @@ describe('member SMS', () => {
     expect((await edit(phones.slice(0, 1))).body).toMatchObject({ code: 8001 });
   });
 
+  it('lists the members for the re-edit of an SMS with its own recipients free, those of other waiting SMS held', async () => {
+    const phones = await w.freeMembers(5);
+    await w.post('/promote/sms', body(phones.slice(0, 3)));
+    const mine = await newest('smsPendingList');
+    await w.post('/promote/sms', body(phones.slice(3)));
+    const other = await newest('smsPendingList');
+    const quotaOf = async (query: string) => {
+      const res = await w.get(`/membership/${w.shop.id}${query}`);
+      expect(res.status).toBe(200);
+      const byPhone = new Map((res.body as Array<{ mobile: string; quota: boolean }>).map((m) => [m.mobile, m.quota]));
+      return phones.map((p) => byPhone.get(p));
+    };
+    expect(await quotaOf('')).toEqual([true, true, true, true, true]);
+    expect(await quotaOf(`?editing=${mine._id}`)).toEqual([false, false, false, true, true]);
+    expect(await quotaOf(`?editing=${other._id}`)).toEqual([true, true, true, false, false]);
+    // another merchant's members stay out of reach, whatever is named
+    expect((await w.get(`/membership/${w.shop.id}?editing=${mine._id}`, intruder)).status).toBe(404);
+    expect((await w.get(`/membership/${w.shop.id}?editing=x'%20OR%201=1`)).status).toBe(400);
+    await w.post('/promote/sms-cancel', { id: mine._id });
+    await w.post('/promote/sms-cancel', { id: other._id });
+  });
+
   it('refunds a refused review and tells the merchant', async () => {
     await w.post('/promote/sms', body(await w.freeMembers(3)));
     const sms = await newest('smsPendingList');

@@ -9,7 +9,8 @@ export interface ShopGroup {
   one(shopId: string): Get<Shop>;
   save(shop: NewShopBody): Sent<unknown>;
   verify(shopId: string, verification: VerificationBody): Sent<unknown>;
-  members(shopId: string): Get<Member[]>;
+  /** With `editing`, the SMS being re-edited: its own recipients are not held by it. */
+  members(shopId: string, editing?: string): Get<Member[]>;
   edit(shopId: string, changes: ShopChanges): Sent<unknown>;
   getAlbum(shopId: string): Get<AlbumEntry[]>;
   setAlbum(shopId: string, entries: AlbumEntry[]): Sent<unknown>;
@@ -44,7 +45,10 @@ export function shopGroup({ myHttp, expire, get, fresh }: Kit): ShopGroup {
       expire(P.list, one(shopId));
       return myHttp.post(path(P.verify, { id: shopId }), verification);
     },
-    members: (shopId) => fresh(path(P.members, { id: shopId }), NO_INDICATOR),
+    members(shopId, editing) {
+      const key = path(P.members, { id: shopId });
+      return fresh(editing ? `${key}?editing=${encodeURIComponent(editing)}` : key, NO_INDICATOR);
+    },
     edit(shopId, changes) {
       expire(P.list, one(shopId));
       return myHttp.patch(one(shopId), changes);

@@ -65,6 +65,7 @@ const cases: Case[] = [
   { op: 'shop.save', call: (s) => s.shop.save({ name: 'n' } as never), method: 'POST', path: '/shop', body: { name: 'n' }, expired: ['/shops'], kind: 'sent' },
   { op: 'shop.verify', call: (s) => s.shop.verify('s1', { contactName: 'c' } as never), method: 'POST', path: '/shop/s1/verify', body: { contactName: 'c' }, expired: ['/shops', '/shop/s1'], kind: 'sent' },
   { op: 'shop.members', call: (s) => s.shop.members('s1'), method: 'GET', path: '/membership/s1', expired: ['/membership/s1'], kind: 'fresh', indicator: false },
+  { op: 'shop.members for a re-edit', call: (s) => s.shop.members('s1', 'm/1'), method: 'GET', path: '/membership/s1?editing=m%2F1', expired: ['/membership/s1?editing=m%2F1'], kind: 'fresh', indicator: false },
   { op: 'shop.edit', call: (s) => s.shop.edit('s1', { description: 'd' } as never), method: 'PATCH', path: '/shop/s1', body: { description: 'd' }, expired: ['/shops', '/shop/s1'], kind: 'sent' },
   { op: 'shop.getAlbum', call: (s) => s.shop.getAlbum('s1'), method: 'GET', path: '/slider/s1', kind: 'cached' },
   { op: 'shop.setAlbum', call: (s) => s.shop.setAlbum('s1', [{ imageURL: 'u' }]), method: 'POST', path: '/slider/s1', body: [{ imageURL: 'u' }], expired: ['/slider/s1'], kind: 'sent' },

@@ -8,6 +8,7 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { hideMobile } from '../../../util/util';
 import { lastToShop, lastVisitText } from '../../../util/sms';
 import { keepMembers, restoreDraft, storedMembers } from './draft';
+import { EDITING_QUERY } from './compose';
 
 /** Wait after a slider change before filtering. */
 export const FILTER_DELAY_MS = 250;
@@ -46,16 +47,22 @@ export class SendSMSCtrl implements ScreenCtrl {
   allChecked = false;
   loaded = false;
   private timer: number | undefined;
+  /** The SMS being re-edited, whose recipients stay choosable; empty for a new SMS. */
+  private readonly editing: string;
 
   constructor(
     private ctx: ScreenContext,
-    _params: ScreenParams,
+    params: ScreenParams,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.editing = params[EDITING_QUERY] ?? '';
+  }
 
   enter(): void {
     restoreDraft(this.ctx);
-    this.ctx.Server.shop.members(this.ctx.getShopID()).success((list) => this.take(Array.isArray(list) ? list : []));
+    this.ctx.Server.shop
+      .members(this.ctx.getShopID(), this.editing || undefined)
+      .success((list) => this.take(Array.isArray(list) ? list : []));
   }
 
   /** The members' answer: split, pre-selected from the blackboard, counted. */

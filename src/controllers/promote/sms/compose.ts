@@ -14,6 +14,8 @@ export const NO_BALANCE = '余额不足,请充值';
 export const TOO_LONG = '您的短信长度大于70字符，请修正后重试';
 export const PAY_TITLE = '支付提示';
 export const CHOOSER_PATH = '/promote/sms/add-sms-count';
+/** The chooser's query naming the SMS being re-edited. */
+export const EDITING_QUERY = 'editing';
 export const OVERVIEW_PATH = '/promote/sms';
 
 /** The parts of the text and the recipients' count and cost. */
@@ -70,11 +72,16 @@ abstract class MemberSmsScreen extends SmsTextScreen<ComposeValues> {
     toActivityList(this);
   }
 
+  /** The chooser's address; a re-edit names its SMS there. */
+  protected chooserPath(): string {
+    return CHOOSER_PATH;
+  }
+
   /** The half-written SMS waits on the blackboard while the chooser is open. */
   toPerson(): void {
     keepText(this.ctx, this.values.text);
     keepLink(this.ctx, { url: this.values.url, activityId: this.activityId });
-    this.ctx.to(CHOOSER_PATH);
+    this.ctx.to(this.chooserPath());
   }
 }
 
@@ -175,6 +182,11 @@ export class EditSMSCtrl extends MemberSmsScreen {
       keepMembers(this.ctx, list);
     });
     this.loadActivities(this.ctx.getShopID());
+  }
+
+  /** The SMS's own recipients are not held against it: the chooser lists them as choosable. */
+  protected override chooserPath(): string {
+    return `${CHOOSER_PATH}?${EDITING_QUERY}=${encodeURIComponent(this.smsId)}`;
   }
 
   payload(): MemberSmsChanges {

@@ -320,6 +320,34 @@ describe('arrive-to-shop SMS', () => {
     expect(log[1]).toEqual({ received: 2, time: day * DAY - 8 * 3_600_000 });
   });
 
+  it('its own sending log and report: the running one apart from the ended one; 404 for another merchant', async () => {
+    const { smsOnList: [on], smsOffList: [ended] } = await overview();
+    const logOf = async (id: string) => (await w.get(`/promote/sms-arrive-log/${w.shop.id}?sms=${id}`)).body as Array<{ received: number }>;
+    const all = (await w.get(`/promote/sms-arrive-log/${w.shop.id}`)).body as Array<{ received: number }>;
+    const sum = (rows: Array<{ received: number }>) => rows.reduce((n, r) => n + r.received, 0);
+    const own = await logOf(on._id);
+    const before = await logOf(ended._id);
+    expect(sum(own)).toBe(3);
+    expect(sum(before)).toBeGreaterThan(0);
+    expect(sum(own) + sum(before)).toBe(sum(all));
+
+    const report = (await w.get(`/promote/sms-log/${on._id}`)).body as Record<string, { receive: boolean }>;
+    expect(Object.keys(report)).toHaveLength(2);
+    expect(Object.values(report).every((r) => r.receive)).toBe(true);
+    const endedReport = await w.get(`/promote/sms-log/${ended._id}`);
+    expect(endedReport.status).toBe(200);
+    expect(Object.keys(endedReport.body).length).toBeGreaterThan(0);
+
+    for (const ask of [`/promote/sms-log/${ended._id}`, `/promote/sms-arrive-log/${w.shop.id}?sms=${ended._id}`]) {
+      expect((await w.get(ask, intruder)).status).toBe(404);
+    }
+    // an SMS of the shop that is not an arrive-to-shop one has no sending log
+    await w.post('/promote/sms', body(await w.freeMembers(1)));
+    const member = await newest('smsPendingList');
+    expect((await w.get(`/promote/sms-arrive-log/${w.shop.id}?sms=${member._id}`)).status).toBe(404);
+    await w.post('/promote/sms-cancel', { id: member._id });
+  });
+
   it('sends nothing after its duration, and nothing once deleted', async () => {
     const [c, d] = await w.freeMembers(2, 500);
     const on = (await overview()).smsOnList[0];

@@ -186,7 +186,7 @@ async function presentAlert(opts: Parameters<Overlays['alert']>[0]): Promise<voi
   const el = await alertController.create({
     header: opts.title,
     message: opts.message,
-    buttons: [{ text: opts.buttonText ?? '确定', role: 'confirm', cssClass: 'alert-button-positive' }],
+    buttons: [{ text: opts.buttonText ?? '确定', role: 'confirm', cssClass: opts.danger ? 'alert-button-danger' : 'alert-button-positive' }],
   });
   await el.present();
   await el.onDidDismiss();

@@ -60,7 +60,7 @@ describe('overview', () => {
     expect([ctrl.balances, ctrl.runningState, ctrl.isEmpty]).toEqual(['0.00', '余额不足', false]);
     expect(api.app.ctx.Share.get<SmsCampaign>('arr-1')?.endTime).toBe('2024-04-02');
     ctrl.typeSheet!.chooseBack();
-    expect(api.app.platform.alerts.at(-1)?.message).toBe(HAS_ARRIVE);
+    expect(api.app.platform.alerts.at(-1)).toMatchObject({ message: HAS_ARRIVE, danger: true });
   });
 
   it('with no SMS at all the empty state shows and the sheet leads to the arrive-to-shop creation', async () => {

@@ -89,6 +89,9 @@ abstract class DateStep implements ScreenCtrl {
   }
 }
 
+/** The wizard's first step, where the activity is linked. */
+export const PREVIEW_PATH = '/promote/adpro/add-preview';
+
 export class AdproAddDateCtrl extends DateStep {
   enter(): void {
     const activity = this.ctx.Share.get<Activity | null>(TARGET_KEY);
@@ -114,7 +117,9 @@ export class AdproAddDateCtrl extends DateStep {
 
   nextPath(): void {
     if (!this.ctx.Share.get(TARGET_KEY)) {
+      // the way on is through linking one: back to the first step, whichever way this one was reached
       this.ctx.showTooltip(NO_ACTIVITY);
+      this.ctx.strongTo(PREVIEW_PATH);
       return;
     }
     if (this.tips > MAX_DAYS) return this.ctx.showTooltip('最多投放20天！');

@@ -161,6 +161,8 @@ export class AddSMSCtrl extends MemberSmsScreen {
 
 export class EditSMSCtrl extends MemberSmsScreen {
   readonly smsId: string;
+  /** The stored SMS has been read: before it, its recipients and text are not known yet. */
+  loaded = false;
 
   constructor(ctx: ScreenContext, params: ScreenParams) {
     super(ctx);
@@ -180,8 +182,14 @@ export class EditSMSCtrl extends MemberSmsScreen {
       const list = chosen ?? (Array.isArray(sms?.phoneNumbers) ? sms.phoneNumbers.map(String) : []);
       this.setRecipients(list);
       keepMembers(this.ctx, list);
+      this.loaded = true;
     });
     this.loadActivities(this.ctx.getShopID());
+  }
+
+  // the chooser pre-checks the recipients kept on the blackboard, which the read puts there
+  override toPerson(): void {
+    if (this.loaded) super.toPerson();
   }
 
   /** The SMS's own recipients are not held against it: the chooser lists them as choosable. */
@@ -194,7 +202,7 @@ export class EditSMSCtrl extends MemberSmsScreen {
   }
 
   next(): void {
-    if (this.sending) return;
+    if (this.sending || !this.loaded) return;
     if (isTooLong(this.values)) {
       this.ctx.showTooltip(TOO_LONG);
       return;

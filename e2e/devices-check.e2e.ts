@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_ROUTERS as R } from '../server/seed/devices';
 import { expectTooltip, screen, startJourney, type Journey } from './harness';
+import { settled } from './trust-helpers';
 
 let j: Journey;
 let shopId: string;
@@ -32,7 +33,8 @@ describe('checking a router after binding it', () => {
     };
     const status = () => bind.locator('[data-testid="bind-status"]').textContent();
 
-    await screen(j.page, 'device-dashboard').locator('[data-testid="device-add"]').click();
+    await (await settled(j.page, 'device-dashboard')).locator('[data-testid="device-add"]').click();
+    await settled(j.page, state);
     await check(R.free.mac.toLowerCase().replace(/:/g, '-'), R.free.serialNumber);
     await expect.poll(status).toBe('可添加');
     await bind.locator('[data-testid="bind-submit"]').click();
@@ -41,7 +43,8 @@ describe('checking a router after binding it', () => {
     await expect.poll(() => list.locator(`[data-testid="device-row"][data-mac="${R.free.mac}"]`).count()).toBe(1);
 
     // the same check again, on a new visit of the bind screen
-    await list.locator('[data-testid="device-add"]').click();
+    await (await settled(j.page, 'device-dashboard')).locator('[data-testid="device-add"]').click();
+    await settled(j.page, state);
     await check(R.free.mac.toLowerCase().replace(/:/g, '-'), R.free.serialNumber);
     await expect.poll(status).toBe('设备已被绑定');
     expect(await bind.locator('[data-testid="bind-submit"]').count()).toBe(0);
@@ -54,6 +57,7 @@ describe('checking a router after binding it', () => {
 describe('the WeChat login screen', () => {
   it('shows the portal forward calling back the portal\'s own callback, and the address works', async () => {
     await j.open('/wifi-wechat');
+    await settled(j.page, 'device-wifi-wechat');
     const field = input(j.page, 'device-wifi-wechat', 'wechat-verify-url');
     const portalHost = j.servers.servicesUrl;
     const expected = `${portalHost}/cgi/forward?callbackurl=${encodeURIComponent(`${portalHost}/wechatCallback`)}`;

@@ -16,8 +16,12 @@ describe('sheets open again and again', () => {
 
   /** Opens the sheet whose content is `content` with `opener`, waits until it is up. */
   async function open(opener: Locator, content: string): Promise<Locator> {
-    await opener.click();
     const sheet = j.page.locator(`ion-modal [data-testid="${content}"]`);
+    // a tap while the screen is still busy (sliding in, a write under way) is refused: tap again
+    for (let tries = 0; tries < 3 && !(await sheet.isVisible()); tries++) {
+      await opener.click();
+      await sheet.waitFor({ state: 'visible', timeout: 3000 }).catch(() => {});
+    }
     await sheet.waitFor({ state: 'visible', timeout: 5000 });
     // the sheet has slid all the way up before it is closed again
     await j.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
@@ -26,6 +30,17 @@ describe('sheets open again and again', () => {
 
   async function gone(content: string): Promise<void> {
     await expect.poll(() => j.page.locator(`ion-modal [data-testid="${content}"]`).count()).toBe(0);
+  }
+
+  /** Escape closes the sheet once it is fully up (Ionic ignores it while the sheet still slides). */
+  async function escape(content: string): Promise<void> {
+    const sheet = j.page.locator(`ion-modal [data-testid="${content}"]`);
+    await expect
+      .poll(async () => {
+        if ((await sheet.count()) > 0) await j.page.keyboard.press('Escape');
+        return sheet.count();
+      }, { intervals: [300, 500, 1000] })
+      .toBe(0);
   }
 
   beforeAll(async () => {
@@ -47,8 +62,7 @@ describe('sheets open again and again', () => {
     await j.page.locator('[data-testid="select-activity-cancel"]').click();
     await gone('select-activity');
     await open(add, 'select-activity');
-    await j.page.keyboard.press('Escape');
-    await gone('select-activity');
+    await escape('select-activity');
     await open(add, 'select-activity');
     await j.page.locator('[data-testid="select-custom"]').click();
 
@@ -56,7 +70,7 @@ describe('sheets open again and again', () => {
     const awards = custom.locator('[data-testid="awards"]');
     for (const close of ['button', 'Escape', 'button']) {
       await open(awards, 'award-sheet');
-      if (close === 'Escape') await j.page.keyboard.press('Escape');
+      if (close === 'Escape') await escape('award-sheet');
       else await j.page.locator('[data-testid="award-close"]').click();
       await gone('award-sheet');
     }
@@ -75,8 +89,7 @@ describe('sheets open again and again', () => {
     await j.page.locator('[data-testid="preview-close"]').click();
     await gone('activity-preview');
     await open(preview, 'activity-preview');
-    await j.page.keyboard.press('Escape');
-    await gone('activity-preview');
+    await escape('activity-preview');
     await open(preview, 'activity-preview');
     await j.page.locator('[data-testid="preview-close"]').click();
     await gone('activity-preview');
@@ -99,8 +112,7 @@ describe('sheets open again and again', () => {
     await j.page.locator('[data-testid="picker-cancel"]').click();
     await gone('activity-picker');
     await open(opener, 'activity-picker');
-    await j.page.keyboard.press('Escape');
-    await gone('activity-picker');
+    await escape('activity-picker');
     // and the link can be dropped
     await open(opener, 'activity-picker');
     await j.page.locator('[data-testid="picker-remove"]').click();
@@ -119,8 +131,7 @@ describe('sheets open again and again', () => {
     const newSms = overview.locator('[data-testid="sms-new"]');
     // the SMS type sheet too
     await open(newSms, 'sms-type');
-    await j.page.keyboard.press('Escape');
-    await gone('sms-type');
+    await escape('sms-type');
     await open(newSms, 'sms-type');
     await j.page.locator('[data-testid="sms-type-user"]').click();
     const compose = await shown('promote-add-sms');

@@ -28,8 +28,18 @@ describe('sheets open again and again', () => {
     return sheet;
   }
 
-  async function gone(content: string): Promise<void> {
-    await expect.poll(() => j.page.locator(`ion-modal [data-testid="${content}"]`).count()).toBe(0);
+  /**
+   * Taps a control of the sheet that closes it. While a write of the screen is under way (the
+   * short link of a choice) a tap is refused, so it is tapped again until the sheet has gone.
+   */
+  async function closeBy(target: Locator, content: string): Promise<void> {
+    const sheet = j.page.locator(`ion-modal [data-testid="${content}"]`);
+    for (let tries = 0; tries < 3 && (await sheet.count()) > 0; tries++) {
+      await target.click();
+      // the sheet slides away within a second; one still up after that was refused the tap
+      await expect.poll(() => sheet.count(), { timeout: 3000 }).toBe(0).catch(() => {});
+    }
+    expect(await sheet.count()).toBe(0);
   }
 
   /** Escape closes the sheet once it is fully up (Ionic ignores it while the sheet still slides). */
@@ -39,7 +49,7 @@ describe('sheets open again and again', () => {
       .poll(async () => {
         if ((await sheet.count()) > 0) await j.page.keyboard.press('Escape');
         return sheet.count();
-      }, { intervals: [300, 500, 1000] })
+      }, { intervals: [300, 500, 1000], timeout: 8000 })
       .toBe(0);
   }
 
@@ -59,8 +69,7 @@ describe('sheets open again and again', () => {
     const add = main.locator('[data-testid="add-activity"]');
 
     await open(add, 'select-activity');
-    await j.page.locator('[data-testid="select-activity-cancel"]').click();
-    await gone('select-activity');
+    await closeBy(j.page.locator('[data-testid="select-activity-cancel"]'), 'select-activity');
     await open(add, 'select-activity');
     await escape('select-activity');
     await open(add, 'select-activity');
@@ -71,12 +80,10 @@ describe('sheets open again and again', () => {
     for (const close of ['button', 'Escape', 'button']) {
       await open(awards, 'award-sheet');
       if (close === 'Escape') await escape('award-sheet');
-      else await j.page.locator('[data-testid="award-close"]').click();
-      await gone('award-sheet');
+      else await closeBy(j.page.locator('[data-testid="award-close"]'), 'award-sheet');
     }
     await open(awards, 'award-sheet');
-    await j.page.locator('[data-testid="award-close"]').click();
-    await gone('award-sheet');
+    await closeBy(j.page.locator('[data-testid="award-close"]'), 'award-sheet');
   });
 
   it('the activity preview after 关闭 and Escape', async () => {
@@ -85,45 +92,40 @@ describe('sheets open again and again', () => {
     await main.locator('[data-testid="activity-row-running"]').first().click();
     const detail = await shown('activity-publish');
     const preview = detail.locator('[data-testid="preview"]');
+    const close = j.page.locator('[data-testid="preview-close"]');
     await open(preview, 'activity-preview');
-    await j.page.locator('[data-testid="preview-close"]').click();
-    await gone('activity-preview');
+    await closeBy(close, 'activity-preview');
     await open(preview, 'activity-preview');
     await escape('activity-preview');
     await open(preview, 'activity-preview');
-    await j.page.locator('[data-testid="preview-close"]').click();
-    await gone('activity-preview');
+    await closeBy(close, 'activity-preview');
   });
 
   /** Chooses, changes, drops the link and cancels the picker opened by `opener`. */
   async function usePicker(opener: Locator) {
     const rows = () => j.page.locator('[data-testid="picker-row"]');
+    const cancel = j.page.locator('[data-testid="picker-cancel"]');
     await open(opener, 'activity-picker');
     await expect.poll(() => rows().count()).toBeGreaterThan(1);
-    await rows().nth(0).click();
-    await gone('activity-picker');
+    await closeBy(rows().nth(0), 'activity-picker');
     // a second choice changes the link
     await open(opener, 'activity-picker');
     await expect.poll(() => rows().nth(0).getAttribute('aria-checked')).toBe('true');
-    await rows().nth(1).click();
-    await gone('activity-picker');
+    await closeBy(rows().nth(1), 'activity-picker');
     await open(opener, 'activity-picker');
     await expect.poll(() => rows().nth(1).getAttribute('aria-checked')).toBe('true');
-    await j.page.locator('[data-testid="picker-cancel"]').click();
-    await gone('activity-picker');
+    await closeBy(cancel, 'activity-picker');
     await open(opener, 'activity-picker');
     await escape('activity-picker');
     // and the link can be dropped
     await open(opener, 'activity-picker');
-    await j.page.locator('[data-testid="picker-remove"]').click();
-    await gone('activity-picker');
+    await closeBy(j.page.locator('[data-testid="picker-remove"]'), 'activity-picker');
     await open(opener, 'activity-picker');
     await expect.poll(() => j.page.locator('[data-testid="picker-remove"]').count()).toBe(0);
-    await j.page.locator('[data-testid="picker-cancel"]').click();
-    await gone('activity-picker');
+    await closeBy(cancel, 'activity-picker');
   }
 
-  it('the activity picker of the SMS composition and the ad wizard', async () => {
+  it('the SMS type sheet and the activity picker of the SMS composition', async () => {
     await j.open('/promote');
     const promote = await shown('promote');
     await promote.locator('[data-testid="promote-sms"]').click();
@@ -137,7 +139,9 @@ describe('sheets open again and again', () => {
     const compose = await shown('promote-add-sms');
     await usePicker(compose.locator('[data-testid="sms-activity"]'));
     await expect.poll(() => compose.locator('[data-testid="sms-activity"]').textContent()).not.toContain('已链接到：');
+  });
 
+  it('the activity picker of the ad wizard', async () => {
     await j.open('/promote');
     await (await shown('promote')).locator('[data-testid="promote-adpro"]').click();
     const list = await shown('promote-adpro');

@@ -230,7 +230,7 @@ describe('the demo merchant runs activities end to end', () => {
     expect(stored!.on_vane_shop).toBe(1);
   });
 
-  it('leaving the wizard on purpose forgets its input; a cancelled interaction type blocks publishing', async () => {
+  it('leaving the wizard keeps its input for the next visit; a cancelled interaction type blocks publishing', async () => {
     await chooseKind('select-custom');
     let add = await shown('activity-add');
     await add.locator('[data-testid="title"] input').fill('不要的草稿');
@@ -254,8 +254,9 @@ describe('the demo merchant runs activities end to end', () => {
     await add.locator('.bv-back').click();
     await chooseKind('select-custom');
     add = await shown('activity-add');
-    await expect(add.locator('[data-testid="title"] input').inputValue()).resolves.toBe('');
-    await expect(add.locator('[data-testid="promo-type"]').textContent()).resolves.toContain('下载到手机');
+    await expect(add.locator('[data-testid="title"] input').inputValue()).resolves.toBe('不要的草稿');
+    await expect(add.locator('[data-testid="content"] textarea').inputValue()).resolves.toBe('内容');
+    await expect(add.locator('[data-testid="promo-type"]').textContent()).resolves.not.toContain('下载到手机');
     await expect(add.locator('[data-testid="choose-date"]').textContent()).resolves.toContain('选择时间');
     await add.locator('.bv-back').click();
   });
@@ -407,7 +408,9 @@ describe('the demo merchant runs activities end to end', () => {
     await guest.screenshot({ path: 'screenshots/activities-11-guest.png' });
     await guest.close();
     const sms = j.servers.outbox(GUEST).at(-1);
-    expect(sms?.text).toContain(CUSTOM_TITLE);
+    // the fixed coupon text: the verified shop's name and the code, nothing the merchant typed
+    expect(sms?.text).toMatch(/^【[^】]+】活动兑换码[0-9A-Z]{12}，请到店出示兑换码领取奖品。【檬舟铺宝】$/);
+    expect(sms?.text).not.toContain(CUSTOM_TITLE);
     couponCode = /兑换码([0-9A-Z]+)/.exec(sms!.text)?.[1] ?? '';
     expect(couponCode).toMatch(/^[0-9A-Z]{12}$/);
   });

@@ -49,7 +49,7 @@ describe('sheets open again and again', () => {
       .poll(async () => {
         if ((await sheet.count()) > 0) await j.page.keyboard.press('Escape');
         return sheet.count();
-      }, { intervals: [300, 500, 1000], timeout: 8000 })
+      }, { interval: 500, timeout: 8000 })
       .toBe(0);
   }
 

@@ -22,6 +22,7 @@
  *   BRIVANE_PLACEHOLDER_FILE_ID 0a1b2c3d4e5f60718293              file id that always exists on the file store
  *   BRIVANE_COMPANY_NAME        檬舟网络科技有限公司                  operator's company name
  *   BRIVANE_HOTLINE             400-820-6688      operator's merchant hotline
+ *   BRIVANE_OPERATOR_NAME       岚衡               operator's short name on the recharge notice
  *   BRIVANE_REVIEWER            运营审核           name recorded as `verifiedBy` by the operator tool
  *   BRIVANE_OFFLINE_SWEEP_MS    60000             how often bound routers are checked for outages (0: never)
  *   BRIVANE_ROUTER_SECRET       (random, kept in  secret the seeded routers' keys are derived from
@@ -36,10 +37,26 @@
  *   BRIVANE_SMS_PER_ADDRESS_HOUR        30    codes per client address and purpose in an hour
  *   BRIVANE_SMS_PER_HOUR                500   codes per purpose in an hour, all clients together
  *   BRIVANE_SIGNIN_WINDOW_MINUTES       15    how long a failed sign-in (or current password) counts
- *   BRIVANE_SIGNIN_FREE_FAILURES        10    failures per number in the window before delays start
+ *   BRIVANE_SIGNIN_FREE_FAILURES        10    failures per number and client address (or per session, for
+ *                                             the password change) in the window before delays start
  *   BRIVANE_SIGNIN_FREE_FAILURES_PER_ADDRESS  30  the same per client address, over all numbers
+ *   BRIVANE_SIGNIN_FREE_FAILURES_PER_NUMBER  100  per number over all addresses; beyond it an address
+ *                                             waits after each failure of its own for the number, one
+ *                                             that has not failed for it is never held back
  *   BRIVANE_SIGNIN_DELAY_SECONDS        60    first delay; it doubles with every further failure
  *   BRIVANE_SIGNIN_DELAY_MAX_MINUTES    15    longest delay
+ *   BRIVANE_GUEST_SMS_PER_NUMBER_DAY    10    portal codes per number from one client address in 24 hours
+ *   BRIVANE_GUEST_SMS_PER_NUMBER_HOUR   10    portal codes per number in an hour, all addresses together
+ *   BRIVANE_GUEST_SMS_PER_ADDRESS_HOUR  5     guest-triggered SMS (portal codes, coupon texts) per client
+ *                                             address in an hour, each kind counted apart
+ *   BRIVANE_GUEST_SMS_PER_ROUTER_HOUR   60    portal codes per router in an hour
+ *   BRIVANE_GUEST_SMS_PER_ACTIVITY_HOUR 100   coupon texts per activity in an hour
+ *   BRIVANE_GUEST_SMS_PER_HOUR          1000  guest-triggered SMS per hour, all guests together, each kind apart
+ *   BRIVANE_GUEST_LOGIN_WINDOW_MINUTES  15    how long a wrong WiFi password, keyword or code counts
+ *   BRIVANE_GUEST_LOGIN_FAILURES_PER_ADDRESS 10  wrong guesses per client address in the window
+ *   BRIVANE_GUEST_LOGIN_FAILURES_PER_ROUTER 100  wrong guesses per router in the window, all guests together
+ *   BRIVANE_ROUTER_LOOKUPS_PER_HOUR     60    router look-ups by MAC per merchant in an hour
+ *   BRIVANE_ROUTER_BIND_FAILURES_PER_DAY 20   failed router binds per merchant in 24 hours
  *   BRIVANE_OUTBOX_RETENTION_MINUTES    10    production: texts with a code or a password are blanked
  *                                             in the SMS outbox after this long
  *   BRIVANE_LOG_SAMPLE          1 (production 0.1) share of successful requests logged (0-1); failures always are
@@ -81,6 +98,7 @@ export interface ServerSettings {
   placeholderFileId: string;
   companyName: string;
   hotline: string;
+  operatorName: string;
   reviewer: string;
   logLevel: string;
   /** Share of successful requests that get a log line; failed ones always do. */
@@ -112,9 +130,26 @@ export interface AuthLimits {
   signinWindowMs: number;
   signinFreeFailures: number;
   signinFreeFailuresPerAddress: number;
+  signinFreeFailuresPerNumber: number;
   signinDelayMs: number;
   signinDelayMaxMs: number;
   outboxRetentionMs: number;
+  guest: GuestLimits;
+}
+
+/** Budgets of what strangers can make happen on the guest pages (portal, take-part) and the router look-up. */
+export interface GuestLimits {
+  smsPerNumberDay: number;
+  smsPerNumberHour: number;
+  smsPerAddressHour: number;
+  smsPerRouterHour: number;
+  smsPerActivityHour: number;
+  smsPerHour: number;
+  loginWindowMs: number;
+  loginFailuresPerAddress: number;
+  loginFailuresPerRouter: number;
+  routerLookupsPerHour: number;
+  routerBindFailuresPerDay: number;
 }
 
 /** The demo merchant's built-in password: fine on a developer's machine, never in production. */
@@ -134,9 +169,23 @@ export const DEFAULT_LIMITS: AuthLimits = {
   signinWindowMs: 15 * MINUTE,
   signinFreeFailures: 10,
   signinFreeFailuresPerAddress: 30,
+  signinFreeFailuresPerNumber: 100,
   signinDelayMs: 60 * SECOND,
   signinDelayMaxMs: 15 * MINUTE,
   outboxRetentionMs: 10 * MINUTE,
+  guest: {
+    smsPerNumberDay: 10,
+    smsPerNumberHour: 10,
+    smsPerAddressHour: 5,
+    smsPerRouterHour: 60,
+    smsPerActivityHour: 100,
+    smsPerHour: 1000,
+    loginWindowMs: 15 * MINUTE,
+    loginFailuresPerAddress: 10,
+    loginFailuresPerRouter: 100,
+    routerLookupsPerHour: 60,
+    routerBindFailuresPerDay: 20,
+  },
 };
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -176,9 +225,29 @@ function limits(env: Env): AuthLimits {
     signinWindowMs: count(env, 'BRIVANE_SIGNIN_WINDOW_MINUTES', d.signinWindowMs, MINUTE),
     signinFreeFailures: count(env, 'BRIVANE_SIGNIN_FREE_FAILURES', d.signinFreeFailures),
     signinFreeFailuresPerAddress: count(env, 'BRIVANE_SIGNIN_FREE_FAILURES_PER_ADDRESS', d.signinFreeFailuresPerAddress),
+    signinFreeFailuresPerNumber: count(env, 'BRIVANE_SIGNIN_FREE_FAILURES_PER_NUMBER', d.signinFreeFailuresPerNumber),
     signinDelayMs: count(env, 'BRIVANE_SIGNIN_DELAY_SECONDS', d.signinDelayMs, SECOND),
     signinDelayMaxMs: count(env, 'BRIVANE_SIGNIN_DELAY_MAX_MINUTES', d.signinDelayMaxMs, MINUTE),
     outboxRetentionMs: count(env, 'BRIVANE_OUTBOX_RETENTION_MINUTES', d.outboxRetentionMs, MINUTE),
+    guest: guestLimits(env),
+  };
+}
+
+function guestLimits(env: Env): GuestLimits {
+  const g = DEFAULT_LIMITS.guest;
+  const whole = (key: string, fallback: number) => wholeCount(env, key, fallback);
+  return {
+    smsPerNumberDay: whole('BRIVANE_GUEST_SMS_PER_NUMBER_DAY', g.smsPerNumberDay),
+    smsPerNumberHour: whole('BRIVANE_GUEST_SMS_PER_NUMBER_HOUR', g.smsPerNumberHour),
+    smsPerAddressHour: whole('BRIVANE_GUEST_SMS_PER_ADDRESS_HOUR', g.smsPerAddressHour),
+    smsPerRouterHour: whole('BRIVANE_GUEST_SMS_PER_ROUTER_HOUR', g.smsPerRouterHour),
+    smsPerActivityHour: whole('BRIVANE_GUEST_SMS_PER_ACTIVITY_HOUR', g.smsPerActivityHour),
+    smsPerHour: whole('BRIVANE_GUEST_SMS_PER_HOUR', g.smsPerHour),
+    loginWindowMs: count(env, 'BRIVANE_GUEST_LOGIN_WINDOW_MINUTES', g.loginWindowMs, MINUTE),
+    loginFailuresPerAddress: whole('BRIVANE_GUEST_LOGIN_FAILURES_PER_ADDRESS', g.loginFailuresPerAddress),
+    loginFailuresPerRouter: whole('BRIVANE_GUEST_LOGIN_FAILURES_PER_ROUTER', g.loginFailuresPerRouter),
+    routerLookupsPerHour: whole('BRIVANE_ROUTER_LOOKUPS_PER_HOUR', g.routerLookupsPerHour),
+    routerBindFailuresPerDay: whole('BRIVANE_ROUTER_BIND_FAILURES_PER_DAY', g.routerBindFailuresPerDay),
   };
 }
 
@@ -234,6 +303,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     placeholderFileId: text(env, 'BRIVANE_PLACEHOLDER_FILE_ID', '0a1b2c3d4e5f60718293'),
     companyName: text(env, 'BRIVANE_COMPANY_NAME', '檬舟网络科技有限公司'),
     hotline: text(env, 'BRIVANE_HOTLINE', '400-820-6688'),
+    operatorName: text(env, 'BRIVANE_OPERATOR_NAME', '岚衡'),
     reviewer: text(env, 'BRIVANE_REVIEWER', '运营审核'),
     logLevel: text(env, 'BRIVANE_LOG_LEVEL', 'info'),
     logSample: share(env, 'BRIVANE_LOG_SAMPLE', env.NODE_ENV === 'production' ? 0.1 : 1),

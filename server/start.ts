@@ -14,6 +14,7 @@ import { seedDemo } from './seed/demo';
 import { buildServicesOrigin, type ShopPage } from './servicesOrigin';
 import { openFileStore } from './standins/file-store';
 import { activityPageSource } from './standins/activity-pages';
+import { serverKeyFor } from './secrets';
 import { verifyPasswordSync } from './passwords';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -64,6 +65,7 @@ export function clientSettingsFor(s: ServerSettings, apiUrl: string, servicesUrl
     placeholderFileId: s.placeholderFileId,
     companyName: s.companyName,
     hotline: s.hotline,
+    operatorName: s.operatorName,
     // the stand-in guest portal of every router is on the services origin
     wechatVerifyUrl: wechatVerifyAddress(servicesUrl),
     consoleUrl: `${servicesUrl}/pages/console`,
@@ -140,7 +142,10 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     appUrl = originOf(s, await listen(app, opts.appPort ?? s.appPort, s.bind));
 
     const files = openFileStore(dataDir, s.placeholderFileId);
-    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits, offlineSweepMs: s.offlineSweepMs, timeouts });
+    const api = await buildApi({
+      db, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits,
+      offlineSweepMs: s.offlineSweepMs, timeouts, servicesOrigin: () => servicesUrl,
+    });
     listeners.push(api);
     apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));
 
@@ -152,9 +157,11 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       clientOrigins: clientOrigins(),
       publicBase: () => servicesUrl,
       shopPage,
-      activities: activityPageSource({ db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now }),
-      pageViewed: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)()),
-      guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production },
+      activities: activityPageSource({
+        db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now, limits: s.limits.guest, previewKey: serverKeyFor(db.name),
+      }),
+      pageViewed: (shopId, activityId, guest) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)(), guest),
+      guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production, limits: s.limits.guest },
       uploads: s.uploads,
     }, logger, timeouts);
     listeners.push(services);

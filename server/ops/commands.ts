@@ -31,7 +31,7 @@ export const USAGE = [
   '  take-part <activityId> <phone>       a guest takes part in an activity (coupon by SMS)',
   '  ad-review <adId> approve|reject      pass or refuse an ad campaign waiting for review',
   '  shops-around <shopId> <count>        add generated shops of other merchants within 8 km',
-  '  sms-review <smsId> approve|reject   review a member SMS (a refusal refunds it)',
+  '  sms-review <smsId> approve|reject   review a member SMS (a refusal refunds it) or an arrive-to-shop SMS',
   '  sms-send-due                         send every approved member SMS now',
   '  members <shopId> <count>             add generated members who got online at the shop',
   '  simulate [minutes]                   routers report in and guests get online (default 5 minutes)',
@@ -82,9 +82,10 @@ export function runOps(args: string[], ctx: OpsContext): number {
     if (!shop.license_img_id) bad(`shop ${shop.id} has not submitted a verification`);
     ctx.db.transaction(() => {
       repos.shops.review(shop.id, approved, settings.reviewer);
+      const about = { kind: 'shop', id: shop.id } as const;
       repos.messages.add(shop.merchant_id, approved
-        ? { title: '店铺实名认证通过', content: `您的店铺“${shop.name}”已通过实名认证。`, source: 'system' }
-        : { title: '店铺实名认证未通过', content: `您的店铺“${shop.name}”未通过实名认证，请核对资料后重新提交。`, source: 'system' });
+        ? { title: '店铺实名认证通过', content: `您的店铺“${shop.name}”已通过实名认证。`, source: 'system', about }
+        : { title: '店铺实名认证未通过', content: `您的店铺“${shop.name}”未通过实名认证，请核对资料后重新提交。`, source: 'system', about });
     })();
     out(`${shop.id} ${shop.name}: ${approved ? '审核通过' : '审核失败'} (${settings.reviewer})`);
   };

@@ -35,6 +35,7 @@ describe('listeners', () => {
       placeholderFileId: s.placeholderFileId,
       companyName: s.companyName,
       hotline: s.hotline,
+      operatorName: s.operatorName,
       wechatVerifyUrl: `${servers.servicesUrl}/cgi/forward?callbackurl=${encodeURIComponent(`${servers.servicesUrl}/wechatCallback`)}`,
       consoleUrl: `${servers.servicesUrl}/pages/console`,
     });

@@ -2,6 +2,7 @@
 // notice, and the central notices shown for a failed answer. A code outside the table gets no
 // notice; a screen that cares about such a code handles it in its own error continuation.
 import { diag } from '../util/log';
+import { channelLabel, channelNamedIn } from './channels';
 
 export interface ErrorEntry {
   enMsg: string;
@@ -74,6 +75,11 @@ const entries: ReadonlyArray<readonly [number, ErrorEntry]> = [
 
 const table: ReadonlyMap<number, ErrorEntry> = new Map(entries.map(([code, entry]) => [code, Object.freeze(entry)]));
 
+/** Notices of the client's own making, beside the server's table: no request reached anyone. */
+const clientTable: ReadonlyMap<number, ErrorEntry> = new Map([
+  [999998, Object.freeze<ErrorEntry>({ enMsg: 'offline', zhMsg: '网络未连接，请检查后重试', type: 'toast' })],
+]);
+
 /** The code as a number when it is one, or decimal text standing for one ("1001"). */
 function codeNumber(code: unknown): number | undefined {
   if (typeof code === 'number') return Number.isInteger(code) ? code : undefined;
@@ -84,7 +90,7 @@ function codeNumber(code: unknown): number | undefined {
 /** The table entry for a code, or nothing. */
 export function getErrorMsg(code: unknown): ErrorEntry | undefined {
   const n = codeNumber(code);
-  return n === undefined ? undefined : table.get(n);
+  return n === undefined ? undefined : (table.get(n) ?? clientTable.get(n));
 }
 
 export const ErrorCode = Object.freeze({
@@ -99,7 +105,7 @@ function codeOf(body: unknown): unknown {
 
 export interface ErrorNoticeDeps {
   showTooltip(text: string): void;
-  alert(opts: { title: string; message: string; buttonText: string }): Promise<void>;
+  alert(opts: { title: string; subTitle?: string; message: string; buttonText: string }): Promise<void>;
 }
 
 export interface ErrorNotices {
@@ -126,8 +132,10 @@ export function createErrorNotices(deps: ErrorNoticeDeps): ErrorNotices {
         deps.showTooltip(message);
         return;
       }
+      // "vad"/"voz" alone does not tell an owner which wallet ran dry
+      const channel = channelNamedIn(message);
       deps
-        .alert({ title: '错误', message, buttonText: '确定' })
+        .alert({ title: '错误', ...(channel && { subTitle: channelLabel(channel) }), message, buttonText: '确定' })
         .then(
           () => afterClose?.(),
           (err: unknown) => diag('--- error alert failed ---', err),

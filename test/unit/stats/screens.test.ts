@@ -3,6 +3,7 @@ import { ManageMainCtrl, NO_ROUTER, NO_SHOP } from '../../../src/controllers/hom
 import { ManageRouterCtrl, ManageShopCtrl } from '../../../src/controllers/home/stats/detail';
 import { controllers } from '../../../src/controllers/home/stats';
 import { until } from '../../support/screen';
+import { LOAD_FAILED_TAP } from '../../../src/controllers/loading';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 
 const SHOP = 'shop-1';
@@ -52,6 +53,22 @@ describe('statistics overview', () => {
     expect(to).not.toHaveBeenCalled();
   });
 
+  it('a router list that fails is not "no routers": the block says so and a tap asks again', async () => {
+    api.on('GET', `/routers/${SHOP}`, { status: 500, json: { code: 6002, message: 'x' } });
+    const to = vi.spyOn(api.app.ctx, 'to').mockImplementation(() => {});
+    const { ctrl } = api.app.enter(ManageMainCtrl, { shopId: SHOP });
+    // nothing claimed while the answer is on its way
+    expect(ctrl.routerOverlay).toBeNull();
+    await until(() => ctrl.routers === 'failed', 5000, 'the failure');
+    expect(ctrl.routerOverlay).toBe(LOAD_FAILED_TAP);
+    api.on('GET', `/routers/${SHOP}`, { json: [{ mac: 'AA:01', shopID: SHOP }] });
+    ctrl.openRouter();
+    await until(() => ctrl.routers === 'some', 5000, 'asked again');
+    expect([ctrl.routerOverlay, to.mock.calls.length]).toEqual([null, 0]);
+    ctrl.openRouter();
+    expect(to).toHaveBeenCalledWith(`/manage-router/${SHOP}`);
+  });
+
   it('a shop without routers: both charts drawn over seven days, the WiFi block covered and not tappable', async () => {
     api.on('GET', `/routers/${SHOP}`, { json: [] });
     api.on('GET', `/stats/shop/${SHOP}?days=7`, { json: { shop: seven(1, 2, 3, 4, 5, 6, 7), promotion: seven(0, 0, 0, 0, 0, 0, 0), count: seven(1, 2, 3, 4, 5, 6, 50) } });
@@ -86,6 +103,19 @@ describe('statistics overview', () => {
     expect(ctrl.routerOverlay).toBeNull();
     ctrl.openRouter();
     expect(to).toHaveBeenCalledWith(`/manage-router/${SHOP}`);
+  });
+
+  it('headlines give yesterday\'s totals (all views, all guests) and their change against the day before', async () => {
+    api.on('GET', `/routers/${SHOP}`, { json: [{ mac: 'AA', serialNumber: 'S' }] });
+    api.on('GET', `/stats/shop/${SHOP}?days=7`, { json: { shop: seven(1, 1, 1, 1, 1, 9, 2), promotion: seven(0, 0, 0, 0, 0, 1, 1), count: seven(1, 1, 1, 1, 1, 10, 3) } });
+    api.on('GET', `/stats/router-users/${SHOP}?days=7`, { json: userRows(7, false, 2) });
+    const { ctrl } = api.app.enter(ManageMainCtrl, {});
+    expect([ctrl.shopHeadline, ctrl.routerHeadline]).toEqual([null, null]);
+    await until(() => ctrl.shopHeadline !== null && ctrl.routerHeadline !== null, 5000, 'headlines');
+    expect(ctrl.shopHeadline).toEqual({ yesterday: 3, change: -7, changeText: '较前日 −7' });
+    // totalUV of the last two rows: 2*6+2 and 2*5+2
+    expect(ctrl.routerHeadline).toEqual({ yesterday: 14, change: 2, changeText: '较前日 +2' });
+    expect(ctrl.detailHint).toBe('点击图表查看 1天 / 7天 / 30天 详情');
   });
 });
 

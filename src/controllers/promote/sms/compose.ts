@@ -72,15 +72,36 @@ abstract class MemberSmsScreen extends SmsTextScreen<ComposeValues> {
     toActivityList(this);
   }
 
+  /** The SMS was stored: nothing is parked any more. */
+  protected ended = false;
+
+  /** Whether what the screen shows is the draft yet (the re-edit waits for its record). */
+  protected get ready(): boolean {
+    return true;
+  }
+
+  /** The half-written SMS waits on the blackboard (and the session's store) for the next visit. */
+  park(): void {
+    if (this.ended || !this.ready) return;
+    keepText(this.ctx, this.values.text);
+    keepLink(this.ctx, { url: this.values.url, activityId: this.activityId });
+  }
+
+  leave(): void {
+    this.park();
+  }
+
+  suspend(): void {
+    this.park();
+  }
+
   /** The chooser's address; a re-edit names its SMS there. */
   protected chooserPath(): string {
     return CHOOSER_PATH;
   }
 
-  /** The half-written SMS waits on the blackboard while the chooser is open. */
   toPerson(): void {
-    keepText(this.ctx, this.values.text);
-    keepLink(this.ctx, { url: this.values.url, activityId: this.activityId });
+    this.park();
     this.ctx.to(this.chooserPath());
   }
 }
@@ -115,9 +136,9 @@ export class AddSMSCtrl extends MemberSmsScreen {
       phoneNumbers: [...this.recipients],
       count: this.recipients.length,
       cost: this.values.cost,
-      requestId: requestIdOf(this.ctx),
     };
     if (this.activityId) body.activityID = this.activityId;
+    body.requestId = requestIdOf(this.ctx, body);
     return body;
   }
 
@@ -149,6 +170,7 @@ export class AddSMSCtrl extends MemberSmsScreen {
       .save(body)
       .success(() => {
         this.sending = false;
+        this.ended = true;
         clearDraft(this.ctx);
         this.ctx.strongTo(OVERVIEW_PATH);
       })
@@ -162,7 +184,11 @@ export class AddSMSCtrl extends MemberSmsScreen {
 export class EditSMSCtrl extends MemberSmsScreen {
   readonly smsId: string;
   /** The stored SMS has been read: before it, its recipients and text are not known yet. */
-  loaded = false;
+  private loaded = false;
+
+  protected override get ready(): boolean {
+    return this.loaded;
+  }
 
   constructor(ctx: ScreenContext, params: ScreenParams) {
     super(ctx);
@@ -212,6 +238,7 @@ export class EditSMSCtrl extends MemberSmsScreen {
       .editSmsUser(this.ctx.getShopID(), this.payload())
       .success(() => {
         this.sending = false;
+        this.ended = true;
         clearDraft(this.ctx);
         this.ctx.to(screenPath('/promote/sms/add-sms-see', this.smsId));
       })

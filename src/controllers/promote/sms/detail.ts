@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { screenPath } from '../../paths';
 import { hideMobile } from '../../../util/util';
 import { detailDate, smsCost, ymd } from '../../../util/sms';
-import { clearDraft } from './draft';
+import { endDraftOf } from './draft';
 import { OVERVIEW_PATH } from './compose';
 
 export const CANCEL_TITLE = '警告';
@@ -15,6 +15,20 @@ export const CANCEL_FAILED = '短信取消失败';
 export const DONE = '操作成功';
 /** The server refuses to cancel an SMS already in review. */
 export const IN_REVIEW = 8000;
+
+/**
+ * The line about paying, as the money really moves: the cost is taken when the SMS is submitted
+ * and given back when it is refused or cancelled, or for each text that could not be delivered.
+ */
+export const PAY_TIPS = {
+  waiting: '短信将在审核成功后，次日11时发送；费用已在提交时从余额扣除，审核未通过或取消计划将全额退回。',
+  success: '短信已发送；费用已在提交时扣除，未送达的短信费用已退回余额。',
+  failed: '短信审核未通过，费用已全额退回余额。',
+} as const;
+
+export function payTip(status: string | undefined): string {
+  return status === 'success' ? PAY_TIPS.success : status === 'failed' ? PAY_TIPS.failed : PAY_TIPS.waiting;
+}
 
 const WORDS: Record<string, string> = { pending: '审核中', success: '发送成功', failed: '审核失败' };
 
@@ -44,13 +58,26 @@ export class PromoteSmsSeeCtrl implements ScreenCtrl {
   }
 
   enter(): void {
+    this.load();
+  }
+
+  load(): void {
     this.ctx.Server.sms.one(this.smsId).success((sms) => {
       if (sms && typeof sms === 'object') this.sms = detailRecord(sms);
     });
   }
 
+  /** Pull-to-refresh: the SMS as the server has it now (the operator may have acted). */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load());
+  }
+
   get pending(): boolean {
     return this.sms?.status === 'pending';
+  }
+
+  get payTip(): string {
+    return payTip(this.sms?.status);
   }
 
   toLog(): void {
@@ -77,13 +104,15 @@ export class PromoteSmsSeeCtrl implements ScreenCtrl {
         this.ctx.showTooltip(DONE);
         // the SMS is gone: a re-edit of it left half done ends with it, and the overview
         // already in the history is entered again rather than the re-edit screen behind
-        clearDraft(this.ctx);
+        endDraftOf(this.ctx, sms._id);
         this.ctx.strongTo(OVERVIEW_PATH);
       })
       .error((body) => {
         this.cancelling = false;
         const code = (body as { code?: unknown } | undefined)?.code;
         this.ctx.showTooltip(code === IN_REVIEW ? CANCEL_REFUSED : CANCEL_FAILED);
+        // refused because the SMS moved on meanwhile: the screen shows where it is now
+        if (code === IN_REVIEW) void this.refresh();
       });
   }
 }

@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { screenPath } from '../../paths';
 import { SmsTypeSheet } from '../../modal/sms';
 import { endDate, yuanText, ymd } from '../../../util/sms';
-import { clearDraft } from './draft';
+import { arriveWord } from './toshop';
 
 export interface SmsGroup {
   name: string;
@@ -53,6 +53,8 @@ export class PromoteSmsCtrl implements ScreenCtrl {
   balances: string | undefined = undefined;
   listAll: SmsOverview | undefined = undefined;
   groups: SmsGroup[] = [];
+  /** The lists did not come: the screen says so instead of "您目前还没有短信". */
+  failed = false;
   typeSheet: SmsTypeSheet | null = null;
 
   constructor(
@@ -61,14 +63,24 @@ export class PromoteSmsCtrl implements ScreenCtrl {
   ) {}
 
   enter(): void {
-    // back at the overview the member SMS being written is given up: the next one starts clean
-    clearDraft(this.ctx);
     this.typeSheet = new SmsTypeSheet(this, this.ctx).install();
+    this.load();
+  }
+
+  /** Pull-to-refresh: the balance and the lists asked again. */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load());
+  }
+
+  load(): void {
     const shopId = this.ctx.getShopID();
     this.ctx.Server.balance.sms(shopId).success((answer) => {
       this.balances = yuanText(answer?.balance);
     });
-    this.ctx.Server.sms.listAll(shopId).success((answer) => {
+    this.ctx.Server.sms.listAll(shopId).error(() => {
+      this.failed = true;
+    }).success((answer) => {
+      this.failed = false;
       const all = processOverview(answer, (record) => this.ctx.Share.set(record._id, record));
       this.listAll = all;
       this.groups = overviewGroups(all);
@@ -85,8 +97,13 @@ export class PromoteSmsCtrl implements ScreenCtrl {
     return first?._id ? first : undefined;
   }
 
-  /** "投放中", "余额不足" or nothing while the balance is on its way. */
-  get runningState(): '投放中' | '余额不足' | '' {
+  /**
+   * "待审核" or "审核失败" while the text is in review or refused; once running "投放中", "余额不足",
+   * or nothing while the balance is on its way.
+   */
+  get runningState(): '待审核' | '审核失败' | '投放中' | '余额不足' | '' {
+    const review = this.running?.status;
+    if (review === 'pending' || review === 'failed') return arriveWord(review) as '待审核' | '审核失败';
     if (this.balances === undefined) return '';
     return Number(this.balances) > 0 ? '投放中' : '余额不足';
   }

@@ -12,6 +12,14 @@ import { SmsTextScreen, setupActivityPicker, toActivityList } from './link';
 import { CANCEL_MESSAGE, CANCEL_TITLE } from './detail';
 import { OVERVIEW_PATH, TOO_LONG } from './compose';
 
+/**
+ * The arrive-to-shop SMS's state word: its review in the member SMS's words, then "投放中" while
+ * it runs ("余额不足" on the overview when the wallet is empty) and "已过期" after.
+ */
+export function arriveWord(status: string | undefined): '待审核' | '审核失败' | '投放中' | '已过期' {
+  return status === 'pending' ? '待审核' : status === 'failed' ? '审核失败' : status === 'on' ? '投放中' : '已过期';
+}
+
 export const DURATIONS: ReadonlyArray<{ label: string; value: ArriveSmsChanges['duration'] }> = [
   { label: '两个月', value: '60' },
   { label: '一个月', value: '30' },
@@ -26,6 +34,20 @@ const durationOf = (value: unknown): ArriveSmsChanges['duration'] =>
 /** The record as the overview keeps it: with its creation and end dates. */
 export function datedRecord(sms: SmsCampaign): SmsCampaign {
   return { ...sms, createDate: ymd(sms.createdTime), endTime: endDate(sms.createdTime, sms.duration) };
+}
+
+/**
+ * The arrive-to-shop SMS when the overview did not leave it on the blackboard (the screen was
+ * reloaded or opened from a link): read from the server and left there as the overview would.
+ */
+function withRecord(ctx: ScreenContext, smsId: string, use: (record: SmsCampaign) => void): void {
+  if (!smsId) return;
+  ctx.Server.sms.one(smsId).success((answer) => {
+    if (!answer || typeof answer !== 'object') return;
+    const record = datedRecord(answer);
+    ctx.Share.set(smsId, record);
+    use(record);
+  });
 }
 
 export function toShopPath(smsId: string): string {
@@ -111,13 +133,17 @@ export class EditSMS2Ctrl extends ArriveSmsScreen {
 
   enter(): void {
     const record = this.ctx.Share.get<SmsCampaign>(this.smsId);
-    if (record && typeof record === 'object') {
-      this.found = true;
-      this.values = splitSmsText(record.text ?? '', [OLD_LABEL, LABEL]);
-      this.blackList.mobiles = Array.isArray(record.blackList) ? [...record.blackList] : [];
-      this.blackList.duration = durationOf(record.duration);
-    }
+    if (record && typeof record === 'object') this.fill(record);
+    // opened without the overview (a reload): the record comes from the server
+    else withRecord(this.ctx, this.smsId, (found) => this.fill(found));
     this.install();
+  }
+
+  private fill(record: SmsCampaign): void {
+    this.found = true;
+    this.values = splitSmsText(record.text ?? '', [OLD_LABEL, LABEL]);
+    this.blackList.mobiles = Array.isArray(record.blackList) ? [...record.blackList] : [];
+    this.blackList.duration = durationOf(record.duration);
   }
 
   payload(): ArriveSmsChanges {
@@ -156,9 +182,13 @@ export class SmsSeeToshopCtrl implements ScreenCtrl {
 
   enter(): void {
     const record = this.ctx.Share.get<SmsCampaign>(this.smsId);
-    if (!record || typeof record !== 'object') return;
+    if (record && typeof record === 'object') this.show(record);
+    else withRecord(this.ctx, this.smsId, (found) => this.show(found));
+  }
+
+  private show(record: SmsCampaign): void {
     if (!Array.isArray(record.blackList)) record.blackList = [];
-    record.status2 = record.status === 'on' ? '投放中' : '已过期';
+    record.status2 = arriveWord(record.status);
     this.sms = record;
     // the record's own list: the sheet's changes are the record's at once
     this.blackList.mobiles = record.blackList;

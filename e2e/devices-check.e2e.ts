@@ -43,6 +43,11 @@ describe('checking a router after binding it', () => {
     await expect.poll(() => list.locator(`[data-testid="device-row"][data-mac="${R.free.mac}"]`).count()).toBe(1);
 
     // the same check again, on a new visit of the bind screen
+    // the offer to name the new router's WiFi is put off
+    const offer = j.page.locator('ion-alert');
+    await offer.waitFor({ state: 'visible' });
+    await offer.locator('button', { hasText: '稍后' }).click();
+    await offer.waitFor({ state: 'detached' });
     await (await settled(j.page, 'device-dashboard')).locator('[data-testid="device-add"]').click();
     await settled(j.page, state);
     await check(R.free.mac.toLowerCase().replace(/:/g, '-'), R.free.serialNumber);

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_ROUTERS } from '../server/seed/devices';
 import { SMS_SIGNATURE } from '../server/sms';
+import { smsReviewCommand } from '../server/ops/sms';
+import { createRepositories } from '../server/repositories';
 import { client } from '../server/test/http';
 import { screen, startJourney, type Journey } from './harness';
 
@@ -69,17 +71,13 @@ describe('arrive-to-shop SMS reports', () => {
     });
     expect(res.status).toBe(200);
     const fresh = arriveSms().at(-1)!;
-    expect(fresh.status).toBe('on');
-    // two guests get online today and are greeted
-    const change = await api.patch(`/portal/shop/${shop.id}`, { loginType: 'free' });
-    expect(change.status).toBe(200);
+    // the operator lets it run
+    const repos = createRepositories(j.servers.db, Date.now);
+    expect(smsReviewCommand({ db: j.servers.db, repos }, fresh.id, 'approve').ok).toBe(true);
+    expect(arriveSms().at(-1)!.status).toBe('on');
+    // two guests get online today (by SMS code, so the portal knows their numbers) and are greeted
     for (const phone of ['13912340001', '13912340002']) {
-      const login = await fetch(`${j.servers.servicesUrl}/portal/${DEMO_ROUTERS.roastOnline.mac}/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ phone }).toString(),
-      });
-      expect(login.status).toBe(200);
+      repos.guests.recordWifiLogin({ shopId: shop.id, routerMac: DEMO_ROUTERS.roastOnline.mac, phone, loginType: 'dynamic', at: Date.now() });
     }
     expect(greeted(fresh.id)).toHaveLength(2);
 

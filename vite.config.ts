@@ -20,6 +20,8 @@ const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const PART = 'virtual:ionic-vue/';
 // a component wrapper or overlay controller, one statement each in @ionic/vue's single module
 const PART_STATEMENT = /^const (\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer|createController)\(/gm;
+// the icon wrapper is a component of its own making; it brings ionicons' runtime, which no first screen needs
+const ICON_STATEMENT = 'const IonIcon = /*@__PURE__*/ defineComponent(';
 
 /**
  * @ionic/vue is one module: any screen importing IonSelect puts ion-select (and the modal, popover
@@ -51,6 +53,15 @@ function ionicVueParts(): Plugin {
         ].join('\n'),
       );
     }
+    const icon = source.indexOf(ICON_STATEMENT);
+    const iconEnd = source.indexOf('\n});\n', icon);
+    if (icon < 0 || iconEnd < 0) throw new Error('ionicVueParts: no IonIcon statement in @ionic/vue');
+    const statement = source.slice(icon, iconEnd + 4);
+    const elements = [...new Set(statement.match(/\bdefineCustomElement\$\w+/g) ?? [])];
+    parts.set(
+      'IonIcon',
+      [`import { defineComponent, h } from 'vue';`, `import { __getConfig as getConfig } from '@ionic/vue';`, ...elements.map(importOf), `export ${statement}`].join('\n'),
+    );
   };
   return {
     name: 'brivane:ionic-vue-parts',
@@ -68,7 +79,7 @@ function ionicVueParts(): Plugin {
       if (IONIC_VUE.test(id)) {
         // the one wrapper not marked pure: without the mark ion-tab-bar is bundled though no screen uses it
         code = code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(');
-        return `${code}\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController };\n`;
+        return `${code}\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController, getConfig as __getConfig };\n`;
       }
       if (!/[\\/]src[\\/][^?]*\.(ts|vue\?vue&type=script\b.*)$/.test(id) || !code.includes('@ionic/vue')) return undefined;
       return code.replace(/\b(import|export)\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g, (whole, kind: string, list: string) => {

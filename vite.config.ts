@@ -4,6 +4,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { createRequire } from 'node:module';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { vueTemplate } from './vue-template.config';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules declare no side effects; without this every component is bundled.
@@ -240,8 +241,7 @@ function shellWorker() {
 
 export default defineConfig({
   base: './',
-  // images live in public/ and are addressed relative to the page ("img/logo.svg")
-  plugins: [vue({ template: { transformAssetUrls: false } }), ionicVueParts(), ioniconParts(), shellWorker(), precompressed(), buildSummary()],
+  plugins: [vue({ template: vueTemplate }), ionicVueParts(), ioniconParts(), shellWorker(), precompressed(), buildSummary()],
   build: {
     target: 'es2022',
     rolldownOptions: {

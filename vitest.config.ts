@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { vueTemplate } from './vue-template.config';
 
 export default defineConfig({
-  // images live in public/ and are addressed relative to the page ("img/logo.svg")
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [vue({ template: vueTemplate })],
   test: {
     include: ['test/unit/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',

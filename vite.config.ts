@@ -9,6 +9,23 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules declare no side effects; without this every component is bundled.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// Nor do its shared parts (overlays, animations, the menu controller), so those too travel with the
+// screens that use them, not with whatever imports the package's index. A part some module
+// imports only for what running it does (the component runtime) keeps its effects.
+const ionicPart = /[\\/]@ionic[\\/]core[\\/]components[\\/](p-[^\\/]+\.js)$/;
+const ionicPartsRunForEffect = (() => {
+  const dir = path.join(path.dirname(createRequire(import.meta.url).resolve('@ionic/core/package.json')), 'components');
+  const run = new Set<string>();
+  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    for (const m of fs.readFileSync(path.join(dir, file), 'utf8').matchAll(/import\s*["']\.\/(p-[^"']+\.js)["']/g)) run.add(m[1]);
+  }
+  return run;
+})();
+const ionicPure = (id: string): boolean => {
+  if (ionicComponent.test(id)) return true;
+  const part = ionicPart.exec(id)?.[1];
+  return part !== undefined && !ionicPartsRunForEffect.has(part);
+};
 
 // Vue changes with a dependency update, not with our code: in a chunk of its own it stays cached
 // across our releases. Ionic is left to the splitting by importer, so a screen's components travel
@@ -245,7 +262,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+      treeshake: { moduleSideEffects: (id: string) => !ionicPure(id) },
       output: {
         codeSplitting: { groups: vendorChunks },
       },

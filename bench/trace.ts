@@ -68,7 +68,7 @@ interface Profile {
 }
 
 /** The functions the samples fell in, by self time, largest first; and the same by file. */
-function selfTimes(profile: Profile, shown = 30): string[] {
+export function selfTimes(profile: Profile, shown = 30): string[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const fn = new Map<string, number>();
   const file = new Map<string, number>();
@@ -153,7 +153,9 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -2,6 +2,14 @@
 import { Type, type Static } from 'typebox';
 import { IdParams, Millis, op } from './common';
 
+/** The kinds of record a message can be about. */
+export const SUBJECT_KINDS = ['sms', 'adpro', 'shop'] as const;
+export const MessageSubject = Type.Object({
+  kind: Type.Union([Type.Literal('sms'), Type.Literal('adpro'), Type.Literal('shop')]),
+  id: Type.String(),
+});
+export type MessageSubject = Static<typeof MessageSubject>;
+
 export const Message = Type.Object({
   _id: Type.String(),
   title: Type.String(),
@@ -11,6 +19,8 @@ export const Message = Type.Object({
   statusInfo: Type.Optional(Type.Union([Type.Number(), Type.Boolean(), Type.Literal('')])),
   /** "system" marks a system message. */
   source: Type.Optional(Type.String()),
+  /** The record the message is about, when it is about one. */
+  about: Type.Optional(MessageSubject),
 });
 export type Message = Static<typeof Message>;
 

@@ -230,7 +230,7 @@ describe('the demo merchant runs activities end to end', () => {
     expect(stored!.on_vane_shop).toBe(1);
   });
 
-  it('leaving the wizard on purpose forgets its input; a cancelled interaction type blocks publishing', async () => {
+  it('leaving the wizard keeps its input for the next visit; a cancelled interaction type blocks publishing', async () => {
     await chooseKind('select-custom');
     let add = await shown('activity-add');
     await add.locator('[data-testid="title"] input').fill('不要的草稿');
@@ -254,8 +254,9 @@ describe('the demo merchant runs activities end to end', () => {
     await add.locator('.bv-back').click();
     await chooseKind('select-custom');
     add = await shown('activity-add');
-    await expect(add.locator('[data-testid="title"] input').inputValue()).resolves.toBe('');
-    await expect(add.locator('[data-testid="promo-type"]').textContent()).resolves.toContain('下载到手机');
+    await expect(add.locator('[data-testid="title"] input').inputValue()).resolves.toBe('不要的草稿');
+    await expect(add.locator('[data-testid="content"] textarea').inputValue()).resolves.toBe('内容');
+    await expect(add.locator('[data-testid="promo-type"]').textContent()).resolves.not.toContain('下载到手机');
     await expect(add.locator('[data-testid="choose-date"]').textContent()).resolves.toContain('选择时间');
     await add.locator('.bv-back').click();
   });

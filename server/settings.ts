@@ -36,8 +36,12 @@
  *   BRIVANE_SMS_PER_ADDRESS_HOUR        30    codes per client address and purpose in an hour
  *   BRIVANE_SMS_PER_HOUR                500   codes per purpose in an hour, all clients together
  *   BRIVANE_SIGNIN_WINDOW_MINUTES       15    how long a failed sign-in (or current password) counts
- *   BRIVANE_SIGNIN_FREE_FAILURES        10    failures per number in the window before delays start
+ *   BRIVANE_SIGNIN_FREE_FAILURES        10    failures per number and client address (or per session, for
+ *                                             the password change) in the window before delays start
  *   BRIVANE_SIGNIN_FREE_FAILURES_PER_ADDRESS  30  the same per client address, over all numbers
+ *   BRIVANE_SIGNIN_FREE_FAILURES_PER_NUMBER  100  per number over all addresses; beyond it an address
+ *                                             waits after each failure of its own for the number, one
+ *                                             that has not failed for it is never held back
  *   BRIVANE_SIGNIN_DELAY_SECONDS        60    first delay; it doubles with every further failure
  *   BRIVANE_SIGNIN_DELAY_MAX_MINUTES    15    longest delay
  *   BRIVANE_OUTBOX_RETENTION_MINUTES    10    production: texts with a code or a password are blanked
@@ -112,6 +116,7 @@ export interface AuthLimits {
   signinWindowMs: number;
   signinFreeFailures: number;
   signinFreeFailuresPerAddress: number;
+  signinFreeFailuresPerNumber: number;
   signinDelayMs: number;
   signinDelayMaxMs: number;
   outboxRetentionMs: number;
@@ -134,6 +139,7 @@ export const DEFAULT_LIMITS: AuthLimits = {
   signinWindowMs: 15 * MINUTE,
   signinFreeFailures: 10,
   signinFreeFailuresPerAddress: 30,
+  signinFreeFailuresPerNumber: 100,
   signinDelayMs: 60 * SECOND,
   signinDelayMaxMs: 15 * MINUTE,
   outboxRetentionMs: 10 * MINUTE,
@@ -176,6 +182,7 @@ function limits(env: Env): AuthLimits {
     signinWindowMs: count(env, 'BRIVANE_SIGNIN_WINDOW_MINUTES', d.signinWindowMs, MINUTE),
     signinFreeFailures: count(env, 'BRIVANE_SIGNIN_FREE_FAILURES', d.signinFreeFailures),
     signinFreeFailuresPerAddress: count(env, 'BRIVANE_SIGNIN_FREE_FAILURES_PER_ADDRESS', d.signinFreeFailuresPerAddress),
+    signinFreeFailuresPerNumber: count(env, 'BRIVANE_SIGNIN_FREE_FAILURES_PER_NUMBER', d.signinFreeFailuresPerNumber),
     signinDelayMs: count(env, 'BRIVANE_SIGNIN_DELAY_SECONDS', d.signinDelayMs, SECOND),
     signinDelayMaxMs: count(env, 'BRIVANE_SIGNIN_DELAY_MAX_MINUTES', d.signinDelayMaxMs, MINUTE),
     outboxRetentionMs: count(env, 'BRIVANE_OUTBOX_RETENTION_MINUTES', d.outboxRetentionMs, MINUTE),

@@ -4,16 +4,30 @@
 import { MINUTE } from './clock';
 import type { Repositories } from './repositories';
 
-/** Sends the due SMS; returns how many went out. */
-export function sendDueSms(repos: Pick<Repositories, 'sms'>, opts: { all?: boolean } = {}): number {
+type DeliveryRepos = Pick<Repositories, 'sms' | 'messages'>;
+
+/** Sends the due SMS, each with a message to its merchant; returns how many went out. */
+export function sendDueSms(repos: DeliveryRepos, opts: { all?: boolean } = {}): number {
   let sent = 0;
-  for (const id of repos.sms.dueIds(opts.all)) sent += repos.sms.sendThroughOutbox(id);
+  for (const id of repos.sms.dueIds(opts.all)) {
+    if (repos.sms.sendThroughOutbox(id) !== 1) continue;
+    sent += 1;
+    const row = repos.sms.row(id);
+    if (row) {
+      repos.messages.add(row.merchant_id, {
+        title: '短信已发送',
+        content: '您的一条指定会员短信已发送，可在短信详情的用户报告中查看送达情况。',
+        source: 'system',
+        about: { kind: 'sms', id },
+      });
+    }
+  }
   return sent;
 }
 
 /** Starts the delivery timer; the returned function stops it. `everyMs` 0: no timer. */
 export function startSmsDelivery(
-  repos: Pick<Repositories, 'sms'>,
+  repos: DeliveryRepos,
   opts: { everyMs?: number; isOpen: () => boolean; onError: (err: unknown) => void },
 ): () => void {
   const every = opts.everyMs ?? MINUTE;

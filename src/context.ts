@@ -4,7 +4,7 @@ import type { Cache } from './modules/cache';
 import type { Share } from './modules/share';
 import type { Events } from './modules/events';
 import type { HttpClient } from './modules/my_http';
-import type { Server } from './modules/requester';
+import type { Freshness, Server } from './modules/requester';
 import type { Shop } from './modules/records';
 import type { Reporter } from './util/reporter';
 import type { UtilObject } from './util/util';
@@ -40,6 +40,8 @@ export interface AppContext extends Events {
   Share: Share;
   Server: Server;
   SE: Server;
+  /** Pull-to-refresh's fresh answers, and records a message says changed. */
+  Fresh: Freshness;
   Cache: Cache;
   /** The intercepted HTTP client, for the session requests that bypass the Server API client. */
   http: HttpClient;

@@ -3,11 +3,11 @@
 // Each screen gets a context of its own that inherits from it (see createScreenContext).
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { Cache } from './modules/cache';
-import { Share } from './modules/share';
+import { DRAFT_KEYS, KEPT_KEYS, Share, type ShareStore } from './modules/share';
 import { mixTo } from './modules/events';
 import { Navigation, type StartBack, type ToOptions } from './modules/navigation';
 import { createHttpClient, createMyHttp, type HttpClient, type HttpResult } from './modules/my_http';
-import { createServer } from './modules/requester';
+import { createFreshness, createKit, createServer } from './modules/requester';
 import { createErrorNotices } from './modules/error_code';
 import { endSession, type Send } from './modules/sign_out';
 import { createReporter } from './util/reporter';
@@ -55,6 +55,16 @@ export const LEAVE_OK = '退出';
 /** How long a sheet counts as under way: until it covers the screen. */
 const SHEET_PRESENT_MS = 500;
 
+/** Where the blackboard's kept keys live: beside the cached answers of the session. */
+export const SHARE_ENTRY = '_bv_share';
+
+function shareStore(cache: Cache): ShareStore {
+  return {
+    load: () => cache.getDataByKey(SHARE_ENTRY)?.origin,
+    save: (text) => cache.setDataByKey(SHARE_ENTRY, { timestamp: Date.now(), origin: text }),
+  };
+}
+
 /**
  * The client with every write counted while it is on its way: a screen's action is not run
  * again meanwhile (the screen host refuses taps while `busy`). Reads never hold anything.
@@ -92,7 +102,7 @@ export function createApp(options: AppOptions): App {
   const cache = new Cache(platform.storage);
   // cached answers of the stored session are in memory before the first screen asks
   cache.init();
-  const share = new Share();
+  const share = new Share(KEPT_KEYS, shareStore(cache));
   const overlays = platform.overlays;
   const view = shallowReactive({ shops: [] as Shop[] });
 
@@ -138,10 +148,13 @@ export function createApp(options: AppOptions): App {
     logout,
     timeoutMs: options.timeoutMs,
     nativeHttp: platform.nativeHttp,
+    online: () => platform.network?.online() ?? true,
   });
   const http = countWrites(plainHttp, activity);
   const myHttp = createMyHttp(http, cache, settings.apiHost);
-  const server = createServer({ myHttp, client: http, cache, settings, appBase: options.appBase });
+  const kit = createKit({ myHttp, client: http, cache, settings, appBase: options.appBase });
+  const server = createServer(kit, kit);
+  const fresh = createFreshness(kit);
   const reporter = createReporter(platform.report);
 
   const base = {
@@ -154,6 +167,7 @@ export function createApp(options: AppOptions): App {
     Share: share,
     Server: server,
     SE: server,
+    Fresh: fresh,
     Cache: cache,
     http,
     host: { phoneNumber: null } as ScreenHostState,
@@ -186,8 +200,10 @@ export function createApp(options: AppOptions): App {
     },
     setCurrentShop(shop: Shop | null | undefined) {
       if (!shop || !shop.id) return;
+      // the same shop chosen again (every visit of the hub) keeps the drafts written for it
+      if (cache.getShopID() === shop.id) share.cleanExcept(DRAFT_KEYS);
+      else share.clean();
       cache.setShopID(shop.id);
-      share.clean();
       share.set('current_shop', shop);
       ctx.trigger('currentShopChanged', shop);
     },

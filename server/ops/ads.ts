@@ -12,8 +12,15 @@ export function adReviewCommand(deps: { repos: Repositories }, adId: string, ver
   if (verdict !== 'approve' && verdict !== 'reject') return { ok: false, error: 'the verdict is "approve" or "reject"' };
   const row = deps.repos.adpro.row(adId);
   if (!row) return { ok: false, error: `no campaign with the id ${adId}` };
-  const result = deps.repos.adpro.review(adId, verdict === 'approve');
+  const approve = verdict === 'approve';
+  const result = deps.repos.adpro.review(adId, approve);
   if (!result.ok) return { ok: false, error: `campaign ${adId} is not waiting for review (state "${row.state}")` };
+  const merchantId = deps.repos.shops.row(row.shop_id)?.merchant_id;
+  if (merchantId) {
+    deps.repos.messages.add(merchantId, approve
+      ? { title: '广告审核通过', content: `您的广告“${row.name}”已通过审核，将在投放日期内展示。`, source: 'system', about: { kind: 'adpro', id: adId } }
+      : { title: '广告审核未通过', content: `您的广告“${row.name}”未通过审核，预算已退回广告余额。`, source: 'system', about: { kind: 'adpro', id: adId } });
+  }
   return {
     ok: true,
     lines: [verdict === 'approve'

@@ -82,9 +82,10 @@ export function runOps(args: string[], ctx: OpsContext): number {
     if (!shop.license_img_id) bad(`shop ${shop.id} has not submitted a verification`);
     ctx.db.transaction(() => {
       repos.shops.review(shop.id, approved, settings.reviewer);
+      const about = { kind: 'shop', id: shop.id } as const;
       repos.messages.add(shop.merchant_id, approved
-        ? { title: '店铺实名认证通过', content: `您的店铺“${shop.name}”已通过实名认证。`, source: 'system' }
-        : { title: '店铺实名认证未通过', content: `您的店铺“${shop.name}”未通过实名认证，请核对资料后重新提交。`, source: 'system' });
+        ? { title: '店铺实名认证通过', content: `您的店铺“${shop.name}”已通过实名认证。`, source: 'system', about }
+        : { title: '店铺实名认证未通过', content: `您的店铺“${shop.name}”未通过实名认证，请核对资料后重新提交。`, source: 'system', about });
     })();
     out(`${shop.id} ${shop.name}: ${approved ? '审核通过' : '审核失败'} (${settings.reviewer})`);
   };

@@ -20,11 +20,21 @@ export function smsReviewCommand(deps: { db: Db; repos: Repositories }, smsId: s
   const approve = verdict === 'approve';
   const done = deps.db.transaction(() => {
     if (!repos.sms.review(smsId, approve)) return false;
-    if (!approve) {
+    const about = { kind: 'sms', id: smsId } as const;
+    if (approve) {
+      const at = repos.sms.row(smsId)!.send_at!;
+      repos.messages.add(row.merchant_id, {
+        title: '短信审核通过',
+        content: `您的一条指定会员短信已通过审核，将于${time(at).slice(0, 16)}发送。`,
+        source: 'system',
+        about,
+      });
+    } else {
       repos.messages.add(row.merchant_id, {
         title: '短信审核未通过',
         content: '您的一条指定会员短信未通过审核，费用已退回短信余额。',
         source: 'system',
+        about,
       });
     }
     return true;

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { newId } from '../ids';
 import type * as C from '../../contract';
+import { SUBJECT_KINDS } from '../../contract/message';
 
 /** A message as the client receives it; the read mark is always a number here. */
 export type Message = C.Message & { statusInfo: number };
@@ -14,7 +15,12 @@ interface MessageRow {
   source: string | null;
   status_info: number;
   created: number;
+  about_kind: string | null;
+  about_id: string | null;
 }
+
+const isKind = (kind: string | null): kind is C.MessageSubject['kind'] =>
+  kind !== null && (SUBJECT_KINDS as readonly string[]).includes(kind);
 
 function toMessage(row: MessageRow): Message {
   const m: Message = {
@@ -25,6 +31,7 @@ function toMessage(row: MessageRow): Message {
     statusInfo: row.status_info,
   };
   if (row.source) m.source = row.source;
+  if (isKind(row.about_kind) && row.about_id) m.about = { kind: row.about_kind, id: row.about_id };
   return m;
 }
 
@@ -34,6 +41,8 @@ export interface NewMessage {
   source?: string;
   read?: boolean;
   created?: number;
+  /** The record it is about. */
+  about?: C.MessageSubject;
 }
 
 export function createMessagesRepository(db: Db, clock: Clock) {
@@ -43,8 +52,8 @@ export function createMessagesRepository(db: Db, clock: Clock) {
   const byId = db.prepare<[string], MessageRow>('SELECT * FROM messages WHERE id = ?');
   const ownById = db.prepare<[string, string], MessageRow>('SELECT * FROM messages WHERE id = ? AND merchant_id = ?');
   const markOwnRead = db.prepare('UPDATE messages SET status_info = 1 WHERE id = ? AND merchant_id = ?');
-  const insert = db.prepare(`INSERT INTO messages (id, merchant_id, title, content, source, status_info, created)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insert = db.prepare(`INSERT INTO messages (id, merchant_id, title, content, source, status_info, created, about_kind, about_id)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
 
   return {
     /** Newest first. */
@@ -74,7 +83,7 @@ export function createMessagesRepository(db: Db, clock: Clock) {
     },
     add(merchantId: string, m: NewMessage): Message {
       const id = newId();
-      insert.run(id, merchantId, m.title, m.content, m.source ?? null, m.read ? 1 : 0, m.created ?? clock());
+      insert.run(id, merchantId, m.title, m.content, m.source ?? null, m.read ? 1 : 0, m.created ?? clock(), m.about?.kind ?? null, m.about?.id ?? null);
       return toMessage(byId.get(id)!);
     },
   };

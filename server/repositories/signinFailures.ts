@@ -1,4 +1,4 @@
-// Failed sign-ins and current-password checks, by subject ("phone:…", "account:…", "addr:…").
+// Failed sign-ins and current-password checks, by subject (see `subjects`).
 // A subject gets a number of free failures in a window; after that each further attempt waits a
 // delay that doubles with every failure, up to a ceiling. Nobody can lock an account for good:
 // the delay ends by itself, and a recovery clears the number's failures.
@@ -14,8 +14,12 @@ export interface ThrottleRules {
 }
 
 export const subjects = {
+  /** A number, whichever address tried it. */
   phone: (phone: string) => `phone:${phone}`,
-  account: (merchantId: string) => `account:${merchantId}`,
+  /** A number as tried from one client address. */
+  phoneFrom: (phone: string, ip: string) => `phone:${phone} addr:${ip}`,
+  /** One session's current-password checks; `key` is the stored hash of its id, never the id. */
+  session: (key: string) => `session:${key}`,
   address: (ip: string) => `addr:${ip}`,
 };
 
@@ -25,7 +29,13 @@ export function createSigninFailuresRepository(db: Db, clock: Clock) {
     'SELECT COUNT(*) AS n, MAX(at) AS last FROM signin_failures WHERE subject = ? AND at > ?',
   );
   const clear = db.prepare('DELETE FROM signin_failures WHERE subject = ?');
+  const clearNumber = db.prepare<[string, number, string]>(
+    'DELETE FROM signin_failures WHERE subject = ? OR substr(subject, 1, ?) = ?',
+  );
   const prune = db.prepare('DELETE FROM signin_failures WHERE subject = ? AND at <= ?');
+  const pruneAll = db.prepare('DELETE FROM signin_failures WHERE at <= ?');
+  // subjects that never fail again (one of many guessing addresses) are swept now and then
+  let swept = clock();
 
   return {
     /** Milliseconds the subject must still wait before its next attempt; 0 when it may try now. */
@@ -37,9 +47,17 @@ export function createSigninFailuresRepository(db: Db, clock: Clock) {
       const delay = Math.min(rules.delayMs * 2 ** Math.min(n - rules.free, 30), rules.maxDelayMs);
       return Math.max(0, row.last + delay - now);
     },
+    /** Failures of the subject that the window still counts. */
+    count(subject: string, windowMs: number): number {
+      return since.get(subject, clock() - windowMs)?.n ?? 0;
+    },
     /** Records a failure of each subject and drops the ones the window no longer counts. */
     add: db.transaction((subjectsFailed: string[], windowMs: number) => {
       const now = clock();
+      if (now - swept >= windowMs) {
+        pruneAll.run(now - windowMs);
+        swept = now;
+      }
       for (const subject of subjectsFailed) {
         prune.run(subject, now - windowMs);
         insert.run(subject, now);
@@ -47,6 +65,11 @@ export function createSigninFailuresRepository(db: Db, clock: Clock) {
     }),
     clear(subject: string): void {
       clear.run(subject);
+    },
+    /** Drops the number's failures from every address. */
+    clearNumber(phone: string): void {
+      const fromAnyAddress = subjects.phoneFrom(phone, '');
+      clearNumber.run(subjects.phone(phone), fromAnyAddress.length, fromAnyAddress);
     },
   };
 }

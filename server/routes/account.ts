@@ -1,43 +1,18 @@
 // Registration, sign-in and password recovery: the routes reached without a session.
-import type { FastifyRequest } from 'fastify';
 import { loginOps, sessionOps } from '../../contract';
 import { ErrorSchema, OK, fail } from '../errors';
 import { hashPassword, randomPassword, verifyPassword, MIN_PASSWORD_LENGTH } from '../passwords';
 import { smsSendBudget } from '../plugins/rate-limit';
 import { isUniqueViolation } from '../repositories/merchants';
-import { subjects, type ThrottleRules } from '../repositories/signinFailures';
-import { at, type Api, type RoutePlugin } from '../route';
-import type { AuthLimits } from '../settings';
+import { at, type RoutePlugin } from '../route';
+import { signinThrottle } from '../signinThrottle';
 import { smsTexts } from '../sms';
 
 const S = ErrorSchema.SESSION;
 
-/** The throttle of failed sign-ins and current-password checks. */
-export function signinThrottle(app: Api) {
-  const { repos, services } = app;
-  const l: AuthLimits = services.limits;
-  const perSubject: ThrottleRules = {
-    windowMs: l.signinWindowMs,
-    free: l.signinFreeFailures,
-    delayMs: l.signinDelayMs,
-    maxDelayMs: l.signinDelayMaxMs,
-  };
-  const perAddress: ThrottleRules = { ...perSubject, free: l.signinFreeFailuresPerAddress };
-  return {
-    /** True while the subject or the client's address has to wait. */
-    waiting(subject: string, request: FastifyRequest): boolean {
-      return repos.signinFailures.waitFor(subject, perSubject) > 0
-        || repos.signinFailures.waitFor(subjects.address(request.ip), perAddress) > 0;
-    },
-    failed(subject: string, request: FastifyRequest): void {
-      repos.signinFailures.add([subject, subjects.address(request.ip)], l.signinWindowMs);
-    },
-  };
-}
-
 export const accountRoutes: RoutePlugin = async (app) => {
   const { db, repos, services } = app;
-  const throttle = signinThrottle(app);
+  const throttle = signinThrottle(app).signIn;
   const sendBudget = { perAddressHour: services.limits.smsPerAddressHour, perHour: services.limits.smsPerHour };
 
   const joinBudget = smsSendBudget(app, sendBudget);
@@ -87,22 +62,21 @@ export const accountRoutes: RoutePlugin = async (app) => {
     config: { failure: S.CREATE_SESSION_ERROR },
     handler: async (request) => {
       const { phoneNumber } = request.body;
-      const subject = subjects.phone(phoneNumber);
-      if (throttle.waiting(subject, request)) fail(S.SIGNIN_FAIL);
+      if (throttle.waiting(phoneNumber, request)) fail(S.SIGNIN_FAIL);
       const merchant = repos.merchants.byPhone(phoneNumber);
       if (!merchant) {
         // unknown numbers cost a failure like wrong passwords, so the search for accounts is throttled too
-        throttle.failed(subject, request);
+        throttle.failed(phoneNumber, request);
         fail(S.NOT_EXIST);
       }
       const ok = await verifyPassword(request.body.password, merchant.password);
       // Checked again after hashing: parallel guesses must not learn anything once a delay is due.
-      if (throttle.waiting(subject, request)) fail(S.SIGNIN_FAIL);
+      if (throttle.waiting(phoneNumber, request)) fail(S.SIGNIN_FAIL);
       if (!ok) {
-        throttle.failed(subject, request);
+        throttle.failed(phoneNumber, request);
         fail(S.WRONG_PASSWORD);
       }
-      repos.signinFailures.clear(subject);
+      throttle.succeeded(phoneNumber, request);
       return { sid: repos.sessions.open(merchant.id) };
     },
   });
@@ -134,8 +108,8 @@ export const accountRoutes: RoutePlugin = async (app) => {
         repos.merchants.setPassword(merchant.id, hash);
         // whoever held a session may be the reason for the recovery
         repos.sessions.endAll(merchant.id);
-        repos.signinFailures.clear(subjects.phone(phone));
-        repos.signinFailures.clear(subjects.account(merchant.id));
+        // guesses at the old password count for nothing now
+        repos.signinFailures.clearNumber(phone);
         services.sms.send(phone, smsTexts.newPassword(newPassword), { secret: true });
       })();
       return OK;

@@ -2,16 +2,15 @@
 import { miscOps, sessionOps } from '../../contract';
 import { ErrorSchema, OK, fail } from '../errors';
 import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from '../passwords';
-import { subjects } from '../repositories/signinFailures';
 import { at, type RoutePlugin } from '../route';
 import { SESSION_HEADER } from '../session';
-import { signinThrottle } from './account';
+import { signinThrottle } from '../signinThrottle';
 
 const S = ErrorSchema.SESSION;
 
 export const userRoutes: RoutePlugin = async (app) => {
   const { db, repos } = app;
-  const throttle = signinThrottle(app);
+  const throttle = signinThrottle(app).currentPassword;
 
   app.route({
     ...at(miscOps.changePassword),
@@ -19,22 +18,24 @@ export const userRoutes: RoutePlugin = async (app) => {
     handler: async (request) => {
       const { currentPassword, newPassword, newPasswordRepeat } = request.body;
       if (newPassword !== newPasswordRepeat) fail(S.TWO_PASSWORD_NOT_MATCH);
-      const subject = subjects.account(request.merchantId);
+      const sid = String(request.headers[SESSION_HEADER]);
       // a stolen session must not be a way to guess the password at full speed
-      if (throttle.waiting(subject, request)) fail(S.SIGNIN_FAIL);
+      if (throttle.waiting(sid, request)) fail(S.SIGNIN_FAIL);
       const merchant = repos.merchants.byId(request.merchantId);
-      if (!merchant || !(await verifyPassword(currentPassword, merchant.password))) {
-        throttle.failed(subject, request);
+      const ok = merchant ? await verifyPassword(currentPassword, merchant.password) : false;
+      // checked again after hashing, as at sign-in: parallel guesses learn nothing once a delay is due
+      if (throttle.waiting(sid, request)) fail(S.SIGNIN_FAIL);
+      if (!ok || !merchant) {
+        throttle.failed(sid, request);
         fail(S.CURRENT_PASSWORD_ERROR);
       }
       if (newPassword.length < MIN_PASSWORD_LENGTH) fail(ErrorSchema.COMMON.PARAMS_ERROR);
       const hash = await hashPassword(newPassword);
-      const sid = String(request.headers[SESSION_HEADER]);
       const changed = db.transaction(() => {
         // the current password may have changed while this one was hashing
         if (!repos.merchants.replacePassword(merchant.id, merchant.password, hash)) return false;
         repos.sessions.endOthers(merchant.id, sid);
-        repos.signinFailures.clear(subject);
+        throttle.succeeded(sid);
         return true;
       })();
       if (!changed) fail(S.CURRENT_PASSWORD_ERROR);

@@ -179,6 +179,46 @@ describe('sign-in failures', () => {
     expect((await signIn(phones[3]!, 'right-pass', '10.1.1.2')).status).toBe(200);
   });
 
+  it('leave the owner free: a stranger\'s wrong passwords hold back only the stranger\'s address', async () => {
+    // the real budgets, as a stranger who knows the number would meet them
+    const { signIn, createMerchant } = await setUp();
+    const phone = freshPhone();
+    await createMerchant(phone, 'right-pass');
+    const answers = [];
+    for (let i = 0; i < 15; i++) answers.push((await signIn(phone, 'wrong', '10.9.9.9')).body?.code);
+    expect(answers).toEqual([...Array<number>(10).fill(1001), ...Array<number>(5).fill(1009)]);
+    expect((await signIn(phone, 'right-pass', '10.9.9.9')).body?.code).toBe(1009);
+    expect((await signIn(phone, 'right-pass', '10.0.0.7')).status).toBe(200);
+    // the owner's sign-in does not free the stranger
+    expect((await signIn(phone, 'wrong', '10.9.9.9')).body?.code).toBe(1009);
+  });
+
+  it('still slow a guesser spread over 50 addresses, once the number\'s budget is spent', async () => {
+    const { clock, signIn, createMerchant } = await setUp({ ...limits, signinFreeFailures: 10, signinFreeFailuresPerNumber: 20 });
+    const phone = freshPhone();
+    await createMerchant(phone, 'right-pass');
+    const addresses = Array.from({ length: 50 }, (_, i) => `10.2.0.${i + 1}`);
+    const first = addresses[0]!;
+    for (const ip of addresses.slice(0, 19)) expect((await signIn(phone, 'wrong', ip)).body?.code).toBe(1001);
+    // within the budget an address's second failure is free
+    expect((await signIn(phone, 'wrong', first)).body?.code).toBe(1001);
+    // past it, an address with failures of its own waits; one without may try
+    expect((await signIn(phone, 'wrong', first)).body?.code).toBe(1009);
+    for (const ip of addresses.slice(19)) expect((await signIn(phone, 'wrong', ip)).body?.code).toBe(1001);
+    const second = [];
+    for (const ip of addresses) second.push((await signIn(phone, 'right-pass', ip)).body?.code);
+    expect(second).toEqual(Array<number>(50).fill(1009));
+    expect((await signIn(phone, 'right-pass', '10.0.0.7')).status).toBe(200);
+    // each address's own delay grows with its own failures: 1 s after one, 2 s after two
+    const last = addresses[49]!;
+    clock.advance(1000);
+    expect((await signIn(phone, 'wrong', last)).body?.code).toBe(1001);
+    clock.advance(1999);
+    expect((await signIn(phone, 'wrong', last)).body?.code).toBe(1009);
+    clock.advance(1);
+    expect((await signIn(phone, 'right-pass', last)).status).toBe(200);
+  });
+
   it('include unknown numbers, throttled like wrong passwords', async () => {
     const { signIn } = await setUp(limits);
     const unknown = freshPhone();
@@ -201,6 +241,36 @@ describe('sign-in failures', () => {
     expect((await change('right-pass')).status).toBe(200);
     // the sign-in of the number was never part of it
     expect((await signIn(phone, 'new-pass-1')).status).toBe(200);
+  });
+
+  it('of the password change hold back the session that made them, not the owner\'s other sessions', async () => {
+    const { call, signIn, createMerchant } = await setUp(limits);
+    const phone = freshPhone();
+    await createMerchant(phone, 'right-pass');
+    const stolen = sidOf(await signIn(phone, 'right-pass', '10.4.0.1'));
+    const owners = sidOf(await signIn(phone, 'right-pass', '10.4.0.2'));
+    const change = (sid: string, from: string, currentPassword: string) =>
+      call('POST', '/user/edit', { sid, from, body: { currentPassword, newPassword: 'new-pass-1', newPasswordRepeat: 'new-pass-1' } });
+    expect((await change(stolen, '10.4.0.1', 'wrong')).body?.code).toBe(1006);
+    expect((await change(stolen, '10.4.0.1', 'wrong')).body?.code).toBe(1006);
+    expect((await change(stolen, '10.4.0.1', 'right-pass')).body?.code).toBe(1009);
+    expect((await change(owners, '10.4.0.2', 'right-pass')).status).toBe(200);
+    expect((await change(stolen, '10.4.0.1', 'new-pass-1')).status).toBe(403);
+  });
+
+  it('of every address are forgotten when the password is recovered', async () => {
+    const { call, signIn, createMerchant, lastCode, built } = await setUp({ ...limits, signinFreeFailuresPerNumber: 3 });
+    const phone = freshPhone();
+    await createMerchant(phone, 'forgotten-1');
+    for (const ip of ['10.5.0.1', '10.5.0.1', '10.5.0.2']) expect((await signIn(phone, 'wrong', ip)).body?.code).toBe(1001);
+    expect((await signIn(phone, 'forgotten-1', '10.5.0.1')).body?.code).toBe(1009);
+    expect((await signIn(phone, 'forgotten-1', '10.5.0.2')).body?.code).toBe(1009);
+    expect((await call('POST', `/user/verify/forget/${phone}`)).status).toBe(200);
+    expect((await call('POST', `/user/forget/${phone}`, { body: { code: lastCode(phone) } })).status).toBe(200);
+    const text = built.app.repos.outbox.list(phone).at(-1)?.text ?? '';
+    const password = /新密码是([A-Za-z0-9]+)/.exec(text)?.[1] ?? '';
+    expect((await signIn(phone, password, '10.5.0.1')).status).toBe(200);
+    expect((await signIn(phone, password, '10.5.0.2')).status).toBe(200);
   });
 });
 

@@ -26,6 +26,8 @@ export interface ScreenCtrl {
   enter?(): void;
   /** Called when the screen is left, before the context's own releases. */
   leave?(): void;
+  /** The page is going away or hidden (a reload, the app sent to the background): keep the input. */
+  suspend?(): void;
 }
 
 export type CtrlClass = new (ctx: ScreenContext, params: ScreenParams) => ScreenCtrl;

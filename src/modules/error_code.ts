@@ -74,6 +74,11 @@ const entries: ReadonlyArray<readonly [number, ErrorEntry]> = [
 
 const table: ReadonlyMap<number, ErrorEntry> = new Map(entries.map(([code, entry]) => [code, Object.freeze(entry)]));
 
+/** Notices of the client's own making, beside the server's table: no request reached anyone. */
+const clientTable: ReadonlyMap<number, ErrorEntry> = new Map([
+  [999998, Object.freeze<ErrorEntry>({ enMsg: 'offline', zhMsg: '网络未连接，请检查后重试', type: 'toast' })],
+]);
+
 /** The code as a number when it is one, or decimal text standing for one ("1001"). */
 function codeNumber(code: unknown): number | undefined {
   if (typeof code === 'number') return Number.isInteger(code) ? code : undefined;
@@ -84,7 +89,7 @@ function codeNumber(code: unknown): number | undefined {
 /** The table entry for a code, or nothing. */
 export function getErrorMsg(code: unknown): ErrorEntry | undefined {
   const n = codeNumber(code);
-  return n === undefined ? undefined : table.get(n);
+  return n === undefined ? undefined : (table.get(n) ?? clientTable.get(n));
 }
 
 export const ErrorCode = Object.freeze({

@@ -56,6 +56,8 @@ export interface HttpDeps {
   timeoutMs?: number;
   /** The phone's native HTTP; none in the browser. */
   nativeHttp?: NativeHttp | null;
+  /** Whether the device has a network; without it every failure without an answer is a time-out. */
+  online?: () => boolean;
 }
 
 export interface HttpClient {
@@ -73,6 +75,13 @@ export interface HttpClient {
 export const REQUEST_TIMEOUT_MS = 15000;
 /** Code the client itself uses for a request without an answer. */
 export const NO_ANSWER_CODE = 999999;
+/** Code the client itself uses for a request without an answer while the device has no network. */
+export const OFFLINE_CODE = 999998;
+
+/** The notice of a request without an answer: no network says so, anything else is a time-out. */
+function noAnswer(deps: HttpDeps): { code: number } {
+  return { code: deps.online && !deps.online() ? OFFLINE_CODE : NO_ANSWER_CODE };
+}
 
 /**
  * True when the address lies on the API host. The host must be followed by the end of the
@@ -140,7 +149,7 @@ function installInterception(instance: AxiosInstance, deps: HttpDeps): void {
       const body = bodyOf(response?.data) ?? {};
       const own = isAxiosError(err) ? err.config?.requestOptions?.ownCodes : undefined;
       const code = (body as { code?: unknown }).code;
-      if (!status) deps.errorHandle({ code: NO_ANSWER_CODE });
+      if (!status) deps.errorHandle(noAnswer(deps));
       else if (own && typeof code === 'number' && own.includes(code)) return Promise.reject(err);
       else if (!(isAxiosError(err) && err.config?.callbackRequest)) deps.errorHandle(body);
       return Promise.reject(err);
@@ -200,7 +209,7 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
       (made) => made.request({ ...config, requestOptions: options }),
       (err: unknown) => {
         // the transport itself could not be fetched (no network): the notice of a request without an answer
-        deps.errorHandle({ code: NO_ANSWER_CODE });
+        deps.errorHandle(noAnswer(deps));
         throw err;
       },
     );

@@ -13,6 +13,7 @@ import { capacitorHttp } from './native-http';
 import { browserReport, capacitorReport } from './report';
 import { capacitorBackButton } from './back-button';
 import { browserPicturePrep } from './picture-prep';
+import { browserNetwork } from './network';
 import type { MapScriptSettings } from '../util/amap';
 import type { Devices, Platform } from './types';
 
@@ -28,6 +29,7 @@ export function browserDevices(settings: MapScriptSettings): Devices {
     report: browserReport,
     picturePrep: browserPicturePrep(),
     backButton: null,
+    network: browserNetwork,
   };
 }
 
@@ -45,6 +47,7 @@ export function capacitorDevices(settings: MapScriptSettings): Devices {
     report: capacitorReport(),
     picturePrep: browserPicturePrep(),
     backButton: capacitorBackButton(),
+    network: browserNetwork,
   };
 }
 

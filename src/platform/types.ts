@@ -116,6 +116,13 @@ export interface Devices {
   picturePrep?: PicturePrep | null;
   /** The phone's hardware back button; none in the browser, whose back is its history. */
   backButton?: BackButton | null;
+  /** Whether there is a network; none: taken as online. */
+  network?: Network | null;
+}
+
+export interface Network {
+  /** False only when the device knows it has no network at all. */
+  online(): boolean;
 }
 
 /** The UI toolkit's part: storage, notices, the side menu and the address. */

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { DATABASE_FILE } from '../../db';
 import { loadSettings } from '../../settings';
+import { WriteLedger } from './ledger';
 
 const CHILD = fileURLToPath(new URL('./child.ts', import.meta.url));
 const WRITERS = 4;
@@ -51,9 +52,9 @@ async function post(url: string, sid: string | undefined, body: unknown, method 
 export async function crashLoop(dataDir: string, cycles: number, random: () => number = Math.random): Promise<CrashFigures> {
   const s = loadSettings();
   const figures: CrashFigures = { kills: 0, acknowledged: 0, lost: 0, integrityFailures: 0, missing: [] };
-  // shop id -> its acknowledged name, and descriptions: the last acknowledged and any tried after it
+  // shop id -> its acknowledged name; descriptions, written by every writer, by shop id
   const shops = new Map<string, string>();
-  const descriptions = new Map<string, { acked: string; later: Set<string> }>();
+  const descriptions = new WriteLedger();
 
   for (let cycle = 0; cycle < cycles; cycle++) {
     const { child, apiUrl } = await startChild(dataDir);
@@ -69,14 +70,19 @@ export async function crashLoop(dataDir: string, cycles: number, random: () => n
           if (n % 2 === 1 && known.length > 0) {
             const id = known[Math.floor(random() * known.length)]!;
             const text = `c${cycle}-w${w}-n${n}`;
-            const d = descriptions.get(id) ?? { acked: '', later: new Set<string>() };
-            descriptions.set(id, d);
-            d.later.add(text);
-            const res = await post(`${apiUrl}/shop/${id}`, sid, { description: text }, 'PATCH');
+            const write = descriptions.sent(id, text);
+            let res;
+            try {
+              res = await post(`${apiUrl}/shop/${id}`, sid, { description: text }, 'PATCH');
+            } catch (err) {
+              descriptions.cutOff(write);
+              throw err;
+            }
             if (res.status === 200) {
-              d.acked = text;
-              d.later = new Set();
+              descriptions.acknowledge(write);
               figures.acknowledged += 1;
+            } else {
+              descriptions.refuse(write);
             }
           } else {
             const name = `崩溃测试 ${cycle}-${w}-${n}`;
@@ -106,10 +112,8 @@ export async function crashLoop(dataDir: string, cycles: number, random: () => n
       for (const [id, name] of shops) {
         const row = byId.get(id);
         if (row?.name !== name) figures.missing.push(`shop ${id} "${name}"`);
-        const d = descriptions.get(id);
-        if (row && d && d.acked && row.description !== d.acked && !d.later.has(row.description)) {
-          figures.missing.push(`description of ${id}: "${d.acked}", found "${row.description}"`);
-        }
+        const wrong = row && descriptions.check(id, row.description);
+        if (wrong) figures.missing.push(`description of ${id}: ${wrong}`);
       }
     } finally {
       db.close();

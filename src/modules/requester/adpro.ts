@@ -23,6 +23,11 @@ const P = patterns<typeof adproOps>()({
   edit: '/promote/adpro-edit',
 });
 
+/** The cached answers about one campaign: its detail and the list of its shop. */
+export function adproKeys(adId: string, shopId: string): Array<string | undefined> {
+  return [path(P.one, { id: adId }), when(shopId, (id) => path(P.listAll, { id }))];
+}
+
 export function adproGroup({ myHttp, expire, get, currentShop }: Kit): AdproGroup {
   const listAll = (id: string) => path(P.listAll, { id });
   const list = (id: string) => path(P.list, { id });

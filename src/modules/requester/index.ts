@@ -1,18 +1,20 @@
 // The Server API client: the one object screens talk to the API server through, grouped by
 // resource, one file per group (or a few small ones). Paths are the contract's patterns.
 import { activityGroup, type ActivityGroup } from './activity';
-import { adproGroup, type AdproGroup } from './adpro';
+import { adproGroup, adproKeys, type AdproGroup } from './adpro';
 import { balanceGroup, type BalanceGroup } from './balance';
-import { createKit, type ServerDeps } from './kit';
+import { createKit, type Kit, type ServerDeps } from './kit';
 import { loginGroup, miscGroup, utilsGroup, type LoginGroup, type MiscGroup, type UtilsGroup } from './misc';
 import { msgGroup, type MsgGroup } from './msg';
 import { portalGroup, type PortalGroup } from './portal';
 import { channelGroup, routerGroup, type ChannelGroup, type RouterGroup } from './router';
-import { shopGroup, type ShopGroup } from './shop';
-import { smsGroup, type SmsGroup } from './sms';
+import { shopGroup, shopKeys, type ShopGroup } from './shop';
+import { smsGroup, smsKeys, type SmsGroup } from './sms';
 import { statsGroup, type StatsGroup } from './stats';
+import type { MessageSubject } from '../../../contract';
 
 export type { ServerDeps, Get, Sent } from './kit';
+export { createKit } from './kit';
 export { CATEGORIES_FILE } from './misc';
 
 export interface Server {
@@ -31,8 +33,28 @@ export interface Server {
   utils: UtilsGroup;
 }
 
-export function createServer(deps: ServerDeps): Server {
-  const kit = createKit(deps);
+/** Fresh answers for a screen: a refresh of its loading, and a record that changed elsewhere forgotten. */
+export interface Freshness {
+  /** Runs a screen's loading with every GET asked afresh; settles when all have answered. */
+  refresh(load: () => void): Promise<void>;
+  /** Expires what is cached about the record a message names. */
+  forget(about: MessageSubject | undefined, shopId: string): void;
+}
+
+export function createFreshness(kit: Kit): Freshness {
+  return {
+    refresh: (load) => kit.refresh(load),
+    forget(about, shopId) {
+      if (!about || typeof about.id !== 'string' || !about.id) return;
+      if (about.kind === 'sms') kit.expire(...smsKeys(about.id, shopId));
+      else if (about.kind === 'adpro') kit.expire(...adproKeys(about.id, shopId));
+      else if (about.kind === 'shop') kit.expire(...shopKeys(about.id));
+    },
+  };
+}
+
+/** The client's groups over one kit (made here unless given, when its freshness is wanted too). */
+export function createServer(deps: ServerDeps, kit: Kit = createKit(deps)): Server {
   return {
     shop: shopGroup(kit),
     router: routerGroup(kit),

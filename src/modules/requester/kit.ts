@@ -30,6 +30,11 @@ export interface Kit extends ServerDeps {
   fresh<T>(path: string, options?: RequestOptions): Get<T>;
   /** The stored current shop id. */
   currentShop(): string;
+  /**
+   * Runs `load` with every GET it sends asked afresh (its cached answer expired first); settles
+   * once all of them have answered, whether they succeeded or not.
+   */
+  refresh(load: () => void): Promise<void>;
 }
 
 /** The client's path patterns of a group, checked against the contract's operations. */
@@ -51,14 +56,39 @@ export function createKit(deps: ServerDeps): Kit {
   const expire = (...keys: Array<string | undefined>): void => {
     for (const key of keys) if (key) cache.expire(key);
   };
+  // the GETs of a refresh under way
+  let asked: Array<Get<unknown>> | undefined;
+  const send = <T>(path: string, options?: RequestOptions): Get<T> => {
+    const result = myHttp.get<T>(path, options);
+    asked?.push(result as Get<unknown>);
+    return result;
+  };
+  const answered = (result: Get<unknown>) =>
+    new Promise<void>((done) => {
+      result.success(() => done()).error(() => done());
+    });
   return {
     ...deps,
     expire,
-    get: (path, options) => myHttp.get(path, options),
+    get(path, options) {
+      if (asked) expire(path);
+      return send(path, options);
+    },
     fresh(path, options) {
       expire(path);
-      return myHttp.get(path, options);
+      return send(path, options);
     },
     currentShop: () => cache.getShopID(),
+    refresh(load) {
+      const outer = asked;
+      const mine: Array<Get<unknown>> = [];
+      asked = mine;
+      try {
+        load();
+      } finally {
+        asked = outer;
+      }
+      return Promise.all(mine.map(answered)).then(() => {});
+    },
   };
 }

@@ -31,6 +31,11 @@ const P = patterns<typeof shopOps>()({
   avg: '/shop/avg/lastweek',
 });
 
+/** The cached answers about one shop: the shop and the shop list. */
+export function shopKeys(shopId: string): string[] {
+  return [P.list, path(P.one, { id: shopId })];
+}
+
 export function shopGroup({ myHttp, expire, get, fresh }: Kit): ShopGroup {
   const one = (id: string) => path(P.one, { id });
   return {

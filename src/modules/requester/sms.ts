@@ -33,6 +33,11 @@ const P = patterns<typeof smsOps>()({
   editSmsUser: '/promote/sms-edit',
 });
 
+/** The cached answers about one SMS: its detail, its report, and the overview of its shop. */
+export function smsKeys(smsId: string, shopId: string): Array<string | undefined> {
+  return [path(P.one, { id: smsId }), path(P.usersLog, { id: smsId }), when(shopId, (id) => path(P.listAll, { id }))];
+}
+
 export function smsGroup({ myHttp, expire, get }: Kit): SmsGroup {
   const listAll = (id: string) => path(P.listAll, { id });
   const one = (id: string) => path(P.one, { id });

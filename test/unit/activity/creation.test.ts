@@ -1,10 +1,11 @@
 // Both creation screens: their check order, the request they send, and the wizard's parked
-// input on the trip to the calendar and back (and its end when the merchant leaves).
+// input, kept on every leaving and across a reload until it is published or the shop changes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AddPromoCtrl, DDSPromoCtrl, TIME_KEY, ddsTitle } from '../../../src/controllers/promote/activity';
 import { defaultSettings } from '../../../src/settings';
 import type { Recorded } from '../transport/harness';
-import { until } from '../../support/screen';
+import { createTestApp, until } from '../../support/screen';
+import { createFakePlatform } from '../../support/fake-platform';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 import { SHOP } from './support';
 
@@ -170,16 +171,46 @@ describe('custom activity wizard', () => {
     expect(left(CUSTOM_KEYS)).toEqual([]);
   });
 
-  it('leaving the wizard other than to the calendar ends it: the next visit starts empty', () => {
-    share().set('addPromoTitle', '旧标题');
-    share().set('promoType', false);
-    share().set(TIME_KEY, { from: '2030-01-01', to: '2030-01-02' });
+  const typed = () => {
     const screen = api.app.enter(AddPromoCtrl);
-    expect(screen.ctrl.activity.title).toBe('旧标题');
-    screen.leave();
+    screen.ctrl.activity.title = '开业';
+    screen.ctrl.activity.content = '送饮料';
+    screen.ctrl.album!.show({ src: FILE(1) }, true);
+    screen.ctrl.promoType = false;
+    share().set(TIME_KEY, { from: '2030-07-01', to: '2030-07-03' });
+    return screen;
+  };
+  const shown = (c: Custom) => [c.activity.title, c.activity.content, c.album!.ids(), c.promoType, c.dateText];
+  const kept = ['开业', '送饮料', [ID(1)], false, '2030-07-01 至 2030-07-03'];
+  const empty = ['', '', [], true, '选择时间'];
+
+  it.each([
+    ['back or another screen: the next visit finds what was typed', () => {}, kept],
+    ['a visit of the hub for the same shop keeps it', () => api.app.ctx.setCurrentShop({ id: SHOP, name: '老胡同' } as never), kept],
+    ['a change of shop ends it', () => api.app.ctx.setCurrentShop({ id: 'shop-2', name: '二号店' } as never), empty],
+  ] as Array<[string, () => void, unknown[]]>)('leaving without publishing, %s', (_what, then, expected) => {
+    typed().leave();
+    then();
+    expect(shown(api.app.enter(AddPromoCtrl).ctrl)).toEqual(expected);
+  });
+
+  it('a reload of the same session finds what was typed, also without leaving the screen', () => {
+    const screen = typed();
+    // the page goes away: the host asks the screen to park its input
+    screen.ctrl.suspend();
+    const again = createTestApp({ apiUrl: api.server.url, platform: createFakePlatform(api.app.platform.storage) });
+    expect(shown(again.enter(AddPromoCtrl).ctrl)).toEqual(kept);
+  });
+
+  it('after a successful save a later visit starts empty, even when the screen was left before the answer', async () => {
+    const ctrl = fullCustom();
+    ctrl.next();
+    // the merchant leaves while the save is on its way
+    ctrl.leave();
+    await until(() => saved.length === 1, 5000, 'save');
+    await settleAll();
     expect(left(CUSTOM_KEYS)).toEqual([]);
-    const next = api.app.enter(AddPromoCtrl).ctrl;
-    expect([next.activity.title, next.promoType, next.dateText]).toEqual(['', true, '选择时间']);
+    expect(shown(api.app.enter(AddPromoCtrl).ctrl)).toEqual(empty);
   });
 
   it('destroys its album when the screen is left, once', () => {

@@ -47,6 +47,18 @@ describe('row texts', () => {
 });
 
 describe('device list', () => {
+  it('a failed refresh keeps the routers shown and says the list did not come; a retry clears it', async () => {
+    api.on('GET', `/routers/${SHOP}`, { json: routers });
+    const { ctrl } = api.app.enter(DeviceDashboardCtrl, {});
+    await until(() => ctrl.loaded, 5000, 'list');
+    api.on('GET', `/routers/${SHOP}`, { status: 500, json: { code: 6002, message: 'x' } });
+    await ctrl.refresh();
+    expect([ctrl.failed, ctrl.list.map((r) => r.mac)]).toEqual([true, routers.map((r) => r.mac)]);
+    api.on('GET', `/routers/${SHOP}`, { json: routers.slice(0, 1) });
+    await ctrl.refresh();
+    expect([ctrl.failed, ctrl.list.map((r) => r.mac)]).toEqual([false, ['AA:01']]);
+  });
+
   it('asks every status side by side; each late answer fills its own row only', async () => {
     api.on('GET', `/routers/${SHOP}`, { json: routers });
     const held = routers.map((r, i) => api.hold('GET', statusPath(r.mac), { json: { status: i === 1 ? '在线' : '离线' } }));

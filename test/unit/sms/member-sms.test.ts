@@ -327,6 +327,18 @@ describe('detail and report', () => {
     expect(bodies(api, 'POST', '/promote/sms-cancel')).toEqual([{ id: 'sms-1' }]);
   });
 
+  it('a cancel refused because the SMS moved on shows where it is now', async () => {
+    api.on('GET', '/promote/sms-detail/sms-1', { json: memberSms() });
+    const { ctrl } = api.app.enter(PromoteSmsSeeCtrl, { smsID: 'sms-1' });
+    await until(() => ctrl.sms !== undefined, 5000, 'sms');
+    // the operator approved it meanwhile
+    api.on('GET', '/promote/sms-detail/sms-1', { json: memberSms({ status: 'approved' }) });
+    api.on('POST', '/promote/sms-cancel', { status: 400, json: { code: 8000, message: 'in review' } });
+    await ctrl.cancel();
+    await until(() => ctrl.sms?.status === 'approved', 5000, 'asked again');
+    expect(ctrl.pending).toBe(false);
+  });
+
   it('the report lists every recipient in the answer’s order', async () => {
     const at = new Date(2024, 5, 3, 10).getTime();
     api.on('GET', '/promote/sms-log/sms-1', { json: { [mobile(2)]: { lastVisitAt: at, receive: true }, [mobile(1)]: { lastVisitAt: at, receive: false } } });

@@ -162,6 +162,16 @@ describe('arrive-to-shop SMS', () => {
     expect(bodies(api, 'POST', `/promote/sms-arrive-edit/${SHOP}`).map((b) => (b as { blackList: unknown[] }).blackList.length)).toEqual([1, 2]);
   });
 
+  it.each([
+    ['the detail', SmsSeeToshopCtrl, (c: SmsSeeToshopCtrl) => c.sms?.text],
+    ['the edit', EditSMS2Ctrl, (c: EditSMS2Ctrl) => (c.found ? c.values.text : undefined)],
+  ] as const)('%s opened without the overview (a reload) reads the record from the server', async (_what, Ctrl, shown) => {
+    api.on('GET', '/promote/sms-detail/arr-1', { json: arrive() });
+    const { ctrl } = api.app.enter(Ctrl as never, { smsID: 'arr-1' });
+    await until(() => shown(ctrl as never) !== undefined, 5000, 'record');
+    expect(api.app.ctx.Share.get<SmsCampaign>('arr-1')).toMatchObject({ createDate: '2024-03-30' });
+  });
+
   it('delete asks first and goes back to the overview', async () => {
     api.app.ctx.Share.set('arr-1', arrive());
     api.on('GET', '/promote/sms-arrive-delete/arr-1', { json: { code: 0, message: 'ok' } });

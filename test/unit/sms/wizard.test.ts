@@ -103,17 +103,6 @@ describe('a new SMS after leaving the wizard', () => {
     edit.toPerson();
   }
 
-  async function halfDoneNew() {
-    const linked = running();
-    api.on('GET', `/activities/${SHOP}`, { json: [linked] });
-    api.on('GET', '/short_url/shorten.json', shortAnswer('http://t.test/q'));
-    const first = await openCompose();
-    first.setText('写了一半');
-    first.picker!.choose(linked);
-    await until(() => first.values.url !== '', 5000, 'link');
-    await choose(first);
-  }
-
   const cancelIt = async () => {
     api.on('POST', '/promote/sms-cancel', { json: { code: 0, message: 'ok' } });
     const detail = api.app.enter(PromoteSmsSeeCtrl, { smsID: 'sms-1' }).ctrl;
@@ -129,7 +118,6 @@ describe('a new SMS after leaving the wizard', () => {
   it.each([
     ['a re-edit, then its SMS cancelled', halfDoneReEdit, cancelIt],
     ['a re-edit given up at the overview', halfDoneReEdit, toOverview],
-    ['a new SMS given up at the overview', halfDoneNew, toOverview],
   ])('%s: starts with no recipients, text or link', async (_what, start, leave) => {
     await start();
     await leave();
@@ -137,6 +125,41 @@ describe('a new SMS after leaving the wizard', () => {
     expect(fresh.recipients).toEqual([]);
     expect(fresh.values).toMatchObject({ text: '', url: '', count: 0, cost: '0.00' });
     expect([fresh.payload().activityID, fresh.activityRow, api.app.ctx.Share.get(TARGET_KEY)]).toEqual([undefined, '活动链接', undefined]);
+  });
+});
+
+describe('a new SMS left half done', () => {
+  it('keeps its text, recipients and link past the overview and back, and what was typed since the chooser', async () => {
+    const linked = running();
+    api.on('GET', `/activities/${SHOP}`, { json: [linked] });
+    api.on('GET', '/short_url/shorten.json', shortAnswer('http://t.test/q'));
+    const first = await openCompose();
+    first.setText('写了一半');
+    first.picker!.choose(linked);
+    await until(() => first.values.url !== '', 5000, 'link');
+    await choose(first);
+    const back = api.app.enter(AddSMSCtrl);
+    await until(() => back.ctrl.values.shopName !== '', 5000, 'composition');
+    back.ctrl.setText('写了一半，又加一句');
+    back.leave();
+    api.app.enter(PromoteSmsCtrl).leave();
+    const later = await openCompose();
+    expect(later.values).toMatchObject({ text: '写了一半，又加一句', url: ' 详见 http://t.test/q ', count: 2 });
+    expect(later.payload().activityID).toBe(linked._id);
+  });
+
+  it('another SMS cancelled meanwhile does not end it', async () => {
+    const first = await openCompose();
+    first.setText('写了一半');
+    await choose(first);
+    api.on('GET', '/promote/sms-detail/sms-1', { json: memberSms() });
+    api.on('POST', '/promote/sms-cancel', { json: { code: 0, message: 'ok' } });
+    const detail = api.app.enter(PromoteSmsSeeCtrl, { smsID: 'sms-1' }).ctrl;
+    await until(() => detail.sms !== undefined, 5000, 'detail');
+    await detail.cancel();
+    await until(() => vi.mocked(api.app.ctx.strongTo).mock.calls.length > 0, 5000, 'back at the overview');
+    const later = await openCompose();
+    expect(later.values).toMatchObject({ text: '写了一半', count: 2 });
   });
 });
 

@@ -3,6 +3,7 @@ import { ManageMainCtrl, NO_ROUTER, NO_SHOP } from '../../../src/controllers/hom
 import { ManageRouterCtrl, ManageShopCtrl } from '../../../src/controllers/home/stats/detail';
 import { controllers } from '../../../src/controllers/home/stats';
 import { until } from '../../support/screen';
+import { LOAD_FAILED_TAP } from '../../../src/controllers/loading';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 
 const SHOP = 'shop-1';
@@ -50,6 +51,22 @@ describe('statistics overview', () => {
     ctrl.openShop();
     ctrl.openRouter();
     expect(to).not.toHaveBeenCalled();
+  });
+
+  it('a router list that fails is not "no routers": the block says so and a tap asks again', async () => {
+    api.on('GET', `/routers/${SHOP}`, { status: 500, json: { code: 6002, message: 'x' } });
+    const to = vi.spyOn(api.app.ctx, 'to').mockImplementation(() => {});
+    const { ctrl } = api.app.enter(ManageMainCtrl, { shopId: SHOP });
+    // nothing claimed while the answer is on its way
+    expect(ctrl.routerOverlay).toBeNull();
+    await until(() => ctrl.routers === 'failed', 5000, 'the failure');
+    expect(ctrl.routerOverlay).toBe(LOAD_FAILED_TAP);
+    api.on('GET', `/routers/${SHOP}`, { json: [{ mac: 'AA:01', shopID: SHOP }] });
+    ctrl.openRouter();
+    await until(() => ctrl.routers === 'some', 5000, 'asked again');
+    expect([ctrl.routerOverlay, to.mock.calls.length]).toEqual([null, 0]);
+    ctrl.openRouter();
+    expect(to).toHaveBeenCalledWith(`/manage-router/${SHOP}`);
   });
 
   it('a shop without routers: both charts drawn over seven days, the WiFi block covered and not tappable', async () => {

@@ -15,6 +15,8 @@ export function countUnread(messages: Array<Pick<Message, 'statusInfo'>>): numbe
 export class MsgsCtrl implements ScreenCtrl {
   /** null until the list has arrived. */
   messages: Message[] | null = null;
+  /** The list did not come. */
+  failed = false;
 
   constructor(
     private ctx: ScreenContext,
@@ -22,9 +24,21 @@ export class MsgsCtrl implements ScreenCtrl {
   ) {}
 
   enter(): void {
-    this.ctx.Server.msg.list().success((list) => {
+    this.load();
+  }
+
+  load(): void {
+    this.ctx.Server.msg.list().error(() => {
+      this.failed = true;
+    }).success((list) => {
+      this.failed = false;
       this.messages = Array.isArray(list) ? list : [];
     });
+  }
+
+  /** Pull-to-refresh: new messages of the service show up. */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load());
   }
 
   isUnread(message: Message): boolean {
@@ -32,6 +46,8 @@ export class MsgsCtrl implements ScreenCtrl {
   }
 
   read(message: Message): void {
+    // the record it tells about changed: its screens ask the server again
+    if (message.about) this.ctx.Fresh.forget(message.about, this.ctx.getShopID());
     if (isUnread(message)) {
       this.ctx.Server.msg.read(message._id).success(() => {
         message.statusInfo = 1;
@@ -52,6 +68,7 @@ export class MsgDetailCtrl implements ScreenCtrl {
   enter(): void {
     this.ctx.Server.msg.one(this.params.msgId ?? '').success((msg) => {
       this.msg = msg ?? null;
+      if (msg?.about) this.ctx.Fresh.forget(msg.about, this.ctx.getShopID());
     });
   }
 

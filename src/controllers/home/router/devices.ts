@@ -19,6 +19,8 @@ export class DeviceDashboardCtrl implements ScreenCtrl {
   readonly shopId: string;
   list: Router[] = [];
   loaded = false;
+  /** The last request for the list failed: the screen says so instead of showing no routers. */
+  failed = false;
 
   constructor(
     private ctx: ScreenContext,
@@ -28,10 +30,23 @@ export class DeviceDashboardCtrl implements ScreenCtrl {
   }
 
   enter(): void {
+    this.load();
+  }
+
+  /** Pull-to-refresh, and the way to try again after a failure. */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load());
+  }
+
+  load(): void {
     const { Server } = this.ctx;
-    Server.router.list(this.shopId).success((list) => {
+    Server.router.list(this.shopId).error(() => {
+      // what was shown stays; the screen tells that the list did not come
+      this.failed = true;
+    }).success((list) => {
       this.list = Array.isArray(list) ? list : [];
       this.loaded = true;
+      this.failed = false;
       // one request per router, side by side; each answer fills the row it was asked for
       for (const row of this.list) {
         Server.router.status(row.mac).success((answer) => {

@@ -2,6 +2,7 @@
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { createLabels, lineChart, type LineChartData } from '../../../util/chart';
 import { routerUserLegend, shopLegend, transposeRouterUsers } from './tables';
+import { LOAD_FAILED_TAP } from '../../loading';
 
 export const NO_SHOP = '暂无店铺，请先创建';
 export const NO_ROUTER = '暂无 檬舟WiFi 设备';
@@ -9,7 +10,8 @@ export const NO_ROUTER = '暂无 檬舟WiFi 设备';
 export class ManageMainCtrl implements ScreenCtrl {
   readonly shopId: string;
   hasShop = false;
-  hasRouter = false;
+  /** What the router list said: nothing yet, some routers, none, or no answer. */
+  routers: 'loading' | 'some' | 'none' | 'failed' = 'loading';
   labels: string[] = [];
   shopChart: LineChartData | null = null;
   routerChart: LineChartData | null = null;
@@ -28,9 +30,7 @@ export class ManageMainCtrl implements ScreenCtrl {
     if (!this.shopId) return;
     this.hasShop = true;
     const { Server } = this.ctx;
-    Server.router.list(this.shopId).success((list) => {
-      this.hasRouter = Array.isArray(list) && list.length > 0;
-    });
+    this.loadRouters();
     const labels = createLabels(7);
     this.labels = labels;
     Server.stats.shop(this.shopId, 7).success((stats) => {
@@ -48,9 +48,27 @@ export class ManageMainCtrl implements ScreenCtrl {
     return this.hasShop ? null : NO_SHOP;
   }
 
+  get hasRouter(): boolean {
+    return this.routers === 'some';
+  }
+
   get routerOverlay(): string | null {
     if (!this.hasShop) return NO_SHOP;
-    return this.hasRouter ? null : NO_ROUTER;
+    if (this.routers === 'none') return NO_ROUTER;
+    if (this.routers === 'failed') return LOAD_FAILED_TAP;
+    return null;
+  }
+
+  private loadRouters(): void {
+    this.ctx.Server.router
+      .list(this.shopId)
+      .success((list) => {
+        this.routers = Array.isArray(list) && list.length > 0 ? 'some' : 'none';
+      })
+      .error(() => {
+        // no answer is not "no routers"
+        this.routers = 'failed';
+      });
   }
 
   openShop(): void {
@@ -59,6 +77,11 @@ export class ManageMainCtrl implements ScreenCtrl {
   }
 
   openRouter(): void {
+    if (this.hasShop && this.routers === 'failed') {
+      this.routers = 'loading';
+      void this.ctx.Fresh.refresh(() => this.loadRouters());
+      return;
+    }
     if (!this.hasShop || !this.hasRouter) return;
     this.ctx.to('/manage-router/' + encodeURIComponent(this.shopId));
   }

@@ -40,7 +40,7 @@ export class AddPromoCtrl implements ScreenCtrl {
     private ctx: ScreenContext,
     _params: ScreenParams,
   ) {
-    this.exit = new WizardExit(ctx, [KEYS.title, KEYS.content, KEYS.pictures, KEYS.promoType, TIME_KEY]);
+    this.exit = new WizardExit(ctx, [KEYS.title, KEYS.content, KEYS.pictures, KEYS.promoType, TIME_KEY], () => this.park());
   }
 
   enter(): void {
@@ -90,12 +90,20 @@ export class AddPromoCtrl implements ScreenCtrl {
       this.ctx.showTooltip(UPLOADING_WAIT);
       return;
     }
+    this.exit.goCalender();
+  }
+
+  /** Parks the input on the blackboard (kept with the session's local store). */
+  park(): void {
     const { Share } = this.ctx;
     Share.set(KEYS.title, this.activity.title);
     Share.set(KEYS.content, this.activity.content);
-    Share.set(KEYS.pictures, album ? parkedPictures(album) : []);
+    Share.set(KEYS.pictures, this.album ? parkedPictures(this.album, this.ctx.settings.fileHost) : []);
     Share.set(KEYS.promoType, this.promoType);
-    this.exit.goCalender();
+  }
+
+  suspend(): void {
+    this.exit.suspend();
   }
 
   /** The first failed check's message, or the request when every check passes. */

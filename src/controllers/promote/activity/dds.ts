@@ -41,7 +41,7 @@ export class DDSPromoCtrl implements ScreenCtrl {
     private ctx: ScreenContext,
     _params: ScreenParams,
   ) {
-    this.exit = new WizardExit(ctx, [KEYS.title1, KEYS.title2, KEYS.content, KEYS.pictures, TIME_KEY]);
+    this.exit = new WizardExit(ctx, [KEYS.title1, KEYS.title2, KEYS.content, KEYS.pictures, TIME_KEY], () => this.park());
   }
 
   enter(): void {
@@ -67,12 +67,20 @@ export class DDSPromoCtrl implements ScreenCtrl {
       this.ctx.showTooltip(UPLOADING_WAIT);
       return;
     }
+    this.exit.goCalender();
+  }
+
+  /** Parks the input on the blackboard (kept with the session's local store). */
+  park(): void {
     const { Share } = this.ctx;
     Share.set(KEYS.title1, this.activity.title1);
     Share.set(KEYS.title2, this.activity.title2);
     Share.set(KEYS.content, this.activity.content);
-    Share.set(KEYS.pictures, album ? parkedPictures(album) : []);
-    this.exit.goCalender();
+    Share.set(KEYS.pictures, this.album ? parkedPictures(this.album, this.ctx.settings.fileHost) : []);
+  }
+
+  suspend(): void {
+    this.exit.suspend();
   }
 
   check(): string | NewActivityBody {

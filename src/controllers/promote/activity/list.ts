@@ -32,6 +32,8 @@ function coverOf(activity: Activity, fileHost: string): string {
 export class ActivityCtrl implements ScreenCtrl {
   list: Activity[] = [];
   hasShop = false;
+  /** The list did not come: no invitation to create the first activity then. */
+  failed = false;
   typeSheet: SelectActivitySheet | null = null;
 
   constructor(
@@ -48,9 +50,27 @@ export class ActivityCtrl implements ScreenCtrl {
       return;
     }
     this.hasShop = true;
-    this.ctx.Server.activity.list(shopId).success((list) => {
+    this.load();
+  }
+
+  load(): void {
+    this.ctx.Server.activity.list(this.ctx.getShopID()).error(() => {
+      this.failed = true;
+    }).success((list) => {
+      this.failed = false;
       this.list = sortAndExpiredActivity(Array.isArray(list) ? list : []) ?? [];
     });
+  }
+
+  /** Pull-to-refresh: the activities asked again. */
+  refresh(): Promise<void> {
+    if (!this.hasShop) return Promise.resolve();
+    return this.ctx.Fresh.refresh(() => this.load());
+  }
+
+  /** The invitation to create the first activity: an empty answer, not a failed one. */
+  get empty(): boolean {
+    return this.list.length === 0 && !this.failed;
   }
 
   get running(): Activity[] {

@@ -1,9 +1,9 @@
 // What both activity creation screens share: the dates as the server takes them, the album of
-// the activity's pictures, and the rule that the wizard's parked input lives only while the
-// merchant is inside it (the trip to the calendar and back), not after leaving it.
+// the activity's pictures, and the rule that the wizard's input stays parked until it is
+// published or the shop changes.
 import type { ScreenContext } from '../../types';
 import type { DateRange } from '../../../modules/calender';
-import { Album, attachAlbum, type PictureImage } from '../../../modules/album';
+import { Album, attachAlbum, fileIdOf, fileUrl, type PictureImage } from '../../../modules/album';
 import type { NewActivityBody } from '../../../modules/records';
 import { TIME_KEY } from './calender';
 
@@ -33,9 +33,16 @@ export function isBlank(text: string | null | undefined): boolean {
   return !text || text.trim() === '';
 }
 
-/** Pictures as parked: plain copies the next album shows again as uploaded. */
-export function parkedPictures(album: Album): PictureImage[] {
-  return album.images().map((image) => (image.fid ? { src: image.src, fid: image.fid } : { src: image.src }));
+/**
+ * Pictures as parked: the uploaded ones, by their file store address, which the next album
+ * (also after a reload) shows again as uploaded. One still on its way is not kept.
+ */
+export function parkedPictures(album: Album, fileHost: string): PictureImage[] {
+  const ids = album.ids();
+  return album.images().flatMap((image) => {
+    const fid = image.fid ?? fileIdOf(image.src, fileHost);
+    return fid && ids.includes(fid) ? [{ src: fileUrl(fileHost, fid), fid }] : [];
+  });
 }
 
 export interface AlbumLayout {
@@ -70,32 +77,40 @@ export function parkedRange(ctx: ScreenContext): { startTime: string; endTime: s
 }
 
 /**
- * The wizard's exits: the trip to the calendar keeps the parked input; any other leaving ends
- * the wizard and cleans its keys, so a later visit starts empty. A save's late answer after
- * the screen was left does not navigate.
+ * The wizard's exits: every leaving without publishing (the trip to the calendar, back, another
+ * screen, a reload) parks the input, so the next visit finds it; a successful save, or a change
+ * of shop (which empties the blackboard), ends the wizard. A save's late answer after the screen
+ * was left does not navigate.
  */
 export class WizardExit {
-  toCalender = false;
   left = false;
   saving = false;
+  private ended = false;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly keys: readonly string[],
+    private readonly park: () => void,
   ) {}
 
   clean(): void {
+    this.ended = true;
     for (const key of this.keys) this.ctx.Share.clean(key);
   }
 
   goCalender(): void {
-    this.toCalender = true;
+    this.park();
     this.ctx.to(CALENDER_PATH);
+  }
+
+  /** The page is going away (a reload): what was typed is parked. */
+  suspend(): void {
+    if (!this.ended) this.park();
   }
 
   leave(): void {
     this.left = true;
-    if (!this.toCalender) this.clean();
+    if (!this.ended) this.park();
   }
 }
 

@@ -47,16 +47,30 @@ export class PromoteAdproCtrl implements ScreenCtrl {
   /** Campaigns received, in every state. */
   count = 0;
   loaded = false;
+  /** The campaigns did not come: the screen says so instead of the empty invitation. */
+  failed = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
   enter(): void {
-    const shopId = this.ctx.getShopID();
     this.balances = 0;
+    this.load();
+  }
+
+  /** Pull-to-refresh: the balance and the campaigns asked again. */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load());
+  }
+
+  load(): void {
+    const shopId = this.ctx.getShopID();
     this.ctx.Server.balance.adpro(shopId).success((answer) => {
       this.balances = balanceText(answer);
     });
-    this.ctx.Server.adpro.listAll(shopId).success((list) => {
+    this.ctx.Server.adpro.listAll(shopId).error(() => {
+      this.failed = true;
+    }).success((list) => {
+      this.failed = false;
       this.groups = groupCampaigns(list);
       this.count = Array.isArray(list) ? list.length : 0;
       this.loaded = true;
@@ -68,7 +82,7 @@ export class PromoteAdproCtrl implements ScreenCtrl {
   }
 
   get empty(): boolean {
-    return this.count === 0;
+    return this.count === 0 && !this.failed;
   }
 
   toggle(group: AdGroup): void {
@@ -147,11 +161,36 @@ export class AdproSeeCtrl implements ScreenCtrl {
       this.ctx.showTooltip('没有目标广告。');
       return;
     }
+    this.show(campaign);
+  }
+
+  private show(campaign: AdCampaign): void {
     this.campaign = campaign;
     this.item = campaignPreview(campaign);
     const { text, editable } = stateText(campaign.state);
     this.state = text;
     this.editable = editable;
+  }
+
+  /**
+   * Pull-to-refresh: the campaign as the shop's list has it now (the operator may have acted);
+   * one no longer listed (cancelled) leads back to the list.
+   */
+  refresh(): Promise<void> {
+    const id = this.campaign?._id;
+    if (!id) return Promise.resolve();
+    return this.ctx.Fresh.refresh(() => {
+      this.ctx.Server.adpro.listAll(this.ctx.getShopID()).success((list) => {
+        const found = (Array.isArray(list) ? list : []).find((c) => c._id === id);
+        if (!found) {
+          this.ctx.strongTo(LIST_PATH);
+          return;
+        }
+        const shown: AdCampaign = { ...found, start: unpaddedDay(found.groupStart), end: unpaddedDay(found.groupEnd) };
+        this.ctx.Share.set(CURRENT_KEY, shown);
+        this.show(shown);
+      });
+    });
   }
 
   async cancel(): Promise<void> {

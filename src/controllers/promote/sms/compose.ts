@@ -70,10 +70,31 @@ abstract class MemberSmsScreen extends SmsTextScreen<ComposeValues> {
     toActivityList(this);
   }
 
-  /** The half-written SMS waits on the blackboard while the chooser is open. */
-  toPerson(): void {
+  /** The SMS was stored: nothing is parked any more. */
+  protected ended = false;
+
+  /** Whether what the screen shows is the draft yet (the re-edit waits for its record). */
+  protected get ready(): boolean {
+    return true;
+  }
+
+  /** The half-written SMS waits on the blackboard (and the session's store) for the next visit. */
+  park(): void {
+    if (this.ended || !this.ready) return;
     keepText(this.ctx, this.values.text);
     keepLink(this.ctx, { url: this.values.url, activityId: this.activityId });
+  }
+
+  leave(): void {
+    this.park();
+  }
+
+  suspend(): void {
+    this.park();
+  }
+
+  toPerson(): void {
+    this.park();
     this.ctx.to(CHOOSER_PATH);
   }
 }
@@ -142,6 +163,7 @@ export class AddSMSCtrl extends MemberSmsScreen {
       .save(body)
       .success(() => {
         this.sending = false;
+        this.ended = true;
         clearDraft(this.ctx);
         this.ctx.strongTo(OVERVIEW_PATH);
       })
@@ -154,6 +176,11 @@ export class AddSMSCtrl extends MemberSmsScreen {
 
 export class EditSMSCtrl extends MemberSmsScreen {
   readonly smsId: string;
+  private loaded = false;
+
+  protected override get ready(): boolean {
+    return this.loaded;
+  }
 
   constructor(ctx: ScreenContext, params: ScreenParams) {
     super(ctx);
@@ -173,6 +200,7 @@ export class EditSMSCtrl extends MemberSmsScreen {
       const list = chosen ?? (Array.isArray(sms?.phoneNumbers) ? sms.phoneNumbers.map(String) : []);
       this.setRecipients(list);
       keepMembers(this.ctx, list);
+      this.loaded = true;
     });
     this.loadActivities(this.ctx.getShopID());
   }
@@ -192,6 +220,7 @@ export class EditSMSCtrl extends MemberSmsScreen {
       .editSmsUser(this.ctx.getShopID(), this.payload())
       .success(() => {
         this.sending = false;
+        this.ended = true;
         clearDraft(this.ctx);
         this.ctx.to(screenPath('/promote/sms/add-sms-see', this.smsId));
       })

@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { screenPath } from '../../paths';
 import { hideMobile } from '../../../util/util';
 import { detailDate, smsCost, ymd } from '../../../util/sms';
-import { clearDraft } from './draft';
+import { endDraftOf } from './draft';
 import { OVERVIEW_PATH } from './compose';
 
 export const CANCEL_TITLE = '警告';
@@ -44,9 +44,18 @@ export class PromoteSmsSeeCtrl implements ScreenCtrl {
   }
 
   enter(): void {
+    this.load();
+  }
+
+  load(): void {
     this.ctx.Server.sms.one(this.smsId).success((sms) => {
       if (sms && typeof sms === 'object') this.sms = detailRecord(sms);
     });
+  }
+
+  /** Pull-to-refresh: the SMS as the server has it now (the operator may have acted). */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load());
   }
 
   get pending(): boolean {
@@ -77,13 +86,15 @@ export class PromoteSmsSeeCtrl implements ScreenCtrl {
         this.ctx.showTooltip(DONE);
         // the SMS is gone: a re-edit of it left half done ends with it, and the overview
         // already in the history is entered again rather than the re-edit screen behind
-        clearDraft(this.ctx);
+        endDraftOf(this.ctx, sms._id);
         this.ctx.strongTo(OVERVIEW_PATH);
       })
       .error((body) => {
         this.cancelling = false;
         const code = (body as { code?: unknown } | undefined)?.code;
         this.ctx.showTooltip(code === IN_REVIEW ? CANCEL_REFUSED : CANCEL_FAILED);
+        // refused because the SMS moved on meanwhile: the screen shows where it is now
+        if (code === IN_REVIEW) void this.refresh();
       });
   }
 }

@@ -145,8 +145,14 @@ export function requestIdOf(ctx: DraftScreen): string {
   return id;
 }
 
+/** Ends the draft when it is the one of this composition (the SMS it re-edits was cancelled). */
+export function endDraftOf(ctx: DraftScreen, owner: string): void {
+  restoreDraft(ctx);
+  if (ctx.Share.get<string>(OWNER_KEY) === owner) clearDraft(ctx);
+}
+
 /**
- * Ends the draft (its SMS was stored or cancelled, or the merchant went back to the overview):
+ * Ends the draft (its SMS was stored or cancelled):
  * the next composition starts clean, with no linked activity and a new id.
  */
 export function clearDraft(ctx: DraftScreen): void {

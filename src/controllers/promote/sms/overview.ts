@@ -5,7 +5,6 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { screenPath } from '../../paths';
 import { SmsTypeSheet } from '../../modal/sms';
 import { endDate, yuanText, ymd } from '../../../util/sms';
-import { clearDraft } from './draft';
 
 export interface SmsGroup {
   name: string;
@@ -53,6 +52,8 @@ export class PromoteSmsCtrl implements ScreenCtrl {
   balances: string | undefined = undefined;
   listAll: SmsOverview | undefined = undefined;
   groups: SmsGroup[] = [];
+  /** The lists did not come: the screen says so instead of "您目前还没有短信". */
+  failed = false;
   typeSheet: SmsTypeSheet | null = null;
 
   constructor(
@@ -61,14 +62,24 @@ export class PromoteSmsCtrl implements ScreenCtrl {
   ) {}
 
   enter(): void {
-    // back at the overview the member SMS being written is given up: the next one starts clean
-    clearDraft(this.ctx);
     this.typeSheet = new SmsTypeSheet(this, this.ctx).install();
+    this.load();
+  }
+
+  /** Pull-to-refresh: the balance and the lists asked again. */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load());
+  }
+
+  load(): void {
     const shopId = this.ctx.getShopID();
     this.ctx.Server.balance.sms(shopId).success((answer) => {
       this.balances = yuanText(answer?.balance);
     });
-    this.ctx.Server.sms.listAll(shopId).success((answer) => {
+    this.ctx.Server.sms.listAll(shopId).error(() => {
+      this.failed = true;
+    }).success((answer) => {
+      this.failed = false;
       const all = processOverview(answer, (record) => this.ctx.Share.set(record._id, record));
       this.listAll = all;
       this.groups = overviewGroups(all);

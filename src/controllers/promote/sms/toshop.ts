@@ -28,6 +28,20 @@ export function datedRecord(sms: SmsCampaign): SmsCampaign {
   return { ...sms, createDate: ymd(sms.createdTime), endTime: endDate(sms.createdTime, sms.duration) };
 }
 
+/**
+ * The arrive-to-shop SMS when the overview did not leave it on the blackboard (the screen was
+ * reloaded or opened from a link): read from the server and left there as the overview would.
+ */
+function withRecord(ctx: ScreenContext, smsId: string, use: (record: SmsCampaign) => void): void {
+  if (!smsId) return;
+  ctx.Server.sms.one(smsId).success((answer) => {
+    if (!answer || typeof answer !== 'object') return;
+    const record = datedRecord(answer);
+    ctx.Share.set(smsId, record);
+    use(record);
+  });
+}
+
 export function toShopPath(smsId: string): string {
   return screenPath('/promote/sms/sms-see-toshop', smsId);
 }
@@ -111,13 +125,17 @@ export class EditSMS2Ctrl extends ArriveSmsScreen {
 
   enter(): void {
     const record = this.ctx.Share.get<SmsCampaign>(this.smsId);
-    if (record && typeof record === 'object') {
-      this.found = true;
-      this.values = splitSmsText(record.text ?? '', [OLD_LABEL, LABEL]);
-      this.blackList.mobiles = Array.isArray(record.blackList) ? [...record.blackList] : [];
-      this.blackList.duration = durationOf(record.duration);
-    }
+    if (record && typeof record === 'object') this.fill(record);
+    // opened without the overview (a reload): the record comes from the server
+    else withRecord(this.ctx, this.smsId, (found) => this.fill(found));
     this.install();
+  }
+
+  private fill(record: SmsCampaign): void {
+    this.found = true;
+    this.values = splitSmsText(record.text ?? '', [OLD_LABEL, LABEL]);
+    this.blackList.mobiles = Array.isArray(record.blackList) ? [...record.blackList] : [];
+    this.blackList.duration = durationOf(record.duration);
   }
 
   payload(): ArriveSmsChanges {
@@ -156,7 +174,11 @@ export class SmsSeeToshopCtrl implements ScreenCtrl {
 
   enter(): void {
     const record = this.ctx.Share.get<SmsCampaign>(this.smsId);
-    if (!record || typeof record !== 'object') return;
+    if (record && typeof record === 'object') this.show(record);
+    else withRecord(this.ctx, this.smsId, (found) => this.show(found));
+  }
+
+  private show(record: SmsCampaign): void {
     if (!Array.isArray(record.blackList)) record.blackList = [];
     record.status2 = record.status === 'on' ? '投放中' : '已过期';
     this.sms = record;

@@ -4,7 +4,6 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { createRequire } from 'node:module';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { vueTemplate } from './vue-template.config';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules declare no side effects; without this every component is bundled.
@@ -258,7 +257,9 @@ function shellWorker() {
 
 export default defineConfig({
   base: './',
-  plugins: [vue({ template: vueTemplate }), ionicVueParts(), ioniconParts(), shellWorker(), precompressed(), buildSummary()],
+  // images live in public/ and are addressed relative to the page ("img/logo.svg"); the side menu's
+  // element is defined after the first screen (see AppShell.vue), not through a Vue wrapper
+  plugins: [vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' } } }), ionicVueParts(), ioniconParts(), shellWorker(), precompressed(), buildSummary()],
   build: {
     target: 'es2022',
     rolldownOptions: {

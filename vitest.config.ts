@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { vueTemplate } from './vue-template.config';
 
 export default defineConfig({
-  plugins: [vue({ template: vueTemplate })],
+  // as the build (vite.config.ts): images relative to the page, the side menu's element left to the browser
+  plugins: [vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' } } })],
   test: {
     include: ['test/unit/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',

@@ -39,6 +39,8 @@ export const Activity = Type.Object({
   onShopMsg: Type.Optional(Type.Boolean()),
   /** Answers only. */
   createTime: Type.Optional(TimeValue),
+  /** Answers only: opens the activity's preview page for a short while ("?t=" of its address). */
+  previewToken: Type.Optional(Type.String()),
 });
 export type Activity = Static<typeof Activity>;
 

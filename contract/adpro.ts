@@ -37,6 +37,8 @@ export const AdCampaign = Type.Object({
   activityID: Type.String(),
   /** The owning shop's id. */
   accountID: Type.String(),
+  /** People a day in the circle, as counted when the budget was computed. */
+  coverage: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type AdCampaign = Static<typeof AdCampaign>;
 
@@ -80,6 +82,19 @@ export const AdEditPayload = Type.Object({
   allowedArea: AllowedArea,
 }, body);
 export type AdEditPayload = Static<typeof AdEditPayload>;
+
+/**
+ * The refusal of a submission whose budget is not the server's: the coverage (people a day) and
+ * the budget (yuan, two decimals) the server computes for the same days and circle, for the
+ * merchant to confirm. Other refusals of the same status carry only the code and message.
+ */
+export const AdPriceChanged = Type.Object({
+  code: Type.Number(),
+  message: Type.String(),
+  coverage: Type.Optional(Type.Integer({ minimum: 0 })),
+  budget: Type.Optional(YuanText),
+});
+export type AdPriceChanged = Static<typeof AdPriceChanged>;
 
 export const AdCancelBody = Type.Object({ id: Id }, body);
 export type AdCancelBody = Static<typeof AdCancelBody>;

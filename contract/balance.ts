@@ -8,11 +8,21 @@ export const Balance = Type.Object({
 });
 export type Balance = Static<typeof Balance>;
 
+/** What a wallet record did: money in, an SMS charged or refunded, an ad budget held, released or spent. */
+export const WalletMove = Type.Union([
+  Type.Literal('recharge'), Type.Literal('charge'), Type.Literal('refund'),
+  Type.Literal('hold'), Type.Literal('release'), Type.Literal('spend'),
+]);
+export type WalletMove = Static<typeof WalletMove>;
+
 export const WalletRecord = Type.Object({
   /** "ARS" marks a recharge by the system. */
   form: Type.String(),
-  /** Yuan. */
+  /** Yuan: positive into the balance, negative out of it (a spend: out of the held budget). */
   money: Type.Number(),
+  kind: Type.Optional(WalletMove),
+  /** Yuan in the wallet after this record; a spend leaves it unchanged (its money was held). */
+  balance: Type.Optional(Type.Number()),
   /** SMS wallet. */
   timestamp: Type.Optional(TimeValue),
   /** Ad wallet. */

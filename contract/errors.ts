@@ -103,6 +103,14 @@ export const SmsOperationCodes = {
   EDIT_BALANCE_NOT_ENOUGH: e(8002, 406, 'can not edit the sms when it is not in pending'),
 } as const satisfies Record<string, ErrorSchemaEntry>;
 
+/**
+ * Codes of the ad operations outside the table: the confirmation screen answers 2004 itself, by
+ * showing the server's coverage and budget that come with it (`AdPriceChanged`).
+ */
+export const AdproOperationCodes = {
+  PRICE_CHANGED: e(2004, 409, 'the shops around have changed, confirm the new budget'),
+} as const satisfies Record<string, ErrorSchemaEntry>;
+
 /** Every entry of the schema, in table order. */
 export function allSchemaEntries(): Array<ErrorSchemaEntry & { group: string; key: string }> {
   return Object.entries(ErrorSchema).flatMap(([group, entries]) =>

@@ -2,6 +2,7 @@
 // JSON schema with its static type, and every operation's method, path and schemas, by group.
 // The client takes its record types from here; the server validates and serializes with these schemas.
 export * from './common';
+export * from './canonical';
 export type { PathsOf } from './path';
 export * from './errors';
 export * from './client-settings';

@@ -22,6 +22,10 @@ export const SmsCampaign = Type.Object({
   /** Arrive-to-shop SMS: running time in days. */
   duration: Type.Optional(Type.Union([Type.Number(), Type.String()])),
   blackList: Type.Optional(Type.Array(Type.Union([Type.String(), Type.Number()]))),
+  /** Member SMS in the overview: how many members it goes to. */
+  recipientCount: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Member SMS in the overview: what the wallet paid for it so far, refunds taken off. */
+  cost: Type.Optional(YuanText),
 });
 export type SmsCampaign = Static<typeof SmsCampaign>;
 

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { screen, startJourney, type Journey } from './harness';
-import { adReviewCommand } from '../server/ops/ads';
+import { adReviewCommand, shopsAroundCommand } from '../server/ops/ads';
 import { createRepositories } from '../server/repositories';
 import { adsShownAt } from '../server/standins/portal-ads';
 
@@ -114,6 +114,13 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     expect(balanceBefore).toBeGreaterThan(0);
     await expect.poll(() => list.locator('[data-testid^="adpro-group-"]').count()).toBeGreaterThan(0);
     await snap('adpro-01-list');
+    await expect(list.getByTestId('nav-subtitle').textContent()).resolves.toBe('周边广告');
+    await list.locator('[data-testid="adpro-balance"]').click();
+    // the first matching row opens the wallet screen, with the type from the address
+    const wallet = await shown('promote-sms-balance');
+    await expect(wallet.locator('.bv-title').textContent()).resolves.toBe('voz余额周边广告');
+    await j.page.goBack();
+    await shown('promote-adpro');
   });
 
   it('creates a campaign in four steps; a wider circle reaches more and costs more', async () => {
@@ -249,6 +256,12 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     expect(row.state).toBe('update');
     expect(row.held_fen).toBe(near * 8 * 10);
     await expect.poll(() => balanceShown(list)).toBeCloseTo(balanceBefore - row.held_fen / 100, 2);
+    // the row says what the campaign now is: its days, its circle and the people it reaches
+    const pending = list.locator('[data-testid="adpro-group-审核中"]');
+    if ((await pending.getAttribute('aria-expanded')) !== 'true') await pending.click();
+    const facts = list.locator('[data-testid="adpro-group-审核中"] + ion-list [data-testid="list-facts"]');
+    await expect.poll(() => facts.allTextContents()).toContain(`8天 · 半径3公里 · 覆盖约 ${near} 人/天`);
+    await snap('adpro-11b-list-facts');
   });
 
   it('the operator approves it; guests see and open the ad; the statistics draw 1, 7 and 30 days', async () => {
@@ -259,7 +272,7 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     const shop = repos.shops.one(shopId)!;
     let link = '';
     for (let i = 0; i < 3; i++) {
-      const shownAds = adsShownAt(repos, shop, Date.now());
+      const shownAds = adsShownAt(repos, shop, Date.now(), `guest-${i}`);
       const ours = shownAds.find((ad) => ad.href.endsWith(`/adpro/${shopId}`) && ad.title === ACTIVITY);
       expect(ours).toBeDefined();
       link = ours!.href;
@@ -294,10 +307,86 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     const row = campaigns().find((r) => r.id === adId)!;
     expect(row.state).toBe('cancelled');
     expect(row.held_fen).toBe(0);
-    // the whole held budget returns
-    await expect.poll(() => balanceShown(list)).toBeCloseTo(balanceBefore, 2);
+    // the days begun are spent (today's, when the run starts today); the days to come return
+    const spent = (j.servers.db.prepare('SELECT COALESCE(SUM(fen), 0) AS fen FROM ad_spends WHERE ad_id = ?').get(adId) as { fen: number }).fen;
+    const days = (row.last_day - row.first_day) / 86_400_000 + 1;
+    expect(spent % (row.budget_fen / days)).toBe(0);
+    await expect.poll(() => balanceShown(list)).toBeCloseTo(balanceBefore - spent / 100, 2);
     await expect.poll(() => list.locator('[data-testid="adpro-group-投放中"]').textContent()).not.toContain('（2）');
     await snap('adpro-14-cancelled');
-    expect(j.errors).toEqual([]);
+  });
+
+  it('the balance screen lists every hold, release and spend, each with the balance after it', async () => {
+    const list = await shown('promote-adpro');
+    const balance = await balanceShown(list);
+    await list.locator('[data-testid="adpro-balance"]').click();
+    // the balance screen of both wallets answers "/promote/<type>/balance" under one state
+    const wallet = j.page.locator('.bv-screen[data-screen$="-balance"]').last();
+    await wallet.waitFor({ state: 'visible' });
+    await expect.poll(() => wallet.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    await expect.poll(() => wallet.locator('[data-testid="balance-value"]').textContent()).toBe(balance.toFixed(2));
+    const rows = wallet.locator('[data-testid="wallet-row"]');
+    await expect.poll(() => rows.count()).toBeGreaterThan(3);
+    const shownRows = await rows.evaluateAll((items) => items.map((item) => ({
+      heading: item.querySelector('[data-testid="wallet-row-heading"]')?.textContent?.trim() ?? '',
+      amount: item.querySelector('[data-testid="wallet-row-amount"]')?.textContent?.trim() ?? '',
+      after: item.querySelector('[data-testid="wallet-row-after"]')?.textContent?.trim() ?? '',
+    })));
+    const headings = new Set(shownRows.map((r) => r.heading));
+    // this journey held the budget twice, got it back once refused and the rest once cancelled;
+    // the seeded running campaign has spent the days it ran
+    for (const heading of ['系统充值', '广告预算冻结', '广告预算退回', '广告投放消费（从冻结预算扣除）']) expect(headings).toContain(heading);
+    expect(shownRows[0]!.after).toBe(`余额 ${balance.toFixed(2)}`);
+    // reconciled from the oldest: each move but a spend changes the balance by its amount
+    let running = 0;
+    for (const r of [...shownRows].reverse()) {
+      const money = Number(r.amount.slice(1)) * (r.amount.startsWith('－') ? -1 : 1);
+      if (!r.heading.startsWith('广告投放消费')) running = Math.round((running + money) * 100) / 100;
+      expect(r.after).toBe(`余额 ${running.toFixed(2)}`);
+    }
+    await snap('adpro-15-wallet-records');
+  });
+
+  it('shops opened nearby since the phone counted: the confirmation shows the server\'s reach and budget to accept', async () => {
+    await j.open('/promote/adpro');
+    const list = await shown('promote-adpro');
+    const before = new Set(campaigns().map((r) => r.id));
+    await list.locator('[data-testid="adpro-add"]').click();
+    const preview = await shown('promote-add-adpro');
+    await preview.locator('[data-testid="adpro-activity"]').click();
+    const picker = j.page.locator('[data-testid="activity-picker"]');
+    await picker.waitFor({ state: 'visible' });
+    await picker.locator('[data-testid="picker-row"]', { hasText: ACTIVITY }).click();
+    await picker.waitFor({ state: 'detached' });
+    await preview.locator('[data-testid="adpro-next"]').click();
+    const cal = await shown('promote-add-adpro-date');
+    await pickDays(cal, 4);
+    await cal.locator('[data-testid="adpro-next"]').click();
+    const map = await shown('promote-add-adpro-map');
+    const cover = await coverAt(map, 3000);
+    await map.locator('[data-testid="adpro-next"]').click();
+    const confirm = await shown('promote-add-adpro-confirm');
+    await expect.poll(() => confirm.locator('[data-testid="ad-budget"]').textContent()).toBe(((cover * 4) / 10).toFixed(2));
+    // forty shops open around the restaurant while the merchant looks at the price
+    const repos = createRepositories(j.servers.db, Date.now);
+    expect(shopsAroundCommand({ db: j.servers.db, repos, clock: Date.now }, shopId, '40').ok).toBe(true);
+    await confirm.locator('[data-testid="ad-confirm"]').click();
+    await expect.poll(() => confirm.locator('[data-testid="ad-price-changed"]').isVisible()).toBe(true);
+    await expect.poll(() => confirm.locator('[data-testid="ad-budget"]').textContent()).not.toBe(((cover * 4) / 10).toFixed(2));
+    const budget = Number(await confirm.locator('[data-testid="ad-budget"]').textContent());
+    const header = (await confirm.locator('[data-testid="ad-confirm-header"]').textContent()) ?? '';
+    const reach = Number(/覆盖约(\d+)人/.exec(header)?.[1]);
+    expect(reach).toBeGreaterThan(cover * 4);
+    expect(budget).toBeCloseTo(reach / 10, 2);
+    expect(campaigns().filter((r) => !before.has(r.id))).toHaveLength(0);
+    await snap('adpro-16-price-changed');
+    // the wizard is still there: the merchant accepts the new price
+    await confirm.locator('[data-testid="ad-confirm"]').click();
+    await shown('promote-adpro');
+    const rows = campaigns().filter((r) => !before.has(r.id));
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.budget_fen).toBe(Math.round(budget * 100));
+    // the browser notes the server's 409 with its own price; nothing else went wrong
+    expect(j.errors.filter((e) => !e.includes('status of 409'))).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // its SSID, and choosing each guest login type with its settings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import { DEMO_ROUTERS as R } from '../server/seed/devices';
 import { client, type Client } from '../server/test/http';
 import { expectTooltip, screen, startJourney, type Journey } from './harness';
@@ -20,6 +21,12 @@ async function shot(name: string) {
   await expect.poll(() => j.page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
   await j.page.waitForTimeout(400);
   await j.shot(name);
+}
+
+/** Serious or critical accessibility violations on the page as it stands. */
+async function axeSerious(): Promise<string[]> {
+  const result = await new AxeBuilder({ page: j.page }).analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
 }
 
 async function portal() {
@@ -85,6 +92,21 @@ describe('the shop\'s routers', () => {
     await bind.locator('[data-testid="bind-submit"]').click();
     await expectTooltip(j.page, '绑定成功！');
 
+    // back on the list the app asks for the new router's name, and leads to its SSID screen
+    const ask = j.page.locator('ion-alert', { has: j.page.locator('.alert-title', { hasText: '设置WiFi名称' }) });
+    await ask.waitFor({ state: 'visible' });
+    expect(await ask.locator('.alert-message').textContent()).toContain('设置WiFi名称（SSID）');
+    await shot('devices-ask-ssid');
+    expect(await axeSerious()).toEqual([]);
+    await expect.poll(() => screen(j.page, 'device-dashboard').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    await ask.locator('button', { hasText: '去设置' }).click();
+    const named = screen(j.page, 'device-ssid');
+    await named.waitFor({ state: 'visible' });
+    expect(j.page.url()).toContain(`#/device-ssid/${encodeURIComponent(R.free.mac)}`);
+    await expect.poll(() => named.getByTestId('ssid-note').textContent()).toContain('SSID不能为空');
+    await expect.poll(() => named.locator('.bv-back').count()).toBe(1);
+    await named.locator('.bv-back').click();
+
     const list = screen(j.page, 'device-dashboard');
     const row = list.locator(`[data-testid="device-row"][data-mac="${R.free.mac}"]`);
     await expect.poll(() => row.count()).toBe(1);
@@ -102,6 +124,7 @@ describe('the shop\'s routers', () => {
 
     const field = input(j.page, 'device-ssid', 'ssid-input');
     await field.fill('檬舟-大堂WiFi');
+    await expect.poll(() => screen(j.page, 'device-ssid').getByTestId('ssid-note').textContent()).toContain('SSID最长32字节，一个汉字占3字节');
     await shot('devices-ssid');
     await screen(j.page, 'device-ssid').locator('[data-testid="ssid-save"]').click();
     await expectTooltip(j.page, '修改SSID成功！');
@@ -114,9 +137,17 @@ describe('the shop\'s routers', () => {
   it('refuses an SSID longer than 32 bytes and keeps the old one', async () => {
     await screen(j.page, 'device-wifi-settings').locator('[data-testid="router-ssid"]').click();
     await input(j.page, 'device-ssid', 'ssid-input').fill('老胡同烤鸭店免费上网欢迎光临');
+    // the screen says what is wrong, with the limit; the server's refusal still comes as its notice
+    await expect.poll(() => screen(j.page, 'device-ssid').getByTestId('ssid-note').textContent())
+      .toContain('SSID过长：最长32字节，现在42字节（一个汉字占3字节）');
+    await shot('devices-ssid-too-long');
+    expect(await axeSerious()).toEqual([]);
     await screen(j.page, 'device-ssid').locator('[data-testid="ssid-save"]').click();
     await expect.poll(() => j.page.locator('ion-alert .alert-message').textContent()).toBe('请完善表单。');
     await j.page.locator('ion-alert button', { hasText: '确定' }).click();
+    await j.page.locator('ion-alert').waitFor({ state: 'detached' });
+    await input(j.page, 'device-ssid', 'ssid-input').fill('');
+    await expect.poll(() => screen(j.page, 'device-ssid').getByTestId('ssid-note').textContent()).toContain('SSID不能为空');
     expect((await api.get(`/router/${encodeURIComponent(R.free.mac)}`)).body.ssid).toBe('檬舟-大堂WiFi');
   });
 });
@@ -152,6 +183,21 @@ describe('guest login types', () => {
     await expect.poll(() => checked('static')).toBe('true');
   });
 
+  it('while 密码上网 is in force its password shows and can be changed', async () => {
+    const current = typeScreen().getByTestId('static-current-password');
+    await expect.poll(() => current.textContent()).toBe('kaoya888');
+    await shot('devices-static-current');
+    expect(await axeSerious()).toEqual([]);
+    await typeScreen().getByTestId('static-change').click();
+    const state = 'device-wifi-static';
+    await expect.poll(() => input(j.page, state, 'static-password').inputValue()).toBe('kaoya888');
+    await input(j.page, state, 'static-password').fill('kaoya999');
+    await screen(j.page, state).locator('[data-testid="portal-save"]').click();
+    await expectTooltip(j.page, '设置成功！');
+    expect(await portal()).toMatchObject({ loginType: 'static', staticPassword: 'kaoya999' });
+    await expect.poll(() => current.textContent()).toBe('kaoya999');
+  });
+
   it('saves 微信上网 with its account and keyword', async () => {
     await radio('wechat').click();
     const state = 'device-wifi-wechat';
@@ -162,6 +208,8 @@ describe('guest login types', () => {
     await expectTooltip(j.page, '设置成功！');
     expect(await portal()).toMatchObject({ loginType: 'wechat', wechatAccount: 'hutong_kaoya', wechatKeyWord: '上网' });
     await expect.poll(() => checked('wechat')).toBe('true');
+    // another type in force: the password row is gone
+    expect(await typeScreen().getByTestId('static-current').count()).toBe(0);
   });
 
   it('saves 微博上网 with its account and message', async () => {

@@ -10,6 +10,8 @@ import { createRepositories, type Repositories } from '../server/repositories';
 import { smsReviewCommand } from '../server/ops/sms';
 import { sendDueSms } from '../server/sms-delivery';
 import { DEMO_ROUTERS } from '../server/seed/devices';
+import { StorageKeys } from '../src/modules/cache';
+import { AxeBuilder } from '@axe-core/playwright';
 
 const WORDS = '本周烤鸭八折，欢迎到店';
 const EDITED = '本周烤鸭七折，欢迎到店';
@@ -88,17 +90,28 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
   it('opens the overview with the balance from the hub', async () => {
     await j.page.locator('[data-testid="card-promote"]').click();
     const promote = await shown('promote');
+    // the channels keep their short titles, each with a name an owner can read
+    await expect(promote.locator('[data-testid="promote-sms"] h2').textContent()).resolves.toBe('vad 短信营销');
+    await expect(promote.locator('[data-testid="promote-adpro"] h2').textContent()).resolves.toBe('voz 周边广告');
     await j.shot('sms-01-promote');
     await promote.locator('[data-testid="promote-sms"]').click();
     const view = await shown('promote-sms');
+    await expect(view.locator('.bv-title').textContent()).resolves.toBe('vad短信营销');
+    await expect(view.getByTestId('nav-subtitle').textContent()).resolves.toBe('短信营销');
     await expect.poll(() => view.locator('[data-testid="sms-balance-value"]').textContent()).toBe(yuan(fen()));
     await expect.poll(() => view.locator('[data-testid="sms-item"]').count()).toBeGreaterThan(0);
     await j.shot('sms-02-overview');
 
     await view.locator('[data-testid="sms-balance"]').click();
     const balance = await shown('promote-sms-balance');
+    await expect(balance.locator('.bv-title').textContent()).resolves.toBe('vad余额短信营销');
     await expect.poll(() => balance.locator('[data-testid="balance-value"]').textContent()).toBe(yuan(fen()));
     await expect.poll(() => balance.locator('[data-testid="wallet-row"]').count()).toBeGreaterThan(0);
+    // the records are every move of the wallet: recharges, the seeded SMS's charges and refunds,
+    // the newest showing the balance after it
+    const headings = await balance.locator('[data-testid="wallet-row-heading"]').allTextContents();
+    for (const heading of ['系统充值', '短信扣费', '短信退款', '到店短信扣费']) expect(headings).toContain(heading);
+    await expect.poll(() => balance.locator('[data-testid="wallet-row-after"]').first().textContent()).toBe(`余额 ${yuan(fen())}`);
     await j.shot('sms-03-balance');
     await j.page.goBack();
     await shown('promote-sms');
@@ -171,6 +184,10 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await expect
       .poll(() => overview2.locator('[data-testid="sms-group-待审核"] [data-testid="sms-item"]').first().textContent())
       .toMatch(/精准营销短信.*待审核/);
+    // and what the SMS is: the start of its words, its recipients and its cost
+    const item = overview2.locator('[data-testid="sms-group-待审核"] [data-testid="sms-item"]').first();
+    await expect.poll(() => item.getByTestId('list-preview').textContent()).toBe(`“${WORDS}”`);
+    expect(await item.getByTestId('list-facts').textContent()).toBe('发送 3 人 · 费用 0.45 元');
     await j.shot('sms-09-overview-pending');
   }, 90_000);
 
@@ -182,6 +199,9 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     const detail = await shown('promote-add-sms-see');
     await expect.poll(() => detail.locator('[data-testid="sms-status"]').textContent()).toBe('短信状态：审核中');
     await expect.poll(() => detail.locator('[data-testid="sms-money"]').textContent()).toContain('0.45');
+    // the money left the wallet when the SMS was submitted, and the detail says so
+    await expect.poll(() => detail.locator('[data-testid="sms-pay-tip"]').textContent()).toBe(
+      '短信将在审核成功后，次日11时发送；费用已在提交时从余额扣除，审核未通过或取消计划将全额退回。');
     await j.shot('sms-10-detail');
 
     await detail.locator('[data-testid="sms-edit"]').click();
@@ -248,6 +268,7 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await j.open(`/promote/sms/add-sms-see/${row.id}`);
     const detail = await shown('promote-add-sms-see');
     await expect.poll(() => detail.locator('[data-testid="sms-status"]').textContent()).toBe('短信状态：发送成功');
+    await expect.poll(() => detail.locator('[data-testid="sms-pay-tip"]').textContent()).toBe('短信已发送；费用已在提交时扣除，未送达的短信费用已退回余额。');
     await detail.locator('[data-testid="sms-users-log"]').click();
     const log = await shown('sms-see-users-log');
     await expect.poll(() => log.locator('[data-testid="users-log-row"]').count()).toBe(2);
@@ -280,7 +301,20 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     const overview2 = await shown('promote-sms');
     await expect.poll(() => newest('arrive')?.text ?? '').toContain(GREETING);
     expect(JSON.parse(newest('arrive').black_list ?? '[]').map(String)).toEqual([BLACK]);
+    // the text waits for the operator's review, and the card and the detail say so
+    await expect.poll(() => overview2.locator('[data-testid="sms-running-state"]').textContent()).toBe('待审核');
     await overview2.locator('[data-testid="sms-running"]').click();
+    const review = await shown('sms-see-toshop');
+    await expect.poll(() => review.locator('[data-testid="toshop-status"]').textContent()).toBe('短信状态：待审核');
+    expect(smsReviewCommand({ db: j.servers.db, repos }, newest('arrive').id, 'approve').ok).toBe(true);
+    // the cached overview (five minutes) would still show the review: the merchant comes back later
+    await j.page.evaluate((prefix) => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith(prefix)) localStorage.removeItem(key);
+    }, StorageKeys.dataPrefix);
+    await j.open('/promote/sms');
+    const approved = await shown('promote-sms');
+    await expect.poll(() => approved.locator('[data-testid="sms-running-state"]').textContent()).toBe('投放中');
+    await approved.locator('[data-testid="sms-running"]').click();
     const see = await shown('sms-see-toshop');
     await expect.poll(() => see.locator('[data-testid="toshop-status"]').textContent()).toBe('短信状态：投放中');
     await j.shot('sms-15-arrive-detail');
@@ -294,24 +328,30 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     const see2 = await shown('sms-see-toshop');
     await expect.poll(() => see2.locator('[data-testid="toshop-text"]').textContent()).toContain(`${GREETING}！`);
 
+    // the new text is reviewed again before anyone is greeted with it
+    expect(smsReviewCommand({ db: j.servers.db, repos }, newest('arrive').id, 'approve').ok).toBe(true);
+
     // guests get online at the router: the black-listed one is skipped, the other greeted once
     const sms = newest('arrive');
     const before = fen();
     const mac = DEMO_ROUTERS.roastOnline.mac;
-    // guests get online without a code, so each login is one request
-    repos.portal.change(shopId, { loginType: 'free' });
+    // only a number proven by a code is greeted
+    repos.portal.change(shopId, { loginType: 'dynamic' });
+    const form = (body: Record<string, string>) => ({
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(body).toString(),
+    });
     const login = async (phone: string) => {
-      const form = (body: Record<string, string>) => ({
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(body).toString(),
-      });
-      const res = await fetch(`${j.servers.servicesUrl}/portal/${mac}/login`, form({ phone }));
+      expect((await fetch(`${j.servers.servicesUrl}/portal/${mac}/code`, form({ phone }))).status).toBe(200);
+      const code = j.servers.lastSmsCode(phone)!;
+      const res = await fetch(`${j.servers.servicesUrl}/portal/${mac}/login`, form({ phone, code }));
       expect(res.status).toBe(200);
     };
     await login(GUEST);
     await login(BLACK);
-    await login(GUEST);
+    // the guest comes again the same day (a new code can only be asked for after a minute)
+    repos.guests.recordWifiLogin({ shopId, routerMac: mac, phone: GUEST, loginType: 'dynamic', at: Date.now() });
     expect(j.servers.outbox(GUEST).filter((e) => e.text === sms.text)).toHaveLength(1);
     expect(j.servers.outbox(BLACK).filter((e) => e.text === sms.text)).toHaveLength(0);
     expect(fen()).toBe(before - 15);
@@ -331,4 +371,35 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await j.shot('sms-18-overview-after');
     expect(j.errors).toEqual([]);
   }, 90_000);
+
+  it('a wallet short of the cost: the server\'s notice names the channel beside its short title', async () => {
+    j.servers.db.prepare("UPDATE balances SET fen = 10 WHERE merchant_id = ? AND channel = 'sms'").run(merchantId);
+    const before = newest('member')?.id;
+    await j.open('/promote/sms/add-sms');
+    const compose = await shown('promote-add-sms');
+    await typeText(compose, WORDS);
+    await compose.locator('[data-testid="sms-person"]').click();
+    const chooser = await shown('promote-add-sms-count');
+    await expect.poll(() => chooser.locator('[data-testid="chooser-row"] input:not([disabled])').count()).toBeGreaterThan(0);
+    await chooser.locator('[data-testid="chooser-row"] input:not([disabled])').first().check();
+    await chooser.locator('[data-testid="chooser-done"]').click();
+    const back = await shown('promote-add-sms');
+    await expect.poll(() => back.locator('[data-testid="sms-cost"]').textContent()).toBe('￥0.15');
+    await back.locator('[data-testid="sms-next"]').click();
+    // the error alert follows the payment one at once
+    const pay = j.page.locator('ion-alert', { has: j.page.locator('.alert-title', { hasText: '支付提示' }) });
+    await pay.waitFor({ state: 'visible' });
+    await pay.locator('button', { hasText: '确定' }).click();
+    const alert = j.page.locator('ion-alert', { has: j.page.locator('.alert-title', { hasText: '错误' }) });
+    await alert.waitFor({ state: 'visible' });
+    expect(await alert.locator('.alert-sub-title').textContent()).toBe('vad · 短信营销');
+    expect(await alert.locator('.alert-message').textContent()).toBe('您的vad余额不足，请充值。');
+    await j.shot('sms-19-short-wallet');
+    const axe = await new AxeBuilder({ page: j.page }).analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    await alert.locator('button', { hasText: '确定' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(newest('member')?.id).toBe(before);
+    expect(fen()).toBe(10);
+  }, 60_000);
 });

@@ -33,6 +33,9 @@ const C = brivane.chartColors;
 describe('the demo merchant reads the statistics', () => {
   let j: Journey;
   let shopId = '';
+  // the seven-day tables, newest first: [shop, activity, total] and [new, returning, total]
+  let shopWeek: number[][] = [];
+  let routerWeek: number[][] = [];
 
   async function settled(shown: Locator) {
     await expect.poll(() => shown.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
@@ -96,6 +99,7 @@ describe('the demo merchant reads the statistics', () => {
     await drawn(chart, 1, colors);
     expect(await names(view)).toEqual([1, 2, 3, 4, 5, 6, 7].map(shanghaiDay));
     const week = await cells(view);
+    shopWeek = week;
     // shop + activity = total, and the seeded restaurant had guests every day
     expect(week.every(([shop, promo, total]) => shop! + promo! === total && total! > 0)).toBe(true);
     await settled(view);
@@ -133,6 +137,7 @@ describe('the demo merchant reads the statistics', () => {
     await drawn(chart, 1, colors);
     expect(await names(view)).toEqual([1, 2, 3, 4, 5, 6, 7].map(shanghaiDay));
     const week = await cells(view);
+    routerWeek = week;
     expect(week.every(([fresh, back, total]) => fresh! + back! === total && total! > 0)).toBe(true);
     await settled(view);
     await j.shot('stats-router-7');
@@ -149,6 +154,29 @@ describe('the demo merchant reads the statistics', () => {
     expect((await cells(view)).slice(0, 7)).toEqual(week);
     await settled(view);
     await j.shot('stats-router-30');
+    expect(j.errors).toEqual([]);
+  });
+
+  it('heads each overview chart with yesterday\'s total, its change and the way to the detail', async () => {
+    await screen(j.page, 'manage-router').locator('.bv-back').click();
+    const view = screen(j.page, 'manage');
+    await view.waitFor({ state: 'visible' });
+    await settled(view);
+    const change = (now: number, before: number) =>
+      now === before ? '与前日持平' : now > before ? `较前日 +${now - before}` : `较前日 −${before - now}`;
+    for (const [block, week] of [['stats-shop', shopWeek], ['stats-router', routerWeek]] as const) {
+      const head = view.getByTestId(`${block}-headline`);
+      const total = week[0]![2]!;
+      await expect.poll(() => head.getByTestId('headline-yesterday').textContent()).toBe(String(total));
+      expect(await head.getByTestId('headline-change').textContent()).toBe(change(total, week[1]![2]!));
+      expect(await head.getByTestId('headline-hint').textContent()).toBe('点击图表查看 1天 / 7天 / 30天 详情');
+    }
+    expect(await view.getByTestId('stats-shop-headline').locator('.bv-headline-label').textContent()).toBe('昨日总展示');
+    expect(await view.getByTestId('stats-router-headline').locator('.bv-headline-label').textContent()).toBe('昨日上网用户');
+    // the headline is part of the block: tapping it opens the detail
+    await view.getByTestId('stats-shop-headline').click();
+    await screen(j.page, 'manage-shop').waitFor({ state: 'visible' });
+    await j.shot('stats-overview-headlines');
     expect(j.errors).toEqual([]);
   });
 });

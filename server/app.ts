@@ -12,9 +12,11 @@ import { createRepositories } from './repositories';
 import { requireSession } from './session';
 import { createSmsGateway } from './sms';
 import { startSmsDelivery } from './sms-delivery';
+import { startAdSpend } from './ad-spend';
 import { createVerification } from './verification';
 import { registerRateLimits } from './plugins/rate-limit';
 import { serverKeyFor } from './secrets';
+import { previewToken } from './preview-links';
 import { DEFAULT_LIMITS, type AuthLimits } from './settings';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './route';
@@ -37,8 +39,12 @@ export interface ApiOptions {
   serverKey?: Buffer;
   /** Interval of the router outage sweep (default one minute); 0: none. */
   offlineSweepMs?: number;
+  /** The services origin (short links in SMS texts must be its own); read when a text is checked. */
+  servicesOrigin?: () => string;
   /** Interval of the approved SMS delivery (default one minute); 0: none. */
   smsDeliveryMs?: number;
+  /** Interval of the ad day-spend job (default one minute); 0: none (reads still settle). */
+  adSpendMs?: number;
   /** Slow and idle clients are dropped after these times (ms); none when not given. */
   timeouts?: { requestTimeoutMs: number; connectionTimeoutMs: number };
 }
@@ -92,7 +98,12 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   app.decorate('db', opts.db);
   app.decorate('repos', repos);
   const files = opts.files ?? { exists: () => false };
-  app.decorate('services', { clock, sms, files, verification, limits, offlineSweepMs: opts.offlineSweepMs ?? 60_000 });
+  app.decorate('services', {
+    clock, sms, files, verification, limits,
+    previewToken: (activityId: string) => previewToken(key, activityId, clock()),
+    servicesOrigin: opts.servicesOrigin ?? (() => 'http://services.test'),
+    offlineSweepMs: opts.offlineSweepMs ?? 60_000,
+  });
   await registerRateLimits(app);
   if (opts.production) {
     const sweep = setInterval(() => opts.db.open && sms.sweep(), MINUTE).unref();
@@ -104,6 +115,13 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
     onError: (err) => app.log.error({ err }, 'sms delivery failed'),
   });
   app.addHook('onClose', async () => stopDelivery());
+  const stopSpend = startAdSpend(repos, {
+    everyMs: opts.adSpendMs,
+    clock,
+    isOpen: () => opts.db.open,
+    onError: (err) => app.log.error({ err }, 'ad day spend failed'),
+  });
+  app.addHook('onClose', async () => stopSpend());
   app.decorateRequest('merchantId', '');
   app.decorateRequest('mine', null as unknown as FastifyRequest['mine']);
 

@@ -18,6 +18,10 @@ export interface ApiServices {
   sms: SmsGateway;
   verification: Verification;
   limits: AuthLimits;
+  /** A signed token that opens the activity's preview page for a while. */
+  previewToken: (activityId: string) => string;
+  /** The services origin, where the short links of the SMS texts live. */
+  servicesOrigin: () => string;
   /** Interval of the router outage sweep; 0: no sweep. */
   offlineSweepMs: number;
 }

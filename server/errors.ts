@@ -7,14 +7,18 @@ export { ErrorSchema, errorBody };
 export type { ErrorSchemaEntry };
 
 export class ApiError extends Error {
-  constructor(readonly entry: ErrorSchemaEntry) {
+  constructor(
+    readonly entry: ErrorSchemaEntry,
+    /** Fields answered beside the code and message (the route's schema for the status names them). */
+    readonly extra?: Record<string, unknown>,
+  ) {
     super(entry.message);
   }
 }
 
 /** Ends the request with the entry's code and status. */
-export function fail(entry: ErrorSchemaEntry): never {
-  throw new ApiError(entry);
+export function fail(entry: ErrorSchemaEntry, extra?: Record<string, unknown>): never {
+  throw new ApiError(entry, extra);
 }
 
 declare module 'fastify' {
@@ -24,10 +28,27 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Another process (the operator tool) held the database's write lock longer than the wait
+ * allowed: the transaction was rolled back, and the same request may simply be sent again.
+ */
+export function isDatabaseBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/** Seconds a client is asked to wait before trying a request that met a busy database again. */
+export const BUSY_RETRY_SECONDS = 2;
+
 /** The one error handler of the API: never answers a stack, never answers 5xx for the caller's mistakes. */
 export function handleError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (err instanceof ApiError) {
-    void reply.code(err.entry.status).send(errorBody(err.entry));
+    void reply.code(err.entry.status).send({ ...err.extra, ...errorBody(err.entry) });
+    return;
+  }
+  if (isDatabaseBusy(err)) {
+    request.log.warn({ reason: err.code }, 'database busy, asked to retry');
+    void reply.code(503).header('Retry-After', String(BUSY_RETRY_SECONDS)).send(errorBody(ErrorSchema.SC.SERVICE_UNAVAILABLE));
     return;
   }
   // Bad bodies, parameters, content types, sizes: everything Fastify rejects before the route runs.

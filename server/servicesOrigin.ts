@@ -2,6 +2,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { registerStandins, type StandinOptions } from './standins/index';
 import { RequestLog } from './logging';
+import { BUSY_RETRY_SECONDS, isDatabaseBusy } from './errors';
+import { notice } from './standins/html';
 
 export type { ShopPage } from './standins/index';
 
@@ -19,6 +21,13 @@ export async function buildServicesOrigin(
     frameworkErrors: (_err, _request, reply: FastifyReply) => {
       void reply.code(400).header('X-Content-Type-Options', 'nosniff').send({ error: 'bad address' });
     },
+  });
+  // the guest pages write too: a database held by the operator tool asks the guest to try again
+  app.setErrorHandler((err, request, reply) => {
+    if (!isDatabaseBusy(err)) throw err;
+    request.log.warn({ reason: (err as { code?: string }).code }, 'database busy, asked to retry');
+    return reply.code(503).header('Retry-After', String(BUSY_RETRY_SECONDS)).type('text/html; charset=utf-8')
+      .send(notice('请稍后再试', '服务正忙，请稍后刷新页面再试。'));
   });
   await registerStandins(app, opts);
   return app;

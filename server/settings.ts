@@ -44,6 +44,18 @@
  *                                             that has not failed for it is never held back
  *   BRIVANE_SIGNIN_DELAY_SECONDS        60    first delay; it doubles with every further failure
  *   BRIVANE_SIGNIN_DELAY_MAX_MINUTES    15    longest delay
+ *   BRIVANE_GUEST_SMS_PER_NUMBER_DAY    10    portal codes per number from one client address in 24 hours
+ *   BRIVANE_GUEST_SMS_PER_NUMBER_HOUR   10    portal codes per number in an hour, all addresses together
+ *   BRIVANE_GUEST_SMS_PER_ADDRESS_HOUR  5     guest-triggered SMS (portal codes, coupon texts) per client
+ *                                             address in an hour, each kind counted apart
+ *   BRIVANE_GUEST_SMS_PER_ROUTER_HOUR   60    portal codes per router in an hour
+ *   BRIVANE_GUEST_SMS_PER_ACTIVITY_HOUR 100   coupon texts per activity in an hour
+ *   BRIVANE_GUEST_SMS_PER_HOUR          1000  guest-triggered SMS per hour, all guests together, each kind apart
+ *   BRIVANE_GUEST_LOGIN_WINDOW_MINUTES  15    how long a wrong WiFi password, keyword or code counts
+ *   BRIVANE_GUEST_LOGIN_FAILURES_PER_ADDRESS 10  wrong guesses per client address in the window
+ *   BRIVANE_GUEST_LOGIN_FAILURES_PER_ROUTER 100  wrong guesses per router in the window, all guests together
+ *   BRIVANE_ROUTER_LOOKUPS_PER_HOUR     60    router look-ups by MAC per merchant in an hour
+ *   BRIVANE_ROUTER_BIND_FAILURES_PER_DAY 20   failed router binds per merchant in 24 hours
  *   BRIVANE_OUTBOX_RETENTION_MINUTES    10    production: texts with a code or a password are blanked
  *                                             in the SMS outbox after this long
  *   BRIVANE_LOG_SAMPLE          1 (production 0.1) share of successful requests logged (0-1); failures always are
@@ -120,6 +132,22 @@ export interface AuthLimits {
   signinDelayMs: number;
   signinDelayMaxMs: number;
   outboxRetentionMs: number;
+  guest: GuestLimits;
+}
+
+/** Budgets of what strangers can make happen on the guest pages (portal, take-part) and the router look-up. */
+export interface GuestLimits {
+  smsPerNumberDay: number;
+  smsPerNumberHour: number;
+  smsPerAddressHour: number;
+  smsPerRouterHour: number;
+  smsPerActivityHour: number;
+  smsPerHour: number;
+  loginWindowMs: number;
+  loginFailuresPerAddress: number;
+  loginFailuresPerRouter: number;
+  routerLookupsPerHour: number;
+  routerBindFailuresPerDay: number;
 }
 
 /** The demo merchant's built-in password: fine on a developer's machine, never in production. */
@@ -143,6 +171,19 @@ export const DEFAULT_LIMITS: AuthLimits = {
   signinDelayMs: 60 * SECOND,
   signinDelayMaxMs: 15 * MINUTE,
   outboxRetentionMs: 10 * MINUTE,
+  guest: {
+    smsPerNumberDay: 10,
+    smsPerNumberHour: 10,
+    smsPerAddressHour: 5,
+    smsPerRouterHour: 60,
+    smsPerActivityHour: 100,
+    smsPerHour: 1000,
+    loginWindowMs: 15 * MINUTE,
+    loginFailuresPerAddress: 10,
+    loginFailuresPerRouter: 100,
+    routerLookupsPerHour: 60,
+    routerBindFailuresPerDay: 20,
+  },
 };
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -186,6 +227,25 @@ function limits(env: Env): AuthLimits {
     signinDelayMs: count(env, 'BRIVANE_SIGNIN_DELAY_SECONDS', d.signinDelayMs, SECOND),
     signinDelayMaxMs: count(env, 'BRIVANE_SIGNIN_DELAY_MAX_MINUTES', d.signinDelayMaxMs, MINUTE),
     outboxRetentionMs: count(env, 'BRIVANE_OUTBOX_RETENTION_MINUTES', d.outboxRetentionMs, MINUTE),
+    guest: guestLimits(env),
+  };
+}
+
+function guestLimits(env: Env): GuestLimits {
+  const g = DEFAULT_LIMITS.guest;
+  const whole = (key: string, fallback: number) => wholeCount(env, key, fallback);
+  return {
+    smsPerNumberDay: whole('BRIVANE_GUEST_SMS_PER_NUMBER_DAY', g.smsPerNumberDay),
+    smsPerNumberHour: whole('BRIVANE_GUEST_SMS_PER_NUMBER_HOUR', g.smsPerNumberHour),
+    smsPerAddressHour: whole('BRIVANE_GUEST_SMS_PER_ADDRESS_HOUR', g.smsPerAddressHour),
+    smsPerRouterHour: whole('BRIVANE_GUEST_SMS_PER_ROUTER_HOUR', g.smsPerRouterHour),
+    smsPerActivityHour: whole('BRIVANE_GUEST_SMS_PER_ACTIVITY_HOUR', g.smsPerActivityHour),
+    smsPerHour: whole('BRIVANE_GUEST_SMS_PER_HOUR', g.smsPerHour),
+    loginWindowMs: count(env, 'BRIVANE_GUEST_LOGIN_WINDOW_MINUTES', g.loginWindowMs, MINUTE),
+    loginFailuresPerAddress: whole('BRIVANE_GUEST_LOGIN_FAILURES_PER_ADDRESS', g.loginFailuresPerAddress),
+    loginFailuresPerRouter: whole('BRIVANE_GUEST_LOGIN_FAILURES_PER_ROUTER', g.loginFailuresPerRouter),
+    routerLookupsPerHour: whole('BRIVANE_ROUTER_LOOKUPS_PER_HOUR', g.routerLookupsPerHour),
+    routerBindFailuresPerDay: whole('BRIVANE_ROUTER_BIND_FAILURES_PER_DAY', g.routerBindFailuresPerDay),
   };
 }
 

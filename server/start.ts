@@ -13,6 +13,7 @@ import { seedDemo } from './seed/demo';
 import { buildServicesOrigin, type ShopPage } from './servicesOrigin';
 import { openFileStore } from './standins/file-store';
 import { activityPageSource } from './standins/activity-pages';
+import { serverKeyFor } from './secrets';
 import { verifyPasswordSync } from './passwords';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -138,7 +139,10 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     appUrl = originOf(s, await listen(app, opts.appPort ?? s.appPort, s.bind));
 
     const files = openFileStore(dataDir, s.placeholderFileId);
-    const api = await buildApi({ db, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits, offlineSweepMs: s.offlineSweepMs, timeouts });
+    const api = await buildApi({
+      db, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits,
+      offlineSweepMs: s.offlineSweepMs, timeouts, servicesOrigin: () => servicesUrl,
+    });
     listeners.push(api);
     apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));
 
@@ -150,9 +154,11 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       clientOrigins: clientOrigins(),
       publicBase: () => servicesUrl,
       shopPage,
-      activities: activityPageSource({ db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now }),
-      pageViewed: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)()),
-      guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production },
+      activities: activityPageSource({
+        db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now, limits: s.limits.guest, previewKey: serverKeyFor(db.name),
+      }),
+      pageViewed: (shopId, activityId, guest) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)(), guest),
+      guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production, limits: s.limits.guest },
       uploads: s.uploads,
     }, logger, timeouts);
     listeners.push(services);

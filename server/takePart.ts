@@ -7,7 +7,7 @@ import type { Db } from './db';
 import type { Repositories } from './repositories';
 import { beginsAt, isRunning, type StoredActivity } from './repositories/activities';
 import type { CouponRow } from './repositories/coupons';
-import type { SmsGateway } from './sms';
+import { SMS_SIGNATURE, type SmsGateway } from './sms';
 
 export const GUEST_MOBILE = /^1[0-9]{10}$/;
 
@@ -32,8 +32,13 @@ export function drawAward(awards: Award[], roll: number = randomInt(100)): strin
   return awards.at(-1)?.award ?? '';
 }
 
-export function couponSms(shopName: string, activity: StoredActivity, coupon: CouponRow): string {
-  return `【${shopName}】您已参加“${activity.title}”，奖品：${coupon.award}。兑换码${coupon.code}，请到店出示兑换码领取。【檬舟铺宝】`;
+/**
+ * The coupon text: a fixed template with the code, signed by the shop only when its name has
+ * passed the review. Nothing the merchant typed (title, prize) goes out under the service's label.
+ */
+export function couponSms(shop: { name: string; verified: number } | undefined, coupon: CouponRow): string {
+  const signed = shop?.verified === 1 && shop.name.trim() !== '' ? `【${shop.name}】` : '';
+  return `${signed}活动兑换码${coupon.code}，请到店出示兑换码领取奖品。${SMS_SIGNATURE}`;
 }
 
 /** `shopId`, when given, must be the activity's shop (the shared pages carry it in their address). */
@@ -48,7 +53,7 @@ export function takePart(deps: TakePartDeps, activityId: string, phone: string, 
     const taken = repos.coupons.take(activity._id, phone, drawAward(activity.awards), now);
     if (taken.taken) return { ok: false, reason: 'taken' };
     // sent with the coupon: a code that is stored is a code that was sent
-    deps.sms.send(phone, couponSms(repos.shops.row(activity.shopID)?.name ?? '', activity, taken.row));
+    deps.sms.send(phone, couponSms(repos.shops.row(activity.shopID), taken.row));
     return { ok: true, activity, coupon: taken.row };
   };
   // the write lock first: the check for an earlier coupon and the new one are one step

@@ -136,7 +136,7 @@ export function createApp(options: AppOptions): App {
   const showTooltip = (text: string) => platform.tooltip.show({ template: text });
   const notices = createErrorNotices({
     showTooltip,
-    alert: (o) => alert({ title: o.title, message: o.message, buttonText: o.buttonText }),
+    alert: (o) => alert({ title: o.title, subTitle: o.subTitle, message: o.message, buttonText: o.buttonText }),
   });
 
   const plainHttp = createHttpClient({

@@ -31,7 +31,7 @@ export const USAGE = [
   '  take-part <activityId> <phone>       a guest takes part in an activity (coupon by SMS)',
   '  ad-review <adId> approve|reject      pass or refuse an ad campaign waiting for review',
   '  shops-around <shopId> <count>        add generated shops of other merchants within 8 km',
-  '  sms-review <smsId> approve|reject   review a member SMS (a refusal refunds it)',
+  '  sms-review <smsId> approve|reject   review a member SMS (a refusal refunds it) or an arrive-to-shop SMS',
   '  sms-send-due                         send every approved member SMS now',
   '  members <shopId> <count>             add generated members who got online at the shop',
   '  simulate [minutes]                   routers report in and guests get online (default 5 minutes)',

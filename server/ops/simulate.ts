@@ -5,6 +5,7 @@
 import type { Db } from '../db';
 import { systemClock, type Clock } from '../clock';
 import { createRepositories } from '../repositories';
+import { deviceOf } from '../guest-budgets';
 
 export interface SimulateOptions {
   db: Db;
@@ -100,8 +101,12 @@ export async function simulate(opts: SimulateOptions, rounds: number): Promise<n
         const back = known.length > 0 && random() < RETURNING;
         const phone = back ? known[Math.floor(random() * known.length)]! : newPhone();
         const routerMac = shop.routers.length ? shop.routers[Math.floor(random() * shop.routers.length)] : undefined;
-        // the same record as a guest who got online through the portal
-        const { firstAtShop } = repos.guests.recordWifiLogin({ shopId: shop.id, routerMac, phone, loginType, at: now });
+        // the same record as a guest who got online through the portal: only the code login
+        // proves a number, every other one is an anonymous device
+        const login = { shopId: shop.id, routerMac, loginType, at: now };
+        const { firstAtShop } = loginType === 'dynamic'
+          ? repos.guests.recordWifiLogin({ ...login, phone })
+          : repos.guests.recordAnonymousLogin({ ...login, device: deviceOf(`simulated:${phone}`) });
         if (firstAtShop) fresh++;
         for (let v = poisson(1.5, random); v > 0; v--, views++) {
           repos.traffic.recordPageView(shop.id, null, now);

@@ -11,28 +11,35 @@ function time(ms: number): string {
   return new Date(ms).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' });
 }
 
-/** `sms-review <smsId> approve|reject`: a refusal refunds the SMS and tells the merchant. */
+/**
+ * `sms-review <smsId> approve|reject`: a member SMS or an arrive-to-shop SMS waiting for review.
+ * A refusal refunds a member SMS and tells the merchant.
+ */
 export function smsReviewCommand(deps: { db: Db; repos: Repositories }, smsId: string, verdict: string): Answer {
   if (verdict !== 'approve' && verdict !== 'reject') return { ok: false, error: 'the verdict is "approve" or "reject"' };
   const { repos } = deps;
   const row = repos.sms.row(smsId);
-  if (!row || row.kind !== 'member') return { ok: false, error: `no member SMS with the id ${smsId}` };
+  if (!row) return { ok: false, error: `no SMS with the id ${smsId}` };
   const approve = verdict === 'approve';
   const done = deps.db.transaction(() => {
     if (!repos.sms.review(smsId, approve)) return false;
     const about = { kind: 'sms', id: smsId } as const;
     if (approve) {
-      const at = repos.sms.row(smsId)!.send_at!;
+      const at = repos.sms.row(smsId)!.send_at;
       repos.messages.add(row.merchant_id, {
         title: '短信审核通过',
-        content: `您的一条指定会员短信已通过审核，将于${time(at).slice(0, 16)}发送。`,
+        content: row.kind === 'member'
+          ? `您的一条指定会员短信已通过审核，将于${time(at!).slice(0, 16)}发送。`
+          : '您的到店短信已通过审核，会员到店时将收到问候短信。',
         source: 'system',
         about,
       });
     } else {
       repos.messages.add(row.merchant_id, {
         title: '短信审核未通过',
-        content: '您的一条指定会员短信未通过审核，费用已退回短信余额。',
+        content: row.kind === 'member'
+          ? '您的一条指定会员短信未通过审核，费用已退回短信余额。'
+          : '您的到店短信未通过审核，修改短信内容后将重新审核。',
         source: 'system',
         about,
       });
@@ -43,9 +50,11 @@ export function smsReviewCommand(deps: { db: Db; repos: Repositories }, smsId: s
   const after = repos.sms.row(smsId)!;
   return {
     ok: true,
-    lines: [approve
-      ? `${smsId}: approved, to be sent at ${time(after.send_at!)} (Asia/Shanghai)`
-      : `${smsId}: refused, ${(row.fen / 100).toFixed(2)} yuan refunded`],
+    lines: [row.kind === 'arrive'
+      ? (approve ? `${smsId}: approved, greets arriving members from now for ${after.duration} day(s)` : `${smsId}: refused`)
+      : approve
+        ? `${smsId}: approved, to be sent at ${time(after.send_at!)} (Asia/Shanghai)`
+        : `${smsId}: refused, ${(row.fen / 100).toFixed(2)} yuan refunded`],
   };
 }
 
@@ -67,6 +76,9 @@ function random(seedText: string): () => number {
   };
 }
 
+/** Members written per transaction by the generator; each takes some milliseconds. */
+export const MEMBERS_PER_TRANSACTION = 500;
+
 /**
  * Adds `count` members who got online at the shop on some of the last 400 days, each with their
  * WiFi logins; numbers already members are skipped. Returns how many were added.
@@ -78,9 +90,11 @@ export function addGeneratedMembers(db: Db, clock: Clock, shopId: string, count:
   const insertLogin = db.prepare(`INSERT INTO wifi_logins (shop_id, router_mac, phone, login_type, at, first_at_shop)
     VALUES (?, NULL, ?, 'free', ?, ?)`);
   const now = clock();
-  return db.transaction(() => {
+  // many short transactions, not one long one: the server keeps its write turns meanwhile
+  const batch = db.transaction((wanted: number): { added: number; tries: number } => {
     let added = 0;
-    for (let tries = 0; added < count && tries < count * 3; tries += 1) {
+    let tries = 0;
+    for (; added < wanted && tries < wanted * 3; tries += 1) {
       const phone = `1${3 + Math.floor(rnd() * 7)}${String(Math.floor(rnd() * 1e9)).padStart(9, '0')}`;
       // recent visits are likelier: most members came within the last weeks
       const last = now - Math.floor(rnd() ** 2 * 400 * DAY);
@@ -93,8 +107,17 @@ export function addGeneratedMembers(db: Db, clock: Clock, shopId: string, count:
       }
       added += 1;
     }
-    return added;
-  })();
+    return { added, tries };
+  });
+  let added = 0;
+  let tries = 0;
+  while (added < count && tries < count * 3) {
+    const done = batch(Math.min(MEMBERS_PER_TRANSACTION, count - added));
+    added += done.added;
+    tries += done.tries;
+    if (done.added === 0) break;
+  }
+  return added;
 }
 
 export function membersCommand(deps: { db: Db; clock: Clock; repos: Repositories }, shopId: string, countText: string): Answer {

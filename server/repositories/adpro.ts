@@ -4,7 +4,11 @@
 // Money: every change of a campaign's hold and the wallet's balance happen in one immediate
 // transaction, and the wallet is debited with a guarded UPDATE (fen >= amount), so the balance
 // can never go below zero however many submissions arrive together.
-import { createHash } from 'node:crypto';
+//
+// An approved campaign spends its budget day by day: each day of its run that has begun
+// (Asia/Shanghai) moves that day's share from the hold to the spent money, once (the day's row
+// in ad_spends is the proof). Settling is idempotent and runs from the job, before every read of
+// the wallet and inside every change of the campaign, so nothing depends on when the job runs.
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { newId } from '../ids';
@@ -12,12 +16,15 @@ import type { AdCampaign, AdStatsSeries } from '../../contract';
 import { bucketsOf, type Period } from './stats';
 import { DAY } from '../clock';
 import { distanceMetres } from './nearby';
+import { SHOP_UTC_OFFSET } from './activities';
 
 export type AdState = 'create' | 'update' | 'active' | 'disabled' | 'cancelled';
 
 /** Wallet record forms of the ad wallet besides the system's recharge. */
 export const HOLD_FORM = 'ADHOLD';
 export const RELEASE_FORM = 'ADRELEASE';
+/** A day's share of the budget taken from the hold: the balance is not changed by it again. */
+export const SPEND_FORM = 'ADSPEND';
 
 export interface AdRow {
   id: string;
@@ -42,6 +49,7 @@ export interface AdRow {
   held_fen: number;
   request_id: string | null;
   request_hash: string | null;
+  approved_at: number | null;
   created: number;
   updated: number;
 }
@@ -85,9 +93,30 @@ export type ChangeResult = { ok: true } | { ok: false; reason: 'not-found' | 'st
 
 export type AdEventKind = 'pv' | 'click' | 'down';
 
-/** Digest of a request body, to tell a true retry from another campaign under the same key. */
-export function requestDigest(body: unknown): string {
-  return createHash('sha256').update(JSON.stringify(body)).digest('hex');
+export { requestDigest } from '../request-digest';
+
+type RunDays = Pick<AdRow, 'first_day' | 'last_day'>;
+
+/** Days of the run. */
+export function runDays(row: RunDays): number {
+  return Math.round((row.last_day - row.first_day) / DAY) + 1;
+}
+
+/** How many days of the run have begun at `at` (local midnight of each day), 0 to all of them. */
+export function daysBegun(row: RunDays, at: number): number {
+  const start = row.first_day - SHOP_UTC_OFFSET;
+  return Math.max(0, Math.min(runDays(row), Math.floor((at - start) / DAY) + 1));
+}
+
+/** How many days of the run were over at `at`. */
+export function daysEnded(row: RunDays, at: number): number {
+  const start = row.first_day - SHOP_UTC_OFFSET;
+  return Math.max(0, Math.min(runDays(row), Math.floor((at - start) / DAY)));
+}
+
+/** Day `day`'s share of the budget: the shares of all days add up to the budget exactly. */
+export function dayShare(budgetFen: number, days: number, day: number): number {
+  return Math.floor((budgetFen * (day + 1)) / days) - Math.floor((budgetFen * day) / days);
 }
 
 function textOf(json: string): string[] {
@@ -113,6 +142,7 @@ export function toCampaign(row: AdRow): AdCampaign {
     groupAllowedArea: [row.lng, row.lat, row.radius],
     activityID: row.activity_id,
     accountID: row.shop_id,
+    coverage: row.coverage,
   };
 }
 
@@ -145,6 +175,16 @@ export function createAdproRepository(db: Db, clock: Clock) {
     lng = @lng, lat = @lat, radius = @radius, coverage = @coverage, budget_fen = @budgetFen, held_fen = @budgetFen,
     updated = @now WHERE id = @id`);
   const setState = db.prepare('UPDATE ad_campaigns SET state = ?, held_fen = ?, updated = ? WHERE id = ?');
+  const setApproved = db.prepare("UPDATE ad_campaigns SET state = 'active', held_fen = ?, approved_at = ?, updated = ? WHERE id = ?");
+  const spendDay = db.prepare('INSERT INTO ad_spends (ad_id, day, fen, at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING');
+  const takeHeld = db.prepare('UPDATE ad_campaigns SET held_fen = held_fen - ? WHERE id = ? AND held_fen >= ?');
+  const spentOf = db.prepare<[string], { fen: number }>('SELECT COALESCE(SUM(fen), 0) AS fen FROM ad_spends WHERE ad_id = ?');
+  // approved campaigns still holding money whose first day has begun: the job's work list
+  const holdingSince = db.prepare<[number], { id: string }>(`SELECT id FROM ad_campaigns
+    WHERE state = 'active' AND held_fen > 0 AND first_day <= ?`);
+  const holdingOf = db.prepare<[string, number], { id: string }>(`SELECT ad_campaigns.id FROM ad_campaigns
+    JOIN shops ON shops.id = ad_campaigns.shop_id
+    WHERE shops.merchant_id = ? AND ad_campaigns.state = 'active' AND ad_campaigns.held_fen > 0 AND ad_campaigns.first_day <= ?`);
   const debit = db.prepare(`UPDATE balances SET fen = fen - @fen
     WHERE merchant_id = @merchantId AND channel = 'adpro' AND fen >= @fen`);
   const credit = db.prepare(`INSERT INTO balances (merchant_id, channel, fen) VALUES (?, 'adpro', ?)
@@ -175,6 +215,38 @@ export function createAdproRepository(db: Db, clock: Clock) {
     log.run(merchantId, RELEASE_FORM, fen, now);
   };
   const ownerOf = (row: AdRow) => merchantOf.get(row.shop_id)!.merchant_id;
+
+  /**
+   * Spends the days of an approved campaign that have begun by `now` and are not spent yet;
+   * the days over before its approval are not spent (they were released on approval). Runs
+   * inside the caller's transaction; returns the fen spent now.
+   */
+  const settleRow = (row: AdRow, now: number): number => {
+    if (row.state !== 'active') return 0;
+    const days = runDays(row);
+    const from = row.approved_at === null ? 0 : daysEnded(row, row.approved_at);
+    const to = daysBegun(row, now);
+    let spent = 0;
+    const start = row.first_day - SHOP_UTC_OFFSET;
+    for (let day = from; day < to; day++) {
+      const fen = dayShare(row.budget_fen, days, day);
+      // dated when the day began (or the campaign was approved), however late it is settled
+      const at = Math.min(now, Math.max(start + day * DAY, row.approved_at ?? row.created));
+      if (spendDay.run(row.id, day, fen, at).changes !== 1) continue;
+      // the hold always covers the days left; a shortfall would be a fault, never a debt
+      if (fen > 0 && takeHeld.run(fen, row.id, fen).changes !== 1) throw new Error(`campaign ${row.id} holds less than day ${day} costs`);
+      if (fen > 0) log.run(ownerOf(row), SPEND_FORM, -fen, at);
+      spent += fen;
+    }
+    return spent;
+  };
+
+  /** One campaign settled in its own transaction (the job and the reads call this). */
+  const settle = (id: string, now: number): number =>
+    db.transaction((): number => {
+      const row = byId.get(id);
+      return row ? settleRow(row, now) : 0;
+    }).immediate();
 
   const submit = (merchantId: string, c: NewCampaign): SubmitResult =>
     db.transaction((): SubmitResult => {
@@ -240,7 +312,10 @@ export function createAdproRepository(db: Db, clock: Clock) {
       const current = byId.get(id);
       if (!current) return { ok: false, reason: 'not-found' };
       const now = clock();
-      release(ownerOf(current), current.held_fen, now);
+      // a running campaign keeps the days begun (they are spent); only the days to come go back
+      settleRow(current, now);
+      const left = byId.get(id)!;
+      release(ownerOf(left), left.held_fen, now);
       setState.run('cancelled', 0, now, id);
       return { ok: true };
     }).immediate();
@@ -253,7 +328,13 @@ export function createAdproRepository(db: Db, clock: Clock) {
       if (current.state !== 'create' && current.state !== 'update') return { ok: false, reason: 'state' };
       const now = clock();
       if (approve) {
-        setState.run('active', current.held_fen, now, id);
+        // days over while it waited for review were never shown: their share goes back
+        const days = runDays(current);
+        let unshown = 0;
+        for (let day = 0; day < daysEnded(current, now); day++) unshown += dayShare(current.budget_fen, days, day);
+        release(ownerOf(current), unshown, now);
+        setApproved.run(current.held_fen - unshown, now, now, id);
+        settleRow(byId.get(id)!, now);
       } else {
         release(ownerOf(current), current.held_fen, now);
         setState.run('disabled', 0, now, id);
@@ -280,6 +361,15 @@ export function createAdproRepository(db: Db, clock: Clock) {
 
   return {
     row: (id: string): AdRow | undefined => byId.get(id),
+    settle,
+    /** Settles every approved campaign with days begun and money held; returns the fen spent. */
+    settleDue(now: number): number {
+      let spent = 0;
+      for (const { id } of holdingSince.all(now + SHOP_UTC_OFFSET)) spent += settle(id, now);
+      return spent;
+    },
+    /** Fen a campaign has spent so far. */
+    spent: (id: string): number => spentOf.get(id)!.fen,
     submit,
     edit,
     cancel,
@@ -305,6 +395,10 @@ export function createAdproRepository(db: Db, clock: Clock) {
       const own = (id: string) => ownById.get(id, merchantId);
       return {
         row: own,
+        /** The merchant's campaigns settled up to `now`, before their money is shown. */
+        settle(now: number): void {
+          for (const { id } of holdingOf.all(merchantId, now + SHOP_UTC_OFFSET)) settle(id, now);
+        },
         /** The campaign stored earlier under a submission's idempotency key, cancelled ones included. */
         earlier: (shopId: string, requestId: string): AdRow | undefined =>
           ownsShop.get(shopId, merchantId) ? byRequest.get(shopId, requestId) : undefined,

@@ -1,5 +1,6 @@
 // The guests of the shops' WiFi: every successful portal login, the members it makes, and the
-// SMS codes of the code login (only their hashes are kept).
+// SMS codes of the code login (only their hashes are kept). Only a number proven by a code makes
+// a member (and an arrive-to-shop SMS); every other login is an anonymous guest, known by device.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 import type { Clock } from '../clock';
@@ -9,7 +10,17 @@ import { createSmsRepository } from './sms';
 export interface WifiLogin {
   shopId: string;
   routerMac?: string;
+  /** A number the guest proved with a code. */
   phone: string;
+  loginType: LoginType;
+  at: number;
+}
+
+export interface AnonymousLogin {
+  shopId: string;
+  routerMac?: string;
+  /** Stands for the guest's device (a hash, never an address in clear). */
+  device: string;
   loginType: LoginType;
   at: number;
 }
@@ -35,22 +46,21 @@ export function createGuestsRepository(db: Db, clock: Clock) {
     RETURNING visits`);
   const insertLogin = db.prepare(`INSERT INTO wifi_logins (shop_id, router_mac, phone, login_type, at, first_at_shop)
     VALUES (?, ?, ?, ?, ?, ?)`);
+  const insertAnonymous = db.prepare(`INSERT INTO wifi_logins (shop_id, router_mac, phone, device, login_type, at, first_at_shop)
+    VALUES (?, ?, '', ?, ?, ?, ?)`);
+  const deviceSeen = db.prepare<[string, string], { one: number }>(
+    'SELECT 1 AS one FROM wifi_logins WHERE shop_id = ? AND device = ? LIMIT 1',
+  );
   const member = db.prepare<[string, string], { first_visit: number; last_visit: number; visits: number }>(
     'SELECT first_visit, last_visit, visits FROM members WHERE shop_id = ? AND phone = ?',
   );
 
-  const codesSince = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM guest_codes WHERE phone = ? AND created > ?',
-  );
-  const lastCode = db.prepare<[string], { created: number }>(
-    'SELECT created FROM guest_codes WHERE phone = ? ORDER BY created DESC, id DESC LIMIT 1',
-  );
-  const retire = db.prepare('UPDATE guest_codes SET used = 1 WHERE shop_id = ? AND phone = ? AND used = 0');
+  const retire = db.prepare('UPDATE guest_codes SET used = 1 WHERE shop_id = ? AND phone = ? AND address = ? AND used = 0');
   const insertCode = db.prepare(
-    'INSERT INTO guest_codes (shop_id, phone, code_hash, created, expires) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO guest_codes (shop_id, phone, address, code_hash, created, expires) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const currentCode = db.prepare<[string, string], CodeRow>(`SELECT id, code_hash, expires, attempts FROM guest_codes
-    WHERE shop_id = ? AND phone = ? AND used = 0 ORDER BY id DESC LIMIT 1`);
+  const currentCode = db.prepare<[string, string, string], CodeRow>(`SELECT id, code_hash, expires, attempts FROM guest_codes
+    WHERE shop_id = ? AND phone = ? AND address = ? AND used = 0 ORDER BY id DESC LIMIT 1`);
   const countFailure = db.prepare('UPDATE guest_codes SET attempts = attempts + 1 WHERE id = ?');
   const consume = db.prepare('UPDATE guest_codes SET used = 1 WHERE id = ?');
 
@@ -67,21 +77,28 @@ export function createGuestsRepository(db: Db, clock: Clock) {
       sms.onArrive(login.shopId, login.phone, login.at);
       return { firstAtShop };
     }),
+    /** A login without a proven number: counted in the statistics by device, no member, no SMS. */
+    recordAnonymousLogin: db.transaction((login: AnonymousLogin): { firstAtShop: boolean } => {
+      const firstAtShop = !deviceSeen.get(login.shopId, login.device);
+      insertAnonymous.run(login.shopId, login.routerMac ?? null, login.device, login.loginType, login.at, firstAtShop ? 1 : 0);
+      return { firstAtShop };
+    }),
     member(shopId: string, phone: string) {
       const row = member.get(shopId, phone);
       return row && { firstVisit: row.first_visit, lastVisit: row.last_visit, visits: row.visits };
     },
-    codesSentSince: (phone: string, since: number): number => codesSince.get(phone, since)?.n ?? 0,
-    lastCodeSentAt: (phone: string): number | undefined => lastCode.get(phone)?.created,
-    /** Stores a new code for the guest at the shop; earlier ones stop counting. */
-    issueCode: db.transaction((shopId: string, phone: string, code: string, validMs: number) => {
+    /** Stores a new code for the guest at the shop, asked for from `address`; earlier ones from there stop counting. */
+    issueCode: db.transaction((shopId: string, phone: string, address: string, code: string, validMs: number) => {
       const now = clock();
-      retire.run(shopId, phone);
-      insertCode.run(shopId, phone, codeHash(shopId, phone, code), now, now + validMs);
+      retire.run(shopId, phone, address);
+      insertCode.run(shopId, phone, address, codeHash(shopId, phone, code), now, now + validMs);
     }),
-    /** True when the code is the current one and valid; used up then. Wrong guesses wear it out. */
-    checkCode: db.transaction((shopId: string, phone: string, code: string, maxAttempts: number): boolean => {
-      const row = currentCode.get(shopId, phone);
+    /**
+     * True when the code is the current one asked for from `address` and still valid; used up
+     * then. Wrong guesses wear it out.
+     */
+    checkCode: db.transaction((shopId: string, phone: string, address: string, code: string, maxAttempts: number): boolean => {
+      const row = currentCode.get(shopId, phone, address);
       if (!row || row.expires <= clock() || row.attempts >= maxAttempts) return false;
       const given = Buffer.from(codeHash(shopId, phone, code), 'hex');
       if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {

@@ -14,6 +14,7 @@ import { createMessagesRepository } from './messages';
 import { createNearbyRepository } from './nearby';
 import { createOutboxRepository } from './outbox';
 import { createGuestsRepository } from './guests';
+import { createGuestEventsRepository } from './guestEvents';
 import { createPortalRepository } from './portal';
 import { createRoutersRepository } from './routers';
 import { createSessionsRepository } from './sessions';
@@ -89,6 +90,7 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
     portal,
     adpro,
     guests: createGuestsRepository(db, clock),
+    guestEvents: createGuestEventsRepository(db, clock),
     members,
     sms,
     /** The signed-in merchant's own records. */

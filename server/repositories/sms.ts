@@ -1,5 +1,6 @@
 // SMS campaigns of the shops: member-targeted SMS (charged when stored, refunded when cancelled or
-// refused, sent once approved) and the arrive-to-shop SMS (charged per text as members arrive).
+// refused, sent once approved) and the arrive-to-shop SMS (charged per text as members arrive,
+// once the operator approved its text, and only for a verified shop).
 // Every change of money happens in the transaction that changes the campaign; a wallet never
 // goes below zero because the charge itself is conditional on the balance.
 import type { Db } from '../db';
@@ -17,6 +18,7 @@ import type {
   UsersLog,
 } from '../../contract';
 import { fail } from '../errors';
+import { requestDigest } from '../request-digest';
 import { FEN_PER_SMS, laidOut, shopPart, storedShopPart, yuanText } from '../sms-text';
 import { localDay, localDayStart } from './stats';
 import { createMembersRepository } from './members';
@@ -37,6 +39,7 @@ interface CampaignRow {
   send_at: number | null;
   sent_at: number | null;
   request_id: string | null;
+  request_hash: string | null;
 }
 
 export type SmsStatus = 'pending' | 'approved' | 'success' | 'failed' | 'cancelled' | 'on' | 'off' | 'deleted';
@@ -49,6 +52,9 @@ const NOT_FOUND = ErrorSchema.SC.NOT_FOUND;
 
 const runsAt = (row: CampaignRow, at: number) =>
   row.status === 'on' && row.created <= at && at < row.created + (row.duration ?? 0) * DAY;
+
+/** The shop's arrive-to-shop SMS as its card shows it: running, or waiting for or refused by the review. */
+const isCurrent = (row: CampaignRow, at: number) => row.status === 'pending' || row.status === 'failed' || runsAt(row, at);
 
 /** The next 11:00 in Asia/Shanghai strictly after `at`. */
 export function nextSendTime(at: number): number {
@@ -65,7 +71,7 @@ export function createSmsRepository(db: Db, clock: Clock) {
   const ownShop = db.prepare<[string, string], { id: string; name: string }>(
     'SELECT id, name FROM shops WHERE id = ? AND merchant_id = ?',
   );
-  const shopOwner = db.prepare<[string], { merchant_id: string }>('SELECT merchant_id FROM shops WHERE id = ?');
+  const shopOwner = db.prepare<[string], { merchant_id: string; verified: number }>('SELECT merchant_id, verified FROM shops WHERE id = ?');
   const merchantsActivity = db.prepare<[string, string], { id: string }>(
     'SELECT activities.id FROM activities JOIN shops ON shops.id = activities.shop_id WHERE activities.id = ? AND shops.merchant_id = ?',
   );
@@ -83,8 +89,13 @@ export function createSmsRepository(db: Db, clock: Clock) {
   const ofActivity = db.prepare<[string, string], CampaignRow>(`SELECT * FROM sms_campaigns
     WHERE activity_id = ? AND merchant_id = ? AND status NOT IN ('cancelled', 'deleted') ORDER BY created DESC, rowid DESC`);
   const insertCampaign = db.prepare(`INSERT INTO sms_campaigns
-    (id, shop_id, merchant_id, kind, text, status, activity_id, fen, duration, black_list, created, request_id)
-    VALUES (@id, @shopId, @merchantId, @kind, @text, @status, @activityId, @fen, @duration, @blackList, @created, @requestId)`);
+    (id, shop_id, merchant_id, kind, text, status, activity_id, fen, duration, black_list, created, request_id, request_hash)
+    VALUES (@id, @shopId, @merchantId, @kind, @text, @status, @activityId, @fen, @duration, @blackList, @created, @requestId,
+     @requestHash)`);
+  // one grouped read for the whole overview instead of a count per listed SMS
+  const recipientCounts = db.prepare<[string], { sms_id: string; n: number }>(`SELECT r.sms_id, COUNT(*) AS n
+    FROM sms_recipients r JOIN sms_campaigns c ON c.id = r.sms_id
+    WHERE c.shop_id = ? AND c.kind = 'member' AND c.status NOT IN ('cancelled', 'deleted') GROUP BY r.sms_id`);
   const recipientsOf = db.prepare<[string], { phone: string; delivered: number | null }>(
     'SELECT phone, delivered FROM sms_recipients WHERE sms_id = ? ORDER BY position',
   );
@@ -95,7 +106,8 @@ export function createSmsRepository(db: Db, clock: Clock) {
   const setApproved = db.prepare("UPDATE sms_campaigns SET status = 'approved', send_at = ? WHERE id = ?");
   const setSent = db.prepare("UPDATE sms_campaigns SET status = 'success', sent_at = ?, fen = ? WHERE id = ?");
   const setMemberText = db.prepare('UPDATE sms_campaigns SET text = ?, fen = ? WHERE id = ?');
-  const setArrive = db.prepare("UPDATE sms_campaigns SET text = ?, duration = ?, black_list = ?, status = 'on' WHERE id = ?");
+  const setArrive = db.prepare('UPDATE sms_campaigns SET text = ?, duration = ?, black_list = ?, status = ? WHERE id = ?');
+  const setArriveApproved = db.prepare("UPDATE sms_campaigns SET status = 'on', created = ? WHERE id = ?");
   const due = db.prepare<[number], { id: string }>(
     "SELECT id FROM sms_campaigns WHERE status = 'approved' AND send_at <= ? ORDER BY send_at, created",
   );
@@ -131,7 +143,8 @@ export function createSmsRepository(db: Db, clock: Clock) {
   const toCampaign = (row: CampaignRow, withRecipients: boolean): SmsCampaign => {
     const base = { _id: row.id, shopID: row.shop_id, text: row.text, createdTime: row.created };
     if (row.kind === 'arrive') {
-      return { ...base, status: runsAt(row, clock()) ? 'on' : 'off', duration: row.duration ?? 0, blackList: typedList(row.black_list) };
+      const status = runsAt(row, clock()) ? 'on' : row.status === 'pending' || row.status === 'failed' ? row.status : 'off';
+      return { ...base, status, duration: row.duration ?? 0, blackList: typedList(row.black_list) };
     }
     return { ...base, status: row.status, ...(withRecipients && { phoneNumbers: recipientsOf.all(row.id).map((r) => r.phone) }) };
   };
@@ -148,6 +161,7 @@ export function createSmsRepository(db: Db, clock: Clock) {
   const storeRecipients = (smsId: string, phones: string[]) => phones.forEach((p, i) => insertRecipient.run(smsId, p, i));
 
   const runningArrive = (shopId: string, at: number) => arrivesOfShop.all(shopId).find((r) => runsAt(r, at));
+  const currentArrive = (shopId: string, at: number) => arrivesOfShop.all(shopId).find((r) => isCurrent(r, at));
 
   const forMerchant = (merchantId: string) => {
     const shop = (id: string) => ownShop.get(id, merchantId) ?? fail(NOT_FOUND);
@@ -164,9 +178,11 @@ export function createSmsRepository(db: Db, clock: Clock) {
         shop(shopId);
         const now = clock();
         const lists: SmsOverview = { smsOnList: [], smsPendingList: [], smsQueuingList: [], smsOtherList: [], smsOffList: [] };
+        const counts = new Map(recipientCounts.all(shopId).map((r) => [r.sms_id, r.n]));
         for (const row of ofShop.all(shopId)) {
           const record = toCampaign(row, false);
-          if (row.kind === 'arrive') (runsAt(row, now) ? lists.smsOnList : lists.smsOffList).push(record);
+          if (row.kind === 'member') Object.assign(record, { recipientCount: counts.get(row.id) ?? 0, cost: yuanText(row.fen) });
+          if (row.kind === 'arrive') (isCurrent(row, now) ? lists.smsOnList : lists.smsOffList).push(record);
           else if (row.status === 'pending') lists.smsPendingList.push(record);
           else if (row.status === 'approved') lists.smsQueuingList.push(record);
           else lists.smsOtherList.push(record);
@@ -182,12 +198,16 @@ export function createSmsRepository(db: Db, clock: Clock) {
         return toCampaign(row?.kind === 'arrive' ? mine(id, 'arrive') : mine(id, 'member'), true);
       },
 
-      /** Stores and charges a member SMS; the same request id again answers the first SMS. */
+      /**
+       * Stores and charges a member SMS. The same request id with the same content (as data) answers
+       * the first SMS; with other content it is refused, so an edited SMS is never silently dropped.
+       */
       saveMember: db.transaction((sms: NewMemberSms): SmsCampaign => {
         const own = shop(sms.shopID);
+        const requestHash = sms.requestId === undefined ? null : requestDigest(sms);
         if (sms.requestId !== undefined) {
           const first = byRequest.get(merchantId, sms.requestId);
-          if (first) return first.shop_id === own.id ? toCampaign(first, false) : fail(ErrorSchema.SC.CONFLICT);
+          if (first) return first.request_hash === requestHash ? toCampaign(first, false) : fail(ErrorSchema.SC.CONFLICT);
         }
         if (sms.activityID !== undefined && !ownActivity.get(sms.activityID, own.id)) fail(NOT_FOUND);
         if (sms.count !== sms.phoneNumbers.length) fail(P);
@@ -199,7 +219,7 @@ export function createSmsRepository(db: Db, clock: Clock) {
         insertCampaign.run({
           id, shopId: own.id, merchantId, kind: 'member', text: sms.text, status: 'pending',
           activityId: sms.activityID ?? null, fen, duration: null, blackList: null, created: clock(),
-          requestId: sms.requestId ?? null,
+          requestId: sms.requestId ?? null, requestHash,
         });
         storeRecipients(id, sms.phoneNumbers);
         return toCampaign(byId.get(id)!, false);
@@ -232,22 +252,28 @@ export function createSmsRepository(db: Db, clock: Clock) {
       saveArrive: db.transaction((sms: NewArriveSms): SmsCampaign => {
         const own = shop(sms.shopID);
         if (!laidOut(sms.text, [shopPart(own.name)], true)) fail(P);
-        // one running arrive-to-shop SMS per shop
-        if (runningArrive(own.id, clock())) fail(ErrorSchema.SC.CONFLICT);
+        // one arrive-to-shop SMS per shop, running or in review
+        if (currentArrive(own.id, clock())) fail(ErrorSchema.SC.CONFLICT);
         const id = newId();
+        // it runs once the operator approved the text, like a member SMS
         insertCampaign.run({
-          id, shopId: own.id, merchantId, kind: 'arrive', text: sms.text, status: 'on', activityId: null, fen: 0,
+          id, shopId: own.id, merchantId, kind: 'arrive', text: sms.text, status: 'pending', activityId: null, fen: 0,
           duration: Number(sms.duration), blackList: JSON.stringify(sms.blackList), created: clock(), requestId: null,
+          requestHash: null,
         });
         return toCampaign(byId.get(id)!, true);
       }).immediate,
 
-      /** The shop's running arrive-to-shop SMS, else its latest ended one. */
+      /**
+       * The shop's current arrive-to-shop SMS (running or in review), else its latest ended one.
+       * A new text goes to the review again; the black list and the duration do not need one.
+       */
       editArrive: db.transaction((shopId: string, changes: ArriveSmsChanges): SmsCampaign => {
         const own = shop(shopId);
-        const row = runningArrive(own.id, clock()) ?? arrivesOfShop.all(own.id)[0] ?? fail(NOT_FOUND);
+        const row = currentArrive(own.id, clock()) ?? arrivesOfShop.all(own.id)[0] ?? fail(NOT_FOUND);
         if (!laidOut(changes.text, [shopPart(own.name), storedShopPart(row.text)], true)) fail(P);
-        setArrive.run(changes.text, Number(changes.duration), JSON.stringify(changes.blackList), row.id);
+        const status = changes.text !== row.text ? 'pending' : row.status;
+        setArrive.run(changes.text, Number(changes.duration), JSON.stringify(changes.blackList), status, row.id);
         return toCampaign(byId.get(row.id)!, true);
       }).immediate,
 
@@ -295,10 +321,18 @@ export function createSmsRepository(db: Db, clock: Clock) {
   return {
     forMerchant,
     row: (id: string) => byId.get(id),
-    /** The operator's review of a pending member SMS; a refusal refunds it. False when not pending. */
+    /**
+     * The operator's review of a pending SMS; a refusal refunds a member SMS. An approved
+     * arrive-to-shop SMS runs from now for its duration. False when not pending.
+     */
     review: db.transaction((id: string, approve: boolean): boolean => {
       const row = byId.get(id);
-      if (!row || row.kind !== 'member' || row.status !== 'pending') return false;
+      if (!row || row.status !== 'pending') return false;
+      if (row.kind === 'arrive') {
+        if (approve) setArriveApproved.run(clock(), id);
+        else setStatus.run('failed', 0, id);
+        return true;
+      }
       if (approve) {
         setApproved.run(nextSendTime(clock()), id);
       } else {
@@ -313,17 +347,19 @@ export function createSmsRepository(db: Db, clock: Clock) {
     /** Sends through the outbox (the SMS gateway stand-in). */
     sendThroughOutbox: (id: string): number => send(id, (phone, text) => (outbox.add(phone, text), true)),
     /**
-     * A guest got online at the shop: the running arrive-to-shop SMS greets them once a local day,
-     * unless black-listed, while the wallet pays for it. Runs inside the login's transaction.
+     * A guest got online at the shop: the running arrive-to-shop SMS of a verified shop greets
+     * them once a local day, unless black-listed, while the wallet pays for it. Runs inside the
+     * login's transaction.
      */
     onArrive(shopId: string, phone: string, at: number): ArriveOutcome {
       const row = runningArrive(shopId, at);
       if (!row) return 'none';
+      const owner = shopOwner.get(shopId);
+      if (owner?.verified !== 1) return 'none';
       if (typedList(row.black_list).some((n) => String(n).trim() === phone)) return 'black-listed';
       const day = localDay(at);
       if (sentToday.get(shopId, phone, day)) return 'already-today';
-      const merchantId = shopOwner.get(shopId)?.merchant_id;
-      if (!merchantId || !charge(merchantId, row.id, FEN_PER_SMS, 'arrive sms')) return 'no-balance';
+      if (!charge(owner.merchant_id, row.id, FEN_PER_SMS, 'arrive sms')) return 'no-balance';
       insertArriveSend.run(shopId, phone, day, row.id, at, FEN_PER_SMS);
       outbox.add(phone, row.text);
       return 'sent';

@@ -71,6 +71,9 @@ interface UserRow {
   fresh: number;
 }
 
+/** One guest of the WiFi: the proven number, or the device of an anonymous login. */
+const GUEST = "CASE WHEN phone != '' THEN phone ELSE 'device:' || device END";
+
 export function createStatsRepository(db: Db) {
   // Bound JS numbers arrive as REAL, so they are cast: (at - start) / width is then integer
   // division, and at >= start makes it the floor.
@@ -82,13 +85,13 @@ export function createStatsRepository(db: Db) {
     GROUP BY bucket`);
   const users = db.prepare<[number, number, string, number, number], UserRow>(`
     SELECT (at - CAST(? AS INTEGER)) / CAST(? AS INTEGER) AS bucket,
-           COUNT(DISTINCT phone) AS total,
-           COUNT(DISTINCT CASE WHEN first_at_shop = 1 THEN phone END) AS fresh
+           COUNT(DISTINCT ${GUEST}) AS total,
+           COUNT(DISTINCT CASE WHEN first_at_shop = 1 THEN ${GUEST} END) AS fresh
     FROM wifi_logins WHERE shop_id = ? AND at >= ? AND at < ?
     GROUP BY bucket`);
   const weekUsers = db.prepare<[string, number, number, number], { total: number | null }>(`
     SELECT SUM(guests) AS total FROM (
-      SELECT COUNT(DISTINCT phone) AS guests
+      SELECT COUNT(DISTINCT ${GUEST}) AS guests
       FROM wifi_logins WHERE shop_id = ? AND at >= ? AND at < ?
       GROUP BY (at - CAST(? AS INTEGER)) / ${DAY})`);
   const owns = db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM shops WHERE id = ? AND merchant_id = ?');

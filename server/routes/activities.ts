@@ -101,14 +101,17 @@ export const activityRoutes: RoutePlugin = async (app) => {
   const { clock, files } = app.services;
   const wrongCodes = wrongCodeCounter(WRONG_CODE_WINDOW_MS, WRONG_CODES_ALLOWED);
 
+  /** The merchant's own activity, with the token that lets its preview sheet show the page. */
+  const withPreview = <T extends { _id: string }>(a: T) => ({ ...a, previewToken: app.services.previewToken(a._id) });
+
   app.route({
     ...at(activityOps.list),
-    handler: async (request) => found(request.mine.activities.list(request.params.id)),
+    handler: async (request) => found(request.mine.activities.list(request.params.id)).map(withPreview),
   });
 
   app.route({
     ...at(activityOps.one),
-    handler: async (request) => found(request.mine.activities.one(request.params.id)),
+    handler: async (request) => withPreview(found(request.mine.activities.one(request.params.id))),
   });
 
   app.route({

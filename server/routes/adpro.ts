@@ -2,8 +2,12 @@
 //
 // The server trusts none of the figures a submission carries: it finds the shops in the circle
 // itself, sums their averages into the coverage, computes the budget (0.1 yuan × days × coverage)
-// and refuses a budget text that differs, so the amount held is always its own.
-import { AD_FEN_PER_PERSON_DAY, AD_MAX_DAYS, AD_RADII, adproOps, statsOps, type AdEditPayload, type AdPayload } from '../../contract';
+// and refuses a budget text that differs, answering its own coverage and budget for the
+// merchant to confirm, so the amount held is always its own.
+import {
+  AD_FEN_PER_PERSON_DAY, AD_MAX_DAYS, AD_RADII, AdPriceChanged, AdproOperationCodes, adproOps, statsOps,
+  type AdEditPayload, type AdPayload, type Operation,
+} from '../../contract';
 import { DAY } from '../clock';
 import { ErrorSchema, OK, fail, found } from '../errors';
 import { SHOP_UTC_OFFSET, shopDayStart, type StoredActivity } from '../repositories/activities';
@@ -71,10 +75,22 @@ export function priceOf(repos: Repositories, shopId: string, area: { lng: number
   return { coverage: cover.exact, budgetFen: fenOf(cover.exact), acceptedTexts: new Set([fenOf(cover.exact), fenOf(cover.asSummed)].map(yuanText)) };
 }
 
-/** The budget text must be the server's own; a zero budget is refused on its own code. */
+/**
+ * The budget text must be the server's own; a zero budget is refused on its own code. Another
+ * budget (the shops around changed since the phone computed it) is answered with the server's
+ * coverage and budget, which the merchant confirms by sending that budget.
+ */
 function checkBudget(budget: AdPayload['budget'] | AdEditPayload['budget'], price: ReturnType<typeof priceOf>): void {
   if (price.budgetFen <= 0 || Number(budget) <= 0) fail(ADPRO.BUDGET_NOT_ENOUGH);
-  if (typeof budget !== 'string' || !price.acceptedTexts.has(budget)) fail(ADPRO.NEARBY_ERROR);
+  if (typeof budget !== 'string' || !price.acceptedTexts.has(budget)) {
+    fail(AdproOperationCodes.PRICE_CHANGED, { coverage: price.coverage, budget: yuanText(price.budgetFen) });
+  }
+}
+
+/** The route of a submission that may answer the server's own price with its 409. */
+function priced<const O extends Operation>(o: O) {
+  const route = at(o);
+  return { ...route, schema: { ...route.schema, response: { ...route.schema.response, 409: AdPriceChanged } } };
 }
 
 /** The shared page an ad links to. */
@@ -108,7 +124,7 @@ export const adproRoutes: RoutePlugin = async (app) => {
   });
 
   app.route({
-    ...at(adproOps.save),
+    ...priced(adproOps.save),
     handler: async (request) => {
       const body = request.body;
       const mine = request.mine;
@@ -160,7 +176,7 @@ export const adproRoutes: RoutePlugin = async (app) => {
   });
 
   app.route({
-    ...at(adproOps.edit),
+    ...priced(adproOps.edit),
     handler: async (request) => {
       const body = request.body;
       const row = found(request.mine.adpro.row(body.id));

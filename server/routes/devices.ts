@@ -3,11 +3,23 @@ import { channelOps, portalOps, routerOps, routerReportOps } from '../../contrac
 import { ErrorSchema, OK, fail, found } from '../errors';
 import { ssidIsSound } from '../repositories/routers';
 import { at, type RoutePlugin } from '../route';
+import { scopes } from '../repositories/guestEvents';
+import { DAY, MINUTE } from '../clock';
 
 const ROUTER = ErrorSchema.ROUTER;
 const PORTAL = ErrorSchema.PORTAL;
+const HOUR = 60 * MINUTE;
 
 export const deviceRoutes: RoutePlugin = async (app) => {
+  const events = app.repos.guestEvents;
+  const limits = app.services.limits.guest;
+  // serial numbers are short: a merchant's look-ups and failed binds are counted, so nobody can
+  // try them one after another until a stranger's free router is found
+  const lookupsLeft = (merchantId: string) =>
+    events.count('router-lookup', scopes.merchant(merchantId), HOUR) < limits.routerLookupsPerHour;
+  const bindsLeft = (merchantId: string) =>
+    events.count('bind-failure', scopes.merchant(merchantId), DAY) < limits.routerBindFailuresPerDay;
+
   app.route({
     ...at(routerOps.list),
     config: { failure: ROUTER.GET_ROUTERS_ERROR },
@@ -17,7 +29,14 @@ export const deviceRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(routerOps.one),
     config: { failure: ROUTER.GET_ONE_ROUTER_ERROR },
-    handler: async (request) => found(request.mine.routers.lookup(request.params.mac, request.query.sn)),
+    handler: async (request, reply) => {
+      if (!lookupsLeft(request.merchantId)) {
+        void reply.header('Retry-After', String(HOUR / 1000));
+        fail(ROUTER.GET_ONE_ROUTER_ERROR);
+      }
+      events.add('router-lookup', [scopes.merchant(request.merchantId)]);
+      return found(request.mine.routers.lookup(request.params.mac, request.query.sn));
+    },
   });
 
   app.route({
@@ -41,9 +60,14 @@ export const deviceRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(routerOps.bind),
     config: { failure: ROUTER.BIND_ROUTER_ERROR },
-    handler: async (request) => {
+    handler: async (request, reply) => {
+      if (!bindsLeft(request.merchantId)) {
+        void reply.header('Retry-After', String(DAY / 1000));
+        fail(ROUTER.BIND_ROUTER_ERROR);
+      }
       const { routerMac, shopID, serialNumber } = request.body;
       const outcome = request.mine.routers.bind(routerMac, shopID, serialNumber);
+      if (outcome !== 'bound') events.add('bind-failure', [scopes.merchant(request.merchantId)]);
       if (outcome === 'no-shop') fail(ErrorSchema.SC.NOT_FOUND);
       // unknown, without distributor, or bound already (here or elsewhere): nothing is changed
       if (outcome !== 'bound') fail(ROUTER.BIND_ROUTER_ERROR);

@@ -1,9 +1,15 @@
 // The `sms` group: member-targeted SMS and the arrive-to-shop SMS of the merchant's shops.
 import { smsOps } from '../../contract';
-import { OK } from '../errors';
+import { ErrorSchema, OK, fail } from '../errors';
 import { at, type RoutePlugin } from '../route';
+import { onlyOwnLinks } from '../sms-links';
 
 export const smsRoutes: RoutePlugin = async (app) => {
+  /** A text with any address but the service's own short links is refused like a text out of layout. */
+  const ownLinksOnly = (text: string) => {
+    if (!onlyOwnLinks(text, app.services.servicesOrigin())) fail(ErrorSchema.COMMON.PARAMS_ERROR);
+  };
+
   app.route({ ...at(smsOps.listAll), handler: async (request) => request.mine.sms.overview(request.params.id) });
   app.route({ ...at(smsOps.list), handler: async (request) => request.mine.sms.byActivity(request.params.id) });
   app.route({ ...at(smsOps.one), handler: async (request) => request.mine.sms.one(request.params.id) });
@@ -13,6 +19,7 @@ export const smsRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(smsOps.save),
     handler: async (request) => {
+      ownLinksOnly(request.body.text);
       request.mine.sms.saveMember(request.body);
       return OK;
     },
@@ -20,6 +27,7 @@ export const smsRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(smsOps.editSmsUser),
     handler: async (request) => {
+      ownLinksOnly(request.body.text);
       request.mine.sms.editMember(request.body);
       return OK;
     },
@@ -35,13 +43,17 @@ export const smsRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(smsOps.save2),
     handler: async (request) => {
+      ownLinksOnly(request.body.text);
       request.mine.sms.saveArrive(request.body);
       return OK;
     },
   });
   app.route({
     ...at(smsOps.editToShop),
-    handler: async (request) => request.mine.sms.editArrive(request.params.id, request.body),
+    handler: async (request) => {
+      ownLinksOnly(request.body.text);
+      return request.mine.sms.editArrive(request.params.id, request.body);
+    },
   });
   // a GET that deletes, as the client sends it; the route takes no HEAD (see app.ts)
   app.route({

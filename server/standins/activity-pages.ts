@@ -4,6 +4,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StoredActivity } from '../repositories/activities';
 import { SHOP_UTC_OFFSET, isOver, isRunning } from '../repositories/activities';
 import { takePart, type TakePartDeps, type TakePartResult } from '../takePart';
+import { createGuestBudgets, deviceOf, SMS_REFUSAL_TEXTS, type SmsRefusal } from '../guest-budgets';
+import { DEFAULT_LIMITS, type GuestLimits } from '../settings';
+import { previewTokenValid } from '../preview-links';
 import { isFileId, isHttpUrl } from './checks';
 import { escapeHtml, notice, page } from './html';
 
@@ -16,12 +19,16 @@ export interface GuestActivity {
 export interface ActivityPageSource {
   /** An activity that is not deleted, with its shop's name. */
   find(activityId: string): GuestActivity | undefined;
-  recordView(shopId: string, activityId: string): void;
-  takePart(activityId: string, shopId: string, phone: string): TakePartResult;
+  /** `guest`: a digest of the guest's device; each guest counts once per page and day. */
+  recordView(shopId: string, activityId: string, guest: string): void;
+  /** `ip`: the guest's client address, whose coupon texts have a budget. */
+  takePart(activityId: string, shopId: string, phone: string, ip: string): PageTakePart;
+  /** True when the token opens the activity's preview (a signed link the merchant's app got). */
+  previewAllowed(activityId: string, token: unknown): boolean;
   /** True while an approved campaign of the shop advertises the activity: its ad page is then open. */
   advertised?(activityId: string, shopId: string): boolean;
   /** A guest opened a shared page, and took part from one: counted for the channel's campaigns. */
-  opened?(channel: string, activityId: string, shopId: string): void;
+  opened?(channel: string, activityId: string, shopId: string, guest: string): void;
   tookPart?(channel: string, activityId: string, shopId: string): void;
   now(): number;
 }
@@ -36,7 +43,10 @@ export function isPublished(a: StoredActivity): boolean {
 
 const NOT_FOUND = () => notice('活动不存在', '没有找到这个活动，它可能已结束或被删除。');
 
-type Refusal = Extract<TakePartResult, { ok: false }>['reason'];
+/** A take-part on the page: as the records answer it, or refused by the SMS budgets first. */
+export type PageTakePart = TakePartResult | { ok: false; reason: SmsRefusal };
+
+type Refusal = Extract<PageTakePart, { ok: false }>['reason'];
 
 const TAKE_PART_TEXTS: Record<Refusal, string> = {
   'bad-phone': '请输入正确的11位手机号码。',
@@ -44,6 +54,7 @@ const TAKE_PART_TEXTS: Record<Refusal, string> = {
   'not-started': '活动尚未开始，敬请期待。',
   over: '活动已结束。',
   'not-found': '没有找到这个活动，它可能已结束或被删除。',
+  ...SMS_REFUSAL_TEXTS,
 };
 
 const STATUS: Record<Refusal, number> = {
@@ -52,6 +63,9 @@ const STATUS: Record<Refusal, number> = {
   'not-started': 403,
   over: 403,
   'not-found': 404,
+  number: 429,
+  address: 429,
+  busy: 429,
 };
 
 /** The day a stored day value stands for: its UTC date. */
@@ -110,11 +124,10 @@ ${form}
 </main>`);
 }
 
-export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSource, clientOrigins: string[]): void {
-  const policy = ["frame-ancestors 'self'", ...clientOrigins].join(' ');
+export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSource): void {
+  // the origin's whole policy stays, its frame-ancestors letting only the app frame these pages
   const send = (reply: FastifyReply, status: number, html: string) =>
-    reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', policy)
-      .header('Cache-Control', 'no-store').send(html);
+    reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
 
   type Shared = { Params: { activityId: string; channel: string; shopId: string } };
   /** The activity of a shared address: the shop's own, published, linked from a known channel. */
@@ -134,17 +147,26 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
   void app.register(async (pages) => {
     // What the merchant's preview sheet frames: the page as guests see it, published or not,
     // without the form's effect and without counting as a guest's view.
-    pages.get<{ Params: { activityId: string } }>('/pages/preview/:activityId', async (request, reply) => {
+    // Only through the signed link the merchant's own app was given: an unpublished activity is
+    // nobody else's to see.
+    pages.get<{ Params: { activityId: string }; Querystring: { t?: unknown } }>('/pages/preview/:activityId', async (request, reply) => {
       const found = source.find(request.params.activityId);
       if (!found) return send(reply, 404, NOT_FOUND());
+      if (!source.previewAllowed(found.activity._id, request.query.t)) {
+        return send(reply, 403, notice('预览已失效', '请在檬舟铺宝的活动详情中重新打开预览。'));
+      }
       return send(reply, 200, renderActivityPage(found, source.now(), { preview: true }));
     });
 
     pages.get<Shared>('/pages/shared/:activityId/:channel/:shopId', async (request, reply) => {
       const found = sharedActivity(request.params);
       if (!found) return send(reply, 404, NOT_FOUND());
-      source.recordView(found.activity.shopID, found.activity._id);
-      if (request.method === 'GET') source.opened?.(request.params.channel, found.activity._id, found.activity.shopID);
+      // a HEAD request shows nobody anything
+      if (request.method === 'GET') {
+        const guest = deviceOf(request.ip);
+        source.recordView(found.activity.shopID, found.activity._id, guest);
+        source.opened?.(request.params.channel, found.activity._id, found.activity.shopID, guest);
+      }
       return send(reply, 200, renderActivityPage(found, source.now(), { action: sharedPath(request.params) }));
     });
 
@@ -154,7 +176,7 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
       const body = request.body;
       const typed = body && typeof body === 'object' ? (body as Record<string, unknown>).mobile : undefined;
       const phone = typeof typed === 'string' ? typed.trim() : '';
-      const result = source.takePart(found.activity._id, found.activity.shopID, phone);
+      const result = source.takePart(found.activity._id, found.activity.shopID, phone, request.ip);
       if (result.ok) source.tookPart?.(request.params.channel, found.activity._id, found.activity.shopID);
       const message = result.ok
         ? { text: '领取成功！兑换码已通过短信发送到您的手机，请到店出示兑换码领取奖品。', ok: true }
@@ -165,24 +187,38 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
   });
 }
 
-function recordAdEvent(deps: TakePartDeps, channel: string, activityId: string, shopId: string, kind: 'click' | 'down'): void {
+/** `guest` given: the guest's first event of the kind for the ad on the day only. */
+function recordAdEvent(deps: TakePartDeps, channel: string, activityId: string, shopId: string, kind: 'click' | 'down', guest?: string): void {
   if (channel !== 'adpro') return;
   const now = deps.clock();
-  for (const ad of deps.repos.adpro.runningFor(activityId, shopId, now, SHOP_UTC_OFFSET)) deps.repos.adpro.record(ad.id, kind, now);
+  for (const ad of deps.repos.adpro.runningFor(activityId, shopId, now, SHOP_UTC_OFFSET)) {
+    if (guest !== undefined && !deps.repos.traffic.onceToday(`ad-${kind}:${ad.id}`, guest, now)) continue;
+    deps.repos.adpro.record(ad.id, kind, now);
+  }
 }
 
 /** The promotion pages' view of the records. */
-export function activityPageSource(deps: TakePartDeps): ActivityPageSource {
+/** `previewKey`: the server's key, which signs the preview links; without it no preview opens. */
+export function activityPageSource(deps: TakePartDeps & { limits?: GuestLimits; previewKey?: Buffer }): ActivityPageSource {
   const { repos } = deps;
+  const budgets = createGuestBudgets(repos.guestEvents, deps.limits ?? DEFAULT_LIMITS.guest);
   return {
     find(activityId) {
       const activity = repos.activities.one(activityId);
       return activity && { activity, shopName: repos.shops.row(activity.shopID)?.name ?? '' };
     },
-    recordView: (shopId, activityId) => repos.traffic.recordPageView(shopId, activityId, deps.clock()),
-    takePart: (activityId, shopId, phone) => takePart(deps, activityId, phone, shopId),
+    previewAllowed: (activityId, token) => deps.previewKey !== undefined && previewTokenValid(deps.previewKey, activityId, token, deps.clock()),
+    recordView: (shopId, activityId, guest) => repos.traffic.recordPageView(shopId, activityId, deps.clock(), guest),
+    takePart(activityId, shopId, phone, ip) {
+      const refused = budgets.couponRefusal(ip, activityId);
+      if (refused) return { ok: false, reason: refused };
+      const result = takePart(deps, activityId, phone, shopId);
+      // only a take-part that sent its coupon text spends from the budgets
+      if (result.ok) budgets.couponSent(ip, activityId);
+      return result;
+    },
     // an ad's link leads to its activity's "adpro" page: opening it is the ad's click, taking part its new guest
-    opened: (channel, activityId, shopId) => recordAdEvent(deps, channel, activityId, shopId, 'click'),
+    opened: (channel, activityId, shopId, guest) => recordAdEvent(deps, channel, activityId, shopId, 'click', guest),
     tookPart: (channel, activityId, shopId) => recordAdEvent(deps, channel, activityId, shopId, 'down'),
     advertised: (activityId, shopId) => deps.repos.adpro.runningFor(activityId, shopId, deps.clock(), SHOP_UTC_OFFSET).length > 0,
     now: deps.clock,

@@ -34,7 +34,7 @@ export async function registerStandins(app: FastifyInstance, opts: StandinOption
     });
     fileRoutes(scope, files, budget);
     pageRoutes(scope, opts);
-    if (opts.activities) activityPageRoutes(scope, opts.activities, opts.clientOrigins);
+    if (opts.activities) activityPageRoutes(scope, opts.activities);
     shortUrlRoutes(scope, { shortUrlKey: opts.shortUrlKey, publicBase: opts.publicBase, store: shortUrls });
     mapRoutes(scope, { mapKey: opts.mapKey });
     if (opts.guestPortal) portalRoutes(scope, opts.guestPortal);

@@ -1,6 +1,7 @@
 // Promotion pages shown in the client's frames and linked from SMS and ads.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, notice, page } from './html';
+import { deviceOf } from '../guest-budgets';
 import type { ShopPage, StandinOptions } from './types';
 
 function orNone(text: string): string {
@@ -40,7 +41,7 @@ export function pageRoutes(
     const shop = opts.shopPage(request.params.shopId);
     if (!shop) return sendPage(reply, 404, notice('店铺不存在', '没有找到这家店铺，它可能已被删除。'));
     // a HEAD request shows nobody anything
-    if (request.method === 'GET') opts.pageViewed?.(shop.id, null);
+    if (request.method === 'GET') opts.pageViewed?.(shop.id, null, deviceOf(request.ip));
     return sendPage(reply, 200, renderShopPage(shop));
   });
 

@@ -1,6 +1,6 @@
 // The local ads a router's guest portal shows: approved campaigns running today whose circle holds
-// the router's shop, newest first, at most three. Each one shown is one impression of that ad;
-// following its link opens the ad's shared page, which counts the click.
+// the router's shop, newest first, at most three. Each one shown is one impression of that ad (a
+// guest's first of the day); following its link opens the ad's shared page, which counts the click.
 import type { Shop } from '../../contract';
 import type { Repositories } from '../repositories';
 import { SHOP_UTC_OFFSET } from '../repositories/activities';
@@ -8,13 +8,14 @@ import type { PortalAd } from './portal-page';
 
 export const ADS_PER_PORTAL = 3;
 
-export function adsShownAt(repos: Repositories, shop: Shop, now: number): PortalAd[] {
+/** `guest`: a digest of the guest's device; each guest counts once per ad and day. */
+export function adsShownAt(repos: Repositories, shop: Shop, now: number, guest: string): PortalAd[] {
   const c = shop.coordinates;
   if (!c || (c.lat === 0 && c.lng === 0)) return [];
   // only ads whose page a guest can open: the activity is still there (a running ad opens its page)
   const open = (activityId: string) => repos.activities.one(activityId) !== undefined;
   return repos.adpro.shownAt(c, now, SHOP_UTC_OFFSET, ADS_PER_PORTAL * 4).filter((ad) => open(ad.activity_id)).slice(0, ADS_PER_PORTAL).map((ad) => {
-    repos.adpro.record(ad.id, 'pv', now);
+    if (repos.traffic.onceToday(`ad-pv:${ad.id}`, guest, now)) repos.adpro.record(ad.id, 'pv', now);
     const [shopName = ''] = JSON.parse(ad.text) as string[];
     return { title: ad.name, shopName, picture: ad.material_src, href: `/pages/shared/${ad.activity_id}/adpro/${ad.shop_id}` };
   });

@@ -18,7 +18,7 @@ export interface PortalView {
   wechatAccount: string;
   weiboAccountName: string;
   notices: PortalNotice[];
-  /** What the guest typed, shown again after a failure. */
+  /** The number the guest typed for a code, shown again after a failure. */
   phone?: string;
   /** A line above the form: what went wrong, or that a code was sent. */
   note?: { text: string; error: boolean };
@@ -132,7 +132,7 @@ export function renderPortalPage(v: PortalView): string {
 <p>欢迎使用“${escapeHtml(v.ssid || '檬舟WiFi')}”：${LABELS[v.loginType]}</p>
 ${note}
 <form method="post" action="${escapeHtml(portalAction(v.mac, 'login'))}" data-login-type="${v.loginType}">
-${field('phone', '手机号码', 'type="tel" inputmode="numeric" maxlength="11" autocomplete="tel"', v.phone)}
+${v.loginType === 'dynamic' ? field('phone', '手机号码', 'type="tel" inputmode="numeric" maxlength="11" autocomplete="tel"', v.phone) : ''}
 ${typeFields(v)}
 </form>
 ${adCards(v.ads)}

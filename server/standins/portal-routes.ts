@@ -1,12 +1,14 @@
 // The guest portal stand-in: one address per router ("/portal/<mac>"), where a simulated guest
-// gets online the way the router's shop chose. Each success is a WiFi login of the shop.
+// gets online the way the router's shop chose. Each success is a WiFi login of the shop; only the
+// code login proves a number, every other one is an anonymous guest known by its device.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { DAY, type Clock } from '../clock';
+import type { Clock } from '../clock';
 import type { Repositories } from '../repositories';
 import { createSmsGateway } from '../sms';
-import { CODE_ATTEMPTS, CODE_VALID_MS, RESEND_AFTER_MS } from '../verification';
-import { DEFAULT_LIMITS } from '../settings';
+import { CODE_ATTEMPTS, CODE_VALID_MS } from '../verification';
+import { DEFAULT_LIMITS, type GuestLimits } from '../settings';
+import { createGuestBudgets, deviceOf, LOGIN_BLOCKED_TEXT, SMS_REFUSAL_TEXTS } from '../guest-budgets';
 import { notice } from './html';
 import { renderOnline, renderPortalPage, type PortalView } from './portal-page';
 import { adsShownAt } from './portal-ads';
@@ -14,9 +16,6 @@ import { adsShownAt } from './portal-ads';
 export const guestCodeText = (code: string) => `【檬舟WiFi】您的上网验证码是${code}，5分钟内有效，请勿告诉他人。`;
 
 const MOBILE = /^1\d{10}$/;
-
-/** Guest codes per number in a day, as for the merchants' own codes. */
-const SENDS_PER_DAY = DEFAULT_LIMITS.smsPerNumberDay;
 
 type Form = Record<string, string | undefined>;
 
@@ -28,9 +27,10 @@ function sameText(a: string, b: string): boolean {
 
 export function portalRoutes(
   app: FastifyInstance,
-  opts: { repos: Repositories; clock: Clock; production: boolean },
+  opts: { repos: Repositories; clock: Clock; production: boolean; limits?: GuestLimits },
 ): void {
   const { repos, clock } = opts;
+  const budgets = createGuestBudgets(repos.guestEvents, opts.limits ?? DEFAULT_LIMITS.guest);
   const sms = createSmsGateway(repos.outbox, app.log, {
     production: opts.production,
     retentionMs: DEFAULT_LIMITS.outboxRetentionMs,
@@ -65,7 +65,7 @@ export function portalRoutes(
   app.get<{ Params: { mac: string } }>('/portal/:mac', async (request, reply) => {
     const portal = portalOf(request.params.mac);
     if (!portal) return unknown(reply);
-    return send(reply, 200, renderPortalPage({ ...portal.view, ads: request.method === 'GET' ? adsShownAt(repos, portal.shop, clock()) : [] }));
+    return send(reply, 200, renderPortalPage({ ...portal.view, ads: request.method === 'GET' ? adsShownAt(repos, portal.shop, clock(), deviceOf(request.ip)) : [] }));
   });
 
   app.post<{ Params: { mac: string }; Body: Form | undefined }>('/portal/:mac/code', async (request, reply) => {
@@ -76,13 +76,10 @@ export function portalRoutes(
       send(reply, status, renderPortalPage({ ...portal.view, phone, note: { text, error } }));
     if (portal.settings.loginType !== 'dynamic') return again(400, '本店未使用验证码上网。');
     if (!MOBILE.test(phone)) return again(400, '请输入正确的手机号码。');
-    const now = clock();
-    const last = repos.guests.lastCodeSentAt(phone);
-    if ((last !== undefined && now - last < RESEND_AFTER_MS) || repos.guests.codesSentSince(phone, now - DAY) >= SENDS_PER_DAY) {
-      return again(429, '验证码发送太频繁，请稍后再试。');
-    }
+    const refused = budgets.takePortalCode(request.ip, portal.router.mac, phone);
+    if (refused) return again(429, SMS_REFUSAL_TEXTS[refused]);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    repos.guests.issueCode(portal.shop.id, phone, code, CODE_VALID_MS);
+    repos.guests.issueCode(portal.shop.id, phone, request.ip, code, CODE_VALID_MS);
     sms.send(phone, guestCodeText(code));
     return again(200, '验证码已发送，请查收短信。', false);
   });
@@ -91,29 +88,36 @@ export function portalRoutes(
     const portal = portalOf(request.params.mac);
     if (!portal) return unknown(reply);
     const form = request.body ?? {};
-    const phone = String(form.phone ?? '').trim();
+    const s = portal.settings;
+    // only the code login asks for a number: nothing else proves it
+    const phone = s.loginType === 'dynamic' ? String(form.phone ?? '').trim() : '';
     const refuse = (status: number, text: string) =>
       send(reply, status, renderPortalPage({ ...portal.view, phone, note: { text, error: true } }));
-    if (!MOBILE.test(phone)) return refuse(400, '请输入正确的手机号码。');
+    const mac = portal.router.mac;
+    /** A wrong password, keyword or code: counted against the address and the router. */
+    const wrong = (text: string) => {
+      budgets.loginFailed(request.ip, mac);
+      return refuse(401, text);
+    };
+    if (s.loginType === 'dynamic' && !MOBILE.test(phone)) return refuse(400, '请输入正确的手机号码。');
+    const guesses = s.loginType === 'dynamic' || s.loginType === 'static' || s.loginType === 'wechat';
+    if (guesses && budgets.loginBlocked(request.ip, mac)) return refuse(429, LOGIN_BLOCKED_TEXT);
 
-    const s = portal.settings;
     let extra: string | undefined;
     switch (s.loginType) {
       case 'free':
         break;
       case 'static':
-        if (!s.staticPassword || !sameText(String(form.password ?? ''), s.staticPassword)) {
-          return refuse(401, '上网密码不正确。');
-        }
+        if (!s.staticPassword || !sameText(String(form.password ?? ''), s.staticPassword)) return wrong('上网密码不正确。');
         break;
       case 'dynamic':
-        if (!repos.guests.checkCode(portal.shop.id, phone, String(form.code ?? '').trim(), CODE_ATTEMPTS)) {
-          return refuse(401, '验证码不正确或已失效。');
+        if (!repos.guests.checkCode(portal.shop.id, phone, request.ip, String(form.code ?? '').trim(), CODE_ATTEMPTS)) {
+          return wrong('验证码不正确或已失效。');
         }
         break;
       case 'wechat':
         if (!s.wechatKeyWord || !sameText(String(form.keyword ?? '').trim(), s.wechatKeyWord.trim())) {
-          return refuse(401, '上网关键字不正确。');
+          return wrong('上网关键字不正确。');
         }
         break;
       case 'weibo':
@@ -121,13 +125,9 @@ export function portalRoutes(
         extra = s.weiboMessage ? `微博消息：${s.weiboMessage}` : undefined;
         break;
     }
-    repos.guests.recordWifiLogin({
-      shopId: portal.shop.id,
-      routerMac: portal.router.mac,
-      phone,
-      loginType: s.loginType,
-      at: clock(),
-    });
+    const login = { shopId: portal.shop.id, routerMac: mac, loginType: s.loginType, at: clock() };
+    if (phone) repos.guests.recordWifiLogin({ ...login, phone });
+    else repos.guests.recordAnonymousLogin({ ...login, device: deviceOf(request.ip) });
     return send(reply, 200, renderOnline(portal.view, extra));
   });
 }

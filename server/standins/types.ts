@@ -1,6 +1,7 @@
 import type { ActivityPageSource } from './activity-pages';
 import type { Clock } from '../clock';
 import type { Repositories } from '../repositories';
+import type { GuestLimits } from '../settings';
 
 export interface ShopPage {
   id: string;
@@ -24,10 +25,10 @@ export interface StandinOptions {
   shopPage(shopId: string): ShopPage | undefined;
   /** The activities' pages; left out, they are not served. */
   activities?: ActivityPageSource;
-  /** Counts one view of a promotion page (activityId null: the shop's own page). */
-  pageViewed?(shopId: string, activityId: string | null): void;
+  /** Counts one view of a promotion page (activityId null: the shop's own page) by a guest (a device digest). */
+  pageViewed?(shopId: string, activityId: string | null, guest: string): void;
   /** The guest portal of the routers ("/portal/<mac>"); absent: no portal pages. */
-  guestPortal?: { repos: Repositories; clock: Clock; production: boolean };
+  guestPortal?: { repos: Repositories; clock: Clock; production: boolean; limits?: GuestLimits };
   /** Budgets of the file store; the defaults when not given. */
   uploads?: UploadLimits;
   /** Time source of the upload budgets. */

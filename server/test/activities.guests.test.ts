@@ -21,7 +21,7 @@ const HOSTILE = '<img src=x onerror=alert(1)>';
 
 describe('promotion pages', () => {
   it.each([
-    ['the preview', (a: { _id: string }) => `/pages/preview/${a._id}`],
+    ['the preview', (a: { _id: string; previewToken?: unknown }) => `/pages/preview/${a._id}?t=${String(a.previewToken)}`],
     ['the shared SMS page', (a: { _id: string }) => `/pages/shared/${a._id}/sms/${w.shopId}`],
     ['the shared ad page', (a: { _id: string }) => `/pages/shared/${a._id}/adpro/${w.shopId}`],
   ])('%s escapes every stored text', async (_name, address) => {
@@ -44,7 +44,7 @@ describe('promotion pages', () => {
 
   it('shows an unpublished activity only in the preview, without a working form, and counts no view there', async () => {
     const a = await created(w, customBody(w, [picture], { onVaneShop: false }));
-    const preview = await w.pages.get(`/pages/preview/${a._id}`);
+    const preview = await w.pages.get(`/pages/preview/${a._id}?t=${String(a.previewToken)}`);
     expect(preview.status).toBe(200);
     expect(preview.body).toContain('活动预览');
     expect(preview.body).toMatch(/<button type="submit" disabled>/);
@@ -91,8 +91,10 @@ describe('taking part', () => {
     expect(first.body).toContain('领取成功');
     const sms = w.servers.outbox('13300000001');
     expect(sms).toHaveLength(1);
-    expect(sms[0]!.text).toContain('可乐一瓶');
     const code = lastCouponCode(w, '13300000001')!;
+    // a fixed text: the code, and nothing the merchant typed
+    expect(sms[0]!.text).toMatch(/^(【[^】]+】)?活动兑换码[0-9A-Z]+，请到店出示兑换码领取奖品。【檬舟铺宝】$/);
+    expect(sms[0]!.text).not.toContain('可乐一瓶');
     expect(code).toHaveLength(CODE_LENGTH);
     expect([...code].every((c) => CODE_ALPHABET.includes(c))).toBe(true);
     // the code is sent, never shown on the page: the phone is the guest's proof

@@ -3,6 +3,7 @@ import { DAY } from '../clock';
 import { runOps } from '../ops/commands';
 import { createRepositories } from '../repositories';
 import { loadSettings } from '../settings';
+import { guestRequest } from './guest-http';
 import {
   activityWorld, created, customBody, ddsBody, lastCouponCode, takePart, type ActivityWorld,
 } from './activity-fixtures';
@@ -20,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => w.servers.close());
 
 const fields = ['_id', 'shopID', 'title', 'content', 'images', 'plugin', 'onVaneShop', 'onShopMsg', 'startTime',
-  'endTime', 'createTime', 'awards'];
+  'endTime', 'createTime', 'awards', 'previewToken'];
 
 describe('creating and reading activities', () => {
   it('saves a custom activity with two pictures and answers it in the list and alone', async () => {
@@ -43,6 +44,7 @@ describe('creating and reading activities', () => {
       endTime: body.endTime,
       createTime: w.clock.now(),
       awards: body.awards,
+      previewToken: expect.stringMatching(/^\d{13}\.[A-Za-z0-9_-]{43}$/),
     });
     expect((await w.demo.get(`/activity/${a._id}`)).body).toEqual(a);
   });
@@ -201,7 +203,9 @@ describe("another merchant's activities and coupons are not found", () => {
 describe('charts and records', () => {
   it('counts views, guests who took part and redemptions per shop day, for the seven days before today', async () => {
     const a = await created(w, customBody(w, pictures));
-    for (let i = 0; i < 3; i++) expect((await w.pages.get(`/pages/shared/${a._id}/sms/${w.shopId}`)).status).toBe(200);
+    // three guests; the first comes back, and counts once on the day
+    const page = `${w.servers.servicesUrl}/pages/shared/${a._id}/sms/${w.shopId}`;
+    for (const from of ['127.0.20.1', '127.0.20.2', '127.0.20.3', '127.0.20.1']) expect((await guestRequest(page, { from })).status).toBe(200);
     await takePart(w, a._id, w.shopId, '13700000001');
     await takePart(w, a._id, w.shopId, '13700000002');
     const coupon = (await w.demo.post('/activity/search', { id: lastCouponCode(w, '13700000001') })).body;

@@ -3,6 +3,7 @@
 import { DAY } from '../clock';
 import { SHOP_UTC_OFFSET, shopDayStart } from '../repositories/activities';
 import { startTestServers, type TestServers } from '../testing';
+import { loadSettings, type GuestLimits } from '../settings';
 import { client, manualClock, type Client } from './http';
 
 export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
@@ -21,10 +22,13 @@ export interface ActivityWorld {
   day(offset: number): number;
 }
 
-export async function activityWorld(): Promise<ActivityWorld> {
+/** `guest`: budgets of the guest pages; by default roomy, as every guest of a suite shares one address. */
+export async function activityWorld(guest: Partial<GuestLimits> = {}): Promise<ActivityWorld> {
   // mid-morning in the shops' time zone, so "today" is the same day in UTC and in Beijing
   const clock = manualClock(shopDayStart(Date.now()) + 10 * 3600_000);
-  const servers = await startTestServers({ clock: clock.now });
+  const settings = loadSettings();
+  const limits = { ...settings.limits, guest: { ...settings.limits.guest, smsPerAddressHour: 1000, ...guest } };
+  const servers = await startTestServers({ clock: clock.now, settings: { ...settings, limits } });
   const demo = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
   servers.createMerchant('13911112222', 'other-pass');
   const other = client(servers.apiUrl, await servers.signIn('13911112222', 'other-pass'));

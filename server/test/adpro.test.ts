@@ -119,8 +119,8 @@ describe('reading campaigns', () => {
     expect(new Set(list.map((c) => c.state))).toEqual(new Set(['active', 'create', 'update', 'disabled']));
     const created = list.map((c) => c.created as number);
     expect(created).toEqual([...created].sort((x, y) => y - x));
-    expect(Object.keys(list[0]!).sort()).toEqual(['_id', 'accountID', 'activityID', 'adCategory', 'created', 'groupAllowedArea', 'groupEnd',
-      'groupStart', 'materialSrc', 'name', 'state', 'text'].sort());
+    expect(Object.keys(list[0]!).sort()).toEqual(['_id', 'accountID', 'activityID', 'adCategory', 'coverage', 'created', 'groupAllowedArea',
+      'groupEnd', 'groupStart', 'materialSrc', 'name', 'state', 'text'].sort());
     const one = list[0]!;
     expect((await call('GET', `/promote/adpro-detail/${one._id as string}`)).body).toEqual(one);
     const byActivity = (await call('GET', `/promote/adpro/${one.activityID as string}`)).body as Array<{ _id: string }>;
@@ -161,6 +161,10 @@ describe('submitting a campaign', () => {
       state: 'create', name: '周末烤鸭套餐八折券', groupAllowedArea: body.allowedArea, materialSrc: PICTURE, activityID: activityId,
       accountID: shopId, groupStart: Date.parse(`${body.from}T00:00:00Z`), groupEnd: Date.parse(`${body.to}T00:00:00Z`), adCategory: '北京菜',
     });
+    // the reach the budget was computed from travels with the campaign
+    const stored = api.db.prepare<[string], { coverage: number }>('SELECT coverage FROM ad_campaigns WHERE id = ?').get(ad.id)!.coverage;
+    expect(stored).toBeGreaterThan(0);
+    expect(listed.coverage).toBe(stored);
   });
 
   it('computes the same coverage as a brute-force sum over every shop', async () => {
@@ -198,7 +202,7 @@ describe('submitting a campaign', () => {
     ['a link to another page', {}, { link: `${PAGES}/pages/shared/${'f'.repeat(24)}/adpro/x` }, 800],
     ['a picture that is not a web address', {}, { materials: ['javascript:alert(1)'] }, 800],
     ['no picture', {}, { materials: [] }, 2001],
-    ['a budget a cent off', {}, { budget: 'OFF' }, 2002],
+    ['a budget a cent off', {}, { budget: 'OFF' }, 2004],
     ['a zero budget', {}, { budget: '0.00' }, 2003],
     ['another merchant\'s activity', {}, { activityID: 'OTHER_ACTIVITY' }, 404],
     ['another merchant\'s shop', {}, { shopID: 'OTHER_SHOP' }, 404],
@@ -216,17 +220,45 @@ describe('submitting a campaign', () => {
     expect([adFen(), campaignCount()]).toEqual([fen, count]);
   });
 
+  it('answers its own coverage and budget when the shops around changed since the phone computed them', async () => {
+    const body = await compose({ from: 1, to: 4 }, { requestId: 'priced-0001' });
+    // shops open nearby after the phone read the coverage
+    expect(ops('shops-around', shopId, '30').status).toBe(0);
+    const fen = adFen();
+    const count = campaignCount();
+    const refused = await call('POST', '/promote/adpro', body);
+    const shop = (await call('GET', `/shop/${shopId}`)).body;
+    const coverage = await clientCoverage(shop.coordinates.lat, shop.coordinates.lng, 3000);
+    expect(coverage).toBeGreaterThan((Number(body.budget) * 10) / 4);
+    expect(refused).toEqual({
+      status: 409,
+      body: { code: 2004, message: 'the shops around have changed, confirm the new budget', coverage, budget: (coverage * 0.4).toFixed(2) },
+    });
+    expect([adFen(), campaignCount()]).toEqual([fen, count]);
+    // the merchant accepts the new figure: a new submission with the server's budget goes through
+    const accepted = { ...body, budget: refused.body.budget, requestId: 'priced-0002' };
+    expect(await call('POST', '/promote/adpro', accepted)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
+    expect(adFen()).toBe(fen - Math.round(Number(refused.body.budget) * 100));
+    expect(newest()).toMatchObject({ budget_fen: Math.round(Number(refused.body.budget) * 100) });
+  });
+
   it('holds once for the same idempotency key, and refuses the key with another campaign', async () => {
     const body = await compose({ from: 2, to: 3 }, { requestId: 'compose-0001' });
     const fen = adFen();
     const count = campaignCount();
     expect((await call('POST', '/promote/adpro', body)).body).toEqual({ code: 0, message: 'ok' });
     expect((await call('POST', '/promote/adpro', body)).body).toEqual({ code: 0, message: 'ok' });
+    // the same content is the same however its fields are ordered
+    const reordered = Object.fromEntries(Object.entries(body).reverse().map(([k, v]) =>
+      [k, v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).reverse()) : v]));
+    expect(JSON.stringify(reordered)).not.toBe(JSON.stringify(body));
+    expect(await call('POST', '/promote/adpro', reordered)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
     expect(campaignCount()).toBe(count + 1);
     expect(adFen()).toBe(fen - Math.round(Number(body.budget) * 100));
     const changed = await compose({ from: 2, to: 4 }, { requestId: 'compose-0001' });
-    expect(await call('POST', '/promote/adpro', changed)).toMatchObject({ status: 409, body: { code: 409 } });
+    expect(await call('POST', '/promote/adpro', changed)).toEqual({ status: 409, body: { code: 409, message: 'conflict' } });
     expect(campaignCount()).toBe(count + 1);
+    expect(adFen()).toBe(fen - Math.round(Number(body.budget) * 100));
   });
 
   it('never drives the wallet below zero with 50 submissions at once', async () => {
@@ -296,9 +328,12 @@ describe('review, editing and cancelling', () => {
 
   it('keeps the wallet and the holds adding up to what was put in', () => {
     const put = api.db.prepare("SELECT SUM(fen) AS n FROM wallet_log WHERE merchant_id = ? AND channel = 'adpro' AND form = 'ARS'").get(merchantId) as { n: number };
-    const logged = api.db.prepare("SELECT SUM(fen) AS n FROM wallet_log WHERE merchant_id = ? AND channel = 'adpro'").get(merchantId) as { n: number };
-    // the suite sets the balance by hand a few times, so the log is checked against the holds only
-    expect(put.n - logged.n).toBe(heldFen());
+    const logged = api.db.prepare("SELECT SUM(fen) AS n FROM wallet_log WHERE merchant_id = ? AND channel = 'adpro' AND form <> 'ADSPEND'").get(merchantId) as { n: number };
+    const spent = api.db.prepare("SELECT COALESCE(SUM(fen), 0) AS n FROM ad_spends").get() as { n: number };
+    const spendLogged = api.db.prepare("SELECT COALESCE(SUM(fen), 0) AS n FROM wallet_log WHERE form = 'ADSPEND'").get() as { n: number };
+    // the suite sets the balance by hand a few times, so the log is checked against the holds and spends only
+    expect(put.n - logged.n).toBe(heldFen() + spent.n);
+    expect(spent.n + spendLogged.n).toBe(0);
   });
 });
 

@@ -30,9 +30,16 @@ async function post(action: '/login' | '/code', form: Record<string, string>, m 
 const logins = (phone: string) =>
   servers.db
     .prepare<[string, string], { login_type: string; first_at_shop: number; router_mac: string }>(
-      'SELECT login_type, first_at_shop, router_mac FROM wifi_logins WHERE shop_id = ? AND phone = ? ORDER BY id',
+      "SELECT login_type, first_at_shop, router_mac FROM wifi_logins WHERE shop_id = ? AND phone = ? AND phone != '' ORDER BY id",
     )
     .all(roastId, phone);
+/** Logins without a proven number, in order. */
+const anonymous = () =>
+  servers.db
+    .prepare<[string], { login_type: string; first_at_shop: number; router_mac: string }>(
+      "SELECT login_type, first_at_shop, router_mac FROM wifi_logins WHERE shop_id = ? AND phone = '' ORDER BY id",
+    )
+    .all(roastId);
 const member = (phone: string) =>
   servers.db
     .prepare<[string, string], { visits: number; first_visit: number; last_visit: number }>(
@@ -42,7 +49,10 @@ const member = (phone: string) =>
 const setPortal = async (changes: object) => expect((await api.patch(`/portal/shop/${roastId}`, changes)).status).toBe(200);
 
 beforeAll(async () => {
-  servers = await startTestServers({ clock: () => now, settings: { ...loadSettings(), offlineSweepMs: 20 } });
+  const settings = loadSettings();
+  // roomy guess budgets: this suite's wrong guesses all come from one address
+  const limits = { ...settings.limits, guest: { ...settings.limits.guest, loginFailuresPerAddress: 1000 } };
+  servers = await startTestServers({ clock: () => now, settings: { ...settings, limits, offlineSweepMs: 20 } });
   api = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
   roastId = ((await api.get('/shops')).body as Array<{ id: string }>)[0]!.id;
 });
@@ -121,45 +131,56 @@ describe("the shop's WiFi notices", () => {
 });
 
 describe('getting online', () => {
-  it('直接上网: online at once; the first visit makes a new member, the next a returning one', async () => {
+  it('直接上网: online at once as an anonymous guest; a typed number proves nothing and makes no member', async () => {
     await setPortal({ loginType: 'free' });
     now = START;
+    const before = anonymous().length;
     const first = await post('/login', { phone: '13611110001' });
     expect(first.status).toBe(200);
     expect(first.html).toContain('上网成功');
     now = START + 60 * MINUTE;
     expect((await post('/login', { phone: '13611110001' })).status).toBe(200);
-    expect(logins('13611110001')).toEqual([
-      { login_type: 'free', first_at_shop: 1, router_mac: mac },
+    expect(logins('13611110001')).toEqual([]);
+    expect(member('13611110001')).toBeUndefined();
+    expect(anonymous().slice(before)).toEqual([
+      { login_type: 'free', first_at_shop: expect.any(Number), router_mac: mac },
       { login_type: 'free', first_at_shop: 0, router_mac: mac },
     ]);
-    expect(member('13611110001')).toEqual({ visits: 2, first_visit: START, last_visit: START + 60 * MINUTE });
+    // one device: new at its first login ever at the shop, returning at every later one
+    const firsts = anonymous().map((l) => l.first_at_shop);
+    expect(firsts).toEqual([1, ...firsts.slice(1).map(() => 0)]);
+    // the page asks for no number
+    expect(await (await fetch(portalUrl())).text()).not.toContain('name="phone"');
     now = START;
   });
 
   it.each([['no number', ''], ['ten digits', '1361111000'], ['letters', '1361111000a']])(
-    'refuses a guest with %s and records nothing',
+    '验证码上网 refuses a guest with %s and records nothing',
     async (_what, phone) => {
-      const res = await post('/login', { phone });
+      await setPortal({ loginType: 'dynamic' });
+      const before = anonymous().length;
+      const res = await post('/login', { phone, code: '123456' });
       expect(res.status).toBe(400);
       expect(res.html).toContain('请输入正确的手机号码。');
       expect(logins(phone)).toEqual([]);
+      expect(anonymous()).toHaveLength(before);
     },
   );
 
-  it('密码上网: only with the stored password', async () => {
+  it('密码上网: only with the stored password, and anonymous', async () => {
     await setPortal({ loginType: 'static', staticPassword: 'duck88' });
+    const before = anonymous().length;
     const wrong = await post('/login', { phone: '13611110002', password: 'duck8' });
     expect(wrong.status).toBe(401);
     expect(wrong.html).toContain('上网密码不正确。');
-    expect(wrong.html).toContain('value="13611110002"');
+    expect(anonymous()).toHaveLength(before);
+    expect((await post('/login', { phone: '13611110002', password: 'duck88' })).status).toBe(200);
     expect(logins('13611110002')).toEqual([]);
     expect(member('13611110002')).toBeUndefined();
-    expect((await post('/login', { phone: '13611110002', password: 'duck88' })).status).toBe(200);
-    expect(logins('13611110002')).toEqual([{ login_type: 'static', first_at_shop: 1, router_mac: mac }]);
+    expect(anonymous().slice(before).map((l) => l.login_type)).toEqual(['static']);
   });
 
-  it('验证码上网: with the code sent to the outbox, once, and not with a wrong one', async () => {
+  it('验证码上网: with the code sent to the outbox, once, and not with a wrong one; the number becomes a member', async () => {
     await setPortal({ loginType: 'dynamic' });
     const phone = '13611110003';
     expect((await post('/login', { phone, code: '000000' })).status).toBe(401);
@@ -174,6 +195,7 @@ describe('getting online', () => {
     expect((await post('/login', { phone, code })).status).toBe(200);
     expect((await post('/login', { phone, code })).status).toBe(401);
     expect(logins(phone)).toEqual([{ login_type: 'dynamic', first_at_shop: 1, router_mac: mac }]);
+    expect(member(phone)).toMatchObject({ visits: 1 });
     // a second code within the minute is refused
     expect((await post('/code', { phone })).status).toBe(429);
   });
@@ -188,20 +210,24 @@ describe('getting online', () => {
     expect(logins(phone)).toEqual([]);
   });
 
-  it('微信上网: with the keyword sent to the account', async () => {
+  it('微信上网: with the keyword sent to the account, anonymous', async () => {
     await setPortal({ loginType: 'wechat', wechatAccount: 'hutong', wechatKeyWord: '烤鸭' });
+    const before = anonymous().length;
     expect((await post('/login', { phone: '13611110005', keyword: '烤' })).status).toBe(401);
     expect((await post('/login', { phone: '13611110005', keyword: ' 烤鸭 ' })).status).toBe(200);
-    expect(logins('13611110005')).toEqual([{ login_type: 'wechat', first_at_shop: 1, router_mac: mac }]);
+    expect(logins('13611110005')).toEqual([]);
+    expect(anonymous().slice(before).map((l) => l.login_type)).toEqual(['wechat']);
   });
 
-  it('微博上网: by following the account, with its message', async () => {
+  it('微博上网: by following the account, with its message, anonymous', async () => {
     await setPortal({ loginType: 'weibo', weiboAccountID: '1001', weiboAccountName: '老胡同', weiboMessage: '欢迎<光临>' });
+    const before = anonymous().length;
     expect((await post('/login', { phone: '13611110006' })).status).toBe(400);
     const ok = await post('/login', { phone: '13611110006', follow: '1' });
     expect(ok.status).toBe(200);
     expect(ok.html).toContain('欢迎&lt;光临&gt;');
-    expect(logins('13611110006')).toEqual([{ login_type: 'weibo', first_at_shop: 1, router_mac: mac }]);
+    expect(logins('13611110006')).toEqual([]);
+    expect(anonymous().slice(before).map((l) => l.login_type)).toEqual(['weibo']);
   });
 });
 

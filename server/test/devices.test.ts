@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { build, type BuiltApi } from '../build';
+import { DEFAULT_LIMITS } from '../settings';
 import { hashPasswordSync } from '../passwords';
 import { DEMO_ROUTERS as R, OTHER_MERCHANT_PHONE, seededRouterKey } from '../seed/devices';
 
@@ -24,7 +25,8 @@ const heartbeat = (mac: string, key = seededRouterKey(api.db, mac)) => call('POS
 const enc = encodeURIComponent;
 
 beforeAll(async () => {
-  api = await build({ clock: () => now });
+  // this suite reads routers hundreds of times: the look-up budget has its own suite
+  api = await build({ clock: () => now, limits: { guest: { ...DEFAULT_LIMITS.guest, routerLookupsPerHour: 100_000 } } });
   sid = await api.signIn(api.demo.phone, api.demo.password);
   const shops = (await call('GET', '/shops')).body as Array<{ id: string; name: string }>;
   roastId = shops[0]!.id;

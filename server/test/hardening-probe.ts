@@ -3,7 +3,7 @@
 // a snapshot of the whole database to prove that a refused request changed nothing.
 import { createHash } from 'node:crypto';
 import type { TSchema } from 'typebox';
-import { SmsOperationCodes, allSchemaEntries, operations, type Operation } from '../../contract';
+import { AdproOperationCodes, SmsOperationCodes, allSchemaEntries, operations, type Operation } from '../../contract';
 import type { Db } from '../db';
 
 export interface NamedOperation {
@@ -56,13 +56,18 @@ export function queryOf(op: Operation): string {
   return `?${Object.keys(props).map((k) => `${k}=${encodeURIComponent(validValue(op.query as ObjectSchema, k))}`).join('&')}`;
 }
 
-const KNOWN = new Set([...allSchemaEntries(), ...Object.values(SmsOperationCodes)].map((e) => `${e.code}:${e.message}`));
+const KNOWN = new Set([...allSchemaEntries(), ...Object.values(SmsOperationCodes), ...Object.values(AdproOperationCodes)]
+  .map((e) => `${e.code}:${e.message}`));
+/** The server's own price comes with the refusal of another one. */
+const PRICE_KEYS = 'budget,code,coverage,message';
 
 /** True for exactly `{code, message}` of the error schema. */
 export function isErrorBody(text: string): boolean {
   try {
     const body = JSON.parse(text) as Record<string, unknown>;
-    return Object.keys(body).sort().join() === 'code,message' && KNOWN.has(`${String(body.code)}:${String(body.message)}`);
+    const keys = Object.keys(body).sort().join();
+    const shaped = keys === 'code,message' || (keys === PRICE_KEYS && body.code === AdproOperationCodes.PRICE_CHANGED.code);
+    return shaped && KNOWN.has(`${String(body.code)}:${String(body.message)}`);
   } catch {
     return false;
   }
@@ -77,11 +82,14 @@ export function tableNames(db: Db): string[] {
 
 // rows that note their own use (a session's last request) are counted, not compared
 const COUNTED_ONLY = new Set(['sessions']);
+// the abuse counters note every attempt on purpose, refused ones most of all
+const NOT_COMPARED = new Set(['guest_events']);
 
 /** Row counts of every table and a digest of every row: equal snapshots, nothing changed. */
 export function snapshot(db: Db): Record<string, string> {
   const out: Record<string, string> = {};
   for (const t of tableNames(db)) {
+    if (NOT_COMPARED.has(t)) continue;
     const rows = db.prepare(`SELECT * FROM "${t}"`).all();
     out[t] = COUNTED_ONLY.has(t) ? String(rows.length) : `${rows.length}:${createHash('sha1').update(JSON.stringify(rows)).digest('hex')}`;
   }

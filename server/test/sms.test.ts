@@ -51,15 +51,21 @@ describe('members and wallets', () => {
     // the ad wallet: its recharges less what the seeded campaigns hold
     const adproFen = w.repos.balances.fen(w.merchantId, 'adpro');
     expect((await w.get(`/promote/adpro-balance/${w.shop.id}`)).body).toEqual({ balance: adproFen / 100 });
-    const sms = (await w.get(`/promote/sms-walletlog/${w.shop.id}`)).body;
-    expect(sms).toHaveLength(3);
-    expect(sms[0]).toEqual({ form: 'ARS', money: 50, timestamp: w.clock.now });
-    expect(sms[2]).toEqual({ form: 'ARS', money: 30, timestamp: w.clock.now - 40 * DAY });
-    const ad = (await w.get(`/promote/adpro-walletlog/${w.shop.id}`)).body;
-    expect(ad).toEqual([
-      { form: 'ARS', money: 50, created: w.clock.now - 9 * DAY },
-      { form: 'ARS', money: 1150, created: w.clock.now - 35 * DAY },
+    const sms = (await w.get(`/promote/sms-walletlog/${w.shop.id}`)).body as Array<Record<string, unknown>>;
+    const recharges = sms.filter((r) => r.form === 'ARS');
+    expect(recharges).toHaveLength(3);
+    expect(recharges[0]).toMatchObject({ form: 'ARS', kind: 'recharge', money: 50, timestamp: w.clock.now });
+    expect(recharges[2]).toMatchObject({ form: 'ARS', kind: 'recharge', money: 30, timestamp: w.clock.now - 40 * DAY });
+    // the charges and refunds of the seeded SMS are records too, the arrive-to-shop texts one per SMS and day
+    expect(new Set(sms.map((r) => r.kind))).toEqual(new Set(['recharge', 'charge', 'refund']));
+    expect(sms.filter((r) => r.form === 'SMSARRIVE').length).toBeLessThan(40);
+    expect(sms[0]!.balance).toBe(fen / 100);
+    const ad = (await w.get(`/promote/adpro-walletlog/${w.shop.id}`)).body as Array<Record<string, unknown>>;
+    expect(ad.filter((r) => r.form === 'ARS')).toEqual([
+      { form: 'ARS', kind: 'recharge', money: 50, created: w.clock.now - 9 * DAY, balance: expect.any(Number) },
+      { form: 'ARS', kind: 'recharge', money: 1150, created: w.clock.now - 35 * DAY, balance: 1150 },
     ]);
+    expect(ad[0]!.balance).toBe(adproFen / 100);
     for (const url of ['sms-balance', 'adpro-balance', 'sms-walletlog', 'adpro-walletlog']) {
       expect((await w.get(`/promote/${url}/${w.shop.id}`, intruder)).status).toBe(404);
     }
@@ -103,6 +109,11 @@ describe('member SMS', () => {
       const held = (await w.get(`/membership/${w.shop.id}`)).body.find((m: { quota: boolean }) => m.quota).mobile;
       return body([held]);
     }, 800],
+    ['a link to another site', async () => body(await w.freeMembers(1), { text: w.text('领奖', 'http://evil.example/s/Ab3dE5g') }), 800],
+    ['an address in the words', async () => body(await w.freeMembers(1), { text: w.text('登录 www.ev1l.cn 领奖') }), 800],
+    ['a bare host in the words', async () => body(await w.freeMembers(1), { text: w.text('详询 pay-check.top') }), 800],
+    ['an address by number', async () => body(await w.freeMembers(1), { text: w.text('领奖 10.2.3.4/x') }), 800],
+    ['a page of the services origin that is not a short link', async () => body(await w.freeMembers(1), { text: w.text('看', 'http://services.test/pages/x') }), 800],
     ['an unknown activity', async () => body(await w.freeMembers(1), { activityID: 'a'.repeat(24) }), 404],
     ['another merchant\'s shop', async () => body(await w.freeMembers(1), { shopID: 'b'.repeat(24) }), 404],
   ])('refuses %s, charging nothing', async (_name, make, code) => {
@@ -115,9 +126,9 @@ describe('member SMS', () => {
 
   it('links an activity of the shop', async () => {
     const activity = w.repos.activities.forMerchant(w.merchantId).list(w.shop.id)![0]!;
-    const res = await w.post('/promote/sms', body(await w.freeMembers(1), { activityID: activity._id, text: w.text('新活动', 'http://u.test/a1') }));
+    const res = await w.post('/promote/sms', body(await w.freeMembers(1), { activityID: activity._id, text: w.text('新活动', 'http://services.test/s/Ab3dE5g') }));
     expect(res.status).toBe(200);
-    expect((await w.get(`/promote/sms/${activity._id}`)).body.map((s: { text: string }) => s.text)).toContain(w.text('新活动', 'http://u.test/a1'));
+    expect((await w.get(`/promote/sms/${activity._id}`)).body.map((s: { text: string }) => s.text)).toContain(w.text('新活动', 'http://services.test/s/Ab3dE5g'));
   });
 
   it('answers 3000 when the wallet does not cover it, and stores nothing', async () => {
@@ -135,6 +146,29 @@ describe('member SMS', () => {
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
     expect(smsCount()).toBe(before + 1);
     expect(w.balanceFen()).toBe(10_000 - 30);
+  });
+
+  it.each([
+    ['other recipients', (phones: string[], extra: string[]) => ({ phoneNumbers: [...phones, extra[0]], count: 3, cost: cost(3) })],
+    ['another text', () => ({ text: w.text('改过的内容') })],
+    ['a linked activity', () => ({ activityID: w.repos.activities.forMerchant(w.merchantId).list(w.shop.id)![0]!._id })],
+  ])('answers 409 for the same request id with %s, and stores and charges nothing more', async (_what, change) => {
+    const phones = await w.freeMembers(2);
+    const extra = await w.freeMembers(1, 2);
+    const id = requestId();
+    w.setBalance(10_000);
+    expect((await w.post('/promote/sms', body(phones, { requestId: id }))).status).toBe(200);
+    const before = [smsCount(), w.balanceFen()];
+    const answer = await w.post('/promote/sms', body(phones, { requestId: id, ...change(phones, extra) }));
+    expect(answer).toEqual({ status: 409, body: { code: 409, message: 'conflict' } });
+    expect([smsCount(), w.balanceFen()]).toEqual(before);
+    // the first content, its fields in another order, is still the same SMS
+    const reordered = Object.fromEntries(Object.entries(body(phones, { requestId: id })).reverse());
+    expect(await w.post('/promote/sms', reordered)).toMatchObject({ status: 200, body: { code: 0 } });
+    expect([smsCount(), w.balanceFen()]).toEqual(before);
+    // the SMS stored is the first one
+    const stored = w.api.db.prepare('SELECT text FROM sms_campaigns WHERE request_id = ?').get(id) as { text: string };
+    expect(stored.text).toBe(w.text('周末烤鸭八折'));
   });
 
   it('of 50 concurrent submissions against a balance that covers one, stores and charges exactly one', async () => {
@@ -186,6 +220,20 @@ describe('member SMS', () => {
 
     ops('sms-review', sms._id, 'reject');
     expect((await edit(phones.slice(0, 1))).body).toMatchObject({ code: 8001 });
+  });
+
+  it('lists each member SMS with its recipients and what it cost, following re-edits and refunds', async () => {
+    const phones = await w.freeMembers(6);
+    await w.post('/promote/sms', body(phones.slice(0, 4)));
+    const sms = await newest('smsPendingList');
+    expect(sms).toMatchObject({ recipientCount: 4, cost: '0.60' });
+    expect(sms.phoneNumbers).toBeUndefined();
+    await w.post('/promote/sms-edit', { id: sms._id, text: w.text('改过的内容'), phoneNumbers: phones });
+    expect(await newest('smsPendingList')).toMatchObject({ _id: sms._id, recipientCount: 6, cost: '0.90' });
+    ops('sms-review', sms._id, 'reject');
+    const refused = (await overview()).smsOtherList.find((s: { _id: string }) => s._id === sms._id);
+    // refunded in full: the list says so rather than the price once asked
+    expect(refused).toMatchObject({ recipientCount: 6, cost: '0.00' });
   });
 
   it('refunds a refused review and tells the merchant', async () => {
@@ -250,22 +298,52 @@ describe('arrive-to-shop SMS', () => {
   const greeted = (phone: string, text: string) => w.repos.outbox.list(phone).filter((e) => e.text === text).length;
   const greeting = () => w.text('欢迎光临');
 
-  it('creates one running SMS per shop, edits and answers it', async () => {
+  it('creates one arrive-to-shop SMS per shop, waiting for review; runs once approved; a new text is reviewed again', async () => {
     w.setBalance(10_000);
     const res = await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: greeting(), duration: '7', blackList: [13800138000, '13900139000'] });
     expect(res.status).toBe(200);
-    const on = (await overview()).smsOnList;
-    expect(on).toHaveLength(1);
-    expect(on[0]).toMatchObject({ status: 'on', duration: 7, blackList: [13800138000, '13900139000'], createdTime: w.clock.now });
+    const pending = (await overview()).smsOnList;
+    expect(pending).toHaveLength(1);
+    expect(pending[0]).toMatchObject({ status: 'pending', duration: 7, blackList: [13800138000, '13900139000'] });
+    // nobody is greeted before the review
+    const [early] = await w.freeMembers(1, 300);
+    arrive(early!);
+    expect(greeted(early!, greeting())).toBe(0);
+    // recipients and cost belong to member SMS only
+    expect([pending[0].recipientCount, pending[0].cost]).toEqual([undefined, undefined]);
     // the seeded one ended long ago
     expect((await overview()).smsOffList.length).toBeGreaterThan(0);
+    // one per shop, in review or running
     expect((await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: greeting(), duration: '7', blackList: [] })).status).toBe(409);
+    w.clock.now += 60_000;
+    expect(ops('sms-review', pending[0]._id, 'approve')).toMatchObject({ status: 0, lines: [expect.stringContaining('approved, greets arriving members')] });
+    const told = () => w.repos.messages.list(w.merchantId).map((m) => m.content);
+    expect(told()).toContain('您的到店短信已通过审核，会员到店时将收到问候短信。');
+    const on = (await overview()).smsOnList;
+    // the duration runs from the approval
+    expect(on[0]).toMatchObject({ _id: pending[0]._id, status: 'on', createdTime: w.clock.now });
+    // the black list and the duration change without a review
     const edited = await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: greeting(), duration: '3', blackList: [13800138000] });
     expect(edited.body).toMatchObject({ _id: on[0]._id, duration: 3, blackList: [13800138000], status: 'on' });
     expect((await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: w.text('好'.repeat(60)), duration: '3', blackList: [] })).body.code).toBe(800);
-    // an empty greeting is allowed
-    expect((await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: w.text(''), duration: '3', blackList: [] })).status).toBe(200);
-    await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: greeting(), duration: '3', blackList: [13800138000] });
+    // only the service's own short links
+    for (const text of [w.text('欢迎', 'https://t.cn/A6x'), w.text('欢迎光临 http://x.example')]) {
+      expect((await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text, duration: '3', blackList: [] })).body.code).toBe(800);
+    }
+    expect((await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: w.text('欢迎', 'https://t.cn/A6x'), duration: '3', blackList: [] })).body.code).toBe(800);
+    // an empty greeting is allowed, and being a new text it waits for the review
+    const emptied = await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: w.text(''), duration: '3', blackList: [] });
+    expect(emptied.status).toBe(200);
+    expect(emptied.body.status).toBe('pending');
+    // refused: the card says so and nothing is sent; a new text goes to the review again
+    expect(ops('sms-review', on[0]._id, 'reject').status).toBe(0);
+    expect(told()).toContain('您的到店短信未通过审核，修改短信内容后将重新审核。');
+    // refused is not under review
+    expect(ops('sms-review', on[0]._id, 'approve').status).toBe(1);
+    expect((await overview()).smsOnList[0]).toMatchObject({ _id: on[0]._id, status: 'failed' });
+    const again = await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: greeting(), duration: '3', blackList: [13800138000] });
+    expect(again.body.status).toBe('pending');
+    expect(w.repos.sms.review(on[0]._id, true)).toBe(true);
   });
 
   it('greets a member once a local day, skips the black list and stops with the wallet', async () => {
@@ -293,9 +371,18 @@ describe('arrive-to-shop SMS', () => {
     arrive(b!, w.clock.now + 60_000);
     expect(greeted(b!, greeting())).toBe(1);
 
+
     const log = (await w.get(`/promote/sms-arrive-log/${w.shop.id}`)).body;
     expect(log[0]).toEqual({ received: 1, time: (day + 1) * DAY - 8 * 3_600_000 });
     expect(log[1]).toEqual({ received: 2, time: day * DAY - 8 * 3_600_000 });
+    // a shop whose verification is withdrawn greets nobody
+    const [c] = await w.freeMembers(1, 450);
+    w.repos.shops.review(w.shop.id, false, '运营审核');
+    arrive(c!);
+    expect(greeted(c!, greeting())).toBe(0);
+    w.repos.shops.review(w.shop.id, true, '运营审核');
+    arrive(c!, w.clock.now + 60_000);
+    expect(greeted(c!, greeting())).toBe(1);
   });
 
   it('sends nothing after its duration, and nothing once deleted', async () => {

@@ -3,6 +3,7 @@ import { build, type BuiltApi } from '../build';
 import { HISTORY_DAYS } from '../seed/traffic';
 import { localDay, localHour, weekday } from '../repositories/stats';
 import { startTestServers, type TestServers } from '../testing';
+import { guestRequest } from './guest-http';
 
 const NOW = Date.parse('2026-03-18T06:30:00Z'); // a Wednesday, 14:30 in Shanghai
 
@@ -80,15 +81,17 @@ describe('page views of the promotion pages', () => {
   });
   afterAll(() => servers.close());
 
-  it('counts each view of a shop\'s page as a view of its home page, and nothing else', async () => {
+  it('counts each guest\'s view of a shop\'s page as a view of its home page, once a day, and nothing else', async () => {
     const shopId = servers.db.prepare<[], { id: string }>('SELECT id FROM shops LIMIT 1').get()!.id;
     const count = () => servers.db.prepare<[string], { n: number }>(
       'SELECT COUNT(*) AS n FROM page_views WHERE shop_id = ? AND activity_id IS NULL').get(shopId)!.n;
     const before = count();
-    expect((await fetch(`${servers.servicesUrl}/pages/shop/${shopId}`)).status).toBe(200);
-    expect((await fetch(`${servers.servicesUrl}/pages/shop/${shopId}`)).status).toBe(200);
-    expect((await fetch(`${servers.servicesUrl}/pages/shop/${shopId}`, { method: 'HEAD' })).status).toBe(200);
-    expect((await fetch(`${servers.servicesUrl}/pages/shop/ffffffffffffffffffffffff`)).status).toBe(404);
+    const shop = `${servers.servicesUrl}/pages/shop/${shopId}`;
+    expect((await guestRequest(shop, { from: '127.0.50.1' })).status).toBe(200);
+    expect((await guestRequest(shop, { from: '127.0.50.1' })).status).toBe(200);
+    expect((await guestRequest(shop, { from: '127.0.50.2' })).status).toBe(200);
+    expect((await guestRequest(shop, { from: '127.0.50.3', method: 'HEAD' })).status).toBe(200);
+    expect((await guestRequest(`${servers.servicesUrl}/pages/shop/ffffffffffffffffffffffff`, { from: '127.0.50.4' })).status).toBe(404);
     expect(count()).toBe(before + 2);
   });
 });

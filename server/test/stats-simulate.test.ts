@@ -15,6 +15,9 @@ const count = (sql: string, ...args: unknown[]) => (api.db.prepare(sql).get(...a
 describe('simulate', () => {
   it('adds guests to the demo shops round after round, with their members, and reports each round', async () => {
     const before = count('SELECT COUNT(*) AS n FROM wifi_logins');
+    // members only where guests prove their number with a code
+    const unproven = `SELECT COUNT(*) AS n FROM members m JOIN portal_settings p ON p.shop_id = m.shop_id WHERE p.login_type != 'dynamic'`;
+    const unprovenBefore = count(unproven);
     const lines: string[] = [];
     let t = Date.now();
     const status = await simulate(
@@ -28,8 +31,12 @@ describe('simulate', () => {
     // every guest is a member whose visits are the logins, first login marked once
     expect(count(`SELECT COUNT(*) AS n FROM members m WHERE visits !=
       (SELECT COUNT(*) FROM wifi_logins w WHERE w.shop_id = m.shop_id AND w.phone = m.phone)`)).toBe(0);
-    expect(count(`SELECT COUNT(*) AS n FROM (SELECT shop_id, phone FROM wifi_logins GROUP BY shop_id, phone
-      HAVING SUM(first_at_shop) != 1)`)).toBe(0);
+    expect(count(`SELECT COUNT(*) AS n FROM (SELECT shop_id FROM wifi_logins
+      GROUP BY shop_id, CASE WHEN phone != '' THEN phone ELSE 'device:' || device END HAVING SUM(first_at_shop) != 1)`)).toBe(0);
+    expect(count(unproven)).toBe(unprovenBefore);
+    // the seed's history has numbers only: these are the simulated guests of the other login types
+    expect(count(`SELECT COUNT(*) AS n FROM wifi_logins w JOIN portal_settings p ON p.shop_id = w.shop_id
+      WHERE p.login_type != 'dynamic' AND w.phone = ''`)).toBeGreaterThan(0);
   });
 
   it('reports in for the bound routers only', async () => {

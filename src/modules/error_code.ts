@@ -2,6 +2,7 @@
 // notice, and the central notices shown for a failed answer. A code outside the table gets no
 // notice; a screen that cares about such a code handles it in its own error continuation.
 import { diag } from '../util/log';
+import { channelLabel, channelNamedIn } from './channels';
 
 export interface ErrorEntry {
   enMsg: string;
@@ -104,7 +105,7 @@ function codeOf(body: unknown): unknown {
 
 export interface ErrorNoticeDeps {
   showTooltip(text: string): void;
-  alert(opts: { title: string; message: string; buttonText: string }): Promise<void>;
+  alert(opts: { title: string; subTitle?: string; message: string; buttonText: string }): Promise<void>;
 }
 
 export interface ErrorNotices {
@@ -131,8 +132,10 @@ export function createErrorNotices(deps: ErrorNoticeDeps): ErrorNotices {
         deps.showTooltip(message);
         return;
       }
+      // "vad"/"voz" alone does not tell an owner which wallet ran dry
+      const channel = channelNamedIn(message);
       deps
-        .alert({ title: '错误', message, buttonText: '确定' })
+        .alert({ title: '错误', ...(channel && { subTitle: channelLabel(channel) }), message, buttonText: '确定' })
         .then(
           () => afterClose?.(),
           (err: unknown) => diag('--- error alert failed ---', err),

@@ -70,7 +70,7 @@ export type Activity = C.Activity & {
 
 // ---- ads ------------------------------------------------------------------------------------
 
-export type { AdPayload, AdEditPayload, AdCancelBody } from '../../contract';
+export type { AdPayload, AdEditPayload, AdCancelBody, AdPriceChanged } from '../../contract';
 
 export type AdCampaign = C.AdCampaign & {
   /** Client field: `groupStart` as year-month-day without leading zeros. */

@@ -176,6 +176,7 @@ async function presentAlert(opts: Parameters<Overlays['alert']>[0]): Promise<voi
   const { alertController } = await overlayControllers();
   const el = await alertController.create({
     header: opts.title,
+    ...(opts.subTitle && { subHeader: opts.subTitle }),
     message: opts.message,
     buttons: [{ text: opts.buttonText ?? '确定', role: 'confirm', cssClass: 'alert-button-positive' }],
   });

@@ -51,6 +51,8 @@ export interface LoadingOptions {
 
 export interface AlertOptions {
   title: string;
+  /** A second line under the title. */
+  subTitle?: string;
   message: string;
   /** Defaults to "确定". */
   buttonText?: string;

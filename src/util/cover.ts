@@ -3,6 +3,7 @@
 import type { AppContext } from '../context';
 import type { NearbyShop, ShopAverage } from '../modules/records';
 import { caculateCover } from './adpro';
+import { aroundKey } from '../modules/requester/shop';
 
 export interface Place {
   lat: number;
@@ -24,6 +25,12 @@ export function filterMyself(shops: readonly NearbyShop[], myId: string): Nearby
 /** The averages' cache tag: latitude, longitude and radius written one after another. */
 export function coverTag(place: Place): string {
   return `${place.lat}${place.lng}${place.range}`;
+}
+
+/** Forgets the place's cached shops and averages: the server said they changed. */
+export function forgetCover(cache: Pick<AppContext['Cache'], 'expire'>, place: Place): void {
+  const range = Math.trunc(place.range);
+  cache.expire(aroundKey(place.lat, place.lng, range)).expire(coverTag({ ...place, range }));
 }
 
 export function renderCover(screen: CoverScreen, place: Place, report: CoverReport): void {

@@ -12,14 +12,39 @@ export interface WalletRow {
   heading: string;
   time: string;
   amount: string;
+  /** "余额 " + the balance after the record, when the server tells it. */
+  after: string;
+  /** A spend comes out of money held before: it leaves the balance as it was. */
+  fromHold: boolean;
+}
+
+/** The heading of each kind of move; a record without a kind has the heading of its form only. */
+const HEADINGS: Record<string, string> = {
+  charge: '短信扣费',
+  refund: '短信退款',
+  hold: '广告预算冻结',
+  release: '广告预算退回',
+  spend: '广告投放消费（从冻结预算扣除）',
+};
+/** One day's arrive-to-shop texts, charged together. */
+const ARRIVE_FORM = 'SMSARRIVE';
+
+function headingOf(record: WalletRecord): string {
+  if (record.form === 'ARS') return '系统充值';
+  if (record.form === ARRIVE_FORM) return '到店短信扣费';
+  return record.kind ? (HEADINGS[record.kind] ?? '') : '';
 }
 
 export function walletRow(record: WalletRecord, type: string): WalletRow {
   const time = type === 'sms' ? record.timestamp : record.created;
+  const money = Number(record.money);
   return {
-    heading: record.form === 'ARS' ? '系统充值' : '',
+    heading: headingOf(record),
     time: time === undefined || time === null || time === '' ? '' : displayDate(time, 'yyyy-MM-dd HH:mm:ss'),
-    amount: '＋' + String(record.money),
+    // money in is "＋" and the amount; money out is "－" (full-width minus) and the amount
+    amount: money < 0 ? '－' + String(-money) : '＋' + String(record.money),
+    after: typeof record.balance === 'number' ? '余额 ' + yuanText(record.balance) : '',
+    fromHold: record.kind === 'spend',
   };
 }
 

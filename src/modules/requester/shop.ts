@@ -31,6 +31,9 @@ const P = patterns<typeof shopOps>()({
   avg: '/shop/avg/lastweek',
 });
 
+/** The cache key of the shops around a place (the answer of `around`). */
+export const aroundKey = (lat: number, lng: number, range: number): string => path(P.around, { lat, lng, range });
+
 /** The cached answers about one shop: the shop and the shop list. */
 export function shopKeys(shopId: string): string[] {
   return [P.list, path(P.one, { id: shopId })];

@@ -35,6 +35,11 @@ describe('pure parts', () => {
   ])('pages host %j and id %j preview at %j', (host, id, url) => {
     expect(previewUrl(host, id)).toBe(url);
   });
+
+  it('carries the signed token in the query', () => {
+    expect(previewUrl('http://pages.test', 'a1', '1700000000000.a-b_c')).toBe('http://pages.test/pages/preview/a1?t=1700000000000.a-b_c');
+    expect(previewUrl('http://pages.test', 'a1', 'x&y=1#z')).toBe('http://pages.test/pages/preview/a1?t=x%26y%3D1%23z');
+  });
 });
 
 describe('detail screen', () => {
@@ -50,6 +55,14 @@ describe('detail screen', () => {
     expect(ctrl.chart!.axis).toEqual({ steps: 10, stepWidth: 10, start: 0 });
     expect(ctrl.chart!.animation).toBe(true);
     expect(ctrl.url).toBe(`${api.app.ctx.settings.pagesHost}/pages/preview/a1`);
+  });
+
+  it('the preview address carries the token of the record, or of the record read afresh when it has none', async () => {
+    const withToken = open(activity({ _id: 'a1', previewToken: 'tok1' }));
+    expect(withToken.ctrl.url).toBe(`${api.app.ctx.settings.pagesHost}/pages/preview/a1?t=tok1`);
+    api.on('GET', '/activity/a1', { json: activity({ _id: 'a1', previewToken: 'tok2' }) });
+    const without = open(activity({ _id: 'a1' }));
+    await until(() => without.ctrl.url?.endsWith('?t=tok2') === true, 5000, 'fresh record');
   });
 
   it('turning the publish switch on while the server refuses leaves it off, without the success tooltip', async () => {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AREA_KEY, AddAdproConfirmCtrl, AdproAddDateCtrl, DATE_KEY, DATE_TIPS_KEY, REQUEST_KEY, TARGET_KEY,
-  buildAdPayload, requestIdFor, templateIdOf, type PayloadInput,
+  PRICE_CHANGED, buildAdPayload, requestIdFor, templateIdOf, withRequestId, type PayloadInput,
 } from '../../../src/controllers/promote/adpro';
 import { Share } from '../../../src/modules/share';
 import type { Activity, AdPayload } from '../../../src/modules/records';
@@ -138,6 +138,22 @@ describe('the payload', () => {
     ctx.Share.clean(REQUEST_KEY);
     expect(requestIdFor(ctx, composed, make)).toBe('key-3');
   });
+
+  it('a new key when the budget changes; the unchanged campaign is sent again to the letter', () => {
+    const ctx = { Share: new Share() };
+    let n = 0;
+    const make = () => `key-${++n}`;
+    const timeless = { ...activity(), createTime: undefined as never };
+    const first = buildAdPayload(input({ activity: timeless, now: 1 }));
+    const sent = withRequestId(ctx, first, make);
+    expect(sent).toMatchObject({ requestId: 'key-1', budget: first.budget });
+    // rebuilt a moment later (a time with no activity time in it may differ): the first payload again
+    const later = buildAdPayload(input({ activity: timeless, now: 2 }));
+    expect(later.campaignTime).not.toEqual(first.campaignTime);
+    expect(withRequestId(ctx, later, make)).toEqual(sent);
+    const dearer = withRequestId(ctx, { ...first, budget: '99.90' }, make);
+    expect(dearer).toMatchObject({ requestId: 'key-2', budget: '99.90' });
+  });
 });
 
 function fillDraft(share: Share): void {
@@ -200,6 +216,67 @@ describe('submitting a new campaign', () => {
     ctrl.next();
     await until(() => api.app.navigation.currentRecord?.address === '/promote/adpro', 3000, 'the list');
     expect(api.app.ctx.Share.has(TARGET_KEY)).toBe(false);
+  });
+});
+
+describe('the server\'s own price', () => {
+  let api: FakeApi;
+  const saves: AdPayload[] = [];
+
+  beforeEach(async () => {
+    saves.length = 0;
+    api = await startFakeApi(SHOP_ID);
+    api.on('GET', `/shop/${SHOP_ID}`, { json: SHOP });
+    api.on('GET', aroundPath(3000), { json: [{ id: 'n1', name: 'n1', coordinates: { lng: 120.1, lat: 30.2 }, industries: ['美食'] }] });
+    api.on('POST', '/shop/avg/lastweek', { json: [{ shopID: 'n1', totalUV: 34.6 }] });
+    fillDraft(api.app.ctx.Share);
+  });
+  afterEach(async () => {
+    await api.close();
+  });
+
+  it('shows the coverage and budget the server answers, keeps the wizard, and sends them once confirmed', async () => {
+    let answer = 0;
+    api.on('POST', '/promote/adpro', (req) => {
+      saves.push(req.body as AdPayload);
+      return answer++ === 0
+        ? { status: 409, json: { code: 2004, message: 'the shops around have changed, confirm the new budget', coverage: 50, budget: '25.00' } }
+        : { json: { code: 0, message: 'ok' } };
+    });
+    const { ctrl } = api.app.enter(AddAdproConfirmCtrl, {}, 'promote-add-adpro-confirm');
+    await until(() => ctrl.values.budget !== 0 && ctrl.verified, 3000, 'budget and shop');
+    expect(ctrl.values.budget).toBe('17.00');
+    const expired = vi.spyOn(api.app.ctx.Cache, 'expire');
+    ctrl.next();
+    await until(() => saves.length === 1 && !ctrl.sending, 3000, 'the refusal');
+    expect(ctrl.header).toBe('投放5天\u3000覆盖约250人');
+    expect(ctrl.values.budget).toBe('25.00');
+    expect(ctrl.priceNotice).toBe(PRICE_CHANGED);
+    // the circle's shops and averages the phone kept are forgotten: the map counts afresh
+    expect(expired.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining([aroundPath(3000)]));
+    expect(api.app.navigation.currentRecord?.address).toBeUndefined();
+    for (const key of [TARGET_KEY, DATE_KEY, DATE_TIPS_KEY, AREA_KEY]) expect(api.app.ctx.Share.has(key)).toBe(true);
+    ctrl.next();
+    await until(() => api.app.navigation.currentRecord?.address === '/promote/adpro', 3000, 'the list');
+    expect(saves.map((s) => s.budget)).toEqual(['17.00', '25.00']);
+    expect(saves[1]!.requestId).not.toBe(saves[0]!.requestId);
+  });
+
+  it.each([
+    ['a server fault', { status: 500, json: { code: 500, message: 'internal server error' } }],
+    ['no traffic any more', { status: 406, json: { code: 2003, message: 'budget can not be zero' } }],
+  ])('%s keeps the wizard', async (_what, reply) => {
+    api.on('POST', '/promote/adpro', (req) => {
+      saves.push(req.body as AdPayload);
+      return reply;
+    });
+    const { ctrl } = api.app.enter(AddAdproConfirmCtrl, {}, 'promote-add-adpro-confirm');
+    await until(() => ctrl.values.budget !== 0 && ctrl.verified, 3000, 'budget and shop');
+    ctrl.next();
+    await until(() => saves.length === 1 && !ctrl.sending, 3000, 'the refusal');
+    await settleAll();
+    expect(api.app.navigation.currentRecord?.address).toBeUndefined();
+    for (const key of [TARGET_KEY, DATE_KEY, DATE_TIPS_KEY, AREA_KEY]) expect(api.app.ctx.Share.has(key)).toBe(true);
   });
 });
 

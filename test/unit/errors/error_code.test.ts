@@ -52,6 +52,10 @@ describe('errorHandle', () => {
     ['"2003" as text', { code: '2003' }, alert('该地区暂无流量可投，敬请等待。')],
     ['8002 shows its Chinese text', { code: 8002 }, alert('您的短信余额不足，请充值。')],
     ['999999 as a tooltip', { code: 999999 }, { alerts: [], tooltips: ['请求超时'] }],
+    // the channel's short title keeps its readable name beside it, the table's text unchanged
+    ['3000 names the SMS channel', { code: 3000 }, { alerts: [{ title: '错误', subTitle: 'vad · 短信营销', message: '您的vad余额不足，请充值。', buttonText: '确定' }], tooltips: [] }],
+    ['2000 names the ad channel', { code: 2000 }, { alerts: [{ title: '错误', subTitle: 'voz · 周边广告', message: '您的voz余额不足，请充值。', buttonText: '确定' }], tooltips: [] }],
+    ['2001 names the ad channel', { code: '2001' }, { alerts: [{ title: '错误', subTitle: 'voz · 周边广告', message: '您的voz推广至少包含一副图片，用作广告物料。', buttonText: '确定' }], tooltips: [] }],
     ['unknown 8000', { code: 8000 }, none],
     ['a body without code', { message: 'x' }, none],
     ['no body', undefined, none],

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { computed, isProxy } from 'vue';
 import { SendSMSCtrl, FILTER_DELAY_MS, filterMembers, type ChooserMember } from '../../../src/controllers/promote/sms/chooser';
 import { AddSMSCtrl, EditSMSCtrl, NO_BALANCE, NO_RECIPIENTS, NO_TEXT, TOO_LONG, payMessage } from '../../../src/controllers/promote/sms/compose';
-import { PromoteSmsSeeCtrl, SmsUsersLogCtrl, usersLogRows } from '../../../src/controllers/promote/sms/detail';
+import { PAY_TIPS, PromoteSmsSeeCtrl, SmsUsersLogCtrl, usersLogRows } from '../../../src/controllers/promote/sms/detail';
 import { MEMBERS_KEY, REQUEST_KEY, TEXT_KEY } from '../../../src/controllers/promote/sms/draft';
 import { fetchActivityLink } from '../../../src/controllers/promote/sms/link';
 import { createTestApp, until } from '../../support/screen';
@@ -243,6 +243,26 @@ describe('composition', () => {
     expect((bodies(api, 'POST', '/promote/sms')[3] as { requestId: string }).requestId).not.toBe(ids[0]);
   });
 
+  it.each([
+    ['the text', (c: AddSMSCtrl) => { c.values.text = '周末半价，仅限本周'; }],
+    ['the recipients', (c: AddSMSCtrl) => { c.recipients = [mobile(1), mobile(2)]; c.values.count = 2; c.values.cost = '0.30'; }],
+    ['the link', (c: AddSMSCtrl) => { c.values.url = ' 详见 http://t.test/b '; }],
+  ])('after a lost answer, a change of %s makes a new request id; the unchanged SMS keeps its own', async (_what, change) => {
+    api.on('POST', '/promote/sms', { status: 504, json: { code: 999999, message: 'timeout' } });
+    const { ctrl } = await open();
+    const sent = () => (bodies(api, 'POST', '/promote/sms') as Array<{ requestId: string }>).map((b) => b.requestId);
+    for (let n = 1; n <= 2; n++) {
+      await ctrl.next();
+      await until(() => sent().length === n && !ctrl.sending, 5000, `try ${n}`);
+    }
+    change(ctrl);
+    await ctrl.next();
+    await until(() => sent().length === 3 && !ctrl.sending, 5000, 'after the change');
+    const ids = sent();
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
   it('a chosen activity brings its short link into the text and its id into the SMS; dropping it forgets both', async () => {
     const running = { ...activity(), endTime: Date.now() + 5 * 86400000 };
     const ended = { ...activity(), endTime: Date.now() - 5 * 86400000 };
@@ -310,6 +330,19 @@ describe('detail and report', () => {
     await until(() => ctrl.sms !== undefined, 5000, 'sms');
     expect(ctrl.sms).toMatchObject({ status2: word, money: '0.45', date: '2024-3-5 9:7' });
     expect(ctrl.pending).toBe(pending);
+  });
+
+  it.each([
+    ['pending', PAY_TIPS.waiting],
+    ['approved', PAY_TIPS.waiting],
+    ['success', PAY_TIPS.success],
+    ['failed', PAY_TIPS.failed],
+  ])('status %s: the line about paying says the cost was taken on submission, and what came back', async (status, tip) => {
+    api.on('GET', '/promote/sms-detail/sms-1', { json: memberSms({ status }) });
+    const { ctrl } = api.app.enter(PromoteSmsSeeCtrl, { smsID: 'sms-1' });
+    await until(() => ctrl.sms !== undefined, 5000, 'sms');
+    expect(ctrl.payTip).toBe(tip);
+    expect(ctrl.payTip).not.toContain('届时将扣款');
   });
 
   it.each([

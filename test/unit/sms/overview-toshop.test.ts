@@ -63,6 +63,20 @@ describe('overview', () => {
     expect(api.app.platform.alerts.at(-1)?.message).toBe(HAS_ARRIVE);
   });
 
+  it.each([
+    ['pending', 12.5, '待审核'],
+    ['failed', 12.5, '审核失败'],
+    ['pending', 0, '待审核'],
+    ['on', 12.5, '投放中'],
+    ['on', 0, '余额不足'],
+  ])('the arrive-to-shop card of an SMS %s with a balance of %d reads %s', async (status, balance, word) => {
+    api.on('GET', `/promote/sms-balance/${SHOP}`, { json: { balance } });
+    api.on('GET', `/promote/all-sms/${SHOP}`, { json: { smsOnList: [arrive({ status })], smsPendingList: [], smsQueuingList: [], smsOtherList: [], smsOffList: [] } });
+    const { ctrl } = api.app.enter(PromoteSmsCtrl);
+    await until(() => ctrl.balances !== undefined && ctrl.listAll !== undefined, 5000, 'answers');
+    expect(ctrl.runningState).toBe(word);
+  });
+
   it('with no SMS at all the empty state shows and the sheet leads to the arrive-to-shop creation', async () => {
     api.on('GET', `/promote/all-sms/${SHOP}`, { json: { smsOnList: [], smsPendingList: [], smsQueuingList: [], smsOtherList: [], smsOffList: [] } });
     const { ctrl } = api.app.enter(PromoteSmsCtrl);
@@ -85,7 +99,7 @@ describe('balance', () => {
     const { ctrl } = api.app.enter(BalanceCtrl, { type });
     expect(ctrl.title).toBe(title);
     await until(() => ctrl.balances !== undefined && ctrl.records.length === 1, 5000, 'answers');
-    expect(ctrl.rows).toEqual([{ heading: '系统充值', time: '2024-01-02 03:04:05', amount: '＋50' }]);
+    expect(ctrl.rows).toEqual([{ heading: '系统充值', time: '2024-01-02 03:04:05', amount: '＋50', after: '', fromHold: false }]);
   });
 
   it('another type: no title and no requests; no shop: the tooltip', async () => {
@@ -99,7 +113,20 @@ describe('balance', () => {
   });
 
   it('a record from elsewhere has an empty heading but its time and amount', () => {
-    expect(walletRow({ form: 'XYZ', money: 1.5, created: new Date(2024, 4, 6, 7, 8, 9).getTime() }, 'adpro')).toEqual({ heading: '', time: '2024-05-06 07:08:09', amount: '＋1.5' });
+    expect(walletRow({ form: 'XYZ', money: 1.5, created: new Date(2024, 4, 6, 7, 8, 9).getTime() }, 'adpro'))
+      .toEqual({ heading: '', time: '2024-05-06 07:08:09', amount: '＋1.5', after: '', fromHold: false });
+  });
+
+  it.each([
+    [{ form: 'ARS', kind: 'recharge', money: 50, balance: 50 }, '系统充值', '＋50', '余额 50.00', false],
+    [{ form: 'SMSCHARGE', kind: 'charge', money: -0.45, balance: 49.55 }, '短信扣费', '－0.45', '余额 49.55', false],
+    [{ form: 'SMSARRIVE', kind: 'charge', money: -1.8, balance: 47.75 }, '到店短信扣费', '－1.8', '余额 47.75', false],
+    [{ form: 'SMSREFUND', kind: 'refund', money: 0.15, balance: 47.9 }, '短信退款', '＋0.15', '余额 47.90', false],
+    [{ form: 'ADHOLD', kind: 'hold', money: -157.2, balance: 842.8 }, '广告预算冻结', '－157.2', '余额 842.80', false],
+    [{ form: 'ADSPEND', kind: 'spend', money: -13.1, balance: 842.8 }, '广告投放消费（从冻结预算扣除）', '－13.1', '余额 842.80', true],
+    [{ form: 'ADRELEASE', kind: 'release', money: 65.5, balance: 908.3 }, '广告预算退回', '＋65.5', '余额 908.30', false],
+  ] as const)('every move has its heading, its sign and the balance after it: %o', (record, heading, amount, after, fromHold) => {
+    expect(walletRow({ ...record, created: 0 }, 'adpro')).toMatchObject({ heading, amount, after, fromHold });
   });
 });
 
@@ -146,6 +173,15 @@ describe('arrive-to-shop SMS', () => {
     expect(bodies(api, 'POST', `/promote/sms-arrive-edit/${SHOP}`)[0]).toEqual({ text: '【老胡同】欢迎光临【檬舟铺宝】', duration: '7', blackList: ['13900000001'] });
     expect(api.app.ctx.Share.get<SmsCampaign>('arr-1')).toMatchObject({ createDate: '2024-03-30', endTime: '2024-04-06' });
   });
+
+  it.each([['pending', '待审核'], ['failed', '审核失败'], ['on', '投放中'], ['off', '已过期']])(
+    'the detail of an SMS %s shows the state %s',
+    (status, word) => {
+      api.app.ctx.Share.set('arr-1', arrive({ status }));
+      const { ctrl } = api.app.enter(SmsSeeToshopCtrl, { smsID: 'arr-1' });
+      expect(ctrl.sms?.status2).toBe(word);
+    },
+  );
 
   it('the detail changes the record’s own list and saves it on every close, even unchanged', async () => {
     const record = arrive({ status: 'off' });

@@ -104,6 +104,19 @@ describe('statistics overview', () => {
     ctrl.openRouter();
     expect(to).toHaveBeenCalledWith(`/manage-router/${SHOP}`);
   });
+
+  it('headlines give yesterday\'s totals (all views, all guests) and their change against the day before', async () => {
+    api.on('GET', `/routers/${SHOP}`, { json: [{ mac: 'AA', serialNumber: 'S' }] });
+    api.on('GET', `/stats/shop/${SHOP}?days=7`, { json: { shop: seven(1, 1, 1, 1, 1, 9, 2), promotion: seven(0, 0, 0, 0, 0, 1, 1), count: seven(1, 1, 1, 1, 1, 10, 3) } });
+    api.on('GET', `/stats/router-users/${SHOP}?days=7`, { json: userRows(7, false, 2) });
+    const { ctrl } = api.app.enter(ManageMainCtrl, {});
+    expect([ctrl.shopHeadline, ctrl.routerHeadline]).toEqual([null, null]);
+    await until(() => ctrl.shopHeadline !== null && ctrl.routerHeadline !== null, 5000, 'headlines');
+    expect(ctrl.shopHeadline).toEqual({ yesterday: 3, change: -7, changeText: '较前日 −7' });
+    // totalUV of the last two rows: 2*6+2 and 2*5+2
+    expect(ctrl.routerHeadline).toEqual({ yesterday: 14, change: 2, changeText: '较前日 +2' });
+    expect(ctrl.detailHint).toBe('点击图表查看 1天 / 7天 / 30天 详情');
+  });
 });
 
 describe('shop statistics', () => {

@@ -2,6 +2,7 @@
 // must have a distributor and no shop yet.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { Router } from '../../../modules/records';
+import { noteBound } from './after-bind';
 
 export const BINDABLE = '可添加';
 
@@ -112,6 +113,7 @@ export class DeviceAddCtrl implements ScreenCtrl {
       .success(() => {
         this.binding = false;
         this.ctx.showTooltip('绑定成功！');
+        noteBound(this.ctx, router.mac);
         this.ctx.back();
       })
       .error(() => {

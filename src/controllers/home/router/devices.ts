@@ -1,6 +1,8 @@
 // The shop's routers with their live status, one router's settings, and its SSID editor.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { Router } from '../../../modules/records';
+import { askSsidAfterBind } from './after-bind';
+import { ssidProblem, SSID_LIMIT_NOTE } from './ssid-rules';
 
 export const ONLINE = '在线';
 
@@ -30,6 +32,7 @@ export class DeviceDashboardCtrl implements ScreenCtrl {
   }
 
   enter(): void {
+    void askSsidAfterBind(this.ctx, (mac) => '/device-ssid/' + seg(mac));
     this.load();
   }
 
@@ -103,6 +106,9 @@ export class DeviceSettingsCtrl implements ScreenCtrl {
 export class DeviceSSIDCtrl implements ScreenCtrl {
   readonly mac: string;
   ssid = '';
+  readonly limitNote = SSID_LIMIT_NOTE;
+  /** The stored name has arrived, or the owner has typed. */
+  known = false;
   private edited = false;
   private saving = false;
 
@@ -117,12 +123,19 @@ export class DeviceSSIDCtrl implements ScreenCtrl {
     this.ctx.Server.router.one(this.mac).success((router) => {
       // what the merchant typed meanwhile wins over the late answer
       if (!this.edited) this.ssid = router?.ssid ?? '';
+      this.known = true;
     });
   }
 
   input(value: string | null | undefined): void {
     this.edited = true;
+    this.known = true;
     this.ssid = value ?? '';
+  }
+
+  /** What is wrong with the name as typed; shown beside the field, the save still sends it. */
+  get problem(): string | null {
+    return this.known ? ssidProblem(this.ssid) : null;
   }
 
   /** Sent as typed, an empty SSID too. */

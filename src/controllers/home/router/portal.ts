@@ -65,6 +65,8 @@ export class DeviceTypeCtrl implements ScreenCtrl {
   readonly types = LOGIN_TYPES;
   /** The selected row; empty while the stored type is unknown or absent. */
   loginType: LoginType | '' = '';
+  /** The stored guest password, shown while 密码上网 is the type in force. */
+  staticPassword = '';
 
   constructor(
     private ctx: ScreenContext,
@@ -76,7 +78,17 @@ export class DeviceTypeCtrl implements ScreenCtrl {
   enter(): void {
     this.ctx.Server.portal.one(this.shopId).success((portal) => {
       this.loginType = isLoginType(portal?.loginType) ? portal.loginType : '';
+      this.staticPassword = portal?.staticPassword ?? '';
     });
+  }
+
+  /** The chosen row cannot be chosen again: this is the way to the password while it is in force. */
+  get showsPassword(): boolean {
+    return this.loginType === 'static';
+  }
+
+  changePassword(): void {
+    this.ctx.to('/wifi-static');
   }
 
   setting(type: LoginType): void {

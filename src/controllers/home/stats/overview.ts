@@ -2,6 +2,7 @@
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { createLabels, lineChart, type LineChartData } from '../../../util/chart';
 import { routerUserLegend, shopLegend, transposeRouterUsers } from './tables';
+import { DETAIL_HINT, headline, type Headline } from './headline';
 import { LOAD_FAILED_TAP } from '../../loading';
 
 export const NO_SHOP = '暂无店铺，请先创建';
@@ -17,6 +18,9 @@ export class ManageMainCtrl implements ScreenCtrl {
   routerChart: LineChartData | null = null;
   readonly shopLegend = shopLegend();
   readonly routerLegend = routerUserLegend();
+  shopHeadline: Headline | null = null;
+  routerHeadline: Headline | null = null;
+  readonly detailHint = DETAIL_HINT;
 
   constructor(
     private ctx: ScreenContext,
@@ -35,11 +39,13 @@ export class ManageMainCtrl implements ScreenCtrl {
     this.labels = labels;
     Server.stats.shop(this.shopId, 7).success((stats) => {
       this.shopChart = lineChart('shop', stats, labels, [stats?.count], false);
+      this.shopHeadline = headline(stats?.count);
     });
     Server.stats.routerUser(this.shopId, 7).success((rows) => {
       const series = transposeRouterUsers(rows);
       // drawn whether or not the shop has routers; the overlay covers it then
       this.routerChart = lineChart('routerUser', series, labels, [series.totalUV, series.newUV, series.returningUV], false);
+      this.routerHeadline = headline(series.totalUV);
     });
   }
 

@@ -18,10 +18,14 @@ export const LEGEND: ReadonlyArray<[ColorKey, string]> = [
   ['line3', '使用人数'],
 ];
 
-/** The address of an activity's preview page, or null when it would leave the promotion-pages origin. */
-export function previewUrl(pagesHost: string, activityId: string): string | null {
+/**
+ * The address of an activity's preview page with the signed token the server gave with the
+ * activity (the page opens only with it), or null when it would leave the promotion-pages origin.
+ */
+export function previewUrl(pagesHost: string, activityId: string, token?: string): string | null {
   try {
     const url = new URL(`${pagesHost}/pages/preview/${encodeURIComponent(activityId)}`);
+    if (token) url.searchParams.set('t', token);
     return url.origin === new URL(pagesHost).origin ? url.href : null;
   } catch {
     return null;
@@ -50,6 +54,7 @@ export class PublishCtrl implements ScreenCtrl {
   list: InteractionRecord[] | null = null;
   chart: LineChartData | null = null;
   url: string | null = null;
+  private pagesHost: string | undefined;
   readonly legend = LEGEND.map(([key, label]) => ({ label, color: legendColor(key) }));
   private sheet: ModalSheet | undefined;
   private deleting = false;
@@ -65,14 +70,18 @@ export class PublishCtrl implements ScreenCtrl {
     const { Server, Share, settings } = this.ctx;
     const record = Share.get<Activity>(ACTIVITY_DATA);
     if (record && record._id === this.id) this.take(record);
-    else if (this.id) Server.activity.one(this.id).success((one) => this.take(one));
+    // the preview needs the record's token: a record without one is read afresh
+    if ((!record || record._id !== this.id || !record.previewToken) && this.id) {
+      Server.activity.one(this.id).success((one) => this.take(one));
+    }
     Server.activity.chart(this.id).success((stats) => {
       this.chart = activityChart(stats);
     });
     const sheet = this.ctx.modals.create('activity-preview', { ctrl: this });
     this.sheet = sheet;
     this.ctx.onLeave(() => void sheet.remove());
-    this.url = previewUrl(settings.pagesHost, this.id);
+    this.pagesHost = settings.pagesHost;
+    this.url = previewUrl(settings.pagesHost, this.id, record?._id === this.id ? record.previewToken : undefined);
     if (!this.url) diag('--- activity preview: the promotion-pages address is not usable ---', settings.pagesHost);
     Server.activity.interactRecords(this.id).success((list) => {
       this.list = Array.isArray(list) ? list : [];
@@ -83,6 +92,7 @@ export class PublishCtrl implements ScreenCtrl {
   private take(activity: Activity | null | undefined): void {
     if (!activity) return;
     this.activity = activity;
+    if (activity.previewToken && this.pagesHost !== undefined) this.url = previewUrl(this.pagesHost, this.id, activity.previewToken);
     this.toggle.checked = activity.onVaneShop === true;
     this.toggle.checkedMsg = activity.onShopMsg === true;
     const start = activity.startTime ?? activity.createTime;

@@ -1,16 +1,41 @@
 // The wizard's last step: days, reach and price of the campaign as composed, its preview, and
-// the submission (a new campaign with its idempotency key, or the edit of a refused one).
-import type { Activity, Shop } from '../../../modules/records';
+// the submission (a new campaign with its idempotency key, or the edit of a refused one). When the
+// shops around changed since the phone computed the coverage, the server answers its own coverage
+// and budget: the screen shows them for the merchant to confirm, and the wizard stays.
+import type { Activity, AdPriceChanged, Shop } from '../../../modules/records';
 import type { CtrlClass, ScreenContext, ScreenCtrl } from '../../types';
 import { getAdproBudget } from '../../../util/adpro';
 import { getShopStatus } from '../../../util/util';
-import { renderCover } from '../../../util/cover';
+import { forgetCover, renderCover } from '../../../util/cover';
 import type { CompleteRange } from '../../../modules/calendar.adpro';
 import {
   AREA_KEY, BAD_COVER, CREATE_KEYS, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_KEYS, EDIT_TIPS_KEY, LIST_PATH, NO_ACTIVITY_DATA,
   NO_TRAFFIC, TARGET_KEY, buildAdPayload, cleanKeys, isArea, lastIndustry, locationText, pictureAddresses,
-  requestIdFor, storedRun, templateIdOf, type AdPreview, type Area, type EditData,
+  storedRun, withRequestId, templateIdOf, type AdPreview, type Area, type EditData,
 } from './draft';
+
+/** Shown when the server's coverage and budget replaced the ones the phone computed. */
+export const PRICE_CHANGED = '周边店铺有变化，覆盖人数和预算已按最新数据更新，请确认后再投放。';
+
+/** The code of the server's answer with its own coverage and budget. */
+const PRICE_CHANGED_CODE = 2004;
+
+/** The server's own price, when the body is that answer. */
+function serverPrice(body: unknown): { coverage: number; budget: string } | undefined {
+  if (!body || typeof body !== 'object') return undefined;
+  const { code, coverage, budget } = body as Partial<AdPriceChanged>;
+  if (code !== PRICE_CHANGED_CODE || typeof coverage !== 'number' || typeof budget !== 'string') return undefined;
+  return { coverage, budget };
+}
+
+/**
+ * Refusals the merchant could not have avoided by what they chose in the wizard: no answer, a
+ * server fault, the coverage gone since it was shown. The wizard stays for another try.
+ */
+function unavoidable(body: unknown, status: number): boolean {
+  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+  return status === 0 || status >= 500 || status === 429 || code === 2002 || code === 2003;
+}
 
 export interface ConfirmValues {
   cover: number;
@@ -27,6 +52,8 @@ abstract class ConfirmStep implements ScreenCtrl {
   materials: string[] = [];
   /** A submission is on its way. */
   sending = false;
+  /** The coverage and budget shown are the server's, changed since the phone computed them. */
+  priceChanged = false;
   protected left = false;
 
   constructor(protected readonly ctx: ScreenContext) {}
@@ -43,12 +70,31 @@ abstract class ConfirmStep implements ScreenCtrl {
     return `投放${this.tips || 0}天\u3000覆盖约${(this.values.cover || 0) * (this.tips || 0)}人`;
   }
 
+  /** The notice beside the server's figures, or nothing. */
+  get priceNotice(): string {
+    return this.priceChanged ? PRICE_CHANGED : '';
+  }
+
   get verified(): boolean {
     return this.status === '审核通过';
   }
 
   refreshBudget(): void {
     this.values.budget = getAdproBudget({ day: this.tips, cover: this.values.cover }) || 0;
+  }
+
+  /**
+   * Takes the server's coverage and budget when the answer carries them; true then. The phone's
+   * cached coverage of the circle is forgotten, so the map shows the new figure too.
+   */
+  protected acceptServerPrice(body: unknown, area: number[] | undefined): boolean {
+    const price = serverPrice(body);
+    if (!price) return false;
+    this.values.cover = price.coverage;
+    this.values.budget = price.budget;
+    this.priceChanged = true;
+    if (isArea(area)) forgetCover(this.ctx.Cache, { lat: area[1], lng: area[0], range: area[2] });
+    return true;
   }
 
   protected cover(area: Area, then: () => void = () => {}): void {
@@ -119,19 +165,20 @@ export class AddAdproConfirmCtrl extends ConfirmStep {
     }
     const { fileHost, pagesHost } = this.ctx.settings;
     const shopId = this.ctx.getShopID();
-    const payload = buildAdPayload({ activity, shop: this.shop, shopId, run, area, budget: String(this.values.budget), fileHost, pagesHost });
-    payload.requestId = requestIdFor(this.ctx, payload);
+    const payload = withRequestId(this.ctx,
+      buildAdPayload({ activity, shop: this.shop, shopId, run, area, budget: String(this.values.budget), fileHost, pagesHost }));
     this.sending = true;
     this.ctx.Server.adpro
       .save(payload)
       .success(() => this.finish())
-      .error((_body, status) => {
+      .error((body, status) => {
+        this.sending = false;
+        if (this.left) return;
+        // the new price is a new campaign to confirm: the next "确认" sends it under a new key
+        if (this.acceptServerPrice(body, area)) return;
         // no answer at all (a time-out): the campaign may or may not be in; the draft and its
         // key stay, so "确认" again sends the same key and the server holds the budget once
-        if (status === 0) {
-          this.sending = false;
-          return;
-        }
+        if (unavoidable(body, status)) return;
         this.finish();
       });
   }
@@ -196,7 +243,16 @@ export class EditAdproConfirmCtrl extends ConfirmStep {
     this.ctx.Server.adpro
       .edit({ ...edit })
       .success(() => done('操作成功。'))
-      .error(() => done('操作失败。'));
+      .error((body, status) => {
+        this.sending = false;
+        if (this.left) return;
+        if (this.acceptServerPrice(body, edit.allowedArea)) {
+          edit.budget = this.values.budget;
+          return;
+        }
+        if (unavoidable(body, status)) return;
+        done('操作失败。');
+      });
   }
 
   backHome(): void {

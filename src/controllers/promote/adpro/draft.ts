@@ -6,6 +6,7 @@ import { format } from '../../../util/format';
 import { pictureUrl } from '../activity/pictures';
 import { TARGET_KEY } from '../../modal/activity';
 import { isComplete, type CompleteRange, type Range } from '../../../modules/calendar.adpro';
+import { canonicalJson } from '../../../../contract/canonical';
 
 export { TARGET_KEY };
 export const DATE_KEY = 'pre_create_adpro_date';
@@ -165,21 +166,33 @@ interface StoredRequest {
   requestId: string;
   /** The campaign the key was made for. */
   composed: string;
+  /** The payload first sent with the key: a retry sends it again, to the letter. */
+  payload?: AdPayload;
 }
+
+/** What the merchant confirms of a campaign: activity, days, area and budget. */
+type Composed = { activityID: string; from: string; to: string; allowedArea: number[]; budget?: string };
 
 /**
  * The idempotency key of the campaign as composed now: the one kept on the blackboard while
  * the campaign is unchanged (a second tap, a retry after a time-out), a new one otherwise.
  */
-export function requestIdFor(
-  ctx: Pick<ScreenContext, 'Share'>,
-  composed: { activityID: string; from: string; to: string; allowedArea: number[] },
-  make: () => string = newRequestId,
-): string {
-  const fingerprint = JSON.stringify([composed.activityID, composed.from, composed.to, composed.allowedArea]);
+export function requestIdFor(ctx: Pick<ScreenContext, 'Share'>, composed: Composed, make: () => string = newRequestId): string {
+  const { activityID, from, to, allowedArea, budget } = composed;
+  const fingerprint = canonicalJson({ activityID, from, to, allowedArea, budget });
   const stored = ctx.Share.get<StoredRequest>(REQUEST_KEY);
   if (stored && stored.composed === fingerprint && stored.requestId) return stored.requestId;
   const requestId = make();
   ctx.Share.set(REQUEST_KEY, { requestId, composed: fingerprint } satisfies StoredRequest);
   return requestId;
+}
+
+/** The payload to send: the one sent before under the same key when the campaign is unchanged. */
+export function withRequestId(ctx: Pick<ScreenContext, 'Share'>, payload: AdPayload, make: () => string = newRequestId): AdPayload {
+  const requestId = requestIdFor(ctx, payload, make);
+  const stored = ctx.Share.get<StoredRequest>(REQUEST_KEY)!;
+  if (stored.payload?.requestId === requestId) return stored.payload;
+  const sent = { ...payload, requestId };
+  ctx.Share.set(REQUEST_KEY, { ...stored, payload: sent } satisfies StoredRequest);
+  return sent;
 }

@@ -129,9 +129,9 @@ export class AddSMSCtrl extends MemberSmsScreen {
       phoneNumbers: [...this.recipients],
       count: this.recipients.length,
       cost: this.values.cost,
-      requestId: requestIdOf(this.ctx),
     };
     if (this.activityId) body.activityID = this.activityId;
+    body.requestId = requestIdOf(this.ctx, body);
     return body;
   }
 

@@ -16,6 +16,20 @@ export const DONE = '操作成功';
 /** The server refuses to cancel an SMS already in review. */
 export const IN_REVIEW = 8000;
 
+/**
+ * The line about paying, as the money really moves: the cost is taken when the SMS is submitted
+ * and given back when it is refused or cancelled, or for each text that could not be delivered.
+ */
+export const PAY_TIPS = {
+  waiting: '短信将在审核成功后，次日11时发送；费用已在提交时从余额扣除，审核未通过或取消计划将全额退回。',
+  success: '短信已发送；费用已在提交时扣除，未送达的短信费用已退回余额。',
+  failed: '短信审核未通过，费用已全额退回余额。',
+} as const;
+
+export function payTip(status: string | undefined): string {
+  return status === 'success' ? PAY_TIPS.success : status === 'failed' ? PAY_TIPS.failed : PAY_TIPS.waiting;
+}
+
 const WORDS: Record<string, string> = { pending: '审核中', success: '发送成功', failed: '审核失败' };
 
 export function memberStatusWord(status: string | undefined): string | undefined {
@@ -60,6 +74,10 @@ export class PromoteSmsSeeCtrl implements ScreenCtrl {
 
   get pending(): boolean {
     return this.sms?.status === 'pending';
+  }
+
+  get payTip(): string {
+    return payTip(this.sms?.status);
   }
 
   toLog(): void {

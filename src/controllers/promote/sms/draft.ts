@@ -6,10 +6,13 @@
 // clean instead of inheriting its recipients, text or link.
 import type { ScreenContext } from '../../types';
 import { TARGET_KEY } from '../../modal/activity';
+import { canonicalJson } from '../../../../contract/canonical';
 
 export const MEMBERS_KEY = 'choosed_members';
 export const TEXT_KEY = 'sms_text';
 export const REQUEST_KEY = 'sms_request_id';
+/** What the request id was made for: the content confirmed with it. */
+export const REQUEST_FOR_KEY = 'sms_request_for';
 /** The link part and the linked activity's id while the chooser is open. */
 export const LINK_KEY = 'sms_link';
 /** Whose draft it is: NEW_SMS or the id of the SMS being re-edited. */
@@ -29,13 +32,14 @@ interface StoredDraft {
   members?: string[];
   text?: string;
   requestId?: string;
+  requestFor?: string;
   link?: DraftLink;
   owner?: string;
   /** The shop it was composed for: another shop's members are no recipients here. */
   shopId?: string;
 }
 
-const DRAFT_KEYS = [MEMBERS_KEY, TEXT_KEY, REQUEST_KEY, LINK_KEY, OWNER_KEY];
+const DRAFT_KEYS = [MEMBERS_KEY, TEXT_KEY, REQUEST_KEY, REQUEST_FOR_KEY, LINK_KEY, OWNER_KEY];
 
 function readStored(ctx: DraftScreen): StoredDraft {
   const entry = ctx.Cache.getDataByKey(STORED_DRAFT);
@@ -53,6 +57,7 @@ function mirror(ctx: DraftScreen): void {
     members: ctx.Share.get<string[]>(MEMBERS_KEY) ?? undefined,
     text: ctx.Share.get<string>(TEXT_KEY) ?? undefined,
     requestId: ctx.Share.get<string>(REQUEST_KEY) ?? undefined,
+    requestFor: ctx.Share.get<string>(REQUEST_FOR_KEY) ?? undefined,
     link: ctx.Share.get<DraftLink>(LINK_KEY) ?? undefined,
     owner: ctx.Share.get<string>(OWNER_KEY) ?? undefined,
     shopId: ctx.getShopID(),
@@ -68,6 +73,7 @@ export function restoreDraft(ctx: DraftScreen): void {
   if (Array.isArray(stored.members)) ctx.Share.set(MEMBERS_KEY, stored.members.map(String));
   if (typeof stored.text === 'string') ctx.Share.set(TEXT_KEY, stored.text);
   if (typeof stored.requestId === 'string' && stored.requestId) ctx.Share.set(REQUEST_KEY, stored.requestId);
+  if (typeof stored.requestFor === 'string') ctx.Share.set(REQUEST_FOR_KEY, stored.requestFor);
   const link = asLink(stored.link);
   if (link) ctx.Share.set(LINK_KEY, link);
   if (typeof stored.owner === 'string' && stored.owner) ctx.Share.set(OWNER_KEY, stored.owner);
@@ -134,14 +140,21 @@ export function newRequestId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** The request id of the SMS being composed: made once, kept until the draft ends. */
-export function requestIdOf(ctx: DraftScreen): string {
+/**
+ * The request id of the SMS as composed now: the same one while what the merchant confirms
+ * (recipients, text, link, cost) is unchanged — a second tap, a retry after a lost answer, a
+ * reload — and a new one once it changes, so an edit after a lost answer is a new SMS.
+ */
+export function requestIdOf(ctx: DraftScreen, content: unknown, make: () => string = newRequestId): string {
+  const composed = canonicalJson(content);
   let id = ctx.Share.get<string>(REQUEST_KEY);
-  if (!id) {
-    id = newRequestId();
+  const madeFor = ctx.Share.get<string>(REQUEST_FOR_KEY);
+  if (!id || (typeof madeFor === 'string' && madeFor !== composed)) {
+    id = make();
     ctx.Share.set(REQUEST_KEY, id);
-    mirror(ctx);
   }
+  ctx.Share.set(REQUEST_FOR_KEY, composed);
+  mirror(ctx);
   return id;
 }
 

@@ -5,6 +5,7 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { screenPath } from '../../paths';
 import { SmsTypeSheet } from '../../modal/sms';
 import { endDate, yuanText, ymd } from '../../../util/sms';
+import { arriveWord } from './toshop';
 
 export interface SmsGroup {
   name: string;
@@ -96,8 +97,13 @@ export class PromoteSmsCtrl implements ScreenCtrl {
     return first?._id ? first : undefined;
   }
 
-  /** "投放中", "余额不足" or nothing while the balance is on its way. */
-  get runningState(): '投放中' | '余额不足' | '' {
+  /**
+   * "待审核" or "审核失败" while the text is in review or refused; once running "投放中", "余额不足",
+   * or nothing while the balance is on its way.
+   */
+  get runningState(): '待审核' | '审核失败' | '投放中' | '余额不足' | '' {
+    const review = this.running?.status;
+    if (review === 'pending' || review === 'failed') return arriveWord(review) as '待审核' | '审核失败';
     if (this.balances === undefined) return '';
     return Number(this.balances) > 0 ? '投放中' : '余额不足';
   }

@@ -12,6 +12,14 @@ import { SmsTextScreen, setupActivityPicker, toActivityList } from './link';
 import { CANCEL_MESSAGE, CANCEL_TITLE } from './detail';
 import { OVERVIEW_PATH, TOO_LONG } from './compose';
 
+/**
+ * The arrive-to-shop SMS's state word: its review in the member SMS's words, then "投放中" while
+ * it runs ("余额不足" on the overview when the wallet is empty) and "已过期" after.
+ */
+export function arriveWord(status: string | undefined): '待审核' | '审核失败' | '投放中' | '已过期' {
+  return status === 'pending' ? '待审核' : status === 'failed' ? '审核失败' : status === 'on' ? '投放中' : '已过期';
+}
+
 export const DURATIONS: ReadonlyArray<{ label: string; value: ArriveSmsChanges['duration'] }> = [
   { label: '两个月', value: '60' },
   { label: '一个月', value: '30' },
@@ -180,7 +188,7 @@ export class SmsSeeToshopCtrl implements ScreenCtrl {
 
   private show(record: SmsCampaign): void {
     if (!Array.isArray(record.blackList)) record.blackList = [];
-    record.status2 = record.status === 'on' ? '投放中' : '已过期';
+    record.status2 = arriveWord(record.status);
     this.sms = record;
     // the record's own list: the sheet's changes are the record's at once
     this.blackList.mobiles = record.blackList;

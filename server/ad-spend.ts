@@ -1,0 +1,24 @@
+// The day-spend job: approved ad campaigns spend each day's share of their budget once that day
+// has begun (Asia/Shanghai). Each day is spent once whatever runs it — this timer in any number
+// of server processes, or a read of the wallet that settles first — because the day's row in
+// ad_spends is unique; the job only keeps the wallet records current between reads.
+import { MINUTE, type Clock } from './clock';
+import type { Repositories } from './repositories';
+
+/** Starts the timer; the returned function stops it. `everyMs` 0: no timer. */
+export function startAdSpend(
+  repos: Pick<Repositories, 'adpro'>,
+  opts: { everyMs?: number; clock: Clock; isOpen: () => boolean; onError: (err: unknown) => void },
+): () => void {
+  const every = opts.everyMs ?? MINUTE;
+  if (every <= 0) return () => {};
+  const timer = setInterval(() => {
+    if (!opts.isOpen()) return;
+    try {
+      repos.adpro.settleDue(opts.clock());
+    } catch (err) {
+      opts.onError(err);
+    }
+  }, every).unref();
+  return () => clearInterval(timer);
+}

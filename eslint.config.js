@@ -3,6 +3,23 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import fs from 'node:fs';
+
+// What git ignores (dependencies, the built client, the generated android/ project, data, screenshots)
+// is nobody's source: lint leaves it alone, so every command can run before `npm test` in any order.
+// Each .gitignore line is a folder or file name at any depth, or a path from the root when it has a '/'.
+function gitIgnored() {
+  const url = new URL('./.gitignore', import.meta.url);
+  return fs.readFileSync(url, 'utf8').split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !line.startsWith('#') && !line.startsWith('!'))
+    .flatMap((line) => {
+      const name = line.replace(/^\//, '').replace(/\/$/, '');
+      const fromRoot = line.slice(0, -1).includes('/') || line.startsWith('/');
+      const base = fromRoot ? name : `**/${name}`;
+      return [base, `${base}/**`];
+    });
+}
 
 // Controllers and modules are plain TypeScript: the UI toolkit, the native bridge and the
 // templates are reached through the screen context and src/platform/, never imported.
@@ -29,7 +46,7 @@ const PLAIN_IMPORT_EXCEPTIONS = {
 };
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'screenshots/**', 'coverage/**', 'server/standins/amap/**'] },
+  { ignores: [...gitIgnored(), 'server/standins/amap/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { followRunningServer } from './server/dev-client.ts';
 
 // Ionic's component modules declare no side effects; without this every component is bundled.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
@@ -257,9 +258,22 @@ function shellWorker() {
 
 export default defineConfig({
   base: './',
+  // the dev server looks for dependencies from our page only, not from the copies of the built client
+  // (dist/, android/) that would otherwise be crawled as further pages
+  optimizeDeps: { entries: ['index.html'] },
   // images live in public/ and are addressed relative to the page ("img/logo.svg"); the side menu's
   // element is defined after the first screen (see AppShell.vue), not through a Vue wrapper
-  plugins: [vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' } } }), ionicVueParts(), ioniconParts(), shellWorker(), precompressed(), buildSummary()],
+  plugins: [
+    vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' } } }),
+    ionicVueParts(),
+    ioniconParts(),
+    shellWorker(),
+    precompressed(),
+    buildSummary(),
+    followRunningServer(),
+  ],
+  // the reference server lets this origin through CORS (BRIVANE_CLIENT_ORIGINS): another port would be refused
+  server: { port: 5173, strictPort: true },
   build: {
     target: 'es2022',
     rolldownOptions: {

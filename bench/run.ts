@@ -1,7 +1,7 @@
 // `npm run bench`: client figures of the production build beside a minimal Ionic app and a minimal
 // TypeScript app, then the server beside a bare route doing the same query, then the statistics,
 // the nearby search and the member chooser. Prints every goal with its figure and exits 1 when one
-// is missed.
+// is missed: a goal recorded through budget.ts, or a part's line that says "MISSED".
 // `npm run bench -- server stats` runs only the named parts (client, server, stats, around, sms).
 import os from 'node:os';
 import { runClientBench } from './client';
@@ -24,12 +24,18 @@ async function main() {
   const unknown = wanted.filter((w) => !(w in parts));
   if (unknown.length) throw new Error(`unknown bench part ${unknown.join(', ')}; known: ${Object.keys(parts).join(', ')}`);
   console.log(`machine: ${machine()}`);
+  // goals a part states in its own lines (those recorded through budget.ts are counted below)
+  const missedLines: string[] = [];
   for (const [name, run] of Object.entries(parts)) {
-    if (wanted.length === 0 || wanted.includes(name)) for (const line of await run()) console.log(line);
+    if (wanted.length > 0 && !wanted.includes(name)) continue;
+    for (const line of await run()) {
+      console.log(line);
+      if (line.includes('MISSED') && !/\bbudget MISSED\b/.test(line)) missedLines.push(line.trim());
+    }
   }
-  const missed = recordedChecks().filter((c) => !met(c));
+  const missed = [...recordedChecks().filter((c) => !met(c)).map((c) => c.what), ...missedLines];
   if (missed.length) {
-    console.error(`\nBUDGET MISSED: ${missed.map((c) => c.what).join('; ')}`);
+    console.error(`\nBUDGET MISSED: ${missed.join('; ')}`);
     process.exit(1);
   }
 }

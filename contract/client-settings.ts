@@ -23,6 +23,8 @@ export const ClientSettings = Type.Object({
   companyName: Type.String(),
   /** Operator's merchant hotline, dialled from the service and verification screens. */
   hotline: Type.String(),
+  /** Operator's short name, whom a merchant without a distributor contacts (recharge notice). */
+  operatorName: Type.String(),
   /** Address where a merchant verifies a WeChat public account. */
   wechatVerifyUrl: Type.String(),
   /** Address of the merchant web console. */

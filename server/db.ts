@@ -50,9 +50,29 @@ export function migrate(db: Db, migrations: Migration[] = readMigrations()): num
   return applied;
 }
 
+/**
+ * The addon is compiled for the project's own Node (node_modules/.bin/node, which npm's scripts and npx
+ * run on); started on another one it cannot load, and rebuilding it there would only move the fault.
+ */
+export function wrongNodeText(err: unknown, version = process.version): string | undefined {
+  const e = err as NodeJS.ErrnoException;
+  if (e?.code !== 'ERR_DLOPEN_FAILED' && !/NODE_MODULE_VERSION/.test(String(e?.message))) return undefined;
+  return `The database driver (better-sqlite3) is built for the project's own Node, not for this one (${version}). ` +
+    "Run the server and its tools through npm, which use the project's Node: npm start, npm run ops -- …, npx tsx …";
+}
+
+function openFile(file: string): Db {
+  try {
+    return new Database(file);
+  } catch (err) {
+    const wrong = wrongNodeText(err);
+    throw wrong ? new Error(wrong, { cause: err }) : err;
+  }
+}
+
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  const db = openFile(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');

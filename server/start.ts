@@ -64,6 +64,7 @@ export function clientSettingsFor(s: ServerSettings, apiUrl: string, servicesUrl
     placeholderFileId: s.placeholderFileId,
     companyName: s.companyName,
     hotline: s.hotline,
+    operatorName: s.operatorName,
     wechatVerifyUrl: `${servicesUrl}/pages/wechat-verify`,
     consoleUrl: `${servicesUrl}/pages/console`,
   };

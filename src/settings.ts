@@ -19,6 +19,7 @@ export const defaultSettings: Settings = {
   placeholderFileId: '0a1b2c3d4e5f60718293',
   companyName: '檬舟网络科技有限公司',
   hotline: '400-820-6688',
+  operatorName: '岚衡',
   wechatVerifyUrl: 'http://127.0.0.1:8102/pages/wechat-verify',
   consoleUrl: 'http://127.0.0.1:8102/pages/console',
 };

@@ -35,6 +35,7 @@ describe('listeners', () => {
       placeholderFileId: s.placeholderFileId,
       companyName: s.companyName,
       hotline: s.hotline,
+      operatorName: s.operatorName,
       wechatVerifyUrl: `${servers.servicesUrl}/pages/wechat-verify`,
       consoleUrl: `${servers.servicesUrl}/pages/console`,
     });

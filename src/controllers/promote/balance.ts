@@ -91,6 +91,11 @@ export class BalanceCtrl implements ScreenCtrl {
     return this.ctx.settings.hotline;
   }
 
+  /** Whom a merchant without a distributor asks for a recharge. */
+  get operatorName(): string {
+    return this.ctx.settings.operatorName;
+  }
+
   get hotlineHref(): string {
     return 'tel:' + this.ctx.settings.hotline.replace(/[^\d+]/g, '');
   }

@@ -100,8 +100,12 @@ describe('signing out', () => {
     app.ctx.setSID(sid);
     expect((await client(servers.apiUrl, sid).get('/shops')).status).toBe(200);
     app.ctx.logout();
+    // one request at a time, each awaited: none is left in flight when the server closes
     let status = 200;
-    await until(() => status === 403 || (void client(servers.apiUrl, sid).get('/shops').then((r) => (status = r.status)), false), 5000, 'the session ended');
+    for (const end = Date.now() + 5000; status !== 403 && Date.now() < end; ) {
+      status = (await client(servers.apiUrl, sid).get('/shops')).status;
+      if (status !== 403) await new Promise((r) => setTimeout(r, 20));
+    }
     expect(status).toBe(403);
   });
 });

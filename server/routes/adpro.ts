@@ -190,7 +190,11 @@ export const adproRoutes: RoutePlugin = async (app) => {
       if (replay === 'reused') fail(SC.CONFLICT);
       const row = found(request.mine.adpro.row(body.id));
       if (body.activityID !== undefined && body.activityID !== row.activity_id) fail(PARAMS);
-      if (row.state !== 'disabled') fail(SC.CONFLICT);
+      if (row.state !== 'disabled') {
+        // the same edit may have been applied by another process since the first look
+        if (request.mine.adpro.editReplay(body) === 'replay') return OK;
+        fail(SC.CONFLICT);
+      }
       const activity = found(app.repos.activities.one(row.activity_id));
       const shop = found(app.repos.shops.one(row.shop_id));
       const area = checkArea(body.allowedArea, shop);

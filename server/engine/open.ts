@@ -1,5 +1,6 @@
 // Opens the database the settings name: PostgreSQL when BRIVANE_DATABASE_URL is given, otherwise
 // the SQLite file in the data folder. Both come up migrated and behind the same typed query layer.
+import path from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import type pg from 'pg';
 import { DATABASE_FILE, openDatabase, type Db } from '../db';
@@ -9,7 +10,6 @@ import { describeUrl, openPool } from './postgres';
 import { localSessionEnds, postgresSessionEnds, type EndingTransaction, type SessionEnds } from './session-ends';
 import { cachedStatements, type CachedSqlite } from './sqlite-statements';
 import type { Tables } from './tables';
-import path from 'node:path';
 
 export type EngineKind = 'sqlite' | 'postgres';
 
@@ -30,7 +30,10 @@ interface EngineBase {
 
 export interface SqliteEngine extends EngineBase {
   kind: 'sqlite';
-  /** The same connection as `db`, for code still written against better-sqlite3. */
+  /**
+   * The same connection as `db`, for code still written against better-sqlite3. Not to be used while
+   * a query-layer transaction is open: its statements would land inside that transaction.
+   */
   sqlite: Db;
   statements: CachedSqlite;
 }

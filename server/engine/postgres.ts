@@ -1,8 +1,10 @@
-// Connections to PostgreSQL. Times and money are BIGINT there; pg hands those back as strings,
-// here they come back as numbers like on SQLite (every such value is far below 2^53).
+// Connections to PostgreSQL. Times and money are BIGINT there, and sums and averages of them
+// NUMERIC; pg hands both back as strings, here they come back as numbers like on SQLite (every
+// such whole value is far below 2^53, and one that is not is refused rather than rounded).
 import pg from 'pg';
 
 const INT8_OID = 20;
+const NUMERIC_OID = 1700;
 
 function int8(text: string): number {
   const n = Number(text);
@@ -10,9 +12,16 @@ function int8(text: string): number {
   return n;
 }
 
+function numeric(text: string): number {
+  return /^-?\d+$/.test(text) ? int8(text) : Number(text);
+}
+
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8_OID && format !== 'binary') return int8;
+    if (format !== 'binary') {
+      if (oid === INT8_OID) return int8;
+      if (oid === NUMERIC_OID) return numeric;
+    }
     return pg.types.getTypeParser(oid, format);
   },
 } as unknown as pg.CustomTypesConfig;

@@ -146,6 +146,16 @@ function sharedBehaviour(openOne: () => Promise<Engine>) {
     const n = await engine.db.selectFrom('outbox').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(n.n).toBe(1);
   });
+
+  it('adds up money to a number', async () => {
+    const engine = await openOne();
+    await engine.db.insertInto('merchants').values({ id: 'm', phone: '13900000009', password_salt: 's', password_hash: 'h', created: 1 }).execute();
+    await engine.db.insertInto('sms_charges').values([-15, -30, 15, -2_000_000_000_000].map((fen) => ({ merchant_id: 'm', sms_id: 'x', fen, reason: 'r', created: 1 }))).execute();
+    const row = await engine.db.selectFrom('sms_charges')
+      .select((eb) => [eb.fn.sum<number>('fen').as('total'), eb.fn.max<number>('fen').as('top')])
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ total: -2_000_000_000_030, top: 15 });
+  });
 }
 
 describe('shared behaviour on SQLite', () => {
@@ -178,6 +188,9 @@ describe.skipIf(!!postgresSkip)(onPostgres('PostgreSQL, chosen by the setting'),
     const ok = await sql<{ n: number }>`SELECT 9007199254740991::bigint AS n`.execute(engine.db);
     expect(ok.rows[0].n).toBe(Number.MAX_SAFE_INTEGER);
     await expect(sql`SELECT 9007199254740993::bigint AS n`.execute(engine.db)).rejects.toThrow(/too large/);
+    await expect(sql`SELECT sum(x) AS n FROM (VALUES (9007199254740991::bigint), (2::bigint)) AS t(x)`.execute(engine.db)).rejects.toThrow(/too large/);
+    const avg = await sql<{ n: number }>`SELECT avg(x) AS n FROM (VALUES (1::bigint), (2::bigint)) AS t(x)`.execute(engine.db);
+    expect(avg.rows[0].n).toBe(1.5);
   });
 
   describe('shared behaviour', () => {

@@ -50,7 +50,15 @@ function transactions(kind: EngineKind, db: Kysely<Tables>): EngineBase['transac
     const after: (() => void)[] = [];
     const result = await db.transaction().execute((trx: Transaction<Tables>) =>
       work({ kind, db: trx, afterCommit: (fn) => after.push(fn) }));
-    for (const fn of after) fn();
+    // committed: a fault in what follows must not turn the answer into a failure (a retry would
+    // do the work twice), so it is reported and the rest still runs
+    for (const fn of after) {
+      try {
+        fn();
+      } catch (err) {
+        process.emitWarning(err instanceof Error ? err : new Error(String(err)), 'AfterCommitWarning');
+      }
+    }
     return result;
   };
 }

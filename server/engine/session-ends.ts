@@ -138,7 +138,10 @@ export function postgresSessionEnds(url: string, opts: PostgresSessionEndsOption
         await c.connect();
         await c.query(`LISTEN ${SESSION_ENDED_CHANNEL}`);
         if (closed) {
-          await c.end();
+          client = undefined;
+          c.removeAllListeners();
+          c.on('error', () => {});
+          await c.end().catch(() => {});
           return;
         }
         connected = true;

@@ -137,6 +137,31 @@ function sharedBehaviour(openOne: () => Promise<Engine>) {
     expect(heard).toEqual(['first']);
   });
 
+  it('answers a committed transaction as done even when after-commit work fails', async () => {
+    const engine = await openOne();
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(w.message);
+    process.on('warning', onWarning);
+    try {
+      const ran: string[] = [];
+      const result = await engine.transaction(async (tx) => {
+        await tx.db.insertInto('outbox').values({ phone: '13900000000', text: 'kept', created: 1 }).execute();
+        tx.afterCommit(() => {
+          throw new Error('listener fault');
+        });
+        tx.afterCommit(() => ran.push('later'));
+        return 'done';
+      });
+      expect(result).toBe('done');
+      expect(ran).toEqual(['later']);
+      await new Promise((r) => setImmediate(r));
+      expect(warnings).toContain('listener fault');
+      expect(await engine.db.selectFrom('outbox').select('text').execute()).toEqual([{ text: 'kept' }]);
+    } finally {
+      process.off('warning', onWarning);
+    }
+  });
+
   it('reads times and ids back as numbers', async () => {
     const engine = await openOne();
     const at = 1_767_312_000_123;

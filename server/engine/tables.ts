@@ -105,6 +105,12 @@ export interface GuestCodesTable {
   address: Generated<string>;
 }
 
+export interface GuestDaysTable {
+  shop_id: string;
+  day: number;
+  guest: string;
+}
+
 export interface GuestEventsTable {
   id: Generated<number>;
   kind: string;
@@ -196,6 +202,12 @@ export interface ShopAlbumTable {
   shop_id: string;
   position: number;
   image_url: string;
+}
+
+export interface ShopDayGuestsTable {
+  shop_id: string;
+  day: number;
+  guests: number;
 }
 
 export interface ShopsTable {
@@ -311,6 +323,7 @@ export interface Tables {
   coupons: CouponsTable;
   directory: DirectoryTable;
   guest_codes: GuestCodesTable;
+  guest_days: GuestDaysTable;
   guest_events: GuestEventsTable;
   guest_seen: GuestSeenTable;
   members: MembersTable;
@@ -322,6 +335,7 @@ export interface Tables {
   routers: RoutersTable;
   sessions: SessionsTable;
   shop_album: ShopAlbumTable;
+  shop_day_guests: ShopDayGuestsTable;
   shops: ShopsTable;
   signin_failures: SigninFailuresTable;
   sms_arrive_sends: SmsArriveSendsTable;

@@ -1,6 +1,9 @@
 // The PostgreSQL migrations build the same database as the SQLite ones: same tables, columns in
 // the same order with the same kind of value, nullability and defaults, the same keys, indexes and
 // references. Money is integer fen on both.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,6 +102,23 @@ describe('migrations of the two engines', () => {
     expect(names(readPostgresMigrations())).toEqual(names(readMigrations()));
   });
 
+  it('are what the query layer\'s row types describe, table by table and column by column', () => {
+    // the row types are written by hand: this keeps them from drifting from the migrations
+    const source = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../engine/tables.ts'), 'utf8');
+    const interfaces = new Map([...source.matchAll(/export interface (\w+) \{([^}]*)\}/g)].map((m) => [m[1], m[2]]));
+    const fields = (body: string) => [...body.matchAll(/^\s+(\w+): (.+);$/gm)].map((f) => ({ name: f[1], type: f[2] }));
+    const described = fields(interfaces.get('Tables') ?? '').flatMap(({ name: table, type }) =>
+      fields(interfaces.get(type) ?? '').map((f) => {
+        const bare = f.type.replace(/^Generated<(.+)>$/, '$1');
+        return { table, name: f.name, kind: bare.startsWith('string') ? 'text' : 'number', notNull: !bare.endsWith('| null') };
+      }));
+    const { columns } = sqliteSchema();
+    const actual = columns.filter((c) => c.table !== 'schema_migrations')
+      .map((c) => ({ table: c.table, name: c.name, kind: c.kind === 'text' ? 'text' : 'number', notNull: c.notNull }));
+    const order = (cs: typeof actual) => [...cs].sort((a, b) => `${a.table}.${a.name}`.localeCompare(`${b.table}.${b.name}`));
+    expect(order(described)).toEqual(order(actual));
+  });
+
   it('keep money in integers on SQLite too', () => {
     const { columns } = sqliteSchema();
     const money = columns.filter((c) => /(^|_)fen$/.test(c.name));
@@ -156,6 +176,38 @@ describe.skipIf(!!postgresSkip)(onPostgres('the PostgreSQL schema'), () => {
     await client.query("INSERT INTO shops (id, merchant_id, name, industries, address, created) VALUES ('s1', 'm1', 'n', '[]', 'a', 1)");
     await expect(client.query("INSERT INTO sms_campaigns (id, shop_id, merchant_id, kind, text, status, fen, created) VALUES ('x', 's1', 'm1', 'member', 't', 'pending', -1, 1)"))
       .rejects.toMatchObject({ code: '23514' });
+  });
+
+  it('counts a guest once per shop and local day, as the SQLite trigger does', async () => {
+    const lite = new Database(':memory:');
+    migrate(lite);
+    const day = 86_400_000;
+    const logins: [string, string | null, number][] = [
+      ['13900000001', null, 20_000 * day],
+      ['13900000001', null, 20_000 * day + 3_600_000],
+      ['', 'dev-a', 20_000 * day + 100],
+      ['', null, 20_000 * day + 200],            // neither a number nor a device: nobody to count
+      ['13900000002', null, 20_001 * day - 28_800_000 - 1], // the last moment of a local day
+      ['13900000002', null, 20_001 * day - 28_800_000],     // the first of the next
+    ];
+    const setup = [
+      "INSERT INTO merchants (id, phone, password_salt, password_hash, created) VALUES ('mg', '13900000009', 's', 'h', 1)",
+      "INSERT INTO shops (id, merchant_id, name, industries, address, created) VALUES ('sg', 'mg', 'n', '[]', 'a', 1)",
+    ];
+    for (const q of setup) {
+      lite.exec(q);
+      await client.query(q);
+    }
+    for (const [phone, device, at] of logins) {
+      lite.prepare("INSERT INTO wifi_logins (shop_id, phone, device, login_type, at, first_at_shop) VALUES ('sg', ?, ?, 'free', ?, 0)").run(phone, device, at);
+      await client.query("INSERT INTO wifi_logins (shop_id, phone, device, login_type, at, first_at_shop) VALUES ('sg', $1, $2, 'free', $3, 0)", [phone, device, at]);
+    }
+    const q = 'SELECT day, guests FROM shop_day_guests ORDER BY day';
+    const fromLite = lite.prepare(q).all();
+    const fromPost = (await client.query(q)).rows.map((r: { day: number; guests: string }) => ({ day: r.day, guests: Number(r.guests) }));
+    expect(fromLite).toEqual([{ day: 20_000, guests: 3 }, { day: 20_001, guests: 1 }]);
+    expect(fromPost).toEqual(fromLite);
+    lite.close();
   });
 
   it('applies nothing twice, also with several processes starting at once', async () => {

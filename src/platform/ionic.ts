@@ -1,12 +1,25 @@
 // The UI toolkit's part of the platform, the same in the browser and on the phone: Ionic's
 // overlay controllers for dialogs, sheets and the loading indicator; localStorage for storage.
-import { menuController } from '@ionic/vue';
 import { markRaw } from 'vue';
 import { Tooltip } from '../modules/tooltip';
 import type { KeyValueStorage } from '../modules/cache';
 import type { ActionSheetDescription, AppHistory, LoadingOptions, ModalService, ModalSheet, Overlays, Shell } from './types';
 
 export const MENU_ID = 'shops-menu';
+
+let sideMenu: Promise<typeof import('./ionic-menu')> | undefined;
+
+/**
+ * Defines the side menu's element and brings its controller. The element is in the page from the
+ * start and takes its part once defined; a failed fetch (no network) is tried again on the next call.
+ */
+export function loadSideMenu(): Promise<typeof import('./ionic-menu')> {
+  sideMenu ??= import('./ionic-menu').catch((err: unknown) => {
+    sideMenu = undefined;
+    throw err;
+  });
+  return sideMenu;
+}
 
 // the dialogs' code and components arrive with the first one shown
 const overlayControllers = () => import('./ionic-overlays');
@@ -251,9 +264,11 @@ export function createIonicShell(): Shell {
     overlays: createIonicOverlays(),
     tooltip,
     toggleMenu(open?: boolean) {
-      if (open === true) void menuController.open(MENU_ID);
-      else if (open === false) void menuController.close(MENU_ID);
-      else void menuController.toggle(MENU_ID);
+      void loadSideMenu().then(({ menuController }) => {
+        if (open === true) void menuController.open(MENU_ID);
+        else if (open === false) void menuController.close(MENU_ID);
+        else void menuController.toggle(MENU_ID);
+      }, () => undefined);
     },
     restart(address: string) {
       window.history.replaceState(null, '', `#${address}`);

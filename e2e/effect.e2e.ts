@@ -118,6 +118,8 @@ describe('a campaign says whether it brought guests', () => {
     expect(await card.locator('[data-testid="effect-note"]').textContent()).toBe('7天还没过完（已过1天），数字还会增加。');
     expect(await card.locator('[data-testid="effect-verdict"]').count()).toBe(0);
     await expect.poll(() => card.locator('[data-testid="effect-chart"]').getAttribute('data-drawn')).not.toBe('0');
+    // the pull's spinner has gone
+    await expect.poll(() => view.locator('[data-testid="pull-refresh"]').getAttribute('class')).not.toMatch(/refresher-(active|refreshing|completing)/);
     await card.scrollIntoViewIfNeeded();
     await j.shot('effect-sms');
     expect(await serious()).toEqual([]);

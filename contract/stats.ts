@@ -63,6 +63,20 @@ export const EffectParams = Type.Object({
   id: Id,
 });
 
+/** The shop's campaign that ended or was sent last, within the last 14 days, with its effect; none: empty. */
+export const LatestEffect = Type.Object({
+  campaign: Type.Optional(
+    Type.Object({
+      kind: Type.Union([Type.Literal('sms'), Type.Literal('adpro')]),
+      id: Id,
+      /** The SMS's text or the ad's name. */
+      title: Type.String(),
+    }),
+  ),
+  effect: Type.Optional(CampaignEffect),
+});
+export type LatestEffect = Static<typeof LatestEffect>;
+
 /** Group `stats`; `days` is 1, 7 or 30. */
 export const statsOps = {
   shop: op({ method: 'GET', path: '/stats/shop/:id', params: IdParams, query: DaysQuery, response: ShopStatsSeries }),
@@ -76,4 +90,6 @@ export const statsOps = {
   adpro: op({ method: 'GET', path: '/stats/adpro/:id', params: IdParams, query: DaysQuery, response: AdStatsSeries }),
   /** The week after a member SMS or an ad against the week before. */
   effect: op({ method: 'GET', path: '/stats/effect/:kind/:id', params: EffectParams, response: CampaignEffect }),
+  /** For the hub: the shop's latest sent member SMS or ended ad, with its effect. */
+  latestEffect: op({ method: 'GET', path: '/stats/effect-latest/:id', params: IdParams, response: LatestEffect }),
 };

@@ -102,10 +102,15 @@ describe('a campaign says whether it brought guests', () => {
     const after = expected.after.visitors + [phones[0]!, phones[1]!].filter((p) => delivered.has(p)).length;
     expect((await api('GET', `/stats/effect/sms/${id}`)).body.after.visitors).toBe(after);
 
-    // the merchant pulls the detail afresh
-    await pull(pending);
+    // the merchant pulls the detail afresh (again, should a pull come before the screen listens)
     const view = await shown('promote-add-sms-see');
-    await expect.poll(() => view.locator('[data-testid="sms-status"]').textContent()).toBe('短信状态：发送成功');
+    await expect
+      .poll(async () => {
+        await pull(pending);
+        await expect.poll(() => j.page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+        return view.locator('[data-testid="sms-status"]').textContent();
+      }, { timeout: 15_000, intervals: [500] })
+      .toBe('短信状态：发送成功');
     const card = view.locator('[data-testid="effect-card"]');
     await card.waitFor({ state: 'visible' });
     expect(await card.locator('[data-testid="effect-after"]').textContent()).toBe(
@@ -170,6 +175,30 @@ describe('a campaign says whether it brought guests', () => {
     const other = await shown('promote-adpro-see');
     await expect.poll(() => other.locator('[data-testid="adpro-state"]').textContent()).toContain('状态：');
     expect(await other.locator('[data-testid="effect-card"]').count()).toBe(0);
+    expect(j.errors).toEqual([]);
+  });
+
+  it('the hub shows the card of the campaign sent last, loaded behind the hub, and opens it', async () => {
+    await j.page.evaluate((id) => localStorage.setItem('_bv_shop_id', id), shop.id);
+    await j.open('/home');
+    const hub = await shown('home-business');
+    // the hub is usable before the card: its cards are drawn whatever the card does
+    await hub.locator('[data-testid="card-promote"]').waitFor({ state: 'visible' });
+    const card = hub.locator('[data-testid="effect-card"]');
+    await card.waitFor({ state: 'visible' });
+    // the operator's run sent the seed's approved SMS too: the card is the one sent last
+    const last = j.servers.db
+      .prepare("SELECT id, text FROM sms_campaigns WHERE shop_id = ? AND kind = 'member' AND status = 'success' ORDER BY sent_at DESC, rowid DESC LIMIT 1")
+      .get(shop.id) as { id: string; text: string };
+    const words = last.text.replace(/^【[^】]*】/, '').replace(/【檬舟铺宝】$/, '');
+    expect((await card.locator('[data-testid="effect-subject"]').textContent())?.trim()).toBe(`短信：${words} ›`);
+    expect(await card.locator('[data-testid="effect-after"]').textContent()).toMatch(/^短信发出后1天：收到短信的\d+位会员中，有\d+人到店（连上WiFi），兑换券0张。$/);
+    await expect.poll(() => card.locator('[data-testid="effect-chart"]').getAttribute('data-drawn')).not.toBe('0');
+    await j.shot('effect-hub');
+    expect(await serious()).toEqual([]);
+    await card.locator('[data-testid="effect-subject"]').click();
+    const detail = await shown('promote-add-sms-see');
+    await expect.poll(() => detail.locator('[data-testid="sms-stored-text"]').textContent()).toBe(last.text);
     expect(j.errors).toEqual([]);
   });
 });

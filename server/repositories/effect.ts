@@ -8,10 +8,12 @@
 // Days are 24-hour steps from that moment; the figures of both weeks come from one statement.
 import type { Db } from '../db';
 import { DAY } from '../clock';
-import type { CampaignEffect, EffectWeek } from '../../contract';
+import type { CampaignEffect, EffectWeek, LatestEffect } from '../../contract';
 import { localDayStart } from './stats';
 
 export const EFFECT_DAYS = 7;
+/** How long the hub keeps showing a campaign's card: its week after, and a week to read it. */
+export const LATEST_DAYS = 14;
 
 interface Row {
   what: 'day' | 'week' | 'redeemed';
@@ -59,6 +61,18 @@ export function createEffectRepository(db: Db) {
     SELECT a.shop_id, a.state, a.first_day, a.last_day FROM ad_campaigns a JOIN shops s ON s.id = a.shop_id
     WHERE a.id = ? AND s.merchant_id = ? AND a.state <> 'cancelled'`);
 
+  const owns = db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM shops WHERE id = ? AND merchant_id = ?');
+  const lastSms = db.prepare<[string, number, number], { id: string; text: string; sent_at: number }>(`
+    SELECT id, text, sent_at FROM sms_campaigns
+    WHERE shop_id = ? AND kind = 'member' AND status = 'success' AND sent_at >= ? AND sent_at <= ?
+    ORDER BY sent_at DESC, rowid DESC LIMIT 1`);
+  // the run's last day is stored as 00:00 UTC of its date: a day's margin covers the local end
+  const endedAds = db.prepare<[string, number], { id: string; name: string; last_day: number }>(`
+    SELECT id, name, last_day FROM ad_campaigns
+    WHERE shop_id = ? AND state = 'active' AND last_day >= ?
+    ORDER BY last_day DESC`);
+  const adEnd = (lastDay: number) => localDayStart(Math.floor(lastDay / DAY) + 1);
+
   /** Both weeks around `since`, the week after only as far as it has begun by `now`. */
   function weeks(w: EffectWindow, now: number): Pick<CampaignEffect, 'daysAfter' | 'before' | 'after'> {
     const daysAfter = Math.max(0, Math.min(EFFECT_DAYS, Math.ceil((now - w.since) / DAY)));
@@ -88,7 +102,7 @@ export function createEffectRepository(db: Db) {
   return {
     weeks,
     forMerchant(merchantId: string) {
-      return {
+      const scoped = {
         /** A member SMS of the merchant's; undefined when it is not theirs (or not a member SMS). */
         sms(smsId: string, now: number): CampaignEffect | undefined {
           const row = smsOf.get(smsId, merchantId);
@@ -107,7 +121,20 @@ export function createEffectRepository(db: Db) {
           if (row.state !== 'active' || !ended) return { kind: 'adpro', ready: false, daysAfter: 0 };
           return { kind: 'adpro', ready: true, since, ...weeks({ shopId: row.shop_id, since, smsId: null }, now) };
         },
+        /** The shop's member SMS sent or ad ended last, within the last 14 days; undefined: not the merchant's shop. */
+        latest(shopId: string, now: number): LatestEffect | undefined {
+          if (!owns.get(shopId, merchantId)) return undefined;
+          const oldest = now - LATEST_DAYS * DAY;
+          const sms = lastSms.get(shopId, oldest, now);
+          const ad = endedAds.all(shopId, oldest - DAY).find((a) => adEnd(a.last_day) <= now && adEnd(a.last_day) >= oldest);
+          if (ad && (!sms || adEnd(ad.last_day) > sms.sent_at)) {
+            return { campaign: { kind: 'adpro', id: ad.id, title: ad.name }, effect: scoped.adpro(ad.id, now) };
+          }
+          if (sms) return { campaign: { kind: 'sms', id: sms.id, title: sms.text }, effect: scoped.sms(sms.id, now) };
+          return {};
+        },
       };
+      return scoped;
     },
   };
 }

@@ -31,4 +31,9 @@ export const statsRoutes: RoutePlugin = async (app) => {
       return found(kind === 'sms' ? mine.sms(id, now()) : mine.adpro(id, now()));
     },
   });
+
+  app.route({
+    ...at(statsOps.latestEffect),
+    handler: async (request) => found(request.mine.effect.latest(request.params.id, now())),
+  });
 };

@@ -188,3 +188,23 @@ describe('the week an ad began against the week before', () => {
     expect((await get(`/stats/effect/adpro/${id}`)).body).toEqual({ kind: 'adpro', ready: false, daysAfter: 0 });
   });
 });
+
+describe("the hub's card: the shop's latest campaign", () => {
+  it('the SMS sent last, with its effect', async () => {
+    const { status, body } = await get(`/stats/effect-latest/${shopId}`);
+    expect(status).toBe(200);
+    expect(body.campaign).toEqual({ kind: 'sms', id: 'sms-sent', title: '【街角面包房】周末买一送一【檬舟铺宝】' });
+    expect(body.effect).toEqual((await get('/stats/effect/sms/sms-sent')).body);
+  });
+
+  it('an ad that ended within the last 14 days; one still running is not yet a candidate', async () => {
+    const { body } = await get(`/stats/effect-latest/${adShopId}`);
+    expect(body.campaign).toEqual({ kind: 'adpro', id: 'ad-ended', title: '试吃' });
+    expect(body.effect.ready).toBe(true);
+  });
+
+  it('a shop with nothing sent or ended answers empty; another merchant\'s shop is not found', async () => {
+    expect((await get(`/stats/effect-latest/${otherShopId}`, otherSid)).body).toEqual({});
+    expect((await get(`/stats/effect-latest/${otherShopId}`)).status).toBe(404);
+  });
+});

@@ -1,7 +1,7 @@
 // Group `stats` (days: 1, 7 or 30 from the screens; 7 when missing or 0).
 import type { statsOps } from '../../../contract';
-import type { AdStatsSeries, CampaignEffect, RouterUserStats, ShopStatsSeries } from '../records';
-import { daysOf, path, patterns, type Get, type Kit } from './kit';
+import type { AdStatsSeries, CampaignEffect, LatestEffect, RouterUserStats, ShopStatsSeries } from '../records';
+import { NO_INDICATOR, daysOf, path, patterns, type Get, type Kit } from './kit';
 
 export interface StatsGroup {
   shop(shopId: string, days?: number): Get<ShopStatsSeries>;
@@ -9,6 +9,8 @@ export interface StatsGroup {
   adpro(adId: string, days?: number): Get<AdStatsSeries>;
   /** The week after a sent member SMS or an ended ad against the week before. */
   effect(kind: EffectKind, id: string): Get<CampaignEffect>;
+  /** The shop's latest sent member SMS or ended ad with its effect; asked behind the hub, without the loading indicator. */
+  latestEffect(shopId: string): Get<LatestEffect>;
 }
 
 export type EffectKind = CampaignEffect['kind'];
@@ -18,6 +20,7 @@ const P = patterns<typeof statsOps>()({
   routerUser: '/stats/router-users/:id',
   adpro: '/stats/adpro/:id',
   effect: '/stats/effect/:kind/:id',
+  latestEffect: '/stats/effect-latest/:id',
 });
 
 /** The cached answer about one campaign's effect. */
@@ -30,5 +33,6 @@ export function statsGroup({ get }: Kit): StatsGroup {
     routerUser: (shopId, days) => get(withDays(path(P.routerUser, { id: shopId }), days)),
     adpro: (adId, days) => get(withDays(path(P.adpro, { id: adId }), days)),
     effect: (kind, id) => get(effectPath(kind, id)),
+    latestEffect: (shopId) => get(path(P.latestEffect, { id: shopId }), NO_INDICATOR),
   };
 }

@@ -109,7 +109,7 @@ describe('a campaign says whether it brought guests', () => {
         await pull(pending);
         await expect.poll(() => j.page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
         return view.locator('[data-testid="sms-status"]').textContent();
-      }, { timeout: 15_000, intervals: [500] })
+      }, { timeout: 15_000, interval: 500 })
       .toBe('短信状态：发送成功');
     const card = view.locator('[data-testid="effect-card"]');
     await card.waitFor({ state: 'visible' });

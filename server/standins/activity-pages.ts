@@ -1,6 +1,7 @@
 // The activity pages of the promotion-pages host: the merchant's preview and the pages shared
 // in SMS and ads, where a guest takes part with a mobile number and gets a coupon code by SMS.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import QRCode from 'qrcode';
 import type { StoredActivity } from '../repositories/activities';
 import { SHOP_UTC_OFFSET, isOver, isRunning } from '../repositories/activities';
 import { takePart, type TakePartDeps, type TakePartResult } from '../takePart';
@@ -84,6 +85,25 @@ export interface ActivityPageView {
   preview?: boolean;
   /** A line over the form, after a take-part. */
   message?: { text: string; ok: boolean };
+  /** The code just taken, with its QR code (an SVG element) for the till to scan. */
+  coupon?: { code: string; picture: string };
+}
+
+/** The coupon code as a QR code that holds the code alone, as an inline SVG element. */
+export async function couponPicture(code: string): Promise<string> {
+  const svg = await QRCode.toString(code, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+  // the markup is the library's own (paths of the code's modules); its declaration is not needed inline
+  return svg.replace(/^<\?xml[^>]*>\s*/, '').trim();
+}
+
+function couponBlock(coupon: NonNullable<ActivityPageView['coupon']>): string {
+  const code = escapeHtml(coupon.code);
+  return `<section class="coupon" aria-labelledby="coupon-title">
+<h2 id="coupon-title">您的兑换码</h2>
+<div class="coupon-qr" role="img" aria-label="兑换码二维码：${code}">${coupon.picture}</div>
+<p class="coupon-code">${code}</p>
+<p class="coupon-hint">到店请出示此二维码或兑换码，店员扫码即可兑换。</p>
+</section>`;
 }
 
 export function renderActivityPage(g: GuestActivity, now: number, view: ActivityPageView): string {
@@ -108,6 +128,7 @@ export function renderActivityPage(g: GuestActivity, now: number, view: Activity
 <button type="submit"${disabled}>立即领取</button>
 </form>`;
   }
+  const coupon = view.coupon ? `${couponBlock(view.coupon)}\n` : '';
   const banner = view.preview ? '<p class="preview">活动预览：顾客在短信和广告链接中看到的页面</p>\n' : '';
   return page(a.title, `${banner}<header><h1>${escapeHtml(a.title)}</h1><p>${escapeHtml(g.shopName)}</p></header>
 <main>
@@ -120,7 +141,7 @@ ${pictures}
 <dt>活动奖品</dt><dd><ul>${awards}</ul></dd>
 </dl>
 ${message}
-${form}
+${coupon}${form}
 </main>`);
 }
 
@@ -182,7 +203,9 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
         ? { text: '领取成功！兑换码已通过短信发送到您的手机，请到店出示兑换码领取奖品。', ok: true }
         : { text: TAKE_PART_TEXTS[result.reason], ok: false };
       const status = result.ok ? 200 : STATUS[result.reason];
-      return send(reply, status, renderActivityPage(found, source.now(), { action: sharedPath(request.params), message }));
+      // only the guest who just took the coupon sees it here; an earlier one stays in its SMS
+      const coupon = result.ok ? { code: result.coupon.code, picture: await couponPicture(result.coupon.code) } : undefined;
+      return send(reply, status, renderActivityPage(found, source.now(), { action: sharedPath(request.params), message, coupon }));
     });
   });
 }

@@ -119,8 +119,11 @@ afterAll(async () => {
 
 describe('scanning instead of typing', () => {
   it('binds a router by scanning the QR code on its label', async () => {
+    const fetched: string[] = [];
+    j.page.on('request', (r) => fetched.push(r.url()));
     await j.open(`/device-add/${shopId}`);
     const bind = screen(j.page, 'device-add');
+    expect(fetched.filter((u) => /ponyfill|zxing/.test(u))).toEqual([]);
     await bind.locator('[data-testid="bind-scan"]').click();
     // the camera finds the label, fills both fields and checks at once
     await expect.poll(() => field(j.page, 'device-add', 'bind-mac').inputValue(), { timeout: 15000 }).toBe(R.free.mac);
@@ -128,38 +131,43 @@ describe('scanning instead of typing', () => {
     await expect.poll(() => bind.locator('[data-testid="bind-status"]').textContent()).toBe('可添加');
     expect(await j.page.locator('[data-testid="scan-view"]').count()).toBe(0);
     await j.shot('scan-01-bind-scanned');
+    // the reader loads with the first scan, its WebAssembly from the app's own origin
+    const native = await j.page.evaluate(async () => {
+      const Native = (globalThis as { BarcodeDetector?: { getSupportedFormats(): Promise<string[]> } }).BarcodeDetector;
+      return Native ? (await Native.getSupportedFormats()).includes('qr_code') : false;
+    });
+    if (!native) expect(fetched.filter((u) => u.endsWith('.wasm')).map((u) => new URL(u).origin)).toEqual([new URL(j.servers.appUrl).origin]);
     await bind.locator('[data-testid="bind-submit"]').click();
     await expectTooltip(j.page, '绑定成功！');
     const routers = (await api.get(`/routers/${shopId}`)).body as Array<{ mac: string }>;
     expect(routers.map((r) => r.mac)).toContain(R.free.mac);
   });
 
-  it('shows the guest the new coupon as a QR code and as text, never an earlier one', async () => {
+  it('the guest page draws the code from the SMS as a QR code and as text; taking part shows no code', async () => {
     const guest = await j.context.newPage();
     await guest.goto(`${j.servers.servicesUrl}/pages/shared/${activityId}/sms/${shopId}`);
-    expect(await guest.locator('.coupon').count()).toBe(0);
     await guest.locator('#mobile').fill(GUEST_PICTURE);
     await guest.locator('button[type="submit"]').click();
     await expect.poll(() => guest.locator('.message').textContent()).toContain('领取成功');
     const code = codeSentTo(GUEST_PICTURE);
-    expect(await guest.locator('.coupon-code').textContent()).toBe(code);
+    // the code goes by SMS only: the phone is the guest's proof
+    expect(await guest.content()).not.toContain(code);
+    expect(await guest.locator('.coupon').count()).toBe(0);
+    await guest.locator('#coupon-code').fill(code.toLowerCase());
+    await guest.locator('.show-code input[type="submit"]').click();
+    await expect.poll(() => guest.locator('.coupon-code').textContent()).toBe(code);
     expect(await guest.locator('.coupon-qr').getAttribute('aria-label')).toContain(code);
     expect(await guest.locator('.coupon-qr svg').count()).toBe(1);
     expect(await axeSerious(guest, '.coupon')).toEqual([]);
+    expect(await axeSerious(guest, '.show-code')).toEqual([]);
     await guest.locator('.coupon').scrollIntoViewIfNeeded();
     await guest.screenshot({ path: 'screenshots/scan-02-guest-coupon.png' });
     writeFileSync(path.join(dir, 'coupon.png'), await guest.locator('.coupon-qr').screenshot());
-    // taking part again shows no code: the page would otherwise hand out the code of whoever's number is typed
-    await guest.locator('#mobile').fill(GUEST_PICTURE);
-    await guest.locator('button[type="submit"]').click();
-    await expect.poll(() => guest.locator('.message').textContent()).toContain('您已参加过该活动');
-    expect(await guest.locator('.coupon').count()).toBe(0);
-    expect(await guest.content()).not.toContain(code);
     await guest.close();
   });
 
   it('redeems a guest\'s code read by the camera at the till', async () => {
-    expect(await takePartOver(GUEST_CAMERA)).toContain('coupon-qr');
+    expect(await takePartOver(GUEST_CAMERA)).toContain('领取成功');
     const code = codeSentTo(GUEST_CAMERA);
     const browser = await launchChromium(findChromium()!, fakeCamera('coupon', code));
     others.push(browser);
@@ -231,5 +239,7 @@ describe('scanning instead of typing', () => {
     await expect.poll(() => bind.locator('[data-testid="bind-status"]').textContent()).toBe('可添加');
     await page.screenshot({ path: 'screenshots/scan-05-bind-typed.png' });
     await context.close();
+    // nothing the policy refused, no script error on the way
+    expect(j.errors).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { takePart, type TakePartDeps, type TakePartResult } from '../takePart';
 import { createGuestBudgets, deviceOf, SMS_REFUSAL_TEXTS, type SmsRefusal } from '../guest-budgets';
 import { DEFAULT_LIMITS, type GuestLimits } from '../settings';
 import { previewTokenValid } from '../preview-links';
+import { CODE_ALPHABET, CODE_LENGTH, normalizeCode } from '../repositories/coupons';
 import { isFileId, isHttpUrl } from './checks';
 import { escapeHtml, notice, page } from './html';
 
@@ -85,8 +86,12 @@ export interface ActivityPageView {
   preview?: boolean;
   /** A line over the form, after a take-part. */
   message?: { text: string; ok: boolean };
-  /** The code just taken, with its QR code (an SVG element) for the till to scan. */
+  /** A code the guest typed from the coupon SMS, with its QR code (an SVG element) for the till to scan. */
   coupon?: { code: string; picture: string };
+}
+
+function isCouponCode(code: string): boolean {
+  return code.length === CODE_LENGTH && [...code].every((c) => CODE_ALPHABET.includes(c));
 }
 
 /** The coupon code as a QR code that holds the code alone, as an inline SVG element. */
@@ -126,6 +131,14 @@ export function renderActivityPage(g: GuestActivity, now: number, view: Activity
 <label for="mobile">手机号码</label>
 <input id="mobile" name="mobile" type="tel" inputmode="numeric" maxlength="11" pattern="1[0-9]{10}" placeholder="请输入手机号码" required${disabled}>
 <button type="submit"${disabled}>立即领取</button>
+</form>`;
+    // the code itself comes by SMS only (the phone is the guest's proof); the page draws a code the guest already has
+    const codeAction = view.action ? ` action="${escapeHtml(`${view.action}/code`)}"` : '';
+    form += `
+<form method="post"${codeAction} class="show-code">
+<label for="coupon-code">已领取？输入短信中的兑换码，出示二维码给店员扫码</label>
+<input id="coupon-code" name="code" autocomplete="off" autocapitalize="characters" maxlength="20" placeholder="短信中的兑换码" required${disabled}>
+<input type="submit" value="显示二维码"${disabled}>
 </form>`;
   }
   const coupon = view.coupon ? `${couponBlock(view.coupon)}\n` : '';
@@ -203,9 +216,23 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
         ? { text: '领取成功！兑换码已通过短信发送到您的手机，请到店出示兑换码领取奖品。', ok: true }
         : { text: TAKE_PART_TEXTS[result.reason], ok: false };
       const status = result.ok ? 200 : STATUS[result.reason];
-      // only the guest who just took the coupon sees it here; an earlier one stays in its SMS
-      const coupon = result.ok ? { code: result.coupon.code, picture: await couponPicture(result.coupon.code) } : undefined;
-      return send(reply, status, renderActivityPage(found, source.now(), { action: sharedPath(request.params), message, coupon }));
+      return send(reply, status, renderActivityPage(found, source.now(), { action: sharedPath(request.params), message }));
+    });
+
+    // A code from the coupon SMS drawn as a QR code for the till. Nothing is looked up: the page
+    // shows only what the guest typed, so it tells nobody whether a code exists.
+    pages.post<Shared & { Body: unknown }>('/pages/shared/:activityId/:channel/:shopId/code', async (request, reply) => {
+      const found = sharedActivity(request.params);
+      if (!found) return send(reply, 404, NOT_FOUND());
+      const body = request.body;
+      const typed = body && typeof body === 'object' ? (body as Record<string, unknown>).code : undefined;
+      const code = typeof typed === 'string' && typed.length <= 40 ? normalizeCode(typed) : '';
+      const action = sharedPath(request.params);
+      if (!isCouponCode(code)) {
+        const message = { text: `请输入短信中的${CODE_LENGTH}位兑换码。`, ok: false };
+        return send(reply, 400, renderActivityPage(found, source.now(), { action, message }));
+      }
+      return send(reply, 200, renderActivityPage(found, source.now(), { action, coupon: { code, picture: await couponPicture(code) } }));
     });
   });
 }

@@ -4,7 +4,7 @@ import type { ScanRequest } from '../platform/types';
 import type { ScreenContext } from './types';
 
 export const SCAN_NOTES = {
-  refused: '未获得相机权限，无法扫码，请在下方手动输入。',
+  refused: '未获得相机权限，无法扫码，请手动输入。',
   unavailable: '此设备无法扫码，请手动输入。',
   installing: '正在安装扫码组件，请稍后再试，或手动输入。',
 } as const;

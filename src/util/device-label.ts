@@ -3,7 +3,7 @@
 //
 // The label's QR code holds both as key-value fields, e.g.
 //   MAC:3C:46:D8:1A:00:10;SN:MZ1A0010
-// Fields may be split by ";", ",", "&", line breaks or spaces; a key is followed by ":" (or "：")
+// Fields may be split by ";", ",", "&", line breaks or spaces (or "，", "；"); a key is followed by ":" (or "：")
 // or "="; keys are read without regard to case ("mac", "SN", "S/N", "序列号"). A link whose query
 // names `mac` and `sn` is read the same way. Labels that carry plain text (a bar code of the SN
 // alone, or "MAC SN" without keys) are taken by shape: a token that looks like a MAC address is
@@ -52,32 +52,37 @@ function fromLink(text: string): DeviceLabel | null {
   return found.mac || found.sn ? found : {};
 }
 
+const SEPARATORS = /[;,&，；、\s]+/;
+
 /** "KEY:value" fields. Null when the text has no known key. */
 function fromFields(text: string): DeviceLabel | null {
   const found: DeviceLabel = {};
   let keyed = false;
   let waiting: 'mac' | 'sn' | undefined;
-  for (const token of text.split(/[;,&\s]+/).filter(Boolean)) {
-    if (waiting) {
-      // "MAC 3C:46:…" or "MAC: 3C:46:…": the key's value is the next token
+  // "MAC : 3C…" and "MAC: 3C…" are one field
+  const tokens = text.replace(/\s*([:：=])\s*/g, '$1').split(SEPARATORS).filter(Boolean);
+  for (const token of tokens) {
+    // the first ":" or "=" ends the key: a MAC's own colons stay in its value
+    const m = /^([^:：=]+)([:：=]?)(.*)$/.exec(token);
+    const key = m ? keyOf(m[1]) : undefined;
+    if (waiting && !key) {
+      // "MAC 3C:46:…": a bare key's value is the next token
       if (found[waiting] === undefined) found[waiting] = token;
       waiting = undefined;
       continue;
     }
-    // the first ":" or "=" ends the key: a MAC's own colons stay in its value
-    const m = /^([^:：=]+)[:：=]?(.*)$/.exec(token);
-    const key = m ? keyOf(m[1]) : undefined;
+    waiting = undefined;
     if (!m || !key) continue;
     keyed = true;
-    if (m[2] === '') waiting = key;
-    else if (found[key] === undefined) found[key] = m[2];
+    if (!m[2]) waiting = key;
+    else if (m[3] && found[key] === undefined) found[key] = m[3];
   }
   return keyed ? found : null;
 }
 
 /** Plain tokens: one that looks like a MAC, and at most one other as the SN. */
 function fromShape(text: string): DeviceLabel {
-  const tokens = text.split(/[\s;,&]+/).filter(Boolean);
+  const tokens = text.split(SEPARATORS).filter(Boolean);
   const macs = tokens.filter(looksLikeMac);
   const others = tokens.filter((t) => !looksLikeMac(t));
   if (macs.length > 1 || others.length > 1) return {};

@@ -1,6 +1,6 @@
 // `npm run bench`: client figures of the production build, then the server's throughput, then the
 // statistics. Fails (exit 1) when the entry's script, or all the script of the first screen,
-// outgrows its budget.
+// outgrows its budget, or when a part reports a goal it missed (a line with "MISSED").
 // `npm run bench -- server stats` runs only the named parts (client, server, stats, around, sms).
 import { ENTRY_BUDGET_GZIP, FIRST_SCREEN_BUDGET_GZIP, runClientBench } from './client';
 import { runServerBench } from './server';
@@ -28,8 +28,13 @@ async function main() {
     entryGzip = client.entryGzip;
     firstScreenGzip = client.firstScreenGzip ?? 0;
   }
+  const missed: string[] = [];
   for (const [name, run] of Object.entries(parts)) {
-    if (runs(name)) for (const line of await run()) console.log(line);
+    if (!runs(name)) continue;
+    for (const line of await run()) {
+      console.log(line);
+      if (line.includes('MISSED')) missed.push(line.trim());
+    }
   }
   const checks: Array<[what: string, size: number, budget: number]> = [
     ['the entry loads', entryGzip, ENTRY_BUDGET_GZIP],
@@ -42,7 +47,8 @@ async function main() {
         `over the budget of ${(budget / 1024).toFixed(0)} KB. Load what the first screen does not show with the screens that show it.`,
     );
   }
-  if (over.length) process.exit(1);
+  for (const line of missed) console.error(`\nGOAL MISSED: ${line}`);
+  if (over.length || missed.length) process.exit(1);
 }
 
 main().catch((err) => {

@@ -1,16 +1,22 @@
 // The member chooser of a shop with 10,000 more members, in Chromium at 1× and 4× CPU: from the
 // address change to the first drawn rows, from a slider change to the redrawn list, and the JS
-// heap with the list open.
+// heap with the list open; then the member list's pages on the server at 100,000 members.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findChromium, launchChromium, startClientServers } from '../e2e/harness';
 import { addGeneratedMembers } from '../server/ops/sms';
+import { build } from '../server/build';
+import { MEMBERS_PAGE, memberCursor, memberPageQuery } from '../contract/member-pages';
 import { median } from './client';
 
 const MEMBERS = 10_000;
 const RUNS = 7;
 const RATES = [1, 4];
-/** Goal for the redraw after a slider change at 4× CPU, once the debounce has run out. */
-const REDRAW_GOAL_MS = 50;
+/** Goals at 4× CPU: the redraw after a slider change once the debounce has run out (one frame), the first rows, the heap. */
+const REDRAW_GOAL_MS = 16;
+const OPEN_GOAL_MS = 200;
+const HEAP_GOAL_BYTES = 8 * 1024 * 1024;
+/** Members of the server's list figure. */
+const LIST_MEMBERS = 100_000;
 const CHOOSER = '.bv-screen[data-screen="promote-add-sms-count"]';
 const VIEWPORT = { width: 412, height: 823 };
 
@@ -123,6 +129,8 @@ async function atRate(browser: Browser, servers: Servers, sid: string, shopId: s
     opened.push(await open(page));
     const view = page.locator(CHOOSER);
     await page.waitForFunction(() => document.querySelectorAll('.bv-screen-area > .bv-screen').length === 1);
+    // every page of the list has come
+    await view.locator('[data-testid="chooser-loading"]').waitFor({ state: 'detached' });
     listed = (await view.locator('[data-testid="chooser-listed"]').textContent()) ?? '';
     heapOpen.push(await heapUsed(cdp));
     await view.locator('[data-testid="chooser-slider"] [role="slider"]').focus();
@@ -136,18 +144,58 @@ async function atRate(browser: Browser, servers: Servers, sid: string, shopId: s
     await context.close();
   }
   const label = `(${rate}× CPU)`;
+  const goal = (value: number, limit: number, unit: (n: number) => string) =>
+    rate === 4 ? ` (goal at most ${unit(limit)}${value <= limit ? '' : ': MISSED'})` : '';
   return [
-    `opening ${label} to the first drawn rows, ${spread(opened, ms)}; ${listed}`,
+    `opening ${label} to the first drawn rows, ${spread(opened, ms)}${goal(median(opened), OPEN_GOAL_MS, ms)}; ${listed}`,
     `slider change ${label}, from the filter's start after the 250 ms wait to the redrawn list, ${spread(fromDebounce, ms)}` +
-      (rate === 4 ? ` (goal under ${REDRAW_GOAL_MS} ms${median(fromDebounce) < REDRAW_GOAL_MS ? '' : ': MISSED'})` : ''),
+      goal(median(fromDebounce), REDRAW_GOAL_MS, ms),
     `  of which filter and patch: median ${ms(median(patched))}; from the key press, with the wait: median ${ms(median(fromKey))}`,
-    `JS heap ${label} with the list open, after a collection, ${spread(heapOpen, mb)} (the hub before: median ${mb(median(heapHub))})`,
+    `JS heap ${label} with the list open, after a collection, ${spread(heapOpen, mb)}${goal(median(heapOpen), HEAP_GOAL_BYTES, mb)} (the hub before: median ${mb(median(heapHub))})`,
   ];
 }
 
+/** The member list of a shop with 100,000 members, page after page over the API, as the chooser reads it. */
+async function memberListFigures(): Promise<string[]> {
+  const api = await build({ demoNeighbours: false, limits: { memberPagesPerMinute: 1_000_000 } });
+  try {
+    const sid = await api.signIn(api.demo.phone, api.demo.password);
+    const shop = api.db.prepare<[], { id: string }>("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get()!;
+    addGeneratedMembers(api.db, Date.now, shop.id, LIST_MEMBERS);
+    const perPage: number[] = [];
+    const whole: number[] = [];
+    let members = 0;
+    let bytes = 0;
+    for (let run = 0; run < 5; run++) {
+      const t0 = performance.now();
+      members = 0;
+      bytes = 0;
+      for (let after: string | undefined; ;) {
+        const t = performance.now();
+        const res = await api.app.inject({ url: `/membership/${shop.id}${memberPageQuery({ after })}`, headers: { 'Session-Id': sid } });
+        const page = res.json<Array<{ lastVisitAt: number; mobile: string }>>();
+        perPage.push(performance.now() - t);
+        members += page.length;
+        bytes = Math.max(bytes, res.body.length);
+        if (page.length < MEMBERS_PAGE) break;
+        after = memberCursor(page[page.length - 1]!);
+      }
+      whole.push(performance.now() - t0);
+    }
+    const sorted = [...perPage].sort((a, b) => a - b);
+    return [
+      `member list on the server, ${members} members in pages of ${MEMBERS_PAGE} (at most ${(bytes / 1024).toFixed(0)} KB an answer): ` +
+        `a page median ${ms(median(perPage))}, p99 ${ms(sorted[Math.floor(sorted.length * 0.99)]!)}; every page one after another median ${ms(median(whole))}`,
+    ];
+  } finally {
+    await api.close();
+  }
+}
+
 export async function runSmsChooserBench(): Promise<string[]> {
+  const server = await memberListFigures();
   const executablePath = findChromium();
-  if (!executablePath) return ['member chooser: Chromium not found (set CHROMIUM_PATH)'];
+  if (!executablePath) return [...server, 'member chooser: Chromium not found (set CHROMIUM_PATH)'];
   const servers = await startClientServers();
   const browser = await launchChromium(executablePath);
   try {
@@ -156,7 +204,7 @@ export async function runSmsChooserBench(): Promise<string[]> {
     const t0 = performance.now();
     const added = addGeneratedMembers(db, Date.now, shop.id, MEMBERS);
     const total = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE shop_id = ?').get(shop.id)!.n;
-    const lines = [`member chooser: ${total} members in the demo shop (${added} added in ${Math.round(performance.now() - t0)} ms)`];
+    const lines = [...server, `member chooser: ${total} members in the demo shop (${added} added in ${Math.round(performance.now() - t0)} ms)`];
     const sid = await servers.signIn(servers.demo.phone, servers.demo.password);
     for (const rate of RATES) lines.push(...(await atRate(browser, servers, sid, shop.id, rate)).map((l) => `  ${l}`));
     return lines;

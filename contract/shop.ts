@@ -1,6 +1,9 @@
 // Group `shop`: the merchant's shops, their posters, members, neighbours and traffic averages.
 import { Type, type Static } from 'typebox';
 import { FileId, Id, IdParams, OkAnswer, Text, TimeValue, op } from './common';
+import { MEMBERS_PAGE } from './member-pages';
+
+export * from './member-pages';
 
 const body = { additionalProperties: false } as const;
 
@@ -125,6 +128,16 @@ export const Member = Type.Object({
 });
 export type Member = Static<typeof Member>;
 
+/** Shop ids one averages request may carry. */
+export const AVG_MAX_IDS = 20_000;
+
+/** A page of members: `after` is the cursor of the last member received, `limit` at most `MEMBERS_PAGE`. */
+export const MembersQuery = Type.Object({
+  after: Type.Optional(Type.String({ pattern: '^[0-9]{1,16}:[0-9A-Za-z+-]{1,32}$' })),
+  limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+});
+export type MembersQuery = Static<typeof MembersQuery>;
+
 const decimal = (signed: boolean) => Type.String({ pattern: `^${signed ? '-?' : ''}[0-9]{1,4}(\\.[0-9]{1,15})?$` });
 export const AroundParams = Type.Object({ lat: decimal(true), lng: decimal(true), range: decimal(false) });
 
@@ -134,7 +147,7 @@ export const shopOps = {
   one: op({ method: 'GET', path: '/shop/:id', params: IdParams, response: Shop }),
   save: op({ method: 'POST', path: '/shop', body: NewShopBody, response: Shop }),
   verify: op({ method: 'POST', path: '/shop/:id/verify', params: IdParams, body: VerificationBody, response: OkAnswer }),
-  members: op({ method: 'GET', path: '/membership/:id', params: IdParams, response: Type.Array(Member) }),
+  members: op({ method: 'GET', path: '/membership/:id', params: IdParams, query: MembersQuery, response: Type.Array(Member, { maxItems: MEMBERS_PAGE }) }),
   edit: op({ method: 'PATCH', path: '/shop/:id', params: IdParams, body: ShopChanges, response: Shop }),
   getAlbum: op({ method: 'GET', path: '/slider/:id', params: IdParams, response: Type.Array(AlbumEntry) }),
   setAlbum: op({ method: 'POST', path: '/slider/:id', params: IdParams, body: AlbumBody, response: OkAnswer }),
@@ -144,6 +157,6 @@ export const shopOps = {
     params: AroundParams,
     response: Type.Array(NearbyShop),
   }),
-  /** Body: the nearby shops' ids. */
-  avg: op({ method: 'POST', path: '/shop/avg/lastweek', body: Type.Array(Id, { maxItems: 1000 }), response: Type.Array(ShopAverage) }),
+  /** Body: the nearby shops' ids (an 8 km circle of a city centre holds thousands). */
+  avg: op({ method: 'POST', path: '/shop/avg/lastweek', body: Type.Array(Id, { maxItems: AVG_MAX_IDS }), response: Type.Array(ShopAverage) }),
 };

@@ -59,6 +59,9 @@
  *   BRIVANE_ROUTER_BIND_FAILURES_PER_DAY 20   failed router binds per merchant in 24 hours
  *   BRIVANE_OUTBOX_RETENTION_MINUTES    10    production: texts with a code or a password are blanked
  *                                             in the SMS outbox after this long
+ *   BRIVANE_COVERAGE_PER_MINUTE         60    nearby searches, and as many average lookups, per merchant a minute
+ *   BRIVANE_AD_SAVES_PER_MINUTE         20    ad submissions, and as many re-submissions, per merchant a minute
+ *   BRIVANE_MEMBER_PAGES_PER_MINUTE     120   pages of the member list (5,000 members each) per merchant a minute
  *   BRIVANE_LOG_SAMPLE          1 (production 0.1) share of successful requests logged (0-1); failures always are
  *   BRIVANE_REQUEST_TIMEOUT_MS  60000             a request must arrive whole within this time
  *   BRIVANE_CONNECTION_TIMEOUT_MS 30000           an idle connection is closed after this time
@@ -119,7 +122,7 @@ export interface UploadLimits {
   perAddressBytesPerHour: number;
 }
 
-/** Session lifetimes and abuse limits of the account routes; tests use small values. */
+/** Session lifetimes, abuse limits and request budgets; tests use small values. */
 export interface AuthLimits {
   sessionIdleMs: number;
   sessionMaxMs: number;
@@ -134,6 +137,10 @@ export interface AuthLimits {
   signinDelayMs: number;
   signinDelayMaxMs: number;
   outboxRetentionMs: number;
+  /** Requests per merchant and minute of each heavy operation: the nearby search and the averages, ad saves and edits, pages of the member list. */
+  coveragePerMinute: number;
+  adSavesPerMinute: number;
+  memberPagesPerMinute: number;
   guest: GuestLimits;
 }
 
@@ -173,6 +180,9 @@ export const DEFAULT_LIMITS: AuthLimits = {
   signinDelayMs: 60 * SECOND,
   signinDelayMaxMs: 15 * MINUTE,
   outboxRetentionMs: 10 * MINUTE,
+  coveragePerMinute: 60,
+  adSavesPerMinute: 20,
+  memberPagesPerMinute: 120,
   guest: {
     smsPerNumberDay: 10,
     smsPerNumberHour: 10,
@@ -229,6 +239,9 @@ function limits(env: Env): AuthLimits {
     signinDelayMs: count(env, 'BRIVANE_SIGNIN_DELAY_SECONDS', d.signinDelayMs, SECOND),
     signinDelayMaxMs: count(env, 'BRIVANE_SIGNIN_DELAY_MAX_MINUTES', d.signinDelayMaxMs, MINUTE),
     outboxRetentionMs: count(env, 'BRIVANE_OUTBOX_RETENTION_MINUTES', d.outboxRetentionMs, MINUTE),
+    coveragePerMinute: wholeCount(env, 'BRIVANE_COVERAGE_PER_MINUTE', d.coveragePerMinute),
+    adSavesPerMinute: wholeCount(env, 'BRIVANE_AD_SAVES_PER_MINUTE', d.adSavesPerMinute),
+    memberPagesPerMinute: wholeCount(env, 'BRIVANE_MEMBER_PAGES_PER_MINUTE', d.memberPagesPerMinute),
     guest: guestLimits(env),
   };
 }

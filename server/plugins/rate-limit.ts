@@ -7,6 +7,7 @@ import { ApiError, ErrorSchema, fail } from '../errors';
 import type { Api } from '../route';
 
 export const HOUR = 3_600_000;
+export const MINUTE = 60_000;
 
 export async function registerRateLimits(app: Api): Promise<void> {
   await app.register(rateLimit, {
@@ -34,5 +35,19 @@ export function smsSendBudget(app: Api, budget: SendBudget) {
   return {
     rateLimit: { max: budget.perAddressHour, timeWindow: HOUR },
     preHandler,
+  };
+}
+
+/**
+ * A route's budget per signed-in merchant and minute, for the operations whose work grows with the
+ * data (whole circles of shops, whole member lists). Counted once the session is known.
+ */
+export function perMerchantBudget(max: number) {
+  return {
+    max,
+    timeWindow: MINUTE,
+    // after the session check, and before the body's checks: refused requests count too
+    hook: 'preValidation' as const,
+    keyGenerator: (request: FastifyRequest) => request.merchantId || request.ip,
   };
 }

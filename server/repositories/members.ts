@@ -3,15 +3,29 @@
 // be chosen for another one until that one is sent, refused or cancelled, so nobody gets two
 // promotion texts of the same shop at the same 11:00.
 import type { Db } from '../db';
-import type { Member } from '../../contract';
+import { MEMBERS_PAGE, type Member } from '../../contract';
 
 /** Member SMS states in which the recipients still wait for their text. */
 export const WAITING_STATES = ['pending', 'approved'] as const;
 
+/** The last visit and the number of a page's last member. */
+function splitCursor(cursor: string): [number, string] {
+  const at = cursor.indexOf(':');
+  return [Number(cursor.slice(0, at)), cursor.slice(at + 1)];
+}
+
 export function createMembersRepository(db: Db) {
-  const all = db.prepare<[string], { phone: string; visits: number; last_visit: number }>(
-    'SELECT phone, visits, last_visit FROM members WHERE shop_id = ? ORDER BY last_visit DESC, phone',
-  );
+  // one page in list order from the members_recent index, starting at the cursor's visit (a range of
+  // the index, so a late page reads no more than an early one), each member's quota by its number
+  const page = db.prepare<[{ shopId: string; visit: number; phone: string; limit: number }], { phone: string; visits: number; last_visit: number; quota: number }>(`
+    SELECT m.phone, m.visits, m.last_visit, EXISTS (
+      SELECT 1 FROM sms_recipients r JOIN sms_campaigns c ON c.id = r.sms_id
+      WHERE r.phone = m.phone AND c.shop_id = m.shop_id AND c.kind = 'member' AND c.status IN ('pending', 'approved')
+    ) AS quota
+    FROM members m
+    WHERE m.shop_id = @shopId AND m.last_visit <= @visit AND (m.last_visit < @visit OR m.phone > @phone)
+    ORDER BY m.last_visit DESC, m.phone
+    LIMIT @limit`);
   const one = db.prepare<[string, string], { last_visit: number }>(
     'SELECT last_visit FROM members WHERE shop_id = ? AND phone = ?',
   );
@@ -24,9 +38,12 @@ export function createMembersRepository(db: Db) {
   const quota = (shopId: string, exceptSmsId = ''): Set<string> =>
     new Set(waiting.all(shopId, exceptSmsId).map((r) => r.phone));
 
-  const list = (shopId: string): Member[] => {
-    const held = quota(shopId);
-    return all.all(shopId).map((m) => ({ mobile: m.phone, visit: m.visits, lastVisitAt: m.last_visit, quota: held.has(m.phone) }));
+  /** A page of the shop's members, last visit first, after the member named by the cursor (from the start without one). */
+  const list = (shopId: string, after?: string, limit = MEMBERS_PAGE): Member[] => {
+    const [visit, phone] = after === undefined ? [Number.MAX_SAFE_INTEGER, ''] : splitCursor(after);
+    return page
+      .all({ shopId, visit, phone, limit: Math.min(limit, MEMBERS_PAGE) })
+      .map((m) => ({ mobile: m.phone, visit: m.visits, lastVisitAt: m.last_visit, quota: m.quota === 1 }));
   };
 
   return {
@@ -36,7 +53,8 @@ export function createMembersRepository(db: Db) {
     lastVisit: (shopId: string, phone: string): number | undefined => one.get(shopId, phone)?.last_visit,
     forMerchant: (merchantId: string) => ({
       /** Nothing when the shop is not the merchant's. */
-      list: (shopId: string): Member[] | undefined => (ownShop.get(shopId, merchantId) ? list(shopId) : undefined),
+      list: (shopId: string, after?: string, limit?: number): Member[] | undefined =>
+        ownShop.get(shopId, merchantId) ? list(shopId, after, limit) : undefined,
     }),
   };
 }

@@ -57,6 +57,20 @@ export function bucketsOf(days: Period, now: number): Buckets {
   return { start: localDayStart(today - days), width: DAY, count: days, firstDay: today - days };
 }
 
+/** The seven local days before today, as the guest counters' day numbers: `from` included, `to` not. */
+export function lastWeekDays(now: number): { from: number; to: number } {
+  const today = localDay(now);
+  return { from: today - 7, to: today };
+}
+
+/**
+ * People a day from a week's guest-days, rounded to whole people: as much as the ad coverage needs,
+ * and not so fine that a shop's exact weekly guest count can be read back from it.
+ */
+export function dailyAverage(guestDays: number): number {
+  return Math.round(guestDays / 7);
+}
+
 const end = (b: Buckets) => b.start + b.width * b.count;
 
 interface ViewRow {
@@ -89,11 +103,9 @@ export function createStatsRepository(db: Db) {
            COUNT(DISTINCT CASE WHEN first_at_shop = 1 THEN ${GUEST} END) AS fresh
     FROM wifi_logins WHERE shop_id = ? AND at >= ? AND at < ?
     GROUP BY bucket`);
-  const weekUsers = db.prepare<[string, number, number, number], { total: number | null }>(`
-    SELECT SUM(guests) AS total FROM (
-      SELECT COUNT(DISTINCT ${GUEST}) AS guests
-      FROM wifi_logins WHERE shop_id = ? AND at >= ? AND at < ?
-      GROUP BY (at - CAST(? AS INTEGER)) / ${DAY})`);
+  const weekGuests = db.prepare<[string, number, number], { total: number | null }>(
+    'SELECT SUM(guests) AS total FROM shop_day_guests WHERE shop_id = ? AND day >= ? AND day < ?',
+  );
   const owns = db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM shops WHERE id = ? AND merchant_id = ?');
 
   function shopSeries(shopId: string, days: Period, now: number): ShopStatsSeries {
@@ -126,9 +138,8 @@ export function createStatsRepository(db: Db) {
 
   /** Average daily guests over the seven local days before today. */
   function lastWeekAverage(shopId: string, now: number): number {
-    const b = bucketsOf(7, now);
-    const total = weekUsers.get(shopId, b.start, end(b), b.start)?.total ?? 0;
-    return Math.round((total / 7) * 10) / 10;
+    const week = lastWeekDays(now);
+    return dailyAverage(weekGuests.get(shopId, week.from, week.to)?.total ?? 0);
   }
 
   return {

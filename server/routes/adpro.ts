@@ -13,10 +13,11 @@ import { ErrorSchema, OK, fail, found } from '../errors';
 import { SHOP_UTC_OFFSET, shopDayStart, type StoredActivity } from '../repositories/activities';
 import { requestDigest, type ChangeResult, type Resubmission } from '../repositories/adpro';
 import { coverageOf, distanceMetres } from '../repositories/nearby';
-import type { Period } from '../repositories/stats';
+import { dailyAverage, lastWeekDays, type Period } from '../repositories/stats';
 import type { Repositories } from '../repositories';
 import { isHttpUrl } from '../standins/checks';
 import { at, type RoutePlugin } from '../route';
+import { perMerchantBudget } from '../plugins/rate-limit';
 import type { Shop } from '../../contract';
 
 const { ADPRO, SC, SHOP } = ErrorSchema;
@@ -69,8 +70,8 @@ export function checkArea(area: number[], shop: Shop): { lng: number; lat: numbe
 
 /** Coverage of the circle around the shop (the shop itself left out, as the map screen does) and the budget in fen. */
 export function priceOf(repos: Repositories, shopId: string, area: { lng: number; lat: number; radius: number }, days: number, now: number) {
-  const ids = repos.nearby.around(area.lat, area.lng, area.radius).map((s) => s.id).filter((id) => id !== shopId);
-  const cover = coverageOf(ids.map((id) => repos.stats.lastWeekAverage(id, now)));
+  const shops = repos.nearby.guestsIn({ lat: area.lat, lng: area.lng, range: area.radius }, lastWeekDays(now));
+  const cover = coverageOf(shops.filter((s) => s.id !== shopId).map((s) => dailyAverage(s.guestDays)));
   const fenOf = (coverage: number) => AD_FEN_PER_PERSON_DAY * days * coverage;
   return { coverage: cover.exact, budgetFen: fenOf(cover.exact), acceptedTexts: new Set([fenOf(cover.exact), fenOf(cover.asSummed)].map(yuanText)) };
 }
@@ -107,6 +108,8 @@ const period = (days: '1' | '7' | '30'): Period => Number(days) as Period;
 
 export const adproRoutes: RoutePlugin = async (app) => {
   const now = () => app.services.clock();
+  // each submission sums a whole circle of shops
+  const saves = perMerchantBudget(app.services.limits.adSavesPerMinute);
 
   app.route({
     ...at(adproOps.listAll),
@@ -125,6 +128,7 @@ export const adproRoutes: RoutePlugin = async (app) => {
 
   app.route({
     ...priced(adproOps.save),
+    config: { rateLimit: saves },
     handler: async (request) => {
       const body = request.body;
       const mine = request.mine;
@@ -177,6 +181,7 @@ export const adproRoutes: RoutePlugin = async (app) => {
 
   app.route({
     ...priced(adproOps.edit),
+    config: { rateLimit: saves },
     handler: async (request) => {
       const body = request.body;
       const row = found(request.mine.adpro.row(body.id));

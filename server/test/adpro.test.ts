@@ -89,7 +89,8 @@ function ops(...args: string[]): { status: number; lines: string[] } {
 }
 
 beforeAll(async () => {
-  api = await build({ clock: clock.now, demoNeighbours: true });
+  // the per-minute budget of ad saves has its own tests (coverage.test.ts)
+  api = await build({ clock: clock.now, demoNeighbours: true, limits: { adSavesPerMinute: 10_000 } });
   sid = await api.signIn(api.demo.phone, api.demo.password);
   const repos = createRepositories(api.db, clock.now);
   merchantId = repos.merchants.byPhone(api.demo.phone)!.id;

@@ -27,7 +27,7 @@ export function paramNames(op: Operation): string[] {
 }
 
 // values that satisfy the usual parameter shapes; the first one matching a schema is used
-const CANDIDATES = ['a1', '13800138000', '30.5', '00:11:22:33:44:55', '7'];
+const CANDIDATES = ['a1', '13800138000', '30.5', '00:11:22:33:44:55', '7', '1767225600000:13800138000'];
 
 /** A value of the property that its schema accepts (so a request reaches the next check). */
 export function validValue(schema: ObjectSchema | undefined, key: string): string {

@@ -3,13 +3,19 @@ import type { shopOps } from '../../../contract';
 import type { Reply, RequestOptions } from '../my_http';
 import type { AlbumEntry, Member, NearbyShop, NewShopBody, Shop, ShopAverage, ShopChanges, VerificationBody } from '../records';
 import { NO_INDICATOR, path, patterns, type Get, type Kit, type Sent } from './kit';
+import { defer } from '../deferred';
+import { memberPageQuery, type MemberPage } from '../../../contract/member-pages';
 
 export interface ShopGroup {
   list(): Get<Shop[]>;
   one(shopId: string): Get<Shop>;
   save(shop: NewShopBody): Sent<unknown>;
   verify(shopId: string, verification: VerificationBody): Sent<unknown>;
-  members(shopId: string): Get<Member[]>;
+  /**
+   * The shop's members, or a page of them: the first page is a fresh GET, stored like every GET
+   * answer; a page after a cursor is not stored (the chooser holds the list).
+   */
+  members(shopId: string, page?: MemberPage): Get<Member[]>;
   edit(shopId: string, changes: ShopChanges): Sent<unknown>;
   getAlbum(shopId: string): Get<AlbumEntry[]>;
   setAlbum(shopId: string, entries: AlbumEntry[]): Sent<unknown>;
@@ -39,8 +45,13 @@ export function shopKeys(shopId: string): string[] {
   return [P.list, path(P.one, { id: shopId })];
 }
 
-export function shopGroup({ myHttp, expire, get, fresh }: Kit): ShopGroup {
+export function shopGroup({ myHttp, client, settings, expire, get, fresh }: Kit): ShopGroup {
   const one = (id: string) => path(P.one, { id });
+  const uncached = <T>(to: string): Get<T> => {
+    const pending = defer<T>();
+    client.get<T>(settings.apiHost + to, NO_INDICATOR).success((body) => pending.resolve(body)).error((body) => pending.reject(body));
+    return pending.result;
+  };
   return {
     list: () => get(P.list),
     one: (shopId) => get(one(shopId)),
@@ -52,7 +63,10 @@ export function shopGroup({ myHttp, expire, get, fresh }: Kit): ShopGroup {
       expire(P.list, one(shopId));
       return myHttp.post(path(P.verify, { id: shopId }), verification);
     },
-    members: (shopId) => fresh(path(P.members, { id: shopId }), NO_INDICATOR),
+    members: (shopId, page = {}) => {
+      const to = path(P.members, { id: shopId }) + memberPageQuery(page);
+      return page.after === undefined ? fresh(to, NO_INDICATOR) : uncached(to);
+    },
     edit(shopId, changes) {
       expire(P.list, one(shopId));
       return myHttp.patch(one(shopId), changes);

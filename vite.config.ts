@@ -9,6 +9,23 @@ import { followRunningServer } from './server/dev-client.ts';
 
 // Ionic's component modules declare no side effects; without this every component is bundled.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// Nor do its shared parts (overlays, animations, the menu controller), so those too travel with the
+// screens that use them, not with whatever imports the package's index. A part some module
+// imports only for what running it does (the component runtime) keeps its effects.
+const ionicPart = /[\\/]@ionic[\\/]core[\\/]components[\\/](p-[^\\/]+\.js)$/;
+const ionicPartsRunForEffect = (() => {
+  const dir = path.join(path.dirname(createRequire(import.meta.url).resolve('@ionic/core/package.json')), 'components');
+  const run = new Set<string>();
+  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    for (const m of fs.readFileSync(path.join(dir, file), 'utf8').matchAll(/import\s*["']\.\/(p-[^"']+\.js)["']/g)) run.add(m[1]);
+  }
+  return run;
+})();
+const ionicPure = (id: string): boolean => {
+  if (ionicComponent.test(id)) return true;
+  const part = ionicPart.exec(id)?.[1];
+  return part !== undefined && !ionicPartsRunForEffect.has(part);
+};
 
 // Vue changes with a dependency update, not with our code: in a chunk of its own it stays cached
 // across our releases. Ionic is left to the splitting by importer, so a screen's components travel
@@ -21,6 +38,8 @@ const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const PART = 'virtual:ionic-vue/';
 // a component wrapper or overlay controller, one statement each in @ionic/vue's single module
 const PART_STATEMENT = /^const (\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer|createController)\(/gm;
+// the icon wrapper is a component of its own making; it brings ionicons' runtime, which no first screen needs
+const ICON_STATEMENT = 'const IonIcon = /*@__PURE__*/ defineComponent(';
 
 /**
  * @ionic/vue is one module: any screen importing IonSelect puts ion-select (and the modal, popover
@@ -52,6 +71,15 @@ function ionicVueParts(): Plugin {
         ].join('\n'),
       );
     }
+    const icon = source.indexOf(ICON_STATEMENT);
+    const iconEnd = source.indexOf('\n});\n', icon);
+    if (icon < 0 || iconEnd < 0) throw new Error('ionicVueParts: no IonIcon statement in @ionic/vue');
+    const statement = source.slice(icon, iconEnd + 4);
+    const elements = [...new Set(statement.match(/\bdefineCustomElement\$\w+/g) ?? [])];
+    parts.set(
+      'IonIcon',
+      [`import { defineComponent, h } from 'vue';`, `import { __getConfig as getConfig } from '@ionic/vue';`, ...elements.map(importOf), `export ${statement}`].join('\n'),
+    );
   };
   return {
     name: 'brivane:ionic-vue-parts',
@@ -69,7 +97,7 @@ function ionicVueParts(): Plugin {
       if (IONIC_VUE.test(id)) {
         // the one wrapper not marked pure: without the mark ion-tab-bar is bundled though no screen uses it
         code = code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(');
-        return `${code}\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController };\n`;
+        return `${code}\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController, getConfig as __getConfig };\n`;
       }
       if (!/[\\/]src[\\/][^?]*\.(ts|vue\?vue&type=script\b.*)$/.test(id) || !code.includes('@ionic/vue')) return undefined;
       return code.replace(/\b(import|export)\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g, (whole, kind: string, list: string) => {
@@ -233,14 +261,23 @@ export default defineConfig({
   // the dev server looks for dependencies from our page only, not from the copies of the built client
   // (dist/, android/) that would otherwise be crawled as further pages
   optimizeDeps: { entries: ['index.html'] },
-  // images live in public/ and are addressed relative to the page ("img/logo.svg")
-  plugins: [vue({ template: { transformAssetUrls: false } }), ionicVueParts(), ioniconParts(), shellWorker(), precompressed(), buildSummary(), followRunningServer()],
+  // images live in public/ and are addressed relative to the page ("img/logo.svg"); the side menu's
+  // element is defined after the first screen (see AppShell.vue), not through a Vue wrapper
+  plugins: [
+    vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' } } }),
+    ionicVueParts(),
+    ioniconParts(),
+    shellWorker(),
+    precompressed(),
+    buildSummary(),
+    followRunningServer(),
+  ],
   // the reference server lets this origin through CORS (BRIVANE_CLIENT_ORIGINS): another port would be refused
   server: { port: 5173, strictPort: true },
   build: {
     target: 'es2022',
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+      treeshake: { moduleSideEffects: (id: string) => !ionicPure(id) },
       output: {
         codeSplitting: { groups: vendorChunks },
       },

@@ -2,8 +2,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
-  // images live in public/ and are addressed relative to the page ("img/logo.svg")
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  // as the build (vite.config.ts): images relative to the page, the side menu's element left to the browser
+  plugins: [vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' } } })],
   test: {
     include: ['test/unit/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',

@@ -13,6 +13,7 @@ import { loggerOptions } from '../server/logging';
 import { seedDemo } from '../server/seed/demo';
 import { loadSettings } from '../server/settings';
 import { median } from './client';
+import { check } from './budget';
 
 interface Histogram {
   average: number;
@@ -46,6 +47,9 @@ export const BENCH_CONNECTIONS = 50;
 export const BENCH_SECONDS = 3;
 /** Alternating rounds of ours and the bare route; the figures are their medians. */
 export const BENCH_ROUNDS = 10;
+/** Goals beside the bare route: at least this share of its throughput, at most this multiple of its p99. */
+export const THROUGHPUT_GOAL = 0.8;
+export const P99_GOAL = 1.5;
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -103,6 +107,10 @@ function compare(label: string, ours: Round[], bare: Round[]): string[] {
     `  ours  ${Math.round(med(ours, 'rps'))} requests/s, p99 ${med(ours, 'p99')} ms${failures ? `, ${failures} failed` : ''}`,
     `  bare  ${Math.round(med(bare, 'rps'))} requests/s, p99 ${med(bare, 'p99')} ms`,
     `  ratio ${(med(ours, 'rps') / med(bare, 'rps')).toFixed(2)}× throughput, ${(med(ours, 'p99') / med(bare, 'p99')).toFixed(2)}× p99`,
+    check({ what: `${label} throughput / bare route`, value: med(ours, 'rps') / med(bare, 'rps'), limit: THROUGHPUT_GOAL, atLeast: true, unit: '×' }),
+    // autocannon's latencies are whole milliseconds: a bare p99 of 0 counts as 1
+    check({ what: `${label} p99 / bare route`, value: med(ours, 'p99') / Math.max(1, med(bare, 'p99')), limit: P99_GOAL, unit: '×' }),
+    check({ what: `${label} answers all succeed`, value: failures, limit: 0, unit: 'count' }),
   ];
 }
 

@@ -25,7 +25,10 @@ export const ClientSettings = Type.Object({
   hotline: Type.String(),
   /** Operator's short name, whom a merchant without a distributor contacts (recharge notice). */
   operatorName: Type.String(),
-  /** Address where a merchant verifies a WeChat public account. */
+  /**
+   * Address a merchant enters on the WeChat platform to verify the shop's public account: the
+   * routers' portal forward, calling back the portal's "/wechatCallback" (`wechatVerifyAddress`).
+   */
   wechatVerifyUrl: Type.String(),
   /** Address of the merchant web console. */
   consoleUrl: Type.String(),

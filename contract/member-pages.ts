@@ -10,12 +10,15 @@ export const memberCursor = (m: { lastVisitAt: number | string; mobile: string }
 export interface MemberPage {
   after?: string;
   limit?: number;
+  /** The SMS being re-edited: its own recipients are not held by it. */
+  editing?: string;
 }
 
 export const memberPageQuery = (page: MemberPage): string => {
   const query = [
     ...(page.after === undefined ? [] : [`after=${encodeURIComponent(page.after)}`]),
     ...(page.limit === undefined ? [] : [`limit=${page.limit}`]),
+    ...(page.editing === undefined ? [] : [`editing=${encodeURIComponent(page.editing)}`]),
   ];
   return query.length ? `?${query.join('&')}` : '';
 };

@@ -135,6 +135,8 @@ export const AVG_MAX_IDS = 20_000;
 export const MembersQuery = Type.Object({
   after: Type.Optional(Type.String({ pattern: '^[0-9]{1,16}:[0-9A-Za-z+-]{1,32}$' })),
   limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+  /** The chooser of a re-edit names the SMS being edited: its own recipients stay choosable. */
+  editing: Type.Optional(Id),
 });
 export type MembersQuery = Static<typeof MembersQuery>;
 

@@ -84,6 +84,9 @@ export const ArriveLogRow = Type.Object({
 });
 export type ArriveLogRow = Static<typeof ArriveLogRow>;
 
+/** The sending log of one arrive-to-shop SMS of the shop; without it, of all of them. */
+export const ArriveLogQuery = Type.Object({ sms: Type.Optional(Id) });
+
 /** Keyed by the recipients' mobile numbers. */
 export const UsersLog = Type.Record(Type.String(), Type.Object({ lastVisitAt: TimeValue, receive: Type.Boolean() }));
 export type UsersLog = Static<typeof UsersLog>;
@@ -94,7 +97,7 @@ export const smsOps = {
   list: op({ method: 'GET', path: '/promote/sms/:id', params: IdParams, response: Type.Array(SmsCampaign) }),
   one: op({ method: 'GET', path: '/promote/sms-detail/:id', params: IdParams, response: SmsCampaign }),
   delToShop: op({ method: 'GET', path: '/promote/sms-arrive-delete/:id', params: IdParams, response: OkAnswer }),
-  toShopLog: op({ method: 'GET', path: '/promote/sms-arrive-log/:id', params: IdParams, response: Type.Array(ArriveLogRow) }),
+  toShopLog: op({ method: 'GET', path: '/promote/sms-arrive-log/:id', params: IdParams, query: ArriveLogQuery, response: Type.Array(ArriveLogRow) }),
   usersLog: op({ method: 'GET', path: '/promote/sms-log/:id', params: IdParams, response: UsersLog }),
   save: op({ method: 'POST', path: '/promote/sms', body: NewMemberSms, response: OkAnswer }),
   save2: op({ method: 'POST', path: '/promote/sms-arrive', body: NewArriveSms, response: OkAnswer }),

@@ -424,7 +424,8 @@ describe('the demo merchant runs activities end to end', () => {
     await expectTooltip(j.page, '请输入活动编码。');
     await auth.locator('[data-testid="code"] input').fill('NOTACODE2345');
     await auth.locator('[data-testid="search"]').click();
-    await centralNotice('兑换码错误。');
+    await expectTooltip(j.page, '活动不存在。');
+    expect(await j.page.locator('ion-alert').count()).toBe(0);
     expect(await auth.locator('[data-testid="coupon"]').count()).toBe(0);
     // typed as a guest reads it out: lower case, with a dash
     await auth.locator('[data-testid="code"] input').fill(`${couponCode.slice(0, 6)}-${couponCode.slice(6)}`.toLowerCase());

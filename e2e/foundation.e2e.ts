@@ -37,8 +37,9 @@ describe('start-up and navigation in the browser', () => {
     await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
     await screen(j.page, 'home-business').waitFor({ state: 'visible' });
     const menu = j.page.locator('ion-menu');
-    await j.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
-    await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+    // the merchant's own tap: the menu's element is defined after the first screen, or by this tap
+    await screen(j.page, 'home-business').locator('[data-testid="home-menu"]').click();
+    await expect.poll(() => menu.evaluate((m) => (m as Partial<HTMLIonMenuElement>).isOpen?.() ?? false)).toBe(true);
     await expect(j.page.locator('ion-menu ion-title').textContent()).resolves.toBe('店铺列表');
     await j.shot('foundation-menu-open');
     await j.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close());

@@ -74,6 +74,8 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
     origin: (origin, cb) => cb(null, origin === undefined || opts.clientOrigins().includes(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Session-Id'],
+    // the client tells a paused coupon search from a wrong code by it
+    exposedHeaders: ['Retry-After'],
     maxAge: 600, // the browser asks again after 10 minutes, not before every call
   });
 

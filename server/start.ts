@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ClientSettings } from '../contract/client-settings';
+import { wechatVerifyAddress } from '../contract/wechat-verify';
 import { buildApi } from './app';
 import { buildAppOrigin } from './appOrigin';
 import type { Clock } from './clock';
@@ -65,7 +66,8 @@ export function clientSettingsFor(s: ServerSettings, apiUrl: string, servicesUrl
     companyName: s.companyName,
     hotline: s.hotline,
     operatorName: s.operatorName,
-    wechatVerifyUrl: `${servicesUrl}/pages/wechat-verify`,
+    // the stand-in guest portal of every router is on the services origin
+    wechatVerifyUrl: wechatVerifyAddress(servicesUrl),
     consoleUrl: `${servicesUrl}/pages/console`,
   };
 }

@@ -5,7 +5,9 @@ import { IonicVue } from '@ionic/vue';
 import { createApp, type UpdateInfo } from './services';
 import { createPlatform } from './platform';
 import { reportSettingsProblems, settings } from './settings';
-import { routes } from './routes';
+import { resolve, routes } from './routes';
+import { HUB_STATE } from './modules/navigation';
+import { requestHubData } from './controllers/home/misc/hub-data';
 import { preload } from './view/registry';
 import { preloadControllers } from './controllers/lazy';
 import { pageViewHook } from './util/reporter';
@@ -32,8 +34,12 @@ export function start(): void {
   reportSettingsProblems(settings);
 
   const app = createApp({ platform, settings });
-  // with a stored session the first screen asks the server at once: its transport comes alongside
-  if (app.ctx.getSID()) prefetchAxios();
+  // with a stored session the first screen asks the server at once: its transport comes alongside,
+  // and when that screen is the hub its data is asked for now, while the hub's screen loads
+  if (app.ctx.getSID()) {
+    prefetchAxios();
+    if (resolve(startPath().split('?')[0]).route.state === HUB_STATE) requestHubData(app.ctx.Server);
+  }
   const onPageView = pageViewHook(app.ctx.Reporter);
   const ready = ref(false);
   // what the first screen does not show follows once it is drawn, so it never waits for them:

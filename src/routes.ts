@@ -96,7 +96,7 @@ export const routes: readonly Route[] = [
   screen({ state: 'promote-adpro', path: '/promote/adpro', template: 'view/promote/promote-adpro', controller: 'PromoteAdproCtrl', guarded: true, preloaded: false, title: 'voz' }),
   screen({ state: 'promote-adpro-balance', path: '/promote/:adpro/balance', template: 'view/promote/balance', controller: 'BalanceCtrl', guarded: true, preloaded: false, title: '' }),
   screen({ state: 'promote-add-adpro', path: '/promote/adpro/add-preview', template: 'view/promote/add-adpro', controller: 'AdproAddPreviewCtrl', guarded: true, preloaded: false, title: '广告预览' }),
-  screen({ state: 'promote-adpro-see', path: '/promote-adpro-see', template: 'view/promote/add-adpro-see', controller: 'AdproSeeCtrl', guarded: true, preloaded: false, title: '广告详情' }),
+  screen({ state: 'promote-adpro-see', path: '/promote-adpro-see', template: 'view/promote/add-adpro-see', controller: 'AdproSeeCtrl', guarded: true, preloaded: false, title: '' }),
   screen({ state: 'promote-adpro-state', path: '/promote-adpro-state', template: 'view/promote/adpro-state', controller: 'AdproStateCtrl', guarded: true, preloaded: false, title: '数据统计' }),
   screen({ state: 'promote-add-adpro-date', path: '/promote/adpro/add-date', template: 'view/promote/add-adpro-date', controller: 'AdproAddDateCtrl', guarded: true, preloaded: false, title: '投放时间' }),
   screen({ state: 'promote-add-adpro-map', path: '/promote/adpro/add-map', template: 'view/promote/add-adpro-map', controller: 'AddMapCtrl', guarded: true, preloaded: false, title: '投放范围' }),

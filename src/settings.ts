@@ -3,6 +3,7 @@
 // through `window.__BRIVANE_SETTINGS__`, which the page loads from "settings.js" before the app
 // (the reference server generates that file from its own settings).
 import type { ClientSettings } from '../contract/client-settings';
+import { wechatVerifyAddress } from '../contract/wechat-verify';
 import { diag } from './util/log';
 
 /** The settings' shape is part of the contract with the server, which generates them. */
@@ -20,7 +21,8 @@ export const defaultSettings: Settings = {
   companyName: '檬舟网络科技有限公司',
   hotline: '400-820-6688',
   operatorName: '岚衡',
-  wechatVerifyUrl: 'http://127.0.0.1:8102/pages/wechat-verify',
+  // the routers' guest portal is on the services host in the local run
+  wechatVerifyUrl: wechatVerifyAddress('http://127.0.0.1:8102'),
   consoleUrl: 'http://127.0.0.1:8102/pages/console',
 };
 

@@ -17,10 +17,11 @@ function splitCursor(cursor: string): [number, string] {
 export function createMembersRepository(db: Db) {
   // one page in list order from the members_recent index, starting at the cursor's visit (a range of
   // the index, so a late page reads no more than an early one), each member's quota by its number
-  const page = db.prepare<[{ shopId: string; visit: number; phone: string; limit: number }], { phone: string; visits: number; last_visit: number; quota: number }>(`
+  const page = db.prepare<[{ shopId: string; visit: number; phone: string; limit: number; except: string }], { phone: string; visits: number; last_visit: number; quota: number }>(`
     SELECT m.phone, m.visits, m.last_visit, EXISTS (
       SELECT 1 FROM sms_recipients r JOIN sms_campaigns c ON c.id = r.sms_id
       WHERE r.phone = m.phone AND c.shop_id = m.shop_id AND c.kind = 'member' AND c.status IN ('pending', 'approved')
+        AND c.id != @except
     ) AS quota
     FROM members m
     WHERE m.shop_id = @shopId AND m.last_visit <= @visit AND (m.last_visit < @visit OR m.phone > @phone)
@@ -38,11 +39,14 @@ export function createMembersRepository(db: Db) {
   const quota = (shopId: string, exceptSmsId = ''): Set<string> =>
     new Set(waiting.all(shopId, exceptSmsId).map((r) => r.phone));
 
-  /** A page of the shop's members, last visit first, after the member named by the cursor (from the start without one). */
-  const list = (shopId: string, after?: string, limit = MEMBERS_PAGE): Member[] => {
+  /**
+   * A page of the shop's members, last visit first, after the member named by the cursor (from the
+   * start without one). With `exceptSmsId`, the recipients of that SMS (being re-edited) are not held by it.
+   */
+  const list = (shopId: string, after?: string, limit = MEMBERS_PAGE, exceptSmsId = ''): Member[] => {
     const [visit, phone] = after === undefined ? [Number.MAX_SAFE_INTEGER, ''] : splitCursor(after);
     return page
-      .all({ shopId, visit, phone, limit: Math.min(limit, MEMBERS_PAGE) })
+      .all({ shopId, visit, phone, limit: Math.min(limit, MEMBERS_PAGE), except: exceptSmsId })
       .map((m) => ({ mobile: m.phone, visit: m.visits, lastVisitAt: m.last_visit, quota: m.quota === 1 }));
   };
 
@@ -53,8 +57,8 @@ export function createMembersRepository(db: Db) {
     lastVisit: (shopId: string, phone: string): number | undefined => one.get(shopId, phone)?.last_visit,
     forMerchant: (merchantId: string) => ({
       /** Nothing when the shop is not the merchant's. */
-      list: (shopId: string, after?: string, limit?: number): Member[] | undefined =>
-        ownShop.get(shopId, merchantId) ? list(shopId, after, limit) : undefined,
+      list: (shopId: string, after?: string, limit?: number, exceptSmsId = ''): Member[] | undefined =>
+        ownShop.get(shopId, merchantId) ? list(shopId, after, limit, exceptSmsId) : undefined,
     }),
   };
 }

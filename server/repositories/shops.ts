@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import type { Clock } from '../clock';
 import { newId } from '../ids';
@@ -125,6 +126,56 @@ export function createShopsRepository(db: Db, clock: Clock) {
     if (c.phoneNumber !== undefined) set.phoneNumber.run(c.phoneNumber, id);
     if (c.openingHours !== undefined) set.openingHours.run(c.openingHours, id);
   };
+  // A merchant's edit is one statement: the ownership check, the changed columns only (so the
+  // position index is touched only when the position changes), the review reopened when the name or
+  // the address changes, and the shop as it now is. Every SET expression reads the row as it was,
+  // so the comparison sees the old name. The text is made from the fixed fragments below, one
+  // statement per set of changed fields, kept once made; the changes only ever bind.
+  const fragments: Array<{ given: (c: ShopChangeFields) => boolean; sql: string; bind: (c: ShopChangeFields) => Record<string, string | number | null> }> = [
+    { given: (c) => c.name !== undefined, sql: 'name = @name', bind: (c) => ({ name: c.name! }) },
+    { given: (c) => c.industries !== undefined, sql: 'industries = @industries', bind: (c) => ({ industries: JSON.stringify(c.industries) }) },
+    { given: (c) => c.address !== undefined, sql: 'address = @address', bind: (c) => ({ address: c.address! }) },
+    { given: (c) => c.coordinates !== undefined, sql: 'lat = @lat, lng = @lng', bind: (c) => ({ lat: c.coordinates!.lat, lng: c.coordinates!.lng }) },
+    {
+      given: (c) => c.location !== undefined,
+      sql: 'province = @province, city = @city, district = @district, area = @area',
+      bind: (c) => ({ ...locationColumns(c.location), area: areaOf(c.location) }),
+    },
+    { given: (c) => c.description !== undefined, sql: 'description = @description', bind: (c) => ({ description: c.description! }) },
+    { given: (c) => c.phoneNumber !== undefined, sql: 'phone_number = @phoneNumber', bind: (c) => ({ phoneNumber: c.phoneNumber! }) },
+    { given: (c) => c.openingHours !== undefined, sql: 'opening_hours = @openingHours', bind: (c) => ({ openingHours: c.openingHours! }) },
+  ];
+  const NAME = 0;
+  const ADDRESS = 2;
+  const editStatements = new Map<number, Statement<[Record<string, string | number | null>], ShopRow>>();
+  const editStatement = (mask: number) => {
+    let statement = editStatements.get(mask);
+    if (statement) return statement;
+    const renamed = [
+      mask & (1 << NAME) ? 'name <> @name' : '',
+      mask & (1 << ADDRESS) ? 'address <> @address' : '',
+    ].filter(Boolean);
+    const sets = fragments.filter((_f, i) => mask & (1 << i)).map((f) => f.sql);
+    if (renamed.length) {
+      const reopens = `verified = 1 AND (${renamed.join(' OR ')})`;
+      sets.unshift(`verified = CASE WHEN ${reopens} THEN 0 ELSE verified END`, `verified_by = CASE WHEN ${reopens} THEN NULL ELSE verified_by END`);
+    }
+    statement = db.prepare<[Record<string, string | number | null>], ShopRow>(
+      `UPDATE shops SET ${sets.join(', ')} WHERE id = @id AND merchant_id = @merchantId RETURNING *`,
+    );
+    editStatements.set(mask, statement);
+    return statement;
+  };
+  const editOwn = (id: string, merchantId: string, c: ShopChangeFields): ShopRow | undefined => {
+    let mask = 0;
+    let params: Record<string, string | number | null> = { id, merchantId };
+    fragments.forEach((f, i) => {
+      if (!f.given(c)) return;
+      mask |= 1 << i;
+      params = { ...params, ...f.bind(c) };
+    });
+    return mask === 0 ? ownById.get(id, merchantId) : editStatement(mask).get(params);
+  };
   const edit = db.transaction((id: string, c: ShopChangeFields) => {
     const before = byId.get(id);
     if (before) applyChanges(before, c);
@@ -157,12 +208,10 @@ export function createShopsRepository(db: Db, clock: Clock) {
       one: own,
       create: (shop: NewShop): Shop => create(merchantId, shop),
       /** The shop after the changes; nothing when it is not the merchant's. */
-      edit: db.transaction((id: string, changes: ShopChangeFields): Shop | undefined => {
-        const before = ownById.get(id, merchantId);
-        if (!before) return undefined;
-        applyChanges(before, changes);
-        return own(id);
-      }),
+      edit: (id: string, changes: ShopChangeFields): Shop | undefined => {
+        const row = editOwn(id, merchantId, changes);
+        return row && toShop(row);
+      },
       /** Stores a verification request; the review starts over ("审核中"). False when not the merchant's. */
       submitVerification: db.transaction((id: string, v: Verification): boolean => {
         if (!ownById.get(id, merchantId)) return false;

@@ -120,6 +120,12 @@ export function createSmsRepository(db: Db, clock: Clock) {
   const arriveDays = db.prepare<[string], { day: number; received: number }>(
     'SELECT day, COUNT(*) AS received FROM sms_arrive_sends WHERE shop_id = ? GROUP BY day ORDER BY day DESC',
   );
+  const arriveDaysOf = db.prepare<[string, string], { day: number; received: number }>(
+    'SELECT day, COUNT(*) AS received FROM sms_arrive_sends WHERE shop_id = ? AND sms_id = ? GROUP BY day ORDER BY day DESC',
+  );
+  const greetedBy = db.prepare<[string], { phone: string }>(
+    'SELECT phone, MIN(at) AS first FROM sms_arrive_sends WHERE sms_id = ? GROUP BY phone ORDER BY first, phone',
+  );
   const debit = db.prepare(
     "UPDATE balances SET fen = fen - @fen WHERE merchant_id = @merchantId AND channel = 'sms' AND fen >= @fen",
   );
@@ -282,18 +288,28 @@ export function createSmsRepository(db: Db, clock: Clock) {
         setStatus.run('deleted', 0, row.id);
       }).immediate,
 
+      /** Who got the SMS: a member SMS's recipients; the members an arrive-to-shop SMS greeted. */
       usersLog(id: string): UsersLog {
-        const row = mine(id, 'member');
+        const row = mine(id, byId.get(id)?.kind === 'arrive' ? 'arrive' : 'member');
         const log: UsersLog = {};
-        for (const r of recipientsOf.all(row.id)) {
-          log[r.phone] = { lastVisitAt: members.lastVisit(row.shop_id, r.phone) ?? 0, receive: r.delivered === 1 };
+        const lastVisit = (phone: string) => members.lastVisit(row.shop_id, phone) ?? 0;
+        if (row.kind === 'arrive') {
+          for (const r of greetedBy.all(row.id)) log[r.phone] = { lastVisitAt: lastVisit(r.phone), receive: true };
+          return log;
         }
+        for (const r of recipientsOf.all(row.id)) log[r.phone] = { lastVisitAt: lastVisit(r.phone), receive: r.delivered === 1 };
         return log;
       },
 
-      arriveLog(shopId: string): ArriveLogRow[] {
+      /** Greetings per local day, of one arrive-to-shop SMS of the shop when `smsId` names it. */
+      arriveLog(shopId: string, smsId?: string): ArriveLogRow[] {
         shop(shopId);
-        return arriveDays.all(shopId).map((d) => ({ received: d.received, time: localDayStart(d.day) }));
+        let days = arriveDays.all(shopId);
+        if (smsId) {
+          if (mine(smsId, 'arrive').shop_id !== shopId) fail(NOT_FOUND);
+          days = arriveDaysOf.all(shopId, smsId);
+        }
+        return days.map((d) => ({ received: d.received, time: localDayStart(d.day) }));
       },
     };
   };

@@ -14,7 +14,7 @@ export const smsRoutes: RoutePlugin = async (app) => {
   app.route({ ...at(smsOps.list), handler: async (request) => request.mine.sms.byActivity(request.params.id) });
   app.route({ ...at(smsOps.one), handler: async (request) => request.mine.sms.one(request.params.id) });
   app.route({ ...at(smsOps.usersLog), handler: async (request) => request.mine.sms.usersLog(request.params.id) });
-  app.route({ ...at(smsOps.toShopLog), handler: async (request) => request.mine.sms.arriveLog(request.params.id) });
+  app.route({ ...at(smsOps.toShopLog), handler: async (request) => request.mine.sms.arriveLog(request.params.id, request.query.sms) });
 
   app.route({
     ...at(smsOps.save),

@@ -130,4 +130,15 @@ export function portalRoutes(
     else repos.guests.recordAnonymousLogin({ ...login, device: deviceOf(request.ip) });
     return send(reply, 200, renderOnline(portal.view, extra));
   });
+
+  // The portal's WeChat verification: the forward goes on only to this portal's own callback,
+  // so the address cannot be used to send anyone elsewhere.
+  app.get<{ Querystring: { callbackurl?: string } }>('/cgi/forward', async (request, reply) => {
+    const own = `${request.protocol}://${request.host}/wechatCallback`;
+    if (request.query.callbackurl !== own) return send(reply, 400, notice('微信认证', '验证地址不正确。'));
+    return reply.code(302).header('Cache-Control', 'no-store').redirect(own);
+  });
+
+  app.get('/wechatCallback', async (_request, reply) =>
+    send(reply, 200, notice('微信认证', '公众号验证地址可用，请在微信公众平台完成认证后再开启微信登录。')));
 }

@@ -242,3 +242,27 @@ describe('the outage sweep', () => {
     now = START;
   });
 });
+
+describe('the portal\'s WeChat verification address', () => {
+  it('the address the client is given forwards to the portal\'s own callback page', async () => {
+    const address = `${servers.servicesUrl}/cgi/forward?callbackurl=${encodeURIComponent(`${servers.servicesUrl}/wechatCallback`)}`;
+    const first = await fetch(address, { redirect: 'manual' });
+    expect(first.status).toBe(302);
+    expect(first.headers.get('location')).toBe(`${servers.servicesUrl}/wechatCallback`);
+    const page = await fetch(address);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<h1>微信认证</h1>');
+  });
+
+  it.each([
+    ['elsewhere', 'http://evil.example/wechatCallback'],
+    ['another path of the portal', 'SELF/portal'],
+    ['missing', undefined],
+  ])('refuses a callback %s', async (_name, target) => {
+    const url = new URL(`${servers.servicesUrl}/cgi/forward`);
+    if (target) url.searchParams.set('callbackurl', target.replace('SELF', servers.servicesUrl));
+    const res = await fetch(url, { redirect: 'manual' });
+    expect(res.status).toBe(400);
+    expect(res.headers.get('location')).toBeNull();
+  });
+});

@@ -181,6 +181,8 @@ describe('a verified shop that changes', () => {
   async function edit(changes: object) {
     const res = await api.app.inject({ method: 'PATCH', url: `/shop/${shopId}`, headers: { 'session-id': sid }, payload: changes });
     expect(res.statusCode).toBe(200);
+    // the answer is the shop as it now is, the same as a later read
+    expect(res.json()).toEqual(await shop());
   }
   function approve() {
     api.db.prepare("UPDATE shops SET verified = 1, verified_by = '运营审核' WHERE id = ?").run(shopId);

@@ -36,7 +36,7 @@ describe('listeners', () => {
       companyName: s.companyName,
       hotline: s.hotline,
       operatorName: s.operatorName,
-      wechatVerifyUrl: `${servers.servicesUrl}/pages/wechat-verify`,
+      wechatVerifyUrl: `${servers.servicesUrl}/cgi/forward?callbackurl=${encodeURIComponent(`${servers.servicesUrl}/wechatCallback`)}`,
       consoleUrl: `${servers.servicesUrl}/pages/console`,
     });
   });

@@ -222,6 +222,28 @@ describe('member SMS', () => {
     expect((await edit(phones.slice(0, 1))).body).toMatchObject({ code: 8001 });
   });
 
+  it('lists the members for the re-edit of an SMS with its own recipients free, those of other waiting SMS held', async () => {
+    const phones = await w.freeMembers(5);
+    await w.post('/promote/sms', body(phones.slice(0, 3)));
+    const mine = await newest('smsPendingList');
+    await w.post('/promote/sms', body(phones.slice(3)));
+    const other = await newest('smsPendingList');
+    const quotaOf = async (query: string) => {
+      const res = await w.get(`/membership/${w.shop.id}${query}`);
+      expect(res.status).toBe(200);
+      const byPhone = new Map((res.body as Array<{ mobile: string; quota: boolean }>).map((m) => [m.mobile, m.quota]));
+      return phones.map((p) => byPhone.get(p));
+    };
+    expect(await quotaOf('')).toEqual([true, true, true, true, true]);
+    expect(await quotaOf(`?editing=${mine._id}`)).toEqual([false, false, false, true, true]);
+    expect(await quotaOf(`?editing=${other._id}`)).toEqual([true, true, true, false, false]);
+    // another merchant's members stay out of reach, whatever is named
+    expect((await w.get(`/membership/${w.shop.id}?editing=${mine._id}`, intruder)).status).toBe(404);
+    expect((await w.get(`/membership/${w.shop.id}?editing=x'%20OR%201=1`)).status).toBe(400);
+    await w.post('/promote/sms-cancel', { id: mine._id });
+    await w.post('/promote/sms-cancel', { id: other._id });
+  });
+
   it('lists each member SMS with its recipients and what it cost, following re-edits and refunds', async () => {
     const phones = await w.freeMembers(6);
     await w.post('/promote/sms', body(phones.slice(0, 4)));
@@ -383,6 +405,37 @@ describe('arrive-to-shop SMS', () => {
     w.repos.shops.review(w.shop.id, true, '运营审核');
     arrive(c!, w.clock.now + 60_000);
     expect(greeted(c!, greeting())).toBe(1);
+  });
+
+  it('its own sending log and report: the running one apart from the ended one; 404 for another merchant', async () => {
+    const { smsOnList: [on], smsOffList: [ended] } = await overview();
+    const logOf = async (id: string) => (await w.get(`/promote/sms-arrive-log/${w.shop.id}?sms=${id}`)).body as Array<{ received: number }>;
+    const all = (await w.get(`/promote/sms-arrive-log/${w.shop.id}`)).body as Array<{ received: number }>;
+    const sum = (rows: Array<{ received: number }>) => rows.reduce((n, r) => n + r.received, 0);
+    const own = await logOf(on._id);
+    const before = await logOf(ended._id);
+    const sends = (id: string) => (w.api.db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT phone) AS people FROM sms_arrive_sends WHERE sms_id = ?').get(id) as { n: number; people: number });
+    expect(sum(own)).toBe(sends(on._id).n);
+    expect(sum(own)).toBeGreaterThan(0);
+    expect(sum(before)).toBe(sends(ended._id).n);
+    expect(sum(before)).toBeGreaterThan(0);
+    expect(sum(own) + sum(before)).toBe(sum(all));
+
+    const report = (await w.get(`/promote/sms-log/${on._id}`)).body as Record<string, { receive: boolean }>;
+    expect(Object.keys(report)).toHaveLength(sends(on._id).people);
+    expect(Object.values(report).every((r) => r.receive)).toBe(true);
+    const endedReport = await w.get(`/promote/sms-log/${ended._id}`);
+    expect(endedReport.status).toBe(200);
+    expect(Object.keys(endedReport.body).length).toBeGreaterThan(0);
+
+    for (const ask of [`/promote/sms-log/${ended._id}`, `/promote/sms-arrive-log/${w.shop.id}?sms=${ended._id}`]) {
+      expect((await w.get(ask, intruder)).status).toBe(404);
+    }
+    // an SMS of the shop that is not an arrive-to-shop one has no sending log
+    await w.post('/promote/sms', body(await w.freeMembers(1)));
+    const member = await newest('smsPendingList');
+    expect((await w.get(`/promote/sms-arrive-log/${w.shop.id}?sms=${member._id}`)).status).toBe(404);
+    await w.post('/promote/sms-cancel', { id: member._id });
   });
 
   it('sends nothing after its duration, and nothing once deleted', async () => {

@@ -1,6 +1,6 @@
 // The local data cache: the session id, user type and current shop id, and per session the
 // answers of GET requests with the time they were stored. Answers younger than five minutes
-// are served without a request.
+// are served without a request, and a key already being fetched is not fetched a second time.
 import { diag } from '../util/log';
 import type { Pending } from './deferred';
 
@@ -35,10 +35,13 @@ export function isStale(entry: CacheEntry, now: number): boolean {
   return now - entry.timestamp >= ET;
 }
 
-export type Fetch<T> = (storeAndResolve: (answer: T) => void) => void;
+/** Sends the request: stores and hands out the answer, or fails every reader waiting for it. */
+export type Fetch<T> = (storeAndResolve: (answer: T) => void, fail: (reason?: unknown) => void) => void;
 
 export class Cache {
   private map: CacheMap = {};
+  /** Readers waiting for a key's answer, per key being fetched. */
+  private fetching = new Map<string, Array<Pending<unknown>>>();
 
   constructor(
     private readonly storage: KeyValueStorage | undefined,
@@ -91,11 +94,31 @@ export class Cache {
       pending.resolve(value);
       return this;
     }
-    fetch((answer) => {
-      this.map[key] = { timestamp: this.now(), origin: JSON.stringify(answer) ?? 'null' };
-      this.saveData();
-      pending.resolve(answer);
-    });
+    // a second reader of a key on its way (the hub's data asked for at launch, then by the hub) waits for the same answer
+    const joined = this.fetching.get(key);
+    if (joined) {
+      joined.push(pending as Pending<unknown>);
+      return this;
+    }
+    const waiting: Array<Pending<unknown>> = [pending as Pending<unknown>];
+    this.fetching.set(key, waiting);
+    const done = () => {
+      if (this.fetching.get(key) === waiting) this.fetching.delete(key);
+    };
+    fetch(
+      (answer) => {
+        done();
+        const origin = JSON.stringify(answer) ?? 'null';
+        this.map[key] = { timestamp: this.now(), origin };
+        this.saveData();
+        // every reader its own copy, as from the stored answer
+        waiting.forEach((p, i) => p.resolve(i === 0 ? answer : JSON.parse(origin)));
+      },
+      (reason) => {
+        done();
+        waiting.forEach((p) => p.reject(reason));
+      },
+    );
     return this;
   }
 
@@ -108,10 +131,13 @@ export class Cache {
   expire(key: string): this {
     const entry = this.map[key];
     if (entry && entry.timestamp !== 0) entry.timestamp = 0;
+    // an answer already on its way may predate the change that expired it: the next reader asks again
+    this.fetching.delete(key);
     return this;
   }
 
   clear(): void {
+    this.fetching.clear();
     const key = this.dataKey();
     if (!key) return;
     this.remove(key);

@@ -133,6 +133,19 @@ export class AdproCalendar implements Events {
     }
   }
 
+  /** Whether every day of the range is on show and may be chosen (none has passed, none lies outside). */
+  choosable(range: CompleteRange): boolean {
+    const from = dayStart(range.from);
+    const to = dayStart(range.to);
+    if (!(from <= to)) return false;
+    let open = 0;
+    for (const cell of this.dates) {
+      const t = dayStart(cell.day);
+      if (t >= from && t <= to && !cell.class.includes('pass')) open++;
+    }
+    return open === runDays(range.from, range.to);
+  }
+
   /** The activity's period: it bounds the choosable days and shows in its colour. */
   setTipRange(range: CompleteRange, word = 'activity'): void {
     this.tipRange = { from: range.from, to: range.to };

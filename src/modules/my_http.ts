@@ -251,10 +251,10 @@ export function createMyHttp(client: HttpClient, cache: Cache, apiHost: string):
   // the cache serves the key or calls the fetch, which stores the answer or rejects
   const cached = <T>(key: string, send: () => HttpResult<T>): AsyncResult<T> => {
     const pending = defer<T>();
-    cache.get<T>(key, pending, (storeAndResolve) => {
+    cache.get<T>(key, pending, (storeAndResolve, fail) => {
       send()
         .success((body) => storeAndResolve(body))
-        .error((body) => pending.reject(body));
+        .error((body) => fail(body));
     });
     return pending.result;
   };

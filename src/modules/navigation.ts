@@ -317,7 +317,8 @@ export class Navigation {
 
 type EntryMove = 'push' | 'replace' | 'none';
 
-const HUB_STATE = 'home-business';
+/** The hub's screen state. */
+export const HUB_STATE = 'home-business';
 
 function normalise(path: string): string {
   return path.startsWith('/') ? path : `/${path}`;

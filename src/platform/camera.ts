@@ -65,7 +65,10 @@ function pluginCamera(delivery: Delivery): PhotoPicker {
       });
       const src = delivery === 'webPath' ? photo.webPath : photo.dataUrl;
       if (!src) throw new Error('the picker gave no picture');
-      return sized ? cropPicture(src, options.width!, options.height!) : src;
+      if (!sized) return src;
+      // a file the browser cannot draw goes on uncropped: the album's picture check then fails its
+      // cell with the reason, as in every other album
+      return cropPicture(src, options.width!, options.height!).catch(() => src);
     },
   };
 }

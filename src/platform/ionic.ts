@@ -1,12 +1,25 @@
 // The UI toolkit's part of the platform, the same in the browser and on the phone: Ionic's
 // overlay controllers for dialogs, sheets and the loading indicator; localStorage for storage.
-import { menuController } from '@ionic/vue';
 import { markRaw } from 'vue';
 import { Tooltip } from '../modules/tooltip';
 import type { KeyValueStorage } from '../modules/cache';
 import type { ActionSheetDescription, AppHistory, LoadingOptions, ModalService, ModalSheet, Overlays, Shell } from './types';
 
 export const MENU_ID = 'shops-menu';
+
+let sideMenu: Promise<typeof import('./ionic-menu')> | undefined;
+
+/**
+ * Defines the side menu's element and brings its controller. The element is in the page from the
+ * start and takes its part once defined; a failed fetch (no network) is tried again on the next call.
+ */
+export function loadSideMenu(): Promise<typeof import('./ionic-menu')> {
+  sideMenu ??= import('./ionic-menu').catch((err: unknown) => {
+    sideMenu = undefined;
+    throw err;
+  });
+  return sideMenu;
+}
 
 // the dialogs' code and components arrive with the first one shown
 const overlayControllers = () => import('./ionic-overlays');
@@ -77,34 +90,56 @@ function loadingIndicator(dialogs: DialogState): Pick<Overlays, 'showLoading' | 
   };
 }
 
+// Ionic takes a dismissed modal out of the page for good (whether the merchant closed it, the
+// controller hid it or Escape did), so every showing is a modal of its own.
 function modalService(): ModalService {
   return {
     create(component: unknown, props?: Record<string, unknown>): ModalSheet {
-      const made = overlayControllers().then(({ modalController }) => modalController.create({
-        component: markRaw(component as object) as never,
-        componentProps: props,
-      }));
-      let open = false;
+      const raw = markRaw(component as object) as never;
+      let current: HTMLIonModalElement | undefined;
+      let opening: Promise<void> | undefined;
+      let wanted = false;
       let removed = false;
-      return {
-        async show() {
-          const modal = await made;
-          if (removed || open) return;
-          open = true;
-          await modal.present();
-        },
-        async hide() {
-          const modal = await made;
-          if (!open) return;
-          open = false;
-          await modal.dismiss();
-        },
-        async remove() {
-          removed = true;
-          const modal = await made;
-          if (open) await modal.dismiss();
-          open = false;
+
+      const open = async () => {
+        const { modalController } = await overlayControllers();
+        const modal = await modalController.create({ component: raw, componentProps: props });
+        // hidden or removed while it was being made
+        if (!wanted || removed) {
           modal.remove();
+          return;
+        }
+        current = modal;
+        void modal.onDidDismiss().then(() => {
+          if (current === modal) current = undefined;
+        });
+        await modal.present();
+      };
+      const close = async () => {
+        await opening;
+        const modal = current;
+        current = undefined;
+        if (modal) await modal.dismiss();
+      };
+
+      return {
+        show() {
+          if (removed) return Promise.resolve();
+          wanted = true;
+          if (current) return Promise.resolve();
+          opening ??= open().finally(() => {
+            opening = undefined;
+          });
+          return opening;
+        },
+        hide() {
+          wanted = false;
+          return close();
+        },
+        remove() {
+          removed = true;
+          wanted = false;
+          return close();
         },
       };
     },
@@ -165,7 +200,7 @@ async function presentAlert(opts: Parameters<Overlays['alert']>[0]): Promise<voi
     header: opts.title,
     ...(opts.subTitle && { subHeader: opts.subTitle }),
     message: opts.message,
-    buttons: [{ text: opts.buttonText ?? '确定', role: 'confirm', cssClass: 'alert-button-positive' }],
+    buttons: [{ text: opts.buttonText ?? '确定', role: 'confirm', cssClass: opts.danger ? 'alert-button-danger' : 'alert-button-positive' }],
   });
   await el.present();
   await el.onDidDismiss();
@@ -229,9 +264,11 @@ export function createIonicShell(): Shell {
     overlays: createIonicOverlays(),
     tooltip,
     toggleMenu(open?: boolean) {
-      if (open === true) void menuController.open(MENU_ID);
-      else if (open === false) void menuController.close(MENU_ID);
-      else void menuController.toggle(MENU_ID);
+      void loadSideMenu().then(({ menuController }) => {
+        if (open === true) void menuController.open(MENU_ID);
+        else if (open === false) void menuController.close(MENU_ID);
+        else void menuController.toggle(MENU_ID);
+      }, () => undefined);
     },
     restart(address: string) {
       window.history.replaceState(null, '', `#${address}`);

@@ -58,6 +58,8 @@ export interface AlertOptions {
   message: string;
   /** Defaults to "确定". */
   buttonText?: string;
+  /** A red OK button: the alert refuses what the merchant asked for. */
+  danger?: boolean;
 }
 
 export interface ConfirmOptions {

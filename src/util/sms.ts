@@ -100,8 +100,10 @@ export function logTotal(rows: ReadonlyArray<{ received: number }>): string {
   return fenText(rows.reduce((sum, row) => sum + receivedFen(row.received), 0));
 }
 
+/** Arrivals are people: a whole number. */
 export function receivedText(received: number): string {
-  return (Number(received) || 0).toFixed(2);
+  const n = Number(received);
+  return String(Number.isFinite(n) ? Math.round(n) : 0);
 }
 
 function timeOf(value: number | string | null | undefined): number {

@@ -100,7 +100,7 @@ export class AddMapCtrl implements ScreenCtrl {
     const editing = isEditMode(this.ctx);
     // a shop at 0, 0 was never placed
     if (!coordinates || !Number.isFinite(coordinates.lng) || !Number.isFinite(coordinates.lat) || (!coordinates.lng && !coordinates.lat)) {
-      void this.ctx.alert({ title: '警告', message: NO_COORDINATES, buttonText: '确定' }).then(() => this.ctx.to('/home'));
+      void this.ctx.alert({ title: '警告', message: NO_COORDINATES, buttonText: '确定', danger: true }).then(() => this.ctx.to('/home'));
       return;
     }
     this.shop = { lng: coordinates.lng, lat: coordinates.lat };

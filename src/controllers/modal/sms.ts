@@ -46,7 +46,7 @@ export class SmsTypeSheet {
     const has = this.source.hasArrive;
     if (has === undefined) return;
     if (has) {
-      void this.ctx.alert({ title: HAS_ARRIVE_TITLE, message: HAS_ARRIVE });
+      void this.ctx.alert({ title: HAS_ARRIVE_TITLE, message: HAS_ARRIVE, danger: true });
       return;
     }
     this.ctx.to('/promote/sms/add-sms2');

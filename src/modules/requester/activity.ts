@@ -3,13 +3,15 @@ import type { activityOps } from '../../../contract';
 import type {
   Activity, ActivityStats, Coupon, CouponSearchBody, CouponUseBody, InteractionRecord, NewActivityBody,
 } from '../records';
+import type { RequestOptions } from '../my_http';
 import { daysOf, path, patterns, when, type Get, type Kit, type Sent } from './kit';
 
 export interface ActivityGroup {
   list(shopId: string): Get<Activity[]>;
   one(activityId: string): Get<Activity>;
   save(activity: NewActivityBody): Sent<unknown>;
-  search(query: CouponSearchBody): Sent<Coupon>;
+  /** A code that matches no coupon answers 5000; with `Retry-After` while searches are paused. */
+  search(query: CouponSearchBody, options?: RequestOptions): Sent<Coupon>;
   use(redemption: CouponUseBody): Sent<Coupon>;
   chart(activityId: string): Get<ActivityStats>;
   publish(activityId: string, shopId: string | undefined, publish: unknown): Sent<unknown>;
@@ -46,7 +48,7 @@ export function activityGroup({ myHttp, expire, get, currentShop }: Kit): Activi
       expire(when(activity.shopID, list));
       return myHttp.post(P.save, activity);
     },
-    search: (query) => myHttp.post(P.search, query),
+    search: (query, options) => myHttp.post(P.search, query, options),
     use(redemption) {
       expire(when(redemption.activityID, records));
       return myHttp.post(P.use, redemption);

@@ -26,14 +26,26 @@ const P = patterns<typeof routerOps>()({
 
 const C = patterns<typeof channelOps>()({ one: '/channel/:id' });
 
+/**
+ * A MAC in the one spelling the service keeps ("AA:BB:CC:DD:EE:FF"), whichever the merchant typed,
+ * so a lookup and the writes that make it stale name the same cache key.
+ */
+export function macSpelling(mac: string): string {
+  const digits = mac.trim().replace(/[:-]/g, '');
+  if (!/^[0-9a-fA-F]{12}$/.test(digits)) return mac;
+  return digits.toUpperCase().match(/../g)!.join(':');
+}
+
 export function routerGroup({ myHttp, expire, get, fresh, currentShop }: Kit): RouterGroup {
   const list = (id: string) => path(P.list, { id });
-  const one = (mac: string) => path(P.one, { mac });
+  const one = (mac: string) => path(P.one, { mac: macSpelling(mac) });
+  const checked = (mac: string, sn: string) => `${one(mac)}?sn=${encodeURIComponent(sn)}`;
   return {
     list: (shopId) => get(list(shopId)),
-    one: (mac, sn) => get(sn === undefined ? one(mac) : `${one(mac)}?sn=${encodeURIComponent(sn)}`),
+    one: (mac, sn) => get(sn === undefined ? one(mac) : checked(mac, sn)),
     bind(mac, shopId, sn) {
-      expire(list(shopId), one(mac));
+      // the check before the bind was cached with the serial number typed
+      expire(list(shopId), one(mac), checked(mac, sn));
       return myHttp.post(P.bind, { routerMac: mac, shopID: shopId, serialNumber: sn });
     },
     status: (mac) => fresh(path(P.status, { mac })),

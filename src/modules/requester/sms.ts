@@ -10,7 +10,8 @@ export interface SmsGroup {
   list(id: string): Get<unknown>;
   one(smsId: string): Get<SmsCampaign>;
   delToShop(smsId: string, shopId: string): Get<unknown>;
-  toShopLog(shopId: string): Get<ArriveLogRow[]>;
+  /** With `smsId`, the log of that arrive-to-shop SMS only. */
+  toShopLog(shopId: string, smsId?: string): Get<ArriveLogRow[]>;
   usersLog(smsId: string): Get<UsersLog>;
   save(sms: NewMemberSms): Sent<unknown>;
   save2(sms: NewArriveSms): Sent<unknown>;
@@ -50,7 +51,10 @@ export function smsGroup({ myHttp, expire, get }: Kit): SmsGroup {
       expire(listAll(shopId));
       return get(path(P.delToShop, { id: smsId }));
     },
-    toShopLog: (shopId) => get(path(P.toShopLog, { id: shopId })),
+    toShopLog(shopId, smsId) {
+      const key = path(P.toShopLog, { id: shopId });
+      return get(smsId ? `${key}?sms=${encodeURIComponent(smsId)}` : key);
+    },
     usersLog: (smsId) => get(path(P.usersLog, { id: smsId })),
     save(sms) {
       expire(when(sms.shopID, listAll));

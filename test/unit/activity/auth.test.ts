@@ -58,6 +58,20 @@ describe('redemption screen', () => {
     expect(uses.map((r) => r.body)).toEqual([{ id: 'c1', activityID: 'a1' }]);
   });
 
+  it.each([
+    ['a code the server does not know', {}, '活动不存在。'],
+    ['any code while searches are paused', { 'Retry-After': '600' }, '兑换码输错次数过多，查询已暂停，请10分钟后再试。'],
+    ['a pause of 90 seconds', { 'Retry-After': '90' }, '兑换码输错次数过多，查询已暂停，请2分钟后再试。'],
+  ])('the 5000 answer for %s: its own tooltip, no central notice', async (_name, headers, text) => {
+    api.on('POST', '/activity/search', { status: 406, json: { code: 5000, message: 'coupon code error' }, headers });
+    const { ctrl } = api.app.enter(ActivityAuthCtrl);
+    ctrl.values.id = 'CODE-1';
+    ctrl.search();
+    await until(() => api.app.platform.tooltips.length === 1, 5000, 'tooltip');
+    expect(api.app.platform.tooltips).toEqual([text]);
+    expect(api.app.platform.alerts).toEqual([]);
+  });
+
   it('an unknown code says so and leaves an earlier result on the screen', async () => {
     api.on('POST', '/activity/search', { json: coupon() });
     api.on('GET', '/activity/a1', { json: activity({ _id: 'a1' }) });

@@ -43,6 +43,22 @@ describe('the block on show', () => {
   });
 });
 
+describe('whether a run can still be chosen', () => {
+  it.each([
+    ['today to the day after', day(3, 1), day(3, 2), true],
+    ['from yesterday', day(2, 29), day(3, 2), false],
+    ['wholly past', day(2, 26), day(2, 27), false],
+    ['one day of the activity', day(3, 10), day(3, 10), true],
+    ['running past the activity\'s end', day(3, 30), day(4, 2), false],
+    ['beyond the block on show', day(9, 1), day(9, 2), false],
+    ['ends before it starts', day(3, 12), day(3, 10), false],
+  ])('%s', (_name, from, to, ok) => {
+    const { cal } = calendar();
+    cal.setTipRange({ from: day(3, 1), to: day(3, 31) });
+    expect(cal.choosable({ from, to })).toBe(ok);
+  });
+});
+
 describe('tap rules', () => {
   it('12 March then 8 March: 8 to 12 March, one change', () => {
     const { cal, events, cell, marked } = calendar();

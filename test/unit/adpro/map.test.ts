@@ -123,7 +123,7 @@ describe('the area map', () => {
     api.app.ctx.setCurrentShop({ ...SHOP, coordinates: { lng: 0, lat: 0 } } as never);
     open();
     await until(() => api.app.platform.alerts.length > 0, 2000, 'the alert');
-    expect(api.app.platform.alerts[0]).toMatchObject({ title: '警告', message: '您的店铺没有坐标信息，无法投放广告，请重新设置。' });
+    expect(api.app.platform.alerts[0]).toMatchObject({ title: '警告', message: '您的店铺没有坐标信息，无法投放广告，请重新设置。', danger: true });
     expect(sdk.maps).toEqual([]);
     api.app.platform.closeAlerts();
     await until(() => api.app.navigation.currentRecord?.address === '/home', 2000, 'home');

@@ -158,3 +158,64 @@ describe('local data cache', () => {
     log.mockRestore();
   });
 });
+
+describe('a key already being fetched', () => {
+  /** A read whose fetch waits until the test answers or fails it. */
+  function slowRead<T>(cache: Cache, key: string) {
+    const pending = defer<T>();
+    const out = { value: undefined as T | undefined, failed: undefined as unknown, fetched: 0, answer: (_v: T) => {}, fail: (_r: unknown) => {} };
+    cache.get<T>(key, pending, (store, fail) => {
+      out.fetched++;
+      out.answer = store;
+      out.fail = fail;
+    });
+    pending.result.success((v) => (out.value = v)).error((r) => (out.failed = r ?? 'failed'));
+    return out;
+  }
+
+  it('is fetched once: a second reader gets the same answer, as its own copy', async () => {
+    const { cache } = setup();
+    const first = slowRead<{ n: number }>(cache, '/shops');
+    const second = slowRead<{ n: number }>(cache, '/shops');
+    expect(first.fetched + second.fetched).toBe(1);
+    first.answer({ n: 1 });
+    await flush();
+    expect(first.value).toEqual({ n: 1 });
+    expect(second.value).toEqual({ n: 1 });
+    expect(second.value).not.toBe(first.value);
+    // stored once answered: a third reader is served from the cache
+    const third = slowRead<{ n: number }>(cache, '/shops');
+    await flush();
+    expect(third.fetched).toBe(0);
+    expect(third.value).toEqual({ n: 1 });
+  });
+
+  it('fails every reader waiting for it when its request fails, and the next reader asks again', async () => {
+    const { cache } = setup();
+    const first = slowRead<number>(cache, '/shops');
+    const second = slowRead<number>(cache, '/shops');
+    first.fail({ code: 1 });
+    await flush();
+    expect(first.failed).toEqual({ code: 1 });
+    expect(second.failed).toEqual({ code: 1 });
+    expect(slowRead<number>(cache, '/shops').fetched).toBe(1);
+  });
+
+  it('is asked again after an expire: the answer on its way may predate the change', async () => {
+    const { cache } = setup();
+    const before = slowRead<string>(cache, '/shops');
+    cache.expire('/shops');
+    const after = slowRead<string>(cache, '/shops');
+    expect(after.fetched).toBe(1);
+    after.answer('new');
+    before.answer('old');
+    await flush();
+    expect(before.value).toBe('old');
+    expect(after.value).toBe('new');
+  });
+
+  it('other keys are fetched on their own', () => {
+    const { cache } = setup();
+    expect(slowRead(cache, '/shops').fetched + slowRead(cache, '/messages').fetched).toBe(2);
+  });
+});

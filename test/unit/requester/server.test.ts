@@ -65,6 +65,7 @@ const cases: Case[] = [
   { op: 'shop.save', call: (s) => s.shop.save({ name: 'n' } as never), method: 'POST', path: '/shop', body: { name: 'n' }, expired: ['/shops'], kind: 'sent' },
   { op: 'shop.verify', call: (s) => s.shop.verify('s1', { contactName: 'c' } as never), method: 'POST', path: '/shop/s1/verify', body: { contactName: 'c' }, expired: ['/shops', '/shop/s1'], kind: 'sent' },
   { op: 'shop.members', call: (s) => s.shop.members('s1'), method: 'GET', path: '/membership/s1', expired: ['/membership/s1'], kind: 'fresh', indicator: false },
+  { op: 'shop.members for a re-edit', call: (s) => s.shop.members('s1', { editing: 'm/1' }), method: 'GET', path: '/membership/s1?editing=m%2F1', expired: ['/membership/s1?editing=m%2F1'], kind: 'fresh', indicator: false },
   { op: 'shop.edit', call: (s) => s.shop.edit('s1', { description: 'd' } as never), method: 'PATCH', path: '/shop/s1', body: { description: 'd' }, expired: ['/shops', '/shop/s1'], kind: 'sent' },
   { op: 'shop.getAlbum', call: (s) => s.shop.getAlbum('s1'), method: 'GET', path: '/slider/s1', kind: 'cached' },
   { op: 'shop.setAlbum', call: (s) => s.shop.setAlbum('s1', [{ imageURL: 'u' }]), method: 'POST', path: '/slider/s1', body: [{ imageURL: 'u' }], expired: ['/slider/s1'], kind: 'sent' },
@@ -75,7 +76,9 @@ const cases: Case[] = [
   { op: 'router.list', call: (s) => s.router.list('s1'), method: 'GET', path: '/routers/s1', kind: 'cached' },
   { op: 'router.one', call: (s) => s.router.one('AA:BB'), method: 'GET', path: '/router/AA%3ABB', kind: 'cached' },
   { op: 'router.one with the SN', call: (s) => s.router.one('AA:BB', 'sn 1&x'), method: 'GET', path: '/router/AA%3ABB?sn=sn%201%26x', kind: 'cached' },
-  { op: 'router.bind', call: (s) => s.router.bind('m1', 's1', 'SN1'), method: 'POST', path: '/router/bind', body: { routerMac: 'm1', shopID: 's1', serialNumber: 'SN1' }, expired: ['/routers/s1', '/router/m1'], kind: 'sent' },
+  { op: 'router.bind', call: (s) => s.router.bind('m1', 's1', 'SN1'), method: 'POST', path: '/router/bind', body: { routerMac: 'm1', shopID: 's1', serialNumber: 'SN1' }, expired: ['/routers/s1', '/router/m1', '/router/m1?sn=SN1'], kind: 'sent' },
+  { op: 'router.one in another spelling of the MAC', call: (s) => s.router.one('3c-46-d8-1a-00-10', 'mz1'), method: 'GET', path: '/router/3C%3A46%3AD8%3A1A%3A00%3A10?sn=mz1', kind: 'cached' },
+  { op: 'router.bind after a check in another spelling', call: (s) => s.router.bind('3c46d81a0010', 's1', 'mz1'), method: 'POST', path: '/router/bind', body: { routerMac: '3c46d81a0010', shopID: 's1', serialNumber: 'mz1' }, expired: ['/routers/s1', '/router/3C%3A46%3AD8%3A1A%3A00%3A10', '/router/3C%3A46%3AD8%3A1A%3A00%3A10?sn=mz1'], kind: 'sent' },
   { op: 'router.status', call: (s) => s.router.status('m1'), method: 'GET', path: '/router/status/m1', expired: ['/router/status/m1'], kind: 'fresh' },
   { op: 'router.change', call: (s) => s.router.change('m1', { ssid: 'x' }), method: 'PATCH', path: '/router/m1', body: { ssid: 'x' }, expired: ['/routers/cur-shop', '/router/m1'], kind: 'sent' },
   // msg

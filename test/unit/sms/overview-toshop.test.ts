@@ -60,7 +60,7 @@ describe('overview', () => {
     expect([ctrl.balances, ctrl.runningState, ctrl.isEmpty]).toEqual(['0.00', '余额不足', false]);
     expect(api.app.ctx.Share.get<SmsCampaign>('arr-1')?.endTime).toBe('2024-04-02');
     ctrl.typeSheet!.chooseBack();
-    expect(api.app.platform.alerts.at(-1)?.message).toBe(HAS_ARRIVE);
+    expect(api.app.platform.alerts.at(-1)).toMatchObject({ message: HAS_ARRIVE, danger: true });
   });
 
   it.each([
@@ -217,13 +217,14 @@ describe('arrive-to-shop SMS', () => {
     expect(api.app.platform.confirms.at(-1)?.message).toBe('短信计划一旦取消，无法恢复, 确认删除这条记录的所有信息吗？');
   });
 
-  it('the sending log: 12 and 3 arrivals, ¥1.80 and ¥0.45, ¥2.25 in all', async () => {
-    api.on('GET', `/promote/sms-arrive-log/${SHOP}`, { json: [{ received: 12, time: new Date(2024, 5, 1, 12).getTime() }, { received: 3, time: new Date(2024, 5, 2, 12).getTime() }] });
+  it('the sending log of this SMS: 12 and 3 arrivals, ¥1.80 and ¥0.45, ¥2.25 in all', async () => {
+    api.on('GET', `/promote/sms-arrive-log/${SHOP}?sms=arr-1`, { json: [{ received: 12, time: new Date(2024, 5, 1, 12).getTime() }, { received: 3, time: new Date(2024, 5, 2, 12).getTime() }] });
     const { ctrl } = api.app.enter(SmsToshopLogCtrl, { smsID: 'arr-1', shopID: SHOP });
     await until(() => ctrl.rows.length === 2, 5000, 'rows');
+    expect(api.seen).toContain(`GET /promote/sms-arrive-log/${SHOP}?sms=arr-1`);
     expect(ctrl.lines).toEqual([
-      { date: '2024-06-01', received: '12.00', money: '1.80' },
-      { date: '2024-06-02', received: '3.00', money: '0.45' },
+      { date: '2024-06-01', received: '12', money: '1.80' },
+      { date: '2024-06-02', received: '3', money: '0.45' },
     ]);
     expect(ctrl.total).toBe('2.25');
   });

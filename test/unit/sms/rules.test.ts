@@ -122,7 +122,7 @@ describe('cost', () => {
   });
 
   it('the sending log: 12 and 3 arrivals cost 1.80 and 0.45, 2.25 in all', () => {
-    expect([receivedText(12), receivedText(3)]).toEqual(['12.00', '3.00']);
+    expect([receivedText(12), receivedText(3), receivedText(0), receivedText(Number.NaN)]).toEqual(['12', '3', '0', '0']);
     expect([fenText(12 * 15), fenText(3 * 15)]).toEqual(['1.80', '0.45']);
     expect(logTotal([{ received: 12 }, { received: 3 }])).toBe('2.25');
     expect(logTotal([])).toBe('0.00');

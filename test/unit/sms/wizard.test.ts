@@ -94,6 +94,29 @@ describe('the trip to the chooser and back', () => {
   });
 });
 
+describe('the chooser of a re-edit', () => {
+  it('is opened only once the SMS is read, naming it; it asks for the members with that SMS left out', async () => {
+    const held = api.hold('GET', '/promote/sms-detail/sms-1', { json: memberSms() });
+    const edit = api.app.enter(EditSMSCtrl, { smsID: 'sms-1' }).ctrl;
+    edit.toPerson();
+    expect(api.app.ctx.to).not.toHaveBeenCalled();
+    held.release();
+    await until(() => edit.values.count === 3, 5000, 'record');
+    edit.toPerson();
+    expect(api.app.ctx.to).toHaveBeenCalledWith('/promote/sms/add-sms-count?editing=sms-1');
+
+    api.on('GET', `/membership/${SHOP}?editing=sms-1`, { json: [member(1, 20), member(2, 15), member(3, 2)] });
+    const chooser = api.app.enter(SendSMSCtrl, { editing: 'sms-1' }).ctrl;
+    await until(() => chooser.loaded, 5000, 'members');
+    // every page of the list names the SMS being edited
+    expect(api.seen.filter((r) => r.startsWith(`GET /membership/${SHOP}?`)).every((r) => r.includes('editing=sms-1'))).toBe(true);
+    expect(api.seen).toContain(`GET /membership/${SHOP}?limit=400&editing=sms-1`);
+    // the record's recipients were kept on the blackboard by the re-edit: checked at once
+    expect(chooser.count).toBe(3);
+    expect(chooser.quota).toEqual([]);
+  });
+});
+
 describe('a new SMS after leaving the wizard', () => {
   async function halfDoneReEdit() {
     api.on('GET', '/promote/sms-detail/sms-1', { json: memberSms() });

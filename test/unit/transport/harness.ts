@@ -20,6 +20,8 @@ export interface Answer {
   json?: unknown;
   /** Sent as it is. */
   text?: string;
+  /** Further response headers. */
+  headers?: Record<string, string>;
   /** The answer waits for this; 'never' keeps the request open until the server closes. */
   wait?: Promise<void> | 'never';
 }
@@ -47,6 +49,7 @@ export async function startServer(handle: Handler = () => ({ json: { ok: 1 } }))
       if (answer.wait === 'never') return;
       const send = () => {
         res.statusCode = answer.status ?? 200;
+        for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
         if (answer.json !== undefined) {
           res.setHeader('Content-Type', 'application/json');
           res.end(JSON.stringify(answer.json));

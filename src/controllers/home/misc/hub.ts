@@ -3,6 +3,7 @@ import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../t
 import { screenPath } from '../../paths';
 import type { Shop } from '../../../modules/records';
 import { countUnread } from './messages';
+import { requestHubData } from './hub-data';
 
 export class HomeCtrl implements ScreenCtrl {
   noshop = true;
@@ -25,9 +26,10 @@ export class HomeCtrl implements ScreenCtrl {
     };
     this.ctx.on('currentShopChanged', follow);
     this.ctx.onLeave(() => this.ctx.off('currentShopChanged', follow));
-    this.ctx.Server.shop.list().success((list) => this.chooseShop(list));
-    this.ctx.Server.msg.list({ hideLoading: true }).success((messages) => {
-      if (Array.isArray(messages)) this.len = countUnread(messages);
+    const { shops, messages } = requestHubData(this.ctx.Server);
+    shops.success((list) => this.chooseShop(list));
+    messages.success((list) => {
+      if (Array.isArray(list)) this.len = countUnread(list);
     });
   }
 

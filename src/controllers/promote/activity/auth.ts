@@ -6,6 +6,17 @@ import { format } from '../../../util/format';
 import { CodeScan } from '../../scanning';
 
 export const REDEEMED = '兑换成功，请发放奖励。';
+export const NO_SUCH_ACTIVITY = '活动不存在。';
+/** What the server answers for a code it does not know, and for any code while searches are paused. */
+export const COUPON_ERROR = 5000;
+
+/** Searches paused after too many wrong codes: for how long, from the answer's `Retry-After` (seconds). */
+export function pausedText(retryAfter: string | undefined): string {
+  const seconds = Number(retryAfter);
+  const wait = Number.isFinite(seconds) && seconds > 0 ? `${Math.ceil(seconds / 60)}分钟后` : '稍后';
+  return `兑换码输错次数过多，查询已暂停，请${wait}再试。`;
+}
+
 export const UNREADABLE_CODE = '未能识别兑换码，请手动输入。';
 
 /** Longest code the field takes. */
@@ -72,18 +83,26 @@ export class ActivityAuthCtrl implements ScreenCtrl {
     }
     const ticket = ++this.searches;
     const { activity } = this.ctx.Server;
-    activity.search({ id: code }).success((coupon) => {
-      if (ticket !== this.searches) return;
-      if (!coupon?.promotionID) {
-        this.ctx.showTooltip('活动不存在。');
-        return;
-      }
-      activity.one(coupon.promotionID).success((found) => {
+    activity
+      .search({ id: code }, { ownCodes: [COUPON_ERROR] })
+      .error((body, _status, headers) => {
+        if (ticket !== this.searches || (body as { code?: unknown } | undefined)?.code !== COUPON_ERROR) return;
+        // a paused search says nothing about the code: the cashier must not turn a good one away
+        const retryAfter = headers['retry-after'];
+        this.ctx.showTooltip(retryAfter === undefined ? NO_SUCH_ACTIVITY : pausedText(retryAfter));
+      })
+      .success((coupon) => {
         if (ticket !== this.searches) return;
-        this.values.coupon = coupon;
-        this.values.activity = found;
+        if (!coupon?.promotionID) {
+          this.ctx.showTooltip(NO_SUCH_ACTIVITY);
+          return;
+        }
+        activity.one(coupon.promotionID).success((found) => {
+          if (ticket !== this.searches) return;
+          this.values.coupon = coupon;
+          this.values.activity = found;
+        });
       });
-    });
   }
 
   /** Reads the guest's code and looks it up, as typing it and tapping "查询" would. */

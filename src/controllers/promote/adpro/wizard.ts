@@ -76,7 +76,21 @@ abstract class DateStep implements ScreenCtrl {
   tap(cell: Day): void {
     this.calendar.tap(cell);
   }
+
+  /**
+   * Shows a stored run as chosen, unless a day of it can no longer be chosen (it has passed, or
+   * lies outside the activity): the merchant then picks a new run, the count staying 0.
+   */
+  protected showRun(run: CompleteRange): boolean {
+    if (!this.calendar.choosable(run)) return false;
+    this.calendar.setRange(run);
+    this.tips = runDays(run.from, run.to);
+    return true;
+  }
 }
+
+/** The wizard's first step, where the activity is linked. */
+export const PREVIEW_PATH = '/promote/adpro/add-preview';
 
 export class AdproAddDateCtrl extends DateStep {
   enter(): void {
@@ -88,10 +102,7 @@ export class AdproAddDateCtrl extends DateStep {
     const period = activityPeriod(activity);
     if (period) this.calendar.setTipRange(period);
     const run = storedRun(this.ctx);
-    if (run) {
-      this.calendar.setRange(run);
-      this.tips = runDays(run.from, run.to);
-    }
+    if (run) this.showRun(run);
     this.calendar.on('change', (range?: CompleteRange) => {
       if (isComplete(range)) {
         this.tips = runDays(range.from, range.to);
@@ -106,7 +117,9 @@ export class AdproAddDateCtrl extends DateStep {
 
   nextPath(): void {
     if (!this.ctx.Share.get(TARGET_KEY)) {
+      // the way on is through linking one: back to the first step, whichever way this one was reached
       this.ctx.showTooltip(NO_ACTIVITY);
+      this.ctx.strongTo(PREVIEW_PATH);
       return;
     }
     if (this.tips > MAX_DAYS) return this.ctx.showTooltip('最多投放20天！');
@@ -140,10 +153,7 @@ export class EditAdproDateCtrl extends DateStep {
       if (period) this.calendar.setTipRange(period);
       const from = localDay(edit.start);
       const to = localDay(edit.end);
-      if (from && to) {
-        this.calendar.setRange({ from, to });
-        this.tips = runDays(from, to);
-      }
+      if (from && to) this.showRun({ from, to });
       this.calendar.on('change', (range?: CompleteRange) => {
         if (isComplete(range)) {
           this.tips = runDays(range.from, range.to);

@@ -10,6 +10,7 @@ import { hideMobile } from '../../../util/util';
 import { lastToShop, lastVisitText } from '../../../util/sms';
 import { keepMembers, restoreDraft, storedMembers } from './draft';
 import { MEMBERS_PAGE, memberCursor } from '../../../../contract/member-pages';
+import { EDITING_QUERY } from './compose';
 
 /** Members of the first page: enough for the first screen of rows, quick to read and draw. */
 export const FIRST_PAGE = 400;
@@ -82,12 +83,16 @@ export class SendSMSCtrl implements ScreenCtrl {
   private chosen = new Set<string>();
   /** `all` is in the server's order: a filter takes a tail instead of looking at every member. */
   private sorted = true;
+  /** The SMS being re-edited, whose recipients stay choosable; empty for a new SMS. */
+  private readonly editing: string;
 
   constructor(
     private ctx: ScreenContext,
-    _params: ScreenParams,
+    params: ScreenParams,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.editing = params[EDITING_QUERY] ?? '';
+  }
 
   enter(): void {
     restoreDraft(this.ctx);
@@ -98,7 +103,7 @@ export class SendSMSCtrl implements ScreenCtrl {
 
   private fetch(after?: string): void {
     const limit = after === undefined ? FIRST_PAGE : MEMBERS_PAGE;
-    this.ctx.Server.shop.members(this.ctx.getShopID(), { after, limit }).success((list) => this.take(Array.isArray(list) ? list : [], limit));
+    this.ctx.Server.shop.members(this.ctx.getShopID(), { after, limit, editing: this.editing || undefined }).success((list) => this.take(Array.isArray(list) ? list : [], limit));
   }
 
   /** A page of members: split, pre-selected from the blackboard, counted; a full page asks for the next. */

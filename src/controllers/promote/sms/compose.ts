@@ -14,6 +14,8 @@ export const NO_BALANCE = '余额不足,请充值';
 export const TOO_LONG = '您的短信长度大于70字符，请修正后重试';
 export const PAY_TITLE = '支付提示';
 export const CHOOSER_PATH = '/promote/sms/add-sms-count';
+/** The chooser's query naming the SMS being re-edited. */
+export const EDITING_QUERY = 'editing';
 export const OVERVIEW_PATH = '/promote/sms';
 
 /** The parts of the text and the recipients' count and cost. */
@@ -93,9 +95,14 @@ abstract class MemberSmsScreen extends SmsTextScreen<ComposeValues> {
     this.park();
   }
 
+  /** The chooser's address; a re-edit names its SMS there. */
+  protected chooserPath(): string {
+    return CHOOSER_PATH;
+  }
+
   toPerson(): void {
     this.park();
-    this.ctx.to(CHOOSER_PATH);
+    this.ctx.to(this.chooserPath());
   }
 }
 
@@ -176,6 +183,7 @@ export class AddSMSCtrl extends MemberSmsScreen {
 
 export class EditSMSCtrl extends MemberSmsScreen {
   readonly smsId: string;
+  /** The stored SMS has been read: before it, its recipients and text are not known yet. */
   private loaded = false;
 
   protected override get ready(): boolean {
@@ -205,12 +213,22 @@ export class EditSMSCtrl extends MemberSmsScreen {
     this.loadActivities(this.ctx.getShopID());
   }
 
+  // the chooser pre-checks the recipients kept on the blackboard, which the read puts there
+  override toPerson(): void {
+    if (this.loaded) super.toPerson();
+  }
+
+  /** The SMS's own recipients are not held against it: the chooser lists them as choosable. */
+  protected override chooserPath(): string {
+    return `${CHOOSER_PATH}?${EDITING_QUERY}=${encodeURIComponent(this.smsId)}`;
+  }
+
   payload(): MemberSmsChanges {
     return { id: this.smsId, text: this.composed, phoneNumbers: [...this.recipients] };
   }
 
   next(): void {
-    if (this.sending) return;
+    if (this.sending || !this.loaded) return;
     if (isTooLong(this.values)) {
       this.ctx.showTooltip(TOO_LONG);
       return;

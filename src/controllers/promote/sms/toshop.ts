@@ -251,6 +251,7 @@ export function arriveLogLines(rows: ArriveLogRow[]): ArriveLogLine[] {
 
 export class SmsToshopLogCtrl implements ScreenCtrl {
   readonly shopId: string;
+  readonly smsId: string;
   rows: ArriveLogRow[] = [];
 
   constructor(
@@ -258,10 +259,12 @@ export class SmsToshopLogCtrl implements ScreenCtrl {
     params: ScreenParams,
   ) {
     this.shopId = params.shopID ?? '';
+    this.smsId = params.smsID ?? '';
   }
 
   enter(): void {
-    this.ctx.Server.sms.toShopLog(this.shopId).success((rows) => {
+    // this SMS's own greetings, not those of an earlier one of the shop
+    this.ctx.Server.sms.toShopLog(this.shopId, this.smsId || undefined).success((rows) => {
       this.rows = Array.isArray(rows) ? rows : [];
     });
   }

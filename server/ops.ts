@@ -1,7 +1,7 @@
 // `npm run ops -- <command>`: the operator tool (see ops/commands.ts for the commands).
 import { runOps, runSimulate, USAGE } from './ops/commands';
 import { openServerDatabase } from './ops/database';
-import { loadSettings } from './settings';
+import { engineNotYetServed, loadSettings } from './settings';
 
 const args = process.argv.slice(2);
 const out = (line: string) => console.log(line);
@@ -11,7 +11,8 @@ if (args.length === 0 || args[0] === 'help') {
   process.exitCode = args.length === 0 ? 2 : 0;
 } else {
   const settings = loadSettings();
-  const opened = openServerDatabase(settings);
+  const unserved = engineNotYetServed(settings);
+  const opened = unserved ? { error: [unserved] } : openServerDatabase(settings);
   if ('error' in opened) {
     for (const line of opened.error) console.error(line);
     process.exitCode = 1;

@@ -3,6 +3,9 @@
  *
  *   BRIVANE_DATA_DIR            ./data            folder of the SQLite database (and the stand-ins' files);
  *                                                 relative paths are taken from the working directory
+ *   BRIVANE_DATABASE_URL        (none)            postgres://user:password@host:port/database: the query
+ *                                                 layer (server/engine) opens PostgreSQL instead of the
+ *                                                 SQLite file; never logged with its password
  *   BRIVANE_BIND                127.0.0.1         address all three listeners bind to
  *   BRIVANE_PUBLIC_HOST         (bind address)    host name written into the announced addresses and
  *                                                 "/settings.js"; 127.0.0.1 when binding 0.0.0.0 or ::
@@ -82,6 +85,8 @@ import { fileURLToPath } from 'node:url';
 
 export interface ServerSettings {
   dataDir: string;
+  /** A postgres:// address: the engine is PostgreSQL; absent, the SQLite file in the data folder. */
+  databaseUrl?: string;
   bind: string;
   publicHost: string;
   appPort: number;
@@ -288,6 +293,22 @@ function wholeCount(env: Env, key: string, fallback: number): number {
   return n;
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.BRIVANE_DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  // the value may carry a password: the message never repeats it
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || !url.hostname) {
+    throw new Error('BRIVANE_DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database)');
+  }
+  return raw;
+}
+
 function wildcard(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '[::]';
 }
@@ -298,6 +319,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const production = env.NODE_ENV === 'production';
   return {
     dataDir: path.resolve(text(env, 'BRIVANE_DATA_DIR', './data')),
+    databaseUrl: databaseUrl(env),
     bind,
     publicHost: text(env, 'BRIVANE_PUBLIC_HOST', wildcard(bind) ? '127.0.0.1' : bind),
     appPort: port(env, 'BRIVANE_APP_PORT', 8100),
@@ -385,4 +407,14 @@ function readServerRecord(dataDir: string): ServerRecord | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The API server and the operator tool still keep their data in the SQLite file: a PostgreSQL
+ * address given to them is refused rather than silently ignored, so nobody believes a shared
+ * database is in use when it is not.
+ */
+export function engineNotYetServed(settings: Pick<ServerSettings, 'databaseUrl'>): string | undefined {
+  if (!settings.databaseUrl) return undefined;
+  return 'BRIVANE_DATABASE_URL is set, but the API server and the operator tool run on the SQLite file in the data folder only so far (see "Run on PostgreSQL" in the README); unset it to start.';
 }

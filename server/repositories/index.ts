@@ -9,6 +9,7 @@ import { createAlbumRepository } from './album';
 import { createBalancesRepository } from './balances';
 import { createCouponsRepository } from './coupons';
 import { createDirectoryRepository } from './directory';
+import { createEffectRepository } from './effect';
 import { createMerchantsRepository } from './merchants';
 import { createMessagesRepository } from './messages';
 import { createNearbyRepository } from './nearby';
@@ -58,6 +59,7 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
   const activities = createActivitiesRepository(db, clock);
   const coupons = createCouponsRepository(db, clock);
   const stats = createStatsRepository(db);
+  const effect = createEffectRepository(db);
   const routers = createRoutersRepository(db, clock, messages);
   const portal = createPortalRepository(db, clock);
   const adpro = createAdproRepository(db, clock);
@@ -103,6 +105,7 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
         activities: activities.forMerchant(merchantId),
         coupons: coupons.forMerchant(merchantId),
         stats: stats.forMerchant(merchantId),
+        effect: effect.forMerchant(merchantId),
         routers: routers.forMerchant(merchantId),
         portal: portal.forMerchant(merchantId),
         adpro: adpro.forMerchant(merchantId),

@@ -1,4 +1,5 @@
-// The shop's page views and WiFi users for the last 1, 7 or 30 days (rules in repositories/stats.ts).
+// The shop's page views and WiFi users for the last 1, 7 or 30 days (rules in repositories/stats.ts),
+// and the week after a campaign against the week before (repositories/effect.ts).
 import { statsOps } from '../../contract';
 import { found } from '../errors';
 import type { Period } from '../repositories/stats';
@@ -20,5 +21,19 @@ export const statsRoutes: RoutePlugin = async (app) => {
     ...at(statsOps.routerUser),
     handler: async (request) =>
       found(request.mine.stats.routerUsers(request.params.id, period(request.query.days), now())),
+  });
+
+  app.route({
+    ...at(statsOps.effect),
+    handler: async (request) => {
+      const { kind, id } = request.params;
+      const mine = request.mine.effect;
+      return found(kind === 'sms' ? mine.sms(id, now()) : mine.adpro(id, now()));
+    },
+  });
+
+  app.route({
+    ...at(statsOps.latestEffect),
+    handler: async (request) => found(request.mine.effect.latest(request.params.id, now())),
   });
 };

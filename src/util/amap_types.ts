@@ -15,6 +15,8 @@ export interface AMapMap {
   plugin(names: string | string[], cb: () => void): void;
   setZoom?(zoom: number): void;
   getZoom?(): number;
+  /** The map area's size in pixels. */
+  getSize?(): { getWidth(): number; getHeight(): number };
   destroy?(): void;
 }
 

@@ -3,6 +3,7 @@ import type { AMapMap, AMapRoot, Circle, Marker } from '../../util/amap_types';
 import type { NearbyShop } from '../../modules/records';
 import { coverListOf, emptyCoverList, industryOf, mapCircleStyle, type CoverList } from '../../util/adpro';
 import { renderCover } from '../../util/cover';
+import { fitZoom } from '../../util/map-fit';
 import {
   AREA_KEY, BAD_COVER, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_TIPS_KEY, NO_TARGET_AD, isArea, isEditMode, type Area, type EditData,
 } from '../promote/adpro/draft';
@@ -21,6 +22,20 @@ export const RANGES = [
 export const NO_COORDINATES = '您的店铺没有坐标信息，无法投放广告，请重新设置。';
 export const ADD_CONFIRM_PATH = '/promote/adpro/add-confirm';
 export const EDIT_CONFIRM_PATH = '/promote/adpro/edit-confirm';
+
+/** The pins and the circle of the map, as its legend explains them. */
+export const MAP_LEGEND = [
+  { image: 'img/marker/point.png', text: '本店' },
+  { image: 'img/marker/restaurant.png', text: '美食' },
+  { image: 'img/marker/hotel.png', text: '酒店' },
+  { image: 'img/marker/entertainment.png', text: '休闲娱乐' },
+  { image: 'img/marker/life.png', text: '生活服务' },
+  { image: 'img/marker/beauty.png', text: '丽人' },
+  { image: 'img/marker/shop.png', text: '其他' },
+] as const;
+
+/** How often, 50 ms apart, the map is asked for its size while the screen is still being laid out. */
+const FIT_TRIES = 40;
 
 export interface MapValues {
   range: number;
@@ -43,6 +58,7 @@ interface MapHandles {
  */
 export class AddMapCtrl implements ScreenCtrl {
   readonly ranges = RANGES;
+  readonly legend = MAP_LEGEND;
   values: MapValues = { range: 3000, cover: 0, coverList: emptyCoverList() };
   tips = 0;
   showList = false;
@@ -56,6 +72,7 @@ export class AddMapCtrl implements ScreenCtrl {
   private readonly sdk = Object.preventExtensions<MapHandles>({ AMap: undefined, map: undefined, circle: undefined, nearby: [] });
   private seq = 0;
   private left = false;
+  private fitTimer: number | undefined = undefined;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -130,6 +147,7 @@ export class AddMapCtrl implements ScreenCtrl {
       circle.setRadius(this.values.range);
     }
     this.ready = true;
+    this.fit();
     this.refreshNearby();
   }
 
@@ -137,7 +155,29 @@ export class AddMapCtrl implements ScreenCtrl {
     if (range !== undefined) this.values.range = Number(range);
     if (!this.ready) return;
     this.sdk.circle?.setRadius(this.values.range);
+    this.fit();
     this.refreshNearby();
+  }
+
+  /**
+   * Zooms so the whole circle shows, centred on the shop: a fixed zoom leaves the wider circles
+   * cut off on a phone. The screen may still be laid out when the map is made, so a map without
+   * a size yet is asked again shortly.
+   */
+  private fit(tries = FIT_TRIES): void {
+    const { AMap, map } = this.sdk;
+    const shop = this.shop;
+    if (!AMap || !map || !shop || !map.getSize || !map.setZoom) return;
+    this.ctx.clearTimer(this.fitTimer);
+    this.fitTimer = undefined;
+    const size = map.getSize();
+    const zoom = fitZoom(this.values.range, shop.lat, size.getWidth(), size.getHeight());
+    if (zoom === undefined) {
+      if (tries > 0) this.fitTimer = this.ctx.setTimeout(() => this.fit(tries - 1), 50);
+      return;
+    }
+    map.setZoom(zoom);
+    map.setCenter(new AMap.LngLat(shop.lng, shop.lat));
   }
 
   toggleList(): void {

@@ -2,6 +2,7 @@
 import type { adproOps } from '../../../contract';
 import type { AdCampaign, AdEditPayload, AdPayload } from '../records';
 import { path, patterns, when, type Get, type Kit, type Sent } from './kit';
+import { effectPath } from './stats';
 
 export interface AdproGroup {
   listAll(shopId: string): Get<AdCampaign[]>;
@@ -23,9 +24,9 @@ const P = patterns<typeof adproOps>()({
   edit: '/promote/adpro-edit',
 });
 
-/** The cached answers about one campaign: its detail and the list of its shop. */
+/** The cached answers about one campaign: its detail, its effect and the list of its shop. */
 export function adproKeys(adId: string, shopId: string): Array<string | undefined> {
-  return [path(P.one, { id: adId }), when(shopId, (id) => path(P.listAll, { id }))];
+  return [path(P.one, { id: adId }), effectPath('adpro', adId), when(shopId, (id) => path(P.listAll, { id }))];
 }
 
 export function adproGroup({ myHttp, expire, get, currentShop }: Kit): AdproGroup {

@@ -4,6 +4,7 @@ import type {
   ArriveLogRow, ArriveSmsChanges, MemberSmsChanges, NewArriveSms, NewMemberSms, SmsCampaign, SmsOverview, UsersLog,
 } from '../records';
 import { path, patterns, when, type Get, type Kit, type Sent } from './kit';
+import { effectPath } from './stats';
 
 export interface SmsGroup {
   listAll(shopId: string): Get<SmsOverview>;
@@ -34,9 +35,9 @@ const P = patterns<typeof smsOps>()({
   editSmsUser: '/promote/sms-edit',
 });
 
-/** The cached answers about one SMS: its detail, its report, and the overview of its shop. */
+/** The cached answers about one SMS: its detail, its report, its effect and the overview of its shop. */
 export function smsKeys(smsId: string, shopId: string): Array<string | undefined> {
-  return [path(P.one, { id: smsId }), path(P.usersLog, { id: smsId }), when(shopId, (id) => path(P.listAll, { id }))];
+  return [path(P.one, { id: smsId }), path(P.usersLog, { id: smsId }), effectPath('sms', smsId), when(shopId, (id) => path(P.listAll, { id }))];
 }
 
 export function smsGroup({ myHttp, expire, get }: Kit): SmsGroup {

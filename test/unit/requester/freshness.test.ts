@@ -56,8 +56,8 @@ describe('refresh', () => {
 
 describe('forget', () => {
   it.each([
-    ['an SMS', { kind: 'sms', id: 'm1' }, ['/promote/sms-detail/m1', '/promote/sms-log/m1', '/promote/all-sms/shop-1']],
-    ['a campaign', { kind: 'adpro', id: 'a1' }, ['/promote/adpro-detail/a1', '/promote/all-adpro/shop-1']],
+    ['an SMS', { kind: 'sms', id: 'm1' }, ['/promote/sms-detail/m1', '/promote/sms-log/m1', '/stats/effect/sms/m1', '/promote/all-sms/shop-1']],
+    ['a campaign', { kind: 'adpro', id: 'a1' }, ['/promote/adpro-detail/a1', '/stats/effect/adpro/a1', '/promote/all-adpro/shop-1']],
     ['a shop', { kind: 'shop', id: 'shop-1' }, ['/shops', '/shop/shop-1']],
     ['nothing', undefined, []],
   ] as const)('%s: its cached answers are asked again', (_what, about, keys) => {

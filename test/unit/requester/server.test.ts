@@ -143,6 +143,9 @@ const cases: Case[] = [
   { op: 'stats.routerUser', call: (s) => s.stats.routerUser('s1', 1), method: 'GET', path: '/stats/router-users/s1?days=1', kind: 'cached' },
   { op: 'stats.routerUser 0 days', call: (s) => s.stats.routerUser('s1', 0), method: 'GET', path: '/stats/router-users/s1?days=7', kind: 'cached' },
   { op: 'stats.adpro', call: (s) => s.stats.adpro('x1'), method: 'GET', path: '/stats/adpro/x1?days=7', kind: 'cached' },
+  { op: 'stats.effect', call: (s) => s.stats.effect('sms', 'x1'), method: 'GET', path: '/stats/effect/sms/x1', kind: 'cached' },
+  { op: 'stats.latestEffect', call: (s) => s.stats.latestEffect('shop-1'), method: 'GET', path: '/stats/effect-latest/shop-1', kind: 'cached', indicator: false },
+  { op: 'stats.effect adpro', call: (s) => s.stats.effect('adpro', 'a 1'), method: 'GET', path: '/stats/effect/adpro/a%201', kind: 'cached' },
   // login
   { op: 'login.getVerifyCode', call: (s) => s.login.getVerifyCode('13800138000'), method: 'POST', path: '/user/verify/forget/13800138000', kind: 'sent' },
   { op: 'login.getpass', call: (s) => s.login.getpass('13800138000', '1234'), method: 'POST', path: '/user/forget/13800138000', body: { code: '1234' }, kind: 'sent' },

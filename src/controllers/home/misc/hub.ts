@@ -4,6 +4,17 @@ import { screenPath } from '../../paths';
 import type { Shop } from '../../../modules/records';
 import { countUnread } from './messages';
 import { requestHubData } from './hub-data';
+import type { EffectView } from '../../../util/effect';
+
+/** The hub's "did it work" card: the shop's campaign sent or ended last, and what it brought. */
+export interface HubEffect {
+  subject: string;
+  view: EffectView;
+  open: string;
+}
+
+/** A stored SMS text without its shop part and label: what the merchant wrote. */
+const smsWords = (text: string) => text.replace(/^【[^】]*】/, '').replace(/【檬舟铺宝】[\s\S]*$/, '').trim();
 
 export class HomeCtrl implements ScreenCtrl {
   noshop = true;
@@ -12,6 +23,8 @@ export class HomeCtrl implements ScreenCtrl {
   len: number | null = null;
   /** The shop list has arrived and is empty: the hub asks for the first shop. */
   firstRun = false;
+  /** Asked only once the hub is shown and tappable; it never holds the hub up. */
+  effect: HubEffect | null = null;
 
   constructor(
     private ctx: ScreenContext,
@@ -46,6 +59,30 @@ export class HomeCtrl implements ScreenCtrl {
     const chosen = this.noshop ? list[0] : list.find((shop) => shop.id === storedId);
     this.ctx.setCurrentShop(chosen);
     this.noshop = false;
+    const shopId = this.ctx.getShopID();
+    // after the hub has drawn its shop, without the loading indicator
+    if (shopId) this.ctx.setTimeout(() => this.loadEffect(shopId), 0);
+  }
+
+  loadEffect(shopId: string): void {
+    this.ctx.Server.stats.latestEffect(shopId).success((latest) => {
+      const { campaign, effect } = latest ?? {};
+      if (!campaign || !effect?.ready || this.ctx.getShopID() !== shopId) return;
+      // the card's rules load with it, not with the hub
+      void import('../../../util/effect').then(({ effectView }) => {
+        const view = effectView(effect);
+        if (!view || this.ctx.getShopID() !== shopId) return;
+        this.effect = {
+          subject: campaign.kind === 'sms' ? '短信：' + smsWords(campaign.title) : '广告：' + campaign.title,
+          view,
+          open: campaign.kind === 'sms' ? screenPath('/promote/sms/add-sms-see', campaign.id) : '/promote/adpro',
+        };
+      });
+    });
+  }
+
+  openEffect(): void {
+    if (this.effect) this.ctx.to(this.effect.open);
   }
 
   toggleMenu(): void {

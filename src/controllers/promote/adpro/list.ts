@@ -6,6 +6,7 @@ import { sortAdproList, unpaddedDay } from '../../../util/adpro';
 import { createLabels, legendColor, lineChart, type ColorKey, type LineChartData } from '../../../util/chart';
 import { format } from '../../../util/format';
 import { isPeriod, type LegendEntry, type Period } from '../../home/stats/tables';
+import { EffectCard } from '../effect';
 import { CURRENT_KEY, EDIT_DATA_KEY, EDIT_KEYS, EDIT_MODE_KEY, LIST_PATH, cleanKeys, type AdPreview, type EditData } from './draft';
 
 export const ADD_PATH = '/promote/adpro/add-preview';
@@ -146,9 +147,13 @@ export class AdproSeeCtrl implements ScreenCtrl {
   item: AdPreview | null = null;
   state = '';
   editable = false;
+  /** Once its run has ended: the shop's guests and redemptions in its first week against the week before. */
+  readonly effect: EffectCard;
   private sending = false;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.effect = new EffectCard(ctx);
+  }
 
   enter(): void {
     // coming back here from an edit that was not sent abandons it
@@ -170,6 +175,9 @@ export class AdproSeeCtrl implements ScreenCtrl {
     const { text, editable } = stateText(campaign.state);
     this.state = text;
     this.editable = editable;
+    // only an approved campaign runs; the server tells whether its run is over
+    if (campaign.state === 'active' && campaign._id) this.effect.ensure('adpro', campaign._id);
+    else this.effect.clear();
   }
 
   /**
@@ -180,6 +188,7 @@ export class AdproSeeCtrl implements ScreenCtrl {
     const id = this.campaign?._id;
     if (!id) return Promise.resolve();
     return this.ctx.Fresh.refresh(() => {
+      if (this.campaign?.state === 'active') this.effect.load('adpro', id);
       this.ctx.Server.adpro.listAll(this.ctx.getShopID()).success((list) => {
         const found = (Array.isArray(list) ? list : []).find((c) => c._id === id);
         if (!found) {

@@ -12,6 +12,7 @@ import {
   DATE_KEY, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_TIPS_KEY, NO_ACTIVITY, NO_ACTIVITY_DATA, NO_TARGET_AD, TARGET_KEY,
   localDay, storedRun, type EditData,
 } from './draft';
+import { ShopVerification } from './verified';
 
 export const DATE_PATH = '/promote/adpro/add-date';
 export const MAP_PATH = '/promote/adpro/add-map';
@@ -22,10 +23,14 @@ export class AdproAddPreviewCtrl implements ScreenCtrl, PickerHost {
   modal: ModalSheet | null = null;
   picker: ActivityPicker | null = null;
   ready = false;
+  readonly verification: ShopVerification;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.verification = new ShopVerification(ctx);
+  }
 
   enter(): void {
+    this.verification.load();
     this.ctx.Server.activity.list(this.ctx.getShopID()).success((list) => {
       this.activities = filterActivity(list, true);
       installActivityPicker(this, this.ctx);

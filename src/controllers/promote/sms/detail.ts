@@ -7,6 +7,7 @@ import { hideMobile } from '../../../util/util';
 import { detailDate, smsCost, ymd } from '../../../util/sms';
 import { endDraftOf } from './draft';
 import { OVERVIEW_PATH } from './compose';
+import { EffectCard } from '../effect';
 
 export const CANCEL_TITLE = '警告';
 export const CANCEL_MESSAGE = '短信计划一旦取消，无法恢复, 确认删除这条记录的所有信息吗？';
@@ -49,12 +50,15 @@ export class PromoteSmsSeeCtrl implements ScreenCtrl {
   readonly smsId: string;
   sms: SmsCampaign | undefined = undefined;
   cancelling = false;
+  /** Once sent: its recipients' visits and redemptions in the week after against the week before. */
+  readonly effect: EffectCard;
 
   constructor(
     private ctx: ScreenContext,
     params: ScreenParams,
   ) {
     this.smsId = params.smsID ?? '';
+    this.effect = new EffectCard(ctx);
   }
 
   enter(): void {
@@ -63,13 +67,20 @@ export class PromoteSmsSeeCtrl implements ScreenCtrl {
 
   load(): void {
     this.ctx.Server.sms.one(this.smsId).success((sms) => {
-      if (sms && typeof sms === 'object') this.sms = detailRecord(sms);
+      if (!sms || typeof sms !== 'object') return;
+      this.sms = detailRecord(sms);
+      if (sms.status === 'success') this.effect.ensure('sms', this.smsId);
+      else this.effect.clear();
     });
   }
 
   /** Pull-to-refresh: the SMS as the server has it now (the operator may have acted). */
   refresh(): Promise<void> {
-    return this.ctx.Fresh.refresh(() => this.load());
+    return this.ctx.Fresh.refresh(() => {
+      this.load();
+      // the card's answer is asked afresh too, not only once the SMS has answered
+      if (this.sms?.status === 'success') this.effect.load('sms', this.smsId);
+    });
   }
 
   get pending(): boolean {

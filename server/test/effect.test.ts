@@ -1,0 +1,210 @@
+// The week after a member SMS or an ad against the week before, over a real database.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type BuiltApi } from '../build';
+import { hashPasswordSync } from '../passwords';
+import { DAY } from '../clock';
+
+const HOUR = 3_600_000;
+// sent at 11:00 Shanghai, 10 March 2026; "now" is three and a half days later
+const SENT = Date.parse('2026-03-10T03:00:00Z');
+const NOW = SENT + 3.5 * DAY;
+const A = '13800000001'; // recipient, reached
+const B = '13800000002'; // recipient, reached
+const C = '13800000003'; // recipient, the text did not reach them
+const D = '13800000004'; // not a recipient
+
+let api: BuiltApi;
+let sid: string;
+let otherSid: string;
+let shopId: string;
+let adShopId: string;
+let otherShopId: string;
+let merchantId: string;
+
+const place = { lat: 31.2301, lng: 121.4584 };
+const newShop = (name: string, lng = place.lng) => ({
+  name,
+  industries: ['美食', '面包甜点'],
+  address: '上海市静安区南京西路1000号',
+  area: '上海市,上海市,静安区',
+  coordinates: { lat: place.lat, lng },
+});
+
+async function get(url: string, session = sid) {
+  const res = await api.app.inject({ method: 'GET', url, headers: { 'Session-Id': session } });
+  return { status: res.statusCode, body: res.json() };
+}
+
+function activity(id: string, shop: string) {
+  api.db
+    .prepare(`INSERT INTO activities (id, shop_id, kind, title, content, images, awards, on_vane_shop, start_time, end_time, created)
+      VALUES (?, ?, 'slideCard', '试吃', '内容', '[]', '[]', 1, ?, ?, ?)`)
+    .run(id, shop, Date.UTC(2026, 1, 1), Date.UTC(2026, 3, 1), Date.UTC(2026, 1, 1));
+}
+
+let couponSeq = 0;
+function redeemed(activityId: string, phone: string, at: number) {
+  couponSeq++;
+  api.db
+    .prepare('INSERT INTO coupons (id, code, activity_id, phone, award, sent_at, exchanged_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(`cp${couponSeq}`, `CODE${String(couponSeq).padStart(8, '0')}`, activityId, phone, '一等奖', at - DAY * 20, at);
+}
+
+function memberSms(id: string, status: string, sentAt: number | null, recipients: Array<[string, 0 | 1 | null]>, kind = 'member') {
+  api.db
+    .prepare(`INSERT INTO sms_campaigns (id, shop_id, merchant_id, kind, text, status, fen, created, sent_at)
+      VALUES (?, ?, ?, ?, '【街角面包房】周末买一送一【檬舟铺宝】', ?, 45, ?, ?)`)
+    .run(id, shopId, merchantId, kind, status, SENT - 2 * DAY, sentAt);
+  recipients.forEach(([phone, delivered], i) =>
+    api.db.prepare('INSERT INTO sms_recipients (sms_id, phone, position, delivered) VALUES (?, ?, ?, ?)').run(id, phone, i, delivered),
+  );
+}
+
+function ad(id: string, shop: string, state: string, firstDay: number, lastDay: number) {
+  api.db
+    .prepare(`INSERT INTO ad_campaigns (id, shop_id, activity_id, state, name, text, ad_category, material_src, materials,
+      template_id, link, surl, first_day, last_day, lng, lat, radius, coverage, budget_fen, held_fen, created, updated)
+      VALUES (?, ?, 'act-ad', ?, '试吃', '["店","上海"]', '面包甜点', '', '[]', 1, '', '', ?, ?, 121.4, 31.2, 3000, 10, 100, 0, 0, 0)`)
+    .run(id, shop, state, firstDay, lastDay);
+}
+
+const login = (shop: string, phone: string, at: number) => api.app.repos.guests.recordWifiLogin({ shopId: shop, phone, loginType: 'dynamic', at });
+
+beforeAll(async () => {
+  api = await build({ clock: () => NOW, seedDemo: false });
+  const { repos } = api.app;
+  const owner = repos.merchants.create('13911110000', hashPasswordSync('owner-pass'));
+  const other = repos.merchants.create('13911112222', hashPasswordSync('other-pass'));
+  merchantId = owner.id;
+  shopId = repos.shops.create(owner.id, newShop('街角面包房')).id;
+  adShopId = repos.shops.create(owner.id, newShop('湖边面包房', 121.47)).id;
+  otherShopId = repos.shops.create(other.id, newShop('别家的店', 121.48)).id;
+  activity('act-1', shopId);
+  activity('act-2', shopId);
+  activity('act-other', otherShopId);
+  activity('act-ad', adShopId);
+
+  memberSms('sms-sent', 'success', SENT, [[A, 1], [B, 1], [C, 0]]);
+  memberSms('sms-pending', 'pending', null, [[A, null]]);
+  memberSms('sms-arrive', 'success', SENT, [[A, 1]], 'arrive');
+
+  // the SMS's shop: before the sending
+  login(shopId, A, SENT - 7 * DAY - 1); // a millisecond before the week before: not counted
+  login(shopId, A, SENT - 7 * DAY); // first day of the week before
+  login(shopId, B, SENT - 2 * DAY); // sixth day
+  login(shopId, A, SENT - 1); // seventh day
+  redeemed('act-1', B, SENT - 3 * DAY); // fifth day
+  // after it
+  login(shopId, A, SENT); // first day after
+  login(shopId, A, SENT + HOUR); // the same guest the same day
+  login(shopId, B, SENT + 3 * DAY); // fourth day, begun
+  login(shopId, C, SENT + DAY); // not reached by the text
+  login(shopId, D, SENT + DAY); // not a recipient
+  login(otherShopId, A, SENT + DAY); // another merchant's shop
+  redeemed('act-2', A, SENT + 2 * DAY);
+  redeemed('act-1', D, SENT + 2 * DAY);
+  redeemed('act-2', C, SENT + 2 * DAY);
+  redeemed('act-other', A, SENT + 2 * DAY);
+
+  // the ad's shop: a run from 1 to 3 March (stored as 00:00 UTC of each date), shown from 00:00 Shanghai
+  ad('ad-ended', adShopId, 'active', Date.UTC(2026, 2, 1), Date.UTC(2026, 2, 3));
+  ad('ad-running', adShopId, 'active', Date.UTC(2026, 2, 12), Date.UTC(2026, 2, 20));
+  ad('ad-refused', adShopId, 'disabled', Date.UTC(2026, 2, 1), Date.UTC(2026, 2, 3));
+  ad('ad-cancelled', adShopId, 'cancelled', Date.UTC(2026, 2, 1), Date.UTC(2026, 2, 3));
+  const shown = Date.parse('2026-02-28T16:00:00Z');
+  login(adShopId, A, shown - 7 * DAY); // first day of the week before
+  login(adShopId, D, shown - 1); // last day before
+  repos.guests.recordAnonymousLogin({ shopId: adShopId, device: 'dev-1', loginType: 'free', at: shown - 1 }); // a device counts too
+  login(adShopId, A, shown); // first day shown
+  login(adShopId, B, shown + 6 * DAY + 23 * HOUR); // last day of the week after
+  login(adShopId, C, shown + 7 * DAY); // past the week after
+  redeemed('act-ad', B, shown + DAY);
+  redeemed('act-ad', D, shown + 7 * DAY); // past the week after
+
+  sid = await api.signIn('13911110000', 'owner-pass');
+  otherSid = await api.signIn('13911112222', 'other-pass');
+});
+afterAll(() => api.close());
+
+describe('the week after a member SMS', () => {
+  it('counts only the recipients it reached, in the days begun since the sending', async () => {
+    const { status, body } = await get('/stats/effect/sms/sms-sent');
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      kind: 'sms',
+      ready: true,
+      since: SENT,
+      daysAfter: 4,
+      people: 2,
+      before: { visitors: 2, redeemed: 1, visitorsByDay: [1, 0, 0, 0, 0, 1, 1], redeemedByDay: [0, 0, 0, 0, 1, 0, 0] },
+      after: { visitors: 2, redeemed: 1, visitorsByDay: [1, 0, 0, 1], redeemedByDay: [0, 0, 1, 0] },
+    });
+  });
+
+  it('a guest seen on several days counts once in the week', async () => {
+    const { body } = await get('/stats/effect/sms/sms-sent');
+    // A on days 1 and 7 of the week before, B on day 6: two people, three daily visits
+    expect(body.before.visitorsByDay.reduce((a: number, b: number) => a + b, 0)).toBe(3);
+    expect(body.before.visitors).toBe(2);
+  });
+
+  it('has no figures before it is sent', async () => {
+    expect((await get('/stats/effect/sms/sms-pending')).body).toEqual({ kind: 'sms', ready: false, daysAfter: 0 });
+  });
+
+  it.each([
+    ['an arrive-to-shop SMS', '/stats/effect/sms/sms-arrive', undefined],
+    ['an unknown SMS', '/stats/effect/sms/nope', undefined],
+    ["another merchant's SMS", '/stats/effect/sms/sms-sent', 'other'],
+    ['a cancelled ad', '/stats/effect/adpro/ad-cancelled', undefined],
+    ["another merchant's ad", '/stats/effect/adpro/ad-ended', 'other'],
+  ])('%s is not found', async (_name, url, who) => {
+    expect((await get(url, who ? otherSid : sid)).status).toBe(404);
+  });
+
+  it('an unknown kind is refused', async () => {
+    expect((await get('/stats/effect/coupon/sms-sent')).status).toBe(400);
+  });
+});
+
+describe('the week an ad began against the week before', () => {
+  it('counts the whole shop, from 00:00 of the first day shown', async () => {
+    const { status, body } = await get('/stats/effect/adpro/ad-ended');
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      kind: 'adpro',
+      ready: true,
+      since: Date.parse('2026-02-28T16:00:00Z'),
+      daysAfter: 7,
+      before: { visitors: 3, redeemed: 0, visitorsByDay: [1, 0, 0, 0, 0, 0, 2], redeemedByDay: [0, 0, 0, 0, 0, 0, 0] },
+      after: { visitors: 2, redeemed: 1, visitorsByDay: [1, 0, 0, 0, 0, 0, 1], redeemedByDay: [0, 1, 0, 0, 0, 0, 0] },
+    });
+  });
+
+  it.each([
+    ['still running', 'ad-running'],
+    ['refused in review', 'ad-refused'],
+  ])('an ad %s has no figures', async (_name, id) => {
+    expect((await get(`/stats/effect/adpro/${id}`)).body).toEqual({ kind: 'adpro', ready: false, daysAfter: 0 });
+  });
+});
+
+describe("the hub's card: the shop's latest campaign", () => {
+  it('the SMS sent last, with its effect', async () => {
+    const { status, body } = await get(`/stats/effect-latest/${shopId}`);
+    expect(status).toBe(200);
+    expect(body.campaign).toEqual({ kind: 'sms', id: 'sms-sent', title: '【街角面包房】周末买一送一【檬舟铺宝】' });
+    expect(body.effect).toEqual((await get('/stats/effect/sms/sms-sent')).body);
+  });
+
+  it('an ad that ended within the last 14 days; one still running is not yet a candidate', async () => {
+    const { body } = await get(`/stats/effect-latest/${adShopId}`);
+    expect(body.campaign).toEqual({ kind: 'adpro', id: 'ad-ended', title: '试吃' });
+    expect(body.effect.ready).toBe(true);
+  });
+
+  it('a shop with nothing sent or ended answers empty; another merchant\'s shop is not found', async () => {
+    expect((await get(`/stats/effect-latest/${otherShopId}`, otherSid)).body).toEqual({});
+    expect((await get(`/stats/effect-latest/${otherShopId}`)).status).toBe(404);
+  });
+});

@@ -164,7 +164,7 @@ function filesIn(dir: string, under = ''): string[] {
   });
 }
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/;
 
 /** After the build each text file gets a brotli and a gzip copy next to it, which the app origin serves to browsers that take them. */
 function precompressed(): Plugin {

@@ -26,6 +26,10 @@ export interface Journey {
 
 export interface JourneyOptions {
   geolocation?: { latitude: number; longitude: number };
+  /** Further Chromium switches, e.g. a fake camera playing a file. */
+  chromiumArgs?: string[];
+  /** Permissions the pages hold from the start (e.g. "camera"). */
+  permissions?: string[];
 }
 
 /** Chromium from the setting CHROMIUM_PATH, else from PATH. */
@@ -51,11 +55,11 @@ export function startClientServers(): ReturnType<typeof startTestServers> {
 }
 
 /** Headless Chromium without the background services that would add requests and noise. */
-export function launchChromium(executablePath: string): Promise<Browser> {
+export function launchChromium(executablePath: string, extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 
@@ -63,7 +67,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const servers = await startClientServers();
-  const browser = await launchChromium(executablePath);
+  const browser = await launchChromium(executablePath, opts.chromiumArgs);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -72,7 +76,8 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     locale: 'zh-CN',
     // the merchant's phone keeps China's time, which the server's shop days follow
     timezoneId: 'Asia/Shanghai',
-    ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
+    ...(opts.geolocation ? { geolocation: opts.geolocation } : {}),
+    permissions: [...(opts.geolocation ? ['geolocation'] : []), ...(opts.permissions ?? [])],
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -1,6 +1,6 @@
 // Security headers of the three origins. The app's Content-Security-Policy is built from the
 // addresses the client is told in "/settings.js", read per request as the listeners learn their
-// ports late: scripts from the app and the map SDK's host, frames only of the promotion pages,
+// ports late: scripts from the app and the map SDK's host (WebAssembly from the app only), frames only of the promotion pages,
 // requests only to the API and the file store.
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
@@ -28,7 +28,8 @@ export async function appHelmet(app: FastifyInstance, settings: () => ClientSett
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", hosts((s) => [s.mapScriptHost, s.shortUrlHost])],
+        // the code reader is WebAssembly served by this origin: compiling it needs 'wasm-unsafe-eval', never 'unsafe-eval'
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", hosts((s) => [s.mapScriptHost, s.shortUrlHost])],
         // Ionic's components put their styles into the page at run time
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', hosts((s) => [s.fileHost, s.pagesHost])],

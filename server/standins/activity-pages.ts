@@ -1,12 +1,14 @@
 // The activity pages of the promotion-pages host: the merchant's preview and the pages shared
 // in SMS and ads, where a guest takes part with a mobile number and gets a coupon code by SMS.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import QRCode from 'qrcode';
 import type { StoredActivity } from '../repositories/activities';
 import { SHOP_UTC_OFFSET, isOver, isRunning } from '../repositories/activities';
 import { takePart, type TakePartDeps, type TakePartResult } from '../takePart';
 import { createGuestBudgets, deviceOf, SMS_REFUSAL_TEXTS, type SmsRefusal } from '../guest-budgets';
 import { DEFAULT_LIMITS, type GuestLimits } from '../settings';
 import { previewTokenValid } from '../preview-links';
+import { CODE_ALPHABET, CODE_LENGTH, normalizeCode } from '../repositories/coupons';
 import { isFileId, isHttpUrl } from './checks';
 import { escapeHtml, notice, page } from './html';
 
@@ -84,6 +86,29 @@ export interface ActivityPageView {
   preview?: boolean;
   /** A line over the form, after a take-part. */
   message?: { text: string; ok: boolean };
+  /** A code the guest typed from the coupon SMS, with its QR code (an SVG element) for the till to scan. */
+  coupon?: { code: string; picture: string };
+}
+
+function isCouponCode(code: string): boolean {
+  return code.length === CODE_LENGTH && [...code].every((c) => CODE_ALPHABET.includes(c));
+}
+
+/** The coupon code as a QR code that holds the code alone, as an inline SVG element. */
+export async function couponPicture(code: string): Promise<string> {
+  const svg = await QRCode.toString(code, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+  // the markup is the library's own (paths of the code's modules); its declaration is not needed inline
+  return svg.replace(/^<\?xml[^>]*>\s*/, '').trim();
+}
+
+function couponBlock(coupon: NonNullable<ActivityPageView['coupon']>): string {
+  const code = escapeHtml(coupon.code);
+  return `<section class="coupon" aria-labelledby="coupon-title">
+<h2 id="coupon-title">您的兑换码</h2>
+<div class="coupon-qr" role="img" aria-label="兑换码二维码：${code}">${coupon.picture}</div>
+<p class="coupon-code">${code}</p>
+<p class="coupon-hint">到店请出示此二维码或兑换码，店员扫码即可兑换。</p>
+</section>`;
 }
 
 export function renderActivityPage(g: GuestActivity, now: number, view: ActivityPageView): string {
@@ -107,7 +132,16 @@ export function renderActivityPage(g: GuestActivity, now: number, view: Activity
 <input id="mobile" name="mobile" type="tel" inputmode="numeric" maxlength="11" pattern="1[0-9]{10}" placeholder="请输入手机号码" required${disabled}>
 <button type="submit"${disabled}>立即领取</button>
 </form>`;
+    // the code itself comes by SMS only (the phone is the guest's proof); the page draws a code the guest already has
+    const codeAction = view.action ? ` action="${escapeHtml(`${view.action}/code`)}"` : '';
+    form += `
+<form method="post"${codeAction} class="show-code">
+<label for="coupon-code">已领取？输入短信中的兑换码，出示二维码给店员扫码</label>
+<input id="coupon-code" name="code" autocomplete="off" autocapitalize="characters" maxlength="20" placeholder="短信中的兑换码" required${disabled}>
+<input type="submit" value="显示二维码"${disabled}>
+</form>`;
   }
+  const coupon = view.coupon ? `${couponBlock(view.coupon)}\n` : '';
   const banner = view.preview ? '<p class="preview">活动预览：顾客在短信和广告链接中看到的页面</p>\n' : '';
   return page(a.title, `${banner}<header><h1>${escapeHtml(a.title)}</h1><p>${escapeHtml(g.shopName)}</p></header>
 <main>
@@ -120,7 +154,7 @@ ${pictures}
 <dt>活动奖品</dt><dd><ul>${awards}</ul></dd>
 </dl>
 ${message}
-${form}
+${coupon}${form}
 </main>`);
 }
 
@@ -183,6 +217,22 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
         : { text: TAKE_PART_TEXTS[result.reason], ok: false };
       const status = result.ok ? 200 : STATUS[result.reason];
       return send(reply, status, renderActivityPage(found, source.now(), { action: sharedPath(request.params), message }));
+    });
+
+    // A code from the coupon SMS drawn as a QR code for the till. Nothing is looked up: the page
+    // shows only what the guest typed, so it tells nobody whether a code exists.
+    pages.post<Shared & { Body: unknown }>('/pages/shared/:activityId/:channel/:shopId/code', async (request, reply) => {
+      const found = sharedActivity(request.params);
+      if (!found) return send(reply, 404, NOT_FOUND());
+      const body = request.body;
+      const typed = body && typeof body === 'object' ? (body as Record<string, unknown>).code : undefined;
+      const code = typeof typed === 'string' && typed.length <= 40 ? normalizeCode(typed) : '';
+      const action = sharedPath(request.params);
+      if (!isCouponCode(code)) {
+        const message = { text: `请输入短信中的${CODE_LENGTH}位兑换码。`, ok: false };
+        return send(reply, 400, renderActivityPage(found, source.now(), { action, message }));
+      }
+      return send(reply, 200, renderActivityPage(found, source.now(), { action, coupon: { code, picture: await couponPicture(code) } }));
     });
   });
 }

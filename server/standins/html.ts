@@ -16,6 +16,11 @@ const STYLE = `
   dt { color: #5f5f5f; font-size: 13px; margin-top: 8px; }
   dd { margin: 0 0 8px; white-space: pre-line; }
   a { color: #b33f00; }
+  .coupon { background: #fff; border-radius: 4px; margin: 12px 0; padding: 12px; text-align: center; }
+  .coupon h2 { margin: 0 0 8px; font-size: 17px; }
+  .coupon-qr svg { display: block; width: 220px; height: 220px; margin: 0 auto; }
+  .coupon-code { margin: 8px 0 4px; font: 600 22px/1.3 ui-monospace, Menlo, monospace; letter-spacing: 2px; }
+  .coupon-hint { margin: 0; color: #5f5f5f; font-size: 13px; }
 `;
 
 /** A whole page; `title` is plain text, `body` is HTML already escaped by the caller. */

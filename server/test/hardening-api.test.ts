@@ -109,7 +109,8 @@ describe('security headers', () => {
     const res = await fetch(`${servers.appUrl}/`);
     const csp = directives(res);
     expect(csp.get('default-src')).toEqual(["'self'"]);
-    expect(csp.get('script-src')).toEqual(["'self'", servers.servicesUrl]);
+    // WebAssembly may be compiled (the code reader), script text never evaluated
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", servers.servicesUrl]);
     expect(csp.get('connect-src')).toEqual(expect.arrayContaining(["'self'", servers.apiUrl, servers.servicesUrl]));
     expect(csp.get('frame-src')).toEqual([servers.servicesUrl]);
     expect(csp.get('img-src')).toEqual(expect.arrayContaining([servers.servicesUrl]));

@@ -14,6 +14,7 @@ import { browserReport, capacitorReport } from './report';
 import { capacitorBackButton } from './back-button';
 import { browserPicturePrep } from './picture-prep';
 import { browserNetwork } from './network';
+import { browserScanner, capacitorScanner } from './scanner';
 import type { MapScriptSettings } from '../util/amap';
 import type { Devices, Platform } from './types';
 
@@ -30,6 +31,7 @@ export function browserDevices(settings: MapScriptSettings): Devices {
     picturePrep: browserPicturePrep(),
     backButton: null,
     network: browserNetwork,
+    scanner: browserScanner(),
   };
 }
 
@@ -48,6 +50,7 @@ export function capacitorDevices(settings: MapScriptSettings): Devices {
     picturePrep: browserPicturePrep(),
     backButton: capacitorBackButton(),
     network: browserNetwork,
+    scanner: capacitorScanner(),
   };
 }
 

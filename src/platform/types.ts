@@ -13,6 +13,7 @@ import type { NativeHttp } from './native-http';
 import type { ReportAccess } from './report';
 import type { BackButton } from './back-button';
 import type { PicturePrep } from './picture-prep';
+import type { CodeScanner } from './scanner';
 
 export type { CameraOptions, PhotoPicker } from './camera';
 export type { FileUploader, UploadHandlers, UploadTask } from './uploader';
@@ -24,6 +25,7 @@ export type { NativeAnswer, NativeGet, NativeHttp } from './native-http';
 export type { ReportAccess } from './report';
 export type { BackButton } from './back-button';
 export type { PicturePrep, UploadFailure } from './picture-prep';
+export type { CodeScanner, ScanFormat, ScanOutcome, ScanRequest } from './scanner';
 
 /**
  * The browser's history with the app's entries; `onPop` reports the entry moved to: one of this
@@ -122,6 +124,8 @@ export interface Devices {
   backButton?: BackButton | null;
   /** Whether there is a network; none: taken as online. */
   network?: Network | null;
+  /** Reads QR and bar codes with the camera; none: codes are typed. */
+  scanner?: CodeScanner | null;
 }
 
 export interface Network {

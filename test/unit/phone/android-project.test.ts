@@ -56,9 +56,11 @@ describe('the Android project', () => {
     const plugins = (JSON.parse(fs.readFileSync(path.join(assets, 'capacitor.plugins.json'), 'utf8')) as Array<{ pkg: string }>)
       .map((p) => p.pkg)
       .sort();
-    const expected = Object.keys(pkg.dependencies)
-      .filter((d) => d.startsWith('@capacitor/') && !['@capacitor/core', '@capacitor/android'].includes(d))
-      .sort();
+    // every dependency that is a Capacitor plugin (its package names its Android sources), whoever publishes it
+    const isPlugin = (d: string) =>
+      Boolean((JSON.parse(fs.readFileSync(path.join(root, 'node_modules', d, 'package.json'), 'utf8')) as { capacitor?: { android?: unknown } }).capacitor?.android);
+    const expected = Object.keys(pkg.dependencies).filter(isPlugin).sort();
+    expect(expected).toEqual(expect.arrayContaining(['@capacitor/camera', '@capacitor-mlkit/barcode-scanning']));
     expect(plugins).toEqual(expected);
     expect(fs.readFileSync(path.join(clone, 'android/app/build.gradle'), 'utf8')).toContain('com.mengzhou.pubao');
   }, 90_000);

@@ -3,6 +3,8 @@
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { Router } from '../../../modules/records';
 import { noteBound } from './after-bind';
+import { CodeScan } from '../../scanning';
+import { parseDeviceLabel } from '../../../util/device-label';
 
 export const BINDABLE = '可添加';
 
@@ -13,6 +15,12 @@ export const CHECK_TEXTS = {
   noChannel: '设备无渠道商，无法绑定到店铺！',
   boundHere: '设备已被绑定',
   boundElsewhere: '设备已被其他店铺绑定',
+} as const;
+
+export const LABEL_TEXTS = {
+  unreadable: '未能从标签上识别出设备MAC和SN，请手动输入。',
+  macOnly: '已识别设备MAC，请再扫描SN或手动输入。',
+  snOnly: '已识别设备SN，请再扫描MAC或手动输入。',
 } as const;
 
 /** Serial numbers are compared without regard to letter case. */
@@ -46,12 +54,18 @@ export class DeviceAddCtrl implements ScreenCtrl {
   private binding = false;
   // answers of an older check (lookup or distributor) must not fill a newer one
   private checkSeq = 0;
+  readonly scanner: CodeScan;
 
   constructor(
     private ctx: ScreenContext,
     params: ScreenParams,
   ) {
     this.shopId = ctx.getShopID() || params.shopId || '';
+    this.scanner = new CodeScan(ctx, {
+      title: '扫描设备标签',
+      hint: '对准路由器底部标签上的二维码',
+      formats: ['qr_code', 'code_128', 'data_matrix'],
+    });
   }
 
   enter(): void {
@@ -102,6 +116,22 @@ export class DeviceAddCtrl implements ScreenCtrl {
         this.disable = true;
         this.ctx.showTooltip(CHECK_TEXTS.notFound);
       });
+  }
+
+  /**
+   * Reads the router's label: what it carries fills its field; once both MAC and SN are there the
+   * check runs at once, as a tap on "查询" would.
+   */
+  async scanLabel(): Promise<void> {
+    const text = await this.scanner.scan();
+    if (text === null) return;
+    const label = parseDeviceLabel(text);
+    if (label.mac) this.values.mac = label.mac;
+    if (label.sn) this.values.sn = label.sn;
+    if (!label.mac && !label.sn) this.ctx.showTooltip(LABEL_TEXTS.unreadable);
+    // a label with one code per field: the second scan completes the pair
+    else if (this.values.mac && this.values.sn) this.check();
+    else this.ctx.showTooltip(label.mac ? LABEL_TEXTS.macOnly : LABEL_TEXTS.snOnly);
   }
 
   bind(): void {

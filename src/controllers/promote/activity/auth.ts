@@ -3,6 +3,7 @@
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { Activity, Coupon } from '../../../modules/records';
 import { format } from '../../../util/format';
+import { CodeScan } from '../../scanning';
 
 export const REDEEMED = '兑换成功，请发放奖励。';
 export const NO_SUCH_ACTIVITY = '活动不存在。';
@@ -14,6 +15,32 @@ export function pausedText(retryAfter: string | undefined): string {
   const seconds = Number(retryAfter);
   const wait = Number.isFinite(seconds) && seconds > 0 ? `${Math.ceil(seconds / 60)}分钟后` : '稍后';
   return `兑换码输错次数过多，查询已暂停，请${wait}再试。`;
+}
+
+export const UNREADABLE_CODE = '未能识别兑换码，请手动输入。';
+
+/** Longest code the field takes. */
+const CODE_MAX = 64;
+
+/**
+ * The coupon code a scanned text carries: the guest's page shows the code itself as a QR code;
+ * a link with a `code` in its query and the coupon SMS ("…兑换码XXXX，…") are read as well.
+ * Null when the text holds no code.
+ */
+export function parseCouponCode(scanned: string): string | null {
+  const text = scanned.trim();
+  if (!text) return null;
+  if (/^https?:\/\//i.test(text)) {
+    try {
+      const code = new URL(text).searchParams.get('code')?.trim();
+      return code && code.length <= CODE_MAX ? code : null;
+    } catch {
+      return null;
+    }
+  }
+  const inSms = /兑换码\s*[:：]?\s*([0-9A-Za-z][0-9A-Za-z-]*)/.exec(text);
+  if (inSms) return inSms[1];
+  return /^[0-9A-Za-z][0-9A-Za-z -]*$/.test(text) && text.length <= CODE_MAX ? text : null;
 }
 
 /** "未使用", or "已在 2024年06月05日 09点03分 兑换". */
@@ -32,11 +59,14 @@ export class ActivityAuthCtrl implements ScreenCtrl {
   using = false;
   // only the latest search may fill the result
   private searches = 0;
+  readonly scanner: CodeScan;
 
   constructor(
     private ctx: ScreenContext,
     _params: ScreenParams,
-  ) {}
+  ) {
+    this.scanner = new CodeScan(ctx, { title: '扫描兑换码', hint: '对准顾客手机上的兑换码二维码', formats: ['qr_code', 'code_128'] });
+  }
 
   readonly useState = useState;
 
@@ -73,6 +103,19 @@ export class ActivityAuthCtrl implements ScreenCtrl {
           this.values.activity = found;
         });
       });
+  }
+
+  /** Reads the guest's code and looks it up, as typing it and tapping "查询" would. */
+  async scanCode(): Promise<void> {
+    const text = await this.scanner.scan();
+    if (text === null) return;
+    const code = parseCouponCode(text);
+    if (!code) {
+      this.ctx.showTooltip(UNREADABLE_CODE);
+      return;
+    }
+    this.values.id = code;
+    this.search();
   }
 
   confirmUse(): void {

@@ -36,12 +36,26 @@ describe('fresh state and the truth offline', () => {
     return res.json() as Promise<unknown>;
   };
 
-  /** The merchant pulls the screen down with a finger and lets go. */
+  /**
+   * The merchant pulls the screen down with a finger and lets go, once the screen takes a pull:
+   * the refresher sets up its touch handling on the content a moment after the screen is drawn
+   * (later still on a busy machine), and a touch begun before that is not its gesture.
+   */
   async function pull(view: Locator) {
-    const box = (await view.locator('ion-content').boundingBox())!;
+    const content = view.locator('ion-content');
+    const box = (await content.boundingBox())!;
     const x = Math.round(box.x + box.width / 2);
     const top = Math.round(box.y + 30);
     const cdp = await j.context.newCDPSession(j.page);
+    // the screen's content as `screen` finds it: the last one of that name
+    const name = await view.getAttribute('data-screen');
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `[...document.querySelectorAll('.bv-screen[data-screen="${name}"]')].at(-1).querySelector('ion-content')`,
+    });
+    await expect.poll(async () => {
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+      return listeners.some((l) => l.type === 'touchstart');
+    }).toBe(true);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
     await touch('touchStart', top);

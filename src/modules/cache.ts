@@ -102,15 +102,20 @@ export class Cache {
     }
     const waiting: Array<Pending<unknown>> = [pending as Pending<unknown>];
     this.fetching.set(key, waiting);
-    const done = () => {
-      if (this.fetching.get(key) === waiting) this.fetching.delete(key);
+    /** Whether this fetch is still the key's own: an expire meanwhile disowns it. */
+    const done = (): boolean => {
+      const current = this.fetching.get(key) === waiting;
+      if (current) this.fetching.delete(key);
+      return current;
     };
     fetch(
       (answer) => {
-        done();
         const origin = JSON.stringify(answer) ?? 'null';
-        this.map[key] = { timestamp: this.now(), origin };
-        this.saveData();
+        // an answer expired on its way may predate the change: its readers get it, the cache does not
+        if (done()) {
+          this.map[key] = { timestamp: this.now(), origin };
+          this.saveData();
+        }
         // every reader its own copy, as from the stored answer
         waiting.forEach((p, i) => p.resolve(i === 0 ? answer : JSON.parse(origin)));
       },

@@ -5,7 +5,7 @@ import {
 } from '../../../src/controllers/promote/adpro';
 import type { AdCampaign } from '../../../src/modules/records';
 import { until } from '../../support/screen';
-import { startFakeApi, type FakeApi } from '../devices/fake-api';
+import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 import { SHOP, SHOP_ID, aroundPath } from './support';
 
 const refused: AdCampaign = {
@@ -71,5 +71,36 @@ describe('edit confirmation', () => {
     expect(api.app.ctx.Share.has(EDIT_REQUEST_KEY)).toBe(false);
     expect(api.app.platform.tooltips).toContain('操作成功。');
     expect(api.app.ctx.Share.has(EDIT_DATA_KEY)).toBe(false);
+  });
+
+  it('a double tap whose second tap lands after the server\'s new price sends that price only on a tap of its own', async () => {
+    const sent: Array<{ budget: unknown }> = [];
+    api.on('GET', '/activity/act-1', { json: { _id: 'act-1', title: 'T', content: 'C', images: [], plugin: { type: 'slideCard', arg: null } } });
+    api.on('GET', `/shop/${SHOP_ID}`, { json: SHOP });
+    api.on('GET', aroundPath(3000), { json: [{ id: 'n1', name: 'n1', coordinates: { lng: 120.1, lat: 30.2 }, industries: ['美食'] }] });
+    api.on('POST', '/shop/avg/lastweek', { json: [{ shopID: 'n1', totalUV: 50 }] });
+    api.on('POST', '/promote/adpro-edit', (req) => {
+      sent.push(req.body as { budget: unknown });
+      return sent.length === 1
+        ? { status: 409, json: { code: 2004, message: 'the shops around have changed, confirm the new budget', coverage: 51, budget: '40.80' } }
+        : { json: { ok: 1 } };
+    });
+    const edit = { id: 'ad-1', activityID: 'act-1', shopID: SHOP_ID, budget: 0, start: '2024-3-5', end: '2024-3-12', allowedArea: [120.1, 30.2, 3000] };
+    api.app.ctx.Share.set(EDIT_DATA_KEY, edit);
+    api.app.ctx.Share.set(EDIT_MODE_KEY, true);
+    api.app.ctx.Share.set(EDIT_TIPS_KEY, 8);
+    const { ctrl } = api.app.enter(EditAdproConfirmCtrl, {}, 'promote-edit-adpro-confirm');
+    await until(() => edit.budget !== 0, 3000, 'the budget');
+    ctrl.next(1);
+    await until(() => sent.length === 1 && !ctrl.sending, 3000, 'the new price');
+    expect(ctrl.values.budget).toBe('40.80');
+    ctrl.next(2);
+    await settleAll();
+    expect(sent).toHaveLength(1);
+    ctrl.next(1);
+    await until(() => api.app.navigation.currentRecord?.address === '/promote/adpro', 3000, 'the list');
+    ctrl.next(1);
+    await settleAll();
+    expect(sent.map((b) => b.budget)).toEqual(['40.00', '40.80']);
   });
 });

@@ -284,6 +284,31 @@ describe('the server\'s own price', () => {
     expect(saves[1]!.requestId).not.toBe(saves[0]!.requestId);
   });
 
+  it('the second tap of a double tap never confirms the price its first tap brought, nor sends again once sent', async () => {
+    let answer = 0;
+    api.on('POST', '/promote/adpro', (req) => {
+      saves.push(req.body as AdPayload);
+      return answer++ === 0
+        ? { status: 409, json: { code: 2004, message: 'the shops around have changed, confirm the new budget', coverage: 50, budget: '25.00' } }
+        : { json: { code: 0, message: 'ok' } };
+    });
+    const { ctrl } = api.app.enter(AddAdproConfirmCtrl, {}, 'promote-add-adpro-confirm');
+    await until(() => ctrl.values.budget !== 0 && ctrl.verified, 3000, 'budget and shop');
+    ctrl.next(1);
+    await until(() => saves.length === 1 && !ctrl.sending, 3000, 'the refusal');
+    expect(ctrl.values.budget).toBe('25.00');
+    // the double tap's second click lands after the new price came
+    ctrl.next(2);
+    await settleAll();
+    expect(saves).toHaveLength(1);
+    ctrl.next(1);
+    await until(() => saves.length === 2 && api.app.navigation.currentRecord?.address === '/promote/adpro', 3000, 'the list');
+    // a tap after the answer, before the list is drawn
+    ctrl.next(1);
+    await settleAll();
+    expect(saves.map((s) => s.budget)).toEqual(['17.00', '25.00']);
+  });
+
   it.each([
     ['a server fault', { status: 500, json: { code: 500, message: 'internal server error' } }],
     ['no traffic any more', { status: 406, json: { code: 2003, message: 'budget can not be zero' } }],

@@ -214,6 +214,33 @@ describe('a key already being fetched', () => {
     expect(after.value).toBe('new');
   });
 
+  it.each([
+    ['before the fresh one', ['old', 'new']],
+    ['after the fresh one', ['new', 'old']],
+  ])('an answer expired on its way is never stored: it lands %s, the cache keeps the fresh one', async (_when, order) => {
+    const { cache } = setup();
+    const before = slowRead<string>(cache, '/msgs');
+    cache.expire('/msgs');
+    const after = slowRead<string>(cache, '/msgs');
+    for (const which of order) (which === 'old' ? before : after).answer(which);
+    await flush();
+    expect(before.value).toBe('old');
+    const next = slowRead<string>(cache, '/msgs');
+    await flush();
+    expect(next.fetched).toBe(0);
+    expect(next.value).toBe('new');
+  });
+
+  it('an answer expired on its way leaves the key stale: the next reader asks again', async () => {
+    const { cache } = setup();
+    const before = slowRead<string>(cache, '/msgs');
+    cache.expire('/msgs');
+    before.answer('old');
+    await flush();
+    expect(before.value).toBe('old');
+    expect(slowRead<string>(cache, '/msgs').fetched).toBe(1);
+  });
+
   it('other keys are fetched on their own', () => {
     const { cache } = setup();
     expect(slowRead(cache, '/shops').fetched + slowRead(cache, '/messages').fetched).toBe(2);

@@ -59,7 +59,8 @@ abstract class ConfirmStep implements ScreenCtrl {
   constructor(protected readonly ctx: ScreenContext) {}
 
   abstract enter(): void;
-  abstract next(): void;
+  /** `taps`: the click's count of taps in a row (2 for the second tap of a double tap). */
+  abstract next(taps?: number): void;
 
   leave(): void {
     this.left = true;
@@ -77,6 +78,14 @@ abstract class ConfirmStep implements ScreenCtrl {
 
   get verified(): boolean {
     return this.status === '审核通过';
+  }
+
+  /**
+   * The second tap of a double tap belongs to the first one: it never sends again, nor confirms
+   * a price that the first tap's answer has only just put on the screen.
+   */
+  protected ignored(taps: number | undefined): boolean {
+    return this.sending || (taps ?? 1) > 1;
   }
 
   refreshBudget(): void {
@@ -152,8 +161,8 @@ export class AddAdproConfirmCtrl extends ConfirmStep {
     });
   }
 
-  next(): void {
-    if (this.sending) return;
+  next(taps?: number): void {
+    if (this.ignored(taps)) return;
     const { activity, run, area } = this;
     if (!activity || !run || !area) {
       this.ctx.showTooltip('数据错误');
@@ -189,7 +198,8 @@ export class AddAdproConfirmCtrl extends ConfirmStep {
   }
 
   private finish(): void {
-    this.sending = false;
+    // the wizard is over: a tap before the list is on screen sends no second campaign
+    this.sending = true;
     cleanKeys(this.ctx, CREATE_KEYS);
     if (!this.left) this.ctx.strongTo(LIST_PATH);
   }
@@ -226,16 +236,17 @@ export class EditAdproConfirmCtrl extends ConfirmStep {
     if (this.edit) this.edit.budget = this.values.budget;
   }
 
-  next(): void {
+  next(taps?: number): void {
     const edit = this.edit;
-    if (this.sending || !edit) return;
+    if (this.ignored(taps) || !edit) return;
     if (!(Number(edit.budget) > 0)) {
       this.ctx.showTooltip(NO_TRAFFIC);
       return;
     }
     this.sending = true;
+    // answered: the wizard is over, so a tap before the list is on screen sends nothing again
     const done = (text: string) => {
-      this.sending = false;
+      this.sending = true;
       cleanKeys(this.ctx, EDIT_KEYS);
       if (!this.left) this.ctx.strongTo(LIST_PATH);
       this.ctx.showTooltip(text);

@@ -80,6 +80,8 @@ export const AdEditPayload = Type.Object({
   start: looseDay,
   end: looseDay,
   allowedArea: AllowedArea,
+  /** One key per confirmed change: a retry with the same key holds the new budget once. */
+  requestId: Type.Optional(Type.String({ pattern: '^[0-9A-Za-z_-]{8,64}$' })),
 }, body);
 export type AdEditPayload = Static<typeof AdEditPayload>;
 

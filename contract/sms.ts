@@ -56,7 +56,13 @@ export const NewMemberSms = Type.Object({
 }, body);
 export type NewMemberSms = Static<typeof NewMemberSms>;
 
-export const MemberSmsChanges = Type.Object({ id: Id, text: smsText, phoneNumbers: recipients }, body);
+export const MemberSmsChanges = Type.Object({
+  id: Id,
+  text: smsText,
+  phoneNumbers: recipients,
+  /** One key per confirmed change: the same change sent again moves no money and answers as the first time. */
+  requestId: Type.Optional(Type.String({ pattern: '^[0-9A-Za-z_-]{8,64}$' })),
+}, body);
 export type MemberSmsChanges = Static<typeof MemberSmsChanges>;
 
 export const SmsCancelBody = Type.Object({ id: Id }, body);

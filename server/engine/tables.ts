@@ -61,6 +61,15 @@ export interface AdSpendsTable {
   at: number;
 }
 
+export interface EditRequestsTable {
+  merchant_id: string;
+  kind: string;
+  request_id: string;
+  request_hash: string;
+  target_id: string;
+  created: number;
+}
+
 export interface BalancesTable {
   merchant_id: string;
   channel: string;
@@ -322,6 +331,7 @@ export interface Tables {
   channels: ChannelsTable;
   coupons: CouponsTable;
   directory: DirectoryTable;
+  edit_requests: EditRequestsTable;
   guest_codes: GuestCodesTable;
   guest_days: GuestDaysTable;
   guest_events: GuestEventsTable;

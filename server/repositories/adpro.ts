@@ -17,6 +17,7 @@ import { bucketsOf, type Period } from './stats';
 import { DAY } from '../clock';
 import { distanceMetres } from './nearby';
 import { SHOP_UTC_OFFSET } from './activities';
+import { createEditRequests, type EditReplay } from './editRequests';
 
 export type AdState = 'create' | 'update' | 'active' | 'disabled' | 'cancelled';
 
@@ -89,7 +90,7 @@ export type SubmitResult =
   | { ok: true; id: string; replayed: boolean }
   | { ok: false; reason: 'balance' | 'key-reused' };
 
-export type ChangeResult = { ok: true } | { ok: false; reason: 'not-found' | 'state' | 'balance' };
+export type ChangeResult = { ok: true } | { ok: false; reason: 'not-found' | 'state' | 'balance' | 'key-reused' };
 
 export type AdEventKind = 'pv' | 'click' | 'down';
 
@@ -152,6 +153,7 @@ export function runsAt(row: Pick<AdRow, 'first_day' | 'last_day'>, now: number, 
 }
 
 export function createAdproRepository(db: Db, clock: Clock) {
+  const edits = createEditRequests(db, clock);
   const byId = db.prepare<[string], AdRow>("SELECT * FROM ad_campaigns WHERE id = ? AND state <> 'cancelled'");
   const ownById = db.prepare<[string, string], AdRow>(`SELECT ad_campaigns.* FROM ad_campaigns
     JOIN shops ON shops.id = ad_campaigns.shop_id
@@ -292,9 +294,16 @@ export function createAdproRepository(db: Db, clock: Clock) {
       return { ok: true, id, replayed: false };
     }).immediate();
 
-  /** Sends a refused campaign to review again with new days and area, holding the new budget. */
-  const edit = (row: AdRow, r: Resubmission): ChangeResult =>
+  /**
+   * Sends a refused campaign to review again with new days and area, holding the new budget.
+   * With the body's request id, the same edit sent again holds nothing more and answers as the
+   * first time (checked again here, for two retries arriving together).
+   */
+  const edit = (row: AdRow, r: Resubmission, body: { requestId?: string } = {}): ChangeResult =>
     db.transaction((): ChangeResult => {
+      const replay = edits.check(ownerOf(row), 'adpro', body);
+      if (replay === 'replay') return { ok: true };
+      if (replay === 'reused') return { ok: false, reason: 'key-reused' };
       const current = byId.get(row.id);
       if (!current) return { ok: false, reason: 'not-found' };
       if (current.state !== 'disabled') return { ok: false, reason: 'state' };
@@ -304,6 +313,7 @@ export function createAdproRepository(db: Db, clock: Clock) {
       if (difference > 0 && !hold(merchantId, difference, now)) return { ok: false, reason: 'balance' };
       if (difference < 0) release(merchantId, -difference, now);
       resubmit.run({ id: current.id, firstDay: r.firstDay, lastDay: r.lastDay, ...r.area, coverage: r.coverage, budgetFen: r.budgetFen, now });
+      edits.remember(merchantId, 'adpro', body, current.id);
       return { ok: true };
     }).immediate();
 
@@ -412,9 +422,11 @@ export function createAdproRepository(db: Db, clock: Clock) {
           ownsActivity.get(activityId, merchantId) ? byActivity.all(activityId).map(toCampaign) : undefined,
         submit: (c: NewCampaign): SubmitResult | undefined =>
           ownsShop.get(c.shopId, merchantId) ? submit(merchantId, c) : undefined,
-        edit: (id: string, r: Resubmission): ChangeResult => {
+        /** How an edit body's request id stands, before the campaign's state is looked at. */
+        editReplay: (body: { requestId?: string }): EditReplay => edits.check(merchantId, 'adpro', body),
+        edit: (id: string, r: Resubmission, body?: { requestId?: string }): ChangeResult => {
           const row = own(id);
-          return row ? edit(row, r) : { ok: false, reason: 'not-found' };
+          return row ? edit(row, r, body) : { ok: false, reason: 'not-found' };
         },
         cancel: (id: string): ChangeResult => (own(id) ? cancel(id) : { ok: false, reason: 'not-found' }),
         stats: (id: string, days: Period, now: number): AdStatsSeries | undefined => (own(id) ? stats(id, days, now) : undefined),

@@ -19,6 +19,7 @@ import type {
 } from '../../contract';
 import { fail } from '../errors';
 import { requestDigest } from '../request-digest';
+import { createEditRequests } from './editRequests';
 import { FEN_PER_SMS, laidOut, shopPart, storedShopPart, yuanText } from '../sms-text';
 import { localDay, localDayStart } from './stats';
 import { createMembersRepository } from './members';
@@ -67,6 +68,7 @@ const typedList = (json: string | null): Array<string | number> => (json ? (JSON
 export function createSmsRepository(db: Db, clock: Clock) {
   const members = createMembersRepository(db);
   const outbox = createOutboxRepository(db, clock);
+  const edits = createEditRequests(db, clock);
 
   const ownShop = db.prepare<[string, string], { id: string; name: string }>(
     'SELECT id, name FROM shops WHERE id = ? AND merchant_id = ?',
@@ -231,8 +233,14 @@ export function createSmsRepository(db: Db, clock: Clock) {
         return toCampaign(byId.get(id)!, false);
       }).immediate,
 
-      /** A pending SMS changed: the difference in recipients is charged or refunded. */
+      /**
+       * A pending SMS changed: the difference in recipients is charged or refunded. The same
+       * change sent again under its request id answers as the first time and moves nothing.
+       */
       editMember: db.transaction((changes: MemberSmsChanges): void => {
+        const replay = edits.check(merchantId, 'sms', changes);
+        if (replay === 'replay') return;
+        if (replay === 'reused') fail(ErrorSchema.SC.CONFLICT);
         const row = mine(changes.id, 'member');
         if (row.status !== 'pending') fail(SmsOperationCodes.EDIT_NOT_PENDING);
         const own = shop(row.shop_id);
@@ -245,6 +253,7 @@ export function createSmsRepository(db: Db, clock: Clock) {
         setMemberText.run(changes.text, fen, row.id);
         dropRecipients.run(row.id);
         storeRecipients(row.id, changes.phoneNumbers);
+        edits.remember(merchantId, 'sms', changes, row.id);
       }).immediate,
 
       /** Only while under review; the whole charge comes back. */

@@ -100,7 +100,7 @@ export const adPagePath = (activityId: string, shopId: string) => `/pages/shared
 function changed(result: ChangeResult): typeof OK {
   if (result.ok) return OK;
   if (result.reason === 'not-found') fail(SC.NOT_FOUND);
-  if (result.reason === 'state') fail(SC.CONFLICT);
+  if (result.reason === 'state' || result.reason === 'key-reused') fail(SC.CONFLICT);
   fail(ADPRO.BALANCE_NOT_ENOUGH);
 }
 
@@ -184,9 +184,17 @@ export const adproRoutes: RoutePlugin = async (app) => {
     config: { rateLimit: saves },
     handler: async (request) => {
       const body = request.body;
+      // a retry of an applied edit answers as the first one did, whatever changed since
+      const replay = request.mine.adpro.editReplay(body);
+      if (replay === 'replay') return OK;
+      if (replay === 'reused') fail(SC.CONFLICT);
       const row = found(request.mine.adpro.row(body.id));
       if (body.activityID !== undefined && body.activityID !== row.activity_id) fail(PARAMS);
-      if (row.state !== 'disabled') fail(SC.CONFLICT);
+      if (row.state !== 'disabled') {
+        // the same edit may have been applied by another process since the first look
+        if (request.mine.adpro.editReplay(body) === 'replay') return OK;
+        fail(SC.CONFLICT);
+      }
       const activity = found(app.repos.activities.one(row.activity_id));
       const shop = found(app.repos.shops.one(row.shop_id));
       const area = checkArea(body.allowedArea, shop);
@@ -195,7 +203,7 @@ export const adproRoutes: RoutePlugin = async (app) => {
       const price = priceOf(app.repos, shop.id, area, run.days, t);
       checkBudget(body.budget, price);
       const changes: Resubmission = { firstDay: run.firstDay, lastDay: run.lastDay, area, coverage: price.coverage, budgetFen: price.budgetFen };
-      return changed(request.mine.adpro.edit(row.id, changes));
+      return changed(request.mine.adpro.edit(row.id, changes, body));
     },
   });
 

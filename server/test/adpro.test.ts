@@ -327,6 +327,31 @@ describe('review, editing and cancelling', () => {
     expect(adFen()).toBe(fen + ad.held_fen);
   });
 
+  it('answers a retried edit as the first one, holding once, and refuses its key with other content', async () => {
+    await call('POST', '/promote/adpro', await compose({ from: 1, to: 2 }));
+    const ad = newest();
+    expect(ops('ad-review', ad.id, 'reject')).toMatchObject({ status: 0 });
+    const composed = await compose({ radius: 5000, from: 2, to: 4 });
+    const edit = { id: ad.id, budget: composed.budget, start: composed.from, end: composed.to, allowedArea: composed.allowedArea,
+      requestId: 'edit-key-0001' };
+    const fen = adFen();
+    expect(await call('POST', '/promote/adpro-edit', edit)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
+    const held = newest();
+    expect(held).toMatchObject({ id: ad.id, state: 'update', budget_fen: Math.round(Number(composed.budget) * 100) });
+    expect(adFen()).toBe(fen - held.budget_fen);
+    // the answer was lost: the same edit again, its fields in another order
+    const reordered = Object.fromEntries(Object.entries(edit).reverse());
+    expect(await call('POST', '/promote/adpro-edit', reordered)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
+    const other = await compose({ radius: 5000, from: 2, to: 5 });
+    for (const changed of [{ ...edit, end: other.to, budget: other.budget }, { ...edit, allowedArea: [...edit.allowedArea.slice(0, 2), 3000] }]) {
+      expect(await call('POST', '/promote/adpro-edit', changed)).toEqual({ status: 409, body: { code: 409, message: 'conflict' } });
+    }
+    expect(newest()).toMatchObject({ id: ad.id, state: 'update', budget_fen: held.budget_fen, held_fen: held.budget_fen });
+    expect(adFen()).toBe(fen - held.budget_fen);
+    // another merchant's key space is its own: the key says nothing about this merchant's campaign there
+    expect(await call('POST', '/promote/adpro-edit', edit, otherSid)).toMatchObject({ status: 404 });
+  });
+
   it('keeps the wallet and the holds adding up to what was put in', () => {
     const put = api.db.prepare("SELECT SUM(fen) AS n FROM wallet_log WHERE merchant_id = ? AND channel = 'adpro' AND form = 'ARS'").get(merchantId) as { n: number };
     const logged = api.db.prepare("SELECT SUM(fen) AS n FROM wallet_log WHERE merchant_id = ? AND channel = 'adpro' AND form <> 'ADSPEND'").get(merchantId) as { n: number };

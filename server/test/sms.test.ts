@@ -222,6 +222,37 @@ describe('member SMS', () => {
     expect((await edit(phones.slice(0, 1))).body).toMatchObject({ code: 8001 });
   });
 
+  it('answers a retried re-edit as the first one, charging once, and refuses its key with other content', async () => {
+    const phones = await w.freeMembers(4);
+    await w.post('/promote/sms', body(phones.slice(0, 1)));
+    const sms = await newest('smsPendingList');
+    const id = requestId();
+    const edit = { id: sms._id, text: w.text('改过的内容'), phoneNumbers: phones.slice(0, 3), requestId: id };
+    expect(await w.post('/promote/sms-edit', edit)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
+    expect(w.balanceFen()).toBe(10_000 - 45);
+    const charges = () => (w.api.db.prepare('SELECT COUNT(*) AS n FROM sms_charges WHERE sms_id = ?').get(sms._id) as { n: number }).n;
+    const before = charges();
+    for (const changed of [
+      { ...edit, phoneNumbers: phones },
+      { ...edit, phoneNumbers: phones.slice(0, 1) },
+      { ...edit, text: w.text('另一段内容') },
+    ]) {
+      expect(await w.post('/promote/sms-edit', changed)).toEqual({ status: 409, body: { code: 409, message: 'conflict' } });
+    }
+    expect(w.balanceFen()).toBe(10_000 - 45);
+    expect(charges()).toBe(before);
+    expect((await w.get(`/promote/sms-detail/${sms._id}`)).body).toMatchObject({ text: w.text('改过的内容'), phoneNumbers: phones.slice(0, 3) });
+    // the operator approved it while the answer was lost: the retry still answers the first result
+    ops('sms-review', sms._id, 'approve');
+    const reordered = Object.fromEntries(Object.entries(edit).reverse());
+    expect(await w.post('/promote/sms-edit', reordered)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
+    expect(w.balanceFen()).toBe(10_000 - 45);
+    expect(charges()).toBe(before);
+    // without a key an edit of an SMS under way is still refused
+    const { requestId: _key, ...unkeyed } = edit;
+    expect((await w.post('/promote/sms-edit', unkeyed)).body).toMatchObject({ code: 8001 });
+  });
+
   it('lists the members for the re-edit of an SMS with its own recipients free, those of other waiting SMS held', async () => {
     const phones = await w.freeMembers(5);
     await w.post('/promote/sms', body(phones.slice(0, 3)));

@@ -64,6 +64,15 @@ export class BalanceCtrl implements ScreenCtrl {
   }
 
   enter(): void {
+    this.load();
+  }
+
+  /** Pull-to-refresh: the balance and records as the server has them now (an operator may have recharged). */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load());
+  }
+
+  private load(): void {
     const shopId = this.ctx.getShopID();
     if (!shopId) {
       this.ctx.showTooltip(NO_SHOP);

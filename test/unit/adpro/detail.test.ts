@@ -1,7 +1,7 @@
 // The campaign detail and the edit of a refused campaign.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AdproSeeCtrl, CURRENT_KEY, EDIT_DATA_KEY, EDIT_MODE_KEY, EDIT_TIPS_KEY, EditAdproConfirmCtrl,
+  AdproSeeCtrl, CURRENT_KEY, EDIT_DATA_KEY, EDIT_MODE_KEY, EDIT_REQUEST_KEY, EDIT_TIPS_KEY, EditAdproConfirmCtrl,
 } from '../../../src/controllers/promote/adpro';
 import type { AdCampaign } from '../../../src/modules/records';
 import { until } from '../../support/screen';
@@ -67,7 +67,8 @@ describe('edit confirmation', () => {
     ctrl.next();
     ctrl.next();
     await until(() => api.app.navigation.currentRecord?.address === '/promote/adpro', 3000, 'the list');
-    expect(sent).toEqual([{ ...edit, budget: '40.00' }]);
+    expect(sent).toEqual([{ ...edit, budget: '40.00', requestId: expect.stringMatching(/^[0-9a-f-]{36}$/) }]);
+    expect(api.app.ctx.Share.has(EDIT_REQUEST_KEY)).toBe(false);
     expect(api.app.platform.tooltips).toContain('操作成功。');
     expect(api.app.ctx.Share.has(EDIT_DATA_KEY)).toBe(false);
   });

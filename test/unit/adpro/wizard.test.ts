@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AREA_KEY, AddAdproConfirmCtrl, AdproAddDateCtrl, DATE_KEY, DATE_TIPS_KEY, REQUEST_KEY, TARGET_KEY,
-  PRICE_CHANGED, buildAdPayload, requestIdFor, templateIdOf, withRequestId, type PayloadInput,
+  PRICE_CHANGED, buildAdPayload, editWithRequestId, requestIdFor, templateIdOf, withRequestId, type PayloadInput,
 } from '../../../src/controllers/promote/adpro';
 import { Share } from '../../../src/modules/share';
 import type { Activity, AdPayload } from '../../../src/modules/records';
@@ -153,6 +153,28 @@ describe('the payload', () => {
     expect(withRequestId(ctx, later, make)).toEqual(sent);
     const dearer = withRequestId(ctx, { ...first, budget: '99.90' }, make);
     expect(dearer).toMatchObject({ requestId: 'key-2', budget: '99.90' });
+  });
+});
+
+describe('the key of an edit', () => {
+  const edit = { id: 'ad-1', activityID: 'a', budget: '12.00', start: '2024-3-5', end: '2024-03-09', allowedArea: [1, 2, 3000] };
+  it.each([
+    ['the first day', { start: '2024-3-6' }],
+    ['the last day', { end: '2024-03-10' }],
+    ['the area', { allowedArea: [1, 2, 5000] }],
+    ['the budget the server answered', { budget: '14.40' }],
+    ['another campaign', { id: 'ad-2' }],
+  ])('is kept for a retry of the same edit and made new once %s changes', (_what, change) => {
+    const ctx = { Share: new Share() };
+    let n = 0;
+    const make = () => `key-${++n}`;
+    expect(editWithRequestId(ctx, edit, make)).toEqual({ ...edit, requestId: 'key-1' });
+    // sent again, even carrying the key it went with, or with its fields in another order
+    expect(editWithRequestId(ctx, { ...edit, requestId: 'key-1' }, make).requestId).toBe('key-1');
+    expect(editWithRequestId(ctx, Object.fromEntries(Object.entries(edit).reverse()) as typeof edit, make).requestId).toBe('key-1');
+    const changed = editWithRequestId(ctx, { ...edit, ...change, requestId: 'key-1' }, make);
+    expect(changed).toEqual({ ...edit, ...change, requestId: 'key-2' });
+    expect(editWithRequestId(ctx, edit, make).requestId).toBe('key-3');
   });
 });
 

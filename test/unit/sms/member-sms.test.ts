@@ -313,7 +313,9 @@ describe('re-edit', () => {
     expect(second.values).toMatchObject({ text: '改过', count: 1, cost: '0.15' });
     second.next();
     await until(() => bodies(api, 'POST', '/promote/sms-edit').length === 1, 5000, 'edit');
-    expect(bodies(api, 'POST', '/promote/sms-edit')[0]).toEqual({ id: 'sms-1', text: '【老胡同】改过 详见 http://t.test/a 【檬舟铺宝】', phoneNumbers: [mobile(8)] });
+    expect(bodies(api, 'POST', '/promote/sms-edit')[0]).toEqual({
+      id: 'sms-1', text: '【老胡同】改过 详见 http://t.test/a 【檬舟铺宝】', phoneNumbers: [mobile(8)], requestId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
     await until(() => !api.app.ctx.Share.has(MEMBERS_KEY), 5000, 'cleared');
   });
 });

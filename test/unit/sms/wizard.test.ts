@@ -94,6 +94,28 @@ describe('the trip to the chooser and back', () => {
   });
 });
 
+describe('the request id of a re-edit', () => {
+  it('is the same for a retry of the same change after a lost answer, and new once the change differs', async () => {
+    api.on('GET', '/promote/sms-detail/sms-1', { json: memberSms() });
+    api.on('POST', '/promote/sms-edit', { status: 504, json: { code: 999999, message: 'timeout' } });
+    const edit = api.app.enter(EditSMSCtrl, { smsID: 'sms-1' }).ctrl;
+    await until(() => edit.values.count === 3, 5000, 'record');
+    const sent = () => (bodies(api, 'POST', '/promote/sms-edit') as Array<{ requestId?: string; text: string }>);
+    for (let n = 1; n <= 2; n++) {
+      edit.next();
+      await until(() => sent().length === n && !edit.sending, 5000, `try ${n}`);
+    }
+    edit.setText('改过的内容');
+    edit.next();
+    await until(() => sent().length === 3 && !edit.sending, 5000, 'after the change');
+    const ids = sent().map((b) => b.requestId);
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+    expect(sent()[2]!.text).toContain('改过的内容');
+  });
+});
+
 describe('the chooser of a re-edit', () => {
   it('is opened only once the SMS is read, naming it; it asks for the members with that SMS left out', async () => {
     const held = api.hold('GET', '/promote/sms-detail/sms-1', { json: memberSms() });

@@ -28,6 +28,11 @@ abstract class PeriodCtrl<Row> implements ScreenCtrl {
     this.changeDays(7);
   }
 
+  /** Pull-to-refresh: the period shown, asked afresh. */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.changeDays(this.days));
+  }
+
   changeDays(d: number): void {
     if (!isPeriod(d)) return;
     this.days = d;

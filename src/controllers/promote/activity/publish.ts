@@ -67,22 +67,30 @@ export class PublishCtrl implements ScreenCtrl {
   }
 
   enter(): void {
-    const { Server, Share, settings } = this.ctx;
+    const { Share, settings } = this.ctx;
     const record = Share.get<Activity>(ACTIVITY_DATA);
     if (record && record._id === this.id) this.take(record);
     // the preview needs the record's token: a record without one is read afresh
-    if ((!record || record._id !== this.id || !record.previewToken) && this.id) {
-      Server.activity.one(this.id).success((one) => this.take(one));
-    }
-    Server.activity.chart(this.id).success((stats) => {
-      this.chart = activityChart(stats);
-    });
+    this.load((!record || record._id !== this.id || !record.previewToken) && this.id !== '');
     const sheet = this.ctx.modals.create('activity-preview', { ctrl: this });
     this.sheet = sheet;
     this.ctx.onLeave(() => void sheet.remove());
     this.pagesHost = settings.pagesHost;
     this.url = previewUrl(settings.pagesHost, this.id, record?._id === this.id ? record.previewToken : undefined);
     if (!this.url) diag('--- activity preview: the promotion-pages address is not usable ---', settings.pagesHost);
+  }
+
+  /** Pull-to-refresh: the record, its figures and its records as the server has them now. */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load(this.id !== ''));
+  }
+
+  private load(readRecord: boolean): void {
+    const { Server } = this.ctx;
+    if (readRecord) Server.activity.one(this.id).success((one) => this.take(one));
+    Server.activity.chart(this.id).success((stats) => {
+      this.chart = activityChart(stats);
+    });
     Server.activity.interactRecords(this.id).success((list) => {
       this.list = Array.isArray(list) ? list : [];
     });
@@ -93,8 +101,9 @@ export class PublishCtrl implements ScreenCtrl {
     if (!activity) return;
     this.activity = activity;
     if (activity.previewToken && this.pagesHost !== undefined) this.url = previewUrl(this.pagesHost, this.id, activity.previewToken);
-    this.toggle.checked = activity.onVaneShop === true;
-    this.toggle.checkedMsg = activity.onShopMsg === true;
+    // a switch whose change is under way keeps the position the merchant gave it
+    if (!this.busy.checked) this.toggle.checked = activity.onVaneShop === true;
+    if (!this.busy.checkedMsg) this.toggle.checkedMsg = activity.onShopMsg === true;
     const start = activity.startTime ?? activity.createTime;
     this.date = {
       createDate: start !== undefined ? format(start, 'yyyy-MM-dd') : '',

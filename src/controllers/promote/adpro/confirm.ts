@@ -11,7 +11,7 @@ import type { CompleteRange } from '../../../modules/calendar.adpro';
 import {
   AREA_KEY, BAD_COVER, CREATE_KEYS, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_KEYS, EDIT_TIPS_KEY, LIST_PATH, NO_ACTIVITY_DATA,
   NO_TRAFFIC, TARGET_KEY, buildAdPayload, cleanKeys, isArea, lastIndustry, locationText, pictureAddresses,
-  storedRun, withRequestId, templateIdOf, type AdPreview, type Area, type EditData,
+  storedRun, withRequestId, editWithRequestId, templateIdOf, type AdPreview, type Area, type EditData,
 } from './draft';
 
 /** Shown when the server's coverage and budget replaced the ones the phone computed. */
@@ -252,7 +252,7 @@ export class EditAdproConfirmCtrl extends ConfirmStep {
       this.ctx.showTooltip(text);
     };
     this.ctx.Server.adpro
-      .edit({ ...edit })
+      .edit(editWithRequestId(this.ctx, edit))
       .success(() => done('操作成功。'))
       .error((body, status) => {
         this.sending = false;

@@ -20,7 +20,9 @@ export const CURRENT_KEY = 'current_creative';
 export const EDIT_DATA_KEY = 'pre_edit_adpro_data';
 export const EDIT_MODE_KEY = 'edit_adpro_model';
 export const EDIT_TIPS_KEY = 'pre_edit_adpro_date_tips';
-export const EDIT_KEYS = [EDIT_DATA_KEY, EDIT_MODE_KEY, EDIT_TIPS_KEY] as const;
+/** The idempotency key of the confirmed edit, with what it was made for. */
+export const EDIT_REQUEST_KEY = 'pre_edit_adpro_request';
+export const EDIT_KEYS = [EDIT_DATA_KEY, EDIT_MODE_KEY, EDIT_TIPS_KEY, EDIT_REQUEST_KEY] as const;
 
 export const LIST_PATH = '/promote/adpro';
 export const NO_ACTIVITY = '请先关联活动。';
@@ -195,4 +197,18 @@ export function withRequestId(ctx: Pick<ScreenContext, 'Share'>, payload: AdPayl
   const sent = { ...payload, requestId };
   ctx.Share.set(REQUEST_KEY, { ...stored, payload: sent } satisfies StoredRequest);
   return sent;
+}
+
+/**
+ * The edit to send with its idempotency key: the key kept while the edit is unchanged (a second
+ * tap, a retry after a lost answer), a new one once days, area or budget change.
+ */
+export function editWithRequestId(ctx: Pick<ScreenContext, 'Share'>, edit: AdEditPayload, make: () => string = newRequestId): AdEditPayload {
+  const { requestId: _old, ...content } = edit;
+  const fingerprint = canonicalJson(content);
+  const stored = ctx.Share.get<StoredRequest>(EDIT_REQUEST_KEY);
+  if (stored && stored.composed === fingerprint && stored.requestId) return { ...content, requestId: stored.requestId };
+  const requestId = make();
+  ctx.Share.set(EDIT_REQUEST_KEY, { requestId, composed: fingerprint } satisfies StoredRequest);
+  return { ...content, requestId };
 }

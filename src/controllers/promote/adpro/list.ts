@@ -293,6 +293,11 @@ export class AdproStateCtrl implements ScreenCtrl {
     this.changeDays(7);
   }
 
+  /** Pull-to-refresh: the period shown, asked afresh. */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.changeDays(this.days));
+  }
+
   changeDays(days: number): void {
     const campaign = this.campaign;
     if (!isPeriod(days) || !campaign) return;

@@ -223,8 +223,11 @@ export class EditSMSCtrl extends MemberSmsScreen {
     return `${CHOOSER_PATH}?${EDITING_QUERY}=${encodeURIComponent(this.smsId)}`;
   }
 
+  /** The change as confirmed now, with the request id of this content (kept for a retry of it). */
   payload(): MemberSmsChanges {
-    return { id: this.smsId, text: this.composed, phoneNumbers: [...this.recipients] };
+    const body: MemberSmsChanges = { id: this.smsId, text: this.composed, phoneNumbers: [...this.recipients] };
+    body.requestId = requestIdOf(this.ctx, body);
+    return body;
   }
 
   next(): void {

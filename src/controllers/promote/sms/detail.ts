@@ -155,6 +155,15 @@ export class SmsUsersLogCtrl implements ScreenCtrl {
   }
 
   enter(): void {
+    this.load();
+  }
+
+  /** Pull-to-refresh: the delivery as the server has it now. */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load());
+  }
+
+  private load(): void {
     this.ctx.Server.sms.usersLog(this.smsId).success((log) => {
       this.rows = usersLogRows(log);
     });

@@ -263,6 +263,15 @@ export class SmsToshopLogCtrl implements ScreenCtrl {
   }
 
   enter(): void {
+    this.load();
+  }
+
+  /** Pull-to-refresh: the greetings sent until now. */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => this.load());
+  }
+
+  private load(): void {
     // this SMS's own greetings, not those of an earlier one of the shop
     this.ctx.Server.sms.toShopLog(this.shopId, this.smsId || undefined).success((rows) => {
       this.rows = Array.isArray(rows) ? rows : [];

@@ -2,7 +2,7 @@
 // it read. On Android the view is Google's code scanner module, which Play services install on
 // first use; until it is there the merchant types.
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import type { ScanFormat, ScanOutcome, ScanRequest } from './scanner';
+import type { ScanFormat, ScanOutcome, ScanRequest } from './scan-types';
 
 const FORMATS: Record<ScanFormat, BarcodeFormat> = {
   qr_code: BarcodeFormat.QrCode,

@@ -1,29 +1,9 @@
 // Reading a QR or bar code with the camera. Both implementations load their reader on the first
 // scan, so no screen pays for it until a merchant taps "扫码".
 
-export type ScanFormat = 'qr_code' | 'code_128' | 'code_39' | 'data_matrix';
+import type { CodeScanner } from './scan-types';
 
-export interface ScanRequest {
-  /** The heading of the scanning view, e.g. "扫描设备标签". */
-  title: string;
-  /** One line under it: what to point the camera at. */
-  hint: string;
-  formats: ScanFormat[];
-}
-
-/**
- * How a scan ended: a code's text; closed by the merchant; the camera refused (the merchant or the
- * device said no); or no camera or code reader at all.
- */
-export type ScanOutcome =
-  | { kind: 'code'; text: string }
-  | { kind: 'cancelled' }
-  | { kind: 'refused' }
-  | { kind: 'unavailable'; reason?: string };
-
-export interface CodeScanner {
-  scan(request: ScanRequest): Promise<ScanOutcome>;
-}
+export type { CodeScanner, ScanFormat, ScanOutcome, ScanRequest } from './scan-types';
 
 /** The browser: the camera through getUserMedia, or a picked picture, read by BarcodeDetector. */
 export function browserScanner(): CodeScanner {

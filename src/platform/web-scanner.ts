@@ -3,7 +3,7 @@
 // whose WebAssembly comes from our own origin (the policy allows no other). Without a camera, or
 // with the camera refused, a picture of the code can still be picked; closing leaves typing.
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { ScanFormat, ScanOutcome, ScanRequest } from './scanner';
+import type { ScanFormat, ScanOutcome, ScanRequest } from './scan-types';
 import { SCAN_TEXTS } from './scan-texts';
 import './web-scanner.css';
 

@@ -4,21 +4,12 @@
 // ad_spends is unique; the job only keeps the wallet records current between reads.
 import { MINUTE, type Clock } from './clock';
 import type { Repositories } from './repositories';
+import { repeatWhileOpen } from './repeat';
 
 /** Starts the timer; the returned function stops it. `everyMs` 0: no timer. */
 export function startAdSpend(
   repos: Pick<Repositories, 'adpro'>,
   opts: { everyMs?: number; clock: Clock; isOpen: () => boolean; onError: (err: unknown) => void },
 ): () => void {
-  const every = opts.everyMs ?? MINUTE;
-  if (every <= 0) return () => {};
-  const timer = setInterval(() => {
-    if (!opts.isOpen()) return;
-    try {
-      repos.adpro.settleDue(opts.clock());
-    } catch (err) {
-      opts.onError(err);
-    }
-  }, every).unref();
-  return () => clearInterval(timer);
+  return repeatWhileOpen(() => repos.adpro.settleDue(opts.clock()), { ...opts, everyMs: opts.everyMs ?? MINUTE });
 }

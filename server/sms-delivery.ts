@@ -3,6 +3,7 @@
 // `sendDueSms` themselves (the tool with `all` to send every approved SMS now).
 import { MINUTE } from './clock';
 import type { Repositories } from './repositories';
+import { repeatWhileOpen } from './repeat';
 
 type DeliveryRepos = Pick<Repositories, 'sms' | 'messages'>;
 
@@ -30,15 +31,5 @@ export function startSmsDelivery(
   repos: DeliveryRepos,
   opts: { everyMs?: number; isOpen: () => boolean; onError: (err: unknown) => void },
 ): () => void {
-  const every = opts.everyMs ?? MINUTE;
-  if (every <= 0) return () => {};
-  const timer = setInterval(() => {
-    if (!opts.isOpen()) return;
-    try {
-      sendDueSms(repos);
-    } catch (err) {
-      opts.onError(err);
-    }
-  }, every).unref();
-  return () => clearInterval(timer);
+  return repeatWhileOpen(() => sendDueSms(repos), { ...opts, everyMs: opts.everyMs ?? MINUTE });
 }

@@ -70,8 +70,9 @@ describe('a merchant without a shop', () => {
     const retype = again.locator('[data-testid="search-keywords"] input');
     await retype.fill('街角花店');
     await retype.press('Enter');
-    const second = await settled(j.page, 'shop-search');
+    // the search opens a screen of its own: wait for it, or the tap lands on the one being left
     await expect.poll(() => hashOf(j.page)).toBe(`/search/${encodeURIComponent('街角花店')}`);
+    const second = await settled(j.page, 'shop-search');
     await second.locator('[data-testid="search-create"]').click();
     const form = await settled(j.page, 'shop-new');
     await expect.poll(() => form.locator('[data-testid="shop-name"] input').inputValue()).toBe('街角花店');

@@ -35,7 +35,7 @@ function compressAll(dir: string): void {
   }
 }
 
-async function startBaseline(name: 'ionic' | 'plain'): Promise<Baseline> {
+export async function startBaseline(name: string): Promise<Baseline> {
   const root = path.resolve('bench/baseline', name);
   const distDir = fs.mkdtempSync(path.join(os.tmpdir(), `brivane-baseline-${name}-`));
   await build({

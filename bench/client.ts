@@ -64,7 +64,7 @@ function whenInPage(page: Page, test: string): Promise<number> {
  * Holds when a tap at the element's centre would reach it: it is drawn, nothing covers it, and no
  * screen is sliding in or out.
  */
-const tappable = (selector: string) => `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || !el.checkVisibility()) return false;
+export const tappable = (selector: string) => `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || !el.checkVisibility()) return false;
   const r = el.getBoundingClientRect(); if (r.width === 0 || r.height === 0) return false;
   const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
   return !!hit && el.contains(hit) && document.querySelectorAll('.bv-screen-area > .bv-screen').length <= 1; })()`;
@@ -142,7 +142,7 @@ export async function firstScreenBytes(browser: Browser, url: string, selector: 
 }
 
 /** A first launch in a fresh profile (nothing cached, no worker), to `test` holding. */
-async function launch(browser: Browser, url: string, test: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<number> {
+export async function launch(browser: Browser, url: string, test: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   try {
     await prepare?.(context);

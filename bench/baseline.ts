@@ -42,7 +42,8 @@ export async function startBaseline(name: string): Promise<Baseline> {
     configFile: false,
     root,
     base: './',
-    logLevel: 'warn',
+    // Ionic's own utility styles draw the minifier's warnings about a selector it does not know
+    logLevel: 'error',
     plugins: [vue()],
     build: {
       outDir: distDir,

@@ -12,7 +12,7 @@ import { findChromium, launchChromium, startClientServers } from '../e2e/harness
 import { BASELINE_READY, startBaselines } from './baseline';
 import { check } from './budget';
 
-export const RUNS = 10;
+export const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 /** Goal for the script the entry loads before anything else (gzip). */
 export const ENTRY_BUDGET_GZIP = 130 * 1024;
 /** Goal for all the script loaded before the welcome screen is drawn at "/" (gzip). */

@@ -33,9 +33,9 @@ export async function fetchGet(url: string, options: RequestOptions, deps: Fetch
   const sid = deps.getSID();
   const api = deps.isApi(url);
   if (sid && api) headers['Session-Id'] = sid;
-  let status = 0;
+  let status: number;
   let body: unknown;
-  let answerHeaders: ResponseHeaders = {};
+  let answerHeaders: ResponseHeaders;
   try {
     const response = await fetch(url, { headers, signal: AbortSignal.timeout(deps.timeout) });
     // the time-out covers the body too, as axios's does

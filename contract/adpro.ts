@@ -4,13 +4,6 @@ import { Id, IdParams, Millis, OkAnswer, Text, TimeValue, op } from './common';
 
 const body = { additionalProperties: false } as const;
 
-/** The radii a campaign's circle may have, in metres. */
-export const AD_RADII = [3000, 5000, 8000] as const;
-/** The longest run of a campaign, in days. */
-export const AD_MAX_DAYS = 20;
-/** Price per person reached per day, in fen (0.1 yuan). */
-export const AD_FEN_PER_PERSON_DAY = 10;
-
 /** [longitude, latitude, radius in metres] */
 export const AllowedArea = Type.Array(Type.Number(), { minItems: 3, maxItems: 3 });
 /** Yuan with exactly two decimals. */

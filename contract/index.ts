@@ -17,6 +17,12 @@ export * from './adpro';
 export * from './balance';
 export * from './sms';
 export * from './stats';
+export * from './rules/ads';
+export * from './rules/money';
+export * from './rules/sms';
+export * from './rules/status';
+export * from './rules/pages';
+export * from './rules/password';
 
 import { loginOps, sessionOps } from './session';
 import { shopOps } from './shop';

@@ -2,8 +2,6 @@
 import { Type, type Static } from 'typebox';
 import { MobileNumber, OkAnswer, Text, op } from './common';
 
-export { MIN_NEW_PASSWORD } from './rules';
-
 /** A number typed on the sign-in or recovery screen; unknown ones are answered with 1000. */
 export const TypedPhone = Text(32, 1);
 export const Password = Text(128, 1);

@@ -6,7 +6,7 @@ import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, Inte
 import { axiosIfLoaded, loadAxios, type Axios } from './axios-loader';
 import { defer, type AsyncResult } from './deferred';
 import type { Cache } from './cache';
-import { diag } from '../util/log';
+import { diag } from '../base/log';
 import type { NativeHttp } from '../platform/types';
 
 /** Options a caller gives per request. */

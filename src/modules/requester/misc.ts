@@ -3,6 +3,7 @@ import type { AxiosAdapter } from 'axios';
 import { loadAxios } from '../axios-loader';
 import type { loginOps, miscOps } from '../../../contract';
 import { callbackGet } from '../callback_get';
+import { sharedPagePath } from '../../../contract/rules/pages';
 import type { CategoryNode, PasswordChangeBody, SearchResult, ShortUrlAnswer } from '../records';
 import { path, patterns, type Get, type Kit, type Sent } from './kit';
 
@@ -79,6 +80,6 @@ export function utilsGroup({ client, settings, currentShop }: Kit): UtilsGroup {
   return {
     short,
     activityShort: (activityId) =>
-      short(settings.pagesHost + path('/pages/shared/:activity/sms/:shop', { activity: activityId, shop: currentShop() })),
+      short(settings.pagesHost + sharedPagePath(activityId, 'sms', currentShop())),
   };
 }

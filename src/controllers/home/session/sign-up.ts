@@ -3,7 +3,7 @@
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { ModalSheet } from '../../../platform/types';
 import type { CodeRequestBody, JoinBody, SessionAnswer } from '../../../modules/records';
-import { MIN_NEW_PASSWORD } from '../../../../contract/rules';
+import { MIN_NEW_PASSWORD } from '../../../../contract/rules/password';
 
 /** The server refuses shorter passwords at sign-up; the screen says so before sending. */
 export const SHORT_PASSWORD = `密码至少${MIN_NEW_PASSWORD}位。`;

@@ -1,5 +1,6 @@
 // Group `adpro`: local ads shown to network users in a circle around the shop.
 import { Type, type Static } from 'typebox';
+import { routes } from './routes';
 import { Id, IdParams, Millis, OkAnswer, Text, TimeValue, op } from './common';
 
 const body = { additionalProperties: false } as const;
@@ -96,11 +97,11 @@ export type AdCancelBody = Static<typeof AdCancelBody>;
 
 /** Group `adpro`. `list` is by activity id; `nearby` is called by no screen and its body is open. */
 export const adproOps = {
-  listAll: op({ method: 'GET', path: '/promote/all-adpro/:id', params: IdParams, response: Type.Array(AdCampaign) }),
-  list: op({ method: 'GET', path: '/promote/adpro/:id', params: IdParams, response: Type.Array(AdCampaign) }),
-  one: op({ method: 'GET', path: '/promote/adpro-detail/:id', params: IdParams, response: AdCampaign }),
-  save: op({ method: 'POST', path: '/promote/adpro', body: AdPayload, response: OkAnswer }),
-  cancel: op({ method: 'POST', path: '/promote/adpro-cancel', body: AdCancelBody, response: OkAnswer }),
-  nearby: op({ method: 'POST', path: '/promote/adpro-nearby', body: Type.Unknown(), response: Type.Array(AdCampaign) }),
-  edit: op({ method: 'POST', path: '/promote/adpro-edit', body: AdEditPayload, response: OkAnswer }),
+  listAll: op({ ...routes.adpro.listAll, params: IdParams, response: Type.Array(AdCampaign) }),
+  list: op({ ...routes.adpro.list, params: IdParams, response: Type.Array(AdCampaign) }),
+  one: op({ ...routes.adpro.one, params: IdParams, response: AdCampaign }),
+  save: op({ ...routes.adpro.save, body: AdPayload, response: OkAnswer }),
+  cancel: op({ ...routes.adpro.cancel, body: AdCancelBody, response: OkAnswer }),
+  nearby: op({ ...routes.adpro.nearby, body: Type.Unknown(), response: Type.Array(AdCampaign) }),
+  edit: op({ ...routes.adpro.edit, body: AdEditPayload, response: OkAnswer }),
 };

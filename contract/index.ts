@@ -3,7 +3,7 @@
 // The client takes its record types from here; the server validates and serializes with these schemas.
 export * from './common';
 export * from './canonical';
-export type { PathsOf } from './path';
+export { routes, type Routes } from './routes';
 export * from './errors';
 export * from './client-settings';
 export * from './session';

@@ -3,7 +3,7 @@
 import type { AppContext } from '../context';
 import type { NearbyShop, ShopAverage } from '../modules/records';
 import { caculateCover } from './adpro';
-import { aroundKey } from '../modules/requester/shop';
+import { keys } from '../modules/requester/keys';
 
 export interface Place {
   lat: number;
@@ -30,7 +30,7 @@ export function coverTag(place: Place): string {
 /** Forgets the place's cached shops and averages: the server said they changed. */
 export function forgetCover(cache: Pick<AppContext['Cache'], 'expire'>, place: Place): void {
   const range = Math.trunc(place.range);
-  cache.expire(aroundKey(place.lat, place.lng, range)).expire(coverTag({ ...place, range }));
+  cache.expire(keys.shop.around(place.lat, place.lng, range)).expire(coverTag({ ...place, range }));
 }
 
 export function renderCover(screen: CoverScreen, place: Place, report: CoverReport): void {

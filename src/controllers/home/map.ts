@@ -1,5 +1,5 @@
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../types';
-import type { AMapMap, AMapRoot, Circle, Marker } from '../../util/amap_types';
+import type { AMapMap, AMapRoot, Circle, Marker } from '../../platform/amap_types';
 import type { NearbyShop } from '../../modules/records';
 import { coverListOf, emptyCoverList, industryOf, mapCircleStyle, type CoverList } from '../../util/adpro';
 import { renderCover } from '../../util/cover';

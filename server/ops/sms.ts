@@ -3,7 +3,8 @@
 import type { Db } from '../db';
 import { DAY, type Clock } from '../clock';
 import type { Repositories } from '../repositories';
-import { sendDueSms } from '../sms-delivery';
+import type { Engine } from '../engine/open';
+import { sendDueSms, sendDueSmsSync } from '../sms-delivery';
 
 type Answer = { ok: true; lines: string[] } | { ok: false; error: string };
 
@@ -11,43 +12,33 @@ function time(ms: number): string {
   return new Date(ms).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' });
 }
 
-/**
- * `sms-review <smsId> approve|reject`: a member SMS or an arrive-to-shop SMS waiting for review.
- * A refusal refunds a member SMS and tells the merchant.
- */
-export function smsReviewCommand(deps: { db: Db; repos: Repositories }, smsId: string, verdict: string): Answer {
-  if (verdict !== 'approve' && verdict !== 'reject') return { ok: false, error: 'the verdict is "approve" or "reject"' };
-  const { repos } = deps;
-  const row = repos.sms.row(smsId);
-  if (!row) return { ok: false, error: `no SMS with the id ${smsId}` };
-  const approve = verdict === 'approve';
-  const done = deps.db.transaction(() => {
-    if (!repos.sms.review(smsId, approve)) return false;
-    const about = { kind: 'sms', id: smsId } as const;
-    if (approve) {
-      const at = repos.sms.row(smsId)!.send_at;
-      repos.messages.add(row.merchant_id, {
-        title: '短信审核通过',
-        content: row.kind === 'member'
-          ? `您的一条指定会员短信已通过审核，将于${time(at!).slice(0, 16)}发送。`
-          : '您的到店短信已通过审核，会员到店时将收到问候短信。',
-        source: 'system',
-        about,
-      });
-    } else {
-      repos.messages.add(row.merchant_id, {
-        title: '短信审核未通过',
-        content: row.kind === 'member'
-          ? '您的一条指定会员短信未通过审核，费用已退回短信余额。'
-          : '您的到店短信未通过审核，修改短信内容后将重新审核。',
-        source: 'system',
-        about,
-      });
-    }
-    return true;
-  })();
-  if (!done) return { ok: false, error: `SMS ${smsId} is not under review (it is ${row.status})` };
-  const after = repos.sms.row(smsId)!;
+type Campaign = NonNullable<Awaited<ReturnType<Repositories['sms']['row']>>>;
+
+/** The merchant's message about a review: approved (with its sending time) or refused. */
+function reviewNotice(row: Campaign, approve: boolean, sendAt: number | null) {
+  const about = { kind: 'sms', id: row.id } as const;
+  if (approve) {
+    return {
+      title: '短信审核通过',
+      content: row.kind === 'member'
+        ? `您的一条指定会员短信已通过审核，将于${time(sendAt!).slice(0, 16)}发送。`
+        : '您的到店短信已通过审核，会员到店时将收到问候短信。',
+      source: 'system',
+      about,
+    } as const;
+  }
+  return {
+    title: '短信审核未通过',
+    content: row.kind === 'member'
+      ? '您的一条指定会员短信未通过审核，费用已退回短信余额。'
+      : '您的到店短信未通过审核，修改短信内容后将重新审核。',
+    source: 'system',
+    about,
+  } as const;
+}
+
+function reviewAnswer(row: Campaign, after: Campaign, approve: boolean): Answer {
+  const smsId = row.id;
   return {
     ok: true,
     lines: [row.kind === 'arrive'
@@ -58,10 +49,56 @@ export function smsReviewCommand(deps: { db: Db; repos: Repositories }, smsId: s
   };
 }
 
+const isVerdict = (verdict: string) => verdict === 'approve' || verdict === 'reject';
+const BAD_VERDICT: Answer = { ok: false, error: 'the verdict is "approve" or "reject"' };
+
+/**
+ * `sms-review <smsId> approve|reject`: a member SMS or an arrive-to-shop SMS waiting for review.
+ * A refusal refunds a member SMS and tells the merchant, in the review's own transaction.
+ */
+export async function smsReviewCommand(deps: { engine: Engine; repos: Repositories }, smsId: string, verdict: string): Promise<Answer> {
+  if (!isVerdict(verdict)) return BAD_VERDICT;
+  const { repos } = deps;
+  const row = await repos.sms.row(smsId);
+  if (!row) return { ok: false, error: `no SMS with the id ${smsId}` };
+  const approve = verdict === 'approve';
+  const after = await deps.engine.transaction(async () => {
+    if (!(await repos.sms.review(smsId, approve))) return undefined;
+    const reviewed = (await repos.sms.row(smsId))!;
+    await repos.messages.add(row.merchant_id, reviewNotice(row, approve, reviewed.send_at));
+    return reviewed;
+  });
+  if (!after) return { ok: false, error: `SMS ${smsId} is not under review (it is ${row.status})` };
+  return reviewAnswer(row, after, approve);
+}
+
+// synchronous twin until its callers take the async one
+export function smsReviewCommandSync(deps: { db: Db; repos: Repositories }, smsId: string, verdict: string): Answer {
+  if (!isVerdict(verdict)) return BAD_VERDICT;
+  const { repos } = deps;
+  const row = repos.sms.rowSync(smsId);
+  if (!row) return { ok: false, error: `no SMS with the id ${smsId}` };
+  const approve = verdict === 'approve';
+  const after = deps.db.transaction(() => {
+    if (!repos.sms.reviewSync(smsId, approve)) return undefined;
+    const reviewed = repos.sms.rowSync(smsId)!;
+    repos.messages.add(row.merchant_id, reviewNotice(row, approve, reviewed.send_at));
+    return reviewed;
+  })();
+  if (!after) return { ok: false, error: `SMS ${smsId} is not under review (it is ${row.status})` };
+  return reviewAnswer(row, after, approve);
+}
+
+const sentAnswer = (sent: number): Answer => ({ ok: true, lines: [sent === 0 ? 'no approved SMS waiting' : `${sent} SMS sent (see "outbox")`] });
+
 /** `sms-send-due`: every approved SMS goes out now. */
-export function smsSendDueCommand(repos: Repositories): Answer {
-  const sent = sendDueSms(repos, { all: true });
-  return { ok: true, lines: [sent === 0 ? 'no approved SMS waiting' : `${sent} SMS sent (see "outbox")`] };
+export async function smsSendDueCommand(repos: Repositories): Promise<Answer> {
+  return sentAnswer(await sendDueSms(repos, { all: true }));
+}
+
+// synchronous twin until its callers take the async one
+export function smsSendDueCommandSync(repos: Repositories): Answer {
+  return sentAnswer(sendDueSmsSync(repos, { all: true }));
 }
 
 /** mulberry32, seeded by the shop and the count so that runs differ between shops. */

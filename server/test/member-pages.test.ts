@@ -37,7 +37,7 @@ describe('member pages', () => {
     const rows = w.api.db.prepare<[string], { phone: string; visits: number; last_visit: number }>(
       'SELECT phone, visits, last_visit FROM members WHERE shop_id = ? ORDER BY last_visit DESC, phone').all(w.shop.id);
     expect(sizes).toEqual([MEMBERS_PAGE, MEMBERS_PAGE, rows.length - 2 * MEMBERS_PAGE]);
-    const held = w.repos.members.quota(w.shop.id);
+    const held = await w.repos.members.quota(w.shop.id);
     expect(held.size).toBeGreaterThan(0);
     expect(members).toEqual(rows.map((r) => ({ mobile: r.phone, visit: r.visits, lastVisitAt: r.last_visit, quota: held.has(r.phone) })));
   });

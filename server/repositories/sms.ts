@@ -369,7 +369,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
   /** The approved SMS whose time has come (all approved ones with `all`), oldest first. */
   const due = (all = false): DuePick<DueSms> => (db) => db.selectFrom('sms_campaigns').select(['id', 'merchant_id'])
     .where('status', '=', 'approved').where('send_at', '<=', all ? Number.MAX_SAFE_INTEGER : clock())
-    .orderBy('send_at').orderBy('created').orderBy('id');
+    .orderBy('send_at').orderBy('created').orderBy(tieBreak);
 
   return {
     forMerchant,
@@ -505,7 +505,7 @@ function syncTwins(engine: Engine, clock: Clock) {
     }).immediate(),
     // synchronous twin until its callers take the async one
     dueIdsSync: (all = false): string[] => sqlite()
-      .prepare<[number], { id: string }>("SELECT id FROM sms_campaigns WHERE status = 'approved' AND send_at <= ? ORDER BY send_at, created, id")
+      .prepare<[number], { id: string }>("SELECT id FROM sms_campaigns WHERE status = 'approved' AND send_at <= ? ORDER BY send_at, created, rowid")
       .all(all ? Number.MAX_SAFE_INTEGER : clock()).map((r) => r.id),
     // synchronous twin until its callers take the async one
     sendThroughOutboxSync: (id: string): number => sendSync(id, (phone, text) => (outbox.addSync(phone, text), true)),

@@ -11,6 +11,8 @@ import { sql } from 'kysely';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openEngine, type Engine } from '../engine/open';
 import { walletBalance } from '../engine/wallet';
+import { DAY } from '../clock';
+import { seedSms, seedSmsSync } from '../seed/sms';
 import { MEMBERS, MERCHANT, NOW, SHOP, recharge, save, seedDue, seedShop, sendDue, smsRepos, text, walletSums } from './sms-engine-fixtures';
 import { onPostgres, postgresSkip, useCluster } from './postgres/use-cluster';
 
@@ -202,6 +204,20 @@ function smsOn(name: string, newPlace: () => Promise<Place>, several: {
     });
   });
 
+  describe(`the demo SMS history on ${name}`, () => {
+    it('is seeded with SMS in every state and a wallet that agrees with its records', async () => {
+      const engine = await engineAt(await newPlace());
+      await seedShop(engine, 0);
+      await seedHistoryInput(engine);
+      await seedSms(engine, historyOptions);
+      expect(await historyOf(engine)).toEqual(await historySoFar());
+      const sms = await walletSums(engine);
+      expect(sms.balance).toBe(5000);
+      expect(sms.recorded).toBe(5000);
+      expect(await walletBalance(engine.db, MERCHANT, 'adpro')).toBe(120_000);
+    });
+  });
+
   describe(`guests' logins on ${name}`, () => {
     it('greets a guest once a day however many logins arrive at once, charged once', async () => {
       const place = await newPlace();
@@ -235,6 +251,63 @@ function smsOn(name: string, newPlace: () => Promise<Place>, several: {
     });
   });
 }
+
+const CAFE = 's-sms-engine-cafe';
+const historyOptions = {
+  merchantId: MERCHANT, roast: { id: SHOP, name: '湖畔咖啡' }, cafe: { id: CAFE, name: '老街面馆' }, now: NOW, smsFen: 5000, adproFen: 120_000,
+};
+
+/** A second shop, and logins at both while their arrive-to-shop SMS ran. */
+async function seedHistoryInput(engine: Engine): Promise<void> {
+  await engine.db.insertInto('shops').values({ id: CAFE, merchant_id: MERCHANT, name: '老街面馆', industries: '[]', address: 'b', created: NOW, verified: 1 }).execute();
+  const logins = [
+    ...MEMBERS.slice(0, 5).map((phone, i) => ({ shop_id: SHOP, phone, at: NOW - 30 * DAY + (i + 1) * 3_600_000 })),
+    ...MEMBERS.slice(0, 5).map((phone, i) => ({ shop_id: SHOP, phone, at: NOW - 30 * DAY + (i + 2) * 3_600_000 })),
+    ...MEMBERS.slice(5, 9).map((phone, i) => ({ shop_id: CAFE, phone, at: NOW - DAY + i * 60_000 })),
+    { shop_id: CAFE, phone: MEMBERS[0]!, at: NOW - 3 * DAY },
+  ];
+  await engine.db.insertInto('wifi_logins').values(logins.map((l) => ({ ...l, router_mac: null, login_type: 'free', first_at_shop: 0 }))).execute();
+}
+
+/** What the history holds, without its random ids. */
+async function historyOf(engine: Engine) {
+  const campaigns = await engine.db.selectFrom('sms_campaigns').select(['shop_id', 'kind', 'status', 'fen', 'created', 'send_at', 'sent_at'])
+    .orderBy('created').execute();
+  const recipients = await engine.db.selectFrom('sms_recipients').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('delivered').as('delivered')])
+    .executeTakeFirstOrThrow();
+  const sends = await engine.db.selectFrom('sms_arrive_sends').select(['shop_id', 'phone', 'day']).orderBy('shop_id').orderBy('phone').execute();
+  const charges = await engine.db.selectFrom('sms_charges').select(['fen', 'reason', 'created']).orderBy('created').orderBy('fen').execute();
+  const recharges = await engine.db.selectFrom('wallet_log').select(['channel', 'fen', 'created']).orderBy('channel').orderBy('created').execute();
+  return { campaigns, recipients: { n: Number(recipients.n), delivered: Number(recipients.delivered) }, sends, charges, recharges };
+}
+
+/** The history as the demo seed has always written it, over the SQLite connection (made once). */
+let seededSoFar: Promise<Awaited<ReturnType<typeof historyOf>>> | undefined;
+function historySoFar() {
+  seededSoFar ??= (async () => {
+    const engine = await openEngine({ dataDir: tempDir() });
+    try {
+      if (engine.kind !== 'sqlite') throw new Error('SQLite expected');
+      await seedShop(engine, 0);
+      await seedHistoryInput(engine);
+      seedSmsSync(engine.sqlite, historyOptions);
+      return await historyOf(engine);
+    } finally {
+      await engine.close();
+    }
+  })();
+  return seededSoFar;
+}
+
+describe('the demo SMS history as seeded so far', () => {
+  it('has SMS in every state and greetings', async () => {
+    const expectedHistory = await historySoFar();
+    expect(expectedHistory.campaigns.map((c) => `${c.kind} ${c.status}`)).toEqual([
+      'arrive on', 'member success', 'member failed', 'arrive on', 'member approved', 'member pending',
+    ]);
+    expect(expectedHistory.sends.length).toBeGreaterThan(0);
+  });
+});
 
 smsOn('SQLite', async () => ({ dataDir: tempDir() }), {
   // one connection per process on SQLite (a second one in the same process would wait on the

@@ -13,6 +13,7 @@ import { openEngine, type Engine } from '../engine/open';
 import { walletBalance } from '../engine/wallet';
 import { DAY } from '../clock';
 import { seedSms, seedSmsSync } from '../seed/sms';
+import { createMembersRepository } from '../repositories/members';
 import { MEMBERS, MERCHANT, NOW, SHOP, recharge, save, seedDue, seedShop, sendDue, smsRepos, text, walletSums } from './sms-engine-fixtures';
 import { onPostgres, postgresSkip, useCluster } from './postgres/use-cluster';
 
@@ -111,6 +112,59 @@ function smsOn(name: string, newPlace: () => Promise<Place>, several: {
       expect(await engine.db.selectFrom('sms_campaigns').select('request_id').execute()).toEqual([{ request_id: 'same-tap' }]);
       expect(await engine.db.selectFrom('sms_charges').select('fen').execute()).toEqual([{ fen: -45 }]);
       expect(await walletSums(engine)).toEqual(before);
+    });
+
+    it('holds a member for one waiting SMS only, however many saves name it at once', async () => {
+      const place = await newPlace();
+      const engine = await engineAt(place);
+      await seedShop(engine, 10_000);
+      const peers = await several.peers(place, engine);
+      const outcomes = await Promise.all(Array.from({ length: 12 }, (_, i) =>
+        save(peers[i % peers.length]!, `held-${i}`, [MEMBERS[7]!, MEMBERS[20 + i]!])));
+      expect(count(outcomes, 'stored')).toBe(1);
+      expect(outcomes.filter((o) => o !== 'stored')).toEqual(Array.from({ length: 11 }, () => 'error params error'));
+      expect(await engine.db.selectFrom('sms_recipients').select('phone').where('phone', '=', MEMBERS[7]!).execute()).toHaveLength(1);
+      expect(await expectWalletAgrees(engine)).toBe(10_000 - 30);
+    });
+
+    it('answers the overview, the detail, the reports and the member pages alike', async () => {
+      const engine = await engineAt(await newPlace());
+      await seedShop(engine, 10_000);
+      let at = NOW;
+      const { sms, guests } = smsRepos(engine, () => at);
+      const members = createMembersRepository(engine);
+      const mine = sms.forMerchant(MERCHANT);
+      const member = (phones: string[]) => ({ shopID: SHOP, text: text('周末第二杯半价'), phoneNumbers: phones, count: phones.length, cost: ((phones.length * 15) / 100).toFixed(2) });
+      await mine.saveMember(member(MEMBERS.slice(0, 3)));
+      at += 1;
+      await mine.saveMember(member(MEMBERS.slice(3, 5)));
+      await mine.saveArrive({ shopID: SHOP, text: text('欢迎光临'), duration: '3', blackList: [MEMBERS[9]!] });
+      const overview = await mine.overview(SHOP);
+      expect(overview.smsPendingList.map((r) => [r.text, (r as { recipientCount?: number }).recipientCount])).toEqual([
+        [text('周末第二杯半价'), 2], [text('周末第二杯半价'), 3],
+      ]);
+      expect(overview.smsOnList.map((r) => r.status)).toEqual(['pending']);
+      const [second, firstSaved] = overview.smsPendingList;
+      expect((await mine.one(firstSaved!._id)).phoneNumbers).toEqual(MEMBERS.slice(0, 3));
+      const arriveId = overview.smsOnList[0]!._id;
+      expect(await sms.review(arriveId, true)).toBe(true);
+      expect(await sms.review(second!._id, true)).toBe(true);
+      await sms.sendDue({ all: true });
+      await guests.recordWifiLogin({ shopId: SHOP, phone: MEMBERS[0]!, loginType: 'dynamic', at: at + 10 });
+      await guests.recordWifiLogin({ shopId: SHOP, phone: MEMBERS[9]!, loginType: 'dynamic', at: at + 20 });
+      expect(await mine.usersLog(second!._id)).toEqual({
+        [MEMBERS[3]!]: { lastVisitAt: NOW - 4 * 60_000, receive: true },
+        [MEMBERS[4]!]: { lastVisitAt: NOW - 5 * 60_000, receive: true },
+      });
+      expect(await mine.usersLog(arriveId)).toEqual({ [MEMBERS[0]!]: { lastVisitAt: at + 10, receive: true } });
+      expect((await mine.arriveLog(SHOP, arriveId)).map((d) => d.received)).toEqual([1]);
+      expect((await mine.arriveLog(SHOP)).map((d) => d.received)).toEqual([1]);
+      const page = await members.list(SHOP, undefined, 3);
+      expect(page.map((m) => [m.mobile, m.quota])).toEqual([[MEMBERS[9]!, false], [MEMBERS[0]!, true], [MEMBERS[1]!, true]]);
+      const next = await members.list(SHOP, `${page[2]!.lastVisitAt}:${page[2]!.mobile}`, 2, firstSaved!._id);
+      expect(next.map((m) => [m.mobile, m.quota])).toEqual([[MEMBERS[2]!, false], [MEMBERS[3]!, false]]);
+      expect(await members.forMerchant('somebody-else').list(SHOP)).toBeUndefined();
+      await expect(sms.forMerchant('somebody-else').overview(SHOP)).rejects.toMatchObject({ entry: { code: 404 } });
     });
 
     it('keeps the wallet equal to its recharges, charges and refunds after every kind of move', async () => {

@@ -9,7 +9,7 @@ import { configuredServicesOrigin, runningServer, type ServerSettings } from '..
 import { dataDirOf } from './database';
 import { takePartCommand } from './take-part';
 import { adReviewCommand, shopsAroundCommand } from './ads';
-import { membersCommand, smsReviewCommandSync, smsSendDueCommandSync } from './sms';
+import { membersCommandSync, smsReviewCommandSync, smsSendDueCommandSync } from './sms';
 import { roundsOf, simulate } from './simulate';
 
 export interface OpsContext {
@@ -209,7 +209,7 @@ function smsCommand(
     return smsSendDueCommandSync(deps.repos);
   }
   arity(2, 2);
-  return command === 'members' ? membersCommand(deps, rest[0]!, rest[1]!) : smsReviewCommandSync(deps, rest[0]!, rest[1]!);
+  return command === 'members' ? membersCommandSync(deps, rest[0]!, rest[1]!) : smsReviewCommandSync(deps, rest[0]!, rest[1]!);
 }
 
 /** `simulate [minutes]`: runs for a while, so it is the one command that answers later. */

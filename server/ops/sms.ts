@@ -120,7 +120,65 @@ export const MEMBERS_PER_TRANSACTION = 500;
  * Adds `count` members who got online at the shop on some of the last 400 days, each with their
  * WiFi logins; numbers already members are skipped. Returns how many were added.
  */
-export function addGeneratedMembers(db: Db, clock: Clock, shopId: string, count: number): number {
+export async function addGeneratedMembers(engine: Engine, clock: Clock, shopId: string, count: number): Promise<number> {
+  const generate = generator(shopId, count, clock());
+  let added = 0;
+  let tries = 0;
+  while (added < count && tries < count * 3) {
+    const wanted = Math.min(MEMBERS_PER_TRANSACTION, count - added);
+    // many short transactions, not one long one: the server keeps its write turns meanwhile
+    const done = await engine.transaction(async (tx) => {
+      const byPhone = new Map<string, GeneratedMember>();
+      for (let i = 0; i < wanted && tries < count * 3; i++, tries++) {
+        const m = generate();
+        if (!byPhone.has(m.phone)) byPhone.set(m.phone, m);
+      }
+      if (byPhone.size === 0) return 0;
+      const inserted = await tx.db.insertInto('members')
+        .values([...byPhone.values()].map((m) => ({ shop_id: shopId, phone: m.phone, first_visit: m.first, last_visit: m.last, visits: m.visits })))
+        .onConflict((oc) => oc.columns(['shop_id', 'phone']).doNothing())
+        .returning('phone').execute();
+      const logins = inserted.flatMap(({ phone }) => visitsOf(byPhone.get(phone)!).map((at, v) => ({
+        shop_id: shopId, router_mac: null, phone, login_type: 'free', at, first_at_shop: v === 0 ? 1 : 0,
+      })));
+      for (let i = 0; i < logins.length; i += MEMBERS_PER_TRANSACTION) {
+        await tx.db.insertInto('wifi_logins').values(logins.slice(i, i + MEMBERS_PER_TRANSACTION)).execute();
+      }
+      return inserted.length;
+    });
+    added += done;
+    if (done === 0) break;
+  }
+  return added;
+}
+
+interface GeneratedMember {
+  phone: string;
+  first: number;
+  last: number;
+  visits: number;
+}
+
+/** Random members who got online on some of the last 400 days. */
+function generator(shopId: string, count: number, now: number): () => GeneratedMember {
+  const rnd = random(`${shopId}:${count}:${now}`);
+  return () => {
+    const phone = `1${3 + Math.floor(rnd() * 7)}${String(Math.floor(rnd() * 1e9)).padStart(9, '0')}`;
+    // recent visits are likelier: most members came within the last weeks
+    const last = now - Math.floor(rnd() ** 2 * 400 * DAY);
+    const visits = 1 + Math.floor(rnd() ** 3 * 12);
+    const first = last - Math.floor(rnd() * 120 * DAY) * (visits > 1 ? 1 : 0);
+    return { phone, first, last, visits };
+  };
+}
+
+/** The times of a member's visits, spread from the first to the last. */
+function visitsOf(m: GeneratedMember): number[] {
+  return Array.from({ length: m.visits }, (_, v) => (m.visits === 1 ? m.last : m.first + Math.round(((m.last - m.first) * v) / (m.visits - 1))));
+}
+
+// synchronous twin until its callers take the async one
+export function addGeneratedMembersSync(db: Db, clock: Clock, shopId: string, count: number): number {
   const rnd = random(`${shopId}:${count}:${clock()}`);
   const insertMember = db.prepare(`INSERT INTO members (shop_id, phone, first_visit, last_visit, visits)
     VALUES (?, ?, ?, ?, ?) ON CONFLICT (shop_id, phone) DO NOTHING`);
@@ -157,9 +215,20 @@ export function addGeneratedMembers(db: Db, clock: Clock, shopId: string, count:
   return added;
 }
 
-export function membersCommand(deps: { db: Db; clock: Clock; repos: Repositories }, shopId: string, countText: string): Answer {
-  if (!deps.repos.shops.row(shopId)) return { ok: false, error: `no shop with the id ${shopId}` };
-  if (!/^[1-9][0-9]{0,5}$/.test(countText)) return { ok: false, error: `"${countText}" is not a count from 1 to 999999` };
-  const added = addGeneratedMembers(deps.db, deps.clock, shopId, Number(countText));
-  return { ok: true, lines: [`${added} members added to ${shopId}`] };
+const COUNT = /^[1-9][0-9]{0,5}$/;
+const badCount = (countText: string): Answer => ({ ok: false, error: `"${countText}" is not a count from 1 to 999999` });
+const noShop = (shopId: string): Answer => ({ ok: false, error: `no shop with the id ${shopId}` });
+const addedAnswer = (added: number, shopId: string): Answer => ({ ok: true, lines: [`${added} members added to ${shopId}`] });
+
+export async function membersCommand(deps: { engine: Engine; clock: Clock; repos: Repositories }, shopId: string, countText: string): Promise<Answer> {
+  if (!(await deps.repos.shops.row(shopId))) return noShop(shopId);
+  if (!COUNT.test(countText)) return badCount(countText);
+  return addedAnswer(await addGeneratedMembers(deps.engine, deps.clock, shopId, Number(countText)), shopId);
+}
+
+// synchronous twin until its callers take the async one
+export function membersCommandSync(deps: { db: Db; clock: Clock; repos: Repositories }, shopId: string, countText: string): Answer {
+  if (!deps.repos.shops.row(shopId)) return noShop(shopId);
+  if (!COUNT.test(countText)) return badCount(countText);
+  return addedAnswer(addGeneratedMembersSync(deps.db, deps.clock, shopId, Number(countText)), shopId);
 }

@@ -9,7 +9,7 @@ let w: SmsWorld;
 
 beforeAll(async () => {
   w = await smsWorld();
-  addGeneratedMembers(w.api.db, w.clock, w.shop.id, 2 * MEMBERS_PAGE + 1234);
+  await addGeneratedMembers(w.api.engine, w.clock, w.shop.id, 2 * MEMBERS_PAGE + 1234);
   // members sharing a last visit, on both sides of a page boundary
   const tie = w.api.db.prepare<[string], { last_visit: number }>('SELECT last_visit FROM members WHERE shop_id = ? ORDER BY last_visit DESC LIMIT 1 OFFSET 4990').get(w.shop.id)!.last_visit;
   w.api.db.prepare('UPDATE members SET last_visit = ? WHERE shop_id = ? AND phone IN (SELECT phone FROM members WHERE shop_id = ? ORDER BY last_visit DESC, phone LIMIT 40 OFFSET 4980)')

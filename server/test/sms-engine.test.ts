@@ -14,6 +14,7 @@ import { walletBalance } from '../engine/wallet';
 import { DAY } from '../clock';
 import { seedSms, seedSmsSync } from '../seed/sms';
 import { createMembersRepository } from '../repositories/members';
+import { addGeneratedMembers } from '../ops/sms';
 import { MEMBERS, MERCHANT, NOW, SHOP, recharge, save, seedDue, seedShop, sendDue, smsRepos, text, walletSums } from './sms-engine-fixtures';
 import { onPostgres, postgresSkip, useCluster } from './postgres/use-cluster';
 
@@ -269,6 +270,22 @@ function smsOn(name: string, newPlace: () => Promise<Place>, several: {
       expect(sms.balance).toBe(5000);
       expect(sms.recorded).toBe(5000);
       expect(await walletBalance(engine.db, MERCHANT, 'adpro')).toBe(120_000);
+    });
+  });
+
+  describe(`generated members on ${name}`, () => {
+    it('adds as many as asked for, each with its visits as logins, in several transactions', async () => {
+      const engine = await engineAt(await newPlace());
+      await seedShop(engine, 0);
+      expect(await addGeneratedMembers(engine, () => NOW, SHOP, 1200)).toBe(1200);
+      const members = await engine.db.selectFrom('members').select(['phone', 'visits', 'first_visit', 'last_visit']).where('shop_id', '=', SHOP).execute();
+      expect(members).toHaveLength(MEMBERS.length + 1200);
+      const fresh = members.filter((m) => !MEMBERS.includes(m.phone));
+      const logins = await engine.db.selectFrom('wifi_logins').select(['phone', 'first_at_shop', 'at']).execute();
+      expect(logins).toHaveLength(fresh.reduce((n, m) => n + m.visits, 0));
+      expect(logins.filter((l) => l.first_at_shop === 1)).toHaveLength(1200);
+      for (const m of fresh) expect(m.first_visit).toBeLessThanOrEqual(m.last_visit);
+      expect(logins.every((l) => l.at <= NOW)).toBe(true);
     });
   });
 

@@ -26,7 +26,8 @@ import type {
 import { fail } from '../errors';
 import { requestDigest } from '../request-digest';
 import { createEditRequests } from './editRequests';
-import { FEN_PER_SMS, laidOut, shopPart, storedShopPart, yuanText } from '../sms-text';
+import { PRICE_FEN as FEN_PER_SMS, laidOut, shopPart, storedShopPart } from '../../contract/rules/sms';
+import { fenText } from '../../contract/rules/money';
 import { localDay, localDayStart } from './stats';
 import { createMembersRepository } from './members';
 import { createOutboxRepository } from './outbox';
@@ -176,7 +177,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
       }
       if (sms.count !== sms.phoneNumbers.length) fail(P);
       const fen = await recipientsFen(own.id, sms.phoneNumbers);
-      if (sms.cost !== yuanText(fen)) fail(P);
+      if (sms.cost !== fenText(fen)) fail(P);
       if (!laidOut(sms.text, [shopPart(own.name)], false)) fail(P);
       const id = newId();
       // the row before the charge: a save under the same request id in another process waits on its key
@@ -206,7 +207,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
           .orderBy('created', 'desc').orderBy(tieBreak, 'desc').execute();
         for (const row of rows) {
           const record = await toCampaign(row, false);
-          if (row.kind === 'member') Object.assign(record, { recipientCount: counts.get(row.id) ?? 0, cost: yuanText(row.fen) });
+          if (row.kind === 'member') Object.assign(record, { recipientCount: counts.get(row.id) ?? 0, cost: fenText(row.fen) });
           if (row.kind === 'arrive') (isCurrent(row, now) ? lists.smsOnList : lists.smsOffList).push(record);
           else if (row.status === 'pending') lists.smsPendingList.push(record);
           else if (row.status === 'approved') lists.smsQueuingList.push(record);

@@ -18,6 +18,6 @@ describe('the picture preparation of the browser devices', () => {
     expect(loads.count).toBe(1);
     const { PictureRefused } = await import('../../../src/platform/picture-prep');
     expect(refused).toBeInstanceOf(PictureRefused);
-    expect((refused as PictureRefused).reason).toBe('not-image');
+    expect((refused as InstanceType<typeof PictureRefused>).reason).toBe('not-image');
   });
 });

@@ -26,7 +26,7 @@ export function smsReviewCommand(deps: { db: Db; repos: Repositories }, smsId: s
     const about = { kind: 'sms', id: smsId } as const;
     if (approve) {
       const at = repos.sms.row(smsId)!.send_at;
-      repos.messages.add(row.merchant_id, {
+      repos.messages.addSync(row.merchant_id, {
         title: '短信审核通过',
         content: row.kind === 'member'
           ? `您的一条指定会员短信已通过审核，将于${time(at!).slice(0, 16)}发送。`
@@ -35,7 +35,7 @@ export function smsReviewCommand(deps: { db: Db; repos: Repositories }, smsId: s
         about,
       });
     } else {
-      repos.messages.add(row.merchant_id, {
+      repos.messages.addSync(row.merchant_id, {
         title: '短信审核未通过',
         content: row.kind === 'member'
           ? '您的一条指定会员短信未通过审核，费用已退回短信余额。'
@@ -121,7 +121,7 @@ export function addGeneratedMembers(db: Db, clock: Clock, shopId: string, count:
 }
 
 export function membersCommand(deps: { db: Db; clock: Clock; repos: Repositories }, shopId: string, countText: string): Answer {
-  if (!deps.repos.shops.row(shopId)) return { ok: false, error: `no shop with the id ${shopId}` };
+  if (!deps.repos.shops.rowSync(shopId)) return { ok: false, error: `no shop with the id ${shopId}` };
   if (!/^[1-9][0-9]{0,5}$/.test(countText)) return { ok: false, error: `"${countText}" is not a count from 1 to 999999` };
   const added = addGeneratedMembers(deps.db, deps.clock, shopId, Number(countText));
   return { ok: true, lines: [`${added} members added to ${shopId}`] };

@@ -93,6 +93,7 @@ export function createEffectRepository(engine: Engine) {
       .orderBy('sent_at', 'desc')
       .orderBy(engine.kind === 'sqlite' ? sql`rowid` : sql`id`, 'desc')
       .limit(1)
+      .$narrowType<{ sent_at: number }>()
       .executeTakeFirst();
   // the run's last day is stored as 00:00 UTC of its date: a day's margin covers the local end
   const endedAds = (shopId: string, since: number) =>

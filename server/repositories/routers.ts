@@ -141,6 +141,20 @@ export function createRoutersRepository(engine: Engine, clock: Clock, messages: 
     });
 
   let oneSyncStatement: Statement<[string], RouterRow> | undefined;
+  const sqlite = () => {
+    if (engine.kind !== 'sqlite') throw new Error('the synchronous router calls run on SQLite only');
+    return engine.sqlite;
+  };
+  const newRouterRow = (r: NewRouter) => ({
+    mac: normalizeMac(r.mac) ?? r.mac,
+    serial_number: r.serialNumber,
+    channel_id: r.channelId ?? null,
+    shop_id: r.shopId ?? null,
+    ssid: r.ssid ?? '',
+    key_hash: routerKeyHash(r.key),
+    bound_at: r.shopId ? clock() : null,
+    last_seen: r.lastSeen ?? null,
+  });
 
   return {
     /** The merchant's view: their own routers in full, others only as far as binding needs. */
@@ -221,9 +235,8 @@ export function createRoutersRepository(engine: Engine, clock: Clock, messages: 
     },
     // synchronous twin until its callers take the async one
     oneSync(mac: string): (C.Router & { lastSeen: number | null }) | undefined {
-      if (engine.kind !== 'sqlite') throw new Error('the synchronous router read runs on SQLite only');
       const stored = normalizeMac(mac);
-      oneSyncStatement ??= engine.sqlite.prepare<[string], RouterRow>('SELECT * FROM routers WHERE mac = ?');
+      oneSyncStatement ??= sqlite().prepare<[string], RouterRow>('SELECT * FROM routers WHERE mac = ?');
       const row = stored === undefined ? undefined : oneSyncStatement.get(stored);
       return row && { ...toRouter(row, true), lastSeen: row.last_seen };
     },
@@ -264,19 +277,16 @@ export function createRoutersRepository(engine: Engine, clock: Clock, messages: 
       return told.map((r) => r.mac);
     },
     async create(r: NewRouter): Promise<void> {
-      await engine.db
-        .insertInto('routers')
-        .values({
-          mac: normalizeMac(r.mac) ?? r.mac,
-          serial_number: r.serialNumber,
-          channel_id: r.channelId ?? null,
-          shop_id: r.shopId ?? null,
-          ssid: r.ssid ?? '',
-          key_hash: routerKeyHash(r.key),
-          bound_at: r.shopId ? clock() : null,
-          last_seen: r.lastSeen ?? null,
-        })
-        .execute();
+      await engine.db.insertInto('routers').values(newRouterRow(r)).execute();
+    },
+    // synchronous twin until its callers take the async one
+    createSync(r: NewRouter): void {
+      const q = engine.db.insertInto('routers').values(newRouterRow(r)).compile();
+      sqlite().prepare(q.sql).run(...(q.parameters as unknown[]));
+    },
+    // synchronous twin until its callers take the async one
+    createChannelSync(id: string, username: string): void {
+      sqlite().prepare('INSERT INTO channels (id, username) VALUES (?, ?)').run(id, username);
     },
     async channel(id: string): Promise<C.Channel | undefined> {
       const row = await engine.db.selectFrom('channels').select('username').where('id', '=', id).executeTakeFirst();

@@ -70,7 +70,7 @@ export function checkArea(area: number[], shop: Shop): { lng: number; lat: numbe
 
 /** Coverage of the circle around the shop (the shop itself left out, as the map screen does) and the budget in fen. */
 export function priceOf(repos: Repositories, shopId: string, area: { lng: number; lat: number; radius: number }, days: number, now: number) {
-  const shops = repos.nearby.guestsIn({ lat: area.lat, lng: area.lng, range: area.radius }, lastWeekDays(now));
+  const shops = repos.nearby.guestsInSync({ lat: area.lat, lng: area.lng, range: area.radius }, lastWeekDays(now));
   const cover = coverageOf(shops.filter((s) => s.id !== shopId).map((s) => dailyAverage(s.guestDays)));
   const fenOf = (coverage: number) => AD_FEN_PER_PERSON_DAY * days * coverage;
   return { coverage: cover.exact, budgetFen: fenOf(cover.exact), acceptedTexts: new Set([fenOf(cover.exact), fenOf(cover.asSummed)].map(yuanText)) };
@@ -132,7 +132,7 @@ export const adproRoutes: RoutePlugin = async (app) => {
     handler: async (request) => {
       const body = request.body;
       const mine = request.mine;
-      const shop = found(mine.shops.one(body.shopID));
+      const shop = found(await mine.shops.one(body.shopID));
       const requestHash = requestDigest(body);
       // a retry of a stored submission answers as the first one did, whatever changed since
       if (body.requestId !== undefined) {
@@ -196,7 +196,7 @@ export const adproRoutes: RoutePlugin = async (app) => {
         fail(SC.CONFLICT);
       }
       const activity = found(app.repos.activities.one(row.activity_id));
-      const shop = found(app.repos.shops.one(row.shop_id));
+      const shop = found(await app.repos.shops.one(row.shop_id));
       const area = checkArea(body.allowedArea, shop);
       const t = now();
       const run = checkRun(body.start, body.end, activity, t);

@@ -42,9 +42,9 @@ export function portalRoutes(
 
   /** The router's shop and its portal, or nothing when the router is unknown or unbound. */
   const portalOf = (mac: string) => {
-    const router = repos.routers.one(mac);
+    const router = repos.routers.oneSync(mac);
     if (!router?.shopID) return undefined;
-    const shop = repos.shops.one(router.shopID);
+    const shop = repos.shops.oneSync(router.shopID);
     if (!shop) return undefined;
     const settings = repos.portal.one(shop.id);
     const view: PortalView = {

@@ -85,7 +85,7 @@ export function bandsOf(minLat: number, maxLat: number): number[] {
  * The box as a condition the banded index answers. Each engine's index is on its own spelling of
  * the band (migration 014), and the condition must use that spelling for the index to serve it.
  */
-function inBandedBox(engine: Engine, box: [number, number, number, number], alias: string): RawBuilder<boolean> {
+export function inBandedBox(engine: Engine, box: [number, number, number, number], alias: string): RawBuilder<boolean> {
   const [minLat, maxLat, minLng, maxLng] = box;
   const bands = bandsOf(minLat, maxLat);
   const t = sql.ref(alias);

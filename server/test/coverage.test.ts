@@ -76,13 +76,13 @@ beforeAll(async () => {
 afterAll(() => api.close());
 
 describe('the guest counters', () => {
-  it('hold each shop\'s distinct guests a day, as counted from the logins', () => {
+  it('hold each shop\'s distinct guests a day, as counted from the logins', async () => {
     const { repos } = api.app;
     const shops = placed();
     expect(shops.length).toBeGreaterThan(400);
     for (const s of shops) {
       const guestDays = bruteGuestDays(api.db, s.id, NOW);
-      expect(repos.stats.lastWeekAverage(s.id, NOW), s.id).toBe(Math.round(guestDays / 7));
+      expect(await repos.stats.lastWeekAverage(s.id, NOW), s.id).toBe(Math.round(guestDays / 7));
     }
   });
 

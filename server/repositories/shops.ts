@@ -1,7 +1,8 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type CompiledQuery, type Selectable } from 'kysely';
 import type { Statement } from 'better-sqlite3';
 import type { Engine } from '../engine/open';
 import type { ShopsTable } from '../engine/tables';
+import { compiledOnce, type Marks } from './compiled';
 import type { Clock } from '../clock';
 import { newId } from '../ids';
 import type * as C from '../../contract';
@@ -102,26 +103,47 @@ function reopenedReview(c: ShopChangeFields): EditSet {
   };
 }
 
+/** Bit of each field a merchant's change may set, in a fixed order: one statement text per set of fields. */
+const FIELDS = ['name', 'industries', 'address', 'coordinates', 'location', 'description', 'phoneNumber', 'openingHours'] as const;
+
 export function createShopsRepository(engine: Engine, clock: Clock) {
-  const byId = (id: string) => engine.db.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirst();
-  const byMerchant = (merchantId: string) =>
-    engine.db.selectFrom('shops').selectAll().where('merchant_id', '=', merchantId).orderBy('created').orderBy(insertionOrder(engine)).execute();
-  const ownById = (id: string, merchantId: string) =>
-    engine.db.selectFrom('shops').selectAll().where('id', '=', id).where('merchant_id', '=', merchantId).executeTakeFirst();
+  const shopById = compiledOnce((v: Marks<{ id: string }>) => engine.db.selectFrom('shops').selectAll().where('id', '=', v.id));
+  const shopsOf = compiledOnce((v: Marks<{ merchantId: string }>) =>
+    engine.db.selectFrom('shops').selectAll().where('merchant_id', '=', v.merchantId).orderBy('created').orderBy(insertionOrder(engine)),
+  );
+  const ownShop = compiledOnce((v: Marks<{ id: string; merchantId: string }>) =>
+    engine.db.selectFrom('shops').selectAll().where('id', '=', v.id).where('merchant_id', '=', v.merchantId),
+  );
+  const first = async (q: CompiledQuery<ShopRow>) => (await engine.db.executeQuery(q)).rows[0];
+  const byId = (id: string) => first(shopById({ id }));
+  const byMerchant = async (merchantId: string) => (await engine.db.executeQuery(shopsOf({ merchantId }))).rows;
+  const ownById = (id: string, merchantId: string) => first(ownShop({ id, merchantId }));
 
   // A merchant's edit is one statement: the ownership check, the changed columns only (so the
   // position index is touched only when the position changes), the review reopened when the name or
   // the address changes, and the shop as it now is.
+  type EditValues = Record<string, unknown> & { id: string; merchantId: string };
+  const editStatements = new Map<number, (values: EditValues) => CompiledQuery<ShopRow>>();
   const editOwn = async (id: string, merchantId: string, c: ShopChangeFields): Promise<ShopRow | undefined> => {
     const set = changedColumns(c);
     if (Object.keys(set).length === 0) return ownById(id, merchantId);
-    return engine.db
-      .updateTable('shops')
-      .set({ ...reopenedReview(c), ...set })
-      .where('id', '=', id)
-      .where('merchant_id', '=', merchantId)
-      .returningAll()
-      .executeTakeFirst();
+    const mask = FIELDS.reduce((m, f, i) => (c[f] !== undefined ? m | (1 << i) : m), 0);
+    let statement = editStatements.get(mask);
+    if (statement === undefined) {
+      // the statement is made from the change's own field names; the values only ever bind
+      statement = compiledOnce((v: Marks<EditValues>) => {
+        const marked = Object.fromEntries(Object.keys(set).map((k) => [k, v[k]]));
+        const named = { ...(c.name !== undefined && { name: v.name }), ...(c.address !== undefined && { address: v.address }) } as ShopChangeFields;
+        return engine.db
+          .updateTable('shops')
+          .set({ ...reopenedReview(named), ...marked })
+          .where('id', '=', v.id)
+          .where('merchant_id', '=', v.merchantId)
+          .returningAll();
+      });
+      editStatements.set(mask, statement);
+    }
+    return first(statement({ ...set, id, merchantId }));
   };
   const edit = async (id: string, c: ShopChangeFields): Promise<void> => {
     const set = changedColumns(c);

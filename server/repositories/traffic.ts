@@ -1,34 +1,47 @@
 // Recording the views of the promotion pages that the statistics count. Guests' WiFi logins are
 // recorded by the guests' repository, the one place that writes logins and members. A guest who
 // comes back to the same page (or ad) on the same local day is counted once.
+import type { Statement } from 'better-sqlite3';
 import type { Engine } from '../engine/open';
 import { localDay } from './stats';
 
 export function createTrafficRepository(engine: Engine) {
-  let forgotten = 0;
   // yesterday's marks are kept a day for late clocks, older ones go once a day
-  const forgetOld = (day: number) => {
-    if (day <= forgotten) return false;
-    forgotten = day;
-    return true;
+  let forgotten = 0;
+  const forgotOld = (day: number) => {
+    forgotten = Math.max(forgotten, day);
   };
 
   /** True the first time the guest is counted for the item on the local day of `at`. */
   const onceToday = async (item: string, guest: string, at: number): Promise<boolean> => {
     const day = localDay(at);
-    if (forgetOld(day)) await engine.db.deleteFrom('guest_seen').where('day', '<', day - 1).execute();
+    if (day > forgotten) {
+      await engine.db.deleteFrom('guest_seen').where('day', '<', day - 1).execute();
+      forgotOld(day);
+    }
     const r = await engine.db.insertInto('guest_seen').values({ item, guest, day }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
     return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
   };
 
+  const statements = new Map<string, Statement>();
   const sqlite = () => {
     if (engine.kind !== 'sqlite') throw new Error('the synchronous traffic records run on SQLite only');
-    return engine.sqlite;
+    const db = engine.sqlite;
+    return {
+      prepare(text: string): Statement {
+        let st = statements.get(text);
+        if (!st) statements.set(text, (st = db.prepare(text)));
+        return st;
+      },
+    };
   };
   // synchronous twin until its callers take the async one
   const onceTodaySync = (item: string, guest: string, at: number): boolean => {
     const day = localDay(at);
-    if (forgetOld(day)) sqlite().prepare('DELETE FROM guest_seen WHERE day < ?').run(day - 1);
+    if (day > forgotten) {
+      sqlite().prepare('DELETE FROM guest_seen WHERE day < ?').run(day - 1);
+      forgotOld(day);
+    }
     return sqlite().prepare('INSERT INTO guest_seen (item, guest, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(item, guest, day).changes === 1;
   };
   const viewItem = (shopId: string, activityId: string | null) => `view:${shopId}:${activityId ?? ''}`;

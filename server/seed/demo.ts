@@ -11,7 +11,7 @@ import { seedActivities } from './activities';
 import { seedDemoTraffic, seedDemoTrafficSync } from './traffic';
 import { seedDevices, seedDevicesSync } from './devices';
 import { seedAds } from './ads';
-import { seedSms } from './sms';
+import { seedSms, seedSmsSync } from './sms';
 
 export interface DemoOptions {
   phone: string;
@@ -36,7 +36,7 @@ export async function seedDemo(on: Engine | Db, opts: DemoOptions): Promise<bool
 
 /** The connection of the seeds still written against it. */
 function sqliteOf(engine: Engine): Db {
-  if (engine.kind !== 'sqlite') throw new Error('the SMS and ad seeds run on SQLite only');
+  if (engine.kind !== 'sqlite') throw new Error('the ad seed runs on SQLite only');
   return engine.sqlite;
 }
 
@@ -120,7 +120,7 @@ async function seedDemoNow(engine: Engine, opts: DemoOptions): Promise<boolean> 
   await seedActivities(repos, { roastShopId: roast.id, cafeShopId: cafe.id, picture: opts.placeholderFileId, now });
   await seedDemoTraffic(engine, { restaurant: roast.id, cafe: cafe.id }, now);
   await seedDevices(engine, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
-  await seedSms(sqliteOf(engine), { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
+  await seedSms(engine, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
   // the ads hold their budgets from the wallets the SMS seed fills
   await seedAds(sqliteOf(engine), repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
   return true;
@@ -225,7 +225,7 @@ function seedDemoNowSync(db: Db, opts: DemoOptions): boolean {
     seedActivities(repos, { roastShopId: roast.id, cafeShopId: cafe.id, picture: opts.placeholderFileId, now });
     seedDemoTrafficSync(db, { restaurant: roast.id, cafe: cafe.id }, now);
     seedDevicesSync(db, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
-    seedSms(db, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
+    seedSmsSync(db, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
     // the ads hold their budgets from the wallets the SMS seed fills
     seedAds(db, repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
     return true;

@@ -10,9 +10,9 @@ import type { Reporter } from './util/reporter';
 import type { UtilObject } from './util/util';
 import type { Brivane } from './config';
 import type { Settings } from './settings';
-import type { BaseModal } from './controllers/modal/base-modal';
+import type { BaseModal } from './modules/base-modal';
 import type { ActionSheetDescription, AlertOptions, ConfirmOptions, Devices, LoadingOptions } from './platform/types';
-import type { SheetService } from './controllers/modal/sheets';
+import type { SheetService } from './modules/sheets';
 
 export interface UpdateInfo {
   update: 'YES' | 'NO' | string;

@@ -1,8 +1,8 @@
 // The route table, in registration order. Resolution takes the first pattern that matches the
 // whole path, so the order is part of the behaviour ("/promote/adpro/balance" opens the balance
 // screen of row 38 with type "adpro").
-import type { ControllerName } from './controllers';
-import type { TemplateKey } from './view/registry';
+import type { ControllerName } from './registry/controllers';
+import type { TemplateKey } from './registry/templates';
 
 interface RouteBase {
   /** Unique name; also the page name reported to the native plugin. */

@@ -2,7 +2,7 @@
 // Ionic (platform/ionic.ts), the devices from the browser or from Capacitor (chosen once in
 // platform/index.ts). Tests give fakes that record calls (test/support/fake-platform.ts).
 import type { KeyValueStorage } from '../modules/cache';
-import type { TooltipOptions } from '../modules/tooltip';
+import type { TooltipOptions } from './tooltip';
 import type { PhotoPicker } from './camera';
 import type { FileUploader } from './uploader';
 import type { Geolocation } from './geolocation';

@@ -1,2 +1,2 @@
 // The templates' text filters; they belong to the sheets unit (view/sheets).
-export { hideMobile, displayDate } from './sheets/filters';
+export { hideMobile, displayDate } from './sheet-filters';

@@ -8,7 +8,7 @@ import {
   MsgDetailCtrl,
   MsgsCtrl,
   ServiceCtrl,
-} from '../../../src/controllers/home/misc';
+} from '../../../src/home';
 import type { Shop } from '../../../src/modules/records';
 import { addressOf, repositories, seedMerchant, signedInApp } from './fixtures';
 

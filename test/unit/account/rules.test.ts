@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { agreementBody, isMobileNumber, isRecoveryCode, isRecoveryPhone } from '../../../src/controllers/home/session';
-import { countUnread, updateNote } from '../../../src/controllers/home/misc';
+import { agreementBody, isMobileNumber, isRecoveryCode, isRecoveryPhone } from '../../../src/account';
+import { countUnread, updateNote } from '../../../src/home';
 
 describe('mobile-number rule of the sign-up screen', () => {
   it.each([

@@ -4,7 +4,7 @@ import { Util } from '../../../src/util/util';
 import { filterActivity, isExpired, sortActivity, sortAndExpiredActivity } from '../../../src/util/activity';
 import {
   ActivityCtrl, ActivityInteractRecordsCtrl, ActivityItemsCtrl, controllers, dateLine, kindMark, recordRow,
-} from '../../../src/controllers/promote/activity';
+} from '../../../src/activities';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 import { DAY, SHOP, activity } from './support';

@@ -1,7 +1,7 @@
 // The area map zooms so the whole circle shows at each radius, whatever the phone's size.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AddMapCtrl } from '../../../src/controllers/home/map';
-import { DATE_TIPS_KEY } from '../../../src/controllers/promote/adpro';
+import { AddMapCtrl } from '../../../src/statistics/nearby';
+import { DATE_TIPS_KEY } from '../../../src/ads';
 import { fitZoom, metresPerPixel } from '../../../src/util/map-fit';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';

@@ -5,7 +5,7 @@ import {
   caculateCover, coverListOf, fenToYuan, getAdproBudget, industryOf, mapCircleStyle, sortAdproList, unpaddedDay,
 } from '../../../src/util/adpro';
 import { Util } from '../../../src/util/util';
-import { balanceText, groupCampaigns, stateText } from '../../../src/controllers/promote/adpro';
+import { balanceText, groupCampaigns, stateText } from '../../../src/ads';
 import type { AdCampaign, NearbyShop } from '../../../src/modules/records';
 
 describe('getAdproBudget', () => {

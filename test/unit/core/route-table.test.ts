@@ -5,8 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { resolve, routes, routeByState, type BuiltRoute, type PlannedRoute } from '../../../src/routes';
-import { controllerFor, controllerGroups, registry } from '../../../src/controllers';
-import { hasTemplate, templates } from '../../../src/view/registry';
+import { controllerFor, controllerGroups, registry } from '../../../src/registry/controllers';
+import { hasTemplate, templates } from '../../../src/registry/templates';
 
 const VIEW = join(__dirname, '../../../src/view');
 

@@ -2,8 +2,8 @@
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SHEET_KEYS, createSheetService, loadSheet, sheetComponent } from '../../../src/view/sheets';
-import { BaseModal } from '../../../src/controllers/modal/base-modal';
+import { SHEET_KEYS, createSheetService, loadSheet, sheetComponent } from '../../../src/registry/sheets';
+import { BaseModal } from '../../../src/modules/base-modal';
 import type { ModalService, ModalSheet } from '../../../src/platform/types';
 
 const VIEW = join(__dirname, '../../../src/view');

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { looksLikeMac, parseDeviceLabel } from '../../../src/util/device-label';
-import { BINDABLE, DeviceAddCtrl, LABEL_TEXTS } from '../../../src/controllers/home/router/bind';
+import { BINDABLE, DeviceAddCtrl, LABEL_TEXTS } from '../../../src/devices/add';
 import { SCAN_NOTES } from '../../../src/controllers/scanning';
 import type { CodeScanner, ScanOutcome, ScanRequest } from '../../../src/platform/types';
 import { until } from '../../support/screen';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DeviceStaticCtrl, DeviceTypeCtrl, DeviceWechatCtrl, DeviceWeiboCtrl, INCOMPLETE, LOGIN_TYPES, NO_PASSWORD, SAVED,
   staticChanges, wechatChanges, weiboChanges,
-} from '../../../src/controllers/home/router/portal';
+} from '../../../src/devices/portal';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from './fake-api';
 

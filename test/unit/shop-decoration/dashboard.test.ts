@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_LOGO, ShopDashboardCtrl, ShopPreviewCtrl, shopBadge, shopPageUrl, verificationStatusCtrl,
-} from '../../../src/controllers/home/shop/decoration';
+} from '../../../src/shop/decoration';
 import { createScreenContext } from '../../../src/services';
 import { getShopStatus } from '../../../src/util/util';
 import { createTestApp, until } from '../../support/screen';

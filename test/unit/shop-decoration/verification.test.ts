@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { VerificationCtrl, verificationStatusCtrl } from '../../../src/controllers/home/shop/decoration';
+import { VerificationCtrl, verificationStatusCtrl } from '../../../src/shop/decoration';
 import type { Album } from '../../../src/modules/album';
 import { until } from '../../support/screen';
 import { PendingXHR, appFor, demoShops, merchantWithShop, recordWrites, startTestServers, type TestServers } from './support';

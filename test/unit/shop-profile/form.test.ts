@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   NO_AREA, SearchCtrl, ShopEditorCtrl, ShopNewCtrl, checkShopForm, type ShopDraft,
-} from '../../../src/controllers/home/shop/profile';
+} from '../../../src/shop/profile';
 import type { Shop } from '../../../src/modules/records';
 import { until, type TestApp } from '../../support/screen';
 import { appFor, newMerchant, startShopServers, type ShopServers } from './support';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NO_AREA, SearchCtrl, ShopMapCtrl, type ShopDraft } from '../../../src/controllers/home/shop/profile';
+import { NO_AREA, SearchCtrl, ShopMapCtrl, type ShopDraft } from '../../../src/shop/profile';
 import { transform } from '../../../src/util/transform';
 import { createTestApp, until, type TestApp } from '../../support/screen';
 import { fakeAMap, FakeLngLat, type FakeAMap } from './fake-amap';

@@ -1,13 +1,13 @@
 // Pull-to-refresh on the wallets, the statistics, the activity detail and the SMS reports: the
 // screen asks the server again past its cached answers and shows what changed meanwhile.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BalanceCtrl } from '../../../src/controllers/promote/balance';
-import { ManageRouterCtrl, ManageShopCtrl } from '../../../src/controllers/home/stats/detail';
-import { AdproStateCtrl } from '../../../src/controllers/promote/adpro/list';
-import { CURRENT_KEY } from '../../../src/controllers/promote/adpro/draft';
-import { PublishCtrl } from '../../../src/controllers/promote/activity/publish';
-import { SmsUsersLogCtrl } from '../../../src/controllers/promote/sms/detail';
-import { SmsToshopLogCtrl } from '../../../src/controllers/promote/sms/toshop';
+import { BalanceCtrl } from '../../../src/sms/balance';
+import { ManageRouterCtrl, ManageShopCtrl } from '../../../src/statistics/detail';
+import { AdproStateCtrl } from '../../../src/ads/list';
+import { CURRENT_KEY } from '../../../src/ads/draft';
+import { PublishCtrl } from '../../../src/activities/publish';
+import { SmsUsersLogCtrl } from '../../../src/sms/detail';
+import { SmsToshopLogCtrl } from '../../../src/sms/toshop';
 import { until } from '../../support/screen';
 import { startFakeApi, type FakeApi } from '../devices/fake-api';
 

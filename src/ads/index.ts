@@ -1,0 +1,12 @@
+import type { CtrlClass } from '../controllers/types';
+import { controllers as list } from './list';
+import { controllers as wizard } from './wizard';
+import { controllers as confirm } from './add-adpro-confirm';
+
+export * from './list';
+export * from './wizard';
+export * from './add-adpro-confirm';
+export * from './draft';
+
+// Local ads: the campaign list and detail, the date range and the wizard; one file per screen family.
+export const controllers = { ...list, ...wizard, ...confirm } satisfies Record<string, CtrlClass>;

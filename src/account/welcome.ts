@@ -1,4 +1,4 @@
-// The welcome screen and about.
+// The welcome screen: sign-in or sign-up.
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 
 export class WelcomeCtrl implements ScreenCtrl {
@@ -20,17 +20,4 @@ export class WelcomeCtrl implements ScreenCtrl {
   }
 }
 
-export class AboutCtrl implements ScreenCtrl {
-  version = '';
-
-  constructor(
-    private ctx: ScreenContext,
-    _params: ScreenParams,
-  ) {}
-
-  enter(): void {
-    this.version = this.ctx.brivane.version;
-  }
-}
-
-export const controllers = { WelcomeCtrl, AboutCtrl } satisfies Record<string, CtrlClass>;
+export const controllers = { WelcomeCtrl } satisfies Record<string, CtrlClass>;

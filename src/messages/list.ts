@@ -1,4 +1,4 @@
-// The service's messages to the merchant: the list and one message.
+// The service's messages to the merchant: the list, and which of them are unread.
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import { screenPath } from '../controllers/paths';
 import type { Message } from '../modules/records';
@@ -57,24 +57,4 @@ export class MsgsCtrl implements ScreenCtrl {
   }
 }
 
-export class MsgDetailCtrl implements ScreenCtrl {
-  msg: Message | null = null;
-
-  constructor(
-    private ctx: ScreenContext,
-    private params: ScreenParams,
-  ) {}
-
-  enter(): void {
-    this.ctx.Server.msg.one(this.params.msgId ?? '').success((msg) => {
-      this.msg = msg ?? null;
-      if (msg?.about) this.ctx.Fresh.forget(msg.about, this.ctx.getShopID());
-    });
-  }
-
-  get isSystem(): boolean {
-    return this.msg?.source === 'system';
-  }
-}
-
-export const controllers = { MsgsCtrl, MsgDetailCtrl } satisfies Record<string, CtrlClass>;
+export const controllers = { MsgsCtrl } satisfies Record<string, CtrlClass>;

@@ -1,32 +1,23 @@
-// The controller registry: every screen controller by name, group by group. The route table
-// binds screens to controllers through these names, typed as `ControllerName`.
+// The controller registry: every screen controller by name, one group per subsystem, in the
+// subsystems' order. The screens load their groups lazily (./lazy); this eager view of the same
+// groups is what the tables are checked against.
 import type { CtrlClass } from '../controllers/types';
-import { controllers as sms } from '../sms';
-import { controllers as adpro } from '../ads';
-import { controllers as balance } from '../sms/balance';
-import { controllers as activity } from '../activities';
-import { controllers as map } from '../statistics/nearby';
-import { controllers as misc } from '../home';
-import { controllers as session } from '../account';
+import { controllers as account } from '../account';
+import { controllers as home } from '../home';
+import { controllers as messages } from '../messages';
 import { controllers as shop } from '../shop';
-import { controllers as router } from '../devices';
-import { controllers as stats } from '../statistics';
+import { controllers as devices } from '../devices';
+import { controllers as statistics } from '../statistics';
+import { controllers as activities } from '../activities';
+import { controllers as sms } from '../sms';
+import { controllers as ads } from '../ads';
 
-export const controllerGroups: ReadonlyArray<Record<string, CtrlClass>> = [
-  sms, adpro, balance, activity, map, misc, session, shop, router, stats,
+export const controllerGroups: ReadonlyArray<Readonly<Record<string, CtrlClass>>> = [
+  account, home, messages, shop, devices, statistics, activities, sms, ads,
 ];
 
-export const registry = Object.freeze({
-  ...sms, ...adpro, ...balance, ...activity, ...map, ...misc, ...session, ...shop, ...router, ...stats,
-});
-
-// A group typed only as `Record<string, CtrlClass>` names nothing here: its names stay unknown
-// to the route table until the group is written `{ … } satisfies Record<string, CtrlClass>`.
-type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] };
-
-/** The name of a registered screen controller. */
-export type ControllerName = KnownKeys<typeof registry> & string;
+export const registry: Readonly<Record<string, CtrlClass>> = Object.freeze(Object.assign({}, ...controllerGroups));
 
 export function controllerFor(name: string | undefined): CtrlClass | undefined {
-  return name && Object.hasOwn(registry, name) ? (registry as Readonly<Record<string, CtrlClass>>)[name] : undefined;
+  return name && Object.hasOwn(registry, name) ? registry[name] : undefined;
 }

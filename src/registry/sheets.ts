@@ -1,27 +1,15 @@
-// The shared modal-sheet templates, loaded on first use, and the templates' text filters.
+// The modal-sheet templates, each in the subsystem that uses it, loaded on first use; and the
+// templates' text filters.
 import { defineAsyncComponent, type Component } from 'vue';
 import type { ModalService } from '../platform/types';
 import type { SheetKey, SheetService } from '../modules/sheets';
+import { subsystems } from './subsystems';
 
 export { SHEET_KEYS, type SheetKey, type SheetService } from '../modules/sheets';
 export { hideMobile, displayDate } from '../view/sheet-filters';
 
-const loaders = {
-  // the user agreement of the sign-up screen
-  agreement: () => import('../account/sheets/agreement-sheet.vue'),
-  // the activity kinds, from the activity management screen
-  'select-activity': () => import('../activities/sheets/select-activity-sheet.vue'),
-  // the prizes of an activity being created
-  award: () => import('../activities/sheets/award-sheet.vue'),
-  // the activity picker of the SMS and ad screens
-  activity: () => import('../activities/sheets/activity-sheet.vue'),
-  // an activity's page as guests see it
-  'activity-preview': () => import('../activities/sheets/activity-preview-sheet.vue'),
-  // the kind of a new SMS, from the SMS overview
-  sms: () => import('../sms/sheets/sms-sheet.vue'),
-  // the black list of an arrive-to-shop SMS
-  blacklist: () => import('../sms/sheets/blacklist-sheet.vue'),
-} satisfies Record<SheetKey, () => Promise<{ default: Component }>>;
+/** Every sheet by key, from the subsystems that hold them. */
+const loaders = Object.fromEntries(subsystems.flatMap((s) => Object.entries(s.sheets))) as Record<SheetKey, () => Promise<{ default: Component }>>;
 
 export async function loadSheet(key: SheetKey): Promise<Component> {
   return (await loaders[key]()).default;

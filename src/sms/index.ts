@@ -4,11 +4,12 @@ import { AddSMSCtrl, EditSMSCtrl } from './add-sms';
 import { SendSMSCtrl } from './sms-count';
 import { PromoteSmsSeeCtrl, SmsUsersLogCtrl } from './detail';
 import { AddSMS2Ctrl, EditSMS2Ctrl, SmsSeeToshopCtrl, SmsToshopLogCtrl } from './toshop';
+import { BalanceCtrl } from './balance';
 
 export { fetchActivityLink, setupActivityPicker } from './link';
 export { setupBlackList } from './sheets/sms-black-list';
 
-// Screen controllers of this group, registered by name.
+// Screen controllers of the SMS promotion and of both balances, registered by name.
 export const controllers = {
   AddSMSCtrl,
   AddSMS2Ctrl,
@@ -20,4 +21,5 @@ export const controllers = {
   SmsUsersLogCtrl,
   EditSMS2Ctrl,
   EditSMSCtrl,
+  BalanceCtrl,
 } satisfies Record<string, CtrlClass>;

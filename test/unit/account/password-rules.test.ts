@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServers, type TestServers } from '../../../server/testing';
 import { createApp } from '../../../src/services';
-import { ChangePasswordCtrl, SHORT_NEW_PASSWORD } from '../../../src/home/settings';
+import { ChangePasswordCtrl, SHORT_NEW_PASSWORD } from '../../../src/account/change-password';
 import { SHORT_PASSWORD, SignupCtrl } from '../../../src/account/signup';
 import { createFakePlatform } from '../../support/fake-platform';
 import { createTestApp, until } from '../../support/screen';

@@ -9,7 +9,7 @@ import {
   SignupCtrl,
   SmsAuthCtrl,
 } from '../../../src/account';
-import { WelcomeCtrl } from '../../../src/home';
+import { WelcomeCtrl } from '../../../src/account';
 import AgreementSheet from '../../../src/account/sheets/agreement-sheet.vue';
 import { loadSheet, sheetComponent } from '../../../src/registry/sheets';
 import { addressOf, freshPhone, seedMerchant } from './fixtures';

@@ -1,6 +1,6 @@
 // The area map zooms so the whole circle shows at each radius, whatever the phone's size.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AddMapCtrl } from '../../../src/statistics/nearby';
+import { AddMapCtrl } from '../../../src/ads/add-adpro-map';
 import { DATE_TIPS_KEY } from '../../../src/ads';
 import { fitZoom, metresPerPixel } from '../../../src/util/map-fit';
 import { until } from '../../support/screen';

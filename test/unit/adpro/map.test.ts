@@ -1,7 +1,7 @@
 // The area map against a fake API host: the circle, the nearby markers, the coverage by
 // industry, the saved radius, and the race between radius changes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AddMapCtrl } from '../../../src/statistics/nearby';
+import { AddMapCtrl } from '../../../src/ads/add-adpro-map';
 import { AREA_KEY, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_MODE_KEY } from '../../../src/ads';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';

@@ -6,7 +6,8 @@ import { screenPath } from '../../../src/controllers/paths';
 import { resolve } from '../../../src/routes';
 import { Navigation } from '../../../src/navigation';
 import type { ScreenContext } from '../../../src/controllers/types';
-import { HomeCtrl, MsgsCtrl, ServiceCtrl } from '../../../src/home';
+import { HomeCtrl, ServiceCtrl } from '../../../src/home';
+import { MsgsCtrl } from '../../../src/messages';
 import {
   ShopDashboardCtrl,
   ShopPreviewCtrl,

@@ -1,4 +1,4 @@
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { CtrlClass, ScreenContext, ScreenCtrl } from '../controllers/types';
 import type { AMapMap, AMapRoot, Circle, Marker } from '../util/amap_types';
 import type { NearbyShop } from '../modules/records';
 import { coverListOf, emptyCoverList, industryOf, mapCircleStyle, type CoverList } from '../util/adpro';
@@ -6,12 +6,7 @@ import { renderCover } from '../util/cover';
 import { fitZoom } from '../util/map-fit';
 import {
   AREA_KEY, BAD_COVER, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_TIPS_KEY, NO_TARGET_AD, isArea, isEditMode, type Area, type EditData,
-} from '../ads/draft';
-
-/** The nearby screen shows only its map area; nothing provides its figures yet. */
-export class NearbyCtrl implements ScreenCtrl {
-  constructor(_ctx: ScreenContext, _params: ScreenParams) {}
-}
+} from './draft';
 
 export const RANGES = [
   { text: '附近3000米', value: 3000 },
@@ -241,4 +236,4 @@ export class AddMapCtrl implements ScreenCtrl {
 }
 
 // Screen controllers of this group, registered by name.
-export const controllers = { NearbyCtrl, AddMapCtrl } satisfies Record<string, CtrlClass>;
+export const controllers = { AddMapCtrl } satisfies Record<string, CtrlClass>;

@@ -2,8 +2,7 @@
 // overlay controllers for dialogs, sheets and the loading indicator; localStorage for storage.
 import { markRaw } from 'vue';
 import { Tooltip } from './tooltip';
-import type { KeyValueStorage } from '../modules/cache';
-import type { ActionSheetDescription, AppHistory, LoadingOptions, ModalService, ModalSheet, Overlays, Shell } from './types';
+import type { ActionSheetDescription, AppHistory, KeyValueStorage, LoadingOptions, ModalService, ModalSheet, Overlays, Shell } from './types';
 
 export const MENU_ID = 'shops-menu';
 

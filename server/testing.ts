@@ -36,7 +36,7 @@ export async function startTestServers(opts: StartOptions = {}): Promise<TestSer
     settings,
     dataDir,
   });
-  const repos = createRepositories(started.db, opts.clock ?? Date.now);
+  const repos = createRepositories(started.engine, opts.clock ?? Date.now);
 
   return {
     ...started,

@@ -2,6 +2,7 @@
 // directory) are used as they are; a merchant's own records are reached through `for(merchantId)`,
 // whose queries answer only that merchant's rows.
 import type { Db } from '../db';
+import { sqliteEngineOver, type Engine } from '../engine/open';
 import type { Clock } from '../clock';
 import { createActivitiesRepository } from './activities';
 import { createAdproRepository } from './adpro';
@@ -51,7 +52,18 @@ function keptPerMerchant() {
   };
 }
 
-export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DEFAULT_LIMITS) {
+/**
+ * The connection of the repositories not yet written over the query layer; they run on SQLite only.
+ * Written over the query layer, a repository takes the engine instead.
+ */
+function sqliteOnly(engine: Engine): Db {
+  if (engine.kind === 'sqlite') return engine.sqlite;
+  throw new Error('these repositories run on SQLite only');
+}
+
+export function createRepositories(on: Engine | Db, clock: Clock, limits: AuthLimits = DEFAULT_LIMITS) {
+  const engine: Engine = 'kind' in on ? on : sqliteEngineOver(on);
+  const db = sqliteOnly(engine);
   const shops = createShopsRepository(db, clock);
   const album = createAlbumRepository(db);
   const messages = createMessagesRepository(db, clock);

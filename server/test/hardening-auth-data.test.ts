@@ -68,7 +68,7 @@ describe('logged request addresses', () => {
     const db = openDatabase(dataDir);
     const lines: string[] = [];
     const logger = { ...(loggerOptions('info', false, format) as object), stream: { write: (l: string) => void lines.push(l) } };
-    const app = await buildApi({ db, logger, production: format === 'json', clientOrigins: () => [] });
+    const app = await buildApi({ engine: db, logger, production: format === 'json', clientOrigins: () => [] });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const api = client(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
     await api.post('/user/verify/forget/13977778888');
@@ -86,9 +86,9 @@ describe('the SMS outbox', () => {
     const clock = manualClock();
     const dataDir = tempDir();
     const db = openDatabase(dataDir);
-    seedDemo(db, { phone: '13800138000', password: 'not-the-default', servicesOrigin: 'http://s', placeholderFileId: 'x'.repeat(20), reviewer: 'r', clock: clock.now });
+    await seedDemo(db, { phone: '13800138000', password: 'not-the-default', servicesOrigin: 'http://s', placeholderFileId: 'x'.repeat(20), reviewer: 'r', clock: clock.now });
     const settings = loadSettings({ BRIVANE_OUTBOX_RETENTION_MINUTES: '2' });
-    const app = await buildApi({ db, clock: clock.now, logger: false, production: isProduction, clientOrigins: () => [], limits: settings.limits });
+    const app = await buildApi({ engine: db, clock: clock.now, logger: false, production: isProduction, clientOrigins: () => [], limits: settings.limits });
     const texts = () => createRepositories(db, clock.now).outbox.list('13800138000').map((e) => e.text);
     const inject = (url: string, payload?: object) => app.inject({ method: 'POST', url, ...(payload && { payload }) });
     await inject('/user/verify/forget/13800138000');

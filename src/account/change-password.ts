@@ -1,5 +1,5 @@
 // The password change of a signed-in merchant.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { PasswordChangeBody } from '../modules/records';
 import { MIN_NEW_PASSWORD } from '../../contract/rules';
 
@@ -38,5 +38,3 @@ export class ChangePasswordCtrl implements ScreenCtrl {
     });
   }
 }
-
-export const controllers = { ChangePasswordCtrl } satisfies Record<string, CtrlClass>;

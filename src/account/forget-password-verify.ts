@@ -1,6 +1,6 @@
 // Password recovery: a code sent by SMS, then a new password sent to the phone. Its 60-second
 // countdown outlives the screen.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { ScreenHostState } from '../context';
 
 /** The recovery screen asks only for eleven characters of any kind. */
@@ -131,5 +131,3 @@ export class ForgetPasswordControl implements ScreenCtrl {
     });
   }
 }
-
-export const controllers = { ForgetPasswordControl } satisfies Record<string, CtrlClass>;

@@ -1,6 +1,6 @@
 // Sign-in with the mobile number and password. The session request goes straight to the API
 // host through the intercepted client, so failures are already reported centrally.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { SessionAnswer, SignInBody } from '../modules/records';
 
 export class LoginCtrl implements ScreenCtrl {
@@ -39,5 +39,3 @@ export class LoginCtrl implements ScreenCtrl {
       .error(() => this.ctx.hideLoading());
   }
 }
-
-export const controllers = { LoginCtrl } satisfies Record<string, CtrlClass>;

@@ -1,8 +1,8 @@
-// Sign-up with its agreement sheet, and the SMS verification that finishes it. The session
+// Sign-up with its agreement sheet; the SMS verification that finishes it follows. The session
 // requests go straight to the API host through the intercepted client.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { ModalSheet } from '../platform/types';
-import type { CodeRequestBody, JoinBody, SessionAnswer } from '../modules/records';
+import type { CodeRequestBody } from '../modules/records';
 import { MIN_NEW_PASSWORD } from '../../contract/rules';
 
 /** The server refuses shorter passwords at sign-up; the screen says so before sending. */
@@ -15,12 +15,15 @@ export function isMobileNumber(text: string): boolean {
 
 /** A sign-up code is sent at most once in this long; the SMS screen counts it down. */
 export const CODE_WAIT_MS = 60000;
+
 /** The account-exists answer of the code request. */
 export const ACCOUNT_EXISTS = 1002;
 
 /** Texts of the way out when the number already has an account. */
 export const KNOWN_NUMBER_TITLE = '该手机号已注册，可直接登录或找回密码';
+
 export const TO_SIGN_IN = '去登录';
+
 export const TO_RECOVER = '找回密码';
 
 /** Whole seconds still to wait before another code for this number, or 0. */
@@ -32,6 +35,7 @@ export function secondsToWait(sent: { phoneNumber: string; sentAt: number } | un
 
 /** The agreement is an operator-replaceable file shipped next to the app. */
 export const AGREEMENT_URL = 'agreement.html';
+
 export const AGREEMENT_FALLBACK = '使用协议暂时无法加载，请稍后再试或联系客服。';
 
 /** The part to show: a whole document is cut down to its body, a fragment is kept as it is. */
@@ -132,68 +136,3 @@ export class SignupCtrl implements ScreenCtrl {
     }
   }
 }
-
-export class SmsAuthCtrl implements ScreenCtrl {
-  form: JoinBody = { password: '', phoneNumber: '', code: '' };
-  second = 60;
-  showResendButton = false;
-  /** False when the screen was opened without the sign-up data: nothing works then. */
-  ready = false;
-  private timer: number | undefined;
-
-  constructor(
-    private ctx: ScreenContext,
-    _params: ScreenParams,
-  ) {}
-
-  enter(): void {
-    const password = this.ctx.Share.get<string>('signupPassWord');
-    const phoneNumber = this.ctx.Share.get<string>('signupMobile');
-    if (!password || !phoneNumber) {
-      this.ctx.showTooltip('数据错误。');
-      return;
-    }
-    this.form = { password, phoneNumber, code: '' };
-    this.ready = true;
-    // coming back to a code sent a moment ago: its countdown goes on
-    const wait = secondsToWait(this.ctx.host.signupCode, phoneNumber, Date.now());
-    if (wait > 0) this.second = wait;
-    this.startCountdown();
-  }
-
-  startCountdown(): void {
-    this.ctx.clearTimer(this.timer);
-    this.timer = this.ctx.setInterval(() => this.tick(), 1000);
-  }
-
-  tick(): void {
-    if (this.second === 1) {
-      this.showResendButton = true;
-      this.ctx.clearTimer(this.timer);
-      this.timer = undefined;
-      return;
-    }
-    this.second--;
-  }
-
-  checkSMS(): void {
-    if (!this.ready) return;
-    const body: JoinBody = { password: this.form.password, phoneNumber: String(this.form.phoneNumber), code: this.form.code };
-    this.ctx.http.post<SessionAnswer>(this.ctx.brivane.host + '/join', body).success((answer) => {
-      if (answer?.sid) this.ctx.setSID(answer.sid);
-      this.ctx.to('/home');
-    });
-  }
-
-  reSend(): void {
-    if (!this.ready) return;
-    this.showResendButton = false;
-    const body: CodeRequestBody = { phoneNumber: String(this.ctx.Share.get<string>('signupMobile') ?? this.form.phoneNumber) };
-    this.ctx.http.post(this.ctx.brivane.host + '/sms-verify-send', body);
-    this.ctx.host.signupCode = { phoneNumber: body.phoneNumber, sentAt: Date.now() };
-    this.second = 60;
-    this.startCountdown();
-  }
-}
-
-export const controllers = { SignupCtrl, SmsAuthCtrl } satisfies Record<string, CtrlClass>;

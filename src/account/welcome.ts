@@ -1,5 +1,5 @@
 // The welcome screen: sign-in or sign-up.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 
 export class WelcomeCtrl implements ScreenCtrl {
   constructor(
@@ -19,5 +19,3 @@ export class WelcomeCtrl implements ScreenCtrl {
     this.ctx.to('/signup');
   }
 }
-
-export const controllers = { WelcomeCtrl } satisfies Record<string, CtrlClass>;

@@ -1,7 +1,7 @@
 // Creating a custom activity: title, text, one to five pictures, the interaction type and a date
 // range, saved with the one preset prize. The input is parked on the blackboard for the trip to
 // the calendar and read back when the screen is rebuilt.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { Award, NewActivityBody } from '../modules/records';
 import type { Album } from '../modules/album';
 import { AwardSheet, presetAwards } from './sheets/award';
@@ -142,5 +142,3 @@ export class AddPromoCtrl implements ScreenCtrl {
     this.exit.clean();
   }
 }
-
-export const controllers = { AddPromoCtrl } satisfies Record<string, CtrlClass>;

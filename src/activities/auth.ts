@@ -1,6 +1,6 @@
 // Coupon redemption at the till: the merchant types a guest's code, sees its activity, prize and
 // state, and redeems it once.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { Activity, Coupon } from '../modules/records';
 import { format } from '../util/format';
 import { CodeScan } from '../controllers/scanning';
@@ -143,5 +143,3 @@ export class ActivityAuthCtrl implements ScreenCtrl {
     this.ctx.to('/activity-list');
   }
 }
-
-export const controllers = { ActivityAuthCtrl } satisfies Record<string, CtrlClass>;

@@ -1,6 +1,6 @@
 // The date range screen of the activity wizard: a month grid on which two taps choose the range,
 // carried back to the creation screen on the blackboard under "AddPromoTime".
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import { Calender, type DateRange, type DayState } from '../modules/calender';
 
 export const TIME_KEY = 'AddPromoTime';
@@ -35,5 +35,3 @@ export class AddPromoCalenderCtrl implements ScreenCtrl {
     this.ctx.back();
   }
 }
-
-export const controllers = { AddPromoCalenderCtrl } satisfies Record<string, CtrlClass>;

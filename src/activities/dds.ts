@@ -1,6 +1,6 @@
 // Creating an arrive-and-get activity ("到店送"): the sentence "到店" condition "送" reward makes
 // the title and the reward is the single prize; a rules text, one picture and a date range.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { NewActivityBody } from '../modules/records';
 import type { Album } from '../modules/album';
 import { rewardAwards } from './sheets/award';
@@ -117,5 +117,3 @@ export class DDSPromoCtrl implements ScreenCtrl {
     this.exit.clean();
   }
 }
-
-export const controllers = { DDSPromoCtrl } satisfies Record<string, CtrlClass>;

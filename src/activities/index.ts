@@ -1,24 +1,32 @@
+// The activities' screen controllers: the list, both kinds of creation, the calendar, the detail
+// and coupon redemption.
 import type { CtrlClass } from '../controllers/types';
-import { controllers as list } from './list';
-import { controllers as auth } from './auth';
-import { controllers as dds } from './dds';
-import { controllers as custom } from './add';
-import { controllers as calender } from './calender';
-import { controllers as publish } from './publish';
+import { ActivityCtrl } from './main';
+import { ActivityAuthCtrl } from './auth';
+import { ActivityItemsCtrl } from './list';
+import { ActivityInteractRecordsCtrl } from './interact-records';
+import { DDSPromoCtrl } from './dds';
+import { AddPromoCtrl } from './add';
+import { AddPromoCalenderCtrl } from './calender';
+import { PublishCtrl } from './publish';
 
-export * from './list';
+export * from './main';
 export * from './auth';
+export * from './list';
+export * from './interact-records';
+export { DDSPromoCtrl, ddsTitle } from './dds';
+export { AddPromoCtrl, PROMO_TYPE_TEXT } from './add';
 export * from './calender';
 export * from './publish';
-export { AddPromoCtrl, PROMO_TYPE_TEXT } from './add';
-export { DDSPromoCtrl, ddsTitle } from './dds';
 
-// Activities: the list, both kinds of creation, the detail and coupon redemption; one file per screen family.
+/** Registered by name, in this order. */
 export const controllers = {
-  ...list,
-  ...auth,
-  ...dds,
-  ...custom,
-  ...calender,
-  ...publish,
+  ActivityCtrl,
+  ActivityAuthCtrl,
+  ActivityItemsCtrl,
+  ActivityInteractRecordsCtrl,
+  DDSPromoCtrl,
+  AddPromoCtrl,
+  AddPromoCalenderCtrl,
+  PublishCtrl,
 } satisfies Record<string, CtrlClass>;

@@ -1,13 +1,13 @@
 // The detail of one activity: its last seven days as a chart, the two publishing switches, the
 // preview of its page as guests see it, the way to its interaction records, and deletion.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { Activity, ActivityStats, InteractionRecord } from '../modules/records';
 import type { ModalSheet } from '../platform/types';
 import { screenPath } from '../controllers/paths';
 import { legendColor, lineChart, type ColorKey, type LineChartData } from '../util/chart';
 import { format } from '../util/format';
 import { diag } from '../util/log';
-import { ACTIVITY_DATA } from './list';
+import { ACTIVITY_DATA } from './main';
 
 export const DONE = '操作成功。';
 export const NO_RECORDS = '暂无用户数据。';
@@ -192,5 +192,3 @@ export class PublishCtrl implements ScreenCtrl {
       });
   }
 }
-
-export const controllers = { PublishCtrl } satisfies Record<string, CtrlClass>;

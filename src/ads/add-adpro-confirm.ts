@@ -3,7 +3,7 @@
 // shops around changed since the phone computed the coverage, the server answers its own coverage
 // and budget: the screen shows them for the merchant to confirm, and the wizard stays.
 import type { Activity, AdPriceChanged, Shop } from '../modules/records';
-import type { CtrlClass, ScreenContext, ScreenCtrl } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl } from '../controllers/types';
 import { getAdproBudget } from '../util/adpro';
 import { getShopStatus } from '../util/util';
 import { forgetCover, renderCover } from '../util/cover';
@@ -270,5 +270,3 @@ export class EditAdproConfirmCtrl extends ConfirmStep {
     this.ctx.strongTo(LIST_PATH);
   }
 }
-
-export const controllers = { AddAdproConfirmCtrl, EditAdproConfirmCtrl } satisfies Record<string, CtrlClass>;

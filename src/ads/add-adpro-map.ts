@@ -1,4 +1,4 @@
-import type { CtrlClass, ScreenContext, ScreenCtrl } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl } from '../controllers/types';
 import type { AMapMap, AMapRoot, Circle, Marker } from '../util/amap_types';
 import type { NearbyShop } from '../modules/records';
 import { coverListOf, emptyCoverList, industryOf, mapCircleStyle, type CoverList } from '../util/adpro';
@@ -234,6 +234,3 @@ export class AddMapCtrl implements ScreenCtrl {
     }
   }
 }
-
-// Screen controllers of this group, registered by name.
-export const controllers = { AddMapCtrl } satisfies Record<string, CtrlClass>;

@@ -1,14 +1,32 @@
+// The local ads' screen controllers: the list, the detail and statistics, and the wizard with its
+// date range and target area.
 import type { CtrlClass } from '../controllers/types';
-import { controllers as list } from './list';
-import { controllers as wizard } from './wizard';
-import { controllers as confirm } from './add-adpro-confirm';
-import { controllers as map } from './add-adpro-map';
+import { PromoteAdproCtrl } from './promote-adpro';
+import { AdproSeeCtrl } from './add-adpro-see';
+import { AdproAddPreviewCtrl } from './add-adpro';
+import { AdproAddDateCtrl, EditAdproDateCtrl } from './add-adpro-date';
+import { AddAdproConfirmCtrl, EditAdproConfirmCtrl } from './add-adpro-confirm';
+import { AdproStateCtrl } from './adpro-state';
+import { AddMapCtrl } from './add-adpro-map';
 
-export * from './list';
-export * from './wizard';
+export * from './promote-adpro';
+export * from './add-adpro-see';
+export * from './add-adpro';
+export * from './add-adpro-date';
 export * from './add-adpro-confirm';
+export * from './adpro-state';
+export * from './add-adpro-map';
 export * from './draft';
 
-// Local ads: the campaign list and detail, the date range, the target area and the wizard; one file
-// per screen family.
-export const controllers = { ...list, ...wizard, ...confirm, ...map } satisfies Record<string, CtrlClass>;
+/** Registered by name, in this order. */
+export const controllers = {
+  PromoteAdproCtrl,
+  AdproSeeCtrl,
+  AdproAddPreviewCtrl,
+  AdproAddDateCtrl,
+  AddAdproConfirmCtrl,
+  EditAdproDateCtrl,
+  EditAdproConfirmCtrl,
+  AdproStateCtrl,
+  AddMapCtrl,
+} satisfies Record<string, CtrlClass>;

@@ -1,5 +1,5 @@
 // About: the app's version.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 
 export class AboutCtrl implements ScreenCtrl {
   version = '';
@@ -13,5 +13,3 @@ export class AboutCtrl implements ScreenCtrl {
     this.version = this.ctx.brivane.version;
   }
 }
-
-export const controllers = { AboutCtrl } satisfies Record<string, CtrlClass>;

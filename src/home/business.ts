@@ -1,5 +1,5 @@
 // The home hub: chooses the current shop on every visit and opens the shop's areas.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import { screenPath } from '../controllers/paths';
 import type { Shop } from '../modules/records';
 import { countUnread } from '../messages/list';
@@ -123,5 +123,3 @@ export class HomeCtrl implements ScreenCtrl {
     this.ctx.to('/settings');
   }
 }
-
-export const controllers = { HomeCtrl } satisfies Record<string, CtrlClass>;

@@ -1,11 +1,11 @@
 // The home hub and the screens around it: about, the nearby map, the service market and the
-// settings with the update check; one file per screen family.
+// settings with the update check.
 import type { CtrlClass } from '../controllers/types';
-import { controllers as about } from './about';
-import { controllers as hub } from './business';
-import { controllers as nearby } from './nearby';
-import { controllers as service } from './service';
-import { controllers as settings } from './settings';
+import { AboutCtrl } from './about';
+import { HomeCtrl } from './business';
+import { NearbyCtrl } from './nearby';
+import { ServiceCtrl } from './service';
+import { ManageCtrl } from './settings';
 
 export * from './about';
 export * from './business';
@@ -13,4 +13,11 @@ export * from './nearby';
 export * from './service';
 export * from './settings';
 
-export const controllers = { ...about, ...hub, ...nearby, ...service, ...settings } satisfies Record<string, CtrlClass>;
+/** Registered by name, in this order. */
+export const controllers = {
+  AboutCtrl,
+  HomeCtrl,
+  NearbyCtrl,
+  ServiceCtrl,
+  ManageCtrl,
+} satisfies Record<string, CtrlClass>;

@@ -1,5 +1,5 @@
 // The service market of the current shop.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import { screenPath } from '../controllers/paths';
 
 export class ServiceCtrl implements ScreenCtrl {
@@ -20,5 +20,3 @@ export class ServiceCtrl implements ScreenCtrl {
     this.ctx.to(screenPath('/service-router', this.ctx.getShopID()));
   }
 }
-
-export const controllers = { ServiceCtrl } satisfies Record<string, CtrlClass>;

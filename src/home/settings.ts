@@ -1,5 +1,5 @@
 // Settings with the update check.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { UpdateInfo } from '../context';
 
 /** The note beside "检查更新". */
@@ -77,5 +77,3 @@ export class ManageCtrl implements ScreenCtrl {
     this.ctx.logout();
   }
 }
-
-export const controllers = { ManageCtrl } satisfies Record<string, CtrlClass>;

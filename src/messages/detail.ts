@@ -1,5 +1,5 @@
 // One message of the service; opening it forgets the answers of the record it tells about.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { Message } from '../modules/records';
 
 export class MsgDetailCtrl implements ScreenCtrl {
@@ -21,5 +21,3 @@ export class MsgDetailCtrl implements ScreenCtrl {
     return this.msg?.source === 'system';
   }
 }
-
-export const controllers = { MsgDetailCtrl } satisfies Record<string, CtrlClass>;

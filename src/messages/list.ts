@@ -1,5 +1,5 @@
 // The service's messages to the merchant: the list, and which of them are unread.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import { screenPath } from '../controllers/paths';
 import type { Message } from '../modules/records';
 
@@ -56,5 +56,3 @@ export class MsgsCtrl implements ScreenCtrl {
     this.ctx.to(screenPath('/msg', message._id));
   }
 }
-
-export const controllers = { MsgsCtrl } satisfies Record<string, CtrlClass>;

@@ -1,22 +1,23 @@
-// Shop creation and editing: the business search, the shared shop form with its two screens,
-// and the map screen on which the merchant places the shop.
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
-import { screenPath } from '../controllers/paths';
-import type { Business, Coordinates, SearchResult, Shop } from '../modules/records';
-import type { AMapMap, AMapRoot, GeocodeResult, Geocoder, LngLat } from '../util/amap_types';
+// Shop creation and editing: the shop form shared by its two screens, its draft on the
+// blackboard, and the way to the map screen.
+import type { ScreenContext } from '../controllers/types';
+import type { Coordinates, Shop } from '../modules/records';
 import { matchCategory, type CategoryLeaf, type CategoryNode, type CategoryTree } from './categories';
-import { areaOf, geocodeAddress, locateCurrentPosition, regionOf, reverseGeocode, type Region } from './map_ops';
+import { areaOf, type Region } from './map_ops';
 
 /** The area text while no position has been picked. */
 export const NO_AREA = '请标注店铺位置';
 
-const DRAFT = 'shop';
-const SHOPNAME = 'shopname';
+export const DRAFT = 'shop';
+
+export const SHOPNAME = 'shopname';
+
 /**
  * Whose draft "shop" is: "new" for the new-shop journey, a shop id for that shop's editor. A
  * form applies only its own journey's draft, so a new journey never shows an earlier one.
  */
-const DRAFT_OWNER = 'shopDraftFor';
+export const DRAFT_OWNER = 'shopDraftFor';
+
 export const NEW_SHOP_JOURNEY = 'new';
 
 /** Ends a journey's draft: a new one begins clean. */
@@ -164,222 +165,3 @@ export class ShopForm {
     return true;
   }
 }
-
-/** Search of the business directory, from which a new shop can start. */
-export class SearchCtrl implements ScreenCtrl {
-  criteria = { keywords: '', city: '' };
-  results: Business[] = [];
-  /** An answer to the search has arrived. */
-  searched = false;
-
-  constructor(private readonly ctx: ScreenContext, private readonly params: ScreenParams) {}
-
-  enter(): void {
-    const keywords = this.params.keywords ?? '';
-    if (keywords) {
-      this.criteria.keywords = keywords;
-      // sent at once with the city known so far: the position may take long or never come
-      this.ctx.Server.misc.shopsearch(keywords, this.criteria.city).success((answer: SearchResult) => {
-        this.results = answer?.businesses ?? [];
-        this.searched = true;
-      });
-    }
-    const devices = this.ctx.platform;
-    locateCurrentPosition(devices, (err, position) => {
-      if (err || !position) return;
-      reverseGeocode(devices, position, (failed, region) => {
-        if (!failed && region) this.criteria.city = region.city;
-      });
-    });
-  }
-
-  search(): void {
-    this.ctx.to(screenPath('/search', this.criteria.keywords ?? ''));
-  }
-
-  select(business: Business): void {
-    const draft: ShopDraft = {
-      name: business.branch_name ? `${business.name}(${business.branch_name})` : business.name,
-      address: business.address,
-      categorie: business.categories?.[0],
-      coordinates: { lng: business.longitude, lat: business.latitude },
-    };
-    this.ctx.Share.set(DRAFT, draft);
-    this.ctx.Share.set(DRAFT_OWNER, NEW_SHOP_JOURNEY);
-    this.ctx.to('/shop-new');
-  }
-
-  create(): void {
-    // a shop by name starts a journey of its own: an earlier pick's draft must not fill it
-    dropDraft(this.ctx);
-    this.ctx.Share.set(SHOPNAME, this.criteria.keywords);
-    this.ctx.to('/shop-new');
-  }
-}
-
-export class ShopNewCtrl implements ScreenCtrl {
-  form: ShopForm;
-
-  constructor(private readonly ctx: ScreenContext, _params: ScreenParams) {
-    this.form = new ShopForm(ctx, true);
-  }
-
-  enter(): void {
-    this.form.setUp();
-  }
-
-  create(): void {
-    if (!this.form.check()) return;
-    const { address, area, coordinates, industries, location, name } = this.form.shop;
-    this.ctx.Server.shop
-      .save({ address, area, coordinates, industries: industries ?? [], location: location!, name })
-      .success(() => {
-        dropDraft(this.ctx);
-        this.ctx.to('/home');
-      });
-  }
-}
-
-/** The editor works on the stored current shop, not on the route's shop id. */
-export class ShopEditorCtrl implements ScreenCtrl {
-  form: ShopForm;
-
-  constructor(private readonly ctx: ScreenContext, _params: ScreenParams) {
-    this.form = new ShopForm(ctx, false);
-  }
-
-  enter(): void {
-    const shopId = this.ctx.getShopID();
-    if (!shopId) {
-      this.form.setUp();
-      return;
-    }
-    this.ctx.Server.shop.one(shopId).success((shop) => this.form.setUp(shop));
-  }
-
-  edit(): void {
-    if (!this.form.check()) return;
-    const { id, name, industries, address, coordinates, location } = this.form.shop;
-    this.ctx.Server.shop
-      .edit(id ?? '', { name, industries: industries ?? [], address, coordinates, location: location! })
-      .success(() => {
-        dropDraft(this.ctx);
-        this.ctx.showTooltip('店铺编辑成功！');
-        this.ctx.back();
-      });
-  }
-}
-
-/** Handles of the map SDK; kept out of the screen's reactive state, the SDK wants its own objects. */
-interface MapHandles {
-  map: AMapMap | undefined;
-  geocoder: Geocoder | undefined;
-  /** The centre of the confirmation waiting for its answer. */
-  asked: LngLat | undefined;
-}
-
-function sdkHandles(): MapHandles {
-  // a non-extensible object is never wrapped by the reactive state
-  return Object.preventExtensions<MapHandles>({ map: undefined, geocoder: undefined, asked: undefined });
-}
-
-/** Parses the route's "lat,lng"; a pair with a zero or a non-number counts as absent. */
-export function routeCentre(text: string | undefined): Coordinates | undefined {
-  const [lat, lng] = (text ?? '').split(',').map((part) => Number(part));
-  const usable = (v: number | undefined) => typeof v === 'number' && Number.isFinite(v) && v !== 0;
-  return usable(lat) && usable(lng) ? { lat: lat!, lng: lng! } : undefined;
-}
-
-/** The merchant drags the map under a fixed mark; "确定" turns the centre into the shop's area. */
-export class ShopMapCtrl implements ScreenCtrl {
-  /** True while a confirmation waits for its reverse-geocoding answer. */
-  pending = false;
-  private readonly sdk = sdkHandles();
-  private retry: number | undefined;
-  private left = false;
-
-  constructor(private readonly ctx: ScreenContext, private readonly params: ScreenParams) {}
-
-  enter(): void {
-    this.ctx.platform.mapLoader.load((AMap) => {
-      // the SDK may arrive after the merchant has gone; the area may then be another screen's
-      if (this.left) return;
-      const { defaultLng, defaultLat } = this.ctx.brivane;
-      const map = new AMap.Map('shopMap', {
-        view: new AMap.View2D({ center: new AMap.LngLat(defaultLng, defaultLat), zoom: 18, resizeEnable: true }),
-      });
-      this.sdk.map = map;
-      map.plugin(['AMap.ToolBar'], () => map.addControl(new AMap.ToolBar()));
-      map.plugin(['AMap.Geocoder'], () => {
-        const geocoder = new AMap.Geocoder();
-        // one subscription per geocoder; each confirmation waits for its own answer
-        AMap.event.addListener(geocoder, 'complete', (result: GeocodeResult) => this.located(result));
-        this.sdk.geocoder = geocoder;
-      });
-      this.chooseCentre(AMap, map);
-    });
-  }
-
-  private chooseCentre(AMap: AMapRoot, map: AMapMap): void {
-    const centre = routeCentre(this.params.coordinates);
-    if (centre) {
-      map.setCenter(new AMap.LngLat(centre.lng, centre.lat));
-      return;
-    }
-    const address = this.params.address ?? '';
-    if (address) {
-      geocodeAddress(this.ctx.platform, address, (err, location) => {
-        if (!err && location) map.setCenter(location);
-        else this.centreOnDevice();
-      });
-      return;
-    }
-    this.centreOnDevice();
-  }
-
-  private centreOnDevice(): void {
-    locateCurrentPosition(this.ctx.platform, (err, position) => {
-      if (this.left) return;
-      if (!err && position) this.sdk.map?.setCenter(position);
-      else this.ctx.showTooltip('无法获取您的位置信息，默认定位到北京市！');
-    });
-  }
-
-  leave(): void {
-    this.left = true;
-  }
-
-  /** "确定": reverse-geocodes the map centre and hands it to the form. */
-  getCenter(): void {
-    // a second tap while the first answer is pending would only repeat the same request
-    if (this.pending) return;
-    this.ctx.showTooltip('正在获取新位置，请稍候...');
-    const { map, geocoder } = this.sdk;
-    if (!geocoder || !map) {
-      this.ctx.clearTimer(this.retry);
-      this.retry = this.ctx.setTimeout(() => this.getCenter(), 200);
-      return;
-    }
-    this.pending = true;
-    this.sdk.asked = map.getCenter();
-    geocoder.getAddress(this.sdk.asked);
-  }
-
-  private located(result: GeocodeResult): void {
-    const centre = this.sdk.asked;
-    if (!this.pending || !centre) return;
-    this.pending = false;
-    this.sdk.asked = undefined;
-    const region = regionOf(result);
-    if (!region) return;
-    const draft: ShopDraft = { ...(this.ctx.Share.get<ShopDraft>(DRAFT) ?? {}) };
-    draft.location = region;
-    draft.coordinates = { lng: centre.lng, lat: centre.lat };
-    draft.area = areaOf(region);
-    this.ctx.Share.set(DRAFT, draft);
-    this.ctx.showTooltip('获取位置成功！');
-    this.ctx.back();
-  }
-}
-
-export const controllers = { SearchCtrl, ShopEditorCtrl, ShopNewCtrl, ShopMapCtrl } satisfies Record<string, CtrlClass>;

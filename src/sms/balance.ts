@@ -1,6 +1,6 @@
 // The balance screen of both promotion wallets: balance, wallet records, the recharge notice.
 import type { WalletRecord } from '../modules/records';
-import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
+import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import { displayDate } from '../util/format';
 import { yuanText } from '../util/sms';
 
@@ -117,6 +117,3 @@ export class BalanceCtrl implements ScreenCtrl {
     this.rechargeShown = false;
   }
 }
-
-// Screen controllers of this group, registered by name.
-export const controllers = { BalanceCtrl } satisfies Record<string, CtrlClass>;

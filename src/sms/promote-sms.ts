@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/typ
 import { screenPath } from '../controllers/paths';
 import { SmsTypeSheet } from './sheets/sms';
 import { endDate, yuanText, ymd } from '../util/sms';
-import { arriveWord } from './toshop';
+import { arriveWord } from './sms-see-toshop';
 
 export interface SmsGroup {
   name: string;

@@ -1,14 +1,11 @@
-// The shop statistics and the WiFi user statistics for the last 1, 7 or 30 days. A period
+// What the shop statistics and the WiFi user statistics share, for the last 1, 7 or 30 days. A period
 // switched again before the previous answer arrives drops that answer, so the chart, its labels
 // and the table always come from one answer; a failed request keeps what was shown.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
-import { createLabels, lineChart, type LineChartData } from '../util/chart';
-import {
-  isPeriod, routerUserLegend, routerUserRows, shopLegend, shopStatsRows, transposeRouterUsers,
-  type LegendEntry, type Period, type RouterUserRow, type ShopStatsRow,
-} from './tables';
+import { type LineChartData } from '../util/chart';
+import { isPeriod, type LegendEntry, type Period } from './tables';
 
-abstract class PeriodCtrl<Row> implements ScreenCtrl {
+export abstract class PeriodCtrl<Row> implements ScreenCtrl {
   readonly shopId: string;
   days: Period = 7;
   list: Row[] = [];
@@ -42,30 +39,4 @@ abstract class PeriodCtrl<Row> implements ScreenCtrl {
 
   /** Requests the period; `current` tells whether its answer is still the one wanted. */
   protected abstract load(days: Period, current: () => boolean): void;
-}
-
-export class ManageShopCtrl extends PeriodCtrl<ShopStatsRow> {
-  readonly legend = shopLegend();
-
-  protected load(days: Period, current: () => boolean): void {
-    this.ctx.Server.stats.shop(this.shopId, days).success((stats) => {
-      if (!current()) return;
-      const labels = createLabels(days);
-      this.list = shopStatsRows(stats, labels.length);
-      this.chart = lineChart('shop', stats, labels, [stats?.count], false);
-    });
-  }
-}
-
-export class ManageRouterCtrl extends PeriodCtrl<RouterUserRow> {
-  readonly legend = routerUserLegend();
-
-  protected load(days: Period, current: () => boolean): void {
-    this.ctx.Server.stats.routerUser(this.shopId, days).success((rows) => {
-      if (!current()) return;
-      this.list = routerUserRows(rows);
-      const series = transposeRouterUsers(rows);
-      this.chart = lineChart('routerUser', series, createLabels(days), [series.totalUV, series.newUV, series.returningUV], false);
-    });
-  }
 }

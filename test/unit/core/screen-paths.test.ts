@@ -8,11 +8,9 @@ import { Navigation } from '../../../src/navigation';
 import type { ScreenContext } from '../../../src/controllers/types';
 import { HomeCtrl, ServiceCtrl } from '../../../src/home';
 import { MsgsCtrl } from '../../../src/messages';
-import {
-  ShopDashboardCtrl,
-  ShopPreviewCtrl,
-  verificationStatusCtrl,
-} from '../../../src/shop/decoration';
+import { ShopDashboardCtrl } from '../../../src/shop/dashboard';
+import { ShopPreviewCtrl } from '../../../src/shop/preview';
+import { verificationStatusCtrl } from '../../../src/shop/verification-status';
 import type { Message } from '../../../src/modules/records';
 
 const ODD_ID = 'a/b?c=d&e#f%20 烤鸭';

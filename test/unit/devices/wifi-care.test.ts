@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceAddCtrl } from '../../../src/devices/add';
-import { DeviceDashboardCtrl, DeviceSSIDCtrl } from '../../../src/devices/dashboard';
-import { DeviceTypeCtrl } from '../../../src/devices/portal';
+import { DeviceDashboardCtrl } from '../../../src/devices/dashboard';
+import { DeviceSSIDCtrl } from '../../../src/devices/ssid';
+import { DeviceTypeCtrl } from '../../../src/devices/type';
 import { ASK_SSID, BOUND_KEY } from '../../../src/devices/after-bind';
 import { SSID_EMPTY, SSID_LIMIT_NOTE, ssidBytes, ssidProblem } from '../../../src/devices/ssid-rules';
 import { until } from '../../support/screen';

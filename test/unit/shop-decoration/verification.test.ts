@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { VerificationCtrl, verificationStatusCtrl } from '../../../src/shop/decoration';
+import { VerificationCtrl } from '../../../src/shop/verification-editor';
+import { verificationStatusCtrl } from '../../../src/shop/verification-status';
 import type { Album } from '../../../src/modules/album';
 import { until } from '../../support/screen';
 import { PendingXHR, appFor, demoShops, merchantWithShop, recordWrites, startTestServers, type TestServers } from './support';

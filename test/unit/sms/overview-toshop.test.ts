@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PromoteSmsCtrl, overviewGroups, processOverview } from '../../../src/sms/promote-sms';
 import { BalanceCtrl, walletRow } from '../../../src/sms/balance';
-import { AddSMS2Ctrl, EditSMS2Ctrl, SmsSeeToshopCtrl, SmsToshopLogCtrl } from '../../../src/sms/toshop';
+import { AddSMS2Ctrl, EditSMS2Ctrl } from '../../../src/sms/add-sms2';
+import { SmsSeeToshopCtrl } from '../../../src/sms/sms-see-toshop';
+import { SmsToshopLogCtrl } from '../../../src/sms/sms-see-toshop-log';
 import { HAS_ARRIVE } from '../../../src/sms/sheets/sms';
 import type { SmsCampaign } from '../../../src/modules/records';
 import { until } from '../../support/screen';

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SendSMSCtrl } from '../../../src/sms/sms-count';
 import { AddSMSCtrl, EditSMSCtrl } from '../../../src/sms/add-sms';
-import { PromoteSmsSeeCtrl } from '../../../src/sms/detail';
+import { PromoteSmsSeeCtrl } from '../../../src/sms/add-sms-see';
 import { PromoteSmsCtrl } from '../../../src/sms/promote-sms';
 import { restoreDraft } from '../../../src/sms/draft';
 import { TARGET_KEY } from '../../../src/activities/sheets/activity';

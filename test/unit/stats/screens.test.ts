@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManageMainCtrl, NO_ROUTER, NO_SHOP } from '../../../src/statistics/overview';
-import { ManageRouterCtrl, ManageShopCtrl } from '../../../src/statistics/detail';
+import { ManageRouterCtrl } from '../../../src/statistics/router-user';
+import { ManageShopCtrl } from '../../../src/statistics/shop';
 import { controllers } from '../../../src/statistics';
 import { until } from '../../support/screen';
 import { LOAD_FAILED_TAP } from '../../../src/controllers/loading';

@@ -2,8 +2,8 @@
 // instead of its "nothing here yet" invitation, and a pull or the retry asks again.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PromoteSmsCtrl } from '../../../src/sms/promote-sms';
-import { PromoteAdproCtrl } from '../../../src/ads/list';
-import { ActivityCtrl } from '../../../src/activities/list';
+import { PromoteAdproCtrl } from '../../../src/ads/promote-adpro';
+import { ActivityCtrl } from '../../../src/activities/main';
 import { MsgsCtrl } from '../../../src/messages/list';
 import { until } from '../../support/screen';
 import { startFakeApi, type FakeApi } from '../devices/fake-api';

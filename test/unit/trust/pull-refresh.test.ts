@@ -2,12 +2,13 @@
 // screen asks the server again past its cached answers and shows what changed meanwhile.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BalanceCtrl } from '../../../src/sms/balance';
-import { ManageRouterCtrl, ManageShopCtrl } from '../../../src/statistics/detail';
-import { AdproStateCtrl } from '../../../src/ads/list';
+import { ManageRouterCtrl } from '../../../src/statistics/router-user';
+import { ManageShopCtrl } from '../../../src/statistics/shop';
+import { AdproStateCtrl } from '../../../src/ads/adpro-state';
 import { CURRENT_KEY } from '../../../src/ads/draft';
 import { PublishCtrl } from '../../../src/activities/publish';
-import { SmsUsersLogCtrl } from '../../../src/sms/detail';
-import { SmsToshopLogCtrl } from '../../../src/sms/toshop';
+import { SmsUsersLogCtrl } from '../../../src/sms/sms-see-users-log';
+import { SmsToshopLogCtrl } from '../../../src/sms/sms-see-toshop-log';
 import { until } from '../../support/screen';
 import { startFakeApi, type FakeApi } from '../devices/fake-api';
 import { activity } from '../activity/support';

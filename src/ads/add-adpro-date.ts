@@ -1,64 +1,14 @@
-// The ad wizard's first two steps: the linked activity with the ad's preview, and the run of
-// days on the ad calendar (a new campaign, or the edit of a refused one).
+// The ad wizard's run of days on the ad calendar: for a new campaign, or the edit of a refused one.
 import type { Activity } from '../modules/records';
-import type { ModalSheet } from '../platform/types';
-import type { CtrlClass, ScreenContext, ScreenCtrl } from '../controllers/types';
-import { installActivityPicker, type ActivityPicker, type ActivityPreview, type PickerHost } from '../activities/sheets/activity';
-import { filterActivity } from '../util/activity';
+import type { ScreenContext, ScreenCtrl } from '../controllers/types';
 import { format } from '../util/format';
 import { AdproCalendar, isComplete, runDays, type CompleteRange, type Day, type Range } from '../modules/calendar.adpro';
 import { toTime } from '../modules/records';
-import {
-  DATE_KEY, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_TIPS_KEY, NO_ACTIVITY, NO_ACTIVITY_DATA, NO_TARGET_AD, TARGET_KEY,
-  localDay, storedRun, type EditData,
-} from './draft';
-import { ShopVerification } from './verified';
+import { DATE_KEY, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_TIPS_KEY, NO_ACTIVITY, NO_ACTIVITY_DATA, NO_TARGET_AD, TARGET_KEY, localDay, storedRun, type EditData } from './draft';
 
-export const DATE_PATH = '/promote/adpro/add-date';
 export const MAP_PATH = '/promote/adpro/add-map';
+
 export const MAX_DAYS = 20;
-
-export class AdproAddPreviewCtrl implements ScreenCtrl, PickerHost {
-  activities: Activity[] = [];
-  modal: ModalSheet | null = null;
-  picker: ActivityPicker | null = null;
-  ready = false;
-  readonly verification: ShopVerification;
-
-  constructor(private readonly ctx: ScreenContext) {
-    this.verification = new ShopVerification(ctx);
-  }
-
-  enter(): void {
-    this.verification.load();
-    this.ctx.Server.activity.list(this.ctx.getShopID()).success((list) => {
-      this.activities = filterActivity(list, true);
-      installActivityPicker(this, this.ctx);
-      this.ready = true;
-    });
-  }
-
-  get targetActivity(): Activity | null {
-    return this.picker?.targetActivity.self ?? null;
-  }
-
-  get item(): ActivityPreview | null {
-    return this.picker?.targetItem ?? null;
-  }
-
-  chooseActivity(): void {
-    if (!this.ready) return;
-    void this.modal?.show();
-  }
-
-  next(): void {
-    if (!this.targetActivity || !this.item) {
-      this.ctx.showTooltip(NO_ACTIVITY);
-      return;
-    }
-    this.ctx.to(DATE_PATH);
-  }
-}
 
 /** The activity's own period, when it has both ends. */
 function activityPeriod(activity: Pick<Activity, 'startTime' | 'endTime'>): CompleteRange | undefined {
@@ -184,5 +134,3 @@ export class EditAdproDateCtrl extends DateStep {
     this.ctx.to(MAP_PATH);
   }
 }
-
-export const controllers = { AdproAddPreviewCtrl, AdproAddDateCtrl, EditAdproDateCtrl } satisfies Record<string, CtrlClass>;

@@ -1,19 +1,22 @@
-// A member SMS's detail (state, cost, date, text; cancel and re-edit while pending) and its
-// per-recipient delivery report.
-import type { SmsCampaign, UsersLog } from '../modules/records';
+// A member SMS's detail: state, cost, date and text; cancel and re-edit while pending.
+import type { SmsCampaign } from '../modules/records';
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import { screenPath } from '../controllers/paths';
-import { hideMobile } from '../util/util';
-import { detailDate, smsCost, ymd } from '../util/sms';
+import { detailDate, smsCost } from '../util/sms';
 import { endDraftOf } from './draft';
 import { OVERVIEW_PATH } from './add-sms';
 import { EffectCard } from '../controllers/effect';
 
 export const CANCEL_TITLE = '警告';
+
 export const CANCEL_MESSAGE = '短信计划一旦取消，无法恢复, 确认删除这条记录的所有信息吗？';
+
 export const CANCEL_REFUSED = '无法取消审核中的短信';
+
 export const CANCEL_FAILED = '短信取消失败';
+
 export const DONE = '操作成功';
+
 /** The server refuses to cancel an SMS already in review. */
 export const IN_REVIEW = 8000;
 
@@ -126,48 +129,4 @@ export class PromoteSmsSeeCtrl implements ScreenCtrl {
         if (code === IN_REVIEW) void this.refresh();
       });
   }
-}
-
-export interface UsersLogRow {
-  mobile: string;
-  lastTime: string;
-  receive: '已送达' | '发送失败';
-}
-
-export function usersLogRows(log: UsersLog | null | undefined): UsersLogRow[] {
-  if (!log || typeof log !== 'object') return [];
-  return Object.keys(log).map((mobile) => ({
-    mobile,
-    lastTime: ymd(log[mobile]?.lastVisitAt),
-    receive: log[mobile]?.receive === true ? '已送达' : '发送失败',
-  }));
-}
-
-export class SmsUsersLogCtrl implements ScreenCtrl {
-  readonly smsId: string;
-  rows: UsersLogRow[] = [];
-
-  constructor(
-    private ctx: ScreenContext,
-    params: ScreenParams,
-  ) {
-    this.smsId = params.smsID ?? '';
-  }
-
-  enter(): void {
-    this.load();
-  }
-
-  /** Pull-to-refresh: the delivery as the server has it now. */
-  refresh(): Promise<void> {
-    return this.ctx.Fresh.refresh(() => this.load());
-  }
-
-  private load(): void {
-    this.ctx.Server.sms.usersLog(this.smsId).success((log) => {
-      this.rows = usersLogRows(log);
-    });
-  }
-
-  readonly mask = hideMobile;
 }

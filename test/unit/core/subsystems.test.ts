@@ -71,7 +71,7 @@ describe('subsystems and the route table', () => {
     if (row.controller === undefined) return;
     const files = definedIn(row.controller);
     expect(files, `where ${row.controller} is declared`).toHaveLength(1);
-    expect(files[0].startsWith(sub.name + '/'), `${row.controller} in ${files[0]}`).toBe(true);
+    expect(files[0], `${row.controller} beside its template`).toBe(join(sub.name, row.screen + '.ts'));
     expect(controllerImportOf(template, row.controller), `${template} takes ${row.controller} from`).toBe(files[0]);
     const { controllers } = await sub.controllers();
     expect(await loadController(row.controller)).toBe(controllers[row.controller]);

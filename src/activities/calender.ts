@@ -1,7 +1,7 @@
 // The date range screen of the activity wizard: a month grid on which two taps choose the range,
 // carried back to the creation screen on the blackboard under "AddPromoTime".
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
-import { Calender, type DateRange, type DayState } from '../modules/calender';
+import { Calender, type DateRange, type DayState } from './month-range';
 
 export const TIME_KEY = 'AddPromoTime';
 

@@ -2,7 +2,7 @@
 // the activity's pictures, and the rule that the wizard's input stays parked until it is
 // published or the shop changes.
 import type { ScreenContext } from '../controllers/types';
-import type { DateRange } from '../modules/calender';
+import type { DateRange } from './month-range';
 import { Album, attachAlbum, fileIdOf, fileUrl, type PictureImage } from '../modules/album';
 import type { NewActivityBody } from '../modules/records';
 import { TIME_KEY } from './calender';

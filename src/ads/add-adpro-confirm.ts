@@ -7,7 +7,7 @@ import type { ScreenContext, ScreenCtrl } from '../controllers/types';
 import { getAdproBudget } from '../util/adpro';
 import { getShopStatus } from '../util/util';
 import { forgetCover, renderCover } from '../util/cover';
-import type { CompleteRange } from '../modules/calendar.adpro';
+import type { CompleteRange } from './calendar.adpro';
 import {
   AREA_KEY, BAD_COVER, CREATE_KEYS, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_KEYS, EDIT_TIPS_KEY, LIST_PATH, NO_ACTIVITY_DATA,
   NO_TRAFFIC, TARGET_KEY, buildAdPayload, cleanKeys, isArea, lastIndustry, locationText, pictureAddresses,

@@ -2,7 +2,7 @@
 import type { Activity } from '../modules/records';
 import type { ScreenContext, ScreenCtrl } from '../controllers/types';
 import { format } from '../util/format';
-import { AdproCalendar, isComplete, runDays, type CompleteRange, type Day, type Range } from '../modules/calendar.adpro';
+import { AdproCalendar, isComplete, runDays, type CompleteRange, type Day, type Range } from './calendar.adpro';
 import { toTime } from '../modules/records';
 import { DATE_KEY, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_TIPS_KEY, NO_ACTIVITY, NO_ACTIVITY_DATA, NO_TARGET_AD, TARGET_KEY, localDay, storedRun, type EditData } from './draft';
 

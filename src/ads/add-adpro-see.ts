@@ -2,7 +2,7 @@
 import type { AdCampaign } from '../modules/records';
 import type { ScreenContext, ScreenCtrl } from '../controllers/types';
 import { unpaddedDay } from '../util/adpro';
-import { EffectCard } from '../controllers/effect';
+import { EffectCard } from '../statistics/effect';
 import { CURRENT_KEY, EDIT_DATA_KEY, EDIT_KEYS, EDIT_MODE_KEY, LIST_PATH, cleanKeys, type AdPreview, type EditData } from './draft';
 
 export const STATE_PATH = '/promote-adpro-state';

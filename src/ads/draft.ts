@@ -5,7 +5,7 @@ import { toTime } from '../modules/records';
 import { format } from '../util/format';
 import { pictureUrl } from '../activities/pictures';
 import { TARGET_KEY } from '../activities/sheets/activity';
-import { isComplete, type CompleteRange, type Range } from '../modules/calendar.adpro';
+import { isComplete, type CompleteRange, type Range } from './calendar.adpro';
 import { canonicalJson } from '../../contract/canonical';
 
 export { TARGET_KEY };

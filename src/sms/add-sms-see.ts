@@ -5,7 +5,7 @@ import { screenPath } from '../controllers/paths';
 import { detailDate, smsCost } from '../util/sms';
 import { endDraftOf } from './draft';
 import { OVERVIEW_PATH } from './add-sms';
-import { EffectCard } from '../controllers/effect';
+import { EffectCard } from '../statistics/effect';
 
 export const CANCEL_TITLE = '警告';
 

@@ -1,6 +1,6 @@
 // The month range calendar against a fixed clock, and its screen's taps, restore and "完成".
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Calender, WEEK, compactDay, daysIncluded, type DayState } from '../../../src/modules/calender';
+import { Calender, WEEK, compactDay, daysIncluded, type DayState } from '../../../src/activities/month-range';
 import { AddPromoCalenderCtrl, TIME_KEY } from '../../../src/activities';
 import { createTestApp } from '../../support/screen';
 

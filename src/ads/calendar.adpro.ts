@@ -2,7 +2,7 @@
 // first and the last day of an ad run. The linked activity's period shows in its own colour;
 // days before today and days outside that period cannot be chosen (the server refuses them).
 // Every completed or cleared selection is announced as "change".
-import { mixTo, type Events, type Handler } from './events';
+import { mixTo, type Events, type Handler } from '../modules/events';
 import { format } from '../util/format';
 
 export const WEEK_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const;

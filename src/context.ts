@@ -35,7 +35,7 @@ export interface AppContext extends Events {
   Util: UtilObject;
   Reporter: Reporter;
   BaseModal: typeof BaseModal;
-  /** Modal sheets by key (view/sheets). */
+  /** Modal sheets by key (registry/sheets). */
   modals: SheetService;
   Share: Share;
   Server: Server;

@@ -1,5 +1,6 @@
 // The shared modal sheets by key. Controllers name a sheet by its key and the screen context's
-// `modals` builds it from the sheets unit (view/sheets), so no controller imports a template.
+// `modals` builds it from the sheets the subsystems hold (registry/sheets), so no controller
+// imports a template.
 import type { ModalSheet } from '../platform/types';
 
 export const SHEET_KEYS = ['agreement', 'select-activity', 'award', 'activity', 'activity-preview', 'sms', 'blacklist'] as const;

@@ -6,7 +6,7 @@ import type { SheetKey, SheetService } from '../modules/sheets';
 import { subsystems } from './subsystems';
 
 export { SHEET_KEYS, type SheetKey, type SheetService } from '../modules/sheets';
-export { hideMobile, displayDate } from '../view/sheet-filters';
+export { hideMobile, displayDate } from '../view/filters';
 
 /** Every sheet by key, from the subsystems that hold them. */
 const loaders = Object.fromEntries(subsystems.flatMap((s) => Object.entries(s.sheets))) as Record<SheetKey, () => Promise<{ default: Component }>>;

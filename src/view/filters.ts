@@ -1,2 +1,3 @@
-// The templates' text filters; they belong to the sheets unit (view/sheets).
-export { hideMobile, displayDate } from './sheet-filters';
+// The templates' text filters.
+export { hideMobile } from '../util/util';
+export { displayDate } from '../util/format';

@@ -11,9 +11,9 @@ import { requestHubData } from './home/hub-data';
 import { preload } from './registry/templates';
 import { preloadControllers } from './registry/lazy';
 import { pageViewHook } from './util/reporter';
-import { whenIdle } from './util/idle';
+import { whenIdle } from './base/idle';
 import { prefetchAxios } from './modules/axios-loader';
-import { diag } from './util/log';
+import { diag } from './base/log';
 import AppShell from './shell/AppShell.vue';
 
 import '@ionic/vue/css/core.css';

@@ -1,7 +1,7 @@
 // The password change of a signed-in merchant.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { PasswordChangeBody } from '../modules/records';
-import { MIN_NEW_PASSWORD } from '../../contract/rules';
+import { MIN_NEW_PASSWORD } from '../../contract/rules/password';
 
 /** The server refuses shorter new passwords; the screen says so before sending. */
 export const SHORT_NEW_PASSWORD = `新密码至少${MIN_NEW_PASSWORD}位。`;

@@ -3,7 +3,8 @@
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { ModalSheet } from '../platform/types';
 import type { CodeRequestBody } from '../modules/records';
-import { MIN_NEW_PASSWORD } from '../../contract/rules';
+import { MIN_NEW_PASSWORD } from '../../contract/rules/password';
+import { routes } from '../../contract/routes';
 
 /** The server refuses shorter passwords at sign-up; the screen says so before sending. */
 export const SHORT_PASSWORD = `密码至少${MIN_NEW_PASSWORD}位。`;
@@ -84,7 +85,7 @@ export class SignupCtrl implements ScreenCtrl {
     }
     const body: CodeRequestBody = { phoneNumber };
     this.ctx.http
-      .post(this.ctx.brivane.host + '/sms-verify-send', body, { ownCodes: [ACCOUNT_EXISTS] })
+      .post(this.ctx.brivane.host + routes.session.codeRequest.path, body, { ownCodes: [ACCOUNT_EXISTS] })
       .success(() => {
         this.ctx.host.signupCode = { phoneNumber, sentAt: Date.now() };
         this.ctx.to('/smsauth');

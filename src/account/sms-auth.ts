@@ -2,6 +2,7 @@
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { CodeRequestBody, JoinBody, SessionAnswer } from '../modules/records';
 import { secondsToWait } from './signup';
+import { routes } from '../../contract/routes';
 
 export class SmsAuthCtrl implements ScreenCtrl {
   form: JoinBody = { password: '', phoneNumber: '', code: '' };
@@ -49,7 +50,7 @@ export class SmsAuthCtrl implements ScreenCtrl {
   checkSMS(): void {
     if (!this.ready) return;
     const body: JoinBody = { password: this.form.password, phoneNumber: String(this.form.phoneNumber), code: this.form.code };
-    this.ctx.http.post<SessionAnswer>(this.ctx.brivane.host + '/join', body).success((answer) => {
+    this.ctx.http.post<SessionAnswer>(this.ctx.brivane.host + routes.session.join.path, body).success((answer) => {
       if (answer?.sid) this.ctx.setSID(answer.sid);
       this.ctx.to('/home');
     });
@@ -59,7 +60,7 @@ export class SmsAuthCtrl implements ScreenCtrl {
     if (!this.ready) return;
     this.showResendButton = false;
     const body: CodeRequestBody = { phoneNumber: String(this.ctx.Share.get<string>('signupMobile') ?? this.form.phoneNumber) };
-    this.ctx.http.post(this.ctx.brivane.host + '/sms-verify-send', body);
+    this.ctx.http.post(this.ctx.brivane.host + routes.session.codeRequest.path, body);
     this.ctx.host.signupCode = { phoneNumber: body.phoneNumber, sentAt: Date.now() };
     this.second = 60;
     this.startCountdown();

@@ -1,7 +1,7 @@
 // One activity's interaction records, as a table.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { InteractionRecord } from '../modules/records';
-import { format } from '../util/format';
+import { format } from '../base/format';
 import { hideMobile } from '../util/util';
 
 export interface RecordRow {

@@ -5,7 +5,7 @@ import type { Activity } from '../modules/records';
 import { screenPath } from '../controllers/paths';
 import { SelectActivitySheet } from './sheets/select-activity';
 import { sortAndExpiredActivity } from '../util/activity';
-import { format } from '../util/format';
+import { format } from '../base/format';
 import { pictureUrl } from './pictures';
 import { NO_SHOP } from './list';
 

@@ -1,10 +1,11 @@
 // The ad wizard's run of days on the ad calendar: for a new campaign, or the edit of a refused one.
 import type { Activity } from '../modules/records';
 import type { ScreenContext, ScreenCtrl } from '../controllers/types';
-import { format } from '../util/format';
+import { format } from '../base/format';
 import { AdproCalendar, isComplete, runDays, type CompleteRange, type Day, type Range } from './calendar.adpro';
 import { toTime } from '../modules/records';
 import { DATE_KEY, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_TIPS_KEY, NO_ACTIVITY, NO_ACTIVITY_DATA, NO_TARGET_AD, TARGET_KEY, localDay, storedRun, type EditData } from './draft';
+import { AD_MAX_DAYS } from '../../contract/rules/ads';
 
 export const MAP_PATH = '/promote/adpro/add-map';
 
@@ -77,7 +78,7 @@ export class AdproAddDateCtrl extends DateStep {
       this.ctx.strongTo(PREVIEW_PATH);
       return;
     }
-    if (this.tips > MAX_DAYS) return this.ctx.showTooltip('最多投放20天！');
+    if (this.tips > AD_MAX_DAYS) return this.ctx.showTooltip('最多投放20天！');
     if (this.tips === 0) return this.ctx.showTooltip('请选择投放日期！');
     if (!storedRun(this.ctx)) return this.ctx.showTooltip('请选择投放日期。');
     this.ctx.Share.set(DATE_TIPS_KEY, this.tips);
@@ -127,7 +128,7 @@ export class EditAdproDateCtrl extends DateStep {
       this.ctx.showTooltip(NO_TARGET_AD);
       return;
     }
-    if (this.tips > MAX_DAYS) return this.ctx.showTooltip('最多投放20天！');
+    if (this.tips > AD_MAX_DAYS) return this.ctx.showTooltip('最多投放20天！');
     // a cleared selection is no run, as in a new campaign
     if (this.tips === 0 || !localDay(edit.start) || !localDay(edit.end)) return this.ctx.showTooltip('请选择活动日期。');
     this.ctx.Share.set(EDIT_TIPS_KEY, this.tips);

@@ -2,7 +2,7 @@
 import type { AdCampaign, AdStatsSeries } from '../modules/records';
 import type { ScreenContext, ScreenCtrl } from '../controllers/types';
 import { createLabels, legendColor, lineChart, type ColorKey, type LineChartData } from '../util/chart';
-import { format } from '../util/format';
+import { format } from '../base/format';
 import { isPeriod, type LegendEntry, type Period } from '../statistics/tables';
 import { CURRENT_KEY } from './draft';
 

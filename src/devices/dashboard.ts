@@ -4,12 +4,13 @@ import type { Router } from '../modules/records';
 import { askSsidAfterBind } from './after-bind';
 
 export const ONLINE = '在线';
+import { ROUTER_ONLINE } from '../../contract/rules/status';
 
 /** Path segments carry MACs as they come from the server. */
 export const seg = (text: string): string => encodeURIComponent(text);
 
 export function isOnline(router: Pick<Router, 'status'>): boolean {
-  return router.status === ONLINE;
+  return router.status === ROUTER_ONLINE;
 }
 
 export function ssidText(router: Pick<Router, 'ssid'>): string {

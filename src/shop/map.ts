@@ -1,7 +1,7 @@
 // The map on which the merchant places the shop.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { Coordinates } from '../modules/records';
-import type { AMapMap, AMapRoot, GeocodeResult, Geocoder, LngLat } from '../util/amap_types';
+import type { AMapMap, AMapRoot, GeocodeResult, Geocoder, LngLat } from '../platform/amap_types';
 import { areaOf, geocodeAddress, locateCurrentPosition, regionOf } from './map_ops';
 import { DRAFT, type ShopDraft } from './profile';
 

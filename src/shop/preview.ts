@@ -1,7 +1,7 @@
 // The preview of the shop's public page.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import { screenPath } from '../controllers/paths';
-import { diag } from '../util/log';
+import { diag } from '../base/log';
 
 /** The address of a shop's public page, or null when it would leave the promotion-pages origin. */
 export function shopPageUrl(pagesHost: string, shopId: string): string | null {

@@ -3,7 +3,8 @@
 import type { MemberSmsChanges, NewMemberSms } from '../modules/records';
 import type { ScreenContext, ScreenParams } from '../controllers/types';
 import { screenPath } from '../controllers/paths';
-import { LABEL, isTooLong, shopPart, smsCost, splitSmsText, yuanText } from '../util/sms';
+import { LABEL, isTooLong, shopPart, smsCost, splitSmsText } from '../../contract/rules/sms';
+import { yuanText } from '../../contract/rules/money';
 import { SmsTextScreen, setupActivityPicker, toActivityList } from './link';
 import { TARGET_KEY } from '../activities/sheets/activity';
 import { NEW_SMS, beginDraft, clearDraft, keepLink, keepMembers, keepText, requestIdOf, storedLink, storedMembers, storedText } from './draft';

@@ -3,7 +3,7 @@ import type { ArriveSmsChanges, NewArriveSms, SmsCampaign } from '../modules/rec
 import type { ScreenContext, ScreenParams } from '../controllers/types';
 import { setupBlackList, type BlackListSheet, type BlackListState } from './sheets/sms-black-list';
 import { screenPath } from '../controllers/paths';
-import { LABEL, OLD_LABEL, isTooLong, shopPart, splitSmsText, type SmsParts } from '../util/sms';
+import { LABEL, OLD_LABEL, isTooLong, shopPart, splitSmsText, type SmsParts } from '../../contract/rules/sms';
 import { SmsTextScreen, setupActivityPicker, toActivityList } from './link';
 import { OVERVIEW_PATH, TOO_LONG } from './add-sms';
 import { DEFAULT_DURATION, DURATIONS, datedRecord, durationOf, withRecord } from './toshop';

@@ -1,3 +1,3 @@
 // The templates' text filters.
 export { hideMobile } from '../util/util';
-export { displayDate } from '../util/format';
+export { displayDate } from '../base/format';

@@ -10,7 +10,7 @@ import { HUB_STATE } from './navigation';
 import { requestHubData } from './home/hub-data';
 import { preload } from './registry/templates';
 import { preloadControllers } from './registry/lazy';
-import { pageViewHook } from './util/reporter';
+import { pageViewHook } from './modules/reporter';
 import { whenIdle } from './base/idle';
 import { prefetchAxios } from './modules/axios-loader';
 import { diag } from './base/log';

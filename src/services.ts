@@ -10,9 +10,9 @@ import { createHttpClient, createMyHttp, type HttpClient, type HttpResult } from
 import { createFreshness, createKit, createServer } from './modules/requester';
 import { createErrorNotices } from './modules/error_code';
 import { endSession, type Send } from './modules/sign_out';
-import { createReporter } from './util/reporter';
+import { createReporter } from './modules/reporter';
 import type { Shop } from './modules/records';
-import { Util } from './util/util';
+import { Util } from './base/util';
 import { BaseModal } from './modules/base-modal';
 import { createSheetService } from './registry/sheets';
 import { brivane } from './config';

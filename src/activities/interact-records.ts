@@ -2,7 +2,7 @@
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { InteractionRecord } from '../modules/records';
 import { format } from '../base/format';
-import { hideMobile } from '../util/util';
+import { hideMobile } from '../base/util';
 
 export interface RecordRow {
   mobile: string;

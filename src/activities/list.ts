@@ -2,7 +2,7 @@
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { Activity } from '../modules/records';
 import { screenPath } from '../controllers/paths';
-import { sortActivity } from '../util/activity';
+import { sortActivity } from './rules';
 import { pictureUrl } from './pictures';
 
 export const NO_SHOP = '你必须先创建一个店铺。';

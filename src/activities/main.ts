@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/typ
 import type { Activity } from '../modules/records';
 import { screenPath } from '../controllers/paths';
 import { SelectActivitySheet } from './sheets/select-activity';
-import { sortAndExpiredActivity } from '../util/activity';
+import { sortAndExpiredActivity } from './rules';
 import { format } from '../base/format';
 import { pictureUrl } from './pictures';
 import { NO_SHOP } from './list';

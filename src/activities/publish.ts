@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/typ
 import type { Activity, ActivityStats, InteractionRecord } from '../modules/records';
 import type { ModalSheet } from '../platform/types';
 import { screenPath } from '../controllers/paths';
-import { legendColor, lineChart, type ColorKey, type LineChartData } from '../util/chart';
+import { legendColor, lineChart, type ColorKey, type LineChartData } from '../statistics/chart';
 import { format } from '../base/format';
 import { diag } from '../base/log';
 import { ACTIVITY_DATA } from './main';

@@ -4,9 +4,9 @@
 // and budget: the screen shows them for the merchant to confirm, and the wizard stays.
 import type { Activity, AdPriceChanged, Shop } from '../modules/records';
 import type { ScreenContext, ScreenCtrl } from '../controllers/types';
-import { getAdproBudget } from '../util/adpro';
-import { getShopStatus } from '../util/util';
-import { forgetCover, renderCover } from '../util/cover';
+import { getAdproBudget } from './rules';
+import { getShopStatus } from '../base/util';
+import { forgetCover, renderCover } from './cover';
 import type { CompleteRange } from './calendar.adpro';
 import {
   AREA_KEY, BAD_COVER, CREATE_KEYS, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_KEYS, EDIT_TIPS_KEY, LIST_PATH, NO_ACTIVITY_DATA,

@@ -1,9 +1,9 @@
 import type { ScreenContext, ScreenCtrl } from '../controllers/types';
 import type { AMapMap, AMapRoot, Circle, Marker } from '../platform/amap_types';
 import type { NearbyShop } from '../modules/records';
-import { coverListOf, emptyCoverList, industryOf, mapCircleStyle, type CoverList } from '../util/adpro';
-import { renderCover } from '../util/cover';
-import { fitZoom } from '../util/map-fit';
+import { coverListOf, emptyCoverList, industryOf, mapCircleStyle, type CoverList } from './rules';
+import { renderCover } from './cover';
+import { fitZoom } from './map-fit';
 import { AD_RADII } from '../../contract/rules/ads';
 import {
   AREA_KEY, BAD_COVER, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_TIPS_KEY, NO_TARGET_AD, isArea, isEditMode, type Area, type EditData,

@@ -1,7 +1,7 @@
 // One ad campaign's detail, with cancel and the way into editing a refused one.
 import type { AdCampaign } from '../modules/records';
 import type { ScreenContext, ScreenCtrl } from '../controllers/types';
-import { unpaddedDay } from '../util/adpro';
+import { unpaddedDay } from './rules';
 import { EffectCard } from '../statistics/effect';
 import { CURRENT_KEY, EDIT_DATA_KEY, EDIT_KEYS, EDIT_MODE_KEY, LIST_PATH, cleanKeys, type AdPreview, type EditData } from './draft';
 

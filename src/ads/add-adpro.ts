@@ -3,7 +3,7 @@ import type { Activity } from '../modules/records';
 import type { ModalSheet } from '../platform/types';
 import type { ScreenContext, ScreenCtrl } from '../controllers/types';
 import { installActivityPicker, type ActivityPicker, type ActivityPreview, type PickerHost } from '../activities/sheets/activity';
-import { filterActivity } from '../util/activity';
+import { filterActivity } from '../activities/rules';
 import { NO_ACTIVITY } from './draft';
 import { ShopVerification } from './verified';
 

@@ -1,7 +1,7 @@
 // One ad campaign's statistics for 1, 7 or 30 days.
 import type { AdCampaign, AdStatsSeries } from '../modules/records';
 import type { ScreenContext, ScreenCtrl } from '../controllers/types';
-import { createLabels, legendColor, lineChart, type ColorKey, type LineChartData } from '../util/chart';
+import { createLabels, legendColor, lineChart, type ColorKey, type LineChartData } from '../statistics/chart';
 import { format } from '../base/format';
 import { isPeriod, type LegendEntry, type Period } from '../statistics/tables';
 import { CURRENT_KEY } from './draft';

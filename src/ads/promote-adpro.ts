@@ -1,7 +1,7 @@
 // The ad channel's home: the campaigns by state with the ad balance.
 import type { AdCampaign } from '../modules/records';
 import type { ScreenContext, ScreenCtrl } from '../controllers/types';
-import { sortAdproList, unpaddedDay } from '../util/adpro';
+import { sortAdproList, unpaddedDay } from './rules';
 import { CURRENT_KEY } from './draft';
 
 export const ADD_PATH = '/promote/adpro/add-preview';

@@ -2,7 +2,7 @@
 // verified would otherwise learn it only at the last step, after choosing days and a circle.
 import type { ScreenContext } from '../controllers/types';
 import { screenPath } from '../controllers/paths';
-import { getShopStatus, type ShopStatus } from '../util/util';
+import { getShopStatus, type ShopStatus } from '../base/util';
 
 export const UNVERIFIED_NOTICES: Record<Exclude<ShopStatus, '审核通过'>, { text: string; action: string }> = {
   未审核: { text: '店铺暂未实名认证，实名认证后才能投放广告。', action: '去认证' },

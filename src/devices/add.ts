@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/typ
 import type { Router } from '../modules/records';
 import { noteBound } from './after-bind';
 import { CodeScan } from '../controllers/scanning';
-import { parseDeviceLabel } from '../util/device-label';
+import { parseDeviceLabel } from './device-label';
 
 export const BINDABLE = '可添加';
 

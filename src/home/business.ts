@@ -4,7 +4,7 @@ import { screenPath } from '../controllers/paths';
 import type { Shop } from '../modules/records';
 import { countUnread } from '../messages/list';
 import { requestHubData } from './hub-data';
-import type { EffectView } from '../util/effect';
+import type { EffectView } from '../statistics/effect-view';
 
 /** The hub's "did it work" card: the shop's campaign sent or ended last, and what it brought. */
 export interface HubEffect {
@@ -69,7 +69,7 @@ export class HomeCtrl implements ScreenCtrl {
       const { campaign, effect } = latest ?? {};
       if (!campaign || !effect?.ready || this.ctx.getShopID() !== shopId) return;
       // the card's rules load with it, not with the hub
-      void import('../util/effect').then(({ effectView }) => {
+      void import('../statistics/effect-view').then(({ effectView }) => {
         const view = effectView(effect);
         if (!view || this.ctx.getShopID() !== shopId) return;
         this.effect = {

@@ -2,7 +2,7 @@
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import { screenPath } from '../controllers/paths';
 import type { Shop } from '../modules/records';
-import { getShopStatus, type ShopStatus, type VerifiableShop } from '../util/util';
+import { getShopStatus, type ShopStatus, type VerifiableShop } from '../base/util';
 import { isSet } from './decoration';
 
 export const DEFAULT_LOGO = 'img/default_shop.jpg';

@@ -2,7 +2,7 @@
 // position, and a position turned into province, city and district.
 import type { AMapRoot, GeocodeResult, LngLat } from '../platform/amap_types';
 import type { Devices, MapLoader } from '../platform/types';
-import { transform } from '../util/transform';
+import { transform } from './transform';
 
 /** Administrative area of a position, as reverse geocoding reports it. */
 export interface Region {

@@ -1,7 +1,7 @@
 // The review state of the shop's real-name verification.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import { screenPath } from '../controllers/paths';
-import { getShopStatus, type ShopStatus } from '../util/util';
+import { getShopStatus, type ShopStatus } from '../base/util';
 
 export interface StatusBlock {
   heading: string;

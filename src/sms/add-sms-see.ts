@@ -2,7 +2,7 @@
 import type { SmsCampaign } from '../modules/records';
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import { screenPath } from '../controllers/paths';
-import { detailDate } from '../util/sms';
+import { detailDate } from './rules';
 import { smsCost } from '../../contract/rules/sms';
 import { endDraftOf } from './draft';
 import { OVERVIEW_PATH } from './add-sms';

@@ -4,7 +4,7 @@ import type { Activity } from '../modules/records';
 import type { ModalSheet } from '../platform/types';
 import type { ScreenContext, ScreenCtrl } from '../controllers/types';
 import { installActivityPicker, type ActivityPicker, type PickerHost } from '../activities/sheets/activity';
-import { filterActivity } from '../util/activity';
+import { filterActivity } from '../activities/rules';
 import { SMS_LIMIT, composeSms, linkPart, textLimit, type SmsParts } from '../../contract/rules/sms';
 
 export const SHORT_FAILED = '获取短链失败。';

@@ -4,7 +4,7 @@ import type { SmsCampaign, SmsOverview } from '../modules/records';
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import { screenPath } from '../controllers/paths';
 import { SmsTypeSheet } from './sheets/sms';
-import { endDate, ymd } from '../util/sms';
+import { endDate, ymd } from './rules';
 import { yuanText } from '../../contract/rules/money';
 import { arriveWord } from './sms-see-toshop';
 

@@ -6,8 +6,8 @@
 // change of a member's box moves `selection`, which the rows read to be drawn again.
 import type { Member } from '../modules/records';
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
-import { hideMobile } from '../util/util';
-import { lastToShop, lastVisitText } from '../util/sms';
+import { hideMobile } from '../base/util';
+import { lastToShop, lastVisitText } from './rules';
 import { keepMembers, restoreDraft, storedMembers } from './draft';
 import { MEMBERS_PAGE, memberCursor } from '../../contract/member-pages';
 import { EDITING_QUERY } from './add-sms';

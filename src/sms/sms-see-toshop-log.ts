@@ -1,7 +1,7 @@
 // The sending log of an arrive-to-shop greeting.
 import type { ArriveLogRow } from '../modules/records';
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
-import { logTotal, receivedFen, receivedText, ymd } from '../util/sms';
+import { logTotal, receivedFen, receivedText, ymd } from './rules';
 import { fenText } from '../../contract/rules/money';
 
 export interface ArriveLogLine {

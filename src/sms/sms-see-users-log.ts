@@ -1,8 +1,8 @@
 // A member SMS's per-recipient delivery report.
 import type { UsersLog } from '../modules/records';
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
-import { hideMobile } from '../util/util';
-import { ymd } from '../util/sms';
+import { hideMobile } from '../base/util';
+import { ymd } from './rules';
 
 export interface UsersLogRow {
   mobile: string;

@@ -1,7 +1,7 @@
 // What the arrive-to-shop greeting's screens share: its durations and its record on the blackboard.
 import type { ArriveSmsChanges, SmsCampaign } from '../modules/records';
 import type { ScreenContext } from '../controllers/types';
-import { endDate, ymd } from '../util/sms';
+import { endDate, ymd } from './rules';
 
 export const DURATIONS: ReadonlyArray<{ label: string; value: ArriveSmsChanges['duration'] }> = [
   { label: '两个月', value: '60' },

@@ -2,7 +2,7 @@
 // switched again before the previous answer arrives drops that answer, so the chart, its labels
 // and the table always come from one answer; a failed request keeps what was shown.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
-import { type LineChartData } from '../util/chart';
+import { type LineChartData } from './chart';
 import { isPeriod, type LegendEntry, type Period } from './tables';
 
 export abstract class PeriodCtrl<Row> implements ScreenCtrl {

@@ -2,7 +2,7 @@
 // week before and keeps what the card shows. Shared by the SMS and the ad detail screens.
 import type { ScreenContext } from '../controllers/types';
 import type { EffectKind } from '../modules/requester/stats';
-import { effectView, type EffectView } from '../util/effect';
+import { effectView, type EffectView } from './effect-view';
 
 export class EffectCard {
   view: EffectView | undefined = undefined;

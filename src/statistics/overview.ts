@@ -1,6 +1,6 @@
 // The statistics overview: the shop's page views and its WiFi users over the last seven days.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
-import { createLabels, lineChart, type LineChartData } from '../util/chart';
+import { createLabels, lineChart, type LineChartData } from './chart';
 import { routerUserLegend, shopLegend, transposeRouterUsers } from './tables';
 import { DETAIL_HINT, headline, type Headline } from './headline';
 import { LOAD_FAILED_TAP } from '../controllers/loading';

@@ -1,5 +1,5 @@
 // The shop's WiFi user statistics for the last 1, 7 or 30 days.
-import { createLabels, lineChart } from '../util/chart';
+import { createLabels, lineChart } from './chart';
 import { routerUserLegend, routerUserRows, transposeRouterUsers, type Period, type RouterUserRow } from './tables';
 import { PeriodCtrl } from './detail';
 

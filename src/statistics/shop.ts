@@ -1,5 +1,5 @@
 // The shop statistics for the last 1, 7 or 30 days.
-import { createLabels, lineChart } from '../util/chart';
+import { createLabels, lineChart } from './chart';
 import { shopLegend, shopStatsRows, type Period, type ShopStatsRow } from './tables';
 import { PeriodCtrl } from './detail';
 

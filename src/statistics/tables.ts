@@ -1,7 +1,7 @@
 // The statistics answers turned into what the screens show: the WiFi user series and the table
 // rows, newest first.
 import type { RouterUserStats, ShopStatsSeries } from '../modules/records';
-import { dayOfIndex, legendColor, type ColorKey } from '../util/chart';
+import { dayOfIndex, legendColor, type ColorKey } from './chart';
 import { format } from '../base/format';
 
 export const PERIODS = [1, 7, 30] as const;

@@ -1,3 +1,3 @@
 // The templates' text filters.
-export { hideMobile } from '../util/util';
+export { hideMobile } from '../base/util';
 export { displayDate } from '../base/format';

@@ -1,7 +1,7 @@
 // The list rules of Util and the activity management, records-list and records-table screens.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Util } from '../../../src/util/util';
-import { filterActivity, isExpired, sortActivity, sortAndExpiredActivity } from '../../../src/util/activity';
+import { Util } from '../../../src/base/util';
+import { filterActivity, isExpired, sortActivity, sortAndExpiredActivity } from '../../../src/activities/rules';
 import {
   ActivityCtrl, ActivityInteractRecordsCtrl, ActivityItemsCtrl, controllers, dateLine, kindMark, recordRow,
 } from '../../../src/activities';

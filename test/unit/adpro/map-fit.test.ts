@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AddMapCtrl } from '../../../src/ads/add-adpro-map';
 import { DATE_TIPS_KEY } from '../../../src/ads';
-import { fitZoom, metresPerPixel } from '../../../src/util/map-fit';
+import { fitZoom, metresPerPixel } from '../../../src/ads/map-fit';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 import { SHOP, SHOP_ID, aroundPath, fakeAdMap } from './support';

@@ -3,7 +3,7 @@ import { DEFAULT_LOGO, ShopDashboardCtrl, shopBadge } from '../../../src/shop/da
 import { ShopPreviewCtrl, shopPageUrl } from '../../../src/shop/preview';
 import { verificationStatusCtrl } from '../../../src/shop/verification-status';
 import { createScreenContext } from '../../../src/services';
-import { getShopStatus } from '../../../src/util/util';
+import { getShopStatus } from '../../../src/base/util';
 import { createTestApp, until } from '../../support/screen';
 import { appFor, demoShops, merchantWithShop, startTestServers, type TestServers } from './support';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_AREA, type ShopDraft } from '../../../src/shop/profile';
 import { SearchCtrl } from '../../../src/shop/search';
 import { ShopMapCtrl } from '../../../src/shop/map';
-import { transform } from '../../../src/util/transform';
+import { transform } from '../../../src/shop/transform';
 import { createTestApp, until, type TestApp } from '../../support/screen';
 import { fakeAMap, FakeLngLat, type FakeAMap } from './fake-amap';
 

@@ -1,6 +1,6 @@
 // The rules every chart of the app shares: the series of each chart kind, the labels under the
 // horizontal axis, and the fixed value axis. Pure functions; the drawing itself is done by
-// view/include/line-chart.vue, which alone loads the chart library.
+// parts/line-chart.vue, which alone loads the chart library.
 import type { ChartConfiguration } from 'chart.js';
 import { brivane, type Brivane } from '../config';
 import { format } from '../base/format';

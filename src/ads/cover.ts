@@ -3,7 +3,7 @@
 import type { Cache } from '../modules/cache';
 import type { Server } from '../modules/requester';
 import type { NearbyShop, ShopAverage } from '../modules/records';
-import { caculateCover } from './adpro';
+import { caculateCover } from './rules';
 import { keys } from '../modules/requester/keys';
 
 export interface Place {

@@ -12,7 +12,7 @@ import { createErrorNotices } from './modules/error_code';
 import { endSession, type Send } from './modules/sign_out';
 import { createReporter } from './modules/reporter';
 import type { Shop } from './modules/records';
-import { Util } from './base/util';
+import { Util } from './registry/util';
 import { BaseModal } from './modules/base-modal';
 import { createSheetService } from './registry/sheets';
 import { brivane } from './config';

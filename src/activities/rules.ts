@@ -36,3 +36,12 @@ export function filterActivity<T extends Listed>(
   if (!Array.isArray(list)) return [];
   return runningOnly ? list.filter((record) => !isExpired(record, now)) : list.slice();
 }
+
+// these rules' place on the screen context's `Util`
+declare module '../base/util' {
+  interface UtilObject {
+    sortActivity: typeof sortActivity;
+    sortAndExpiredActivity: typeof sortAndExpiredActivity;
+    filterActivity: typeof filterActivity;
+  }
+}

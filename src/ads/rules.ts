@@ -97,3 +97,13 @@ export function mapCircleStyle(name: string): CircleStyle | undefined {
   const style = CIRCLE_STYLES[name];
   return style ? { ...style } : undefined;
 }
+
+// these rules' place on the screen context's `Util`
+declare module '../base/util' {
+  interface UtilObject {
+    sortAdproList: typeof sortAdproList;
+    getAdproBudget: typeof getAdproBudget;
+    caculateCover: typeof caculateCover;
+    mapCircleStyle: typeof mapCircleStyle;
+  }
+}

@@ -1,10 +1,8 @@
-// The shared utility object of the screen context. Rules owned by other areas (activity lists,
-// charts, ad coverage and budget) join it from their own modules.
+// The shared utility object of the screen context: the base helpers here; the rules owned by the
+// subsystems (activity lists, charts, ad coverage and budget) add themselves to its type from
+// their own folders, and the object is put together above them (registry/util.ts).
 import { format } from './format';
-import { createLabels, datasets } from '../statistics/chart';
 import { max } from './math';
-import { filterActivity, sortActivity, sortAndExpiredActivity } from '../activities/rules';
-import { caculateCover, getAdproBudget, mapCircleStyle, sortAdproList } from '../ads/rules';
 
 export interface VerifiableShop {
   verified?: boolean;
@@ -41,19 +39,12 @@ export function hideMobile(text: string | number | null | undefined): string {
   return s.replace(/\d{11}/, (run) => `${run.slice(0, 3)}****${run.slice(7)}`);
 }
 
-export const Util = {
-  format,
-  max,
-  getShopStatus,
-  datasets,
-  createLabels,
-  sortActivity,
-  sortAndExpiredActivity,
-  filterActivity,
-  sortAdproList,
-  getAdproBudget,
-  caculateCover,
-  mapCircleStyle,
-};
+/** The base part of the screen context's `Util`. */
+export const baseUtil = { format, max, getShopStatus };
 
-export type UtilObject = typeof Util;
+/** `Util`'s members; each subsystem's rules module declares its own. */
+export interface UtilObject {
+  format: typeof format;
+  max: typeof max;
+  getShopStatus: typeof getShopStatus;
+}

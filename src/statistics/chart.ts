@@ -182,3 +182,11 @@ export function chartConfig(chart: LineChartData): ChartConfiguration<'line', nu
     },
   };
 }
+
+// these rules' place on the screen context's `Util`
+declare module '../base/util' {
+  interface UtilObject {
+    datasets: typeof datasets;
+    createLabels: typeof createLabels;
+  }
+}

@@ -1,6 +1,6 @@
 // The list rules of Util and the activity management, records-list and records-table screens.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Util } from '../../../src/base/util';
+import { Util } from '../../../src/registry/util';
 import { filterActivity, isExpired, sortActivity, sortAndExpiredActivity } from '../../../src/activities/rules';
 import {
   ActivityCtrl, ActivityInteractRecordsCtrl, ActivityItemsCtrl, controllers, dateLine, kindMark, recordRow,

@@ -5,7 +5,7 @@ import {
   caculateCover, coverListOf, getAdproBudget, industryOf, mapCircleStyle, sortAdproList, unpaddedDay,
 } from '../../../src/ads/rules';
 import { fenText as fenToYuan } from '../../../contract/rules/money';
-import { Util } from '../../../src/base/util';
+import { Util } from '../../../src/registry/util';
 import { balanceText, groupCampaigns, stateText } from '../../../src/ads';
 import type { AdCampaign, NearbyShop } from '../../../src/modules/records';
 

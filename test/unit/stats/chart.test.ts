@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   canvasSize, chartConfig, createLabels, datasets, legendColor, lineChart, valueAxis,
 } from '../../../src/statistics/chart';
-import { Util } from '../../../src/base/util';
+import { Util } from '../../../src/registry/util';
 import { brivane } from '../../../src/config';
 
 const WHITE = '#fff';

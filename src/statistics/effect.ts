@@ -1,7 +1,7 @@
 // The "did it work" card of a campaign's detail: asks the server for the week after against the
 // week before and keeps what the card shows. Shared by the SMS and the ad detail screens.
 import type { ScreenContext } from '../controllers/types';
-import type { EffectKind } from '../modules/requester/stats';
+import type { EffectKind } from './api/stats';
 import { effectView, type EffectView } from './effect-view';
 
 export class EffectCard {

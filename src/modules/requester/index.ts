@@ -1,23 +1,23 @@
 // The Server API client: the one object screens talk to the API server through, grouped by
 // resource, one file per group (or a few small ones). Paths and answers are the contract's operations;
 // what each write expires is the expiry table's.
-import { activityGroup, type ActivityGroup } from './activity';
-import { adproGroup, type AdproGroup } from './adpro';
-import { balanceGroup, type BalanceGroup } from './balance';
+import { activityGroup, type ActivityGroup } from '../../activities/api/activity';
+import { adproGroup, type AdproGroup } from '../../ads/api/adpro';
+import { balanceGroup, type BalanceGroup } from '../../sms/api/balance';
 import { createKit, type Kit, type ServerDeps } from './kit';
-import { loginGroup, miscGroup, utilsGroup, type LoginGroup, type MiscGroup, type UtilsGroup } from './misc';
-import { msgGroup, type MsgGroup } from './msg';
-import { portalGroup, type PortalGroup } from './portal';
-import { channelGroup, routerGroup, type ChannelGroup, type RouterGroup } from './router';
-import { shopGroup, type ShopGroup } from './shop';
-import { smsGroup, type SmsGroup } from './sms';
+import { loginGroup, miscGroup, utilsGroup, type LoginGroup, type MiscGroup, type UtilsGroup } from '../../shop/api/misc';
+import { msgGroup, type MsgGroup } from '../../messages/api/msg';
+import { portalGroup, type PortalGroup } from '../../devices/api/portal';
+import { channelGroup, routerGroup, type ChannelGroup, type RouterGroup } from '../../devices/api/router';
+import { shopGroup, type ShopGroup } from '../../shop/api/shop';
+import { smsGroup, type SmsGroup } from '../../sms/api/sms';
 import { adproKeys, shopKeys, smsKeys } from './keys';
-import { statsGroup, type StatsGroup } from './stats';
+import { statsGroup, type StatsGroup } from '../../statistics/api/stats';
 import type { MessageSubject } from '../../../contract';
 
 export type { ServerDeps, Get, Sent } from './kit';
 export { createKit } from './kit';
-export { CATEGORIES_FILE } from './misc';
+export { CATEGORIES_FILE } from '../../shop/api/misc';
 
 export interface Server {
   shop: ShopGroup;

@@ -1,9 +1,9 @@
 // Group `portal`.
 import type { portalOps } from '../../../contract';
-import type { PortalChanges } from '../records';
-import { at, routes, type Answer, type Get, type Kit, type Sent } from './kit';
-import { expiry } from './expiry';
-import { keys } from './keys';
+import type { PortalChanges } from '../../modules/records';
+import { at, routes, type Answer, type Get, type Kit, type Sent } from '../../modules/requester/kit';
+import { expiry } from '../../modules/requester/expiry';
+import { keys } from '../../modules/requester/keys';
 
 type Ops = typeof portalOps;
 

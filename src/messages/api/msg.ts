@@ -1,9 +1,9 @@
 // Group `msg`.
 import type { msgOps } from '../../../contract';
-import type { RequestOptions } from '../my_http';
-import { type Answer, type Get, type Kit } from './kit';
-import { expiry } from './expiry';
-import { keys } from './keys';
+import type { RequestOptions } from '../../modules/my_http';
+import { type Answer, type Get, type Kit } from '../../modules/requester/kit';
+import { expiry } from '../../modules/requester/expiry';
+import { keys } from '../../modules/requester/keys';
 
 type Ops = typeof msgOps;
 

@@ -1,10 +1,10 @@
 // Group `activity`.
 import type { activityOps } from '../../../contract';
-import type { Activity, CouponSearchBody, CouponUseBody, NewActivityBody } from '../records';
-import type { RequestOptions } from '../my_http';
-import { at, routes, type Answer, type Get, type Kit, type Sent } from './kit';
-import { expiry } from './expiry';
-import { keys } from './keys';
+import type { Activity, CouponSearchBody, CouponUseBody, NewActivityBody } from '../../modules/records';
+import type { RequestOptions } from '../../modules/my_http';
+import { at, routes, type Answer, type Get, type Kit, type Sent } from '../../modules/requester/kit';
+import { expiry } from '../../modules/requester/expiry';
+import { keys } from '../../modules/requester/keys';
 
 type Ops = typeof activityOps;
 

@@ -1,12 +1,12 @@
 // Groups `misc`, `login` and `utils`.
 import type { AxiosAdapter } from 'axios';
-import { loadAxios } from '../axios-loader';
+import { loadAxios } from '../../modules/axios-loader';
 import type { loginOps, miscOps } from '../../../contract';
-import { callbackGet } from '../callback_get';
+import { callbackGet } from '../../modules/callback_get';
 import { sharedPagePath } from '../../../contract/rules/pages';
-import type { CategoryNode, PasswordChangeBody, ShortUrlAnswer } from '../records';
-import { at, routes, type Answer, type Get, type Kit, type Sent } from './kit';
-import { keys } from './keys';
+import type { CategoryNode, PasswordChangeBody, ShortUrlAnswer } from '../../modules/records';
+import { at, routes, type Answer, type Get, type Kit, type Sent } from '../../modules/requester/kit';
+import { keys } from '../../modules/requester/keys';
 
 export interface MiscGroup {
   categories(): Sent<CategoryNode[]>;

@@ -1,11 +1,11 @@
 // Group `shop`.
 import type { shopOps } from '../../../contract';
-import type { Reply, RequestOptions } from '../my_http';
-import type { AlbumEntry, Member, NearbyShop, NewShopBody, ShopChanges, VerificationBody } from '../records';
-import { NO_INDICATOR, at, routes, type Answer, type Get, type Kit, type Sent } from './kit';
-import { expiry } from './expiry';
-import { keys } from './keys';
-import { defer } from '../deferred';
+import type { Reply, RequestOptions } from '../../modules/my_http';
+import type { AlbumEntry, Member, NearbyShop, NewShopBody, ShopChanges, VerificationBody } from '../../modules/records';
+import { NO_INDICATOR, at, routes, type Answer, type Get, type Kit, type Sent } from '../../modules/requester/kit';
+import { expiry } from '../../modules/requester/expiry';
+import { keys } from '../../modules/requester/keys';
+import { defer } from '../../modules/deferred';
 import { memberPageQuery, type MemberPage } from '../../../contract/member-pages';
 
 type Ops = typeof shopOps;

@@ -1,9 +1,9 @@
 // Group `adpro`.
 import type { adproOps } from '../../../contract';
-import type { AdCampaign, AdCancelBody, AdEditPayload, AdPayload } from '../records';
-import { at, routes, type Answer, type Get, type Kit, type Sent } from './kit';
-import { expiry } from './expiry';
-import { keys } from './keys';
+import type { AdCampaign, AdCancelBody, AdEditPayload, AdPayload } from '../../modules/records';
+import { at, routes, type Answer, type Get, type Kit, type Sent } from '../../modules/requester/kit';
+import { expiry } from '../../modules/requester/expiry';
+import { keys } from '../../modules/requester/keys';
 
 type Ops = typeof adproOps;
 

@@ -1,7 +1,7 @@
 // Group `balance`: the screens reach `sms`/`adpro` and `smsRecords`/`adproRecords` by name.
 import type { balanceOps } from '../../../contract';
-import { NO_INDICATOR, type Answer, type Get, type Kit } from './kit';
-import { keys } from './keys';
+import { NO_INDICATOR, type Answer, type Get, type Kit } from '../../modules/requester/kit';
+import { keys } from '../../modules/requester/keys';
 
 type Ops = typeof balanceOps;
 

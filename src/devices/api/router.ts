@@ -1,9 +1,9 @@
 // Groups `router` and `channel`.
 import type { channelOps, routerOps } from '../../../contract';
-import type { Router, RouterChanges } from '../records';
-import { at, routes, type Answer, type Get, type Kit, type Sent } from './kit';
-import { expiry } from './expiry';
-import { keys } from './keys';
+import type { Router, RouterChanges } from '../../modules/records';
+import { at, routes, type Answer, type Get, type Kit, type Sent } from '../../modules/requester/kit';
+import { expiry } from '../../modules/requester/expiry';
+import { keys } from '../../modules/requester/keys';
 
 type Ops = typeof routerOps;
 

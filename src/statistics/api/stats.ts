@@ -1,11 +1,11 @@
 // Group `stats` (days: 1, 7 or 30 from the screens; 7 when missing or 0).
 import type { statsOps } from '../../../contract';
-import { NO_INDICATOR, type Answer, type Get, type Kit } from './kit';
-import { keys, type EffectKind } from './keys';
+import { NO_INDICATOR, type Answer, type Get, type Kit } from '../../modules/requester/kit';
+import { keys, type EffectKind } from '../../modules/requester/keys';
 
 type Ops = typeof statsOps;
 
-export type { EffectKind } from './keys';
+export type { EffectKind } from '../../modules/requester/keys';
 
 export interface StatsGroup {
   shop(shopId: string, days?: number): Get<Answer<Ops['shop']>>;

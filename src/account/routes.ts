@@ -1,12 +1,15 @@
 // The account: welcome, sign-in, sign-up with its SMS verification, password recovery and change.
-// The route rows of this folder; a screen is `<screen>.vue` here with its controller beside it.
+// The route rows of this folder (a screen is `<screen>.vue` here with its controller beside it),
+// and its groups of the Server API client.
 import { subsystem } from '../controllers/route';
+import { loginGroup } from './api/login';
 
 export const account = subsystem({
   name: 'account',
   controllers: () => import('./index'),
   views: import.meta.glob('./*.vue'),
   sheets: import.meta.glob('./sheets/*-sheet.vue'),
+  api: (kit) => ({ login: loginGroup(kit) }),
   routes: [
     { order: 1, state: 'welcome', path: '/welcome', screen: 'welcome', template: 'view/welcome', controller: 'WelcomeCtrl', guarded: false, preloaded: true, title: '' },
     { order: 3, state: 'session-login', path: '/login', screen: 'login', template: 'view/session/login', controller: 'LoginCtrl', guarded: false, preloaded: true, title: '登录' },

@@ -1,12 +1,15 @@
 // Activities: the list, both kinds of creation, the calendar, the detail and coupon redemption.
-// The route rows of this folder; a screen is `<screen>.vue` here with its controller beside it.
+// The route rows of this folder (a screen is `<screen>.vue` here with its controller beside it),
+// and its groups of the Server API client.
 import { subsystem } from '../controllers/route';
+import { activityGroup } from './api/activity';
 
 export const activities = subsystem({
   name: 'activities',
   controllers: () => import('./index'),
   views: import.meta.glob('./*.vue'),
   sheets: import.meta.glob('./sheets/*-sheet.vue'),
+  api: (kit) => ({ activity: activityGroup(kit) }),
   routes: [
     { order: 59, state: 'activity-main', path: '/activity', screen: 'main', template: 'view/activity/main', controller: 'ActivityCtrl', guarded: true, preloaded: true, title: '活动管理' },
     { order: 60, state: 'activity-list', path: '/activity-list', screen: 'list', template: 'view/activity/list', controller: 'ActivityItemsCtrl', guarded: true, preloaded: false, title: '活动管理' },

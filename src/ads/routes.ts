@@ -1,11 +1,14 @@
 // Local ads: the campaign list and detail, the statistics, the target area and the creation and editing wizard.
-// The route rows of this folder; a screen is `<screen>.vue` here with its controller beside it.
+// The route rows of this folder (a screen is `<screen>.vue` here with its controller beside it),
+// and its groups of the Server API client.
 import { subsystem } from '../controllers/route';
+import { adproGroup } from './api/adpro';
 
 export const ads = subsystem({
   name: 'ads',
   controllers: () => import('./index'),
   views: import.meta.glob('./*.vue'),
+  api: (kit) => ({ adpro: adproGroup(kit) }),
   routes: [
     { order: 49, state: 'promote-adpro', path: '/promote/adpro', screen: 'promote-adpro', template: 'view/promote/promote-adpro', controller: 'PromoteAdproCtrl', guarded: true, preloaded: false, title: 'voz' },
     { order: 51, state: 'promote-add-adpro', path: '/promote/adpro/add-preview', screen: 'add-adpro', template: 'view/promote/add-adpro', controller: 'AdproAddPreviewCtrl', guarded: true, preloaded: false, title: '广告预览' },

@@ -3,6 +3,7 @@
 // the template registry are built from what the folders export (src/registry/).
 import type { CtrlClass } from './types';
 import { SHEET_KEYS, type SheetKey } from '../modules/sheets';
+import type { Kit, Server } from '../modules/requester';
 
 interface RouteBase {
   /** Place in the route table: resolution takes the first pattern that matches, in this order. */
@@ -58,6 +59,8 @@ export interface Subsystem {
   /** Its modal sheets by key, each loaded when first shown. */
   sheets: Readonly<Partial<Record<SheetKey, TemplateLoader>>>;
   routes: readonly Route[];
+  /** Its groups of the Server API client, over the client's one kit. */
+  api: (kit: Kit) => Partial<Server>;
 }
 
 type Row<Name extends string> = Omit<BuiltRoute, 'controller'> & { controller?: Name };
@@ -70,6 +73,7 @@ interface SubsystemRows<Group extends ControllerGroup> {
   /** Its sheets, as `import.meta.glob('./sheets/*-sheet.vue')` finds them: "<key>-sheet.vue". */
   sheets?: Readonly<Record<string, TemplateLoader>>;
   routes: ReadonlyArray<Row<keyof Group & string> | PlannedRoute>;
+  api?: (kit: Kit) => Partial<Server>;
 }
 
 /**
@@ -87,7 +91,14 @@ export function subsystem<Group extends ControllerGroup>(def: SubsystemRows<Grou
     templates[row.template] = load;
     return row;
   });
-  return { name: def.name, controllers: def.controllers, templates, sheets: sheetsByKey(def.name, def.sheets ?? {}), routes };
+  return {
+    name: def.name,
+    controllers: def.controllers,
+    templates,
+    sheets: sheetsByKey(def.name, def.sheets ?? {}),
+    routes,
+    api: def.api ?? (() => ({})),
+  };
 }
 
 function isSheetKey(key: string): key is SheetKey {

@@ -1,11 +1,15 @@
 // The shop's WiFi routers, their binding, network name and the guests' login type.
-// The route rows of this folder; a screen is `<screen>.vue` here with its controller beside it.
+// The route rows of this folder (a screen is `<screen>.vue` here with its controller beside it),
+// and its groups of the Server API client.
 import { subsystem } from '../controllers/route';
+import { channelGroup, routerGroup } from './api/router';
+import { portalGroup } from './api/portal';
 
 export const devices = subsystem({
   name: 'devices',
   controllers: () => import('./index'),
   views: import.meta.glob('./*.vue'),
+  api: (kit) => ({ router: routerGroup(kit), channel: channelGroup(kit), portal: portalGroup(kit) }),
   routes: [
     { order: 28, state: 'device-dashboard', path: '/device-dashboard/:shopId', screen: 'dashboard', template: 'view/device/dashboard', controller: 'DeviceDashboardCtrl', guarded: true, preloaded: false, title: '设备管理' },
     { order: 29, state: 'device-add', path: '/device-add/:shopId', screen: 'add', template: 'view/device/add', controller: 'DeviceAddCtrl', guarded: true, preloaded: false, title: '绑定设备' },

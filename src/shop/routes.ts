@@ -1,11 +1,15 @@
 // The shop's profile: creation, editing, position, decoration, verification and its dashboard.
-// The route rows of this folder; a screen is `<screen>.vue` here with its controller beside it.
+// The route rows of this folder (a screen is `<screen>.vue` here with its controller beside it),
+// and its groups of the Server API client.
 import { subsystem } from '../controllers/route';
+import { shopGroup } from './api/shop';
+import { miscGroup } from './api/misc';
 
 export const shop = subsystem({
   name: 'shop',
   controllers: () => import('./index'),
   views: import.meta.glob('./*.vue'),
+  api: (kit) => ({ shop: shopGroup(kit), misc: miscGroup(kit) }),
   routes: [
     { order: 18, state: 'shop-add', path: '/shop-add', screen: 'add', template: 'view/shop/add', controller: undefined, guarded: true, preloaded: false, title: '创建新店铺' },
     { order: 19, state: 'shop-new', path: '/shop-new', screen: 'new', template: 'view/shop/new', controller: 'ShopNewCtrl', guarded: true, preloaded: false, title: '创建店铺' },

@@ -1,12 +1,17 @@
 // SMS promotion: the promotion choice, the SMS overview, both balances, member-targeted and arrive-to-shop SMS.
-// The route rows of this folder; a screen is `<screen>.vue` here with its controller beside it.
+// The route rows of this folder (a screen is `<screen>.vue` here with its controller beside it),
+// and its groups of the Server API client.
 import { subsystem } from '../controllers/route';
+import { smsGroup } from './api/sms';
+import { balanceGroup } from './api/balance';
+import { utilsGroup } from './api/utils';
 
 export const sms = subsystem({
   name: 'sms',
   controllers: () => import('./index'),
   views: import.meta.glob('./*.vue'),
   sheets: import.meta.glob('./sheets/*-sheet.vue'),
+  api: (kit) => ({ sms: smsGroup(kit), balance: balanceGroup(kit), utils: utilsGroup(kit) }),
   routes: [
     { order: 36, state: 'promote', path: '/promote', screen: 'promote', template: 'view/promote/promote', controller: undefined, guarded: true, preloaded: false, title: '我要推广' },
     { order: 37, state: 'promote-sms', path: '/promote/sms', screen: 'promote-sms', template: 'view/promote/promote-sms', controller: 'PromoteSmsCtrl', guarded: true, preloaded: false, title: 'vad' },

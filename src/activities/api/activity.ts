@@ -63,3 +63,10 @@ export function activityGroup(kit: Kit): ActivityGroup {
     },
   };
 }
+
+// this group's place on the Server API client
+declare module '../../modules/requester' {
+  interface Server {
+    activity: ActivityGroup;
+  }
+}

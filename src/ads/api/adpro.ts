@@ -42,3 +42,10 @@ export function adproGroup(kit: Kit): AdproGroup {
     },
   };
 }
+
+// this group's place on the Server API client
+declare module '../../modules/requester' {
+  interface Server {
+    adpro: AdproGroup;
+  }
+}

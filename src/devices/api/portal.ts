@@ -24,3 +24,10 @@ export function portalGroup(kit: Kit): PortalGroup {
     },
   };
 }
+
+// this group's place on the Server API client
+declare module '../../modules/requester' {
+  interface Server {
+    portal: PortalGroup;
+  }
+}

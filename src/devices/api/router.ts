@@ -44,3 +44,11 @@ export function routerGroup(kit: Kit): RouterGroup {
 export function channelGroup({ get }: Kit): ChannelGroup {
   return { one: (channelId) => get(keys.channel.one(channelId)) };
 }
+
+// this group's place on the Server API client
+declare module '../../modules/requester' {
+  interface Server {
+    router: RouterGroup;
+    channel: ChannelGroup;
+  }
+}

@@ -27,3 +27,10 @@ export function msgGroup(kit: Kit): MsgGroup {
     },
   };
 }
+
+// this group's place on the Server API client
+declare module '../../modules/requester' {
+  interface Server {
+    msg: MsgGroup;
+  }
+}

@@ -1,10 +1,8 @@
-// Groups `misc`, `login` and `utils`.
+// Group `misc`: the categories file, the business directory search and the password change.
 import type { AxiosAdapter } from 'axios';
 import { loadAxios } from '../../modules/axios-loader';
-import type { loginOps, miscOps } from '../../../contract';
-import { callbackGet } from '../../modules/callback_get';
-import { sharedPagePath } from '../../../contract/rules/pages';
-import type { CategoryNode, PasswordChangeBody, ShortUrlAnswer } from '../../modules/records';
+import type { miscOps } from '../../../contract';
+import type { CategoryNode, PasswordChangeBody } from '../../modules/records';
 import { at, routes, type Answer, type Get, type Kit, type Sent } from '../../modules/requester/kit';
 import { keys } from '../../modules/requester/keys';
 
@@ -14,21 +12,10 @@ export interface MiscGroup {
   changePassword(values: PasswordChangeBody): Sent<Answer<(typeof miscOps)['changePassword']>>;
 }
 
-export interface LoginGroup {
-  getVerifyCode(phone: string): Sent<Answer<(typeof loginOps)['getVerifyCode']>>;
-  getpass(phone: string, code: string): Sent<Answer<(typeof loginOps)['getpass']>>;
-}
-
-export interface UtilsGroup {
-  short(longUrl: string): Sent<ShortUrlAnswer>;
-  activityShort(activityId: string): Sent<ShortUrlAnswer>;
-}
-
 /** Shipped with the app, next to its page. */
 export const CATEGORIES_FILE = 'categories.json';
 
 const M = routes.misc;
-const L = routes.login;
 
 /**
  * Sends a request made with a name relative to the app. The interception only ever sees that
@@ -64,22 +51,9 @@ export function miscGroup({ client, get, send, appBase }: Kit): MiscGroup {
   };
 }
 
-export function loginGroup({ send }: Kit): LoginGroup {
-  return {
-    getVerifyCode: (phone) => send(L.getVerifyCode, at(L.getVerifyCode, { phone })),
-    getpass: (phone, code) => send(L.getpass, at(L.getpass, { phone }), { code }),
-  };
-}
-
-export function utilsGroup({ client, settings, currentShop }: Kit): UtilsGroup {
-  const short = (longUrl: string): Sent<ShortUrlAnswer> =>
-    callbackGet<ShortUrlAnswer>(client, settings.shortUrlHost + 'short_url/shorten.json', [
-      ['source', settings.shortUrlKey],
-      ['url_long', longUrl],
-    ]);
-  return {
-    short,
-    activityShort: (activityId) =>
-      short(settings.pagesHost + sharedPagePath(activityId, 'sms', currentShop())),
-  };
+// this group's place on the Server API client
+declare module '../../modules/requester' {
+  interface Server {
+    misc: MiscGroup;
+  }
 }

@@ -67,3 +67,10 @@ export function shopGroup(kit: Kit): ShopGroup {
     avg: (shopIds, options) => myHttp.post(R.avg.path, shopIds, options),
   };
 }
+
+// this group's place on the Server API client
+declare module '../../modules/requester' {
+  interface Server {
+    shop: ShopGroup;
+  }
+}

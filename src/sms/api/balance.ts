@@ -22,3 +22,10 @@ export function balanceGroup({ get, fresh }: Kit): BalanceGroup {
     adproRecords: (shopId) => get(K.adproRecords(shopId)),
   };
 }
+
+// this group's place on the Server API client
+declare module '../../modules/requester' {
+  interface Server {
+    balance: BalanceGroup;
+  }
+}

@@ -60,3 +60,10 @@ export function smsGroup(kit: Kit): SmsGroup {
     },
   };
 }
+
+// this group's place on the Server API client
+declare module '../../modules/requester' {
+  interface Server {
+    sms: SmsGroup;
+  }
+}

@@ -28,3 +28,10 @@ export function statsGroup({ get }: Kit): StatsGroup {
     latestEffect: (shopId) => get(K.latestEffect(shopId), NO_INDICATOR),
   };
 }
+
+// this group's place on the Server API client
+declare module '../../modules/requester' {
+  interface Server {
+    stats: StatsGroup;
+  }
+}

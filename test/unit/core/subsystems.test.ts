@@ -1,7 +1,8 @@
 // From a screen's name to all of it: for every row of the route table, its template and its
 // controller live in its subsystem's folder, the template named after the screen and importing
 // its controller from beside it; the lazy controller table and the template registry hold exactly
-// the rows' entries; and each subsystem's route, repository and contract group exist on the server.
+// the rows' entries; each group of the Server API client comes from one subsystem's api/ folder;
+// and each subsystem's route, repository and contract group exist on the server.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import { subsystems } from '../../../src/registry/subsystems';
 import { groupOf, loadController } from '../../../src/registry/lazy';
 import { templates } from '../../../src/registry/templates';
 import { SHEET_KEYS } from '../../../src/registry/sheets';
+import type { Kit } from '../../../src/modules/requester';
 
 const ROOT = join(__dirname, '../../..');
 const SRC = join(ROOT, 'src');
@@ -97,6 +99,19 @@ describe('subsystems and the route table', () => {
     const held = subsystems.flatMap((s) => Object.keys(s.sheets).map((key) => `${s.name}/sheets/${key}-sheet.vue`));
     expect(held.map((f) => f.replace(/^.*\/sheets\/(.+)-sheet\.vue$/, '$1')).sort()).toEqual([...SHEET_KEYS].sort());
     for (const file of held) expect(sources.has(file), file).toBe(true);
+  });
+
+  it('Server API client: each group from one subsystem, declared in its api folder', () => {
+    // a kit whose every member is a function: the groups only keep what they take from it
+    const kit = new Proxy({}, { get: () => () => undefined }) as unknown as Kit;
+    const held = subsystems.flatMap((s) => Object.keys(s.api(kit)).map((group) => ({ sub: s.name, group })));
+    expect(held.map((h) => h.group).sort()).toEqual(
+      ['activity', 'adpro', 'balance', 'channel', 'login', 'misc', 'msg', 'portal', 'router', 'shop', 'sms', 'stats', 'utils'],
+    );
+    for (const { sub, group } of held) {
+      const declaring = [...sources].filter(([file, text]) => /\/api\/[^/]+\.ts$/.test(file) && new RegExp(`interface Server \\{[^}]*\\b${group}:`).test(text));
+      expect(declaring.map(([file]) => file.split('/')[0]), `${group} declared in`).toEqual([sub]);
+    }
   });
 
   it.each(subsystems.map((s) => [s.name] as const))('%s: its route, repository and contract group exist on the server', (name) => {

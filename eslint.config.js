@@ -21,8 +21,11 @@ function gitIgnored() {
     });
 }
 
-// The subsystems' folders: screens (controller and template side by side), sheets, rules.
-const SUBSYSTEMS = ['account', 'home', 'messages', 'shop', 'devices', 'statistics', 'activities', 'sms', 'ads'];
+// The subsystems' folders (screens with controller and template side by side, sheets, rules, API
+// groups): every folder of src/ that declares its routes.
+const SUBSYSTEMS = fs.readdirSync(new URL('./src', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && fs.existsSync(new URL(`./src/${entry.name}/routes.ts`, import.meta.url)))
+  .map((entry) => entry.name);
 
 // Controllers and modules are plain TypeScript: the UI toolkit, the native bridge and the
 // templates are reached through the screen context and src/platform/, never imported.

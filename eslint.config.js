@@ -48,7 +48,7 @@ const PLAIN_IMPORT_EXCEPTIONS = {
   // moves behind the platform seam
   'src/shop/map_ops.ts': ['capacitor'],
   // moves behind the platform seam (camera); its album state is made reactive for the templates
-  'src/modules/album.ts': ['capacitor', 'vue'],
+  'src/shop/album.ts': ['capacitor', 'vue'],
 };
 
 export default [

@@ -3,7 +3,7 @@
 // the calendar and read back when the screen is rebuilt.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { Award, NewActivityBody } from '../modules/records';
-import type { Album } from '../modules/album';
+import type { Album } from '../shop/album';
 import { AwardSheet, presetAwards } from './sheets/award';
 import { TIME_KEY } from './calender';
 import {

@@ -2,7 +2,7 @@
 // the title and the reward is the single prize; a rules text, one picture and a date range.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { NewActivityBody } from '../modules/records';
-import type { Album } from '../modules/album';
+import type { Album } from '../shop/album';
 import { rewardAwards } from './sheets/award';
 import { TIME_KEY } from './calender';
 import {

@@ -1,6 +1,6 @@
 // Activity pictures as the server lists them: addresses, where a bare file id stands for its
 // file-store address.
-import { fileUrl } from '../modules/album';
+import { fileUrl } from '../shop/album';
 
 const BARE_ID = /^[0-9a-z]{20}$/;
 

@@ -3,7 +3,7 @@
 // published or the shop changes.
 import type { ScreenContext } from '../controllers/types';
 import type { DateRange } from './month-range';
-import { Album, attachAlbum, fileIdOf, fileUrl, type PictureImage } from '../modules/album';
+import { Album, attachAlbum, fileIdOf, fileUrl, type PictureImage } from '../shop/album';
 import type { NewActivityBody } from '../modules/records';
 import { TIME_KEY } from './calender';
 

@@ -1,7 +1,7 @@
 // The shop's decoration: posters and texts.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { AlbumEntry, Shop } from '../modules/records';
-import { Album, attachAlbum } from '../modules/album';
+import { Album, attachAlbum } from './album';
 
 export class ShopDecorateCtrl implements ScreenCtrl {
   shopId: string;

@@ -1,7 +1,7 @@
 // The shop's real-name verification: licence and identity photos.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { VerificationBody } from '../modules/records';
-import { Album, attachAlbum } from '../modules/album';
+import { Album, attachAlbum } from './album';
 import { isSet } from './decoration';
 
 /** A "1" followed by ten digits anywhere: country prefixes and separators pass. */

@@ -4,7 +4,7 @@
 // model; the camera and the uploader come from the platform (`ctx.platform`), and
 // src/view/include/album.vue draws the cells.
 import { markRaw, reactive } from 'vue';
-import { Evented } from './events';
+import { Evented } from '../modules/events';
 import type {
   ActionSheetDescription,
   CameraOptions,

@@ -16,15 +16,12 @@ export function isMobileNumber(text: string): boolean {
 
 /** A sign-up code is sent at most once in this long; the SMS screen counts it down. */
 export const CODE_WAIT_MS = 60000;
-
 /** The account-exists answer of the code request. */
 export const ACCOUNT_EXISTS = 1002;
 
 /** Texts of the way out when the number already has an account. */
 export const KNOWN_NUMBER_TITLE = '该手机号已注册，可直接登录或找回密码';
-
 export const TO_SIGN_IN = '去登录';
-
 export const TO_RECOVER = '找回密码';
 
 /** Whole seconds still to wait before another code for this number, or 0. */
@@ -36,7 +33,6 @@ export function secondsToWait(sent: { phoneNumber: string; sentAt: number } | un
 
 /** The agreement is an operator-replaceable file shipped next to the app. */
 export const AGREEMENT_URL = 'agreement.html';
-
 export const AGREEMENT_FALLBACK = '使用协议暂时无法加载，请稍后再试或联系客服。';
 
 /** The part to show: a whole document is cut down to its body, a fragment is kept as it is. */

@@ -6,7 +6,6 @@ import { EffectCard } from '../statistics/effect';
 import { CURRENT_KEY, EDIT_DATA_KEY, EDIT_KEYS, EDIT_MODE_KEY, LIST_PATH, cleanKeys, type AdPreview, type EditData } from './draft';
 
 export const STATE_PATH = '/promote-adpro-state';
-
 export const EDIT_DATE_PATH = '/promote/adpro/edit-date';
 
 export function stateText(state: string | undefined): { text: string; editable: boolean } {

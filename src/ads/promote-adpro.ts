@@ -5,9 +5,7 @@ import { sortAdproList, unpaddedDay } from './rules';
 import { CURRENT_KEY } from './draft';
 
 export const ADD_PATH = '/promote/adpro/add-preview';
-
 export const BALANCE_PATH = '/promote/adpro/balance';
-
 export const SEE_PATH = '/promote-adpro-see';
 
 export interface AdGroup {

@@ -4,7 +4,6 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/typ
 import type { PortalChanges, PortalSettings } from '../modules/records';
 
 export const SAVED = '设置成功！';
-
 export const INCOMPLETE = '请填写完整！';
 
 export type Checked = { ok: true; changes: PortalChanges } | { ok: false; message: string };

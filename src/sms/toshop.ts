@@ -9,7 +9,6 @@ export const DURATIONS: ReadonlyArray<{ label: string; value: ArriveSmsChanges['
   { label: '一周', value: '7' },
   { label: '3天', value: '3' },
 ];
-
 export const DEFAULT_DURATION = '30';
 
 export const durationOf = (value: unknown): ArriveSmsChanges['duration'] =>

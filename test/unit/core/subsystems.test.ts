@@ -10,6 +10,7 @@ import { routes, type BuiltRoute } from '../../../src/routes';
 import { subsystems } from '../../../src/registry/subsystems';
 import { groupOf, loadController } from '../../../src/registry/lazy';
 import { templates } from '../../../src/registry/templates';
+import { controllerGroups } from '../../../src/registry/controllers';
 import { SHEET_KEYS } from '../../../src/registry/sheets';
 import type { Kit } from '../../../src/modules/requester';
 
@@ -77,6 +78,12 @@ describe('subsystems and the route table', () => {
     expect(controllerImportOf(template, row.controller), `${template} takes ${row.controller} from`).toBe(files[0]);
     const { controllers } = await sub.controllers();
     expect(await loadController(row.controller)).toBe(controllers[row.controller]);
+  });
+
+  it('eager registry: each subsystem group, the very one its screens load, in the subsystems order', async () => {
+    const loaded = await Promise.all(subsystems.map(async (s) => (await s.controllers()).controllers));
+    expect(controllerGroups).toHaveLength(subsystems.length);
+    controllerGroups.forEach((group, i) => expect(group, subsystems[i].name).toBe(loaded[i]));
   });
 
   it('lazy table: exactly the rows controllers, each with its own subsystem group', () => {

@@ -1,5 +1,6 @@
 // The operator's commands, run against the database a server may be using at the same time.
 import type { Db } from '../db';
+import { sqliteEngineOver } from '../engine/open';
 import { systemClock, type Clock } from '../clock';
 import { createRepositories } from '../repositories';
 import { fenToYuan, yuanToFen, type Channel } from '../repositories/balances';
@@ -58,7 +59,7 @@ function time(ms: number): string {
 }
 
 /** Runs one command; returns the process exit status. */
-export function runOps(args: string[], ctx: OpsContext): number {
+export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
   const clock = ctx.clock ?? systemClock;
   const repos = createRepositories(ctx.db, clock);
   const { out, settings } = ctx;
@@ -115,7 +116,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
         if (channel !== 'sms' && channel !== 'adpro') bad('the wallet is "sms" or "adpro"');
         const amount = rest[2]!;
         if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount) || Number(amount) <= 0) bad(`"${amount}" is not an amount in yuan`);
-        const fen = repos.balances.recharge(merchant.id, channel as Channel, yuanToFen(Number(amount)));
+        const fen = await repos.balances.recharge(merchant.id, channel as Channel, yuanToFen(Number(amount)));
         out(`${channel} balance of ${merchant.phone}: ${fenToYuan(fen).toFixed(2)} yuan`);
         return 0;
       }
@@ -144,7 +145,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
         // one a server started with these settings would announce.
         const running = runningServer(dataDirOf(ctx.db));
         const servicesOrigin = running?.servicesUrl ?? configuredServicesOrigin(settings);
-        resetDemo(ctx.db, {
+        await resetDemo(ctx.db, {
           phone: settings.demoPhone,
           password: settings.demoPassword,
           servicesOrigin,
@@ -161,7 +162,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
       }
       case 'take-part': {
         arity(2, 2);
-        const done = takePartCommand({ db: ctx.db, repos, clock }, rest[0]!, rest[1]!);
+        const done = await takePartCommand({ engine: sqliteEngineOver(ctx.db), repos, clock }, rest[0]!, rest[1]!);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;
@@ -170,8 +171,8 @@ export function runOps(args: string[], ctx: OpsContext): number {
       case 'shops-around': {
         arity(2, 2);
         const done = command === 'ad-review'
-          ? adReviewCommand({ repos }, rest[0]!, rest[1]!)
-          : shopsAroundCommand({ db: ctx.db, repos, clock }, rest[0]!, rest[1]!);
+          ? await adReviewCommand({ repos }, rest[0]!, rest[1]!)
+          : await shopsAroundCommand({ db: ctx.db, repos, clock }, rest[0]!, rest[1]!);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;

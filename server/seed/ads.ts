@@ -8,7 +8,7 @@ import { DAY } from '../clock';
 import { hashPasswordSync, type PasswordHash } from '../passwords';
 import type { Repositories } from '../repositories';
 import { SHOP_UTC_OFFSET, shopDayStart } from '../repositories/activities';
-import type { AdState } from '../repositories/adpro';
+import type { AdEventKind, AdState } from '../repositories/adpro';
 import { HOUR, localDay, localDayStart } from '../repositories/stats';
 import { adPagePath, priceOf } from '../routes/adpro';
 
@@ -139,9 +139,9 @@ export interface AdSeedOptions {
   neighbours: boolean;
 }
 
-export function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): void {
-  const roast = repos.shops.one(o.roastShopId)!;
-  const cafe = repos.shops.one(o.cafeShopId)!;
+export async function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): Promise<void> {
+  const roast = (await repos.shops.one(o.roastShopId))!;
+  const cafe = (await repos.shops.one(o.cafeShopId))!;
   if (o.neighbours) {
     addNeighbours(db, repos, { centre: roast.coordinates!, radius: 9000, count: 180, seed: 'roast-neighbours', now: o.now,
       location: { province: '北京市', city: '北京市', district: '东城区' } });
@@ -150,7 +150,7 @@ export function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): void {
   }
   // the ad wallet was filled by the demo's recharges; the campaigns below hold from it
 
-  const activities = repos.activities.forMerchant(o.merchantId).list(roast.id) ?? [];
+  const activities = (await repos.activities.forMerchant(o.merchantId).list(roast.id)) ?? [];
   const today = shopDayStart(o.now) + SHOP_UTC_OFFSET;
   const running = activities.filter((a) => a.onVaneShop && a.startTime <= today - 6 * DAY && a.endTime >= today + 6 * DAY);
   const activity = running[0] ?? activities[0];
@@ -166,9 +166,9 @@ export function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): void {
     const first = Math.max(today + p.from * DAY, activity.startTime);
     const last = Math.min(today + p.to * DAY, activity.endTime);
     const area = { lng: roast.coordinates!.lng, lat: roast.coordinates!.lat, radius: p.radius };
-    const price = priceOf(repos, roast.id, area, (last - first) / DAY + 1, o.now);
+    const price = await priceOf(repos, roast.id, area, (last - first) / DAY + 1, o.now);
     if (price.budgetFen <= 0) continue;
-    const result = repos.adpro.submit(o.merchantId, {
+    const result = await repos.adpro.submit(o.merchantId, {
       shopId: roast.id,
       activityId: activity._id,
       name: activity.title,
@@ -186,24 +186,27 @@ export function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): void {
       state: p.state,
       created: o.now - p.createdDaysAgo * DAY - HOUR,
     });
-    if (result.ok && p.state === 'active') seedAdEvents(repos, result.id, first - SHOP_UTC_OFFSET, o.now);
+    if (result.ok && p.state === 'active') await seedAdEvents(repos, result.id, first - SHOP_UTC_OFFSET, o.now);
   }
 }
 
 /** Shows, clicks and guests of a running campaign, hour by hour from its start until now. */
-function seedAdEvents(repos: Repositories, adId: string, from: number, now: number): void {
+async function seedAdEvents(repos: Repositories, adId: string, from: number, now: number): Promise<void> {
   const random = randomFrom(adId);
+  const events: Array<{ adId: string; kind: AdEventKind; at: number }> = [];
+  const record = (_: string, kind: AdEventKind, at: number) => events.push({ adId, kind, at });
   for (let hour = from; hour + HOUR <= now; hour += HOUR) {
     const local = Math.floor((hour + SHOP_UTC_OFFSET) / HOUR) % 24;
     const busy = local >= 10 && local <= 21 ? 1 : 0.1;
     const shows = Math.round(30 * busy * random());
     for (let s = 0; s < shows; s++) {
       const at = hour + Math.floor(random() * HOUR);
-      repos.adpro.record(adId, 'pv', at);
+      record(adId, 'pv', at);
       if (random() < 0.12) {
-        repos.adpro.record(adId, 'click', at + 1000);
-        if (random() < 0.3) repos.adpro.record(adId, 'down', at + 60_000);
+        record(adId, 'click', at + 1000);
+        if (random() < 0.3) record(adId, 'down', at + 60_000);
       }
     }
   }
+  await repos.adpro.recordAll(events);
 }

@@ -34,13 +34,13 @@ export async function seedDemo(on: Engine | Db, opts: DemoOptions): Promise<bool
   return seedDemoNow(engine, opts);
 }
 
-function seedDemoNow(engine: Engine & { kind: 'sqlite' }, opts: DemoOptions): boolean {
+async function seedDemoNow(engine: Engine & { kind: 'sqlite' }, opts: DemoOptions): Promise<boolean> {
   const db = engine.sqlite;
   const clock = opts.clock ?? systemClock;
   const repos = createRepositories(engine, clock);
   const poster = `${opts.servicesOrigin}/file/${opts.placeholderFileId}`;
 
-  return db.transaction(() => {
+  return engine.transaction(async () => {
     if (repos.merchants.byPhone(opts.phone)) return false;
     const now = clock();
     const merchant = repos.merchants.create(opts.phone, hashPasswordSync(opts.password));
@@ -109,27 +109,28 @@ function seedDemoNow(engine: Engine & { kind: 'sqlite' }, opts: DemoOptions): bo
       created: now - 2 * 3600_000,
     });
 
-    seedActivities(repos, { roastShopId: roast.id, cafeShopId: cafe.id, picture: opts.placeholderFileId, now });
+    await seedActivities(repos, { roastShopId: roast.id, cafeShopId: cafe.id, picture: opts.placeholderFileId, now });
     seedDemoTraffic(db, { restaurant: roast.id, cafe: cafe.id }, now);
     seedDevices(db, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
     seedSms(db, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
     // the ads hold their budgets from the wallets the SMS seed fills
-    seedAds(db, repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
+    await seedAds(db, repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
     return true;
-  })();
+  });
 }
 
 /** Empties every record table and seeds the demo again, in one transaction (safe while the server runs). */
-export function resetDemo(db: Db, opts: DemoOptions): void {
+export async function resetDemo(db: Db, opts: DemoOptions): Promise<void> {
   const tables = db
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all()
     .map((t) => t.name)
     .filter((name) => !KEEP_ON_RESET.has(name) && /^[a-z0-9_]+$/.test(name));
-  db.transaction(() => {
+  const engine = sqliteEngineOver(db);
+  await engine.transaction(async () => {
     // emptied in any order; the references are checked once everything is gone
     db.pragma('defer_foreign_keys = ON');
     for (const name of tables) db.prepare(`DELETE FROM "${name}"`).run();
-    seedDemoNow(sqliteEngineOver(db), opts);
-  })();
+    await seedDemoNow(engine, opts);
+  });
 }

@@ -41,7 +41,7 @@ export function portalRoutes(
     reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
 
   /** The router's shop and its portal, or nothing when the router is unknown or unbound. */
-  const portalOf = (mac: string) => {
+  const portalOf = async (mac: string) => {
     const router = repos.routers.one(mac);
     if (!router?.shopID) return undefined;
     const shop = repos.shops.one(router.shopID);
@@ -55,7 +55,7 @@ export function portalRoutes(
       loginType: settings.loginType,
       wechatAccount: settings.wechatAccount ?? '',
       weiboAccountName: settings.weiboAccountName ?? '',
-      notices: repos.activities.inNotices(shop.id).map((a) => ({ activityId: a._id, title: a.title })),
+      notices: (await repos.activities.inNotices(shop.id)).map((a) => ({ activityId: a._id, title: a.title })),
     };
     return { router, shop, settings, view };
   };
@@ -63,13 +63,13 @@ export function portalRoutes(
   const unknown = (reply: FastifyReply) => send(reply, 404, notice('檬舟WiFi', '这台设备尚未绑定店铺，暂时无法上网。'));
 
   app.get<{ Params: { mac: string } }>('/portal/:mac', async (request, reply) => {
-    const portal = portalOf(request.params.mac);
+    const portal = await portalOf(request.params.mac);
     if (!portal) return unknown(reply);
-    return send(reply, 200, renderPortalPage({ ...portal.view, ads: request.method === 'GET' ? adsShownAt(repos, portal.shop, clock(), deviceOf(request.ip)) : [] }));
+    return send(reply, 200, renderPortalPage({ ...portal.view, ads: request.method === 'GET' ? await adsShownAt(repos, portal.shop, clock(), deviceOf(request.ip)) : [] }));
   });
 
   app.post<{ Params: { mac: string }; Body: Form | undefined }>('/portal/:mac/code', async (request, reply) => {
-    const portal = portalOf(request.params.mac);
+    const portal = await portalOf(request.params.mac);
     if (!portal) return unknown(reply);
     const phone = String(request.body?.phone ?? '').trim();
     const again = (status: number, text: string, error = true) =>
@@ -85,7 +85,7 @@ export function portalRoutes(
   });
 
   app.post<{ Params: { mac: string }; Body: Form | undefined }>('/portal/:mac/login', async (request, reply) => {
-    const portal = portalOf(request.params.mac);
+    const portal = await portalOf(request.params.mac);
     if (!portal) return unknown(reply);
     const form = request.body ?? {};
     const s = portal.settings;

@@ -14,7 +14,7 @@ import { hashPasswordSync } from '../passwords';
 import { createNearbyRepository, distanceMetres } from '../repositories/nearby';
 import { bucketsOf, HOUR, localDayStart, localDay } from '../repositories/stats';
 import { addNeighbours } from '../seed/ads';
-import { priceOf } from '../routes/adpro';
+import { priceOf, type Price } from '../routes/adpro';
 
 // Wednesday 2026-03-04, 10:00 in Shanghai
 const NOW = Date.parse('2026-03-04T02:00:00Z');
@@ -39,7 +39,7 @@ function bruteGuestDays(db: Db, id: string, now: number): number {
 }
 
 /** How many statements run (any of run, get, all, iterate) while `work` does. */
-function statementsRun(db: Db, work: () => void): number {
+async function statementsRun(db: Db, work: () => void | Promise<void>): Promise<number> {
   const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...a: unknown[]) => unknown>;
   const names = ['run', 'get', 'all', 'iterate'] as const;
   const plain = names.map((n) => proto[n]!);
@@ -51,7 +51,7 @@ function statementsRun(db: Db, work: () => void): number {
     };
   });
   try {
-    work();
+    await work();
   } finally {
     names.forEach((n, i) => (proto[n] = plain[i]!));
   }
@@ -144,12 +144,12 @@ describe('the guest counters', () => {
 });
 
 describe('the ad price', () => {
-  it('sums the circle in one statement, whatever the number of shops in it', () => {
+  it('sums the circle in one statement, whatever the number of shops in it', async () => {
     const { repos } = api.app;
     for (const radius of [3000, 5000, 8000]) {
-      let price: ReturnType<typeof priceOf> | undefined;
-      const n = statementsRun(api.db, () => {
-        price = priceOf(repos, shopId, { ...centre, radius }, 3, NOW);
+      let price: Price | undefined;
+      const n = await statementsRun(api.db, async () => {
+        price = await priceOf(repos, shopId, { ...centre, radius }, 3, NOW);
       });
       expect(n, `radius ${radius}`).toBe(1);
       const expected = placed()
@@ -226,7 +226,7 @@ describe('the shops\' averages', () => {
     // the client's sum is the server's coverage
     const own = near.filter((s) => s.id !== shopId).map((s) => s.id);
     const sum = answer.filter((a) => own.includes(a.shopID)).reduce((n, a) => n + a.totalUV, 0);
-    expect(priceOf(api.app.repos, shopId, { ...centre, radius: 3000 }, 1, NOW).coverage).toBe(sum);
+    expect((await priceOf(api.app.repos, shopId, { ...centre, radius: 3000 }, 1, NOW)).coverage).toBe(sum);
   });
 
   it('takes a whole 8 km circle of shops in one request, over a thousand of them', async () => {

@@ -370,7 +370,8 @@ export function createAdproRepository(engine: Engine, clock: Clock) {
     const rows = await engine.db.selectFrom('ad_events')
       .select([bucket.as('bucket'), 'kind', (eb) => eb.fn.countAll<number>().as('n')])
       .where('ad_id', '=', id).where('at', '>=', b.start).where('at', '<', b.start + b.width * b.count)
-      .groupBy([bucket, 'kind'])
+      // by the answer's own column: the same expression written twice has parameters of its own on PostgreSQL
+      .groupBy([sql`bucket`, 'kind'])
       .execute();
     for (const r of rows) series[r.kind as AdEventKind][r.bucket] = Number(r.n);
     return series;

@@ -11,9 +11,10 @@ import { DAY } from '../clock';
 import { openEngine, type Engine } from '../engine/open';
 import { walletBalance } from '../engine/wallet';
 import type { Repositories } from '../repositories';
+import { ARRIVE_REASON, createBalancesRepository } from '../repositories/balances';
 import { takePart } from '../takePart';
 import {
-  ACTIVITY, BUDGET, LOCAL_MIDNIGHT, MERCHANT, RUN_DAYS, adLedger, adRepositories, campaign, outcomeOf, seedAds,
+  ACTIVITY, BUDGET, LOCAL_MIDNIGHT, MERCHANT, SHOP, RUN_DAYS, adLedger, adRepositories, campaign, outcomeOf, seedAds,
   settleAt, submitMany, type SubmitOutcome,
 } from './adpro-engine-fixtures';
 import { onPostgres, postgresSkip, useCluster } from './postgres/use-cluster';
@@ -145,6 +146,46 @@ function suite(name: string, newPlace: () => Promise<Place>, several: {
       expect(await adLedger(engine)).toEqual({ recharges: BUDGET, spent: 100, held: 700, balance: 200 });
       expect(await settleAt(engine, dayBegun(3))).toBe(0);
       expect(await settleAt(engine, dayBegun(5))).toBe(200);
+    });
+  });
+
+  describe(`ad statistics and wallet records on ${name}`, () => {
+    it('counts the events per hour and lists every move of the wallets with the balance after it', async () => {
+      const engine = await engineAt(await newPlace());
+      await seedAds(engine, BUDGET);
+      const now = dayBegun(2) + 5 * 3_600_000;
+      const { adpro } = adRepositories(engine, () => now);
+      const r = await adpro.submit(MERCHANT, campaign('stats'));
+      if (!r.ok) throw new Error(r.reason);
+      for (const [kind, at] of [['pv', now - 3_600_000], ['pv', now - 3_600_000 + 5], ['click', now - 10], ['down', now - 2 * DAY]] as const) {
+        await adpro.record(r.id, kind, at);
+      }
+      const day = await adpro.stats(r.id, 1, now);
+      expect(day.pv.reduce((a, b) => a + b, 0)).toBe(2);
+      // 06:00 local: the events of 05:00 to 06:00 are the sixth hour's
+      expect(day.pv[5]).toBe(2);
+      expect(day.click[5]).toBe(1);
+      expect(day.down.reduce((a, b) => a + b, 0)).toBe(0);
+      // the week's series are the days before today
+      const week = await adpro.stats(r.id, 7, now);
+      expect([week.down.reduce((a, b) => a + b, 0), week.pv.reduce((a, b) => a + b, 0)]).toEqual([1, 0]);
+
+      const balances = createBalancesRepository(engine, () => now);
+      expect(await balances.recharge(MERCHANT, 'sms', 500)).toBe(500);
+      await engine.db.insertInto('sms_campaigns').values({ id: 'sms-1', shop_id: SHOP, merchant_id: MERCHANT, kind: 'arrive', text: 't', status: 'approved', fen: 0, created: now }).execute();
+      await engine.db.insertInto('sms_charges').values([
+        { merchant_id: MERCHANT, sms_id: 'sms-1', fen: -15, reason: 'member', created: now + 1 },
+        { merchant_id: MERCHANT, sms_id: 'sms-1', fen: -15, reason: ARRIVE_REASON, created: now + 2 },
+        { merchant_id: MERCHANT, sms_id: 'sms-1', fen: -15, reason: ARRIVE_REASON, created: now + 3 },
+        { merchant_id: MERCHANT, sms_id: 'sms-1', fen: 15, reason: 'member', created: now + 4 },
+      ]).execute();
+      const sms = await balances.forMerchant(MERCHANT).records('sms');
+      expect(sms.map((e) => [e.form, e.fen, e.balanceFen])).toEqual([
+        ['SMSREFUND', 15, 470], ['SMSARRIVE', -30, 455], ['SMSCHARGE', -15, 485], ['ARS', 500, 500],
+      ]);
+      const ads = await balances.forMerchant(MERCHANT).records('adpro');
+      expect(ads.map((e) => [e.kind, e.fen, e.balanceFen])).toEqual([['hold', -BUDGET, 0], ['recharge', BUDGET, BUDGET]]);
+      expect(await balances.forMerchant(MERCHANT).fen('adpro')).toBe(0);
     });
   });
 

@@ -40,7 +40,7 @@ export async function shopsAroundCommand(deps: { db: Db; repos: Repositories; cl
     return { ok: false, error: `the count is a whole number from 1 to ${MAX_GENERATED_SHOPS}` };
   }
   const now = deps.clock();
-  const ids = addNeighbours(deps.db, deps.repos, {
+  const ids = await addNeighbours(deps.db, deps.repos, {
     centre: shop.coordinates,
     radius: 8000,
     count: Number(count),

@@ -4,6 +4,7 @@
 // Pseudo-random but repeatable; `addNeighbours` also serves the operator's `shops-around`.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
+import { sqliteEngineOver, type Engine } from '../engine/open';
 import { DAY } from '../clock';
 import { hashPasswordSync, type PasswordHash } from '../passwords';
 import type { Repositories } from '../repositories';
@@ -73,27 +74,26 @@ export interface NeighbourOptions {
  * Shops of other merchants (a handful of accounts nobody can sign in to) spread around a point,
  * with their daily WiFi users. Returns the new shops' ids.
  */
-export function addNeighbours(db: Db, repos: Repositories, o: NeighbourOptions): string[] {
+export async function addNeighbours(on: Engine | Db, repos: Repositories, o: NeighbourOptions): Promise<string[]> {
+  const engine: Engine = 'kind' in on ? on : sqliteEngineOver(on);
   const random = randomFrom(o.seed);
   const trafficDays = o.trafficDays ?? 8;
   const location = o.location ?? { province: '', city: '', district: '' };
-  const login = db.prepare(`INSERT INTO wifi_logins (shop_id, router_mac, phone, login_type, at, first_at_shop)
-    VALUES (?, NULL, ?, 'free', ?, ?)`);
   const merchantCount = Math.max(1, Math.min(20, Math.ceil(o.count / 25)));
   const password = neighbourPassword();
   const ids: string[] = [];
-  db.transaction(() => {
-    const merchants = Array.from({ length: merchantCount }, () => {
-      for (;;) {
-        const phone = `17${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
-        if (!repos.merchants.byPhone(phone)) return repos.merchants.create(phone, password);
-      }
-    });
+  await engine.transaction(async (tx) => {
+    const merchants = [];
+    while (merchants.length < merchantCount) {
+      const phone = `17${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
+      if (!(await repos.merchants.byPhone(phone))) merchants.push(await repos.merchants.create(phone, password));
+    }
     const today = localDay(o.now);
+    const logins: Array<{ shop_id: string; router_mac: null; phone: string; login_type: string; at: number; first_at_shop: number }> = [];
     for (let i = 0; i < o.count; i++) {
       const kind = KINDS[Math.floor(random() * KINDS.length)]!;
       const name = kind.names[Math.floor(random() * kind.names.length)]!;
-      const shop = repos.shops.forMerchant(merchants[i % merchants.length]!.id).create({
+      const shop = await repos.shops.forMerchant(merchants[i % merchants.length]!.id).create({
         name: `${name}(${i + 1}号店)`,
         industries: kind.industries,
         address: `${location.city}${location.district}${1 + Math.floor(random() * 300)}号`,
@@ -116,13 +116,15 @@ export function addNeighbours(db: Db, repos: Repositories, o: NeighbourOptions):
         for (const phone of phones) {
           const at = localDayStart(day) + 9 * HOUR + Math.floor(random() * 12 * HOUR);
           if (at >= o.now) continue;
-          login.run(shop.id, phone, at, seen.has(phone) ? 0 : 1);
+          logins.push({ shop_id: shop.id, router_mac: null, phone, login_type: 'free', at, first_at_shop: seen.has(phone) ? 0 : 1 });
           if (!seen.has(phone) && random() < 0.4) regulars.push(phone);
           seen.add(phone);
         }
       }
     }
-  })();
+    // thousands of logins: a few statements of many rows each
+    for (let i = 0; i < logins.length; i += 1000) await tx.db.insertInto('wifi_logins').values(logins.slice(i, i + 1000)).execute();
+  });
   return ids;
 }
 
@@ -143,9 +145,9 @@ export async function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): Pr
   const roast = (await repos.shops.one(o.roastShopId))!;
   const cafe = (await repos.shops.one(o.cafeShopId))!;
   if (o.neighbours) {
-    addNeighbours(db, repos, { centre: roast.coordinates!, radius: 9000, count: 180, seed: 'roast-neighbours', now: o.now,
+    await addNeighbours(db, repos, { centre: roast.coordinates!, radius: 9000, count: 180, seed: 'roast-neighbours', now: o.now,
       location: { province: '北京市', city: '北京市', district: '东城区' } });
-    addNeighbours(db, repos, { centre: cafe.coordinates!, radius: 9000, count: 120, seed: 'cafe-neighbours', now: o.now,
+    await addNeighbours(db, repos, { centre: cafe.coordinates!, radius: 9000, count: 120, seed: 'cafe-neighbours', now: o.now,
       location: { province: '浙江省', city: '杭州市', district: '西湖区' } });
   }
   // the ad wallet was filled by the demo's recharges; the campaigns below hold from it

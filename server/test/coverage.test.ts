@@ -68,7 +68,7 @@ beforeAll(async () => {
   const shop = repos.shops.list(merchant.id).find((s) => s.verified)!;
   shopId = shop.id;
   centre = shop.coordinates!;
-  addNeighbours(api.db, repos, { centre, radius: 9000, count: 400, seed: 'coverage', now: NOW, trafficDays: 9 });
+  await addNeighbours(api.db, repos, { centre, radius: 9000, count: 400, seed: 'coverage', now: NOW, trafficDays: 9 });
   repos.merchants.create('13955556666', hashPasswordSync('other-pass'));
   otherSid = await api.signIn('13955556666', 'other-pass');
 });
@@ -230,7 +230,7 @@ describe('the shops\' averages', () => {
   });
 
   it('takes a whole 8 km circle of shops in one request, over a thousand of them', async () => {
-    addNeighbours(api.db, api.app.repos, { centre, radius: 7500, count: 900, seed: 'coverage-dense', now: NOW, trafficDays: 0 });
+    await addNeighbours(api.db, api.app.repos, { centre, radius: 7500, count: 900, seed: 'coverage-dense', now: NOW, trafficDays: 0 });
     const near = (await around(8000)).body as Array<{ id: string }>;
     expect(near.length).toBeGreaterThan(1000);
     const res = await avg(near.map((s) => s.id));

@@ -8,6 +8,8 @@ import { createActivitiesRepository } from '../repositories/activities';
 import { createAdproRepository, type NewCampaign, type SubmitResult } from '../repositories/adpro';
 import { SYSTEM_RECHARGE } from '../repositories/balances';
 import { createCouponsRepository } from '../repositories/coupons';
+import type { Repositories } from '../repositories';
+import { takePart } from '../takePart';
 
 export const MERCHANT = 'm-ads';
 export const SHOP = 's-ads';
@@ -84,4 +86,13 @@ export async function adLedger(engine: Engine) {
   const held = await sum(db.selectFrom('ad_campaigns').select((eb) => eb.fn.sum<number>('held_fen').as('fen')).executeTakeFirst());
   const balance = await walletBalance(db, MERCHANT, 'adpro');
   return { recharges, spent, held, balance };
+}
+
+/** `count` take-parts of one guest at once, as from the shared page: what each answered, and the texts sent. */
+export async function takePartMany(engine: Engine, phone: string, count: number, now: number): Promise<{ answers: string[]; texts: string[] }> {
+  const texts: string[] = [];
+  const repos = { ...adRepositories(engine, () => now), shops: { row: async () => ({ name: '老胡同烤鸭店', verified: 1 }) } };
+  const deps = { engine, repos: repos as unknown as Repositories, clock: () => now, sms: { send: (_to: string, text: string) => void texts.push(text) } };
+  const results = await Promise.all(Array.from({ length: count }, () => takePart(deps, ACTIVITY, phone)));
+  return { answers: results.map((r) => (r.ok ? 'ok' : r.reason)), texts };
 }

@@ -10,12 +10,10 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import { openEngine, type Engine } from '../engine/open';
 import { walletBalance } from '../engine/wallet';
-import type { Repositories } from '../repositories';
 import { ARRIVE_REASON, createBalancesRepository } from '../repositories/balances';
-import { takePart } from '../takePart';
 import {
   ACTIVITY, BUDGET, LOCAL_MIDNIGHT, MERCHANT, SHOP, RUN_DAYS, adLedger, adRepositories, campaign, outcomeOf, seedAds,
-  settleAt, submitMany, type SubmitOutcome,
+  settleAt, submitMany, takePartMany, type SubmitOutcome,
 } from './adpro-engine-fixtures';
 import { onPostgres, postgresSkip, useCluster } from './postgres/use-cluster';
 
@@ -63,6 +61,7 @@ const dayBegun = (day: number) => LOCAL_MIDNIGHT + (day - 1) * DAY + 3_600_000;
 function suite(name: string, newPlace: () => Promise<Place>, several: {
   submit(place: Place, attempts: number): Promise<SubmitOutcome[]>;
   settle(place: Place, now: number): Promise<number[]>;
+  take(place: Place, phone: string, attempts: number, now: number): Promise<Array<{ answers: string[]; texts: string[] }>>;
   /** Engines to race calls of one process on (several on PostgreSQL, the one on SQLite). */
   engines(place: Place): Promise<Engine[]>;
 }) {
@@ -195,17 +194,13 @@ function suite(name: string, newPlace: () => Promise<Place>, several: {
       const engines = await several.engines(place);
       await seedAds(engines[0]!, 0);
       const now = dayBegun(1);
-      const sent: string[] = [];
-      const tries = await Promise.all(Array.from({ length: 12 }, (_, i) => {
-        const engine = engines[i % engines.length]!;
-        const repos = { ...adRepositories(engine, () => now), shops: { row: async () => ({ name: '老胡同烤鸭店', verified: 1 }) } };
-        return takePart({ engine, repos: repos as unknown as Repositories, clock: () => now, sms: { send: (_to, text) => sent.push(text) } }, ACTIVITY, '13700001111');
-      }));
-      expect(tries.filter((t) => t.ok)).toHaveLength(1);
-      expect(tries.filter((t) => !t.ok).map((t) => !t.ok && t.reason)).toEqual(Array.from({ length: 11 }, () => 'taken'));
+      const tries = await several.take(place, '13700001111', 12, now);
+      const answers = tries.flatMap((t) => t.answers);
+      expect(count(answers, 'ok')).toBe(1);
+      expect(count(answers, 'taken')).toBe(11);
       const coupons = await engines[0]!.db.selectFrom('coupons').selectAll().execute();
       expect(coupons).toHaveLength(1);
-      expect(sent).toEqual([expect.stringContaining(coupons[0]!.code)]);
+      expect(tries.flatMap((t) => t.texts)).toEqual([expect.stringContaining(coupons[0]!.code)]);
 
       const redeems = await Promise.all(Array.from({ length: 12 }, (_, i) =>
         adRepositories(engines[i % engines.length]!, () => now + 1000).coupons.forMerchant(MERCHANT).redeem(coupons[0]!.id, ACTIVITY)));
@@ -241,6 +236,10 @@ suite('SQLite', async () => ({ dataDir: tempDir() }), {
   async settle(place, now) {
     return (await Promise.all([0, 1, 2].map(() => child(place, ['settle', String(now)])))) as number[];
   },
+  async take(place, phone, attempts, now) {
+    const per = String(Math.ceil(attempts / 3));
+    return (await Promise.all([0, 1, 2].map(() => child(place, ['take', phone, per, String(now)])))) as Array<{ answers: string[]; texts: string[] }>;
+  },
   async engines(place) {
     return [await engineAt(place)];
   },
@@ -261,6 +260,10 @@ describe.skipIf(!!postgresSkip)(onPostgres('on PostgreSQL'), () => {
     async settle(p, now) {
       const engines = await three(p);
       return Promise.all(engines.map((e) => settleAt(e, now)));
+    },
+    async take(p, phone, attempts, now) {
+      const engines = await three(p);
+      return Promise.all(engines.map((e) => takePartMany(e, phone, Math.ceil(attempts / 3), now)));
     },
     engines: three,
   });

@@ -5,6 +5,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock';
 import type { OutboxRepository } from './repositories/outbox';
+import { LABEL } from '../contract/rules/sms';
 
 export interface SmsGateway {
   /** `secret`: the text carries a code or a password. */
@@ -20,7 +21,8 @@ export interface SmsOptions {
   clock: Clock;
 }
 
-export const SMS_SIGNATURE = '【檬舟铺宝】';
+/** The service's label, the same one the promotion SMS end with. */
+export const SMS_SIGNATURE = LABEL;
 
 /** A text with its codes and passwords replaced by asterisks. */
 export function blanked(text: string): string {

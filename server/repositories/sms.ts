@@ -20,7 +20,8 @@ import type {
 import { fail } from '../errors';
 import { requestDigest } from '../request-digest';
 import { createEditRequests } from './editRequests';
-import { FEN_PER_SMS, laidOut, shopPart, storedShopPart, yuanText } from '../sms-text';
+import { PRICE_FEN as FEN_PER_SMS, laidOut, shopPart, storedShopPart } from '../../contract/rules/sms';
+import { fenText } from '../../contract/rules/money';
 import { localDay, localDayStart } from './stats';
 import { createMembersRepository } from './members';
 import { createOutboxRepository } from './outbox';
@@ -189,7 +190,7 @@ export function createSmsRepository(db: Db, clock: Clock) {
         const counts = new Map(recipientCounts.all(shopId).map((r) => [r.sms_id, r.n]));
         for (const row of ofShop.all(shopId)) {
           const record = toCampaign(row, false);
-          if (row.kind === 'member') Object.assign(record, { recipientCount: counts.get(row.id) ?? 0, cost: yuanText(row.fen) });
+          if (row.kind === 'member') Object.assign(record, { recipientCount: counts.get(row.id) ?? 0, cost: fenText(row.fen) });
           if (row.kind === 'arrive') (isCurrent(row, now) ? lists.smsOnList : lists.smsOffList).push(record);
           else if (row.status === 'pending') lists.smsPendingList.push(record);
           else if (row.status === 'approved') lists.smsQueuingList.push(record);
@@ -220,7 +221,7 @@ export function createSmsRepository(db: Db, clock: Clock) {
         if (sms.activityID !== undefined && !ownActivity.get(sms.activityID, own.id)) fail(NOT_FOUND);
         if (sms.count !== sms.phoneNumbers.length) fail(P);
         const fen = recipientsFen(own.id, sms.phoneNumbers);
-        if (sms.cost !== yuanText(fen)) fail(P);
+        if (sms.cost !== fenText(fen)) fail(P);
         if (!laidOut(sms.text, [shopPart(own.name)], false)) fail(P);
         const id = newId();
         if (!charge(merchantId, id, fen, 'member sms')) fail(ErrorSchema.SMS.BALANCE_NOT_ENOUGH);

@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { DAY } from '../clock';
 import { newId } from '../ids';
 import { SMS_SIGNATURE } from '../sms';
-import { FEN_PER_SMS } from '../sms-text';
+import { PRICE_FEN as FEN_PER_SMS } from '../../contract/rules/sms';
 import { nextSendTime } from '../repositories/sms';
 import { localDay } from '../repositories/stats';
 

@@ -92,7 +92,7 @@ export async function adLedger(engine: Engine) {
 export async function takePartMany(engine: Engine, phone: string, count: number, now: number): Promise<{ answers: string[]; texts: string[] }> {
   const texts: string[] = [];
   const repos = { ...adRepositories(engine, () => now), shops: { row: async () => ({ name: '老胡同烤鸭店', verified: 1 }) } };
-  const deps = { engine, repos: repos as unknown as Repositories, clock: () => now, sms: { send: (_to: string, text: string) => void texts.push(text) } };
+  const deps = { engine, repos: repos as unknown as Repositories, clock: () => now, sms: { send: async (_to: string, text: string) => void texts.push(text) } };
   const results = await Promise.all(Array.from({ length: count }, () => takePart(deps, ACTIVITY, phone)));
   return { answers: results.map((r) => (r.ok ? 'ok' : r.reason)), texts };
 }

@@ -303,7 +303,7 @@ export function createAdproRepository(engine: Engine, clock: Clock) {
       // the lock first: an edit committed meanwhile under the same key is then seen
       const current = await lockedById(row.id);
       const merchantId = await ownerOf(current ?? row);
-      const replay = edits().check(merchantId, 'adpro', body);
+      const replay = await edits().check(merchantId, 'adpro', body);
       if (replay === 'replay') return { ok: true };
       if (replay === 'reused') return { ok: false, reason: 'key-reused' };
       if (!current) return { ok: false, reason: 'not-found' };
@@ -316,7 +316,7 @@ export function createAdproRepository(engine: Engine, clock: Clock) {
         state: 'update', first_day: r.firstDay, last_day: r.lastDay, lng: r.area.lng, lat: r.area.lat, radius: r.area.radius,
         coverage: r.coverage, budget_fen: r.budgetFen, held_fen: r.budgetFen, updated: now,
       }).where('id', '=', current.id).execute();
-      edits().remember(merchantId, 'adpro', body, current.id);
+      await edits().remember(merchantId, 'adpro', body, current.id);
       return { ok: true };
     });
 
@@ -478,7 +478,7 @@ export function createAdproRepository(engine: Engine, clock: Clock) {
         submit: async (c: NewCampaign): Promise<SubmitResult | undefined> =>
           (await ownsShop(c.shopId, merchantId)) ? submit(merchantId, c) : undefined,
         /** How an edit body's request id stands, before the campaign's state is looked at. */
-        editReplay: (body: { requestId?: string }): EditReplay => edits().check(merchantId, 'adpro', body),
+        editReplay: async (body: { requestId?: string }): Promise<EditReplay> => edits().check(merchantId, 'adpro', body),
         edit: async (id: string, r: Resubmission, body?: { requestId?: string }): Promise<ChangeResult> => {
           const row = await own(id);
           return row ? edit(row, r, body) : { ok: false, reason: 'not-found' };

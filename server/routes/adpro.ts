@@ -169,14 +169,14 @@ export const adproRoutes: RoutePlugin = async (app) => {
     handler: async (request) => {
       const body = request.body;
       // a retry of an applied edit answers as the first one did, whatever changed since
-      const replay = request.mine.adpro.editReplay(body);
+      const replay = await request.mine.adpro.editReplay(body);
       if (replay === 'replay') return OK;
       if (replay === 'reused') fail(SC.CONFLICT);
       const row = found(await request.mine.adpro.row(body.id));
       if (body.activityID !== undefined && body.activityID !== row.activity_id) fail(PARAMS);
       if (row.state !== 'disabled') {
         // the same edit may have been applied by another process since the first look
-        if (request.mine.adpro.editReplay(body) === 'replay') return OK;
+        if ((await request.mine.adpro.editReplay(body)) === 'replay') return OK;
         fail(SC.CONFLICT);
       }
       const activity = found(await app.repos.activities.one(row.activity_id));

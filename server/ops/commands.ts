@@ -71,7 +71,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
   };
   const shopRow = (id: string | undefined) => {
     if (!id) bad('a shop id is needed');
-    return repos.shops.row(id) ?? bad(`no shop with the id ${id}`);
+    return repos.shops.rowSync(id) ?? bad(`no shop with the id ${id}`);
   };
   const arity = (min: number, max: number) => {
     if (rest.length < min || rest.length > max) bad(`"${command}" takes ${min === max ? min : `${min} to ${max}`} argument(s)`);
@@ -82,9 +82,9 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
     const shop = shopRow(rest[0]);
     if (!shop.license_img_id) bad(`shop ${shop.id} has not submitted a verification`);
     ctx.db.transaction(() => {
-      repos.shops.review(shop.id, approved, settings.reviewer);
+      repos.shops.reviewSync(shop.id, approved, settings.reviewer);
       const about = { kind: 'shop', id: shop.id } as const;
-      repos.messages.add(shop.merchant_id, approved
+      repos.messages.addSync(shop.merchant_id, approved
         ? { title: '店铺实名认证通过', content: `您的店铺“${shop.name}”已通过实名认证。`, source: 'system', about }
         : { title: '店铺实名认证未通过', content: `您的店铺“${shop.name}”未通过实名认证，请核对资料后重新提交。`, source: 'system', about });
     })();
@@ -105,7 +105,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
         const merchant = merchantByPhone(rest[0]);
         const [, title, content] = rest as [string, string, string];
         if (!title.trim() || !content.trim()) bad('title and content must not be empty');
-        const m = repos.messages.add(merchant.id, { title, content, source: 'system' });
+        const m = repos.messages.addSync(merchant.id, { title, content, source: 'system' });
         out(`message ${m._id} sent to ${merchant.phone}`);
         return 0;
       }

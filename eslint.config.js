@@ -51,6 +51,9 @@ const PLAIN_IMPORT_EXCEPTIONS = {
   'src/shop/album.ts': ['capacitor', 'vue'],
 };
 
+// Files linted with their types (slower: a TypeScript program per project).
+const TYPED_FILES = ['server/**/*.ts', 'bench/**/*.ts', 'contract/**/*.ts', 'src/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts'];
+
 export default [
   { ignores: [...gitIgnored(), 'server/standins/amap/**'] },
   js.configs.recommended,
@@ -81,6 +84,20 @@ export default [
   {
     files: ['src/controllers/**/*.ts', 'src/modules/**/*.ts', ...SUBSYSTEMS.map((s) => `src/${s}/**/*.ts`)],
     rules: { 'no-restricted-imports': plainImports() },
+  },
+  {
+    // A promise nobody awaits loses its write or its failure without a word: the server's code,
+    // its tests and the bench are checked with their types.
+    files: TYPED_FILES,
+    // the service worker has its own project (tsconfig.worker.json, web-worker types)
+    ignores: ['src/worker/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/return-await': ['error', 'in-try-catch'],
+    },
   },
   ...Object.entries(PLAIN_IMPORT_EXCEPTIONS).map(([file, allowed]) => ({
     files: [file],

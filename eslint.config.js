@@ -99,6 +99,33 @@ export default [
       '@typescript-eslint/return-await': ['error', 'in-try-catch'],
     },
   },
+  {
+    // The query layer's handle follows the open transaction: read it at each query. A handle kept
+    // from outside runs beside the caller's transaction (on SQLite it waits for it for ever); and
+    // SQLite has no FOR UPDATE (one writer at a time needs none).
+    files: ['server/**/*.ts'],
+    ignores: ['server/test/**'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        {
+          selector: 'VariableDeclarator[init.type="MemberExpression"][init.property.name="db"][init.object.name=/engine$/i]',
+          message: 'read engine.db at the moment of each query, never keep it',
+        },
+        {
+          selector: 'VariableDeclarator[init.type="MemberExpression"][init.property.name="db"][init.object.property.name=/engine$/i]',
+          message: 'read engine.db at the moment of each query, never keep it',
+        },
+        {
+          selector: 'VariableDeclarator[init.name=/engine$/i] > ObjectPattern > Property[key.name="db"]',
+          message: 'read engine.db at the moment of each query, never keep it',
+        },
+        {
+          selector: 'CallExpression[callee.property.name="forUpdate"]:not(ConditionalExpression[test.right.value="postgres"] *):not(IfStatement[test.right.value="postgres"] *)',
+          message: "FOR UPDATE only where engine.kind === 'postgres'",
+        },
+      ],
+    },
+  },
   ...Object.entries(PLAIN_IMPORT_EXCEPTIONS).map(([file, allowed]) => ({
     files: [file],
     rules: { 'no-restricted-imports': plainImports(allowed) },

@@ -100,6 +100,11 @@ export default [
     },
   },
   {
+    // The seeds already await callees still being made async elsewhere; a warning until they are.
+    files: ['server/seed/**/*.ts'],
+    rules: { '@typescript-eslint/await-thenable': 'warn' },
+  },
+  {
     // The query layer's handle follows the open transaction: read it at each query. A handle kept
     // from outside runs beside the caller's transaction (on SQLite it waits for it for ever); and
     // SQLite has no FOR UPDATE (one writer at a time needs none).

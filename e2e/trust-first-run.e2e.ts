@@ -83,6 +83,38 @@ describe('a merchant without a shop', () => {
     await j.shot('trust-first-run-2-clean-draft');
   });
 
+  it('"直接创建" stays where it was tapped when the search\'s answer arrives', async () => {
+    await screen(j.page, 'shop-new').locator('[data-testid="nav-back"]').click();
+    const search = await settled(j.page, 'shop-search');
+    // the answer is held until the row has been seen, as on a slow network
+    let answer: () => void = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    await j.page.route('**/search-shop**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // marked, to tell the screen being left from the one the search opens
+    await search.evaluate((el) => el.setAttribute('data-left', ''));
+    const input = search.locator('[data-testid="search-keywords"] input');
+    await input.fill('河边书店');
+    await input.press('Enter');
+    await expect.poll(() => hashOf(j.page)).toBe(`/search/${encodeURIComponent('河边书店')}`);
+    // not `settled`: its wait for the loading indicator would outlast the held answer
+    const waiting = j.page.locator('.bv-screen[data-screen="shop-search"]:not([data-left])');
+    const create = waiting.locator('[data-testid="search-create"]');
+    await expect.poll(async () => (await create.boundingBox())?.x).toBe(0);
+    const before = await create.boundingBox();
+    answer();
+    await waiting.locator('.bv-search-none').waitFor({ state: 'visible' });
+    await j.page.unroute('**/search-shop**');
+    // a tap aimed before the answer lands on the row after it
+    expect(await create.boundingBox()).toEqual(before);
+    await settled(j.page, 'shop-search');
+    await j.page.mouse.click(before!.x + before!.width / 2, before!.y + before!.height / 2);
+    const form = await settled(j.page, 'shop-new');
+    await expect.poll(() => form.locator('[data-testid="shop-name"] input').inputValue()).toBe('河边书店');
+  });
+
   it('the demo merchant\'s side menu marks the current shop', async () => {
     await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
     const hub = await settled(j.page, 'home-business');

@@ -5,6 +5,7 @@ import type {
 } from '../records';
 import type { RequestOptions } from '../my_http';
 import { daysOf, path, patterns, when, type Get, type Kit, type Sent } from './kit';
+import { todayPath } from './stats';
 
 export interface ActivityGroup {
   list(shopId: string): Get<Activity[]>;
@@ -50,7 +51,7 @@ export function activityGroup({ myHttp, expire, get, currentShop }: Kit): Activi
     },
     search: (query, options) => myHttp.post(P.search, query, options),
     use(redemption) {
-      expire(when(redemption.activityID, records));
+      expire(when(redemption.activityID, records), when(currentShop(), todayPath));
       return myHttp.post(P.use, redemption);
     },
     chart: (activityId) => get(path(P.chart, { id: activityId })),

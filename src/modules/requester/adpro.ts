@@ -2,7 +2,7 @@
 import type { adproOps } from '../../../contract';
 import type { AdCampaign, AdEditPayload, AdPayload } from '../records';
 import { path, patterns, when, type Get, type Kit, type Sent } from './kit';
-import { effectPath } from './stats';
+import { effectPath, todayPath } from './stats';
 
 export interface AdproGroup {
   listAll(shopId: string): Get<AdCampaign[]>;
@@ -38,7 +38,7 @@ export function adproGroup({ myHttp, expire, get, currentShop }: Kit): AdproGrou
     list: (id) => get(list(id)),
     one: (adId) => get(one(adId)),
     save(payload) {
-      expire(when(payload.shopID, listAll));
+      expire(when(payload.shopID, listAll), when(payload.shopID, todayPath));
       return myHttp.post(P.save, payload);
     },
     cancel(adId, body) {

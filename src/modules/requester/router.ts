@@ -2,6 +2,7 @@
 import type { channelOps, routerOps } from '../../../contract';
 import type { Channel, Router, RouterChanges, RouterStatus } from '../records';
 import { path, patterns, type Get, type Kit, type Sent } from './kit';
+import { todayPath } from './stats';
 
 export interface RouterGroup {
   list(shopId: string): Get<Router[]>;
@@ -45,7 +46,7 @@ export function routerGroup({ myHttp, expire, get, fresh, currentShop }: Kit): R
     one: (mac, sn) => get(sn === undefined ? one(mac) : checked(mac, sn)),
     bind(mac, shopId, sn) {
       // the check before the bind was cached with the serial number typed
-      expire(list(shopId), one(mac), checked(mac, sn));
+      expire(list(shopId), one(mac), checked(mac, sn), todayPath(shopId));
       return myHttp.post(P.bind, { routerMac: mac, shopID: shopId, serialNumber: sn });
     },
     status: (mac) => fresh(path(P.status, { mac })),

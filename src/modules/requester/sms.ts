@@ -4,7 +4,7 @@ import type {
   ArriveLogRow, ArriveSmsChanges, MemberSmsChanges, NewArriveSms, NewMemberSms, SmsCampaign, SmsOverview, UsersLog,
 } from '../records';
 import { path, patterns, when, type Get, type Kit, type Sent } from './kit';
-import { effectPath } from './stats';
+import { effectPath, todayPath } from './stats';
 
 export interface SmsGroup {
   listAll(shopId: string): Get<SmsOverview>;
@@ -58,11 +58,11 @@ export function smsGroup({ myHttp, expire, get }: Kit): SmsGroup {
     },
     usersLog: (smsId) => get(path(P.usersLog, { id: smsId })),
     save(sms) {
-      expire(when(sms.shopID, listAll));
+      expire(when(sms.shopID, listAll), when(sms.shopID, todayPath));
       return myHttp.post(P.save, sms);
     },
     save2(sms) {
-      expire(when(sms.shopID, listAll));
+      expire(when(sms.shopID, listAll), when(sms.shopID, todayPath));
       return myHttp.post(P.save2, sms);
     },
     cancel(smsId, shopId) {

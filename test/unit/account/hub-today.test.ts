@@ -6,7 +6,7 @@ import { todayTiles } from '../../../src/controllers/home/misc/hub-today';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 
-const SHOP = { id: 'shop-1', name: '小馆', coordinates: { lng: 120.1, lat: 30.2 }, verified: true, verifiedBy: 'ops' };
+const SHOP = { id: 'shop-1', name: '小馆', industries: ['美食', '中餐'], address: '湖滨路1号', coordinates: { lng: 120.1, lat: 30.2 } };
 const OTHER = { ...SHOP, id: 'shop-2', name: '二店' };
 const FIGURES = { guests: 12, members: 3, redeemed: 2, smsBalance: 12.5, adproBalance: 0, routers: 2, offline: 1 };
 

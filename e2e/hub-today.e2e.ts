@@ -153,7 +153,25 @@ describe("the hub's figures for today", () => {
     expect(await value(shown, 'routers')).toMatch(/台离线$/);
     repos.routers.heartbeat(DEMO_ROUTERS.roastOffline.mac, Date.now());
     expect(counted().offline).toBe(0);
-    await pullDown(j.page, shown);
+    // the answer is held, so the spinner is scanned while it spins and while it goes
+    let answer: () => void = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    await j.page.route('**/stats/today/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const state = () => shown.locator('ion-refresher').getAttribute('class');
+    // again, should a pull come before the screen listens
+    for (let tries = 0; tries < 5 && !/refresher-refreshing/.test((await state()) ?? ''); tries++) {
+      await pullDown(j.page, shown);
+      await j.page.waitForTimeout(300);
+    }
+    expect(await state()).toMatch(/refresher-refreshing/);
+    expect(await seriousViolations()).toEqual([]);
+    answer();
+    await expect.poll(state, { interval: 5 }).toMatch(/refresher-completing|^(?!.*refresher-active)/);
+    expect(await seriousViolations()).toEqual([]);
+    await j.page.unroute('**/stats/today/**');
     await expect.poll(() => value(shown, 'routers')).toBe('全部在线');
     await j.shot('hub-today-2-all-online');
   });

@@ -1,9 +1,9 @@
 // Sign-up with its agreement sheet, and the SMS verification that finishes it. The session
 // requests go straight to the API host through the intercepted client.
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
-import type { ModalSheet } from '../../../platform/types';
 import type { CodeRequestBody, JoinBody, SessionAnswer } from '../../../modules/records';
 import { MIN_NEW_PASSWORD } from '../../../../contract/rules';
+import { BaseModal } from '../../modal/base-modal';
 
 /** The server refuses shorter passwords at sign-up; the screen says so before sending. */
 export const SHORT_PASSWORD = `密码至少${MIN_NEW_PASSWORD}位。`;
@@ -44,7 +44,7 @@ export class SignupCtrl implements ScreenCtrl {
   form = { phoneNumber: '', password: '' };
   /** The agreement shown in the sheet: the operator's HTML, or a plain fallback line. */
   agreement = { html: '', fallback: '', loading: false };
-  private sheet: ModalSheet | undefined;
+  private readonly sheet = new BaseModal();
 
   constructor(
     private ctx: ScreenContext,
@@ -52,9 +52,7 @@ export class SignupCtrl implements ScreenCtrl {
   ) {}
 
   enter(): void {
-    const sheet = this.ctx.modals.create('agreement', { ctrl: this });
-    this.sheet = sheet;
-    this.ctx.onLeave(() => void sheet.remove());
+    this.sheet.init('agreement', this.ctx, { ctrl: this });
   }
 
   async showAlert(): Promise<void> {
@@ -109,11 +107,11 @@ export class SignupCtrl implements ScreenCtrl {
 
   showProtocol(): void {
     if (!this.agreement.html) void this.loadAgreement();
-    void this.sheet?.show();
+    this.sheet.show();
   }
 
   exit(): void {
-    void this.sheet?.hide();
+    this.sheet.hide();
   }
 
   async loadAgreement(): Promise<void> {

@@ -5,7 +5,7 @@ import type { Shop } from '../../../modules/records';
 import { countUnread } from './messages';
 import { requestHubData } from './hub-data';
 import type { EffectView } from '../../../util/effect';
-import { todayTiles, type TodayTile } from './hub-today';
+import { TODAY_LABELS, todayTiles, type TodayTile } from './hub-today';
 
 /** The hub's "did it work" card: the shop's campaign sent or ended last, and what it brought. */
 export interface HubEffect {
@@ -28,6 +28,8 @@ export class HomeCtrl implements ScreenCtrl {
   effect: HubEffect | null = null;
   /** Today's figures of the current shop, asked like the effect card; null until they arrive. */
   today: TodayTile[] | null = null;
+  /** The tiles' labels, shown while the figures are on their way. */
+  readonly todayLabels = TODAY_LABELS;
   /** The shop whose figures are shown or on their way. */
   private todayOf = '';
 

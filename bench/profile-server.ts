@@ -24,7 +24,7 @@ const db = openDatabase(dataDir);
 seedDemo(db, { phone: settings.demoPhone, password: settings.demoPassword, servicesOrigin: 'http://services.test', placeholderFileId: settings.placeholderFileId, reviewer: settings.reviewer });
 const devNull = fs.createWriteStream('/dev/null');
 const logger = { ...(loggerOptions(settings.logLevel, false, 'json', settings.logSample) as object), stream: devNull };
-const api = await buildApi({ db, logger, production: true, clientOrigins: () => [] });
+const api = await buildApi({ engine: db, logger, production: true, clientOrigins: () => [] });
 await api.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://127.0.0.1:${(api.server.address() as AddressInfo).port}`;
 try {

@@ -128,7 +128,7 @@ export async function runServerBench(): Promise<string[]> {
   // production's log lines, written where they cost what a collector's pipe costs
   const devNull = fs.createWriteStream('/dev/null');
   const logger = { ...(loggerOptions(settings.logLevel, false, 'json', settings.logSample) as object), stream: devNull };
-  const api = await buildApi({ db, logger, production: true, clientOrigins: () => [] });
+  const api = await buildApi({ engine: db, logger, production: true, clientOrigins: () => [] });
   const apiUrl = await listen(api);
   const dbFile = db.name;
   const bare = await bareServer(dbFile);

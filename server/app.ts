@@ -6,6 +6,7 @@ import './context';
 import type { FileCheck } from './context';
 import { MINUTE, systemClock, type Clock } from './clock';
 import type { Db } from './db';
+import { sqliteEngineOver, type Engine } from './engine/open';
 import { handleError, handleFrameworkError, handleNotFound } from './errors';
 import { apiHelmet } from './plugins/helmet';
 import { createRepositories } from './repositories';
@@ -24,7 +25,8 @@ import { guardedRoutes, publicRoutes } from './routes';
 import { RequestLog } from './logging';
 
 export interface ApiOptions {
-  db: Db;
+  /** The database; a SQLite connection is taken as the engine over it. */
+  engine: Engine | Db;
   clock?: Clock;
   /** Pino options, or false for no logs. */
   logger: FastifyServerOptions['logger'];
@@ -93,11 +95,16 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
 
   const clock = opts.clock ?? systemClock;
   const limits = opts.limits ?? DEFAULT_LIMITS;
-  const repos = createRepositories(opts.db, clock, limits);
+  const engine: Engine = 'kind' in opts.engine ? opts.engine : sqliteEngineOver(opts.engine);
+  const db = engine.kind === 'sqlite' ? engine.sqlite : undefined;
+  const isOpen = () => db?.open ?? true;
+  const repos = createRepositories(engine, clock, limits);
   const sms = createSmsGateway(repos.outbox, app.log, { production: opts.production, retentionMs: limits.outboxRetentionMs, clock });
-  const key = opts.serverKey ?? serverKeyFor(opts.db.name);
+  const key = opts.serverKey ?? (db ? serverKeyFor(db.name) : undefined);
+  if (!key) throw new Error('the server key must be given when the database is not a SQLite file');
   const verification = createVerification(repos, sms, clock, { key, perNumberDay: limits.smsPerNumberDay });
-  app.decorate('db', opts.db);
+  app.decorate<Engine>('engine', engine);
+  if (db) app.decorate('db', db);
   app.decorate('repos', repos);
   const files = opts.files ?? { exists: () => false };
   app.decorate('services', {
@@ -108,19 +115,21 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   });
   await registerRateLimits(app);
   if (opts.production) {
-    const sweep = setInterval(() => opts.db.open && sms.sweep(), MINUTE).unref();
+    const sweep = setInterval(() => {
+      if (isOpen()) sms.sweep().catch((err: unknown) => app.log.error({ err }, 'outbox sweep failed'));
+    }, MINUTE).unref();
     app.addHook('onClose', async () => clearInterval(sweep));
   }
   const stopDelivery = startSmsDelivery(repos, {
     everyMs: opts.smsDeliveryMs,
-    isOpen: () => opts.db.open,
+    isOpen,
     onError: (err) => app.log.error({ err }, 'sms delivery failed'),
   });
   app.addHook('onClose', async () => stopDelivery());
   const stopSpend = startAdSpend(repos, {
     everyMs: opts.adSpendMs,
     clock,
-    isOpen: () => opts.db.open,
+    isOpen,
     onError: (err) => app.log.error({ err }, 'ad day spend failed'),
   });
   app.addHook('onClose', async () => stopSpend());

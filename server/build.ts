@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApi } from './app';
 import type { Clock } from './clock';
-import { openDatabase, type Db } from './db';
+import type { Db } from './db';
+import { openSqliteEngine, type Engine } from './engine/open';
 import type { Api } from './route';
 import { seedDemo } from './seed/demo';
 import { openFileStore } from './standins/file-store';
@@ -13,6 +14,8 @@ import { loadSettings, type AuthLimits } from './settings';
 
 export interface BuiltApi {
   app: Api;
+  engine: Engine;
+  /** The SQLite connection of the engine, for code not yet written over the query layer. */
   db: Db;
   demo: { phone: string; password: string };
   /** A session id of the merchant. */
@@ -25,9 +28,10 @@ export async function build(
 ): Promise<BuiltApi> {
   const settings = loadSettings();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-inject-'));
-  const db = openDatabase(dataDir);
+  const engine = openSqliteEngine(dataDir);
+  const db = engine.sqlite;
   if (opts.seedDemo ?? true) {
-    seedDemo(db, {
+    await seedDemo(engine, {
       phone: settings.demoPhone,
       password: settings.demoPassword,
       servicesOrigin: 'http://services.test',
@@ -39,10 +43,11 @@ export async function build(
   }
   const files = openFileStore(dataDir, settings.placeholderFileId);
   const limits = { ...settings.limits, ...opts.limits };
-  const app = await buildApi({ db, clock: opts.clock, logger: false, production: false, clientOrigins: () => [], files, limits });
+  const app = await buildApi({ engine, clock: opts.clock, logger: false, production: false, clientOrigins: () => [], files, limits });
   await app.ready();
   return {
     app,
+    engine,
     db,
     demo: { phone: settings.demoPhone, password: settings.demoPassword },
     async signIn(phone, password) {

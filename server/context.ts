@@ -1,6 +1,7 @@
 // What every route reaches through the Fastify instance: the database, the repositories and
 // the services built on them.
 import type { Db } from './db';
+import type { Engine } from './engine/open';
 import type { Clock } from './clock';
 import type { MerchantRepositories, Repositories } from './repositories';
 import type { SmsGateway } from './sms';
@@ -28,6 +29,9 @@ export interface ApiServices {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The database behind the query layer: SQLite or PostgreSQL. */
+    engine: Engine;
+    /** The SQLite connection, for code not yet written over the query layer. */
     db: Db;
     repos: Repositories;
     services: ApiServices;

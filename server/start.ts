@@ -1,13 +1,13 @@
 // Starts the three listeners (app, API, services) on one database.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
 import type { ClientSettings } from '../contract/client-settings';
 import { wechatVerifyAddress } from '../contract/wechat-verify';
 import { buildApi } from './app';
 import { buildAppOrigin } from './appOrigin';
 import type { Clock } from './clock';
-import { openDatabase } from './db';
+import type { Db } from './db';
+import { openSqliteEngine, type Engine } from './engine/open';
 import { loggerOptions } from './logging';
 import { createRepositories } from './repositories';
 import { seedDemo } from './seed/demo';
@@ -44,7 +44,9 @@ export interface Started {
   appUrl: string;
   apiUrl: string;
   servicesUrl: string;
-  db: Database.Database;
+  engine: Engine;
+  /** The SQLite connection of the engine, for code not yet written over the query layer. */
+  db: Db;
   close(): Promise<void>;
 }
 
@@ -76,7 +78,7 @@ export function clientSettingsFor(s: ServerSettings, apiUrl: string, servicesUrl
  * In production no account may keep the built-in demo password (a database seeded during
  * development, or a demo password setting left as it is): the server does not start then.
  */
-export function refuseDefaultLogin(db: Database.Database, s: ServerSettings): void {
+export function refuseDefaultLogin(db: Db, s: ServerSettings): void {
   if (!s.production) return;
   if (s.demoPasswordGiven && s.demoPassword === DEFAULT_DEMO_PASSWORD) {
     throw new Error('BRIVANE_DEMO_PASSWORD is the built-in demo password: production does not start with it');
@@ -93,7 +95,8 @@ export function refuseDefaultLogin(db: Database.Database, s: ServerSettings): vo
 export async function startAll(opts: StartOptions = {}): Promise<Started> {
   const s = opts.settings ?? loadSettings();
   const dataDir = opts.dataDir ?? s.dataDir;
-  const db = openDatabase(dataDir);
+  const engine = openSqliteEngine(dataDir);
+  const db = engine.sqlite;
   try {
     refuseDefaultLogin(db, s);
   } catch (err) {
@@ -101,7 +104,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     throw err;
   }
   const logger = loggerOptions(s.logLevel, opts.quiet ?? false, s.production ? 'json' : 'pretty', s.logSample);
-  const repos = createRepositories(db, opts.clock ?? Date.now);
+  const repos = createRepositories(engine, opts.clock ?? Date.now);
 
   let appUrl = '';
   let apiUrl = '';
@@ -143,7 +146,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
 
     const files = openFileStore(dataDir, s.placeholderFileId);
     const api = await buildApi({
-      db, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits,
+      engine, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits,
       offlineSweepMs: s.offlineSweepMs, timeouts, servicesOrigin: () => servicesUrl,
     });
     listeners.push(api);
@@ -169,7 +172,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
 
     // production has no demo merchant: its password is in every copy of this project
     if ((opts.seedDemo ?? true) && !s.production) {
-      seedDemo(db, {
+      await seedDemo(engine, {
         phone: s.demoPhone,
         password: s.demoPassword,
         servicesOrigin: servicesUrl,
@@ -191,6 +194,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     appUrl,
     apiUrl,
     servicesUrl,
+    engine,
     db,
     close: () => (closing ??= closeAll()),
   };

@@ -1,5 +1,6 @@
 // Opens the database the settings name: PostgreSQL when BRIVANE_DATABASE_URL is given, otherwise
 // the SQLite file in the data folder. Both come up migrated and behind the same typed query layer.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import type pg from 'pg';
@@ -19,10 +20,20 @@ export interface Tx extends EndingTransaction {
 }
 
 interface EngineBase {
-  db: Kysely<Tables>;
+  /**
+   * Where queries run: inside `transaction(...)` the open transaction, otherwise the database.
+   * Read it at the moment of the query, never keep it: a handle kept from outside a transaction
+   * would run beside that transaction (and on SQLite wait for it for ever).
+   */
+  readonly db: Kysely<Tables>;
+  /** True while the caller runs inside a transaction of this engine. */
+  readonly inTransaction: boolean;
   /** Where the data lives, fit for logs (no password). */
   description: string;
-  /** Runs `work` in one transaction: all of it commits, or on a throw none of it. */
+  /**
+   * Runs `work` in one transaction: all of it commits, or on a throw none of it. Called inside
+   * another transaction of this engine, `work` joins that one (so repositories compose).
+   */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   sessionEnds: SessionEnds;
   close(): Promise<void>;
@@ -45,11 +56,17 @@ export interface PostgresEngine extends EngineBase {
 
 export type Engine = SqliteEngine | PostgresEngine;
 
-function transactions(kind: EngineKind, db: Kysely<Tables>): EngineBase['transaction'] {
-  return async (work) => {
+/** The query handle and transactions of one engine; the open transaction follows the async call chain. */
+function ambient(kind: EngineKind, root: Kysely<Tables>) {
+  const open = new AsyncLocalStorage<Tx>();
+  const transaction: EngineBase['transaction'] = async (work) => {
+    const outer = open.getStore();
+    if (outer) return work(outer);
     const after: (() => void)[] = [];
-    const result = await db.transaction().execute((trx: Transaction<Tables>) =>
-      work({ kind, db: trx, afterCommit: (fn) => after.push(fn) }));
+    const result = await root.transaction().execute((trx: Transaction<Tables>) => {
+      const tx: Tx = { kind, db: trx, afterCommit: (fn) => after.push(fn) };
+      return open.run(tx, () => work(tx));
+    });
     // committed: a fault in what follows must not turn the answer into a failure (a retry would
     // do the work twice), so it is reported and the rest still runs
     for (const fn of after) {
@@ -61,26 +78,55 @@ function transactions(kind: EngineKind, db: Kysely<Tables>): EngineBase['transac
     }
     return result;
   };
+  return {
+    get db(): Kysely<Tables> {
+      return open.getStore()?.db ?? root;
+    },
+    get inTransaction(): boolean {
+      return open.getStore() !== undefined;
+    },
+    transaction,
+  };
 }
 
-export function openSqliteEngine(dataDir: string): SqliteEngine {
-  const sqlite = openDatabase(dataDir);
+/** Engines already made over a connection: two query layers on one connection would interleave their transactions. */
+const overConnection = new WeakMap<Db, SqliteEngine>();
+
+/**
+ * The engine over an open SQLite connection, the same one each time for the same connection, so
+ * code still handed the connection and code handed the engine share one query layer.
+ */
+export function sqliteEngineOver(sqlite: Db, dataDir = path.dirname(sqlite.name)): SqliteEngine {
+  const known = overConnection.get(sqlite);
+  if (known) return known;
   const statements = cachedStatements(sqlite);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
+  const root = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
   const sessionEnds = localSessionEnds();
-  return {
+  const handles = ambient('sqlite', root);
+  const engine: SqliteEngine = {
     kind: 'sqlite',
-    db,
+    get db() {
+      return handles.db;
+    },
+    get inTransaction() {
+      return handles.inTransaction;
+    },
     sqlite,
     statements,
     description: `SQLite ${path.join(dataDir, DATABASE_FILE)}`,
-    transaction: transactions('sqlite', db),
+    transaction: handles.transaction,
     sessionEnds,
     async close() {
       await sessionEnds.close();
-      await db.destroy();
+      await root.destroy();
     },
   };
+  overConnection.set(sqlite, engine);
+  return engine;
+}
+
+export function openSqliteEngine(dataDir: string): SqliteEngine {
+  return sqliteEngineOver(openDatabase(dataDir), dataDir);
 }
 
 export interface PostgresOptions {
@@ -99,19 +145,25 @@ export async function openPostgresEngine(url: string, opts: PostgresOptions = {}
     // pg's own messages name the host, never the password
     throw new Error(`Cannot open ${description}: ${e.message || e.code}`, { cause: err });
   }
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const root = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const sessionEnds = postgresSessionEnds(url);
+  const handles = ambient('postgres', root);
   return {
     kind: 'postgres',
-    db,
+    get db() {
+      return handles.db;
+    },
+    get inTransaction() {
+      return handles.inTransaction;
+    },
     pool,
     description,
-    transaction: transactions('postgres', db),
+    transaction: handles.transaction,
     sessionEnds,
     async close() {
       await sessionEnds.close();
       // destroys the pool too
-      await db.destroy();
+      await root.destroy();
     },
   };
 }

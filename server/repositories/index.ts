@@ -2,6 +2,7 @@
 // directory) are used as they are; a merchant's own records are reached through `for(merchantId)`,
 // whose queries answer only that merchant's rows.
 import type { Db } from '../db';
+import { sqliteEngineOver, type Engine } from '../engine/open';
 import type { Clock } from '../clock';
 import { createActivitiesRepository } from './activities';
 import { createAdproRepository } from './adpro';
@@ -51,7 +52,18 @@ function keptPerMerchant() {
   };
 }
 
-export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DEFAULT_LIMITS) {
+/**
+ * The connection of the repositories not yet written over the query layer; they run on SQLite only.
+ * Written over the query layer, a repository takes the engine instead.
+ */
+function sqliteOnly(engine: Engine): Db {
+  if (engine.kind === 'sqlite') return engine.sqlite;
+  throw new Error('these repositories run on SQLite only');
+}
+
+export function createRepositories(on: Engine | Db, clock: Clock, limits: AuthLimits = DEFAULT_LIMITS) {
+  const engine: Engine = 'kind' in on ? on : sqliteEngineOver(on);
+  const db = sqliteOnly(engine);
   const shops = createShopsRepository(db, clock);
   const album = createAlbumRepository(db);
   const messages = createMessagesRepository(db, clock);
@@ -61,10 +73,10 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
   const stats = createStatsRepository(db);
   const effect = createEffectRepository(db);
   const routers = createRoutersRepository(db, clock, messages);
-  const portal = createPortalRepository(db, clock);
+  const portal = createPortalRepository(engine, clock);
   const adpro = createAdproRepository(db, clock);
-  const members = createMembersRepository(db);
-  const sms = createSmsRepository(db, clock);
+  const members = createMembersRepository(engine);
+  const sms = createSmsRepository(engine, clock);
   const kept = keptPerMerchant();
 
   return {
@@ -76,7 +88,7 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
     }),
     verifyCodes: createVerifyCodesRepository(db, clock),
     signinFailures: createSigninFailuresRepository(db, clock),
-    outbox: createOutboxRepository(db, clock),
+    outbox: createOutboxRepository(engine, clock),
     directory: createDirectoryRepository(db),
     // unscoped: for the operator tool, the seed and the public shop pages
     shops,
@@ -91,8 +103,8 @@ export function createRepositories(db: Db, clock: Clock, limits: AuthLimits = DE
     routers,
     portal,
     adpro,
-    guests: createGuestsRepository(db, clock),
-    guestEvents: createGuestEventsRepository(db, clock),
+    guests: createGuestsRepository(engine, clock),
+    guestEvents: createGuestEventsRepository(engine, clock),
     members,
     sms,
     /** The signed-in merchant's own records. */

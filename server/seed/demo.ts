@@ -1,6 +1,7 @@
 // The demo merchant: two shops (one approved, one never submitted), posters and four messages.
 // Seeding is idempotent: an existing demo account is left as it is.
 import type { Db } from '../db';
+import { sqliteEngineOver, type Engine } from '../engine/open';
 import { DAY, systemClock, type Clock } from '../clock';
 import { hashPasswordSync } from '../passwords';
 import { createRepositories } from '../repositories';
@@ -9,7 +10,7 @@ import { seedActivities } from './activities';
 import { seedDemoTraffic } from './traffic';
 import { seedDevices } from './devices';
 import { seedAds } from './ads';
-import { seedSms } from './sms';
+import { seedSmsSync } from './sms';
 
 export interface DemoOptions {
   phone: string;
@@ -27,9 +28,16 @@ export interface DemoOptions {
 const KEEP_ON_RESET = new Set(['schema_migrations', 'directory']);
 
 /** Creates the demo merchant unless it exists; true when it was created. */
-export function seedDemo(db: Db, opts: DemoOptions): boolean {
+export async function seedDemo(on: Engine | Db, opts: DemoOptions): Promise<boolean> {
+  const engine: Engine = 'kind' in on ? on : sqliteEngineOver(on);
+  if (engine.kind !== 'sqlite') throw new Error('the demo seed runs on SQLite only');
+  return seedDemoNow(engine, opts);
+}
+
+function seedDemoNow(engine: Engine & { kind: 'sqlite' }, opts: DemoOptions): boolean {
+  const db = engine.sqlite;
   const clock = opts.clock ?? systemClock;
-  const repos = createRepositories(db, clock);
+  const repos = createRepositories(engine, clock);
   const poster = `${opts.servicesOrigin}/file/${opts.placeholderFileId}`;
 
   return db.transaction(() => {
@@ -104,7 +112,7 @@ export function seedDemo(db: Db, opts: DemoOptions): boolean {
     seedActivities(repos, { roastShopId: roast.id, cafeShopId: cafe.id, picture: opts.placeholderFileId, now });
     seedDemoTraffic(db, { restaurant: roast.id, cafe: cafe.id }, now);
     seedDevices(db, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
-    seedSms(db, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
+    seedSmsSync(db, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
     // the ads hold their budgets from the wallets the SMS seed fills
     seedAds(db, repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
     return true;
@@ -122,6 +130,6 @@ export function resetDemo(db: Db, opts: DemoOptions): void {
     // emptied in any order; the references are checked once everything is gone
     db.pragma('defer_foreign_keys = ON');
     for (const name of tables) db.prepare(`DELETE FROM "${name}"`).run();
-    seedDemo(db, opts);
+    seedDemoNow(sqliteEngineOver(db), opts);
   })();
 }

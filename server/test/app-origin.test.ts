@@ -77,7 +77,7 @@ describe('API preflight', () => {
   let dataDir: string;
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-cors-'));
-    api = (await buildApi({ db: openDatabase(dataDir), logger: false, production: false, clientOrigins: () => ['http://app.test'] })) as unknown as FastifyInstance;
+    api = (await buildApi({ engine: openDatabase(dataDir), logger: false, production: false, clientOrigins: () => ['http://app.test'] })) as unknown as FastifyInstance;
   });
   afterAll(async () => {
     await api.close();

@@ -137,6 +137,33 @@ function sharedBehaviour(openOne: () => Promise<Engine>) {
     expect(heard).toEqual(['first']);
   });
 
+  it('lets code that opens its own transaction join the caller\'s, so a throw anywhere undoes both', async () => {
+    const engine = await openOne();
+    const merchant = (id: string) => ({ id, phone: `1391111${id.padStart(4, '0')}`, password_salt: 's', password_hash: 'h', created: 1 });
+    // a repository method: it writes through engine.db and wraps itself in a transaction
+    const addMerchant = (id: string) => engine.transaction(async () => {
+      await engine.db.insertInto('merchants').values(merchant(id)).execute();
+    });
+    const count = async () => (await engine.db.selectFrom('merchants').select('id').execute()).length;
+
+    await expect(engine.transaction(async () => {
+      expect(engine.inTransaction).toBe(true);
+      await addMerchant('1');
+      await addMerchant('2');
+      // the open transaction sees its own writes through the same handle
+      expect(await count()).toBe(2);
+      throw new Error('undo both');
+    })).rejects.toThrow('undo both');
+    expect(engine.inTransaction).toBe(false);
+    expect(await count()).toBe(0);
+
+    await engine.transaction(async () => {
+      await addMerchant('3');
+      await addMerchant('4');
+    });
+    expect(await count()).toBe(2);
+  });
+
   it('answers a committed transaction as done even when after-commit work fails', async () => {
     const engine = await openOne();
     const warnings: string[] = [];

@@ -131,7 +131,7 @@ describe('logs', () => {
     const db = openDatabase(dataDir);
     const lines: string[] = [];
     const logger = { ...(loggerOptions('debug', false) as object), stream: { write: (l: string) => void lines.push(l) } };
-    const app = await buildApi({ db, logger, production, clientOrigins: () => [] });
+    const app = await buildApi({ engine: db, logger, production, clientOrigins: () => [] });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const api = client(base);

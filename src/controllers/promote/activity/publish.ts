@@ -4,8 +4,8 @@ import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../t
 import type { Activity, ActivityStats, InteractionRecord } from '../../../modules/records';
 import { screenPath } from '../../paths';
 import { legendColor, lineChart, type ColorKey, type LineChartData } from '../../../util/chart';
-import { format } from '../../../util/format';
-import { diag } from '../../../util/log';
+import { format } from '../../../base/format';
+import { diag } from '../../../base/log';
 import { ACTIVITY_DATA } from './list';
 import { BaseModal } from '../../modal/base-modal';
 

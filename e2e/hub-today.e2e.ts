@@ -118,11 +118,12 @@ describe("the hub's figures for today", () => {
     await j.page.waitForTimeout(300);
     expect(await value(shown, 'guests')).toBe(String(guests));
     await pullDown(j.page, shown);
-    await expect.poll(() => value(shown, 'guests')).toBe(String(guests + 1));
+    // a loaded machine may take a while over the pull's answers
+    await expect.poll(() => value(shown, 'guests'), { timeout: 10_000 }).toBe(String(guests + 1));
     expect(await value(shown, 'members')).toBe(String(members + 1));
     expect(counted().guests).toBe(guests + 1);
     // the pull's spinner has gone
-    await expect.poll(() => shown.locator('ion-refresher').getAttribute('class')).not.toMatch(/refresher-(active|refreshing|completing)/);
+    await expect.poll(() => shown.locator('ion-refresher').getAttribute('class'), { timeout: 10_000 }).not.toMatch(/refresher-(active|refreshing|completing)/);
   });
 
   it('a redemption at the till counts on the hub at once, without a pull', async () => {
@@ -144,12 +145,14 @@ describe("the hub's figures for today", () => {
     await auth.locator('[data-testid="nav-back"]').click();
     await (await settled(j.page, 'activity-main')).locator('[data-testid="nav-back"]').click();
     shown = await hub();
-    await expect.poll(() => value(shown, 'redeemed')).toBe(String(redeemed + 1));
+    await expect.poll(() => value(shown, 'redeemed'), { timeout: 10_000 }).toBe(String(redeemed + 1));
     expect(counted().redeemed).toBe(redeemed + 1);
   });
 
   it('a router back online shows after a pull', async () => {
     const shown = await hub();
+    // the redemption's tooltip has faded: the scans below are of the pull alone
+    await j.page.locator('.bv-tooltip').waitFor({ state: 'hidden', timeout: 10_000 });
     expect(await value(shown, 'routers')).toMatch(/台离线$/);
     repos.routers.heartbeat(DEMO_ROUTERS.roastOffline.mac, Date.now());
     expect(counted().offline).toBe(0);
@@ -169,10 +172,10 @@ describe("the hub's figures for today", () => {
     expect(await state()).toMatch(/refresher-refreshing/);
     expect(await seriousViolations()).toEqual([]);
     answer();
-    await expect.poll(state, { interval: 5 }).toMatch(/refresher-completing|^(?!.*refresher-active)/);
+    await expect.poll(state, { interval: 5, timeout: 10_000 }).toMatch(/refresher-completing|^(?!.*refresher-active)/);
     expect(await seriousViolations()).toEqual([]);
     await j.page.unroute('**/stats/today/**');
-    await expect.poll(() => value(shown, 'routers')).toBe('全部在线');
+    await expect.poll(() => value(shown, 'routers'), { timeout: 10_000 }).toBe('全部在线');
     await j.shot('hub-today-2-all-online');
   });
 

@@ -67,11 +67,14 @@ describe('a merchant without a shop', () => {
     // back out, and create by a new name instead
     await picked.locator('[data-testid="nav-back"]').click();
     const again = await settled(j.page, 'shop-search');
+    await again.evaluate((el) => el.setAttribute('data-left', ''));
     const retype = again.locator('[data-testid="search-keywords"] input');
     await retype.fill('街角花店');
     await retype.press('Enter');
     // the search opens a screen of its own: wait for it, or the tap lands on the one being left
+    // (the address changes before the new screen is drawn)
     await expect.poll(() => hashOf(j.page)).toBe(`/search/${encodeURIComponent('街角花店')}`);
+    await j.page.locator('.bv-screen[data-screen="shop-search"]:not([data-left])').waitFor({ state: 'attached' });
     const second = await settled(j.page, 'shop-search');
     await second.locator('[data-testid="search-create"]').click();
     const form = await settled(j.page, 'shop-new');
@@ -113,6 +116,31 @@ describe('a merchant without a shop', () => {
     await j.page.mouse.click(before!.x + before!.width / 2, before!.y + before!.height / 2);
     const form = await settled(j.page, 'shop-new');
     await expect.poll(() => form.locator('[data-testid="shop-name"] input').inputValue()).toBe('河边书店');
+  });
+
+  it('a tap on a screen whose slide has ended is taken, however late the guard\'s timer', async () => {
+    await screen(j.page, 'shop-new').locator('[data-testid="nav-back"]').click();
+    const search = await settled(j.page, 'shop-search');
+    await search.evaluate((el) => el.setAttribute('data-left', ''));
+    // a busy phone: the timer that ends the slide's guard fires long after the slide
+    await j.page.evaluate(() => {
+      const w = window as unknown as { __realSetTimeout?: typeof setTimeout };
+      w.__realSetTimeout = window.setTimeout;
+      const late = ((fn: () => void, ms?: number) => w.__realSetTimeout!(fn, ms === 320 ? 20_000 : ms)) as typeof setTimeout;
+      window.setTimeout = late;
+    });
+    const input = search.locator('[data-testid="search-keywords"] input');
+    await input.fill('山脚茶馆');
+    await input.press('Enter');
+    const coming = j.page.locator('.bv-screen[data-screen="shop-search"]:not([data-left])');
+    await expect.poll(async () => (await coming.boundingBox())?.x).toBe(0);
+    await settled(j.page, 'shop-search');
+    await coming.locator('[data-testid="search-create"]').click();
+    const form = await settled(j.page, 'shop-new');
+    await j.page.evaluate(() => {
+      window.setTimeout = (window as unknown as { __realSetTimeout: typeof setTimeout }).__realSetTimeout;
+    });
+    await expect.poll(() => form.locator('[data-testid="shop-name"] input').inputValue()).toBe('山脚茶馆');
   });
 
   it('the demo merchant\'s side menu marks the current shop', async () => {

@@ -103,7 +103,7 @@ describe("the hub's figures for today", () => {
     const shown = await hub();
     const guests = Number(await value(shown, 'guests'));
     const members = Number(await value(shown, 'members'));
-    repos.portal.change(shopId, { loginType: 'dynamic' });
+    await repos.portal.change(shopId, { loginType: 'dynamic' });
     const form = (body: Record<string, string>) => ({
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -154,7 +154,7 @@ describe("the hub's figures for today", () => {
     // the redemption's tooltip has faded: the scans below are of the pull alone
     await j.page.locator('.bv-tooltip').waitFor({ state: 'hidden', timeout: 10_000 });
     expect(await value(shown, 'routers')).toMatch(/台离线$/);
-    repos.routers.heartbeat(DEMO_ROUTERS.roastOffline.mac, Date.now());
+    await repos.routers.heartbeat(DEMO_ROUTERS.roastOffline.mac, Date.now());
     expect(counted().offline).toBe(0);
     // the answer is held, so the spinner is scanned while it spins and while it goes
     let answer: () => void = () => {};

@@ -33,20 +33,21 @@ beforeAll(async () => {
   const { repos, db } = api.app;
   const owner = repos.merchants.create('13911110000', hashPasswordSync('owner-pass'));
   const other = repos.merchants.create('13911112222', hashPasswordSync('other-pass'));
-  shopId = repos.shops.create(owner.id, newShop('街角面包房', 31.2301)).id;
-  quietShopId = repos.shops.create(owner.id, newShop('新开的店', 31.2392)).id;
-  otherShopId = repos.shops.create(other.id, newShop('别家的店', 31.2501)).id;
+  shopId = (await repos.shops.create(owner.id, newShop('街角面包房', 31.2301))).id;
+  quietShopId = (await repos.shops.create(owner.id, newShop('新开的店', 31.2392))).id;
+  otherShopId = (await repos.shops.create(other.id, newShop('别家的店', 31.2501))).id;
 
-  const login = (shop: string, phone: string, at: string) =>
-    repos.guests.recordWifiLogin({ shopId: shop, phone, loginType: 'free', at: Date.parse(at) });
-  login(shopId, '13800000001', LAST_OF_YESTERDAY); // a member since yesterday, not back today
-  login(shopId, '13800000002', LAST_OF_YESTERDAY); // a member since yesterday, back today
-  login(shopId, '13800000002', DAY_START);
-  login(shopId, '13800000002', '2026-01-05T01:00:00Z'); // twice today: one guest
-  login(shopId, '13800000003', DAY_START); // new today, at the first millisecond
-  login(shopId, '13800000004', '2026-01-05T01:59:00Z'); // new today
-  repos.guests.recordAnonymousLogin({ shopId, device: 'dev-1', loginType: 'free', at: Date.parse('2026-01-05T00:00:00Z') });
-  login(otherShopId, '13800000009', '2026-01-05T01:00:00Z'); // another merchant's shop
+  const login = async (shop: string, phone: string, at: string) => {
+    await repos.guests.recordWifiLogin({ shopId: shop, phone, loginType: 'free', at: Date.parse(at) });
+  };
+  await login(shopId, '13800000001', LAST_OF_YESTERDAY); // a member since yesterday, not back today
+  await login(shopId, '13800000002', LAST_OF_YESTERDAY); // a member since yesterday, back today
+  await login(shopId, '13800000002', DAY_START);
+  await login(shopId, '13800000002', '2026-01-05T01:00:00Z'); // twice today: one guest
+  await login(shopId, '13800000003', DAY_START); // new today, at the first millisecond
+  await login(shopId, '13800000004', '2026-01-05T01:59:00Z'); // new today
+  await repos.guests.recordAnonymousLogin({ shopId, device: 'dev-1', loginType: 'free', at: Date.parse('2026-01-05T00:00:00Z') });
+  await login(otherShopId, '13800000009', '2026-01-05T01:00:00Z'); // another merchant's shop
 
   const activity = db.prepare(`INSERT INTO activities (id, shop_id, kind, title, content, images, awards, on_vane_shop,
     start_time, end_time, created) VALUES (?, ?, 'slideCard', '开业', '', '[]', '[]', 1, 0, 0, 0)`);
@@ -67,7 +68,7 @@ beforeAll(async () => {
   repos.balances.recharge(other.id, 'sms', 99900);
 
   const router = (mac: string, shop: string, lastSeen?: number) =>
-    repos.routers.create({ mac, serialNumber: `SN-${mac}`, shopId: shop, key: 'k', ...(lastSeen === undefined ? {} : { lastSeen }) });
+    repos.routers.createSync({ mac, serialNumber: `SN-${mac}`, shopId: shop, key: 'k', ...(lastSeen === undefined ? {} : { lastSeen }) });
   router('AA:00:00:00:00:01', shopId, NOW - MINUTE); // online
   router('AA:00:00:00:00:02', shopId, NOW - 5 * MINUTE); // online: the window's last millisecond
   router('AA:00:00:00:00:03', shopId, NOW - 5 * MINUTE - 1); // offline
@@ -131,8 +132,8 @@ describe('the day edge', () => {
     try {
       const { repos } = edge.app;
       const owner = repos.merchants.create('13911113333', hashPasswordSync('edge-pass'));
-      const shop = repos.shops.create(owner.id, newShop('边界店', 31.2601)).id;
-      repos.guests.recordWifiLogin({ shopId: shop, phone: '13800000007', loginType: 'free', at: Date.parse(at) });
+      const shop = (await repos.shops.create(owner.id, newShop('边界店', 31.2601))).id;
+      await repos.guests.recordWifiLogin({ shopId: shop, phone: '13800000007', loginType: 'free', at: Date.parse(at) });
       const session = await edge.signIn('13911113333', 'edge-pass');
       // asked at 10:00 Shanghai of 2026-01-05
       const res = await edge.app.inject({ method: 'GET', url: `/stats/today/${shop}`, headers: { 'Session-Id': session } });

@@ -1,8 +1,8 @@
 // Today's figures under the hub's title: asked only once the hub has its shop, without the loading
 // indicator, each opening its screen; a pull asks them afresh; a shop left meanwhile drops its answer.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HomeCtrl } from '../../../src/controllers/home/misc';
-import { todayTiles } from '../../../src/controllers/home/misc/hub-today';
+import { HomeCtrl } from '../../../src/home';
+import { todayTiles } from '../../../src/home/hub-today';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 

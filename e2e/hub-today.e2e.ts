@@ -132,7 +132,7 @@ describe("the hub's figures for today", () => {
     const activity = j.servers.db
       .prepare('SELECT id, awards FROM activities WHERE shop_id = ? AND deleted IS NULL ORDER BY end_time DESC LIMIT 1')
       .get(shopId) as { id: string };
-    const taken = repos.coupons.take(activity.id, '13700005678', '预设奖品');
+    const taken = await repos.coupons.take(activity.id, '13700005678', '预设奖品');
     if (taken.taken) throw new Error('the guest had a coupon already');
     await shown.locator('[data-testid="card-activity"]').click();
     const main = await settled(j.page, 'activity-main');

@@ -56,16 +56,16 @@ beforeAll(async () => {
   activity.run('act-other', otherShopId);
   const coupon = (activityId: string, phone: string, exchanged: string | null) =>
     repos.coupons.add(activityId, phone, '一杯咖啡', Date.parse('2026-01-01T00:00:00Z'), exchanged === null ? null : Date.parse(exchanged));
-  coupon('act-mine', '13800000001', LAST_OF_YESTERDAY);
-  coupon('act-mine', '13800000002', DAY_START);
-  coupon('act-mine', '13800000003', '2026-01-05T01:30:00Z');
-  coupon('act-mine', '13800000004', null);
-  coupon('act-quiet', '13800000002', '2026-01-05T01:30:00Z');
-  coupon('act-other', '13800000002', '2026-01-05T01:30:00Z');
+  await coupon('act-mine', '13800000001', LAST_OF_YESTERDAY);
+  await coupon('act-mine', '13800000002', DAY_START);
+  await coupon('act-mine', '13800000003', '2026-01-05T01:30:00Z');
+  await coupon('act-mine', '13800000004', null);
+  await coupon('act-quiet', '13800000002', '2026-01-05T01:30:00Z');
+  await coupon('act-other', '13800000002', '2026-01-05T01:30:00Z');
 
-  repos.balances.recharge(owner.id, 'sms', 1250);
-  repos.balances.recharge(owner.id, 'adpro', 30000);
-  repos.balances.recharge(other.id, 'sms', 99900);
+  await repos.balances.recharge(owner.id, 'sms', 1250);
+  await repos.balances.recharge(owner.id, 'adpro', 30000);
+  await repos.balances.recharge(other.id, 'sms', 99900);
 
   const router = (mac: string, shop: string, lastSeen?: number) =>
     repos.routers.createSync({ mac, serialNumber: `SN-${mac}`, shopId: shop, key: 'k', ...(lastSeen === undefined ? {} : { lastSeen }) });

@@ -80,6 +80,11 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     permissions: [...(opts.geolocation ? ['geolocation'] : []), ...(opts.permissions ?? [])],
   });
   const page = await context.newPage();
+  // E2E_CPU_THROTTLE=4 runs the page on a slower CPU: timing faults show up as on a loaded phone
+  if (process.env.E2E_CPU_THROTTLE) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.E2E_CPU_THROTTLE) });
+  }
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
   page.on('console', (msg) => {

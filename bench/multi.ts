@@ -106,10 +106,24 @@ async function load(setup: Setup, what: 'shops' | 'save'): Promise<Figures> {
   return { rps: r.requests.average, p99: r.latency.p99, failures: r.errors + r.timeouts + r.non2xx };
 }
 
+/**
+ * A waiting SMS holds its recipients, and every save reads the shop's held numbers: each round starts
+ * from the seeded ones, so rounds and setups compare (the bench's SMS are taken out of the waiting ones).
+ */
+async function releaseHolds(setup: Setup): Promise<void> {
+  await setup.engine.db.updateTable('sms_campaigns').set({ status: 'cancelled' })
+    .where('request_id', 'like', 'bench-%').where('status', '=', 'pending').execute();
+}
+
 async function measure(setup: Setup, what: 'shops' | 'save'): Promise<Figures> {
-  await load(setup, what); // warm-up
+  const round = async () => {
+    const figures = await load(setup, what);
+    if (what === 'save') await releaseHolds(setup);
+    return figures;
+  };
+  await round(); // warm-up
   const rounds: Figures[] = [];
-  for (let i = 0; i < ROUNDS; i++) rounds.push(await load(setup, what));
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await round());
   return {
     rps: median(rounds.map((r) => r.rps)),
     p99: median(rounds.map((r) => r.p99)),

@@ -43,10 +43,10 @@ export async function startTestServers(opts: StartOptions = {}): Promise<TestSer
     dataDir,
     demo: { phone: settings.demoPhone, password: settings.demoPassword },
     lastSmsCode(phone) {
-      const texts = repos.outbox.list(phone).map((e) => codeInText(e.text)).filter((c) => c !== undefined);
+      const texts = repos.outbox.listSync(phone).map((e) => codeInText(e.text)).filter((c) => c !== undefined);
       return texts.at(-1);
     },
-    outbox: (phone) => repos.outbox.list(phone),
+    outbox: (phone) => repos.outbox.listSync(phone),
     createMerchant: (phone, password) => repos.merchants.create(phone, hashPasswordSync(password)).id,
     async signIn(phone, password) {
       const res = await fetch(`${started.apiUrl}/signin`, {

@@ -38,7 +38,7 @@ export function createVerification(repos: Repositories, sms: SmsGateway, clock: 
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       repos.verifyCodes.issue(phone, purpose, hash(phone, purpose, code), CODE_VALID_MS);
-      sms.send(phone, purpose === 'join' ? smsTexts.joinCode(code) : smsTexts.forgetCode(code), { secret: true });
+      sms.sendSync(phone, purpose === 'join' ? smsTexts.joinCode(code) : smsTexts.forgetCode(code), { secret: true });
     },
     check(phone, purpose, code) {
       return repos.verifyCodes.check(phone, purpose, hash(phone, purpose, code), CODE_ATTEMPTS);

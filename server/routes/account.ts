@@ -110,7 +110,7 @@ export const accountRoutes: RoutePlugin = async (app) => {
         repos.sessions.endAll(merchant.id);
         // guesses at the old password count for nothing now
         repos.signinFailures.clearNumber(phone);
-        services.sms.send(phone, smsTexts.newPassword(newPassword), { secret: true });
+        services.sms.sendSync(phone, smsTexts.newPassword(newPassword), { secret: true });
       })();
       return OK;
     },

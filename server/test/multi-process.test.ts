@@ -86,6 +86,20 @@ describe.skipIf(!!serversOnPostgresSkip)(onServedPostgres('three API processes o
     expect(answers[2]!.body).toEqual(answers[0]!.body);
   });
 
+  it('serves a picture uploaded through one process from the others (one shared files folder)', async () => {
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+    const form = new FormData();
+    form.append('file', new Blob([png], { type: 'image/png' }), 'dot.png');
+    const res = await fetch(`${service!.processes[0]!.servicesUrl}/upload`, { method: 'POST', body: form });
+    expect(res.status).toBe(200);
+    const { data } = (await res.json()) as { data: { id: string } };
+    for (const i of [1, 2]) {
+      const file = await fetch(`${service!.processes[i]!.servicesUrl}/file/${data.id}`);
+      expect(file.status).toBe(200);
+      expect(Buffer.from(await file.arrayBuffer())).toEqual(png);
+    }
+  });
+
   it('stores and charges exactly one of 50 concurrent paid saves spread over the three, on a balance for one', async () => {
     await setSmsBalance(15);
     const phones = await freeMembers(50);

@@ -4,7 +4,7 @@ import { systemClock, type Clock } from '../clock';
 import { createRepositories } from '../repositories';
 import { fenToYuan, yuanToFen, type Channel } from '../repositories/balances';
 import type { ShopRow } from '../repositories/shops';
-import { resetDemo } from '../seed/demo';
+import { resetDemoSync } from '../seed/demo';
 import { configuredServicesOrigin, runningServer, type ServerSettings } from '../settings';
 import { dataDirOf } from './database';
 import { takePartCommand } from './take-part';
@@ -70,7 +70,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
   };
   const shopRow = (id: string | undefined) => {
     if (!id) bad('a shop id is needed');
-    return repos.shops.row(id) ?? bad(`no shop with the id ${id}`);
+    return repos.shops.rowSync(id) ?? bad(`no shop with the id ${id}`);
   };
   const arity = (min: number, max: number) => {
     if (rest.length < min || rest.length > max) bad(`"${command}" takes ${min === max ? min : `${min} to ${max}`} argument(s)`);
@@ -81,9 +81,9 @@ export function runOps(args: string[], ctx: OpsContext): number {
     const shop = shopRow(rest[0]);
     if (!shop.license_img_id) bad(`shop ${shop.id} has not submitted a verification`);
     ctx.db.transaction(() => {
-      repos.shops.review(shop.id, approved, settings.reviewer);
+      repos.shops.reviewSync(shop.id, approved, settings.reviewer);
       const about = { kind: 'shop', id: shop.id } as const;
-      repos.messages.add(shop.merchant_id, approved
+      repos.messages.addSync(shop.merchant_id, approved
         ? { title: '店铺实名认证通过', content: `您的店铺“${shop.name}”已通过实名认证。`, source: 'system', about }
         : { title: '店铺实名认证未通过', content: `您的店铺“${shop.name}”未通过实名认证，请核对资料后重新提交。`, source: 'system', about });
     })();
@@ -104,7 +104,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
         const merchant = merchantByPhone(rest[0]);
         const [, title, content] = rest as [string, string, string];
         if (!title.trim() || !content.trim()) bad('title and content must not be empty');
-        const m = repos.messages.add(merchant.id, { title, content, source: 'system' });
+        const m = repos.messages.addSync(merchant.id, { title, content, source: 'system' });
         out(`message ${m._id} sent to ${merchant.phone}`);
         return 0;
       }
@@ -144,7 +144,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
         // one a server started with these settings would announce.
         const running = runningServer(dataDirOf(ctx.db));
         const servicesOrigin = running?.servicesUrl ?? configuredServicesOrigin(settings);
-        resetDemo(ctx.db, {
+        resetDemoSync(ctx.db, {
           phone: settings.demoPhone,
           password: settings.demoPassword,
           servicesOrigin,

@@ -41,7 +41,7 @@ export const accountRoutes: RoutePlugin = async (app) => {
       try {
         const sid = db.transaction(() => {
           const merchant = repos.merchants.create(phoneNumber, hash);
-          repos.messages.add(merchant.id, {
+          repos.messages.addSync(merchant.id, {
             title: '欢迎加入檬舟铺宝',
             content: '创建您的第一家店铺，完成实名认证后即可使用站内站外推广。',
             source: 'system',

@@ -47,7 +47,7 @@ export function merchantWithShop(servers: TestServers): { phone: string; passwor
   const phone = String(nextPhone++);
   const password = 'secret99';
   const merchantId = servers.createMerchant(phone, password);
-  const shop = createRepositories(servers.db, Date.now).shops.create(merchantId, {
+  const shop = createRepositories(servers.db, Date.now).shops.createSync(merchantId, {
     name: '新开小面馆',
     industries: ['美食', '面馆'],
     address: '成都市锦江区春熙路1号',

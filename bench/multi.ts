@@ -16,8 +16,8 @@ import { BENCH_CONNECTIONS } from './server';
 const run = promisify(execFile);
 const SECONDS = 3;
 const ROUNDS = 3;
-/** Generated members per setup: every save takes one that waits for no SMS yet. */
-const MEMBERS = 60_000;
+/** Generated members per setup: every save of a round takes one that waits for no SMS yet. */
+const MEMBERS = 20_000;
 
 interface AutocannonResult {
   requests: { average: number };
@@ -55,8 +55,10 @@ interface Setup {
   engine: Engine;
   sid: string;
   shop: { id: string; name: string };
-  /** Numbers of members not yet sent anything, taken one per save. */
+  /** Numbers of members no waiting SMS holds, taken one per save. */
   free: string[];
+  /** Those taken in this round. */
+  taken: string[];
 }
 
 const settings = loadSettings({});
@@ -81,7 +83,7 @@ async function prepare(label: string, service: Service): Promise<Setup> {
     .select('sms_recipients.phone').where('sms_campaigns.shop_id', '=', shop.id).execute()).map((r) => r.phone));
   const free = (await engine.db.selectFrom('members').select('phone').where('shop_id', '=', shop.id).orderBy('phone').execute())
     .map((m) => m.phone).filter((p) => !held.has(p));
-  return { label, service, engine, sid, shop, free };
+  return { label, service, engine, sid, shop, free, taken: [] };
 }
 
 async function load(setup: Setup, what: 'shops' | 'save'): Promise<Figures> {
@@ -92,6 +94,7 @@ async function load(setup: Setup, what: 'shops' | 'save'): Promise<Figures> {
   const save = (r: Request): Request => {
     // once the generated members are used up the saves are refused, and the failures show it
     const phone = setup.free.pop() ?? '13000000000';
+    setup.taken.push(phone);
     n += 1;
     const body = { shopID: setup.shop.id, text: text(n), phoneNumbers: [phone], count: 1, cost: '0.15', requestId: `bench-${process.pid}-${Date.now()}-${n}` };
     return { ...r, body: JSON.stringify(body) };
@@ -113,6 +116,8 @@ async function load(setup: Setup, what: 'shops' | 'save'): Promise<Figures> {
 async function releaseHolds(setup: Setup): Promise<void> {
   await setup.engine.db.updateTable('sms_campaigns').set({ status: 'cancelled' })
     .where('request_id', 'like', 'bench-%').where('status', '=', 'pending').execute();
+  // a cancelled SMS holds nobody: its recipients serve the next round
+  setup.free.unshift(...setup.taken.splice(0));
 }
 
 async function measure(setup: Setup, what: 'shops' | 'save'): Promise<Figures> {

@@ -29,11 +29,12 @@ if (args.length === 0 || args[0] === 'help') {
         })
         .finally(() => opened.db.close());
     } else {
-      try {
-        process.exitCode = runOps(args, ctx);
-      } finally {
-        opened.db.close();
-      }
+      void runOps(args, ctx)
+        .then((status) => (process.exitCode = status), (err: unknown) => {
+          console.error(err);
+          process.exitCode = 1;
+        })
+        .finally(() => opened.db.close());
     }
   }
 }

@@ -1,15 +1,16 @@
 // The operator's commands, run against the database a server may be using at the same time.
 import type { Db } from '../db';
+import { sqliteEngineOver, type Engine } from '../engine/open';
 import { systemClock, type Clock } from '../clock';
 import { createRepositories } from '../repositories';
 import { fenToYuan, yuanToFen, type Channel } from '../repositories/balances';
 import type { ShopRow } from '../repositories/shops';
-import { resetDemoSync } from '../seed/demo';
+import { resetDemo } from '../seed/demo';
 import { configuredServicesOrigin, runningServer, type ServerSettings } from '../settings';
 import { dataDirOf } from './database';
 import { takePartCommand } from './take-part';
 import { adReviewCommand, shopsAroundCommand } from './ads';
-import { membersCommandSync, smsReviewCommandSync, smsSendDueCommandSync } from './sms';
+import { membersCommand, smsReviewCommand, smsSendDueCommand } from './sms';
 import { roundsOf, simulate } from './simulate';
 
 export interface OpsContext {
@@ -58,7 +59,7 @@ function time(ms: number): string {
 }
 
 /** Runs one command; returns the process exit status. */
-export function runOps(args: string[], ctx: OpsContext): number {
+export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
   const clock = ctx.clock ?? systemClock;
   const repos = createRepositories(ctx.db, clock);
   const { out, settings } = ctx;
@@ -94,7 +95,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
     switch (command) {
       case 'outbox': {
         arity(0, 1);
-        const entries = repos.outbox.listSync(rest[0]);
+        const entries = await repos.outbox.list(rest[0]);
         if (entries.length === 0) out('no SMS sent');
         for (const e of entries) out(`${time(e.created)}  ${e.phone}  ${e.text}`);
         return 0;
@@ -115,7 +116,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
         if (channel !== 'sms' && channel !== 'adpro') bad('the wallet is "sms" or "adpro"');
         const amount = rest[2]!;
         if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount) || Number(amount) <= 0) bad(`"${amount}" is not an amount in yuan`);
-        const fen = repos.balances.recharge(merchant.id, channel as Channel, yuanToFen(Number(amount)));
+        const fen = await repos.balances.recharge(merchant.id, channel as Channel, yuanToFen(Number(amount)));
         out(`${channel} balance of ${merchant.phone}: ${fenToYuan(fen).toFixed(2)} yuan`);
         return 0;
       }
@@ -144,7 +145,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
         // one a server started with these settings would announce.
         const running = runningServer(dataDirOf(ctx.db));
         const servicesOrigin = running?.servicesUrl ?? configuredServicesOrigin(settings);
-        resetDemoSync(ctx.db, {
+        await resetDemo(ctx.db, {
           phone: settings.demoPhone,
           password: settings.demoPassword,
           servicesOrigin,
@@ -161,7 +162,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
       }
       case 'take-part': {
         arity(2, 2);
-        const done = takePartCommand({ db: ctx.db, repos, clock }, rest[0]!, rest[1]!);
+        const done = await takePartCommand({ engine: sqliteEngineOver(ctx.db), repos, clock }, rest[0]!, rest[1]!);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;
@@ -170,8 +171,8 @@ export function runOps(args: string[], ctx: OpsContext): number {
       case 'shops-around': {
         arity(2, 2);
         const done = command === 'ad-review'
-          ? adReviewCommand({ repos }, rest[0]!, rest[1]!)
-          : shopsAroundCommand({ db: ctx.db, repos, clock }, rest[0]!, rest[1]!);
+          ? await adReviewCommand({ repos }, rest[0]!, rest[1]!)
+          : await shopsAroundCommand({ db: ctx.db, repos, clock }, rest[0]!, rest[1]!);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;
@@ -179,7 +180,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
       case 'sms-review':
       case 'sms-send-due':
       case 'members': {
-        const done = smsCommand(command, rest, { db: ctx.db, repos, clock }, arity);
+        const done = await smsCommand(command, rest, { engine: sqliteEngineOver(ctx.db), repos, clock }, arity);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;
@@ -198,18 +199,18 @@ export function runOps(args: string[], ctx: OpsContext): number {
   }
 }
 
-function smsCommand(
+async function smsCommand(
   command: 'sms-review' | 'sms-send-due' | 'members',
   rest: string[],
-  deps: { db: Db; repos: ReturnType<typeof createRepositories>; clock: Clock },
+  deps: { engine: Engine; repos: ReturnType<typeof createRepositories>; clock: Clock },
   arity: (min: number, max: number) => void,
 ) {
   if (command === 'sms-send-due') {
     arity(0, 0);
-    return smsSendDueCommandSync(deps.repos);
+    return smsSendDueCommand(deps.repos);
   }
   arity(2, 2);
-  return command === 'members' ? membersCommandSync(deps, rest[0]!, rest[1]!) : smsReviewCommandSync(deps, rest[0]!, rest[1]!);
+  return command === 'members' ? membersCommand(deps, rest[0]!, rest[1]!) : smsReviewCommand(deps, rest[0]!, rest[1]!);
 }
 
 /** `simulate [minutes]`: runs for a while, so it is the one command that answers later. */

@@ -141,7 +141,7 @@ export interface AdSeedOptions {
   neighbours: boolean;
 }
 
-export async function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): Promise<void> {
+export async function seedAds(db: Engine | Db, repos: Repositories, o: AdSeedOptions): Promise<void> {
   const roast = (await repos.shops.one(o.roastShopId))!;
   const cafe = (await repos.shops.one(o.cafeShopId))!;
   if (o.neighbours) {

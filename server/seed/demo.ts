@@ -31,13 +31,11 @@ const KEEP_ON_RESET = new Set(['schema_migrations', 'directory']);
 /** Creates the demo merchant unless it exists; true when it was created. */
 export async function seedDemo(on: Engine | Db, opts: DemoOptions): Promise<boolean> {
   const engine: Engine = 'kind' in on ? on : sqliteEngineOver(on);
-  return engine.transaction(() => seedDemoNow(engine, opts));
-}
-
-/** The connection of the seeds still written against it. */
-function sqliteOf(engine: Engine): Db {
-  if (engine.kind !== 'sqlite') throw new Error('the ad seed runs on SQLite only');
-  return engine.sqlite;
+  return engine.transaction(async (tx) => {
+    // processes starting together on one PostgreSQL seed one after another; the later ones find it there
+    if (tx.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended('brivane:seed-demo', 0))`.execute(tx.db);
+    return seedDemoNow(engine, opts);
+  });
 }
 
 /** The whole demo in the caller's transaction. */
@@ -122,7 +120,7 @@ async function seedDemoNow(engine: Engine, opts: DemoOptions): Promise<boolean> 
   await seedDevices(engine, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
   await seedSms(engine, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
   // the ads hold their budgets from the wallets the SMS seed fills
-  await seedAds(sqliteOf(engine), repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
+  await seedAds(engine, repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
   return true;
 }
 

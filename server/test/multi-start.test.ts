@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { openPostgresEngine } from '../engine/open';
 import { seedDemo } from '../seed/demo';
 import { loadSettings, runningServer, writeServerRecord } from '../settings';
@@ -24,6 +24,13 @@ describe.skipIf(!!serversOnPostgresSkip)(onServedPostgres('processes starting to
   const pg = useCluster();
 
   it('seed the demo once between three of them, each on its own connections', async () => {
+    // the seeded routers' secret, as the processes of one service share it
+    const secret = process.env.BRIVANE_ROUTER_SECRET;
+    process.env.BRIVANE_ROUTER_SECRET = 'a'.repeat(64);
+    onTestFinished(() => {
+      if (secret === undefined) delete process.env.BRIVANE_ROUTER_SECRET;
+      else process.env.BRIVANE_ROUTER_SECRET = secret;
+    });
     const url = await pg.cluster.createDatabase('seed');
     const engines = await Promise.all([1, 2, 3].map(() => openPostgresEngine(url)));
     try {

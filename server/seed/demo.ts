@@ -31,15 +31,13 @@ const KEEP_ON_RESET = new Set(['schema_migrations', 'directory']);
 /** Creates the demo merchant unless it exists; true when it was created. */
 export async function seedDemo(on: Engine | Db, opts: DemoOptions): Promise<boolean> {
   const engine: Engine = 'kind' in on ? on : sqliteEngineOver(on);
-  return engine.transaction(async (tx) => {
-    // processes starting together on one PostgreSQL seed one after another; the later ones find it there
-    if (tx.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended('brivane:seed-demo', 0))`.execute(tx.db);
-    return seedDemoNow(engine, opts);
-  });
+  return engine.transaction(() => seedDemoNow(engine, opts));
 }
 
 /** The whole demo in the caller's transaction. */
 async function seedDemoNow(engine: Engine, opts: DemoOptions): Promise<boolean> {
+  // processes starting together on one PostgreSQL seed one after another; the later ones find it there
+  if (engine.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended('brivane:seed-demo', 0))`.execute(engine.db);
   const clock = opts.clock ?? systemClock;
   const repos = createRepositories(engine, clock);
   const poster = `${opts.servicesOrigin}/file/${opts.placeholderFileId}`;

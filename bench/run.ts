@@ -2,7 +2,7 @@
 // TypeScript app, then the server beside a bare route doing the same query, then the statistics,
 // the nearby search and the member chooser. Prints every goal with its figure and exits 1 when one
 // is missed: a goal recorded through budget.ts, or a part's line that says "MISSED".
-// `npm run bench -- server stats` runs only the named parts (client, server, stats, around, sms),
+// `npm run bench -- server stats` runs only the named parts (client, server, stats, around, sms, multi),
 // each in a process of its own.
 import os from 'node:os';
 import { spawn } from 'node:child_process';
@@ -13,6 +13,7 @@ import { runServerBench } from './server';
 import { runStatsClientBench, runStatsServerBench } from './stats';
 import { runAroundBench } from './adpro';
 import { runSmsChooserBench } from './sms';
+import { runMultiBench } from './multi';
 import { met, recordedChecks } from './budget';
 
 const parts: Record<string, () => Promise<string[]>> = {
@@ -21,6 +22,7 @@ const parts: Record<string, () => Promise<string[]>> = {
   stats: async () => [...(await runStatsClientBench()), ...(await runStatsServerBench())],
   around: runAroundBench,
   sms: runSmsChooserBench,
+  multi: runMultiBench,
 };
 
 /** One part in a process of its own, so no part inherits what an earlier one left in memory; its lines as they come. */

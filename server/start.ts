@@ -38,6 +38,8 @@ export interface StartOptions {
   clock?: Clock;
   /** Settings to use instead of the environment's. */
   settings?: ServerSettings;
+  /** Interval of the approved SMS delivery (default one minute); tests shorten it. */
+  smsDeliveryMs?: number;
 }
 
 export interface Started {
@@ -148,6 +150,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     const api = await buildApi({
       engine, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits,
       offlineSweepMs: s.offlineSweepMs, timeouts, servicesOrigin: () => servicesUrl,
+      smsDeliveryMs: opts.smsDeliveryMs,
     });
     listeners.push(api);
     apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));

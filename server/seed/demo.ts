@@ -34,14 +34,10 @@ export async function seedDemo(on: Engine | Db, opts: DemoOptions): Promise<bool
   return engine.transaction(() => seedDemoNow(engine, opts));
 }
 
-/** The connection of the seeds still written against it. */
-function sqliteOf(engine: Engine): Db {
-  if (engine.kind !== 'sqlite') throw new Error('the ad seed runs on SQLite only');
-  return engine.sqlite;
-}
-
 /** The whole demo in the caller's transaction. */
 async function seedDemoNow(engine: Engine, opts: DemoOptions): Promise<boolean> {
+  // processes starting together on one PostgreSQL seed one after another; the later ones find it there
+  if (engine.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended('brivane:seed-demo', 0))`.execute(engine.db);
   const clock = opts.clock ?? systemClock;
   const repos = createRepositories(engine, clock);
   const poster = `${opts.servicesOrigin}/file/${opts.placeholderFileId}`;
@@ -122,7 +118,7 @@ async function seedDemoNow(engine: Engine, opts: DemoOptions): Promise<boolean> 
   await seedDevices(engine, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
   await seedSms(engine, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
   // the ads hold their budgets from the wallets the SMS seed fills
-  await seedAds(sqliteOf(engine), repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
+  await seedAds(engine, repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
   return true;
 }
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase, type Db } from '../db';
 import { runOps } from '../ops/commands';
 import { OTHER_MERCHANT_PHONE } from '../seed/devices';
@@ -25,18 +25,22 @@ async function ops(...args: string[]) {
   return { status, lines };
 }
 
-beforeAll(async () => {
+// servers of their own for each operator case (reset-demo ends the sessions and data the others use), and for
+// each describe after them
+async function setUp() {
   servers = await startTestServers();
   opsDb = openDatabase(servers.dataDir);
   demo = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
   pendingId = (await demo.get('/shops')).body.find((s: { verified: boolean }) => !s.verified).id;
-});
-afterAll(async () => {
+}
+async function tearDown() {
   opsDb.close();
   await servers.close();
-});
+}
 
 describe('ops commands', () => {
+  beforeEach(setUp);
+  afterEach(tearDown);
   it('outbox shows the texts the server sent', async () => {
     await client(servers.apiUrl).post('/sms-verify-send', { phoneNumber: '13977778888' });
     const { status, lines } = await ops('outbox', '13977778888');
@@ -121,6 +125,8 @@ const posters = (db: Db) =>
   (db.prepare('SELECT image_url FROM shop_album').all() as Array<{ image_url: string }>).map((r) => r.image_url);
 
 describe('reset-demo posters', () => {
+  beforeAll(setUp);
+  afterAll(tearDown);
   it('point at the running server, whatever ports the tool was given', async () => {
     // the later listing counts the demo's own shops: no generated neighbours
     const settings = loadSettings({ BRIVANE_SERVICES_PORT: '9102', BRIVANE_PUBLIC_HOST: '10.0.0.9', BRIVANE_DEMO_NEIGHBOURS: '0' });
@@ -158,6 +164,8 @@ describe('reset-demo posters', () => {
 });
 
 describe('npm run ops', () => {
+  beforeAll(setUp);
+  afterAll(tearDown);
   const runIn = (dataDir: string, ...args: string[]) =>
     promisify(execFile)(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/ops.ts', ...args], {
       cwd: root,

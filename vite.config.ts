@@ -276,6 +276,8 @@ export default defineConfig({
   server: { port: 5173, strictPort: true },
   build: {
     target: 'es2022',
+    // every engine of this target has modulepreload; one without it only loads the files in turn
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicPure(id) },
       output: {

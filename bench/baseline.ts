@@ -35,14 +35,15 @@ function compressAll(dir: string): void {
   }
 }
 
-async function startBaseline(name: 'ionic' | 'plain'): Promise<Baseline> {
+export async function startBaseline(name: string): Promise<Baseline> {
   const root = path.resolve('bench/baseline', name);
   const distDir = fs.mkdtempSync(path.join(os.tmpdir(), `brivane-baseline-${name}-`));
   await build({
     configFile: false,
     root,
     base: './',
-    logLevel: 'warn',
+    // Ionic's own utility styles draw the minifier's warnings about a selector it does not know
+    logLevel: 'error',
     plugins: [vue()],
     build: {
       outDir: distDir,

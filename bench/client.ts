@@ -12,7 +12,7 @@ import { findChromium, launchChromium, startClientServers } from '../e2e/harness
 import { BASELINE_READY, startBaselines } from './baseline';
 import { check } from './budget';
 
-export const RUNS = 10;
+export const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 /** Goal for the script the entry loads before anything else (gzip). */
 export const ENTRY_BUDGET_GZIP = 130 * 1024;
 /** Goal for all the script loaded before the welcome screen is drawn at "/" (gzip). */
@@ -43,11 +43,22 @@ function summary(label: string, times: number[]): string {
   return `${label}, median of ${times.length}: ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`;
 }
 
-async function throttled(context: BrowserContext, rate: number, noCache = false): Promise<Page> {
+/**
+ * A phone's mobile network as the usual lab profile has it (150 ms round trip, 1.6 Mbit/s down,
+ * 750 kbit/s up): the loopback costs nothing, so only with this does a first launch pay for the
+ * files the worker's copy saves a repeat launch.
+ */
+export const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+async function throttled(context: BrowserContext, rate: number, noCache = false, network = false): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (noCache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  }
   return page;
 }
 
@@ -64,7 +75,7 @@ function whenInPage(page: Page, test: string): Promise<number> {
  * Holds when a tap at the element's centre would reach it: it is drawn, nothing covers it, and no
  * screen is sliding in or out.
  */
-const tappable = (selector: string) => `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || !el.checkVisibility()) return false;
+export const tappable = (selector: string) => `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || !el.checkVisibility()) return false;
   const r = el.getBoundingClientRect(); if (r.width === 0 || r.height === 0) return false;
   const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
   return !!hit && el.contains(hit) && document.querySelectorAll('.bv-screen-area > .bv-screen').length <= 1; })()`;
@@ -142,11 +153,11 @@ export async function firstScreenBytes(browser: Browser, url: string, selector: 
 }
 
 /** A first launch in a fresh profile (nothing cached, no worker), to `test` holding. */
-async function launch(browser: Browser, url: string, test: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<number> {
+export async function launch(browser: Browser, url: string, test: string, prepare?: (context: BrowserContext) => Promise<void>, network = false): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   try {
     await prepare?.(context);
-    const page = await throttled(context, RATE, true);
+    const page = await throttled(context, RATE, true, network);
     await markReady(page, test);
     await page.goto(url);
     return await readyAt(page);
@@ -180,7 +191,7 @@ async function hubAfterSignIn(browser: Browser, servers: Servers): Promise<{ dra
 }
 
 /** A second launch in the same browser profile, once a first one has installed the service worker. */
-async function repeatLaunch(browser: Browser, servers: Servers, last: boolean): Promise<{ time: number; worker: boolean; offline?: boolean }> {
+async function repeatLaunch(browser: Browser, servers: Servers, last: boolean, network = false): Promise<{ time: number; worker: boolean; offline?: boolean }> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   try {
     const first = await context.newPage();
@@ -197,7 +208,7 @@ async function repeatLaunch(browser: Browser, servers: Servers, last: boolean): 
     // the worker keeps every screen on the first launch; a phone launches again later, not mid-copy
     await first.waitForLoadState('networkidle');
     await first.close();
-    const page = await throttled(context, RATE);
+    const page = await throttled(context, RATE, false, network);
     await markReady(page, tappable(WELCOME));
     await page.goto(`${servers.appUrl}/`);
     const time = await readyAt(page);
@@ -273,7 +284,10 @@ export async function runClientBench(
     lines.push(...ours.lines.map((l) => `first screen ${l}`));
     lines.push(`minimal Ionic app ${ionicBytes.lines[0]}`, `minimal TypeScript app ${plainBytes.lines[0]}`);
 
-    const t = { ionic: [] as number[], plain: [] as number[], first: [] as number[], stored: [] as number[], drawn: [] as number[], signIn: [] as number[], repeat: [] as number[] };
+    const t = {
+      ...{ ionic: [] as number[], plain: [] as number[], first: [] as number[], stored: [] as number[], drawn: [] as number[], signIn: [] as number[], repeat: [] as number[] },
+      ...{ firstPhone: [] as number[], repeatPhone: [] as number[] },
+    };
     let worker = false;
     let offline = false;
     for (let i = 0; i < RUNS; i++) {
@@ -296,6 +310,8 @@ export async function runClientBench(
       t.repeat.push(repeat.time);
       worker = repeat.worker;
       offline = repeat.offline ?? offline;
+      t.firstPhone.push(await launch(browser, `${servers.appUrl}/`, tappable(WELCOME), undefined, true));
+      t.repeatPhone.push((await repeatLaunch(browser, servers, false, true)).time);
     }
     const ionic = median(t.ionic);
     const share = (times: number[]) => `${(median(times) / ionic).toFixed(2)}× the minimal Ionic app`;
@@ -309,6 +325,9 @@ export async function runClientBench(
       `  ${summary('hub after the sign-in tap, first tap accepted', t.signIn)}; ${share(t.signIn)}`,
       `  ${summary(`repeat launch at "/" (service worker ${worker ? 'active' : 'absent'})`, t.repeat)}; ${(median(t.repeat) / median(t.first)).toFixed(2)}× the first launch`,
       `  repeat launch without the network: ${offline ? 'starts' : 'does not start'}`,
+      `  on a phone's network (${PHONE_NETWORK.latency} ms round trip, 1.6 Mbit/s down), for what the worker's copy saves:`,
+      `    ${summary('first launch at "/"', t.firstPhone)}`,
+      `    ${summary('repeat launch at "/"', t.repeatPhone)}; ${(median(t.repeatPhone) / median(t.firstPhone)).toFixed(2)}× that first launch`,
     );
     lines.push(await screenChange(browser, servers, RATE));
     lines.push(

@@ -24,6 +24,13 @@ const RECORDER = (selector: string) => `(() => {
     this.addEventListener('loadend', () => note('answer ' + method + ' ' + String(url).replace(/^https?:\\/\\/[^/]+/, ''), performance.now()));
     return open.call(this, method, url, ...rest);
   };
+  // the first GETs of a launch go through fetch until axios has arrived
+  const plainFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = String(input instanceof Request ? input.url : input).replace(/^https?:\\/\\/[^/]+/, '');
+    const method = (init && init.method) || 'GET';
+    return plainFetch.call(this, input, init).finally(() => note('answer ' + method + ' ' + url, performance.now()));
+  };
   for (const name of ['pushState', 'replaceState']) {
     const plain = history[name];
     history[name] = function (...args) { note('history ' + name + ' ' + args[2], performance.now()); return plain.apply(this, args); };

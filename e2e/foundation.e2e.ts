@@ -73,6 +73,29 @@ describe('start-up and navigation in the browser', () => {
     await expect.poll(() => j.page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
   });
 
+  it('signing in replaces the form by the hub at once: never both in the page, no slide to wait for', async () => {
+    await j.open('/login');
+    await j.page.evaluate(() => localStorage.setItem('_bv_sid', ''));
+    await j.page.reload();
+    const login = screen(j.page, 'session-login');
+    await login.locator('[data-testid="login-phone"] input').fill(j.servers.demo.phone);
+    await login.locator('[data-testid="login-password"] input').fill(j.servers.demo.password);
+    // every change of the screen area, as the page saw it before its next frame
+    await j.page.evaluate(() => {
+      const w = window as unknown as { __screens: string[][] };
+      w.__screens = [];
+      new MutationObserver(() =>
+        w.__screens.push([...document.querySelectorAll('.bv-screen-area > .bv-screen')].map((el) => (el as HTMLElement).dataset.screen ?? '')),
+      ).observe(document.querySelector('.bv-screen-area')!, { childList: true });
+    });
+    await login.locator('[data-testid="login-submit"]').click();
+    await screen(j.page, 'home-business').waitFor({ state: 'visible' });
+    const seen = await j.page.evaluate(() => (window as unknown as { __screens: string[][] }).__screens);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((screens) => screens.length === 1)).toBe(true);
+    expect(seen.at(-1)).toEqual(['home-business']);
+  });
+
   it('a request the server answers with 403 ends the session on the welcome screen', async () => {
     await j.open('/welcome');
     await j.page.evaluate(() => localStorage.setItem('_bv_sid', 'not-a-session'));

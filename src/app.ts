@@ -34,11 +34,13 @@ export function start(): void {
   reportSettingsProblems(settings);
 
   const app = createApp({ platform, settings });
-  // with a stored session the first screen asks the server at once: its transport comes alongside,
-  // and when that screen is the hub its data is asked for now, while the hub's screen loads
-  if (app.ctx.getSID()) {
-    prefetchAxios();
-    if (resolve(startPath().split('?')[0]).route.state === HUB_STATE) requestHubData(app.ctx.Server);
+  // the first screen's own files travel while the shell is set up; when that screen is the hub, its
+  // data is asked for now too (through fetch: axios follows once the screen is drawn)
+  const first = resolve(startPath().split('?')[0]).route;
+  if (!first.guarded || app.ctx.getSID()) {
+    preload([first.template]);
+    preloadControllers([first.controller]);
+    if (first.state === HUB_STATE) requestHubData(app.ctx.Server);
   }
   const onPageView = pageViewHook(app.ctx.Reporter);
   const ready = ref(false);

@@ -150,6 +150,7 @@ export function createApp(options: AppOptions): App {
     timeoutMs: options.timeoutMs,
     nativeHttp: platform.nativeHttp,
     online: () => platform.network?.online() ?? true,
+    fetchUntilAxios: true,
   });
   const http = countWrites(plainHttp, activity);
   const myHttp = createMyHttp(http, cache, settings.apiHost);

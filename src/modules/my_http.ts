@@ -8,6 +8,7 @@ import { defer, type AsyncResult } from './deferred';
 import type { Cache } from './cache';
 import { diag } from '../base/log';
 import type { NativeHttp } from '../platform/types';
+import { fetchGet, type Outcome } from './fetch-get';
 import { routes } from '../../contract/routes';
 
 /** Options a caller gives per request. */
@@ -59,6 +60,11 @@ export interface HttpDeps {
   nativeHttp?: NativeHttp | null;
   /** Whether the device has a network; without it every failure without an answer is a time-out. */
   online?: () => boolean;
+  /**
+   * GETs sent before axios has arrived go out through the page's fetch with the same interception,
+   * so a launch's first requests never wait for the transport's script.
+   */
+  fetchUntilAxios?: boolean;
 }
 
 export interface HttpClient {
@@ -158,10 +164,8 @@ function installInterception(instance: AxiosInstance, deps: HttpDeps): void {
   );
 }
 
-type Outcome = { ok: boolean; body: unknown; status: number; headers: ResponseHeaders };
-
-function toResult<T>(sent: Promise<AxiosResponse>, options: RequestOptions): HttpResult<T> {
-  const outcome: Promise<Outcome> = sent.then(
+function outcomeOf(sent: Promise<AxiosResponse>): Promise<Outcome> {
+  return sent.then(
     (r) => ({ ok: true, body: r.data, status: r.status, headers: plainHeaders(r.headers) }),
     (err: unknown) => {
       const r = isAxiosError(err) ? err.response : undefined;
@@ -169,6 +173,9 @@ function toResult<T>(sent: Promise<AxiosResponse>, options: RequestOptions): Htt
       return { ok: false, body: r ? bodyOf(r.data) : undefined, status: r?.status ?? 0, headers: plainHeaders(r?.headers) };
     },
   );
+}
+
+function toResult<T>(outcome: Promise<Outcome>, options: RequestOptions): HttpResult<T> {
   const result: HttpResult<T> = {
     success(fn) {
       void outcome.then((o) => {
@@ -214,14 +221,24 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
         throw err;
       },
     );
-    return toResult<T>(sent, options);
+    return toResult<T>(outcomeOf(sent), options);
+  };
+  const get = <T>(url: string, options: RequestOptions = {}): HttpResult<T> => {
+    if (!deps.fetchUntilAxios || axiosIfLoaded()) return request<T>({ method: 'get', url }, options);
+    const outcome = fetchGet(url, options, {
+      ...deps,
+      timeout: deps.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      isApi: (address) => isApiAddress(address, deps.apiHost),
+      noAnswer: () => noAnswer(deps),
+    });
+    return toResult<T>(outcome, options);
   };
   // a request without a body declares no content type (Node's adapter would claim a form)
   const withBody = (method: 'post' | 'put' | 'patch', url: string, body: unknown): AxiosRequestConfig =>
     body === undefined ? { method, url, headers: { 'Content-Type': false } } : { method, url, data: body };
 
   return {
-    get: (url, options) => request({ method: 'get', url }, options),
+    get,
     post: (url, body, options) => request(withBody('post', url, body), options),
     put: (url, body, options) => request(withBody('put', url, body), options),
     patch: (url, body, options) => request(withBody('patch', url, body), options),

@@ -12,11 +12,16 @@ import { browserStatusBar, capacitorStatusBar } from './status-bar';
 import { capacitorHttp } from './native-http';
 import { browserReport, capacitorReport } from './report';
 import { capacitorBackButton } from './back-button';
-import { browserPicturePrep } from './picture-prep';
 import { browserNetwork } from './network';
 import { browserScanner, capacitorScanner } from './scanner';
 import type { MapScriptSettings } from './amap';
-import type { Devices, Platform } from './types';
+import type { Devices, PicturePrep, Platform } from './types';
+
+// the picture checks and scaling arrive with the first picture picked, not with the first screen;
+// a module that cannot be fetched fails that picture as a network failure
+const picturePrep = (): PicturePrep => ({
+  prepare: async (src, progress) => (await import('./picture-prep')).browserPicturePrep().prepare(src, progress),
+});
 
 export function browserDevices(settings: MapScriptSettings): Devices {
   return {
@@ -28,7 +33,7 @@ export function browserDevices(settings: MapScriptSettings): Devices {
     keyboard: browserKeyboard,
     statusBar: browserStatusBar,
     report: browserReport,
-    picturePrep: browserPicturePrep(),
+    picturePrep: picturePrep(),
     backButton: null,
     network: browserNetwork,
     scanner: browserScanner(),
@@ -47,7 +52,7 @@ export function capacitorDevices(settings: MapScriptSettings): Devices {
     keyboard: capacitorKeyboard(),
     statusBar: capacitorStatusBar(),
     report: capacitorReport(),
-    picturePrep: browserPicturePrep(),
+    picturePrep: picturePrep(),
     backButton: capacitorBackButton(),
     network: browserNetwork,
     scanner: capacitorScanner(),

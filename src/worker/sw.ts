@@ -5,7 +5,7 @@
 // (the API, files, maps) are never touched: their caching is the client's own.
 // A new build is a new worker: the browser finds it when the app starts, it fetches the new shell
 // while the old one runs, and takes over at the next launch, once the running app is closed.
-import { clientsClaim } from 'workbox-core';
+import { cacheNames, clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
@@ -23,9 +23,24 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allow
 
 registerRoute(({ url }) => url.href === settingsUrl, new StaleWhileRevalidate({ cacheName: SETTINGS_CACHE }));
 
+/** The browser's static routes (where it has them): requests it answers without waking this worker. */
+interface RouterRule {
+  condition: { urlPattern: unknown };
+  source: { cacheName: string };
+}
+type RoutingInstallEvent = ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> };
+declare const URLPattern: (new (init: { pathname: string }) => unknown) | undefined;
+
 self.addEventListener('install', (event) => {
   // the settings of the first launch are kept too, so the next one starts without the network
   event.waitUntil(caches.open(SETTINGS_CACHE).then((cache) => cache.add(settingsUrl)));
+  // The build's files are named by their content: the browser takes them from the kept copy itself,
+  // without a round through this worker for each (one missing there comes from the network)
+  const routing = event as RoutingInstallEvent;
+  if (routing.addRoutes && typeof URLPattern === 'function') {
+    const assets = new URL('assets/*', self.registration.scope).pathname;
+    event.waitUntil(routing.addRoutes([{ condition: { urlPattern: new URLPattern({ pathname: assets }) }, source: { cacheName: cacheNames.precache } }]).catch(() => undefined));
+  }
 });
 
 self.addEventListener('activate', (event) => {

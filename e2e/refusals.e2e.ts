@@ -26,13 +26,13 @@ describe('refusals that say what to do', () => {
   }
 
   /** A guest takes part in a running activity of the shop; their coupon code. */
-  function guestCode(phone: string): string {
+  async function guestCode(phone: string): Promise<string> {
     const ids = (j.servers.db.prepare('SELECT id FROM activities WHERE shop_id = ? AND deleted IS NULL').all(shop.id) as Array<{ id: string }>)
       .map((r) => r.id);
     const settings = loadSettings();
     for (const id of ids) {
-      if (runOps(['take-part', id, phone], { db: j.servers.db, settings, out: () => {} }) !== 0) continue;
-      const code = j.servers.outbox(phone).map((e) => /兑换码([0-9A-Z]+)/.exec(e.text)?.[1]).find(Boolean);
+      if ((await runOps(['take-part', id, phone], { engine: j.servers.engine, settings, out: () => {} })) !== 0) continue;
+      const code = (await j.servers.outbox(phone)).map((e) => /兑换码([0-9A-Z]+)/.exec(e.text)?.[1]).find(Boolean);
       if (code) return code;
     }
     throw new Error('no running activity to take part in');
@@ -50,7 +50,7 @@ describe('refusals that say what to do', () => {
   });
 
   it('at the till: an unknown code is "活动不存在。"; while searches are paused a good code is not called wrong', async () => {
-    const good = guestCode('13912345001');
+    const good = (await guestCode('13912345001'));
     await j.open('/activity-auth');
     const auth = await shown('activity-auth');
     const search = async (code: string) => {

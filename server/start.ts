@@ -10,6 +10,7 @@ import type { Db } from './db';
 import { openSqliteEngine, type Engine } from './engine/open';
 import { loggerOptions } from './logging';
 import { createRepositories } from './repositories';
+import { createMerchantsRepository } from './repositories/merchants';
 import { seedDemo } from './seed/demo';
 import { buildServicesOrigin, type ShopPage } from './servicesOrigin';
 import { openFileStore } from './standins/file-store';
@@ -78,12 +79,12 @@ export function clientSettingsFor(s: ServerSettings, apiUrl: string, servicesUrl
  * In production no account may keep the built-in demo password (a database seeded during
  * development, or a demo password setting left as it is): the server does not start then.
  */
-export function refuseDefaultLogin(db: Db, s: ServerSettings): void {
+export async function refuseDefaultLogin(engine: Engine, s: ServerSettings): Promise<void> {
   if (!s.production) return;
   if (s.demoPasswordGiven && s.demoPassword === DEFAULT_DEMO_PASSWORD) {
     throw new Error('BRIVANE_DEMO_PASSWORD is the built-in demo password: production does not start with it');
   }
-  const demo = createRepositories(db, Date.now).merchants.byPhone(s.demoPhone);
+  const demo = await createMerchantsRepository(engine, Date.now).byPhone(s.demoPhone);
   if (demo && verifyPasswordSync(DEFAULT_DEMO_PASSWORD, demo.password)) {
     throw new Error(
       `the account ${s.demoPhone} still has the built-in demo password: production does not start with it ` +
@@ -98,9 +99,9 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
   const engine = openSqliteEngine(dataDir);
   const db = engine.sqlite;
   try {
-    refuseDefaultLogin(db, s);
+    await refuseDefaultLogin(engine, s);
   } catch (err) {
-    db.close();
+    await engine.close();
     throw err;
   }
   const logger = loggerOptions(s.logLevel, opts.quiet ?? false, s.production ? 'json' : 'pretty', s.logSample);

@@ -14,9 +14,9 @@ export { build, type BuiltApi } from './build';
 
 export interface TestServers extends Started {
   /** The verification code of the newest SMS to the number that carries one. */
-  lastSmsCode(phone: string): string | undefined;
-  outbox(phone?: string): OutboxEntry[];
-  createMerchant(phone: string, password: string): string;
+  lastSmsCode(phone: string): Promise<string | undefined>;
+  outbox(phone?: string): Promise<OutboxEntry[]>;
+  createMerchant(phone: string, password: string): Promise<string>;
   signIn(phone: string, password: string): Promise<string>;
   demo: { phone: string; password: string };
   dataDir: string;
@@ -42,12 +42,12 @@ export async function startTestServers(opts: StartOptions = {}): Promise<TestSer
     ...started,
     dataDir,
     demo: { phone: settings.demoPhone, password: settings.demoPassword },
-    lastSmsCode(phone) {
-      const texts = repos.outbox.list(phone).map((e) => codeInText(e.text)).filter((c) => c !== undefined);
+    async lastSmsCode(phone) {
+      const texts = (await repos.outbox.list(phone)).map((e) => codeInText(e.text)).filter((c) => c !== undefined);
       return texts.at(-1);
     },
-    outbox: (phone) => repos.outbox.list(phone),
-    createMerchant: (phone, password) => repos.merchants.create(phone, hashPasswordSync(password)).id,
+    outbox: async (phone) => repos.outbox.list(phone),
+    createMerchant: async (phone, password) => (await repos.merchants.create(phone, hashPasswordSync(password))).id,
     async signIn(phone, password) {
       const res = await fetch(`${started.apiUrl}/signin`, {
         method: 'POST',

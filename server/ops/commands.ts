@@ -1,19 +1,20 @@
 // The operator's commands, run against the database a server may be using at the same time.
 import type { Db } from '../db';
 import { systemClock, type Clock } from '../clock';
+import type { Engine } from '../engine/open';
 import { createRepositories } from '../repositories';
 import { fenToYuan, yuanToFen, type Channel } from '../repositories/balances';
 import type { ShopRow } from '../repositories/shops';
 import { resetDemo } from '../seed/demo';
 import { configuredServicesOrigin, runningServer, type ServerSettings } from '../settings';
-import { dataDirOf } from './database';
+import { dataDirOf, sqliteOf } from './database';
 import { takePartCommand } from './take-part';
 import { adReviewCommand, shopsAroundCommand } from './ads';
 import { membersCommand, smsReviewCommand, smsSendDueCommand } from './sms';
 import { roundsOf, simulate } from './simulate';
 
 export interface OpsContext {
-  db: Db;
+  engine: Engine;
   settings: ServerSettings;
   out: (line: string) => void;
   clock?: Clock;
@@ -58,15 +59,18 @@ function time(ms: number): string {
 }
 
 /** Runs one command; returns the process exit status. */
-export function runOps(args: string[], ctx: OpsContext): number {
+export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
   const clock = ctx.clock ?? systemClock;
-  const repos = createRepositories(ctx.db, clock);
+  const { engine } = ctx;
+  const repos = createRepositories(engine, clock);
+  // the commands of the subsystems still written for SQLite alone
+  const db = () => sqliteOf(engine);
   const { out, settings } = ctx;
   const [command, ...rest] = args;
 
-  const merchantByPhone = (phone: string | undefined) => {
+  const merchantByPhone = async (phone: string | undefined) => {
     if (!phone) bad('a mobile number is needed');
-    return repos.merchants.byPhone(phone) ?? bad(`no merchant with the number ${phone}`);
+    return (await repos.merchants.byPhone(phone)) ?? bad(`no merchant with the number ${phone}`);
   };
   const shopRow = (id: string | undefined) => {
     if (!id) bad('a shop id is needed');
@@ -80,7 +84,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
     arity(1, 1);
     const shop = shopRow(rest[0]);
     if (!shop.license_img_id) bad(`shop ${shop.id} has not submitted a verification`);
-    ctx.db.transaction(() => {
+    db().transaction(() => {
       repos.shops.review(shop.id, approved, settings.reviewer);
       const about = { kind: 'shop', id: shop.id } as const;
       repos.messages.add(shop.merchant_id, approved
@@ -101,7 +105,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
       }
       case 'message': {
         arity(3, 3);
-        const merchant = merchantByPhone(rest[0]);
+        const merchant = await merchantByPhone(rest[0]);
         const [, title, content] = rest as [string, string, string];
         if (!title.trim() || !content.trim()) bad('title and content must not be empty');
         const m = repos.messages.add(merchant.id, { title, content, source: 'system' });
@@ -110,7 +114,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
       }
       case 'recharge': {
         arity(3, 3);
-        const merchant = merchantByPhone(rest[0]);
+        const merchant = await merchantByPhone(rest[0]);
         const channel = rest[1];
         if (channel !== 'sms' && channel !== 'adpro') bad('the wallet is "sms" or "adpro"');
         const amount = rest[2]!;
@@ -121,13 +125,15 @@ export function runOps(args: string[], ctx: OpsContext): number {
       }
       case 'shops': {
         arity(0, 1);
-        const merchants = rest[0] ? [merchantByPhone(rest[0])] : undefined;
-        const rows = ctx.db
-          .prepare<[], ShopRow & { phone: string }>(
-            'SELECT shops.*, merchants.phone FROM shops JOIN merchants ON merchants.id = shops.merchant_id ORDER BY merchants.phone, shops.created',
-          )
-          .all()
-          .filter((r) => !merchants || r.merchant_id === merchants[0]!.id);
+        const merchant = rest[0] ? await merchantByPhone(rest[0]) : undefined;
+        let query = engine.db.selectFrom('shops')
+          .innerJoin('merchants', 'merchants.id', 'shops.merchant_id')
+          .select(['shops.id', 'shops.name', 'shops.verified', 'shops.verified_by', 'shops.license_img_id', 'merchants.phone'])
+          .orderBy('merchants.phone')
+          .orderBy('shops.created')
+          .orderBy('shops.id');
+        if (merchant) query = query.where('shops.merchant_id', '=', merchant.id);
+        const rows = await query.execute();
         if (rows.length === 0) out('no shops');
         for (const r of rows) out(`${r.id}  ${r.phone}  ${r.name}  ${reviewState(r)}`);
         return 0;
@@ -142,9 +148,9 @@ export function runOps(args: string[], ctx: OpsContext): number {
         arity(0, 0);
         // Posters point at the services origin that serves them: the running server's, else the
         // one a server started with these settings would announce.
-        const running = runningServer(dataDirOf(ctx.db));
+        const running = runningServer(engine.kind === 'sqlite' ? dataDirOf(engine.sqlite) : settings.dataDir);
         const servicesOrigin = running?.servicesUrl ?? configuredServicesOrigin(settings);
-        resetDemo(ctx.db, {
+        resetDemo(db(), {
           phone: settings.demoPhone,
           password: settings.demoPassword,
           servicesOrigin,
@@ -161,7 +167,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
       }
       case 'take-part': {
         arity(2, 2);
-        const done = takePartCommand({ db: ctx.db, repos, clock }, rest[0]!, rest[1]!);
+        const done = takePartCommand({ db: db(), repos, clock }, rest[0]!, rest[1]!);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;
@@ -171,7 +177,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
         arity(2, 2);
         const done = command === 'ad-review'
           ? adReviewCommand({ repos }, rest[0]!, rest[1]!)
-          : shopsAroundCommand({ db: ctx.db, repos, clock }, rest[0]!, rest[1]!);
+          : shopsAroundCommand({ db: db(), repos, clock }, rest[0]!, rest[1]!);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;
@@ -179,7 +185,7 @@ export function runOps(args: string[], ctx: OpsContext): number {
       case 'sms-review':
       case 'sms-send-due':
       case 'members': {
-        const done = smsCommand(command, rest, { db: ctx.db, repos, clock }, arity);
+        const done = smsCommand(command, rest, { db: db(), repos, clock }, arity);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;
@@ -223,5 +229,5 @@ export async function runSimulate(args: string[], ctx: OpsContext, signal?: Abor
     ctx.out(`error: ${rounds}`);
     return 1;
   }
-  return simulate({ db: ctx.db, out: ctx.out, demoPhone: ctx.settings.demoPhone, clock: ctx.clock, signal }, rounds);
+  return simulate({ db: sqliteOf(ctx.engine), out: ctx.out, demoPhone: ctx.settings.demoPhone, clock: ctx.clock, signal }, rounds);
 }

@@ -301,7 +301,7 @@ export function createAdproRepository(db: Db, clock: Clock) {
    */
   const edit = (row: AdRow, r: Resubmission, body: { requestId?: string } = {}): ChangeResult =>
     db.transaction((): ChangeResult => {
-      const replay = edits.check(ownerOf(row), 'adpro', body);
+      const replay = edits.checkSync(ownerOf(row), 'adpro', body);
       if (replay === 'replay') return { ok: true };
       if (replay === 'reused') return { ok: false, reason: 'key-reused' };
       const current = byId.get(row.id);
@@ -313,7 +313,7 @@ export function createAdproRepository(db: Db, clock: Clock) {
       if (difference > 0 && !hold(merchantId, difference, now)) return { ok: false, reason: 'balance' };
       if (difference < 0) release(merchantId, -difference, now);
       resubmit.run({ id: current.id, firstDay: r.firstDay, lastDay: r.lastDay, ...r.area, coverage: r.coverage, budgetFen: r.budgetFen, now });
-      edits.remember(merchantId, 'adpro', body, current.id);
+      edits.rememberSync(merchantId, 'adpro', body, current.id);
       return { ok: true };
     }).immediate();
 
@@ -423,7 +423,7 @@ export function createAdproRepository(db: Db, clock: Clock) {
         submit: (c: NewCampaign): SubmitResult | undefined =>
           ownsShop.get(c.shopId, merchantId) ? submit(merchantId, c) : undefined,
         /** How an edit body's request id stands, before the campaign's state is looked at. */
-        editReplay: (body: { requestId?: string }): EditReplay => edits.check(merchantId, 'adpro', body),
+        editReplay: (body: { requestId?: string }): EditReplay => edits.checkSync(merchantId, 'adpro', body),
         edit: (id: string, r: Resubmission, body?: { requestId?: string }): ChangeResult => {
           const row = own(id);
           return row ? edit(row, r, body) : { ok: false, reason: 'not-found' };

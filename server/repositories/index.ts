@@ -80,16 +80,16 @@ export function createRepositories(on: Engine | Db, clock: Clock, limits: AuthLi
   const kept = keptPerMerchant();
 
   return {
-    merchants: createMerchantsRepository(db, clock),
-    sessions: createSessionsRepository(db, clock, {
+    merchants: createMerchantsRepository(engine, clock),
+    sessions: createSessionsRepository(engine, clock, {
       idleMs: limits.sessionIdleMs,
       maxMs: limits.sessionMaxMs,
       perAccount: limits.sessionsPerAccount,
     }),
-    verifyCodes: createVerifyCodesRepository(db, clock),
-    signinFailures: createSigninFailuresRepository(db, clock),
+    verifyCodes: createVerifyCodesRepository(engine, clock),
+    signinFailures: createSigninFailuresRepository(engine, clock),
     outbox: createOutboxRepository(db, clock),
-    directory: createDirectoryRepository(db),
+    directory: createDirectoryRepository(engine),
     // unscoped: for the operator tool, the seed and the public shop pages
     shops,
     album,

@@ -238,7 +238,7 @@ export function createSmsRepository(db: Db, clock: Clock) {
        * change sent again under its request id answers as the first time and moves nothing.
        */
       editMember: db.transaction((changes: MemberSmsChanges): void => {
-        const replay = edits.check(merchantId, 'sms', changes);
+        const replay = edits.checkSync(merchantId, 'sms', changes);
         if (replay === 'replay') return;
         if (replay === 'reused') fail(ErrorSchema.SC.CONFLICT);
         const row = mine(changes.id, 'member');
@@ -253,7 +253,7 @@ export function createSmsRepository(db: Db, clock: Clock) {
         setMemberText.run(changes.text, fen, row.id);
         dropRecipients.run(row.id);
         storeRecipients(row.id, changes.phoneNumbers);
-        edits.remember(merchantId, 'sms', changes, row.id);
+        edits.rememberSync(merchantId, 'sms', changes, row.id);
       }).immediate,
 
       /** Only while under review; the whole charge comes back. */

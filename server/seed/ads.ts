@@ -86,7 +86,7 @@ export function addNeighbours(db: Db, repos: Repositories, o: NeighbourOptions):
     const merchants = Array.from({ length: merchantCount }, () => {
       for (;;) {
         const phone = `17${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
-        if (!repos.merchants.byPhone(phone)) return repos.merchants.create(phone, password);
+        if (!repos.merchants.byPhoneSync(phone)) return repos.merchants.createSync(phone, password);
       }
     });
     const today = localDay(o.now);

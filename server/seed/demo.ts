@@ -41,9 +41,9 @@ function seedDemoNow(engine: Engine & { kind: 'sqlite' }, opts: DemoOptions): bo
   const poster = `${opts.servicesOrigin}/file/${opts.placeholderFileId}`;
 
   return db.transaction(() => {
-    if (repos.merchants.byPhone(opts.phone)) return false;
+    if (repos.merchants.byPhoneSync(opts.phone)) return false;
     const now = clock();
-    const merchant = repos.merchants.create(opts.phone, hashPasswordSync(opts.password));
+    const merchant = repos.merchants.createSync(opts.phone, hashPasswordSync(opts.password));
 
     const roast = repos.shops.create(merchant.id, {
       name: '老胡同烤鸭店(前门店)',

@@ -75,14 +75,14 @@ beforeAll(async () => {
   api = await build();
   const repos = createRepositories(api.db, Date.now);
   owner = await api.signIn(api.demo.phone, api.demo.password);
-  repos.merchants.create(INTRUDER.phone, hashPasswordSync(INTRUDER.password));
+  await repos.merchants.create(INTRUDER.phone, hashPasswordSync(INTRUDER.password));
   intruder = await api.signIn(INTRUDER.phone, INTRUDER.password);
   // a session that was open and has ended: its row is gone
   ended = await api.signIn(INTRUDER.phone, INTRUDER.password);
   api.db.prepare('DELETE FROM sessions WHERE token_hash = (SELECT token_hash FROM sessions ORDER BY rowid DESC LIMIT 1)').run();
 
   // every id of the demo merchant's own records, in every table that has one
-  const ownerId = repos.merchants.byPhone(api.demo.phone)!.id;
+  const ownerId = (await repos.merchants.byPhone(api.demo.phone))!.id;
   const ids = new Set<string>();
   for (const t of tableNames(api.db)) {
     const cols = (api.db.prepare(`PRAGMA table_info("${t}")`).all() as Array<{ name: string }>).map((c) => c.name);

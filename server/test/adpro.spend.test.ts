@@ -81,9 +81,9 @@ async function expectWalletsAddUp(): Promise<void> {
   }
 }
 
-function ops(...args: string[]) {
+async function ops(...args: string[]) {
   const lines: string[] = [];
-  const status = runOps(args, { db: api.db, settings: loadSettings(), out: (l) => lines.push(l), clock: clock.now });
+  const status = (await runOps(args, { engine: api.engine, settings: loadSettings(), out: (l) => lines.push(l), clock: clock.now }));
   return { status, lines };
 }
 
@@ -91,7 +91,7 @@ beforeAll(async () => {
   api = await build({ clock: clock.now, demoNeighbours: false });
   repos = createRepositories(api.db, clock.now);
   sid = await api.signIn(api.demo.phone, api.demo.password);
-  merchantId = repos.merchants.byPhone(api.demo.phone)!.id;
+  merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
   const s = repos.shops.list(merchantId).find((x) => x.name.startsWith('老胡同'))!;
   shop = { id: s.id, name: s.name };
   activityId = repos.activities.forMerchant(merchantId).list(shop.id)![0]!._id;
@@ -114,7 +114,7 @@ describe('a running campaign', () => {
   it('spends nothing before its first day, then each day as it begins in Shanghai, once', async () => {
     const id = submit(1, 12, 12_000);
     const before = adFen();
-    expect(ops('ad-review', id, 'approve').status).toBe(0);
+    expect((await ops('ad-review', id, 'approve')).status).toBe(0);
     repos.adpro.settleDue(clock.now());
     expect(spentOf(id)).toEqual({ n: 0, fen: 0 });
     expect(campaign(id).held_fen).toBe(12_000);
@@ -168,7 +168,7 @@ describe('a running campaign', () => {
 
   it('finished: the whole budget is spent and cancelling gives nothing back', async () => {
     const id = submit(0, 2, 3000);
-    ops('ad-review', id, 'approve');
+    await ops('ad-review', id, 'approve');
     clock.advance(midnight(2) - clock.now() + HOUR); // the last day has begun
     const fen = adFen();
     expect(await call('POST', '/promote/adpro-cancel', { id })).toMatchObject({ status: 200 });
@@ -176,11 +176,11 @@ describe('a running campaign', () => {
     expect(adFen()).toBe(fen);
   });
 
-  it('approved late: the days over while it waited for review go back, not into the spend', () => {
+  it('approved late: the days over while it waited for review go back, not into the spend', async () => {
     const id = submit(0, 4, 5000);
     clock.advance(midnight(2) - clock.now() + 9 * HOUR); // day 3 of 5, 09:00
     const fen = adFen();
-    expect(ops('ad-review', id, 'approve').status).toBe(0);
+    expect((await ops('ad-review', id, 'approve')).status).toBe(0);
     // days 1 and 2 were never shown; day 3, shown from now on, is spent
     expect(adFen()).toBe(fen + 2000);
     expect(spentOf(id)).toEqual({ n: 1, fen: 1000 });
@@ -190,10 +190,10 @@ describe('a running campaign', () => {
 
 describe('a campaign that never ran', () => {
   it.each([
-    ['refused', (id: string) => ops('ad-review', id, 'reject')],
+    ['refused', async (id: string) => (await ops('ad-review', id, 'reject'))],
     ['cancelled before review, its days begun', async (id: string) => call('POST', '/promote/adpro-cancel', { id })],
     ['cancelled after approval, before its first day', async (id: string) => {
-      ops('ad-review', id, 'approve');
+      await ops('ad-review', id, 'approve');
       return call('POST', '/promote/adpro-cancel', { id });
     }],
   ])('%s: gives back all of it', async (name, act) => {
@@ -208,14 +208,14 @@ describe('a campaign that never ran', () => {
 
   it('sent again after a refusal holds the new budget; spends only once approved', async () => {
     const id = submit(1, 2, 2000);
-    ops('ad-review', id, 'reject');
+    await ops('ad-review', id, 'reject');
     const fen = adFen();
     expect(repos.adpro.edit(repos.adpro.row(id)!, { firstDay: day(1), lastDay: day(3), area: { lng: 116.4, lat: 39.9, radius: 3000 }, coverage: 10, budgetFen: 300 })).toEqual({ ok: true });
     expect(adFen()).toBe(fen - 300);
     clock.advance(DAY + HOUR);
     repos.adpro.settleDue(clock.now());
     expect(spentOf(id).n).toBe(0);
-    ops('ad-review', id, 'approve');
+    await ops('ad-review', id, 'approve');
     expect(spentOf(id)).toEqual({ n: 1, fen: 100 });
   });
 });
@@ -243,7 +243,7 @@ describe('the SMS wallet', () => {
     await expectWalletsAddUp();
     expect((await call('POST', '/promote/sms-arrive', { shopID: shop.id, text, duration: '3', blackList: [] })).status).toBe(200);
     api.db.transaction(() => repos.sms.onArrive(shop.id, members[10]!, clock.now()))();
-    ops('recharge', api.demo.phone, 'sms', '5');
+    await ops('recharge', api.demo.phone, 'sms', '5');
     await expectWalletsAddUp();
     // the seeded SMS approved for 11:00 goes out too, with its refunds
     expect(sendDueSms(repos, { all: true })).toBeGreaterThan(0);

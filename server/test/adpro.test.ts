@@ -82,9 +82,9 @@ async function compose(opts: { radius?: number; from?: number; to?: number } = {
 const newest = () => api.db.prepare<[string], { id: string; state: string; budget_fen: number; held_fen: number }>(
   'SELECT id, state, budget_fen, held_fen FROM ad_campaigns WHERE shop_id = ? ORDER BY created DESC, rowid DESC LIMIT 1').get(shopId)!;
 
-function ops(...args: string[]): { status: number; lines: string[] } {
+async function ops(...args: string[]): Promise<{ status: number; lines: string[] }> {
   const lines: string[] = [];
-  const status = runOps(args, { db: api.db, settings: loadSettings(), out: (l) => lines.push(l), clock: clock.now });
+  const status = (await runOps(args, { engine: api.engine, settings: loadSettings(), out: (l) => lines.push(l), clock: clock.now }));
   return { status, lines };
 }
 
@@ -93,12 +93,12 @@ beforeAll(async () => {
   api = await build({ clock: clock.now, demoNeighbours: true, limits: { adSavesPerMinute: 10_000 } });
   sid = await api.signIn(api.demo.phone, api.demo.password);
   const repos = createRepositories(api.db, clock.now);
-  merchantId = repos.merchants.byPhone(api.demo.phone)!.id;
+  merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
   shopId = repos.shops.list(merchantId)[0]!.id;
   const a = repos.activities.forMerchant(merchantId).list(shopId)!.find((x) => x.title === '周末烤鸭套餐八折券')!;
   activityId = a._id;
   activity = a;
-  const other = repos.merchants.create('13922223333', (await import('../passwords')).hashPasswordSync('other-pass'));
+  const other = (await repos.merchants.create('13922223333', (await import('../passwords')).hashPasswordSync('other-pass')));
   otherSid = await api.signIn('13922223333', 'other-pass');
   const otherShop = repos.shops.forMerchant(other.id).create({
     name: '别家的店', industries: ['美食', '火锅'], address: '北京市东城区1号', area: '北京市,北京市,东城区',
@@ -224,7 +224,7 @@ describe('submitting a campaign', () => {
   it('answers its own coverage and budget when the shops around changed since the phone computed them', async () => {
     const body = await compose({ from: 1, to: 4 }, { requestId: 'priced-0001' });
     // shops open nearby after the phone read the coverage
-    expect(ops('shops-around', shopId, '30').status).toBe(0);
+    expect((await ops('shops-around', shopId, '30')).status).toBe(0);
     const fen = adFen();
     const count = campaignCount();
     const refused = await call('POST', '/promote/adpro', body);
@@ -285,13 +285,13 @@ describe('review, editing and cancelling', () => {
     await call('POST', '/promote/adpro', await compose({ from: 1, to: 3 }));
     const ad = newest();
     const fen = adFen();
-    expect(ops('ad-review', ad.id, 'reject')).toMatchObject({ status: 0 });
+    expect((await ops('ad-review', ad.id, 'reject'))).toMatchObject({ status: 0 });
     expect(newest()).toMatchObject({ state: 'disabled', held_fen: 0 });
     expect(adFen()).toBe(fen + ad.budget_fen);
     // only a campaign waiting for review is reviewed
-    expect(ops('ad-review', ad.id, 'approve')).toMatchObject({ status: 1 });
-    expect(ops('ad-review', ad.id, 'maybe')).toMatchObject({ status: 1 });
-    expect(ops('ad-review', 'f'.repeat(24), 'approve')).toMatchObject({ status: 1 });
+    expect((await ops('ad-review', ad.id, 'approve'))).toMatchObject({ status: 1 });
+    expect((await ops('ad-review', ad.id, 'maybe'))).toMatchObject({ status: 1 });
+    expect((await ops('ad-review', 'f'.repeat(24), 'approve'))).toMatchObject({ status: 1 });
   });
 
   it('sends a refused campaign again with new days and circle, holding the new budget', async () => {
@@ -311,7 +311,7 @@ describe('review, editing and cancelling', () => {
     expect(adFen()).toBe(fen - after.budget_fen);
     // waiting for review again: not editable
     expect(await call('POST', '/promote/adpro-edit', edit)).toMatchObject({ status: 409, body: { code: 409 } });
-    expect(ops('ad-review', ad.id, 'approve')).toMatchObject({ status: 0 });
+    expect((await ops('ad-review', ad.id, 'approve'))).toMatchObject({ status: 0 });
     expect((await call('GET', `/promote/adpro-detail/${ad.id}`)).body.state).toBe('active');
   });
 
@@ -330,7 +330,7 @@ describe('review, editing and cancelling', () => {
   it('answers a retried edit as the first one, holding once, and refuses its key with other content', async () => {
     await call('POST', '/promote/adpro', await compose({ from: 1, to: 2 }));
     const ad = newest();
-    expect(ops('ad-review', ad.id, 'reject')).toMatchObject({ status: 0 });
+    expect((await ops('ad-review', ad.id, 'reject'))).toMatchObject({ status: 0 });
     const composed = await compose({ radius: 5000, from: 2, to: 4 });
     const edit = { id: ad.id, budget: composed.budget, start: composed.from, end: composed.to, allowedArea: composed.allowedArea,
       requestId: 'edit-key-0001' };
@@ -367,7 +367,7 @@ describe('generated neighbours', () => {
   it('adds shops of other merchants within 8 km, which the circle then covers', async () => {
     const shops = () => (api.db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n;
     const before = shops();
-    expect(ops('shops-around', shopId, '25')).toMatchObject({ status: 0 });
+    expect((await ops('shops-around', shopId, '25'))).toMatchObject({ status: 0 });
     expect(shops()).toBe(before + 25);
     const shop = (await call('GET', `/shop/${shopId}`)).body;
     const added = api.db.prepare<[number], { lat: number; lng: number; merchant_id: string }>(
@@ -377,7 +377,7 @@ describe('generated neighbours', () => {
       expect(s.merchant_id).not.toBe(merchantId);
     }
     for (const args of [[shopId, '0'], [shopId, 'ten'], [shopId, '9999999'], ['f'.repeat(24), '5'], [shopId]]) {
-      expect(ops('shops-around', ...args).status, args.join(' ')).toBe(1);
+      expect((await ops('shops-around', ...args)).status, args.join(' ')).toBe(1);
     }
     expect(shops()).toBe(before + 25);
   });

@@ -187,7 +187,7 @@ describe('getting online', () => {
     const sent = await post('/code', { phone });
     expect(sent.status).toBe(200);
     expect(sent.html).toContain('验证码已发送');
-    const code = codeInText(servers.outbox(phone).at(-1)!.text)!;
+    const code = codeInText((await servers.outbox(phone)).at(-1)!.text)!;
     expect(code).toMatch(/^\d{6}$/);
     const wrong = code === '123456' ? '654321' : '123456';
     expect((await post('/login', { phone, code: wrong })).status).toBe(401);
@@ -203,7 +203,7 @@ describe('getting online', () => {
   it('验证码上网: five wrong guesses wear the code out', async () => {
     const phone = '13611110004';
     expect((await post('/code', { phone })).status).toBe(200);
-    const code = codeInText(servers.outbox(phone).at(-1)!.text)!;
+    const code = codeInText((await servers.outbox(phone)).at(-1)!.text)!;
     const wrong = code === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i++) expect((await post('/login', { phone, code: wrong })).status).toBe(401);
     expect((await post('/login', { phone, code })).status).toBe(401);

@@ -31,7 +31,7 @@ beforeAll(async () => {
   const shops = (await call('GET', '/shops')).body as Array<{ id: string; name: string }>;
   roastId = shops[0]!.id;
   cafeId = shops[1]!.id;
-  const rival = api.app.repos.merchants.create('13722223333', hashPasswordSync('rival-pw'));
+  const rival = (await api.app.repos.merchants.create('13722223333', hashPasswordSync('rival-pw')));
   rivalShopId = api.app.repos.shops.create(rival.id, {
     name: '对手小馆', industries: ['美食', '面馆'], address: '某街1号', area: '',
     coordinates: { lat: 30, lng: 120 },
@@ -270,47 +270,47 @@ describe('portal settings', () => {
 });
 
 describe('outage notices', () => {
-  const outage = (mac: string) =>
-    api.app.repos.messages.list(merchantId()).filter((m) => m.title === '设备离线' && m.content.includes(mac));
-  const back = (mac: string) =>
-    api.app.repos.messages.list(merchantId()).filter((m) => m.title === '设备恢复在线' && m.content.includes(mac));
-  const merchantId = () => api.app.repos.merchants.byPhone(api.demo.phone)!.id;
+  const outage = async (mac: string) =>
+    api.app.repos.messages.list((await merchantId())).filter((m) => m.title === '设备离线' && m.content.includes(mac));
+  const back = async (mac: string) =>
+    api.app.repos.messages.list((await merchantId())).filter((m) => m.title === '设备恢复在线' && m.content.includes(mac));
+  const merchantId = async () => (await api.app.repos.merchants.byPhone(api.demo.phone))!.id;
 
   it('tells the merchant once per outage, and once when the router is back', async () => {
     const mac = R.roastOffline.mac;
     now = START;
     api.app.repos.routers.sweepOffline(now);
-    expect(outage(mac)).toHaveLength(1);
+    expect((await outage(mac))).toHaveLength(1);
     // 180 minutes before START: 11:00 in Shanghai
-    expect(outage(mac)[0]!.content).toBe(`您的路由器“${R.roastOffline.ssid}”（MAC ${mac}）已超过30分钟没有上报，最后在线时间2026-01-05 11:00。`);
+    expect((await outage(mac))[0]!.content).toBe(`您的路由器“${R.roastOffline.ssid}”（MAC ${mac}）已超过30分钟没有上报，最后在线时间2026-01-05 11:00。`);
     now = START + 10 * MINUTE;
     api.app.repos.routers.sweepOffline(now);
     api.app.repos.routers.sweepOffline(now);
-    expect(outage(mac)).toHaveLength(1);
+    expect((await outage(mac))).toHaveLength(1);
 
     expect((await heartbeat(mac)).status).toBe(200);
-    expect(back(mac)).toHaveLength(1);
-    expect(back(mac)[0]!.content).toContain('2026-01-05 14:10');
+    expect((await back(mac))).toHaveLength(1);
+    expect((await back(mac))[0]!.content).toContain('2026-01-05 14:10');
     await heartbeat(mac);
-    expect(back(mac)).toHaveLength(1);
+    expect((await back(mac))).toHaveLength(1);
 
     // silent again for 30 minutes: a new outage, told once more
     now = START + 39 * MINUTE;
     api.app.repos.routers.sweepOffline(now);
-    expect(outage(mac)).toHaveLength(1);
+    expect((await outage(mac))).toHaveLength(1);
     now = START + 40 * MINUTE;
     api.app.repos.routers.sweepOffline(now);
-    expect(outage(mac)).toHaveLength(2);
+    expect((await outage(mac))).toHaveLength(2);
     now = START;
   });
 
-  it('tells only the router\'s own merchant, and nobody about unbound routers', () => {
-    const other = api.app.repos.merchants.byPhone(OTHER_MERCHANT_PHONE)!;
+  it('tells only the router\'s own merchant, and nobody about unbound routers', async () => {
+    const other = (await api.app.repos.merchants.byPhone(OTHER_MERCHANT_PHONE))!;
     now = START + 2 * 60 * MINUTE;
     const told = api.app.repos.routers.sweepOffline(now);
     expect(told).not.toContain(R.noChannel.mac);
     expect(api.app.repos.messages.list(other.id).filter((m) => m.content.includes(R.elsewhere.mac))).toHaveLength(1);
-    expect(api.app.repos.messages.list(merchantId()).filter((m) => m.content.includes(R.elsewhere.mac))).toHaveLength(0);
+    expect(api.app.repos.messages.list((await merchantId())).filter((m) => m.content.includes(R.elsewhere.mac))).toHaveLength(0);
     now = START;
   });
 });

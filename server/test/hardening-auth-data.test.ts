@@ -41,7 +41,7 @@ describe('SMS codes at rest', () => {
     expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
     const phone = '13911112222';
     await client(servers.apiUrl).post('/sms-verify-send', { phoneNumber: phone });
-    const code = servers.lastSmsCode(phone)!;
+    const code = (await servers.lastSmsCode(phone))!;
     const stored = (servers.db.prepare('SELECT code_hash FROM verify_codes WHERE phone = ?').get(phone) as { code_hash: string }).code_hash;
     expect(stored).not.toBe(createHash('sha256').update(`${phone}:${code}`).digest('hex'));
     expect(stored).toBe(keyedHash(loadServerKey(dataDir), phone, 'join', code));
@@ -139,7 +139,7 @@ describe('production', () => {
   it('does not start while an account has the built-in demo password', async () => {
     const dataDir = tempDir();
     const db = openDatabase(dataDir);
-    createRepositories(db, Date.now).merchants.create('13800138000', hashPasswordSync(DEFAULT_DEMO_PASSWORD));
+    await createRepositories(db, Date.now).merchants.create('13800138000', hashPasswordSync(DEFAULT_DEMO_PASSWORD));
     db.close();
     await expect(start(dataDir)).rejects.toThrow(/built-in demo password/);
   });
@@ -151,7 +151,7 @@ describe('production', () => {
   it('starts over a demo account whose password was changed', async () => {
     const dataDir = tempDir();
     const db = openDatabase(dataDir);
-    createRepositories(db, Date.now).merchants.create('13800138000', hashPasswordSync('changed-1'));
+    await createRepositories(db, Date.now).merchants.create('13800138000', hashPasswordSync('changed-1'));
     db.close();
     const started = await start(dataDir);
     await started.close();

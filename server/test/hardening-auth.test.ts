@@ -32,7 +32,7 @@ async function setUp(limits: Partial<AuthLimits> = {}) {
     call('POST', '/signin', { body: { phoneNumber, password }, from });
   const createMerchant = async (phone: string, password: string) => {
     const { hashPassword } = await import('../passwords');
-    return built.app.repos.merchants.create(phone, await hashPassword(password)).id;
+    return (await built.app.repos.merchants.create(phone, await hashPassword(password))).id;
   };
   const lastCode = (phone: string) =>
     built.app.repos.outbox.list(phone).map((e) => /验证码是(\d{6})/.exec(e.text)?.[1]).filter(Boolean).at(-1)!;
@@ -308,7 +308,7 @@ describe('password changes', () => {
     await call('POST', '/sms-verify-send', { body: { phoneNumber: phone } });
     const res = await call('POST', '/join', { body: { phoneNumber: phone, password: 'short', code: lastCode(phone) } });
     expect(res).toMatchObject({ status: 400, body: { code: 800 } });
-    expect(built.app.repos.merchants.byPhone(phone)).toBeUndefined();
+    expect((await built.app.repos.merchants.byPhone(phone))).toBeUndefined();
   });
 });
 

@@ -16,7 +16,7 @@ const OTHER = { phone: '13955550001', password: 'abc12345' };
 beforeAll(async () => {
   api = await build();
   sid = await api.signIn(api.demo.phone, api.demo.password);
-  createRepositories(api.db, Date.now).merchants.create(OTHER.phone, hashPasswordSync(OTHER.password));
+  await createRepositories(api.db, Date.now).merchants.create(OTHER.phone, hashPasswordSync(OTHER.password));
   otherSid = await api.signIn(OTHER.phone, OTHER.password);
 });
 afterAll(() => api.close());

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase, type Db } from '../db';
+import { sqliteEngineOver } from '../engine/open';
 import { runOps } from '../ops/commands';
 import { OTHER_MERCHANT_PHONE } from '../seed/devices';
 import { loadSettings, SERVER_RECORD_FILE, writeServerRecord } from '../settings';
@@ -19,9 +20,9 @@ let opsDb: Db;
 let demo: Client;
 let pendingId: string;
 
-function ops(...args: string[]) {
+async function ops(...args: string[]) {
   const lines: string[] = [];
-  const status = runOps(args, { db: opsDb, settings: loadSettings(), out: (l) => lines.push(l) });
+  const status = (await runOps(args, { engine: sqliteEngineOver(opsDb), settings: loadSettings(), out: (l) => lines.push(l) }));
   return { status, lines };
 }
 
@@ -39,45 +40,45 @@ afterAll(async () => {
 describe('ops commands', () => {
   it('outbox shows the texts the server sent', async () => {
     await client(servers.apiUrl).post('/sms-verify-send', { phoneNumber: '13977778888' });
-    const { status, lines } = ops('outbox', '13977778888');
+    const { status, lines } = (await ops('outbox', '13977778888'));
     expect(status).toBe(0);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(`13977778888  【檬舟铺宝】您的注册验证码是${servers.lastSmsCode('13977778888')}`);
+    expect(lines[0]).toContain(`13977778888  【檬舟铺宝】您的注册验证码是${(await servers.lastSmsCode('13977778888'))}`);
   });
 
   it('message reaches the merchant as an unread system message', async () => {
-    expect(ops('message', servers.demo.phone, '维护通知', '今晚22点维护').status).toBe(0);
+    expect((await ops('message', servers.demo.phone, '维护通知', '今晚22点维护')).status).toBe(0);
     const [newest] = (await demo.get('/messages')).body;
     expect(newest).toMatchObject({ title: '维护通知', content: '今晚22点维护', source: 'system', statusInfo: 0 });
   });
 
-  it('recharge adds to the wallet and logs a system recharge', () => {
-    const { status, lines } = ops('recharge', servers.demo.phone, 'sms', '12.34');
+  it('recharge adds to the wallet and logs a system recharge', async () => {
+    const { status, lines } = (await ops('recharge', servers.demo.phone, 'sms', '12.34'));
     expect(status).toBe(0);
     expect(lines).toEqual([`sms balance of ${servers.demo.phone}: 62.34 yuan`]);
     const log = opsDb.prepare("SELECT form, fen FROM wallet_log WHERE channel = 'sms' ORDER BY id DESC LIMIT 1").get();
     expect(log).toEqual({ form: 'ARS', fen: 1234 });
   });
 
-  it('shops lists every shop with its review state', () => {
-    const { lines } = ops('shops', servers.demo.phone);
+  it('shops lists every shop with its review state', async () => {
+    const { lines } = (await ops('shops', servers.demo.phone));
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/审核通过$/);
     expect(lines[1]).toMatch(/^[0-9a-f]{24} {2}13800138000 {2}湖畔咖啡\(西湖店\) {2}未审核$/);
   });
 
   it('approve-shop and reject-shop act on submitted verifications only', async () => {
-    expect(ops('approve-shop', pendingId)).toMatchObject({ status: 1, lines: [expect.stringContaining('has not submitted')] });
+    expect((await ops('approve-shop', pendingId))).toMatchObject({ status: 1, lines: [expect.stringContaining('has not submitted')] });
     await demo.post(`/shop/${pendingId}/verify`, {
       contactName: '王芳', mobileNumber: '13900001111', licenseImgID: 'c'.repeat(20), shoptopImgID: 'd'.repeat(20),
     });
-    expect(ops('shops', servers.demo.phone).lines[1]).toMatch(/审核中$/);
+    expect((await ops('shops', servers.demo.phone)).lines[1]).toMatch(/审核中$/);
 
-    expect(ops('reject-shop', pendingId).status).toBe(0);
+    expect((await ops('reject-shop', pendingId)).status).toBe(0);
     expect((await demo.get(`/shop/${pendingId}`)).body).toMatchObject({ verified: false, verifiedBy: '运营审核' });
-    expect(ops('shops', servers.demo.phone).lines[1]).toMatch(/审核失败$/);
+    expect((await ops('shops', servers.demo.phone)).lines[1]).toMatch(/审核失败$/);
 
-    expect(ops('approve-shop', pendingId).status).toBe(0);
+    expect((await ops('approve-shop', pendingId)).status).toBe(0);
     expect((await demo.get(`/shop/${pendingId}`)).body).toMatchObject({ verified: true, verifiedBy: '运营审核' });
     expect((await demo.get('/messages')).body[0].title).toBe('店铺实名认证通过');
   });
@@ -90,21 +91,21 @@ describe('ops commands', () => {
     [['message', '13800138000', 'only a title']],
     [['approve-shop', 'nope']],
     [['shops', '13911110000']],
-  ])('refuses %j with status 1 and a message', (args) => {
-    const { status, lines } = ops(...args);
+  ])('refuses %j with status 1 and a message', async (args) => {
+    const { status, lines } = (await ops(...args));
     expect(status).toBe(1);
     expect(lines.at(-1)).toMatch(/^error: /);
   });
 
-  it('answers an unknown command with the usage and status 2', () => {
-    const { status, lines } = ops('frobnicate');
+  it('answers an unknown command with the usage and status 2', async () => {
+    const { status, lines } = (await ops('frobnicate'));
     expect(status).toBe(2);
     expect(lines[0]).toMatch(/^usage/);
   });
 
   it('reset-demo brings back the demo alone (with the merchant of the router bound elsewhere), and old sessions end', async () => {
-    servers.createMerchant('13988889999', 'pw');
-    expect(ops('reset-demo').status).toBe(0);
+    await servers.createMerchant('13988889999', 'pw');
+    expect((await ops('reset-demo')).status).toBe(0);
     expect((await demo.get('/shops')).status).toBe(403);
     expect(opsDb.prepare('SELECT phone FROM merchants ORDER BY rowid').all()).toEqual([
       { phone: servers.demo.phone },
@@ -121,11 +122,11 @@ const posters = (db: Db) =>
   (db.prepare('SELECT image_url FROM shop_album').all() as Array<{ image_url: string }>).map((r) => r.image_url);
 
 describe('reset-demo posters', () => {
-  it('point at the running server, whatever ports the tool was given', () => {
+  it('point at the running server, whatever ports the tool was given', async () => {
     // the later listing counts the demo's own shops: no generated neighbours
     const settings = loadSettings({ BRIVANE_SERVICES_PORT: '9102', BRIVANE_PUBLIC_HOST: '10.0.0.9', BRIVANE_DEMO_NEIGHBOURS: '0' });
     const lines: string[] = [];
-    expect(runOps(['reset-demo'], { db: opsDb, settings, out: (l) => lines.push(l) })).toBe(0);
+    expect((await runOps(['reset-demo'], { engine: sqliteEngineOver(opsDb), settings, out: (l) => lines.push(l) }))).toBe(0);
     const urls = posters(opsDb);
     expect(urls.length).toBeGreaterThan(0);
     for (const url of urls) expect(url).toBe(`${servers.servicesUrl}/file/${settings.placeholderFileId}`);
@@ -138,7 +139,7 @@ describe('reset-demo posters', () => {
   it.each([
     ['no server record', undefined],
     ['the record of a server that has stopped', deadPid],
-  ])('follow the settings when there is %s', (_case, recordPid) => {
+  ])('follow the settings when there is %s', async (_case, recordPid) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-ops-'));
     const db = openDatabase(dir);
     try {
@@ -146,7 +147,7 @@ describe('reset-demo posters', () => {
         writeServerRecord(dir, { pid: recordPid, appUrl: 'http://127.0.0.1:1', apiUrl: 'http://127.0.0.1:2', servicesUrl: 'http://127.0.0.1:3' });
       }
       const settings = loadSettings({ BRIVANE_SERVICES_PORT: '9102', BRIVANE_PUBLIC_HOST: '192.168.1.20' });
-      expect(runOps(['reset-demo'], { db, settings, out: () => undefined })).toBe(0);
+      expect((await runOps(['reset-demo'], { engine: sqliteEngineOver(db), settings, out: () => undefined }))).toBe(0);
       const urls = posters(db);
       expect(urls.length).toBeGreaterThan(0);
       for (const url of urls) expect(url).toBe(`http://192.168.1.20:9102/file/${settings.placeholderFileId}`);

@@ -25,7 +25,7 @@ export async function smsWorld(start = Date.UTC(2026, 2, 10, 1, 0)): Promise<Sms
   const api = await build({ clock });
   const repos = createRepositories(api.db, clock);
   const sid = await api.signIn(api.demo.phone, api.demo.password);
-  const merchantId = repos.merchants.byPhone(api.demo.phone)!.id;
+  const merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
   const shop = repos.shops.list(merchantId).find((s) => s.name.startsWith('老胡同'))!;
   const ask = async (method: 'GET' | 'POST', url: string, payload: unknown, who: string) => {
     const res = await api.app.inject({ method, url, headers: { 'session-id': who }, ...(payload !== undefined && { payload: payload as object }) });

@@ -13,14 +13,14 @@ const settings = loadSettings();
 
 beforeAll(async () => {
   w = await smsWorld();
-  w.repos.merchants.create('13911110000', hashPasswordSync('intruder-pass-1'));
+  await w.repos.merchants.create('13911110000', hashPasswordSync('intruder-pass-1'));
   intruder = await w.api.signIn('13911110000', 'intruder-pass-1');
 });
 afterAll(() => w.api.close());
 
-const ops = (...args: string[]) => {
+const ops = async (...args: string[]) => {
   const lines: string[] = [];
-  const status = runOps(args, { db: w.api.db, settings, out: (l) => lines.push(l), clock: w.clock });
+  const status = (await runOps(args, { engine: w.api.engine, settings, out: (l) => lines.push(l), clock: w.clock }));
   return { status, lines };
 };
 const smsCount = () => (w.api.db.prepare('SELECT COUNT(*) AS n FROM sms_campaigns').get() as { n: number }).n;
@@ -194,7 +194,7 @@ describe('member SMS', () => {
 
     await w.post('/promote/sms', body(await w.freeMembers(1)));
     const other = await newest('smsPendingList');
-    expect(ops('sms-review', other._id, 'approve').status).toBe(0);
+    expect((await ops('sms-review', other._id, 'approve')).status).toBe(0);
     expect((await w.post('/promote/sms-cancel', { id: other._id })).body.code).toBe(8000);
     expect(w.balanceFen()).toBe(10_000 - 15);
   });
@@ -218,7 +218,7 @@ describe('member SMS', () => {
     expect(w.balanceFen()).toBe(10);
     expect((await w.get(`/promote/sms-detail/${sms._id}`)).body.phoneNumbers).toEqual(phones.slice(0, 1));
 
-    ops('sms-review', sms._id, 'reject');
+    await ops('sms-review', sms._id, 'reject');
     expect((await edit(phones.slice(0, 1))).body).toMatchObject({ code: 8001 });
   });
 
@@ -243,7 +243,7 @@ describe('member SMS', () => {
     expect(charges()).toBe(before);
     expect((await w.get(`/promote/sms-detail/${sms._id}`)).body).toMatchObject({ text: w.text('改过的内容'), phoneNumbers: phones.slice(0, 3) });
     // the operator approved it while the answer was lost: the retry still answers the first result
-    ops('sms-review', sms._id, 'approve');
+    await ops('sms-review', sms._id, 'approve');
     const reordered = Object.fromEntries(Object.entries(edit).reverse());
     expect(await w.post('/promote/sms-edit', reordered)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
     expect(w.balanceFen()).toBe(10_000 - 45);
@@ -283,7 +283,7 @@ describe('member SMS', () => {
     expect(sms.phoneNumbers).toBeUndefined();
     await w.post('/promote/sms-edit', { id: sms._id, text: w.text('改过的内容'), phoneNumbers: phones });
     expect(await newest('smsPendingList')).toMatchObject({ _id: sms._id, recipientCount: 6, cost: '0.90' });
-    ops('sms-review', sms._id, 'reject');
+    await ops('sms-review', sms._id, 'reject');
     const refused = (await overview()).smsOtherList.find((s: { _id: string }) => s._id === sms._id);
     // refunded in full: the list says so rather than the price once asked
     expect(refused).toMatchObject({ recipientCount: 6, cost: '0.00' });
@@ -292,12 +292,12 @@ describe('member SMS', () => {
   it('refunds a refused review and tells the merchant', async () => {
     await w.post('/promote/sms', body(await w.freeMembers(3)));
     const sms = await newest('smsPendingList');
-    const review = ops('sms-review', sms._id, 'reject');
+    const review = (await ops('sms-review', sms._id, 'reject'));
     expect(review).toMatchObject({ status: 0, lines: [expect.stringContaining('0.45 yuan refunded')] });
     expect(w.balanceFen()).toBe(10_000);
     expect((await w.get(`/promote/sms-detail/${sms._id}`)).body.status).toBe('failed');
     expect((await overview()).smsOtherList.map((s: { _id: string }) => s._id)).toContain(sms._id);
-    expect(ops('sms-review', sms._id, 'approve').status).toBe(1);
+    expect((await ops('sms-review', sms._id, 'approve')).status).toBe(1);
     expect(w.repos.messages.forMerchant(w.merchantId).list()[0]).toMatchObject({ title: '短信审核未通过' });
   });
 
@@ -305,7 +305,7 @@ describe('member SMS', () => {
     const phones = await w.freeMembers(3);
     await w.post('/promote/sms', body(phones, { text: w.text('十一点见') }));
     const sms = await newest('smsPendingList');
-    ops('sms-review', sms._id, 'approve');
+    await ops('sms-review', sms._id, 'approve');
     expect((await overview()).smsQueuingList.map((s: { _id: string }) => s._id)).toContain(sms._id);
     const log = (await w.get(`/promote/sms-log/${sms._id}`)).body;
     expect(Object.keys(log)).toEqual(phones);
@@ -328,8 +328,8 @@ describe('member SMS', () => {
 
   it('sms-send-due sends every approved SMS at once', async () => {
     await w.post('/promote/sms', body(await w.freeMembers(1)));
-    ops('sms-review', (await newest('smsPendingList'))._id, 'approve');
-    const res = ops('sms-send-due');
+    await ops('sms-review', (await newest('smsPendingList'))._id, 'approve');
+    const res = (await ops('sms-send-due'));
     expect(res.lines[0]).toMatch(/^[1-9]\d* SMS sent/);
     expect((await overview()).smsQueuingList).toEqual([]);
   });
@@ -361,7 +361,7 @@ describe('arrive-to-shop SMS', () => {
     // nobody is greeted before the review
     const [early] = await w.freeMembers(1, 300);
     arrive(early!);
-    expect(greeted(early!, greeting())).toBe(0);
+    expect((await greeted(early!, greeting()))).toBe(0);
     // recipients and cost belong to member SMS only
     expect([pending[0].recipientCount, pending[0].cost]).toEqual([undefined, undefined]);
     // the seeded one ended long ago
@@ -369,7 +369,7 @@ describe('arrive-to-shop SMS', () => {
     // one per shop, in review or running
     expect((await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: greeting(), duration: '7', blackList: [] })).status).toBe(409);
     w.clock.now += 60_000;
-    expect(ops('sms-review', pending[0]._id, 'approve')).toMatchObject({ status: 0, lines: [expect.stringContaining('approved, greets arriving members')] });
+    expect((await ops('sms-review', pending[0]._id, 'approve'))).toMatchObject({ status: 0, lines: [expect.stringContaining('approved, greets arriving members')] });
     const told = () => w.repos.messages.list(w.merchantId).map((m) => m.content);
     expect(told()).toContain('您的到店短信已通过审核，会员到店时将收到问候短信。');
     const on = (await overview()).smsOnList;
@@ -389,10 +389,10 @@ describe('arrive-to-shop SMS', () => {
     expect(emptied.status).toBe(200);
     expect(emptied.body.status).toBe('pending');
     // refused: the card says so and nothing is sent; a new text goes to the review again
-    expect(ops('sms-review', on[0]._id, 'reject').status).toBe(0);
+    expect((await ops('sms-review', on[0]._id, 'reject')).status).toBe(0);
     expect(told()).toContain('您的到店短信未通过审核，修改短信内容后将重新审核。');
     // refused is not under review
-    expect(ops('sms-review', on[0]._id, 'approve').status).toBe(1);
+    expect((await ops('sms-review', on[0]._id, 'approve')).status).toBe(1);
     expect((await overview()).smsOnList[0]).toMatchObject({ _id: on[0]._id, status: 'failed' });
     const again = await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: greeting(), duration: '3', blackList: [13800138000] });
     expect(again.body.status).toBe('pending');
@@ -404,25 +404,25 @@ describe('arrive-to-shop SMS', () => {
     const fen = w.balanceFen();
     arrive(a!);
     arrive(a!, w.clock.now + 3_600_000);
-    expect(greeted(a!, greeting())).toBe(1);
+    expect((await greeted(a!, greeting()))).toBe(1);
     expect(w.balanceFen()).toBe(fen - 15);
     arrive('13800138000');
-    expect(greeted('13800138000', greeting())).toBe(0);
+    expect((await greeted('13800138000', greeting()))).toBe(0);
 
     // 23:59 the same day in Shanghai, then 00:01 the next day
     const day = Math.floor((w.clock.now + 8 * 3_600_000) / DAY);
     arrive(a!, day * DAY - 8 * 3_600_000 + DAY - 60_000);
-    expect(greeted(a!, greeting())).toBe(1);
+    expect((await greeted(a!, greeting()))).toBe(1);
     arrive(a!, day * DAY - 8 * 3_600_000 + DAY + 60_000);
-    expect(greeted(a!, greeting())).toBe(2);
+    expect((await greeted(a!, greeting()))).toBe(2);
 
     w.setBalance(14);
     arrive(b!);
-    expect(greeted(b!, greeting())).toBe(0);
+    expect((await greeted(b!, greeting()))).toBe(0);
     expect(w.balanceFen()).toBe(14);
     w.setBalance(10_000);
     arrive(b!, w.clock.now + 60_000);
-    expect(greeted(b!, greeting())).toBe(1);
+    expect((await greeted(b!, greeting()))).toBe(1);
 
 
     const log = (await w.get(`/promote/sms-arrive-log/${w.shop.id}`)).body;
@@ -432,10 +432,10 @@ describe('arrive-to-shop SMS', () => {
     const [c] = await w.freeMembers(1, 450);
     w.repos.shops.review(w.shop.id, false, '运营审核');
     arrive(c!);
-    expect(greeted(c!, greeting())).toBe(0);
+    expect((await greeted(c!, greeting()))).toBe(0);
     w.repos.shops.review(w.shop.id, true, '运营审核');
     arrive(c!, w.clock.now + 60_000);
-    expect(greeted(c!, greeting())).toBe(1);
+    expect((await greeted(c!, greeting()))).toBe(1);
   });
 
   it('its own sending log and report: the running one apart from the ended one; 404 for another merchant', async () => {
@@ -473,11 +473,11 @@ describe('arrive-to-shop SMS', () => {
     const [c, d] = await w.freeMembers(2, 500);
     const on = (await overview()).smsOnList[0];
     arrive(c!, on.createdTime + 3 * DAY + 1);
-    expect(greeted(c!, greeting())).toBe(0);
+    expect((await greeted(c!, greeting()))).toBe(0);
     expect((await w.get(`/promote/sms-arrive-delete/${on._id}`, intruder)).status).toBe(404);
     expect((await w.get(`/promote/sms-arrive-delete/${on._id}`)).status).toBe(200);
     arrive(d!);
-    expect(greeted(d!, greeting())).toBe(0);
+    expect((await greeted(d!, greeting()))).toBe(0);
     expect((await overview()).smsOnList).toEqual([]);
     expect((await w.get(`/promote/sms-detail/${on._id}`)).status).toBe(404);
   });
@@ -508,10 +508,10 @@ describe('another merchant', () => {
 describe('the operator tool', () => {
   it('adds generated members and refuses bad counts', async () => {
     const before = (await w.get(`/membership/${w.shop.id}`)).body.length;
-    expect(ops('members', w.shop.id, '250')).toMatchObject({ status: 0, lines: [`250 members added to ${w.shop.id}`] });
+    expect((await ops('members', w.shop.id, '250'))).toMatchObject({ status: 0, lines: [`250 members added to ${w.shop.id}`] });
     expect((await w.get(`/membership/${w.shop.id}`)).body).toHaveLength(before + 250);
-    for (const count of ['0', '-3', '1.5', 'x']) expect(ops('members', w.shop.id, count).status).toBe(1);
-    expect(ops('members', 'nope', '3').status).toBe(1);
-    expect(ops('sms-review', 'nope', 'approve').status).toBe(1);
+    for (const count of ['0', '-3', '1.5', 'x']) expect((await ops('members', w.shop.id, count)).status).toBe(1);
+    expect((await ops('members', 'nope', '3')).status).toBe(1);
+    expect((await ops('sms-review', 'nope', 'approve')).status).toBe(1);
   });
 });

@@ -181,7 +181,7 @@ describe('numbers nobody proved', () => {
       setLoginType(type);
       for (const [i, phone] of typed.entries()) expect((await login({ ...form, phone }, `127.0.8.${i + 1}`)).status).toBe(200);
     }
-    expect(typed.map(greeted)).toEqual([0, 0, 0]);
+    expect(await Promise.all(typed.map(greeted))).toEqual([0, 0, 0]);
     expect(wallet()).toBe(10000);
     expect(typed.map((p) => repos.guests.member(roastId, p))).toEqual([undefined, undefined, undefined]);
     // three devices, each counted once however often and however it logged in

@@ -9,7 +9,7 @@ import type { Db } from './db';
 import { openSqliteEngine, type Engine } from './engine/open';
 import type { Api } from './route';
 import { seedDemo } from './seed/demo';
-import { openFileStore } from './standins/file-store';
+import { defaultFilesDir, openFileStore } from './standins/file-store';
 import { loadSettings, type AuthLimits } from './settings';
 
 export interface BuiltApi {
@@ -41,7 +41,7 @@ export async function build(
       neighbours: opts.demoNeighbours ?? settings.demoNeighbours,
     });
   }
-  const files = openFileStore(dataDir, settings.placeholderFileId);
+  const files = openFileStore(defaultFilesDir(dataDir), settings.placeholderFileId);
   const limits = { ...settings.limits, ...opts.limits };
   const app = await buildApi({ engine, clock: opts.clock, logger: false, production: false, clientOrigins: () => [], files, limits });
   await app.ready();

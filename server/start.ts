@@ -13,9 +13,9 @@ import { createRepositories } from './repositories';
 import { createMerchantsRepository } from './repositories/merchants';
 import { seedDemo } from './seed/demo';
 import { buildServicesOrigin, type ShopPage } from './servicesOrigin';
-import { openFileStore } from './standins/file-store';
 import { activityPageSource } from './standins/activity-pages';
-import { serverKeyFor } from './secrets';
+import { serviceKey } from './secrets';
+import { defaultFilesDir, openFileStore } from './standins/file-store';
 import { verifyPasswordSync } from './passwords';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -145,9 +145,11 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     listeners.push(app);
     appUrl = originOf(s, await listen(app, opts.appPort ?? s.appPort, s.bind));
 
-    const files = openFileStore(dataDir, s.placeholderFileId);
+    const filesDir = s.filesDir ?? defaultFilesDir(dataDir);
+    const files = openFileStore(filesDir, s.placeholderFileId);
+    const key = serviceKey(s.serverKey, engine.kind === 'sqlite' ? engine.sqlite.name : undefined);
     const api = await buildApi({
-      engine, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits,
+      engine, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits, serverKey: key,
       offlineSweepMs: s.offlineSweepMs, timeouts, servicesOrigin: () => servicesUrl,
     });
     listeners.push(api);
@@ -155,6 +157,8 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
 
     const services = await buildServicesOrigin({
       dataDir,
+      filesDir,
+      engine,
       mapKey: s.mapKey,
       shortUrlKey: s.shortUrlKey,
       placeholderFileId: s.placeholderFileId,
@@ -162,7 +166,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       publicBase: () => servicesUrl,
       shopPage,
       activities: activityPageSource({
-        db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now, limits: s.limits.guest, previewKey: serverKeyFor(db.name),
+        db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now, limits: s.limits.guest, previewKey: key,
       }),
       pageViewed: (shopId, activityId, guest) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)(), guest),
       guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production, limits: s.limits.guest },

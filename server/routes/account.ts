@@ -15,7 +15,7 @@ export const accountRoutes: RoutePlugin = async (app) => {
   const throttle = signinThrottle(app).signIn;
   const sendBudget = { perAddressHour: services.limits.smsPerAddressHour, perHour: services.limits.smsPerHour };
 
-  const joinBudget = smsSendBudget(app, sendBudget);
+  const joinBudget = smsSendBudget(app, sendBudget, 'join');
   app.route({
     ...at(sessionOps.codeRequest),
     config: { failure: ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR, rateLimit: joinBudget.rateLimit },
@@ -81,7 +81,7 @@ export const accountRoutes: RoutePlugin = async (app) => {
     },
   });
 
-  const recoveryBudget = smsSendBudget(app, sendBudget);
+  const recoveryBudget = smsSendBudget(app, sendBudget, 'forget');
   app.route({
     ...at(loginOps.getVerifyCode),
     config: { failure: ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR, rateLimit: recoveryBudget.rateLimit },

@@ -5,7 +5,7 @@ import { HomeCtrl } from '../../../src/controllers/home/misc';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 
-const SHOP = { id: 'shop-1', name: '小馆', coordinates: { lng: 120.1, lat: 30.2 }, verified: true, verifiedBy: 'ops' };
+const SHOP = { id: 'shop-1', name: '小馆', industries: ['餐饮'], address: '西湖区文三路1号', coordinates: { lng: 120.1, lat: 30.2 }, verified: true, verifiedBy: 'ops' };
 const week = (n: number) => ({ visitors: n, redeemed: 0, visitorsByDay: [n, 0, 0, 0, 0, 0, 0], redeemedByDay: [0, 0, 0, 0, 0, 0, 0] });
 const EFFECT = { kind: 'sms', ready: true, since: 1, daysAfter: 7, people: 4, before: week(1), after: week(3) };
 

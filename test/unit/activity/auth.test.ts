@@ -79,7 +79,8 @@ describe('redemption screen', () => {
     ctrl.values.id = 'CODE-1';
     ctrl.search();
     await until(() => ctrl.values.coupon !== null, 5000, 'coupon');
-    api.on('POST', '/activity/search', { json: {} });
+    // what the server answers for a code that matches no coupon
+    api.on('POST', '/activity/search', { status: 406, json: { code: 5000, message: 'coupon code error' } });
     ctrl.values.id = 'NOPE';
     ctrl.search();
     await until(() => api.app.platform.tooltips.length === 1, 5000, 'tooltip');

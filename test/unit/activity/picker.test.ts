@@ -26,7 +26,7 @@ class HostCtrl implements ScreenCtrl, PickerHost {
   }
 }
 
-const shop = { id: SHOP, name: '小馆', industries: ['餐饮', '咖啡'], location: { province: '浙江', city: '杭州市', district: '西湖区' } };
+const shop = { id: SHOP, name: '小馆', industries: ['餐饮', '咖啡'], address: '西湖区文三路1号', location: { province: '浙江', city: '杭州市', district: '西湖区' } };
 let api: FakeApi;
 beforeEach(async () => {
   api = await startFakeApi(SHOP);

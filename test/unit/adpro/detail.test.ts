@@ -7,6 +7,7 @@ import type { AdCampaign } from '../../../src/modules/records';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 import { SHOP, SHOP_ID, aroundPath } from './support';
+import { activity } from '../activity/support';
 
 const refused: AdCampaign = {
   _id: 'ad-1', name: '春季特惠', state: 'disabled', created: 1, groupStart: new Date(2024, 2, 5).getTime(),
@@ -49,13 +50,13 @@ describe('campaign detail', () => {
 describe('edit confirmation', () => {
   it('recomputes the budget into the edit data and sends it once', async () => {
     const sent: unknown[] = [];
-    api.on('GET', '/activity/act-1', { json: { _id: 'act-1', title: 'T', content: 'C', images: [], plugin: { type: 'slideCard', arg: null } } });
+    api.on('GET', '/activity/act-1', { json: activity({ _id: 'act-1', title: 'T', content: 'C', images: [] }) });
     api.on('GET', `/shop/${SHOP_ID}`, { json: SHOP });
     api.on('GET', aroundPath(3000), { json: [{ id: 'n1', name: 'n1', coordinates: { lng: 120.1, lat: 30.2 }, industries: ['美食'] }] });
     api.on('POST', '/shop/avg/lastweek', { json: [{ shopID: 'n1', totalUV: 50 }] });
     api.on('POST', '/promote/adpro-edit', (req) => {
       sent.push(req.body);
-      return { json: { ok: 1 } };
+      return { json: { code: 0, message: 'ok' } };
     });
     const edit = { id: 'ad-1', activityID: 'act-1', shopID: SHOP_ID, budget: 0, start: '2024-3-5', end: '2024-3-12', allowedArea: [120.1, 30.2, 3000] };
     api.app.ctx.Share.set(EDIT_DATA_KEY, edit);
@@ -75,7 +76,7 @@ describe('edit confirmation', () => {
 
   it('a double tap whose second tap lands after the server\'s new price sends that price only on a tap of its own', async () => {
     const sent: Array<{ budget: unknown }> = [];
-    api.on('GET', '/activity/act-1', { json: { _id: 'act-1', title: 'T', content: 'C', images: [], plugin: { type: 'slideCard', arg: null } } });
+    api.on('GET', '/activity/act-1', { json: activity({ _id: 'act-1', title: 'T', content: 'C', images: [] }) });
     api.on('GET', `/shop/${SHOP_ID}`, { json: SHOP });
     api.on('GET', aroundPath(3000), { json: [{ id: 'n1', name: 'n1', coordinates: { lng: 120.1, lat: 30.2 }, industries: ['美食'] }] });
     api.on('POST', '/shop/avg/lastweek', { json: [{ shopID: 'n1', totalUV: 50 }] });
@@ -83,7 +84,7 @@ describe('edit confirmation', () => {
       sent.push(req.body as { budget: unknown });
       return sent.length === 1
         ? { status: 409, json: { code: 2004, message: 'the shops around have changed, confirm the new budget', coverage: 51, budget: '40.80' } }
-        : { json: { ok: 1 } };
+        : { json: { code: 0, message: 'ok' } };
     });
     const edit = { id: 'ad-1', activityID: 'act-1', shopID: SHOP_ID, budget: 0, start: '2024-3-5', end: '2024-3-12', allowedArea: [120.1, 30.2, 3000] };
     api.app.ctx.Share.set(EDIT_DATA_KEY, edit);

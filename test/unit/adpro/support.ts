@@ -71,6 +71,7 @@ export const SHOP = {
   id: SHOP_ID,
   name: '小馆',
   industries: ['美食', '咖啡'],
+  address: '西湖区文三路1号',
   location: { province: '浙江省', city: '杭州市', district: '西湖区' },
   coordinates: { lng: 120.1, lat: 30.2 },
   verified: true,

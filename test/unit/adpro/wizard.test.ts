@@ -9,6 +9,7 @@ import { Share } from '../../../src/modules/share';
 import type { Activity, AdPayload } from '../../../src/modules/records';
 import { createTestApp, until } from '../../support/screen';
 import { startServer, type TestServer } from '../transport/harness';
+import { heldToContract } from '../../support/contract-check';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 import { SHOP, SHOP_ID, aroundPath } from './support';
 
@@ -197,7 +198,7 @@ describe('submitting a new campaign', () => {
     api.on('POST', '/shop/avg/lastweek', { json: [{ shopID: 'n1', totalUV: 34.6 }] });
     api.on('POST', '/promote/adpro', (req) => {
       saves.push(req.body as AdPayload);
-      return { json: { ok: 1 } };
+      return { json: { code: 0, message: 'ok' } };
     });
     fillDraft(api.app.ctx.Share);
   });
@@ -335,15 +336,16 @@ describe('a time-out', () => {
 
   it('keeps the draft, and the retry sends the same key', async () => {
     let answered = 0;
-    server = await startServer((req) => {
+    const faults: string[] = [];
+    server = await startServer(heldToContract((req) => {
       const path = req.url.split('?')[0];
       if (path === `/shop/${SHOP_ID}`) return { json: SHOP };
       if (path === aroundPath(3000)) return { json: [{ id: 'n1', name: 'n1', coordinates: { lng: 120.1, lat: 30.2 }, industries: ['美食'] }] };
       if (path === '/shop/avg/lastweek') return { json: [{ shopID: 'n1', totalUV: 12 }] };
       // the first submission reaches the server but its answer never comes back in time
-      if (path === '/promote/adpro') return answered++ === 0 ? { json: { ok: 1 }, wait: new Promise((r) => setTimeout(r, 600)) } : { json: { ok: 1 } };
-      return { status: 404, json: {} };
-    });
+      if (path === '/promote/adpro') return answered++ === 0 ? { json: { code: 0, message: 'ok' }, wait: new Promise((r) => setTimeout(r, 600)) } : { json: { code: 0, message: 'ok' } };
+      return { status: 404, json: { code: 404, message: 'not found' } };
+    }, faults));
     const app = createTestApp({ apiUrl: server.url, timeoutMs: 200 });
     app.ctx.setSID('sid');
     app.ctx.Cache.setShopID(SHOP_ID);
@@ -360,5 +362,6 @@ describe('a time-out', () => {
     expect(sent).toHaveLength(2);
     expect(sent[0]).toBeTruthy();
     expect(sent[1]).toBe(sent[0]);
+    expect(faults).toEqual([]);
   });
 });

@@ -6,9 +6,9 @@ import { settleAll, startFakeApi, type FakeApi } from './fake-api';
 
 const SHOP = 'shop-1';
 const routers = [
-  { mac: 'AA:01', ssid: 'duck-guest', serialNumber: 'SN1', channelID: 'c1', shopID: SHOP },
-  { mac: 'AA:02', ssid: '', serialNumber: 'SN2', channelID: 'c1', shopID: SHOP },
-  { mac: 'AA:03', ssid: 'back-room', serialNumber: 'SN3', channelID: 'c1', shopID: SHOP },
+  { mac: 'AA:BB:CC:DD:EE:01', ssid: 'duck-guest', serialNumber: 'SN1', channelID: 'c1', shopID: SHOP },
+  { mac: 'AA:BB:CC:DD:EE:02', ssid: '', serialNumber: 'SN2', channelID: 'c1', shopID: SHOP },
+  { mac: 'AA:BB:CC:DD:EE:03', ssid: 'back-room', serialNumber: 'SN3', channelID: 'c1', shopID: SHOP },
 ];
 const statusPath = (mac: string) => `/router/status/${encodeURIComponent(mac)}`;
 
@@ -56,7 +56,7 @@ describe('device list', () => {
     expect([ctrl.failed, ctrl.list.map((r) => r.mac)]).toEqual([true, routers.map((r) => r.mac)]);
     api.on('GET', `/routers/${SHOP}`, { json: routers.slice(0, 1) });
     await ctrl.refresh();
-    expect([ctrl.failed, ctrl.list.map((r) => r.mac)]).toEqual([false, ['AA:01']]);
+    expect([ctrl.failed, ctrl.list.map((r) => r.mac)]).toEqual([false, ['AA:BB:CC:DD:EE:01']]);
   });
 
   it('asks every status side by side; each late answer fills its own row only', async () => {
@@ -84,8 +84,8 @@ describe('device list', () => {
 
   it('a failed status leaves its row without a status and offline', async () => {
     api.on('GET', `/routers/${SHOP}`, { json: routers.slice(0, 2) });
-    api.on('GET', statusPath('AA:01'), { status: 500, json: { code: 99999 } });
-    api.on('GET', statusPath('AA:02'), { json: { status: '在线' } });
+    api.on('GET', statusPath('AA:BB:CC:DD:EE:01'), { status: 500, json: { code: 99999, message: 'refused' } });
+    api.on('GET', statusPath('AA:BB:CC:DD:EE:02'), { json: { status: '在线' } });
     const { ctrl } = api.app.enter(DeviceDashboardCtrl, {});
     await until(() => ctrl.list[1]?.status === '在线', 5000, 'second row');
     await settleAll(60);
@@ -94,13 +94,13 @@ describe('device list', () => {
 
   it('never takes a status from the cache', async () => {
     api.on('GET', `/routers/${SHOP}`, { json: routers.slice(0, 1) });
-    api.on('GET', statusPath('AA:01'), { json: { status: '在线' } });
+    api.on('GET', statusPath('AA:BB:CC:DD:EE:01'), { json: { status: '在线' } });
     for (let i = 0; i < 2; i++) {
       const { ctrl, leave } = api.app.enter(DeviceDashboardCtrl, {});
       await until(() => ctrl.list[0]?.status === '在线', 5000, 'status');
       leave();
     }
-    expect(api.seen.filter((s) => s === `GET ${statusPath('AA:01')}`)).toHaveLength(2);
+    expect(api.seen.filter((s) => s === `GET ${statusPath('AA:BB:CC:DD:EE:01')}`)).toHaveLength(2);
     // the list itself is a plain cached GET
     expect(api.seen.filter((s) => s === `GET /routers/${SHOP}`)).toHaveLength(1);
   });
@@ -118,27 +118,44 @@ describe('device list', () => {
     ctrl.open(routers[0]);
     ctrl.add();
     ctrl.loginType();
-    expect(to.mock.calls.map((c) => c[0])).toEqual(['/device-wifi-settings/AA%3A01', `/device-add/${SHOP}`, `/device-type/${SHOP}`]);
+    expect(to.mock.calls.map((c) => c[0])).toEqual(['/device-wifi-settings/AA%3ABB%3ACC%3ADD%3AEE%3A01', `/device-add/${SHOP}`, `/device-type/${SHOP}`]);
   });
 });
 
 describe('router settings and SSID', () => {
   it('shows the router and leads to its SSID editor', async () => {
-    api.on('GET', '/router/AA%3A01', { json: routers[0] });
+    api.on('GET', '/router/AA%3ABB%3ACC%3ADD%3AEE%3A01', { json: routers[0] });
     const to = vi.spyOn(api.app.ctx, 'to').mockImplementation(() => {});
-    const { ctrl } = api.app.enter(DeviceSettingsCtrl, { mac: 'AA:01' });
+    const { ctrl } = api.app.enter(DeviceSettingsCtrl, { mac: 'AA:BB:CC:DD:EE:01' });
     ctrl.editSsid();
     expect(to).not.toHaveBeenCalled();
     await until(() => ctrl.router !== null, 5000, 'router');
     ctrl.editSsid();
-    expect(to).toHaveBeenCalledWith('/device-ssid/AA%3A01');
+    expect(to).toHaveBeenCalledWith('/device-ssid/AA%3ABB%3ACC%3ADD%3AEE%3A01');
   });
 
-  it.each([['new-name'], ['']])('saves the SSID %j as typed, once for a double tap, then goes back', async (ssid) => {
-    api.on('GET', '/router/AA%3A01', { json: routers[0] });
-    api.on('PATCH', '/router/AA%3A01', { json: {} });
+  it('sends an empty SSID as typed, once for a double tap, and stays when the server refuses it', async () => {
+    api.on('GET', '/router/AA%3ABB%3ACC%3ADD%3AEE%3A01', { json: routers[0] });
+    api.on('PATCH', '/router/AA%3ABB%3ACC%3ADD%3AEE%3A01', { status: 400, json: { code: 800, message: 'params error' } });
     const back = vi.spyOn(api.app.ctx, 'back').mockImplementation(() => {});
-    const { ctrl } = api.app.enter(DeviceSSIDCtrl, { mac: 'AA:01' });
+    const { ctrl } = api.app.enter(DeviceSSIDCtrl, { mac: 'AA:BB:CC:DD:EE:01' });
+    await until(() => ctrl.ssid === 'duck-guest', 5000, 'stored SSID');
+    ctrl.input('');
+    ctrl.save();
+    ctrl.save();
+    await until(() => api.server.requests.some((r) => r.method === 'PATCH'), 5000, 'sent');
+    await settleAll(100);
+    const patches = api.server.requests.filter((r) => r.method === 'PATCH');
+    expect(patches.map((r) => r.body)).toEqual([{ ssid: '' }]);
+    expect(api.app.platform.tooltips).not.toContain('修改SSID成功！');
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it.each([['new-name']])('saves the SSID %j as typed, once for a double tap, then goes back', async (ssid) => {
+    api.on('GET', '/router/AA%3ABB%3ACC%3ADD%3AEE%3A01', { json: routers[0] });
+    api.on('PATCH', '/router/AA%3ABB%3ACC%3ADD%3AEE%3A01', { json: { code: 0, message: 'ok' } });
+    const back = vi.spyOn(api.app.ctx, 'back').mockImplementation(() => {});
+    const { ctrl } = api.app.enter(DeviceSSIDCtrl, { mac: 'AA:BB:CC:DD:EE:01' });
     await until(() => ctrl.ssid === 'duck-guest', 5000, 'stored SSID');
     ctrl.input(ssid);
     ctrl.save();
@@ -152,12 +169,12 @@ describe('router settings and SSID', () => {
   });
 
   it('what the merchant types before the router arrives is kept', async () => {
-    const held = api.hold('GET', '/router/AA%3A01', { json: routers[0] });
+    const held = api.hold('GET', '/router/AA%3ABB%3ACC%3ADD%3AEE%3A01', { json: routers[0] });
     let answered = false;
     const group = api.app.ctx.Server.router;
     const one = group.one.bind(group);
     group.one = (mac) => one(mac).success(() => void (answered = true));
-    const { ctrl } = api.app.enter(DeviceSSIDCtrl, { mac: 'AA:01' });
+    const { ctrl } = api.app.enter(DeviceSSIDCtrl, { mac: 'AA:BB:CC:DD:EE:01' });
     ctrl.input('typed');
     held.release();
     await until(() => answered, 5000, 'router');

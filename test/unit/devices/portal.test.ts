@@ -46,8 +46,8 @@ afterEach(async () => {
 const patches = () => api.server.requests.filter((r) => r.method === 'PATCH').map((r) => [r.url, r.body]);
 
 describe('type screen', () => {
-  async function typeScreen(stored: object) {
-    api.on('GET', PORTAL, { json: stored });
+  async function typeScreen(stored: object, beyondContract?: string) {
+    api.on('GET', PORTAL, { json: stored, beyondContract });
     const { ctrl } = api.app.enter(DeviceTypeCtrl, { shopId: 'not-read' });
     await until(() => api.seen.includes(`GET ${PORTAL}`), 5000, 'portal');
     await settleAll();
@@ -55,18 +55,18 @@ describe('type screen', () => {
   }
 
   it.each([
-    [{ loginType: 'weibo' }, 'weibo'],
-    [{}, ''],
-    [{ loginType: 'other' }, ''],
-  ])('stored %j selects %j', async (stored, selected) => {
-    expect((await typeScreen(stored)).loginType).toBe(selected);
+    [{ loginType: 'weibo' }, 'weibo', undefined],
+    [{}, '', 'settings stored before the type was known'],
+    [{ loginType: 'other' }, '', 'a type this client does not know'],
+  ])('stored %j selects %j', async (stored, selected, beyondContract) => {
+    expect((await typeScreen(stored, beyondContract)).loginType).toBe(selected);
   });
 
   it.each([
     ['free', '您选择了直接上网方式，用户可直接体验本网络'],
     ['dynamic', '您选择了验证码上网方式，用户需要输入通过手机获取到验证码短信才能上网'],
   ] as const)('choosing %s sends exactly its type and confirms', async (type, tooltip) => {
-    api.on('PATCH', PORTAL, { json: {} });
+    api.on('PATCH', PORTAL, { json: { code: 0, message: 'ok' } });
     const ctrl = await typeScreen({ loginType: 'static', staticPassword: 'pw' });
     ctrl.setting(type);
     await until(() => api.app.platform.tooltips.length > 0, 5000, 'tooltip');
@@ -97,7 +97,7 @@ describe('type screen', () => {
   });
 
   it('after a failed change it shows the type still stored', async () => {
-    api.on('PATCH', PORTAL, { status: 500, json: { code: 99999 } });
+    api.on('PATCH', PORTAL, { status: 500, json: { code: 99999, message: 'refused' } });
     const ctrl = await typeScreen({ loginType: 'dynamic' });
     ctrl.setting('free');
     expect(ctrl.loginType).toBe('free');
@@ -112,7 +112,7 @@ describe('type screen', () => {
     api.on('GET', PORTAL, () => ({ json: { loginType: stored } }));
     api.on('PATCH', PORTAL, (req) => {
       stored = (req.body as { loginType: string }).loginType;
-      return { json: {} };
+      return { json: { code: 0, message: 'ok' } };
     });
     const first = api.app.enter(DeviceTypeCtrl, {});
     await until(() => first.ctrl.loginType === 'dynamic', 5000, 'stored type');
@@ -139,7 +139,7 @@ describe('settings screens', () => {
       { weiboMessage: '欢迎光临' }, { loginType: 'weibo', weiboMessage: '欢迎光临', weiboAccountID: '1001', weiboAccountName: '老胡同' }],
   ])('%o: filled from the store, checked, saved once, back with "设置成功！"', async (Ctrl, filled, emptied, message, typed, sent) => {
     api.on('GET', PORTAL, { json: stored });
-    api.on('PATCH', PORTAL, { json: {} });
+    api.on('PATCH', PORTAL, { json: { code: 0, message: 'ok' } });
     const back = vi.spyOn(api.app.ctx, 'back').mockImplementation(() => {});
     const { ctrl } = api.app.enter(Ctrl as typeof DeviceStaticCtrl, {});
     await until(() => Object.values(ctrl.form).some(Boolean), 5000, 'stored settings');
@@ -158,14 +158,14 @@ describe('settings screens', () => {
   });
 
   it('the WeChat screen shows the verification and console addresses of the settings', async () => {
-    api.on('GET', PORTAL, { json: {} });
+    api.on('GET', PORTAL, { json: { loginType: 'free' } });
     const { ctrl } = api.app.enter(DeviceWechatCtrl, {});
     expect([ctrl.verifyUrl, ctrl.consoleUrl]).toEqual([api.app.ctx.settings.wechatVerifyUrl, api.app.ctx.settings.consoleUrl]);
   });
 
   it('a failed save stays on the screen with what was typed', async () => {
     api.on('GET', PORTAL, { json: stored });
-    api.on('PATCH', PORTAL, { status: 500, json: { code: 99999 } });
+    api.on('PATCH', PORTAL, { status: 500, json: { code: 99999, message: 'refused' } });
     const back = vi.spyOn(api.app.ctx, 'back').mockImplementation(() => {});
     const { ctrl } = api.app.enter(DeviceStaticCtrl, {});
     await until(() => ctrl.form.staticPassword === 'old-pw', 5000, 'stored password');
@@ -175,7 +175,7 @@ describe('settings screens', () => {
     await settleAll(60);
     expect([back.mock.calls.length, ctrl.form.staticPassword, api.app.platform.tooltips]).toEqual([0, 'new-pw', []]);
     // and it can be tried again
-    api.on('PATCH', PORTAL, { json: {} });
+    api.on('PATCH', PORTAL, { json: { code: 0, message: 'ok' } });
     ctrl.save();
     await until(() => back.mock.calls.length > 0, 5000, 'second try');
   });

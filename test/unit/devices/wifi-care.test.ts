@@ -38,8 +38,8 @@ describe('SSID rules', () => {
 
 describe('the SSID screen says what is wrong and still sends as typed', () => {
   it('says nothing but the rule before the stored name arrives, then what the typed name breaks', async () => {
-    const held = api.hold('GET', '/router/AA%3A01', { json: { mac: 'AA:01', ssid: 'duck' } });
-    const { ctrl } = api.app.enter(DeviceSSIDCtrl, { mac: 'AA:01' });
+    const held = api.hold('GET', '/router/AA%3ABB%3ACC%3ADD%3AEE%3A01', { json: { mac: 'AA:BB:CC:DD:EE:01', ssid: 'duck' } });
+    const { ctrl } = api.app.enter(DeviceSSIDCtrl, { mac: 'AA:BB:CC:DD:EE:01' });
     expect(ctrl.problem).toBeNull();
     expect(ctrl.limitNote).toBe(SSID_LIMIT_NOTE);
     held.release();
@@ -49,15 +49,15 @@ describe('the SSID screen says what is wrong and still sends as typed', () => {
     expect(ctrl.problem).toBe(SSID_EMPTY);
     ctrl.input('鸭'.repeat(11));
     expect(ctrl.problem).toContain('现在33字节');
-    api.on('PATCH', '/router/AA%3A01', { status: 400, json: { code: 800 } });
+    api.on('PATCH', '/router/AA%3ABB%3ACC%3ADD%3AEE%3A01', { status: 400, json: { code: 800, message: 'refused' } });
     ctrl.save();
-    await until(() => api.seen.includes('PATCH /router/AA%3A01'), 5000, 'sent');
+    await until(() => api.seen.includes('PATCH /router/AA%3ABB%3ACC%3ADD%3AEE%3A01'), 5000, 'sent');
     expect(api.server.requests.find((r) => r.method === 'PATCH')?.body).toEqual({ ssid: '鸭'.repeat(11) });
   });
 
   it('a stored empty name is reported once it has arrived', async () => {
-    api.on('GET', '/router/AA%3A01', { json: { mac: 'AA:01', ssid: '' } });
-    const { ctrl } = api.app.enter(DeviceSSIDCtrl, { mac: 'AA:01' });
+    api.on('GET', '/router/AA%3ABB%3ACC%3ADD%3AEE%3A01', { json: { mac: 'AA:BB:CC:DD:EE:01', ssid: '' } });
+    const { ctrl } = api.app.enter(DeviceSSIDCtrl, { mac: 'AA:BB:CC:DD:EE:01' });
     await until(() => ctrl.known, 5000, 'stored name');
     expect(ctrl.problem).toBe(SSID_EMPTY);
   });
@@ -65,24 +65,24 @@ describe('the SSID screen says what is wrong and still sends as typed', () => {
 
 describe('after a bind the list asks for the router\'s name', () => {
   it('the bind notes the router it bound before going back', async () => {
-    api.on('GET', '/router/AA%3ABB', { json: { mac: 'AA:BB', serialNumber: 'SN-A1', channelID: 'c1' } });
-    api.on('POST', '/router/bind', { json: {} });
+    api.on('GET', '/router/AA%3ABB%3ACC%3ADD%3AEE%3AFF', { json: { mac: 'AA:BB:CC:DD:EE:FF', serialNumber: 'SN-A1', channelID: 'c1' } });
+    api.on('POST', '/router/bind', { json: { code: 0, message: 'ok' } });
     const back = vi.spyOn(api.app.ctx, 'back').mockImplementation(() => {});
     const { ctrl } = api.app.enter(DeviceAddCtrl, {});
-    Object.assign(ctrl.values, { mac: 'AA:BB', sn: 'SN-A1' });
+    Object.assign(ctrl.values, { mac: 'AA:BB:CC:DD:EE:FF', sn: 'SN-A1' });
     ctrl.check();
     await until(() => !ctrl.disable, 5000, 'bindable');
     expect(api.app.ctx.Share.get(BOUND_KEY)).toBeUndefined();
     ctrl.bind();
     await until(() => back.mock.calls.length > 0, 5000, 'back');
-    expect(api.app.ctx.Share.get(BOUND_KEY)).toBe('AA:BB');
+    expect(api.app.ctx.Share.get(BOUND_KEY)).toBe('AA:BB:CC:DD:EE:FF');
   });
 
-  it.each([[true, ['/device-ssid/AA%3ABB']], [false, []]])('answer %s opens the SSID screen: %j', async (answer, paths) => {
+  it.each([[true, ['/device-ssid/AA%3ABB%3ACC%3ADD%3AEE%3AFF']], [false, []]])('answer %s opens the SSID screen: %j', async (answer, paths) => {
     api.on('GET', `/routers/${SHOP}`, { json: [] });
     api.app.platform.confirmAnswer = answer;
     const to = vi.spyOn(api.app.ctx, 'to').mockImplementation(() => {});
-    api.app.ctx.Share.set(BOUND_KEY, 'AA:BB');
+    api.app.ctx.Share.set(BOUND_KEY, 'AA:BB:CC:DD:EE:FF');
     api.app.enter(DeviceDashboardCtrl, {});
     await settleAll();
     expect(api.app.platform.confirms).toEqual([expect.objectContaining({ title: ASK_SSID.title, okText: '去设置', cancelText: '稍后' })]);
@@ -120,7 +120,7 @@ describe('the guest password while 密码上网 is in force', () => {
 
   it('choosing another type that saves at once hides it', async () => {
     api.on('GET', `/portal/shop/${SHOP}`, { json: { loginType: 'static', staticPassword: 'x' } });
-    api.on('PATCH', `/portal/shop/${SHOP}`, { json: {} });
+    api.on('PATCH', `/portal/shop/${SHOP}`, { json: { code: 0, message: 'ok' } });
     const { ctrl } = api.app.enter(DeviceTypeCtrl, {});
     await until(() => ctrl.showsPassword, 5000, 'portal');
     ctrl.setting('free');

@@ -12,7 +12,7 @@ import { createTestApp, until } from '../../support/screen';
 import { createFakePlatform } from '../../support/fake-platform';
 import { settleAll, type FakeApi } from '../devices/fake-api';
 import { activity } from '../activity/support';
-import { SHOP, bodies, member, memberSms, mobile, shortAnswer, startSmsApi } from './support';
+import { SHOP, bodies, member, memberPages, memberSms, mobile, shortAnswer, startSmsApi } from './support';
 
 let api: FakeApi;
 beforeEach(async () => {
@@ -26,7 +26,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('member chooser', () => {
   async function open(members: ReturnType<typeof member>[]) {
-    api.on('GET', `/membership/${SHOP}`, { json: members });
+    api.on('GET', `/membership/${SHOP}`, memberPages(members));
     const screen = api.app.enter(SendSMSCtrl);
     await until(() => screen.ctrl.loaded, 5000, 'members');
     return screen;

@@ -1,5 +1,6 @@
 // Members, SMS records and the fake API host the SMS screen tests run against.
 import type { Member, SmsCampaign } from '../../../src/modules/records';
+import { MEMBERS_PAGE, memberCursor } from '../../../contract/member-pages';
 import type { Recorded } from '../transport/harness';
 import { startFakeApi, type FakeApi } from '../devices/fake-api';
 
@@ -29,10 +30,21 @@ export function memberSms(over: Partial<SmsCampaign> = {}): SmsCampaign {
 export async function startSmsApi(): Promise<FakeApi> {
   const api = await startFakeApi(SHOP);
   (api.app.ctx.settings as { shortUrlHost: string }).shortUrlHost = api.server.url + '/';
-  api.on('GET', `/shop/${SHOP}`, { json: { id: SHOP, name: '老胡同', industries: ['餐饮'] } });
+  api.on('GET', `/shop/${SHOP}`, { json: { id: SHOP, name: '老胡同', industries: ['餐饮'], address: '前门大街28号' } });
   api.on('GET', `/activities/${SHOP}`, { json: [] });
   api.on('GET', `/promote/sms-balance/${SHOP}`, { json: { balance: 12.5 } });
   return api;
+}
+
+/** Answers the member list as the server pages it: after the cursor, at most the asked limit, in the list's order. */
+export function memberPages(list: Member[]) {
+  return (req: Recorded) => {
+    const query = new URL(req.url, 'http://x').searchParams;
+    const after = query.get('after');
+    const from = after === null ? 0 : list.findIndex((m) => memberCursor(m) === after) + 1;
+    const limit = Math.min(Number(query.get('limit') ?? MEMBERS_PAGE), MEMBERS_PAGE);
+    return { json: list.slice(from, from + limit) };
+  };
 }
 
 /** The short-URL stand-in: answers `name([{url_short}])` for the callback name asked for. */

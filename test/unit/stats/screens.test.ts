@@ -170,7 +170,7 @@ describe('shop statistics', () => {
 
   it('a failed request keeps the chart and the table shown before', async () => {
     api.on('GET', `/stats/shop/${SHOP}?days=7`, { json: shopSeries(7) });
-    api.on('GET', `/stats/shop/${SHOP}?days=30`, { status: 500, json: { code: 99999 } });
+    api.on('GET', `/stats/shop/${SHOP}?days=30`, { status: 500, json: { code: 99999, message: 'down' } });
     const { ctrl } = api.app.enter(ManageShopCtrl, {});
     await until(() => ctrl.chart !== null, 5000, 'chart');
     const [chart, list] = [ctrl.chart, ctrl.list];

@@ -22,6 +22,11 @@ export interface Answer {
   text?: string;
   /** Further response headers. */
   headers?: Record<string, string>;
+  /**
+   * Why this answer is one the server does not give (a client guard against odd stored data, say);
+   * without it, a scripted API host holds the answer to the contract.
+   */
+  beyondContract?: string;
   /** The answer waits for this; 'never' keeps the request open until the server closes. */
   wait?: Promise<void> | 'never';
 }

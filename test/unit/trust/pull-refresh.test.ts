@@ -10,6 +10,7 @@ import { SmsUsersLogCtrl } from '../../../src/controllers/promote/sms/detail';
 import { SmsToshopLogCtrl } from '../../../src/controllers/promote/sms/toshop';
 import { until } from '../../support/screen';
 import { startFakeApi, type FakeApi } from '../devices/fake-api';
+import { activity } from '../activity/support';
 
 const SHOP = 'shop-1';
 let api: FakeApi;
@@ -65,7 +66,7 @@ const cases: Array<[string, Case]> = [
   ['the activity detail', {
     ctrl: PublishCtrl, params: { activitieID: 'act-1' }, path: '/activity/interact-records/act-1',
     setup: (a) => {
-      a.on('GET', '/activity/act-1', { json: { _id: 'act-1', title: 't', previewToken: 'p' } });
+      a.on('GET', '/activity/act-1', { json: activity({ _id: 'act-1', title: 't', previewToken: 'p' }) });
       a.on('GET', '/activity/stats/act-1', { json: { view: week(0), send: week(0), exchange: week(0) } });
     },
     before: [], after: [{ sendTo: '13900000001', award: '一杯', sendTime: 1_700_000_000_000 }],

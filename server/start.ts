@@ -7,7 +7,7 @@ import { buildApi } from './app';
 import { buildAppOrigin } from './appOrigin';
 import type { Clock } from './clock';
 import type { Db } from './db';
-import { openSqliteEngine, type Engine } from './engine/open';
+import { openEngine, sqliteConnectionOf, type Engine } from './engine/open';
 import { loggerOptions } from './logging';
 import { createRepositories } from './repositories';
 import { createMerchantsRepository } from './repositories/merchants';
@@ -96,16 +96,17 @@ export async function refuseDefaultLogin(engine: Engine, s: ServerSettings): Pro
 export async function startAll(opts: StartOptions = {}): Promise<Started> {
   const s = opts.settings ?? loadSettings();
   const dataDir = opts.dataDir ?? s.dataDir;
-  const engine = openSqliteEngine(dataDir);
-  const db = engine.sqlite;
+  const engine = await openEngine({ dataDir, databaseUrl: s.databaseUrl });
+  const db = sqliteConnectionOf(engine);
+  let repos: ReturnType<typeof createRepositories>;
   try {
     await refuseDefaultLogin(engine, s);
+    repos = createRepositories(engine, opts.clock ?? Date.now);
   } catch (err) {
     await engine.close();
     throw err;
   }
   const logger = loggerOptions(s.logLevel, opts.quiet ?? false, s.production ? 'json' : 'pretty', s.logSample);
-  const repos = createRepositories(engine, opts.clock ?? Date.now);
 
   let appUrl = '';
   let apiUrl = '';
@@ -131,7 +132,8 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
   const closeAll = async () => {
     removeServerRecord(dataDir);
     await Promise.allSettled(listeners.map((l) => l.close()));
-    if (db.open) db.close();
+    if (engine.kind === 'postgres') await engine.close();
+    else if (db.open) db.close();
   };
 
   try {

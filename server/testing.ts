@@ -1,5 +1,7 @@
 // Servers for tests: a fresh temporary data folder, no logs, ephemeral ports, the demo seeded.
-// For the API alone over `app.inject`, see `build` (re-exported here).
+// On the PostgreSQL test engine (test/postgres/test-engine.ts), unless the settings name a
+// database, a new database on the test file's cluster. For the API alone over `app.inject`, see
+// `build` (re-exported here).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +11,7 @@ import type { OutboxEntry } from './repositories/outbox';
 import { codeInText } from './sms';
 import { loadSettings } from './settings';
 import { startAll, type StartOptions, type Started } from './start';
+import { freshTestDatabase, testEngineKind, testServerKey } from './test/postgres/test-engine';
 
 export { build, type BuiltApi } from './build';
 
@@ -25,7 +28,10 @@ export interface TestServers extends Started {
 export async function startTestServers(opts: StartOptions = {}): Promise<TestServers> {
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-test-'));
-  const settings = opts.settings ?? loadSettings();
+  const given = opts.settings ?? loadSettings();
+  const settings = testEngineKind() === 'postgres' && !given.databaseUrl
+    ? { ...given, databaseUrl: await freshTestDatabase('servers'), serverKey: given.serverKey ?? testServerKey() }
+    : given;
   const started = await startAll({
     seedDemo: true,
     quiet: true,

@@ -39,6 +39,8 @@ export interface StartOptions {
   clock?: Clock;
   /** Settings to use instead of the environment's. */
   settings?: ServerSettings;
+  /** Interval of the approved SMS delivery (default one minute); tests shorten it. */
+  smsDeliveryMs?: number;
 }
 
 export interface Started {
@@ -152,7 +154,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     const key = serviceKey(s.serverKey, engine.kind === 'sqlite' ? engine.sqlite.name : undefined);
     const api = await buildApi({
       engine, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits, serverKey: key,
-      offlineSweepMs: s.offlineSweepMs, timeouts, servicesOrigin: () => servicesUrl,
+      offlineSweepMs: s.offlineSweepMs, timeouts, servicesOrigin: () => servicesUrl, smsDeliveryMs: opts.smsDeliveryMs,
     });
     listeners.push(api);
     apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));

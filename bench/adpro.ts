@@ -7,7 +7,7 @@ import { addNeighbours, pointNear, randomFrom } from '../server/seed/ads';
 import { createNearbyRepository } from '../server/repositories/nearby';
 import { createRepositories } from '../server/repositories';
 import { localDay } from '../server/repositories/stats';
-import { priceOf } from '../server/routes/adpro';
+import { priceOf } from '../server/ad-price';
 import { median } from './client';
 
 const SHOPS = 100_000;

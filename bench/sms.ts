@@ -3,7 +3,7 @@
 // heap with the list open; then the member list's pages on the server at 100,000 members.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findChromium, launchChromium, startClientServers } from '../e2e/harness';
-import { addGeneratedMembers } from '../server/ops/sms';
+import { addGeneratedMembersSync } from '../server/ops/sms';
 import { build } from '../server/build';
 import { MEMBERS_PAGE, memberCursor, memberPageQuery } from '../contract/member-pages';
 import { median } from './client';
@@ -161,7 +161,7 @@ async function memberListFigures(): Promise<string[]> {
   try {
     const sid = await api.signIn(api.demo.phone, api.demo.password);
     const shop = api.db.prepare<[], { id: string }>("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get()!;
-    addGeneratedMembers(api.db, Date.now, shop.id, LIST_MEMBERS);
+    addGeneratedMembersSync(api.db, Date.now, shop.id, LIST_MEMBERS);
     const perPage: number[] = [];
     const whole: number[] = [];
     let members = 0;
@@ -202,7 +202,7 @@ export async function runSmsChooserBench(): Promise<string[]> {
     const { db } = servers;
     const shop = db.prepare<[], { id: string }>("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get()!;
     const t0 = performance.now();
-    const added = addGeneratedMembers(db, Date.now, shop.id, MEMBERS);
+    const added = addGeneratedMembersSync(db, Date.now, shop.id, MEMBERS);
     const total = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE shop_id = ?').get(shop.id)!.n;
     const lines = [...server, `member chooser: ${total} members in the demo shop (${added} added in ${Math.round(performance.now() - t0)} ms)`];
     const sid = await servers.signIn(servers.demo.phone, servers.demo.password);

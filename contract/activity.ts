@@ -1,5 +1,6 @@
 // Group `activity`: promotions with prizes, their publishing switches, coupons and statistics.
 import { Type, type Static } from 'typebox';
+import { routes } from './routes';
 import { Id, IdParams, OkAnswer, Text, TimeValue, op } from './common';
 
 const body = { additionalProperties: false } as const;
@@ -99,29 +100,27 @@ export const ShopStatsDaysQuery = Type.Object({ days: Type.String({ pattern: '^[
 
 /** Group `activity`. */
 export const activityOps = {
-  list: op({ method: 'GET', path: '/activities/:id', params: IdParams, response: Type.Array(Activity) }),
-  one: op({ method: 'GET', path: '/activity/:id', params: IdParams, response: Activity }),
-  save: op({ method: 'POST', path: '/activity/add', body: NewActivityBody, response: OkAnswer }),
-  search: op({ method: 'POST', path: '/activity/search', body: CouponSearchBody, response: Coupon }),
-  use: op({ method: 'POST', path: '/activity/interact', body: CouponUseBody, response: Coupon }),
-  chart: op({ method: 'GET', path: '/activity/stats/:id', params: IdParams, response: ActivityStats }),
-  publish: op({ method: 'POST', path: '/activity/publish', body: PublishBody, response: OkAnswer }),
+  list: op({ ...routes.activity.list, params: IdParams, response: Type.Array(Activity) }),
+  one: op({ ...routes.activity.one, params: IdParams, response: Activity }),
+  save: op({ ...routes.activity.save, body: NewActivityBody, response: OkAnswer }),
+  search: op({ ...routes.activity.search, body: CouponSearchBody, response: Coupon }),
+  use: op({ ...routes.activity.use, body: CouponUseBody, response: Coupon }),
+  chart: op({ ...routes.activity.chart, params: IdParams, response: ActivityStats }),
+  publish: op({ ...routes.activity.publish, body: PublishBody, response: OkAnswer }),
   /** No screen reads its answer. */
   shopStatus: op({
-    method: 'GET',
-    path: '/activity/shop-stats/:id',
+    ...routes.activity.shopStatus,
     params: IdParams,
     query: ShopStatsDaysQuery,
     response: ActivityStats,
   }),
   interactRecords: op({
-    method: 'GET',
-    path: '/activity/interact-records/:id',
+    ...routes.activity.interactRecords,
     params: IdParams,
     query: InteractQuery,
     response: Type.Array(InteractionRecord),
   }),
-  del: op({ method: 'GET', path: '/activity/cancel/:id', params: IdParams, response: OkAnswer }),
-  showInShopMessage: op({ method: 'POST', path: '/shop-message/:id', params: IdParams, response: OkAnswer }),
-  hideInShopMessage: op({ method: 'DELETE', path: '/shop-message/:id', params: IdParams, response: OkAnswer }),
+  del: op({ ...routes.activity.del, params: IdParams, response: OkAnswer }),
+  showInShopMessage: op({ ...routes.activity.showInShopMessage, params: IdParams, response: OkAnswer }),
+  hideInShopMessage: op({ ...routes.activity.hideInShopMessage, params: IdParams, response: OkAnswer }),
 };

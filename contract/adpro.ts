@@ -1,15 +1,9 @@
 // Group `adpro`: local ads shown to network users in a circle around the shop.
 import { Type, type Static } from 'typebox';
+import { routes } from './routes';
 import { Id, IdParams, Millis, OkAnswer, Text, TimeValue, op } from './common';
 
 const body = { additionalProperties: false } as const;
-
-/** The radii a campaign's circle may have, in metres. */
-export const AD_RADII = [3000, 5000, 8000] as const;
-/** The longest run of a campaign, in days. */
-export const AD_MAX_DAYS = 20;
-/** Price per person reached per day, in fen (0.1 yuan). */
-export const AD_FEN_PER_PERSON_DAY = 10;
 
 /** [longitude, latitude, radius in metres] */
 export const AllowedArea = Type.Array(Type.Number(), { minItems: 3, maxItems: 3 });
@@ -103,11 +97,11 @@ export type AdCancelBody = Static<typeof AdCancelBody>;
 
 /** Group `adpro`. `list` is by activity id; `nearby` is called by no screen and its body is open. */
 export const adproOps = {
-  listAll: op({ method: 'GET', path: '/promote/all-adpro/:id', params: IdParams, response: Type.Array(AdCampaign) }),
-  list: op({ method: 'GET', path: '/promote/adpro/:id', params: IdParams, response: Type.Array(AdCampaign) }),
-  one: op({ method: 'GET', path: '/promote/adpro-detail/:id', params: IdParams, response: AdCampaign }),
-  save: op({ method: 'POST', path: '/promote/adpro', body: AdPayload, response: OkAnswer }),
-  cancel: op({ method: 'POST', path: '/promote/adpro-cancel', body: AdCancelBody, response: OkAnswer }),
-  nearby: op({ method: 'POST', path: '/promote/adpro-nearby', body: Type.Unknown(), response: Type.Array(AdCampaign) }),
-  edit: op({ method: 'POST', path: '/promote/adpro-edit', body: AdEditPayload, response: OkAnswer }),
+  listAll: op({ ...routes.adpro.listAll, params: IdParams, response: Type.Array(AdCampaign) }),
+  list: op({ ...routes.adpro.list, params: IdParams, response: Type.Array(AdCampaign) }),
+  one: op({ ...routes.adpro.one, params: IdParams, response: AdCampaign }),
+  save: op({ ...routes.adpro.save, body: AdPayload, response: OkAnswer }),
+  cancel: op({ ...routes.adpro.cancel, body: AdCancelBody, response: OkAnswer }),
+  nearby: op({ ...routes.adpro.nearby, body: Type.Unknown(), response: Type.Array(AdCampaign) }),
+  edit: op({ ...routes.adpro.edit, body: AdEditPayload, response: OkAnswer }),
 };

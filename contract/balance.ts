@@ -1,5 +1,6 @@
 // Group `balance`: the two promotion wallets ("sms" and "adpro") and their records, in yuan.
 import { Type, type Static } from 'typebox';
+import { routes } from './routes';
 import { IdParams, Millis, TimeValue, op } from './common';
 
 export const Balance = Type.Object({
@@ -32,8 +33,8 @@ export type WalletRecord = Static<typeof WalletRecord>;
 
 /** Group `balance`; the id is the shop's. */
 export const balanceOps = {
-  adpro: op({ method: 'GET', path: '/promote/adpro-balance/:id', params: IdParams, response: Balance }),
-  sms: op({ method: 'GET', path: '/promote/sms-balance/:id', params: IdParams, response: Balance }),
-  smsRecords: op({ method: 'GET', path: '/promote/sms-walletlog/:id', params: IdParams, response: Type.Array(WalletRecord) }),
-  adproRecords: op({ method: 'GET', path: '/promote/adpro-walletlog/:id', params: IdParams, response: Type.Array(WalletRecord) }),
+  adpro: op({ ...routes.balance.adpro, params: IdParams, response: Balance }),
+  sms: op({ ...routes.balance.sms, params: IdParams, response: Balance }),
+  smsRecords: op({ ...routes.balance.smsRecords, params: IdParams, response: Type.Array(WalletRecord) }),
+  adproRecords: op({ ...routes.balance.adproRecords, params: IdParams, response: Type.Array(WalletRecord) }),
 };

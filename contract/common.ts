@@ -33,6 +33,9 @@ export const IdParams = Type.Object({ id: Id });
 /** The `days` query of the statistics: 1, 7 or 30 (query values arrive as texts). */
 export const DaysQuery = Type.Object({ days: Type.Union([Type.Literal('1'), Type.Literal('7'), Type.Literal('30')]) });
 
+/** The number of days a `days` query names. */
+export const daysOfQuery = (days: Static<typeof DaysQuery>['days']): 1 | 7 | 30 => Number(days) as 1 | 7 | 30;
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** One operation of the API: what is sent where, and what comes back on success. */

@@ -3,7 +3,7 @@
 // The client takes its record types from here; the server validates and serializes with these schemas.
 export * from './common';
 export * from './canonical';
-export type { PathsOf } from './path';
+export { routes, type Routes } from './routes';
 export * from './errors';
 export * from './client-settings';
 export * from './session';
@@ -17,6 +17,12 @@ export * from './adpro';
 export * from './balance';
 export * from './sms';
 export * from './stats';
+export * from './rules/ads';
+export * from './rules/money';
+export * from './rules/sms';
+export * from './rules/status';
+export * from './rules/pages';
+export * from './rules/password';
 
 import { loginOps, sessionOps } from './session';
 import { shopOps } from './shop';

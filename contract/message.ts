@@ -1,5 +1,6 @@
 // Group `msg`: the service's messages to the merchant.
 import { Type, type Static } from 'typebox';
+import { routes } from './routes';
 import { IdParams, Millis, op } from './common';
 
 /** The kinds of record a message can be about. */
@@ -26,8 +27,8 @@ export type Message = Static<typeof Message>;
 
 /** Group `msg`. */
 export const msgOps = {
-  list: op({ method: 'GET', path: '/messages', response: Type.Array(Message) }),
-  one: op({ method: 'GET', path: '/message/:id', params: IdParams, response: Message }),
+  list: op({ ...routes.msg.list, response: Type.Array(Message) }),
+  one: op({ ...routes.msg.one, params: IdParams, response: Message }),
   /** Marks the message read and answers it. */
-  read: op({ method: 'GET', path: '/message/read/:id', params: IdParams, response: Message }),
+  read: op({ ...routes.msg.read, params: IdParams, response: Message }),
 };

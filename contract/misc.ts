@@ -1,6 +1,7 @@
 // Group `misc`: the categories file, the business directory search and the password change;
 // and the short-URL service's answer (group `utils`, a service outside the API).
 import { Type, type Static } from 'typebox';
+import { routes } from './routes';
 import { OkAnswer, Text, op } from './common';
 import { PasswordChangeBody } from './session';
 
@@ -39,6 +40,6 @@ export type ShortUrlAnswer = Static<typeof ShortUrlAnswer>;
 
 /** Group `misc` (the categories file is not an API operation). */
 export const miscOps = {
-  shopsearch: op({ method: 'GET', path: '/search-shop', query: SearchQuery, response: SearchResult }),
-  changePassword: op({ method: 'POST', path: '/user/edit', body: PasswordChangeBody, response: OkAnswer }),
+  shopsearch: op({ ...routes.misc.shopsearch, query: SearchQuery, response: SearchResult }),
+  changePassword: op({ ...routes.misc.changePassword, body: PasswordChangeBody, response: OkAnswer }),
 };

@@ -14,6 +14,3 @@ export function fillPath<P extends string>(pattern: P, values: Record<PathParams
     encodeURIComponent(String((values as Record<string, string | number>)[name])),
   );
 }
-
-/** The path patterns of a group's operations, to check the client's copies against. */
-export type PathsOf<Ops extends Record<string, { path: string }>> = { [K in keyof Ops]: Ops[K]['path'] };

@@ -1,5 +1,6 @@
 // Group `portal`: how guests log in to the shop's WiFi network.
 import { Type, type Static } from 'typebox';
+import { routes } from './routes';
 import { IdParams, OkAnswer, Text, op } from './common';
 
 export const LoginType = Type.Union([
@@ -46,6 +47,6 @@ export type PortalChanges = Static<typeof PortalChanges>;
 
 /** Group `portal`. */
 export const portalOps = {
-  one: op({ method: 'GET', path: '/portal/shop/:id', params: IdParams, response: PortalSettings }),
-  change: op({ method: 'PATCH', path: '/portal/shop/:id', params: IdParams, body: PortalChanges, response: OkAnswer }),
+  one: op({ ...routes.portal.one, params: IdParams, response: PortalSettings }),
+  change: op({ ...routes.portal.change, params: IdParams, body: PortalChanges, response: OkAnswer }),
 };

@@ -1,5 +1,6 @@
 // Groups `router` and `channel`: the guest-WiFi routers bound to a shop and their dealers.
 import { Type, type Static } from 'typebox';
+import { routes } from './routes';
 import { Id, IdParams, OkAnswer, Text, op } from './common';
 
 const body = { additionalProperties: false } as const;
@@ -53,16 +54,16 @@ export type Channel = Static<typeof Channel>;
 
 /** Group `router`. */
 export const routerOps = {
-  list: op({ method: 'GET', path: '/routers/:id', params: IdParams, response: Type.Array(Router) }),
-  one: op({ method: 'GET', path: '/router/:mac', params: MacParams, query: RouterLookupQuery, response: Router }),
-  bind: op({ method: 'POST', path: '/router/bind', body: BindBody, response: OkAnswer }),
-  status: op({ method: 'GET', path: '/router/status/:mac', params: MacParams, response: RouterStatus }),
-  change: op({ method: 'PATCH', path: '/router/:mac', params: MacParams, body: RouterChanges, response: OkAnswer }),
+  list: op({ ...routes.router.list, params: IdParams, response: Type.Array(Router) }),
+  one: op({ ...routes.router.one, params: MacParams, query: RouterLookupQuery, response: Router }),
+  bind: op({ ...routes.router.bind, body: BindBody, response: OkAnswer }),
+  status: op({ ...routes.router.status, params: MacParams, response: RouterStatus }),
+  change: op({ ...routes.router.change, params: MacParams, body: RouterChanges, response: OkAnswer }),
 };
 
 /** Group `channel`. */
 export const channelOps = {
-  one: op({ method: 'GET', path: '/channel/:id', params: IdParams, response: Channel }),
+  one: op({ ...routes.channel.one, params: IdParams, response: Channel }),
 };
 
 /** A stand-in router reporting in: its MAC and its own key (not a merchant session). */
@@ -71,5 +72,5 @@ export type HeartbeatBody = Static<typeof HeartbeatBody>;
 
 /** Spoken by the routers, not by the merchant's client. */
 export const routerReportOps = {
-  heartbeat: op({ method: 'POST', path: '/router/heartbeat', body: HeartbeatBody, response: OkAnswer }),
+  heartbeat: op({ ...routes.routerReport.heartbeat, body: HeartbeatBody, response: OkAnswer }),
 };

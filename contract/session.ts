@@ -1,8 +1,7 @@
 // Sessions and passwords: registration, sign-in, password recovery and change.
 import { Type, type Static } from 'typebox';
+import { routes } from './routes';
 import { MobileNumber, OkAnswer, Text, op } from './common';
-
-export { MIN_NEW_PASSWORD } from './rules';
 
 /** A number typed on the sign-in or recovery screen; unknown ones are answered with 1000. */
 export const TypedPhone = Text(32, 1);
@@ -40,14 +39,14 @@ export const PhoneParams = Type.Object({ phone: TypedPhone });
  * the client when it signs out, without waiting for the answer.
  */
 export const sessionOps = {
-  codeRequest: op({ method: 'POST', path: '/sms-verify-send', body: CodeRequestBody, response: OkAnswer }),
-  join: op({ method: 'POST', path: '/join', body: JoinBody, response: SessionAnswer }),
-  signIn: op({ method: 'POST', path: '/signin', body: SignInBody, response: SessionAnswer }),
-  signOut: op({ method: 'DELETE', path: '/session', response: OkAnswer }),
+  codeRequest: op({ ...routes.session.codeRequest, body: CodeRequestBody, response: OkAnswer }),
+  join: op({ ...routes.session.join, body: JoinBody, response: SessionAnswer }),
+  signIn: op({ ...routes.session.signIn, body: SignInBody, response: SessionAnswer }),
+  signOut: op({ ...routes.session.signOut, response: OkAnswer }),
 };
 
 /** Group `login`: password recovery. */
 export const loginOps = {
-  getVerifyCode: op({ method: 'POST', path: '/user/verify/forget/:phone', params: PhoneParams, response: OkAnswer }),
-  getpass: op({ method: 'POST', path: '/user/forget/:phone', params: PhoneParams, body: RecoveryBody, response: OkAnswer }),
+  getVerifyCode: op({ ...routes.login.getVerifyCode, params: PhoneParams, response: OkAnswer }),
+  getpass: op({ ...routes.login.getpass, params: PhoneParams, body: RecoveryBody, response: OkAnswer }),
 };

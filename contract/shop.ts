@@ -1,5 +1,6 @@
 // Group `shop`: the merchant's shops, their posters, members, neighbours and traffic averages.
 import { Type, type Static } from 'typebox';
+import { routes } from './routes';
 import { FileId, Id, IdParams, OkAnswer, Text, TimeValue, op } from './common';
 import { MEMBERS_PAGE } from './member-pages';
 
@@ -145,20 +146,19 @@ export const AroundParams = Type.Object({ lat: decimal(true), lng: decimal(true)
 
 /** Group `shop`. */
 export const shopOps = {
-  list: op({ method: 'GET', path: '/shops', response: Type.Array(Shop) }),
-  one: op({ method: 'GET', path: '/shop/:id', params: IdParams, response: Shop }),
-  save: op({ method: 'POST', path: '/shop', body: NewShopBody, response: Shop }),
-  verify: op({ method: 'POST', path: '/shop/:id/verify', params: IdParams, body: VerificationBody, response: OkAnswer }),
-  members: op({ method: 'GET', path: '/membership/:id', params: IdParams, query: MembersQuery, response: Type.Array(Member, { maxItems: MEMBERS_PAGE }) }),
-  edit: op({ method: 'PATCH', path: '/shop/:id', params: IdParams, body: ShopChanges, response: Shop }),
-  getAlbum: op({ method: 'GET', path: '/slider/:id', params: IdParams, response: Type.Array(AlbumEntry) }),
-  setAlbum: op({ method: 'POST', path: '/slider/:id', params: IdParams, body: AlbumBody, response: OkAnswer }),
+  list: op({ ...routes.shop.list, response: Type.Array(Shop) }),
+  one: op({ ...routes.shop.one, params: IdParams, response: Shop }),
+  save: op({ ...routes.shop.save, body: NewShopBody, response: Shop }),
+  verify: op({ ...routes.shop.verify, params: IdParams, body: VerificationBody, response: OkAnswer }),
+  members: op({ ...routes.shop.members, params: IdParams, query: MembersQuery, response: Type.Array(Member, { maxItems: MEMBERS_PAGE }) }),
+  edit: op({ ...routes.shop.edit, params: IdParams, body: ShopChanges, response: Shop }),
+  getAlbum: op({ ...routes.shop.getAlbum, params: IdParams, response: Type.Array(AlbumEntry) }),
+  setAlbum: op({ ...routes.shop.setAlbum, params: IdParams, body: AlbumBody, response: OkAnswer }),
   around: op({
-    method: 'GET',
-    path: '/shop/around/lat/:lat/lng/:lng/range/:range',
+    ...routes.shop.around,
     params: AroundParams,
     response: Type.Array(NearbyShop),
   }),
   /** Body: the nearby shops' ids (an 8 km circle of a city centre holds thousands). */
-  avg: op({ method: 'POST', path: '/shop/avg/lastweek', body: Type.Array(Id, { maxItems: AVG_MAX_IDS }), response: Type.Array(ShopAverage) }),
+  avg: op({ ...routes.shop.avg, body: Type.Array(Id, { maxItems: AVG_MAX_IDS }), response: Type.Array(ShopAverage) }),
 };

@@ -1,5 +1,6 @@
 // Group `sms`: member-targeted SMS and the arrive-to-shop SMS.
 import { Type, type Static } from 'typebox';
+import { routes } from './routes';
 import { Id, IdParams, Millis, MobileNumber, OkAnswer, Text, TimeValue, op } from './common';
 import { YuanText } from './adpro';
 
@@ -99,22 +100,21 @@ export type UsersLog = Static<typeof UsersLog>;
 
 /** Group `sms`. `list` is by activity id. */
 export const smsOps = {
-  listAll: op({ method: 'GET', path: '/promote/all-sms/:id', params: IdParams, response: SmsOverview }),
-  list: op({ method: 'GET', path: '/promote/sms/:id', params: IdParams, response: Type.Array(SmsCampaign) }),
-  one: op({ method: 'GET', path: '/promote/sms-detail/:id', params: IdParams, response: SmsCampaign }),
-  delToShop: op({ method: 'GET', path: '/promote/sms-arrive-delete/:id', params: IdParams, response: OkAnswer }),
-  toShopLog: op({ method: 'GET', path: '/promote/sms-arrive-log/:id', params: IdParams, query: ArriveLogQuery, response: Type.Array(ArriveLogRow) }),
-  usersLog: op({ method: 'GET', path: '/promote/sms-log/:id', params: IdParams, response: UsersLog }),
-  save: op({ method: 'POST', path: '/promote/sms', body: NewMemberSms, response: OkAnswer }),
-  save2: op({ method: 'POST', path: '/promote/sms-arrive', body: NewArriveSms, response: OkAnswer }),
-  cancel: op({ method: 'POST', path: '/promote/sms-cancel', body: SmsCancelBody, response: OkAnswer }),
+  listAll: op({ ...routes.sms.listAll, params: IdParams, response: SmsOverview }),
+  list: op({ ...routes.sms.list, params: IdParams, response: Type.Array(SmsCampaign) }),
+  one: op({ ...routes.sms.one, params: IdParams, response: SmsCampaign }),
+  delToShop: op({ ...routes.sms.delToShop, params: IdParams, response: OkAnswer }),
+  toShopLog: op({ ...routes.sms.toShopLog, params: IdParams, query: ArriveLogQuery, response: Type.Array(ArriveLogRow) }),
+  usersLog: op({ ...routes.sms.usersLog, params: IdParams, response: UsersLog }),
+  save: op({ ...routes.sms.save, body: NewMemberSms, response: OkAnswer }),
+  save2: op({ ...routes.sms.save2, body: NewArriveSms, response: OkAnswer }),
+  cancel: op({ ...routes.sms.cancel, body: SmsCancelBody, response: OkAnswer }),
   /** Answers the edited arrive-to-shop SMS. */
   editToShop: op({
-    method: 'POST',
-    path: '/promote/sms-arrive-edit/:id',
+    ...routes.sms.editToShop,
     params: IdParams,
     body: ArriveSmsChanges,
     response: SmsCampaign,
   }),
-  editSmsUser: op({ method: 'POST', path: '/promote/sms-edit', body: MemberSmsChanges, response: OkAnswer }),
+  editSmsUser: op({ ...routes.sms.editSmsUser, body: MemberSmsChanges, response: OkAnswer }),
 };

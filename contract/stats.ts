@@ -1,5 +1,6 @@
 // Group `stats`: traffic series of a shop, its WiFi users and its ads.
 import { Type, type Static } from 'typebox';
+import { routes } from './routes';
 import { DaysQuery, Id, IdParams, Millis, op } from './common';
 
 /** One value per hour (1 day) or per day (7 or 30 days). */
@@ -79,17 +80,16 @@ export type LatestEffect = Static<typeof LatestEffect>;
 
 /** Group `stats`; `days` is 1, 7 or 30. */
 export const statsOps = {
-  shop: op({ method: 'GET', path: '/stats/shop/:id', params: IdParams, query: DaysQuery, response: ShopStatsSeries }),
+  shop: op({ ...routes.stats.shop, params: IdParams, query: DaysQuery, response: ShopStatsSeries }),
   routerUser: op({
-    method: 'GET',
-    path: '/stats/router-users/:id',
+    ...routes.stats.routerUser,
     params: IdParams,
     query: DaysQuery,
     response: Type.Array(RouterUserStats),
   }),
-  adpro: op({ method: 'GET', path: '/stats/adpro/:id', params: IdParams, query: DaysQuery, response: AdStatsSeries }),
+  adpro: op({ ...routes.stats.adpro, params: IdParams, query: DaysQuery, response: AdStatsSeries }),
   /** The week after a member SMS or an ad against the week before. */
-  effect: op({ method: 'GET', path: '/stats/effect/:kind/:id', params: EffectParams, response: CampaignEffect }),
+  effect: op({ ...routes.stats.effect, params: EffectParams, response: CampaignEffect }),
   /** For the hub: the shop's latest sent member SMS or ended ad, with its effect. */
-  latestEffect: op({ method: 'GET', path: '/stats/effect-latest/:id', params: IdParams, response: LatestEffect }),
+  latestEffect: op({ ...routes.stats.latestEffect, params: IdParams, response: LatestEffect }),
 };

@@ -84,8 +84,8 @@ describe('a campaign says whether it brought guests', () => {
 
     // the operator approves and sends it; afterwards two of the three come to the shop, one of
     // whom had come in the week before too
-    expect(smsReviewCommand({ db: j.servers.db, repos }, id, 'approve').ok).toBe(true);
-    expect(sendDueSms(repos, { all: true })).toBeGreaterThanOrEqual(1);
+    expect((await smsReviewCommand({ engine: j.servers.engine, repos }, id, 'approve')).ok).toBe(true);
+    expect(await sendDueSms(repos, { all: true })).toBeGreaterThanOrEqual(1);
     const sent = (j.servers.db.prepare('SELECT sent_at FROM sms_campaigns WHERE id = ?').get(id) as { sent_at: number }).sent_at;
     const delivered = new Set(
       (j.servers.db.prepare('SELECT phone FROM sms_recipients WHERE sms_id = ? AND delivered = 1').all(id) as Array<{ phone: string }>).map((r) => r.phone),
@@ -93,12 +93,12 @@ describe('a campaign says whether it brought guests', () => {
     const reached = delivered.size;
     const login = (phone: string, at: number) => repos.guests.recordWifiLogin({ shopId: shop.id, phone, loginType: 'dynamic', at });
     // what the recipients did before, as the seed left it, plus one visit two days before
-    login(phones[0]!, sent - 2 * DAY);
+    await login(phones[0]!, sent - 2 * DAY);
     const expected = (await api('GET', `/stats/effect/sms/${id}`)).body;
-    login(phones[0]!, sent + 60_000);
-    login(phones[1]!, sent + 120_000);
+    await login(phones[0]!, sent + 60_000);
+    await login(phones[1]!, sent + 120_000);
     // someone who did not get the text does not count
-    login('13755556666', sent + 60_000);
+    await login('13755556666', sent + 60_000);
     const after = expected.after.visitors + [phones[0]!, phones[1]!].filter((p) => delivered.has(p)).length;
     expect((await api('GET', `/stats/effect/sms/${id}`)).body.after.visitors).toBe(after);
 

@@ -73,11 +73,11 @@ describe('arrive-to-shop SMS reports', () => {
     const fresh = arriveSms().at(-1)!;
     // the operator lets it run
     const repos = createRepositories(j.servers.db, Date.now);
-    expect(smsReviewCommand({ db: j.servers.db, repos }, fresh.id, 'approve').ok).toBe(true);
+    expect((await smsReviewCommand({ engine: j.servers.engine, repos }, fresh.id, 'approve')).ok).toBe(true);
     expect(arriveSms().at(-1)!.status).toBe('on');
     // two guests get online today (by SMS code, so the portal knows their numbers) and are greeted
     for (const phone of ['13912340001', '13912340002']) {
-      repos.guests.recordWifiLogin({ shopId: shop.id, routerMac: DEMO_ROUTERS.roastOnline.mac, phone, loginType: 'dynamic', at: Date.now() });
+      await repos.guests.recordWifiLogin({ shopId: shop.id, routerMac: DEMO_ROUTERS.roastOnline.mac, phone, loginType: 'dynamic', at: Date.now() });
     }
     expect(greeted(fresh.id)).toHaveLength(2);
 

@@ -253,8 +253,8 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     const row = newest('member');
     expect(row.status).toBe('pending');
 
-    expect(smsReviewCommand({ db: j.servers.db, repos }, row.id, 'approve').ok).toBe(true);
-    expect(sendDueSms(repos, { all: true })).toBeGreaterThanOrEqual(1);
+    expect((await smsReviewCommand({ engine: j.servers.engine, repos }, row.id, 'approve')).ok).toBe(true);
+    expect(await sendDueSms(repos, { all: true })).toBeGreaterThanOrEqual(1);
     const phones = (j.servers.db.prepare('SELECT phone FROM sms_recipients WHERE sms_id = ?').all(row.id) as Array<{ phone: string }>).map((p) => p.phone);
     expect(phones).toHaveLength(2);
     for (const p of phones) expect((await j.servers.outbox(p)).at(-1)?.text).toBe(row.text);
@@ -306,7 +306,7 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await overview2.locator('[data-testid="sms-running"]').click();
     const review = await shown('sms-see-toshop');
     await expect.poll(() => review.locator('[data-testid="toshop-status"]').textContent()).toBe('短信状态：待审核');
-    expect(smsReviewCommand({ db: j.servers.db, repos }, newest('arrive').id, 'approve').ok).toBe(true);
+    expect((await smsReviewCommand({ engine: j.servers.engine, repos }, newest('arrive').id, 'approve')).ok).toBe(true);
     // the cached overview (five minutes) would still show the review: the merchant comes back later
     await j.page.evaluate((prefix) => {
       for (const key of Object.keys(localStorage)) if (key.startsWith(prefix)) localStorage.removeItem(key);
@@ -329,14 +329,14 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await expect.poll(() => see2.locator('[data-testid="toshop-text"]').textContent()).toContain(`${GREETING}！`);
 
     // the new text is reviewed again before anyone is greeted with it
-    expect(smsReviewCommand({ db: j.servers.db, repos }, newest('arrive').id, 'approve').ok).toBe(true);
+    expect((await smsReviewCommand({ engine: j.servers.engine, repos }, newest('arrive').id, 'approve')).ok).toBe(true);
 
     // guests get online at the router: the black-listed one is skipped, the other greeted once
     const sms = newest('arrive');
     const before = fen();
     const mac = DEMO_ROUTERS.roastOnline.mac;
     // only a number proven by a code is greeted
-    repos.portal.change(shopId, { loginType: 'dynamic' });
+    await repos.portal.change(shopId, { loginType: 'dynamic' });
     const form = (body: Record<string, string>) => ({
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -351,7 +351,7 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await login(GUEST);
     await login(BLACK);
     // the guest comes again the same day (a new code can only be asked for after a minute)
-    repos.guests.recordWifiLogin({ shopId, routerMac: mac, phone: GUEST, loginType: 'dynamic', at: Date.now() });
+    await repos.guests.recordWifiLogin({ shopId, routerMac: mac, phone: GUEST, loginType: 'dynamic', at: Date.now() });
     expect((await j.servers.outbox(GUEST)).filter((e) => e.text === sms.text)).toHaveLength(1);
     expect((await j.servers.outbox(BLACK)).filter((e) => e.text === sms.text)).toHaveLength(0);
     expect(fen()).toBe(before - 15);

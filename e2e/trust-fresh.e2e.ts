@@ -69,7 +69,7 @@ describe('fresh state and the truth offline', () => {
 
   it('an SMS approved by the operator: its detail shows it after a pull, and the message tells of it', async () => {
     // the seed's approved SMS go out first: what follows is about this one only
-    sendDueSms(repos(), { all: true });
+    await sendDueSms(repos(), { all: true });
     const sentBefore = (j.servers.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE title = '短信已发送'").get() as { n: number }).n;
     const members = (await api('GET', `/membership/${shopId}`)) as Array<{ mobile: string; quota: boolean }>;
     const phone = members.find((m) => !m.quota)!.mobile;
@@ -85,7 +85,7 @@ describe('fresh state and the truth offline', () => {
     await j.open('/msgs');
     await settled(j.page, 'message-list');
 
-    expect(smsReviewCommand({ db: j.servers.db, repos: repos() }, smsId, 'approve').ok).toBe(true);
+    expect((await smsReviewCommand({ engine: j.servers.engine, repos: repos() }, smsId, 'approve')).ok).toBe(true);
 
     await j.open(`/promote/sms/add-sms-see/${smsId}`);
     detail = await settled(j.page, 'promote-add-sms-see');
@@ -97,7 +97,7 @@ describe('fresh state and the truth offline', () => {
     await j.shot('trust-fresh-1-detail-pulled');
 
     // sent: the message about it, opened, shows the detail as it is now without a pull
-    expect(sendDueSms(repos(), { all: true })).toBeGreaterThanOrEqual(1);
+    expect(await sendDueSms(repos(), { all: true })).toBeGreaterThanOrEqual(1);
     await j.open('/msgs');
     const list = await settled(j.page, 'message-list');
     await pull(list);

@@ -114,7 +114,9 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   });
   await registerRateLimits(app);
   if (opts.production) {
-    const sweep = setInterval(() => isOpen() && sms.sweep(), MINUTE).unref();
+    const sweep = setInterval(() => {
+      if (isOpen()) sms.sweep().catch((err: unknown) => app.log.error({ err }, 'outbox sweep failed'));
+    }, MINUTE).unref();
     app.addHook('onClose', async () => clearInterval(sweep));
   }
   const stopDelivery = startSmsDelivery(repos, {

@@ -30,51 +30,64 @@ export function deviceOf(ip: string): string {
 
 export function createGuestBudgets(events: GuestEventsRepository, limits: GuestLimits) {
   const hourly = (scope: string, max: number): Budget => ({ scope, max, windowMs: HOUR });
-  const refusal = (kind: 'portal-code' | 'coupon-sms', budgets: Array<[SmsRefusal, Budget]>): SmsRefusal | undefined => {
-    const hit = events.exhausted(kind, budgets.map(([, b]) => b));
+  const refusal = async (kind: 'portal-code' | 'coupon-sms', budgets: Array<[SmsRefusal, Budget]>): Promise<SmsRefusal | undefined> => {
+    const hit = await events.exhausted(kind, budgets.map(([, b]) => b));
     return hit && budgets.find(([, b]) => b === hit)![0];
   };
+  const couponBudgets = (ip: string, activityId: string): Array<[SmsRefusal, Budget]> => [
+    ['address', hourly(scopes.address(ip), limits.smsPerAddressHour)],
+    ['busy', hourly(scopes.activity(activityId), limits.smsPerActivityHour)],
+    ['busy', hourly(scopes.all, limits.smsPerHour)],
+  ];
+  const couponScopes = (ip: string, activityId: string) => [scopes.address(ip), scopes.activity(activityId), scopes.all];
 
   return {
     /**
      * Takes one portal code from every budget it counts against, or tells which one is used up
      * (and takes nothing).
      */
-    takePortalCode(ip: string, mac: string, phone: string): SmsRefusal | undefined {
+    takePortalCode: (ip: string, mac: string, phone: string): Promise<SmsRefusal | undefined> => events.oneAtATime('portal-code', async () => {
       const pair = scopes.numberAt(phone, ip);
-      const last = events.last('portal-code', pair, RESEND_AFTER_MS);
+      const last = await events.last('portal-code', pair, RESEND_AFTER_MS);
       if (last !== undefined) return 'number';
-      const refused = refusal('portal-code', [
+      const refused = await refusal('portal-code', [
         ['address', hourly(scopes.address(ip), limits.smsPerAddressHour)],
         ['number', { scope: pair, max: limits.smsPerNumberDay, windowMs: DAY }],
         ['number', hourly(scopes.number(phone), limits.smsPerNumberHour)],
         ['busy', hourly(scopes.router(mac), limits.smsPerRouterHour)],
         ['busy', hourly(scopes.all, limits.smsPerHour)],
       ]);
-      if (!refused) events.add('portal-code', [scopes.address(ip), pair, scopes.number(phone), scopes.router(mac), scopes.all]);
+      if (!refused) await events.add('portal-code', [scopes.address(ip), pair, scopes.number(phone), scopes.router(mac), scopes.all]);
       return refused;
-    },
+    }),
     /** Whether a coupon text may go out for a take-part from `ip`; nothing is taken yet. */
-    couponRefusal(ip: string, activityId: string): SmsRefusal | undefined {
-      return refusal('coupon-sms', [
-        ['address', hourly(scopes.address(ip), limits.smsPerAddressHour)],
-        ['busy', hourly(scopes.activity(activityId), limits.smsPerActivityHour)],
-        ['busy', hourly(scopes.all, limits.smsPerHour)],
-      ]);
+    couponRefusal(ip: string, activityId: string): Promise<SmsRefusal | undefined> {
+      return refusal('coupon-sms', couponBudgets(ip, activityId));
     },
-    couponSent(ip: string, activityId: string): void {
-      events.add('coupon-sms', [scopes.address(ip), scopes.activity(activityId), scopes.all]);
+    couponSent(ip: string, activityId: string): Promise<void> {
+      return events.add('coupon-sms', couponScopes(ip, activityId));
     },
     /** True while the address or the router has had too many wrong guesses. */
-    loginBlocked(ip: string, mac: string): boolean {
+    async loginBlocked(ip: string, mac: string): Promise<boolean> {
       const w = limits.loginWindowMs;
-      return events.exhausted('login-failure', [
+      return (await events.exhausted('login-failure', [
         { scope: scopes.address(ip), max: limits.loginFailuresPerAddress, windowMs: w },
         { scope: scopes.router(mac), max: limits.loginFailuresPerRouter, windowMs: w },
-      ]) !== undefined;
+      ])) !== undefined;
     },
-    loginFailed(ip: string, mac: string): void {
-      events.add('login-failure', [scopes.address(ip), scopes.router(mac)]);
+    loginFailed(ip: string, mac: string): Promise<void> {
+      return events.add('login-failure', [scopes.address(ip), scopes.router(mac)]);
+    },
+
+    // synchronous twin until its callers take the async one
+    couponRefusalSync(ip: string, activityId: string): SmsRefusal | undefined {
+      const budgets = couponBudgets(ip, activityId);
+      const hit = events.exhaustedSync('coupon-sms', budgets.map(([, b]) => b));
+      return hit && budgets.find(([, b]) => b === hit)![0];
+    },
+    // synchronous twin until its callers take the async one
+    couponSentSync(ip: string, activityId: string): void {
+      events.addSync('coupon-sms', couponScopes(ip, activityId));
     },
   };
 }

@@ -1,5 +1,5 @@
 // Password hashes: scrypt with a random salt per account.
-import { MIN_NEW_PASSWORD } from '../contract/rules';
+import { MIN_NEW_PASSWORD } from '../contract/rules/password';
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const KEY_LENGTH = 64;

@@ -5,12 +5,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock';
 import type { OutboxRepository } from './repositories/outbox';
+import { LABEL } from '../contract/rules/sms';
 
 export interface SmsGateway {
   /** `secret`: the text carries a code or a password. */
-  send(phone: string, text: string, opts?: { secret?: boolean }): void;
+  send(phone: string, text: string, opts?: { secret?: boolean }): Promise<void>;
   /** Blanks the secret texts whose retention is over; returns how many. */
-  sweep(): number;
+  sweep(): Promise<number>;
+  // synchronous twin until its callers take the async one
+  sendSync(phone: string, text: string, opts?: { secret?: boolean }): void;
 }
 
 export interface SmsOptions {
@@ -20,7 +23,8 @@ export interface SmsOptions {
   clock: Clock;
 }
 
-export const SMS_SIGNATURE = '【檬舟铺宝】';
+/** The service's label, the same one the promotion SMS end with. */
+export const SMS_SIGNATURE = LABEL;
 
 /** A text with its codes and passwords replaced by asterisks. */
 export function blanked(text: string): string {
@@ -29,13 +33,22 @@ export function blanked(text: string): string {
 
 export function createSmsGateway(outbox: OutboxRepository, log: FastifyBaseLogger, opts: SmsOptions): SmsGateway {
   const sweep = () => outbox.blankDue(blanked);
+  const keepUntil = (secret: boolean) => (secret && opts.production ? opts.clock() + opts.retentionMs : undefined);
+  const logged = (phone: string, text: string) => {
+    if (!opts.production) log.info({ phone, sms: text }, 'sms sent (development only)');
+  };
   return {
-    send(phone, text, { secret = false } = {}) {
-      if (opts.production) sweep();
-      outbox.add(phone, text, secret && opts.production ? opts.clock() + opts.retentionMs : undefined);
-      if (!opts.production) log.info({ phone, sms: text }, 'sms sent (development only)');
+    async send(phone, text, { secret = false } = {}) {
+      if (opts.production) await sweep();
+      await outbox.add(phone, text, keepUntil(secret));
+      logged(phone, text);
     },
     sweep,
+    sendSync(phone, text, { secret = false } = {}) {
+      if (opts.production) outbox.blankDueSync(blanked);
+      outbox.addSync(phone, text, keepUntil(secret));
+      logged(phone, text);
+    },
   };
 }
 

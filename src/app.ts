@@ -11,9 +11,9 @@ import { requestHubData } from './controllers/home/misc/hub-data';
 import { preload } from './view/registry';
 import { preloadControllers } from './controllers/lazy';
 import { pageViewHook } from './util/reporter';
-import { whenIdle } from './util/idle';
+import { whenIdle } from './base/idle';
 import { prefetchAxios } from './modules/axios-loader';
-import { diag } from './util/log';
+import { diag } from './base/log';
 import AppShell from './view/shell/AppShell.vue';
 
 import '@ionic/vue/css/core.css';

@@ -17,7 +17,7 @@ import { BaseModal } from './controllers/modal/base-modal';
 import { createSheetService } from './view/sheets';
 import { brivane } from './config';
 import { settings as defaultSettings, type Settings } from './settings';
-import { diag } from './util/log';
+import { diag } from './base/log';
 import type { ScreenContext } from './controllers/types';
 import type { ActionSheetDescription, AlertOptions, ConfirmOptions, Devices, LoadingOptions, Platform } from './platform/types';
 import type { AppContext, ScreenHostState, UpdateInfo } from './context';

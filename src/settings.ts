@@ -4,7 +4,7 @@
 // (the reference server generates that file from its own settings).
 import type { ClientSettings } from '../contract/client-settings';
 import { wechatVerifyAddress } from '../contract/wechat-verify';
-import { diag } from './util/log';
+import { diag } from './base/log';
 
 /** The settings' shape is part of the contract with the server, which generates them. */
 export type Settings = ClientSettings;

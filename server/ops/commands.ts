@@ -11,7 +11,7 @@ import { configuredServicesOrigin, runningServer, type ServerSettings } from '..
 import { dataDirOf, sqliteOf } from './database';
 import { takePartCommand } from './take-part';
 import { adReviewCommand, shopsAroundCommand } from './ads';
-import { membersCommand, smsReviewCommand, smsSendDueCommand } from './sms';
+import { membersCommandSync, smsReviewCommandSync, smsSendDueCommandSync } from './sms';
 import { roundsOf, simulate } from './simulate';
 
 export interface OpsContext {
@@ -99,7 +99,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
     switch (command) {
       case 'outbox': {
         arity(0, 1);
-        const entries = repos.outbox.list(rest[0]);
+        const entries = repos.outbox.listSync(rest[0]);
         if (entries.length === 0) out('no SMS sent');
         for (const e of entries) out(`${time(e.created)}  ${e.phone}  ${e.text}`);
         return 0;
@@ -214,10 +214,10 @@ function smsCommand(
 ) {
   if (command === 'sms-send-due') {
     arity(0, 0);
-    return smsSendDueCommand(deps.repos);
+    return smsSendDueCommandSync(deps.repos);
   }
   arity(2, 2);
-  return command === 'members' ? membersCommand(deps, rest[0]!, rest[1]!) : smsReviewCommand(deps, rest[0]!, rest[1]!);
+  return command === 'members' ? membersCommandSync(deps, rest[0]!, rest[1]!) : smsReviewCommandSync(deps, rest[0]!, rest[1]!);
 }
 
 /** `simulate [minutes]`: runs for a while, so it is the one command that answers later. */

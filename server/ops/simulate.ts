@@ -92,7 +92,7 @@ export async function simulate(opts: SimulateOptions, rounds: number): Promise<n
     for (const shop of shops) {
       // through the routers' own heartbeat, so a router back from an outage is announced as such
       for (const mac of shop.routers) repos.routers.heartbeat(mac, now);
-      const { loginType } = repos.portal.one(shop.id);
+      const { loginType } = await repos.portal.one(shop.id);
       const known = members.all(shop.id).map((m) => m.phone);
       let fresh = 0;
       let views = 0;
@@ -105,8 +105,8 @@ export async function simulate(opts: SimulateOptions, rounds: number): Promise<n
         // proves a number, every other one is an anonymous device
         const login = { shopId: shop.id, routerMac, loginType, at: now };
         const { firstAtShop } = loginType === 'dynamic'
-          ? repos.guests.recordWifiLogin({ ...login, phone })
-          : repos.guests.recordAnonymousLogin({ ...login, device: deviceOf(`simulated:${phone}`) });
+          ? await repos.guests.recordWifiLogin({ ...login, phone })
+          : await repos.guests.recordAnonymousLogin({ ...login, device: deviceOf(`simulated:${phone}`) });
         if (firstAtShop) fresh++;
         for (let v = poisson(1.5, random); v > 0; v--, views++) {
           repos.traffic.recordPageView(shop.id, null, now);

@@ -19,7 +19,7 @@ export function takePartCommand(
   phone: string,
 ): { ok: true; lines: string[] } | { ok: false; error: string } {
   // the outbox is the SMS gateway: the guest's code is sent exactly as from the page
-  const sms = { send: (to: string, text: string) => deps.repos.outbox.add(to, text) };
+  const sms = { sendSync: (to: string, text: string) => deps.repos.outbox.addSync(to, text) };
   const result = takePart({ ...deps, sms }, activityId, phone);
   if (!result.ok) return { ok: false, error: REFUSALS[result.reason] };
   return {

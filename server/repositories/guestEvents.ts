@@ -1,7 +1,8 @@
 // Counted events of the guest pages (SMS sent on a guest's request, wrong login guesses), each
 // under several scopes at once, so one budget per client address, router, activity, number and
 // for everybody can be checked before the next one happens.
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import type { Engine } from '../engine/open';
 import type { Clock } from '../clock';
 import { DAY } from '../clock';
 
@@ -27,34 +28,75 @@ export interface Budget {
 /** Events older than this are dropped; no budget looks further back. */
 const KEPT_MS = 2 * DAY;
 
-export function createGuestEventsRepository(db: Db, clock: Clock) {
-  const countSince = db.prepare<[string, string, number], { n: number; last: number | null }>(
-    'SELECT COUNT(*) AS n, MAX(at) AS last FROM guest_events WHERE kind = ? AND scope = ? AND at > ?',
-  );
-  const insert = db.prepare('INSERT INTO guest_events (kind, scope, at) VALUES (?, ?, ?)');
-  const prune = db.prepare('DELETE FROM guest_events WHERE at <= ?');
+export function createGuestEventsRepository(engine: Engine, clock: Clock) {
   let prunedAt = 0;
 
-  const count = (kind: GuestEventKind, scope: string, windowMs: number) => countSince.get(kind, scope, clock() - windowMs);
+  const count = async (kind: GuestEventKind, scope: string, windowMs: number) => {
+    const row = await engine.db.selectFrom('guest_events')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('last')])
+      .where('kind', '=', kind).where('scope', '=', scope).where('at', '>', clock() - windowMs)
+      .executeTakeFirst();
+    return { n: Number(row?.n ?? 0), last: row?.last ?? undefined };
+  };
+  const pruneNowAndThen = async (now: number) => {
+    // old rows go now and then, not on every event
+    if (now - prunedAt > 60_000 || now < prunedAt) {
+      prunedAt = now;
+      await engine.db.deleteFrom('guest_events').where('at', '<=', now - KEPT_MS).execute();
+    }
+  };
+  const sqlite = () => {
+    if (engine.kind !== 'sqlite') throw new Error('the synchronous guest events run on SQLite only');
+    return engine.sqlite;
+  };
+  const countSync = (kind: GuestEventKind, scope: string, windowMs: number) => sqlite()
+    .prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM guest_events WHERE kind = ? AND scope = ? AND at > ?')
+    .get(kind, scope, clock() - windowMs)?.n ?? 0;
 
   return {
-    count: (kind: GuestEventKind, scope: string, windowMs: number): number => count(kind, scope, windowMs)?.n ?? 0,
+    count: async (kind: GuestEventKind, scope: string, windowMs: number): Promise<number> => (await count(kind, scope, windowMs)).n,
     /** When the scope's last event happened, if it had one within the window. */
-    last: (kind: GuestEventKind, scope: string, windowMs: number): number | undefined => count(kind, scope, windowMs)?.last ?? undefined,
+    last: async (kind: GuestEventKind, scope: string, windowMs: number): Promise<number | undefined> => (await count(kind, scope, windowMs)).last,
     /** The first budget that is used up, or nothing when all of them have room for one more. */
-    exhausted(kind: GuestEventKind, budgets: Budget[]): Budget | undefined {
-      return budgets.find((b) => (count(kind, b.scope, b.windowMs)?.n ?? 0) >= b.max);
-    },
-    /** One event, counted under each scope. */
-    add: db.transaction((kind: GuestEventKind, scopesHit: string[]) => {
-      const now = clock();
-      for (const scope of new Set(scopesHit)) insert.run(kind, scope, now);
-      // old rows go now and then, not on every event
-      if (now - prunedAt > 60_000 || now < prunedAt) {
-        prune.run(now - KEPT_MS);
-        prunedAt = now;
+    async exhausted(kind: GuestEventKind, budgets: Budget[]): Promise<Budget | undefined> {
+      for (const b of budgets) {
+        if ((await count(kind, b.scope, b.windowMs)).n >= b.max) return b;
       }
+      return undefined;
+    },
+    /**
+     * Runs a check of budgets and the event it allows as one step: no two requests, in this or
+     * another process, both take the last room of a budget.
+     */
+    oneAtATime: <T>(kind: GuestEventKind, work: () => Promise<T>): Promise<T> => engine.transaction(async (tx) => {
+      if (engine.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`guest-events:${kind}`}, 0))`.execute(tx.db);
+      return work();
     }),
+    /** One event, counted under each scope. */
+    add: (kind: GuestEventKind, scopesHit: string[]): Promise<void> => engine.transaction(async (tx) => {
+      const now = clock();
+      const rows = [...new Set(scopesHit)].map((scope) => ({ kind, scope, at: now }));
+      if (rows.length > 0) await tx.db.insertInto('guest_events').values(rows).execute();
+      await pruneNowAndThen(now);
+    }),
+
+    // synchronous twin until its callers take the async one
+    exhaustedSync(kind: GuestEventKind, budgets: Budget[]): Budget | undefined {
+      return budgets.find((b) => countSync(kind, b.scope, b.windowMs) >= b.max);
+    },
+    // synchronous twin until its callers take the async one
+    addSync(kind: GuestEventKind, scopesHit: string[]): void {
+      const db = sqlite();
+      const now = clock();
+      db.transaction(() => {
+        const insert = db.prepare('INSERT INTO guest_events (kind, scope, at) VALUES (?, ?, ?)');
+        for (const scope of new Set(scopesHit)) insert.run(kind, scope, now);
+        if (now - prunedAt > 60_000 || now < prunedAt) {
+          db.prepare('DELETE FROM guest_events WHERE at <= ?').run(now - KEPT_MS);
+          prunedAt = now;
+        }
+      })();
+    },
   };
 }
 

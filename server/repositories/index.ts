@@ -73,10 +73,10 @@ export function createRepositories(on: Engine | Db, clock: Clock, limits: AuthLi
   const stats = createStatsRepository(db);
   const effect = createEffectRepository(db);
   const routers = createRoutersRepository(db, clock, messages);
-  const portal = createPortalRepository(db, clock);
+  const portal = createPortalRepository(engine, clock);
   const adpro = createAdproRepository(db, clock);
-  const members = createMembersRepository(db);
-  const sms = createSmsRepository(db, clock);
+  const members = createMembersRepository(engine);
+  const sms = createSmsRepository(engine, clock);
   const kept = keptPerMerchant();
 
   return {
@@ -88,7 +88,7 @@ export function createRepositories(on: Engine | Db, clock: Clock, limits: AuthLi
     }),
     verifyCodes: createVerifyCodesRepository(engine, clock),
     signinFailures: createSigninFailuresRepository(engine, clock),
-    outbox: createOutboxRepository(db, clock),
+    outbox: createOutboxRepository(engine, clock),
     directory: createDirectoryRepository(engine),
     // unscoped: for the operator tool, the seed and the public shop pages
     shops,
@@ -103,8 +103,8 @@ export function createRepositories(on: Engine | Db, clock: Clock, limits: AuthLi
     routers,
     portal,
     adpro,
-    guests: createGuestsRepository(db, clock),
-    guestEvents: createGuestEventsRepository(db, clock),
+    guests: createGuestsRepository(engine, clock),
+    guestEvents: createGuestEventsRepository(engine, clock),
     members,
     sms,
     /** The signed-in merchant's own records. */

@@ -1,6 +1,6 @@
 // The SMS gateway stand-in: every text the service sends is kept here. A text that carries a
 // code or a password may be given a time after which only its blanked form is kept.
-import type { Db } from '../db';
+import type { Engine } from '../engine/open';
 import type { Clock } from '../clock';
 
 export interface OutboxEntry {
@@ -9,31 +9,59 @@ export interface OutboxEntry {
   created: number;
 }
 
-export function createOutboxRepository(db: Db, clock: Clock) {
-  const insert = db.prepare('INSERT INTO outbox (phone, text, created, secret_until) VALUES (?, ?, ?, ?)');
-  const all = db.prepare<[], OutboxEntry>('SELECT phone, text, created FROM outbox ORDER BY id');
-  const forPhone = db.prepare<[string], OutboxEntry>(
-    'SELECT phone, text, created FROM outbox WHERE phone = ? ORDER BY id',
-  );
-  const due = db.prepare<[number], { id: number; text: string }>(
-    'SELECT id, text FROM outbox WHERE secret_until IS NOT NULL AND secret_until <= ?',
-  );
-  const blank = db.prepare('UPDATE outbox SET text = ?, secret_until = NULL WHERE id = ?');
+export function createOutboxRepository(engine: Engine, clock: Clock) {
+  const sqlite = engine.kind === 'sqlite' ? engine.sqlite : undefined;
+  const syncOnly = () => sqlite ?? fail();
+  const fail = (): never => {
+    throw new Error('the synchronous outbox runs on SQLite only');
+  };
 
   return {
     /** `secretUntil`: when the text is to be blanked; never when absent. */
-    add(phone: string, text: string, secretUntil?: number): void {
-      insert.run(phone, text, clock(), secretUntil ?? null);
+    async add(phone: string, text: string, secretUntil?: number): Promise<void> {
+      await engine.db.insertInto('outbox').values({ phone, text, created: clock(), secret_until: secretUntil ?? null }).execute();
     },
     /** Replaces the texts whose time has come by their blanked form; returns how many. */
-    blankDue: db.transaction((blanked: (text: string) => string): number => {
-      const rows = due.all(clock());
-      for (const row of rows) blank.run(blanked(row.text), row.id);
-      return rows.length;
-    }),
+    blankDue(blanked: (text: string) => string): Promise<number> {
+      return engine.transaction(async (tx) => {
+        const rows = await tx.db.selectFrom('outbox').select(['id', 'text'])
+          .where('secret_until', 'is not', null).where('secret_until', '<=', clock()).execute();
+        for (const row of rows) {
+          await tx.db.updateTable('outbox').set({ text: blanked(row.text), secret_until: null }).where('id', '=', row.id).execute();
+        }
+        return rows.length;
+      });
+    },
     /** Oldest first. */
-    list(phone?: string): OutboxEntry[] {
-      return phone === undefined ? all.all() : forPhone.all(phone);
+    async list(phone?: string): Promise<OutboxEntry[]> {
+      let query = engine.db.selectFrom('outbox').select(['phone', 'text', 'created']).orderBy('id');
+      if (phone !== undefined) query = query.where('phone', '=', phone);
+      return query.execute();
+    },
+
+    // synchronous twin until its callers take the async one
+    addSync(phone: string, text: string, secretUntil?: number): void {
+      syncOnly().prepare('INSERT INTO outbox (phone, text, created, secret_until) VALUES (?, ?, ?, ?)')
+        .run(phone, text, clock(), secretUntil ?? null);
+    },
+    // synchronous twin until its callers take the async one
+    blankDueSync(blanked: (text: string) => string): number {
+      const db = syncOnly();
+      return db.transaction(() => {
+        const rows = db.prepare<[number], { id: number; text: string }>(
+          'SELECT id, text FROM outbox WHERE secret_until IS NOT NULL AND secret_until <= ?',
+        ).all(clock());
+        const blank = db.prepare('UPDATE outbox SET text = ?, secret_until = NULL WHERE id = ?');
+        for (const row of rows) blank.run(blanked(row.text), row.id);
+        return rows.length;
+      })();
+    },
+    // synchronous twin until its callers take the async one
+    listSync(phone?: string): OutboxEntry[] {
+      const db = syncOnly();
+      return phone === undefined
+        ? db.prepare<[], OutboxEntry>('SELECT phone, text, created FROM outbox ORDER BY id').all()
+        : db.prepare<[string], OutboxEntry>('SELECT phone, text, created FROM outbox WHERE phone = ? ORDER BY id').all(phone);
     },
   };
 }

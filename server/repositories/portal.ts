@@ -1,25 +1,19 @@
 // Each shop's portal settings: how guests log in to its WiFi. A shop that never chose has "free".
+import type { Selectable } from 'kysely';
 import type { Db } from '../db';
+import type { Engine } from '../engine/open';
+import type { PortalSettingsTable } from '../engine/tables';
 import type { Clock } from '../clock';
 import type { LoginType, PortalChanges, PortalSettings } from '../../contract';
 
-interface PortalRow {
-  shop_id: string;
-  login_type: LoginType;
-  static_password: string;
-  wechat_account: string;
-  wechat_keyword: string;
-  weibo_account_id: string;
-  weibo_account_name: string;
-  weibo_message: string;
-}
+type PortalRow = Selectable<PortalSettingsTable>;
 
 export const DEFAULT_LOGIN_TYPE: LoginType = 'free';
 
 function toSettings(row: PortalRow | undefined): PortalSettings {
   if (!row) return { loginType: DEFAULT_LOGIN_TYPE };
   return {
-    loginType: row.login_type,
+    loginType: row.login_type as LoginType,
     staticPassword: row.static_password,
     wechatAccount: row.wechat_account,
     wechatKeyWord: row.wechat_keyword,
@@ -29,59 +23,67 @@ function toSettings(row: PortalRow | undefined): PortalSettings {
   };
 }
 
-export function createPortalRepository(db: Db, clock: Clock) {
-  const byShop = db.prepare<[string], PortalRow>('SELECT * FROM portal_settings WHERE shop_id = ?');
-  const ownShop = db.prepare<[string, string], { id: string }>('SELECT id FROM shops WHERE id = ? AND merchant_id = ?');
-  const ensure = db.prepare('INSERT INTO portal_settings (shop_id, updated) VALUES (?, ?) ON CONFLICT (shop_id) DO NOTHING');
-  // one fixed statement per login type: each stores its own fields and leaves the others' as they were
-  const set = {
-    plain: db.prepare('UPDATE portal_settings SET login_type = ?, updated = ? WHERE shop_id = ?'),
-    static: db.prepare(`UPDATE portal_settings SET login_type = 'static', static_password = ?, updated = ?
-      WHERE shop_id = ?`),
-    wechat: db.prepare(`UPDATE portal_settings SET login_type = 'wechat', wechat_account = ?, wechat_keyword = ?,
-      updated = ? WHERE shop_id = ?`),
-    weibo: db.prepare(`UPDATE portal_settings SET login_type = 'weibo', weibo_account_id = ?,
-      weibo_account_name = ?, weibo_message = ?, updated = ? WHERE shop_id = ?`),
-  };
+/** What each login type stores: its own fields, leaving the others' as they were. */
+function fieldsOf(c: PortalChanges): Partial<PortalRow> {
+  switch (c.loginType) {
+    case 'free':
+    case 'dynamic':
+      return { login_type: c.loginType };
+    case 'static':
+      return { login_type: 'static', static_password: c.staticPassword };
+    case 'wechat':
+      return { login_type: 'wechat', wechat_account: c.wechatAccount, wechat_keyword: c.wechatKeyWord };
+    case 'weibo':
+      return { login_type: 'weibo', weibo_account_id: c.weiboAccountID, weibo_account_name: c.weiboAccountName, weibo_message: c.weiboMessage };
+  }
+}
 
-  const change = db.transaction((shopId: string, c: PortalChanges) => {
+export function createPortalRepository(engine: Engine, clock: Clock) {
+  const one = async (shopId: string): Promise<PortalSettings> =>
+    toSettings(await engine.db.selectFrom('portal_settings').selectAll().where('shop_id', '=', shopId).executeTakeFirst());
+  const owns = async (merchantId: string, shopId: string) =>
+    (await engine.db.selectFrom('shops').select('id').where('id', '=', shopId).where('merchant_id', '=', merchantId).executeTakeFirst()) !== undefined;
+
+  const change = async (shopId: string, c: PortalChanges): Promise<void> => {
     const now = clock();
-    ensure.run(shopId, now);
-    switch (c.loginType) {
-      case 'free':
-      case 'dynamic':
-        set.plain.run(c.loginType, now, shopId);
-        break;
-      case 'static':
-        set.static.run(c.staticPassword, now, shopId);
-        break;
-      case 'wechat':
-        set.wechat.run(c.wechatAccount, c.wechatKeyWord, now, shopId);
-        break;
-      case 'weibo':
-        set.weibo.run(c.weiboAccountID, c.weiboAccountName, c.weiboMessage, now, shopId);
-        break;
-    }
-  });
+    const fields = { ...fieldsOf(c), updated: now };
+    // one statement: the row is made on first use, or changed in place
+    await engine.db.insertInto('portal_settings').values({ shop_id: shopId, ...fields })
+      .onConflict((oc) => oc.column('shop_id').doUpdateSet(fields)).execute();
+  };
 
   return {
     /** Unscoped: the guest portal of a router's shop. */
-    one: (shopId: string): PortalSettings => toSettings(byShop.get(shopId)),
+    one,
     change,
+    // synchronous twin until its callers take the async one
+    changeSync(shopId: string, c: PortalChanges): void {
+      if (engine.kind !== 'sqlite') throw new Error('the synchronous portal change runs on SQLite only');
+      changeOver(engine.sqlite, clock(), shopId, c);
+    },
     forMerchant(merchantId: string) {
       return {
-        one(shopId: string): PortalSettings | undefined {
-          return ownShop.get(shopId, merchantId) ? toSettings(byShop.get(shopId)) : undefined;
+        async one(shopId: string): Promise<PortalSettings | undefined> {
+          return (await owns(merchantId, shopId)) ? one(shopId) : undefined;
         },
         /** False when the shop is not the merchant's. */
-        change: db.transaction((shopId: string, c: PortalChanges): boolean => {
-          if (!ownShop.get(shopId, merchantId)) return false;
-          change(shopId, c);
+        change: (shopId: string, c: PortalChanges): Promise<boolean> => engine.transaction(async () => {
+          if (!(await owns(merchantId, shopId))) return false;
+          await change(shopId, c);
           return true;
         }),
       };
     },
   };
+}
+
+function changeOver(db: Db, now: number, shopId: string, c: PortalChanges): void {
+  const fields = { ...fieldsOf(c), updated: now };
+  const names = Object.keys(fields);
+  // the names are fixed column names from fieldsOf, never outside input
+  db.prepare(`INSERT INTO portal_settings (shop_id, ${names.join(', ')}) VALUES (?, ${names.map(() => '?').join(', ')})
+    ON CONFLICT (shop_id) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}`)
+    .run(shopId, ...Object.values(fields));
 }
 
 export type PortalRepository = ReturnType<typeof createPortalRepository>;

@@ -5,9 +5,8 @@ import type { Db } from '../db';
 import { MINUTE, type Clock } from '../clock';
 import type * as C from '../../contract';
 import type { MessagesRepository } from './messages';
+import { ROUTER_OFFLINE as OFFLINE, ROUTER_ONLINE as ONLINE } from '../../contract/rules/status';
 
-export const ONLINE = '在线';
-export const OFFLINE = '离线';
 /** A router is online while its last heartbeat is at most this old. */
 export const ONLINE_WINDOW_MS = 5 * MINUTE;
 /** A bound router silent this long is an outage the merchant is told about. */

@@ -3,7 +3,13 @@
 // once the operator approved its text, and only for a verified shop).
 // Every change of money happens in the transaction that changes the campaign; a wallet never
 // goes below zero because the charge itself is conditional on the balance.
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db';
+import type { Engine } from '../engine/open';
+import { claimDue, type DuePick } from '../engine/claims';
+import { isUniqueViolation } from '../engine/errors';
+import type { SmsCampaignsTable } from '../engine/tables';
+import { addToWallet, takeFromWallet } from '../engine/wallet';
 import { DAY, type Clock } from '../clock';
 import { newId } from '../ids';
 import { ErrorSchema, SmsOperationCodes } from '../../contract/errors';
@@ -20,28 +26,14 @@ import type {
 import { fail } from '../errors';
 import { requestDigest } from '../request-digest';
 import { createEditRequests } from './editRequests';
-import { FEN_PER_SMS, laidOut, shopPart, storedShopPart, yuanText } from '../sms-text';
+import { PRICE_FEN as FEN_PER_SMS, laidOut, shopPart, storedShopPart } from '../../contract/rules/sms';
+import { fenText } from '../../contract/rules/money';
 import { localDay, localDayStart } from './stats';
 import { createMembersRepository } from './members';
 import { createOutboxRepository } from './outbox';
 
-interface CampaignRow {
-  id: string;
-  shop_id: string;
-  merchant_id: string;
-  kind: 'member' | 'arrive';
-  text: string;
-  status: string;
-  activity_id: string | null;
-  fen: number;
-  duration: number | null;
-  black_list: string | null;
-  created: number;
-  send_at: number | null;
-  sent_at: number | null;
-  request_id: string | null;
-  request_hash: string | null;
-}
+/** A stored SMS campaign, as both engines answer it. */
+export type CampaignRow = Selectable<SmsCampaignsTable>;
 
 export type SmsStatus = 'pending' | 'approved' | 'success' | 'failed' | 'cancelled' | 'on' | 'off' | 'deleted';
 
@@ -65,131 +57,157 @@ export function nextSendTime(at: number): number {
 
 const typedList = (json: string | null): Array<string | number> => (json ? (JSON.parse(json) as Array<string | number>) : []);
 
-export function createSmsRepository(db: Db, clock: Clock) {
-  const members = createMembersRepository(db);
-  const outbox = createOutboxRepository(db, clock);
-  const edits = createEditRequests(db, clock);
 
-  const ownShop = db.prepare<[string, string], { id: string; name: string }>(
-    'SELECT id, name FROM shops WHERE id = ? AND merchant_id = ?',
-  );
-  const shopOwner = db.prepare<[string], { merchant_id: string; verified: number }>('SELECT merchant_id, verified FROM shops WHERE id = ?');
-  const merchantsActivity = db.prepare<[string, string], { id: string }>(
-    'SELECT activities.id FROM activities JOIN shops ON shops.id = activities.shop_id WHERE activities.id = ? AND shops.merchant_id = ?',
-  );
-  const ownActivity = db.prepare<[string, string], { id: string }>(
-    'SELECT id FROM activities WHERE id = ? AND shop_id = ? AND deleted IS NULL',
-  );
-  const byId = db.prepare<[string], CampaignRow>('SELECT * FROM sms_campaigns WHERE id = ?');
-  const byRequest = db.prepare<[string, string], CampaignRow>(
-    'SELECT * FROM sms_campaigns WHERE merchant_id = ? AND request_id = ?',
-  );
-  const ofShop = db.prepare<[string], CampaignRow>(`SELECT * FROM sms_campaigns
-    WHERE shop_id = ? AND status NOT IN ('cancelled', 'deleted') ORDER BY created DESC, rowid DESC`);
-  const arrivesOfShop = db.prepare<[string], CampaignRow>(`SELECT * FROM sms_campaigns
-    WHERE shop_id = ? AND kind = 'arrive' AND status != 'deleted' ORDER BY created DESC, rowid DESC`);
-  const ofActivity = db.prepare<[string, string], CampaignRow>(`SELECT * FROM sms_campaigns
-    WHERE activity_id = ? AND merchant_id = ? AND status NOT IN ('cancelled', 'deleted') ORDER BY created DESC, rowid DESC`);
-  const insertCampaign = db.prepare(`INSERT INTO sms_campaigns
-    (id, shop_id, merchant_id, kind, text, status, activity_id, fen, duration, black_list, created, request_id, request_hash)
-    VALUES (@id, @shopId, @merchantId, @kind, @text, @status, @activityId, @fen, @duration, @blackList, @created, @requestId,
-     @requestHash)`);
-  // one grouped read for the whole overview instead of a count per listed SMS
-  const recipientCounts = db.prepare<[string], { sms_id: string; n: number }>(`SELECT r.sms_id, COUNT(*) AS n
-    FROM sms_recipients r JOIN sms_campaigns c ON c.id = r.sms_id
-    WHERE c.shop_id = ? AND c.kind = 'member' AND c.status NOT IN ('cancelled', 'deleted') GROUP BY r.sms_id`);
-  const recipientsOf = db.prepare<[string], { phone: string; delivered: number | null }>(
-    'SELECT phone, delivered FROM sms_recipients WHERE sms_id = ? ORDER BY position',
-  );
-  const insertRecipient = db.prepare('INSERT INTO sms_recipients (sms_id, phone, position) VALUES (?, ?, ?)');
-  const dropRecipients = db.prepare('DELETE FROM sms_recipients WHERE sms_id = ?');
-  const setDelivered = db.prepare('UPDATE sms_recipients SET delivered = ? WHERE sms_id = ? AND phone = ?');
-  const setStatus = db.prepare('UPDATE sms_campaigns SET status = ?, fen = ? WHERE id = ?');
-  const setApproved = db.prepare("UPDATE sms_campaigns SET status = 'approved', send_at = ? WHERE id = ?");
-  const setSent = db.prepare("UPDATE sms_campaigns SET status = 'success', sent_at = ?, fen = ? WHERE id = ?");
-  const setMemberText = db.prepare('UPDATE sms_campaigns SET text = ?, fen = ? WHERE id = ?');
-  const setArrive = db.prepare('UPDATE sms_campaigns SET text = ?, duration = ?, black_list = ?, status = ? WHERE id = ?');
-  const setArriveApproved = db.prepare("UPDATE sms_campaigns SET status = 'on', created = ? WHERE id = ?");
-  const due = db.prepare<[number], { id: string }>(
-    "SELECT id FROM sms_campaigns WHERE status = 'approved' AND send_at <= ? ORDER BY send_at, created",
-  );
-  const sentToday = db.prepare<[string, string, number], { day: number }>(
-    'SELECT day FROM sms_arrive_sends WHERE shop_id = ? AND phone = ? AND day = ?',
-  );
-  const insertArriveSend = db.prepare(
-    'INSERT INTO sms_arrive_sends (shop_id, phone, day, sms_id, at, fen) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const arriveDays = db.prepare<[string], { day: number; received: number }>(
-    'SELECT day, COUNT(*) AS received FROM sms_arrive_sends WHERE shop_id = ? GROUP BY day ORDER BY day DESC',
-  );
-  const arriveDaysOf = db.prepare<[string, string], { day: number; received: number }>(
-    'SELECT day, COUNT(*) AS received FROM sms_arrive_sends WHERE shop_id = ? AND sms_id = ? GROUP BY day ORDER BY day DESC',
-  );
-  const greetedBy = db.prepare<[string], { phone: string }>(
-    'SELECT phone, MIN(at) AS first FROM sms_arrive_sends WHERE sms_id = ? GROUP BY phone ORDER BY first, phone',
-  );
-  const debit = db.prepare(
-    "UPDATE balances SET fen = fen - @fen WHERE merchant_id = @merchantId AND channel = 'sms' AND fen >= @fen",
-  );
-  const credit = db.prepare(`INSERT INTO balances (merchant_id, channel, fen) VALUES (?, 'sms', ?)
-    ON CONFLICT (merchant_id, channel) DO UPDATE SET fen = fen + excluded.fen`);
-  const ledger = db.prepare('INSERT INTO sms_charges (merchant_id, sms_id, fen, reason, created) VALUES (?, ?, ?, ?, ?)');
+/** A due member SMS as the delivery picks it. */
+export interface DueSms {
+  id: string;
+  merchant_id: string;
+}
+
+/** Recipients read or written per statement: long lists stay within every engine's parameter limit. */
+const CHUNK = 500;
+
+function chunks<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  return out;
+}
+
+export function createSmsRepository(engine: Engine, clock: Clock) {
+  const members = createMembersRepository(engine);
+  const outbox = createOutboxRepository(engine, clock);
+  // the edit keys are still written over the SQLite connection
+  const edits = createEditRequests(engine, clock);
+  // newest first; ties (the same millisecond) in the order stored on SQLite, by id on PostgreSQL
+  const tieBreak = sql.raw(engine.kind === 'sqlite' ? 'rowid' : 'id');
+  /** Locks a row for the rest of the transaction on PostgreSQL; SQLite has one writer at a time already. */
+  const lockedOnPostgres = <Q extends { forUpdate(): Q }>(query: Q): Q => (engine.kind === 'postgres' ? query.forUpdate() : query);
+
+  const byId = (id: string) => engine.db.selectFrom('sms_campaigns').selectAll().where('id', '=', id).executeTakeFirst();
+  const recipientsOf = (id: string) =>
+    engine.db.selectFrom('sms_recipients').select(['phone', 'delivered']).where('sms_id', '=', id).orderBy('position').execute();
+  const arrivesOfShop = (shopId: string) => engine.db.selectFrom('sms_campaigns').selectAll()
+    .where('shop_id', '=', shopId).where('kind', '=', 'arrive').where('status', '!=', 'deleted')
+    .orderBy('created', 'desc').orderBy(tieBreak, 'desc').execute();
+  const setStatus = (id: string, status: SmsStatus) =>
+    engine.db.updateTable('sms_campaigns').set({ status, fen: 0 }).where('id', '=', id).execute();
 
   /** Takes the money if the wallet holds it; false otherwise, and nothing changes. */
-  const charge = (merchantId: string, smsId: string, fen: number, reason: string): boolean => {
+  const charge = async (merchantId: string, smsId: string, fen: number, reason: string): Promise<boolean> => {
     if (fen <= 0) return true;
-    if (debit.run({ fen, merchantId }).changes !== 1) return false;
-    ledger.run(merchantId, smsId, -fen, reason, clock());
+    if (!(await takeFromWallet(engine.db, merchantId, 'sms', fen))) return false;
+    await engine.db.insertInto('sms_charges').values({ merchant_id: merchantId, sms_id: smsId, fen: -fen, reason, created: clock() }).execute();
     return true;
   };
-  const refund = (merchantId: string, smsId: string, fen: number, reason: string): void => {
+  const refund = async (merchantId: string, smsId: string, fen: number, reason: string): Promise<void> => {
     if (fen <= 0) return;
-    credit.run(merchantId, fen);
-    ledger.run(merchantId, smsId, fen, reason, clock());
+    await addToWallet(engine.db, merchantId, 'sms', fen);
+    await engine.db.insertInto('sms_charges').values({ merchant_id: merchantId, sms_id: smsId, fen, reason, created: clock() }).execute();
   };
 
-  const toCampaign = (row: CampaignRow, withRecipients: boolean): SmsCampaign => {
+  const toCampaign = async (row: CampaignRow, withRecipients: boolean): Promise<SmsCampaign> => {
     const base = { _id: row.id, shopID: row.shop_id, text: row.text, createdTime: row.created };
     if (row.kind === 'arrive') {
       const status = runsAt(row, clock()) ? 'on' : row.status === 'pending' || row.status === 'failed' ? row.status : 'off';
       return { ...base, status, duration: row.duration ?? 0, blackList: typedList(row.black_list) };
     }
-    return { ...base, status: row.status, ...(withRecipients && { phoneNumbers: recipientsOf.all(row.id).map((r) => r.phone) }) };
+    if (!withRecipients) return { ...base, status: row.status };
+    return { ...base, status: row.status, phoneNumbers: (await recipientsOf(row.id)).map((r) => r.phone) };
   };
 
   /** Checks a recipient list against the shop's members; the money it costs, in fen. */
-  const recipientsFen = (shopId: string, phones: string[], exceptSmsId?: string): number => {
+  const recipientsFen = async (shopId: string, phones: string[], exceptSmsId?: string): Promise<number> => {
     if (new Set(phones).size !== phones.length) fail(P);
-    const held = members.quota(shopId, exceptSmsId);
-    for (const phone of phones) {
-      if (held.has(phone) || members.lastVisit(shopId, phone) === undefined) fail(P);
-    }
+    const held = await members.quota(shopId, exceptSmsId);
+    if (phones.some((phone) => held.has(phone))) fail(P);
+    let known = 0;
+    for (const part of chunks(phones)) known += (await members.lastVisits(shopId, part)).size;
+    if (known !== phones.length) fail(P);
     return phones.length * FEN_PER_SMS;
   };
-  const storeRecipients = (smsId: string, phones: string[]) => phones.forEach((p, i) => insertRecipient.run(smsId, p, i));
+  const storeRecipients = async (smsId: string, phones: string[]) => {
+    for (const [n, part] of chunks(phones).entries()) {
+      await engine.db.insertInto('sms_recipients')
+        .values(part.map((phone, i) => ({ sms_id: smsId, phone, position: n * CHUNK + i, delivered: null }))).execute();
+    }
+  };
 
-  const runningArrive = (shopId: string, at: number) => arrivesOfShop.all(shopId).find((r) => runsAt(r, at));
-  const currentArrive = (shopId: string, at: number) => arrivesOfShop.all(shopId).find((r) => isCurrent(r, at));
+  const runningArrive = async (shopId: string, at: number) => (await arrivesOfShop(shopId)).find((r) => runsAt(r, at));
+  const currentArrive = async (shopId: string, at: number) => (await arrivesOfShop(shopId)).find((r) => isCurrent(r, at));
+
+  const insertCampaign = (row: Omit<CampaignRow, 'send_at' | 'sent_at'>) => engine.db.insertInto('sms_campaigns').values(row).execute();
 
   const forMerchant = (merchantId: string) => {
-    const shop = (id: string) => ownShop.get(id, merchantId) ?? fail(NOT_FOUND);
-    const mine = (id: string, kind: 'member' | 'arrive'): CampaignRow => {
-      const row = byId.get(id);
+    /**
+     * The merchant's shop, else 404. `lock`: held until the transaction ends on PostgreSQL, so the
+     * shop's member SMS are stored one after another and no member is held by two of them.
+     */
+    const shop = async (id: string, lock = false) => {
+      const query = engine.db.selectFrom('shops').select(['id', 'name']).where('id', '=', id).where('merchant_id', '=', merchantId);
+      return (await (lock ? lockedOnPostgres(query) : query).executeTakeFirst()) ?? fail(NOT_FOUND);
+    };
+    const mine = async (id: string, kind: 'member' | 'arrive', lock = false): Promise<CampaignRow> => {
+      const query = engine.db.selectFrom('sms_campaigns').selectAll().where('id', '=', id);
+      const row = await (lock ? lockedOnPostgres(query) : query).executeTakeFirst();
       if (!row || row.merchant_id !== merchantId || row.kind !== kind || row.status === 'cancelled' || row.status === 'deleted') {
         fail(NOT_FOUND);
       }
       return row;
     };
+    const kindOf = async (id: string) => (await byId(id))?.kind === 'arrive' ? 'arrive' : 'member';
+    /** The first SMS stored under the request id: itself when the content is the same, else 409. */
+    const repeated = async (sms: NewMemberSms, requestHash: string): Promise<SmsCampaign | undefined> => {
+      const first = await engine.db.selectFrom('sms_campaigns').selectAll()
+        .where('merchant_id', '=', merchantId).where('request_id', '=', sms.requestId!).executeTakeFirst();
+      if (!first) return undefined;
+      return first.request_hash === requestHash ? toCampaign(first, false) : fail(ErrorSchema.SC.CONFLICT);
+    };
+
+    const saveMember = (sms: NewMemberSms): Promise<SmsCampaign> => engine.transaction(async () => {
+      const own = await shop(sms.shopID, true);
+      const requestHash = sms.requestId === undefined ? null : requestDigest(sms);
+      if (requestHash !== null) {
+        const first = await repeated(sms, requestHash);
+        if (first) return first;
+      }
+      if (sms.activityID !== undefined) {
+        const activity = await engine.db.selectFrom('activities').select('id')
+          .where('id', '=', sms.activityID).where('shop_id', '=', own.id).where('deleted', 'is', null).executeTakeFirst();
+        if (!activity) fail(NOT_FOUND);
+      }
+      if (sms.count !== sms.phoneNumbers.length) fail(P);
+      const fen = await recipientsFen(own.id, sms.phoneNumbers);
+      if (sms.cost !== fenText(fen)) fail(P);
+      if (!laidOut(sms.text, [shopPart(own.name)], false)) fail(P);
+      const id = newId();
+      // the row before the charge: a save under the same request id in another process waits on its key
+      await insertCampaign({
+        id, shop_id: own.id, merchant_id: merchantId, kind: 'member', text: sms.text, status: 'pending',
+        activity_id: sms.activityID ?? null, fen, duration: null, black_list: null, created: clock(),
+        request_id: sms.requestId ?? null, request_hash: requestHash,
+      });
+      if (!(await charge(merchantId, id, fen, 'member sms'))) fail(ErrorSchema.SMS.BALANCE_NOT_ENOUGH);
+      await storeRecipients(id, sms.phoneNumbers);
+      return toCampaign((await byId(id))!, false);
+    });
 
     return {
-      overview(shopId: string): SmsOverview {
-        shop(shopId);
+      async overview(shopId: string): Promise<SmsOverview> {
+        await shop(shopId);
         const now = clock();
         const lists: SmsOverview = { smsOnList: [], smsPendingList: [], smsQueuingList: [], smsOtherList: [], smsOffList: [] };
-        const counts = new Map(recipientCounts.all(shopId).map((r) => [r.sms_id, r.n]));
-        for (const row of ofShop.all(shopId)) {
-          const record = toCampaign(row, false);
-          if (row.kind === 'member') Object.assign(record, { recipientCount: counts.get(row.id) ?? 0, cost: yuanText(row.fen) });
+        // one grouped read for the whole overview instead of a count per listed SMS
+        const counted = await engine.db.selectFrom('sms_recipients as r').innerJoin('sms_campaigns as c', 'c.id', 'r.sms_id')
+          .select(['r.sms_id', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('c.shop_id', '=', shopId).where('c.kind', '=', 'member').where('c.status', 'not in', ['cancelled', 'deleted'])
+          .groupBy('r.sms_id').execute();
+        const counts = new Map(counted.map((r) => [r.sms_id, Number(r.n)]));
+        const rows = await engine.db.selectFrom('sms_campaigns').selectAll()
+          .where('shop_id', '=', shopId).where('status', 'not in', ['cancelled', 'deleted'])
+          .orderBy('created', 'desc').orderBy(tieBreak, 'desc').execute();
+        for (const row of rows) {
+          const record = await toCampaign(row, false);
+          if (row.kind === 'member') Object.assign(record, { recipientCount: counts.get(row.id) ?? 0, cost: fenText(row.fen) });
           if (row.kind === 'arrive') (isCurrent(row, now) ? lists.smsOnList : lists.smsOffList).push(record);
           else if (row.status === 'pending') lists.smsPendingList.push(record);
           else if (row.status === 'approved') lists.smsQueuingList.push(record);
@@ -197,199 +215,299 @@ export function createSmsRepository(db: Db, clock: Clock) {
         }
         return lists;
       },
-      byActivity(activityId: string): SmsCampaign[] {
-        if (!merchantsActivity.get(activityId, merchantId)) fail(NOT_FOUND);
-        return ofActivity.all(activityId, merchantId).map((r) => toCampaign(r, false));
+      async byActivity(activityId: string): Promise<SmsCampaign[]> {
+        const activity = await engine.db.selectFrom('activities').innerJoin('shops', 'shops.id', 'activities.shop_id')
+          .select('activities.id').where('activities.id', '=', activityId).where('shops.merchant_id', '=', merchantId).executeTakeFirst();
+        if (!activity) fail(NOT_FOUND);
+        const rows = await engine.db.selectFrom('sms_campaigns').selectAll()
+          .where('activity_id', '=', activityId).where('merchant_id', '=', merchantId).where('status', 'not in', ['cancelled', 'deleted'])
+          .orderBy('created', 'desc').orderBy(tieBreak, 'desc').execute();
+        return Promise.all(rows.map((r) => toCampaign(r, false)));
       },
-      one(id: string): SmsCampaign {
-        const row = byId.get(id);
-        return toCampaign(row?.kind === 'arrive' ? mine(id, 'arrive') : mine(id, 'member'), true);
+      async one(id: string): Promise<SmsCampaign> {
+        return toCampaign(await mine(id, await kindOf(id)), true);
       },
 
       /**
        * Stores and charges a member SMS. The same request id with the same content (as data) answers
        * the first SMS; with other content it is refused, so an edited SMS is never silently dropped.
        */
-      saveMember: db.transaction((sms: NewMemberSms): SmsCampaign => {
-        const own = shop(sms.shopID);
-        const requestHash = sms.requestId === undefined ? null : requestDigest(sms);
-        if (sms.requestId !== undefined) {
-          const first = byRequest.get(merchantId, sms.requestId);
-          if (first) return first.request_hash === requestHash ? toCampaign(first, false) : fail(ErrorSchema.SC.CONFLICT);
+      async saveMember(sms: NewMemberSms): Promise<SmsCampaign> {
+        try {
+          return await saveMember(sms);
+        } catch (err) {
+          // another process stored the same request id meanwhile: answer as a repeat would
+          if (sms.requestId === undefined || engine.inTransaction || !isUniqueViolation(err)) throw err;
+          const first = await repeated(sms, requestDigest(sms));
+          if (!first) throw err;
+          return first;
         }
-        if (sms.activityID !== undefined && !ownActivity.get(sms.activityID, own.id)) fail(NOT_FOUND);
-        if (sms.count !== sms.phoneNumbers.length) fail(P);
-        const fen = recipientsFen(own.id, sms.phoneNumbers);
-        if (sms.cost !== yuanText(fen)) fail(P);
-        if (!laidOut(sms.text, [shopPart(own.name)], false)) fail(P);
-        const id = newId();
-        if (!charge(merchantId, id, fen, 'member sms')) fail(ErrorSchema.SMS.BALANCE_NOT_ENOUGH);
-        insertCampaign.run({
-          id, shopId: own.id, merchantId, kind: 'member', text: sms.text, status: 'pending',
-          activityId: sms.activityID ?? null, fen, duration: null, blackList: null, created: clock(),
-          requestId: sms.requestId ?? null, requestHash,
-        });
-        storeRecipients(id, sms.phoneNumbers);
-        return toCampaign(byId.get(id)!, false);
-      }).immediate,
+      },
 
       /**
        * A pending SMS changed: the difference in recipients is charged or refunded. The same
        * change sent again under its request id answers as the first time and moves nothing.
        */
-      editMember: db.transaction((changes: MemberSmsChanges): void => {
-        const replay = edits.checkSync(merchantId, 'sms', changes);
+      editMember: (changes: MemberSmsChanges): Promise<void> => engine.transaction(async () => {
+        const replay = await edits.check(merchantId, 'sms', changes);
         if (replay === 'replay') return;
         if (replay === 'reused') fail(ErrorSchema.SC.CONFLICT);
-        const row = mine(changes.id, 'member');
+        const row = await mine(changes.id, 'member', true);
         if (row.status !== 'pending') fail(SmsOperationCodes.EDIT_NOT_PENDING);
-        const own = shop(row.shop_id);
-        const fen = recipientsFen(own.id, changes.phoneNumbers, row.id);
+        const own = await shop(row.shop_id, true);
+        const fen = await recipientsFen(own.id, changes.phoneNumbers, row.id);
         if (!laidOut(changes.text, [shopPart(own.name), storedShopPart(row.text)], false)) fail(P);
-        if (fen > row.fen && !charge(merchantId, row.id, fen - row.fen, 'member sms edited')) {
+        if (fen > row.fen && !(await charge(merchantId, row.id, fen - row.fen, 'member sms edited'))) {
           fail(SmsOperationCodes.EDIT_BALANCE_NOT_ENOUGH);
         }
-        if (fen < row.fen) refund(merchantId, row.id, row.fen - fen, 'member sms edited');
-        setMemberText.run(changes.text, fen, row.id);
-        dropRecipients.run(row.id);
-        storeRecipients(row.id, changes.phoneNumbers);
-        edits.rememberSync(merchantId, 'sms', changes, row.id);
-      }).immediate,
+        if (fen < row.fen) await refund(merchantId, row.id, row.fen - fen, 'member sms edited');
+        await engine.db.updateTable('sms_campaigns').set({ text: changes.text, fen }).where('id', '=', row.id).execute();
+        await engine.db.deleteFrom('sms_recipients').where('sms_id', '=', row.id).execute();
+        await storeRecipients(row.id, changes.phoneNumbers);
+        await edits.remember(merchantId, 'sms', changes, row.id);
+      }),
 
       /** Only while under review; the whole charge comes back. */
-      cancel: db.transaction((id: string): void => {
-        const row = mine(id, 'member');
+      cancel: (id: string): Promise<void> => engine.transaction(async () => {
+        const row = await mine(id, 'member', true);
         if (row.status !== 'pending') fail(SmsOperationCodes.CANCEL_REFUSED);
-        refund(merchantId, row.id, row.fen, 'member sms cancelled');
-        setStatus.run('cancelled', 0, row.id);
-      }).immediate,
+        await refund(merchantId, row.id, row.fen, 'member sms cancelled');
+        await setStatus(row.id, 'cancelled');
+      }),
 
-      saveArrive: db.transaction((sms: NewArriveSms): SmsCampaign => {
-        const own = shop(sms.shopID);
+      saveArrive: (sms: NewArriveSms): Promise<SmsCampaign> => engine.transaction(async () => {
+        const own = await shop(sms.shopID, true);
         if (!laidOut(sms.text, [shopPart(own.name)], true)) fail(P);
         // one arrive-to-shop SMS per shop, running or in review
-        if (currentArrive(own.id, clock())) fail(ErrorSchema.SC.CONFLICT);
+        if (await currentArrive(own.id, clock())) fail(ErrorSchema.SC.CONFLICT);
         const id = newId();
         // it runs once the operator approved the text, like a member SMS
-        insertCampaign.run({
-          id, shopId: own.id, merchantId, kind: 'arrive', text: sms.text, status: 'pending', activityId: null, fen: 0,
-          duration: Number(sms.duration), blackList: JSON.stringify(sms.blackList), created: clock(), requestId: null,
-          requestHash: null,
+        await insertCampaign({
+          id, shop_id: own.id, merchant_id: merchantId, kind: 'arrive', text: sms.text, status: 'pending', activity_id: null, fen: 0,
+          duration: Number(sms.duration), black_list: JSON.stringify(sms.blackList), created: clock(), request_id: null,
+          request_hash: null,
         });
-        return toCampaign(byId.get(id)!, true);
-      }).immediate,
+        return toCampaign((await byId(id))!, true);
+      }),
 
       /**
        * The shop's current arrive-to-shop SMS (running or in review), else its latest ended one.
        * A new text goes to the review again; the black list and the duration do not need one.
        */
-      editArrive: db.transaction((shopId: string, changes: ArriveSmsChanges): SmsCampaign => {
-        const own = shop(shopId);
-        const row = currentArrive(own.id, clock()) ?? arrivesOfShop.all(own.id)[0] ?? fail(NOT_FOUND);
+      editArrive: (shopId: string, changes: ArriveSmsChanges): Promise<SmsCampaign> => engine.transaction(async () => {
+        const own = await shop(shopId, true);
+        const row = (await currentArrive(own.id, clock())) ?? (await arrivesOfShop(own.id))[0] ?? fail(NOT_FOUND);
         if (!laidOut(changes.text, [shopPart(own.name), storedShopPart(row.text)], true)) fail(P);
         const status = changes.text !== row.text ? 'pending' : row.status;
-        setArrive.run(changes.text, Number(changes.duration), JSON.stringify(changes.blackList), status, row.id);
-        return toCampaign(byId.get(row.id)!, true);
-      }).immediate,
+        await engine.db.updateTable('sms_campaigns')
+          .set({ text: changes.text, duration: Number(changes.duration), black_list: JSON.stringify(changes.blackList), status })
+          .where('id', '=', row.id).execute();
+        return toCampaign((await byId(row.id))!, true);
+      }),
 
-      deleteArrive: db.transaction((id: string): void => {
-        const row = mine(id, 'arrive');
-        setStatus.run('deleted', 0, row.id);
-      }).immediate,
+      deleteArrive: (id: string): Promise<void> => engine.transaction(async () => {
+        const row = await mine(id, 'arrive', true);
+        await setStatus(row.id, 'deleted');
+      }),
 
       /** Who got the SMS: a member SMS's recipients; the members an arrive-to-shop SMS greeted. */
-      usersLog(id: string): UsersLog {
-        const row = mine(id, byId.get(id)?.kind === 'arrive' ? 'arrive' : 'member');
+      async usersLog(id: string): Promise<UsersLog> {
+        const row = await mine(id, await kindOf(id));
         const log: UsersLog = {};
-        const lastVisit = (phone: string) => members.lastVisit(row.shop_id, phone) ?? 0;
-        if (row.kind === 'arrive') {
-          for (const r of greetedBy.all(row.id)) log[r.phone] = { lastVisitAt: lastVisit(r.phone), receive: true };
-          return log;
+        const phones = row.kind === 'arrive'
+          ? (await engine.db.selectFrom('sms_arrive_sends').select(['phone', (eb) => eb.fn.min('at').as('first')])
+            .where('sms_id', '=', row.id).groupBy('phone').orderBy('first').orderBy('phone').execute())
+            .map((r) => ({ phone: r.phone, receive: true }))
+          : (await recipientsOf(row.id)).map((r) => ({ phone: r.phone, receive: r.delivered === 1 }));
+        const visits = new Map<string, number>();
+        for (const part of chunks(phones.map((p) => p.phone))) {
+          for (const [phone, at] of await members.lastVisits(row.shop_id, part)) visits.set(phone, at);
         }
-        for (const r of recipientsOf.all(row.id)) log[r.phone] = { lastVisitAt: lastVisit(r.phone), receive: r.delivered === 1 };
+        for (const p of phones) log[p.phone] = { lastVisitAt: visits.get(p.phone) ?? 0, receive: p.receive };
         return log;
       },
 
       /** Greetings per local day, of one arrive-to-shop SMS of the shop when `smsId` names it. */
-      arriveLog(shopId: string, smsId?: string): ArriveLogRow[] {
-        shop(shopId);
-        let days = arriveDays.all(shopId);
-        if (smsId) {
-          if (mine(smsId, 'arrive').shop_id !== shopId) fail(NOT_FOUND);
-          days = arriveDaysOf.all(shopId, smsId);
-        }
-        return days.map((d) => ({ received: d.received, time: localDayStart(d.day) }));
+      async arriveLog(shopId: string, smsId?: string): Promise<ArriveLogRow[]> {
+        await shop(shopId);
+        if (smsId && (await mine(smsId, 'arrive')).shop_id !== shopId) fail(NOT_FOUND);
+        let query = engine.db.selectFrom('sms_arrive_sends').select(['day', (eb) => eb.fn.countAll<number>().as('received')])
+          .where('shop_id', '=', shopId);
+        if (smsId) query = query.where('sms_id', '=', smsId);
+        const days = await query.groupBy('day').orderBy('day', 'desc').execute();
+        return days.map((d) => ({ received: Number(d.received), time: localDayStart(d.day) }));
       },
     };
   };
 
-  /** Sends one approved SMS to every recipient; undelivered texts are refunded. */
-  const send = db.transaction((id: string, deliver: (phone: string, text: string) => boolean): number => {
-    const row = byId.get(id);
-    if (!row || row.status !== 'approved') return 0;
-    let failed = 0;
-    for (const r of recipientsOf.all(id)) {
-      let ok: boolean;
-      try {
-        ok = deliver(r.phone, row.text);
-      } catch {
-        ok = false;
+  /**
+   * Sends one approved SMS to every recipient; undelivered texts are refunded. Inside the caller's
+   * transaction when there is one (the due-SMS claim), which holds the SMS row.
+   */
+  const send = (id: string, deliver: (phone: string, text: string) => Promise<boolean> | boolean): Promise<number> =>
+    engine.transaction(async () => {
+      const row = await lockedOnPostgres(engine.db.selectFrom('sms_campaigns').selectAll().where('id', '=', id)).executeTakeFirst();
+      if (!row || row.status !== 'approved') return 0;
+      let failed = 0;
+      for (const r of await recipientsOf(id)) {
+        let ok: boolean;
+        try {
+          ok = await deliver(r.phone, row.text);
+        } catch {
+          ok = false;
+        }
+        await engine.db.updateTable('sms_recipients').set({ delivered: ok ? 1 : 0 }).where('sms_id', '=', id).where('phone', '=', r.phone).execute();
+        if (!ok) failed += 1;
       }
-      setDelivered.run(ok ? 1 : 0, id, r.phone);
-      if (!ok) failed += 1;
-    }
-    refund(row.merchant_id, id, failed * FEN_PER_SMS, 'member sms undelivered');
-    setSent.run(clock(), row.fen - failed * FEN_PER_SMS, id);
-    return 1;
-  }).immediate;
+      await refund(row.merchant_id, id, failed * FEN_PER_SMS, 'member sms undelivered');
+      await engine.db.updateTable('sms_campaigns').set({ status: 'success', sent_at: clock(), fen: row.fen - failed * FEN_PER_SMS })
+        .where('id', '=', id).execute();
+      return 1;
+    });
+
+  const sendThroughOutbox = (id: string): Promise<number> => send(id, async (phone, text) => (await outbox.add(phone, text), true));
+  /** The approved SMS whose time has come (all approved ones with `all`), oldest first. */
+  const due = (all = false): DuePick<DueSms> => (db) => db.selectFrom('sms_campaigns').select(['id', 'merchant_id'])
+    .where('status', '=', 'approved').where('send_at', '<=', all ? Number.MAX_SAFE_INTEGER : clock())
+    .orderBy('send_at').orderBy('created').orderBy(tieBreak);
 
   return {
     forMerchant,
-    row: (id: string) => byId.get(id),
+    row: byId,
     /**
      * The operator's review of a pending SMS; a refusal refunds a member SMS. An approved
      * arrive-to-shop SMS runs from now for its duration. False when not pending.
      */
-    review: db.transaction((id: string, approve: boolean): boolean => {
-      const row = byId.get(id);
+    review: (id: string, approve: boolean): Promise<boolean> => engine.transaction(async () => {
+      const row = await lockedOnPostgres(engine.db.selectFrom('sms_campaigns').selectAll().where('id', '=', id)).executeTakeFirst();
       if (!row || row.status !== 'pending') return false;
       if (row.kind === 'arrive') {
-        if (approve) setArriveApproved.run(clock(), id);
-        else setStatus.run('failed', 0, id);
+        if (approve) await engine.db.updateTable('sms_campaigns').set({ status: 'on', created: clock() }).where('id', '=', id).execute();
+        else await setStatus(id, 'failed');
         return true;
       }
       if (approve) {
-        setApproved.run(nextSendTime(clock()), id);
+        await engine.db.updateTable('sms_campaigns').set({ status: 'approved', send_at: nextSendTime(clock()) }).where('id', '=', id).execute();
       } else {
-        refund(row.merchant_id, id, row.fen, 'member sms refused');
-        setStatus.run('failed', 0, id);
+        await refund(row.merchant_id, id, row.fen, 'member sms refused');
+        await setStatus(id, 'failed');
       }
       return true;
-    }).immediate,
-    /** Approved SMS whose time has come (all approved ones with `all`). */
-    dueIds: (all = false): string[] => due.all(all ? Number.MAX_SAFE_INTEGER : clock()).map((r) => r.id),
+    }),
+    /**
+     * The approved SMS whose time has come (all approved ones with `all`), oldest first: what the
+     * due-SMS claim picks from, one row at a time.
+     */
     send,
     /** Sends through the outbox (the SMS gateway stand-in). */
-    sendThroughOutbox: (id: string): number => send(id, (phone, text) => (outbox.add(phone, text), true)),
+    sendThroughOutbox,
+    /**
+     * Sends the due SMS (every approved one with `all`) through the outbox, each exactly once
+     * however many processes look at the same time: an SMS is picked, sent and marked sent in one
+     * transaction, with `then` (the merchant's notice) in it too. Returns the SMS sent by this call.
+     */
+    async sendDue(opts: { all?: boolean } = {}, then?: (row: DueSms) => Promise<void> | void): Promise<DueSms[]> {
+      return claimDue(engine, due(opts.all), async (_tx, row) => {
+        if ((await sendThroughOutbox(row.id)) === 1) await then?.(row);
+      }, { max: Number.MAX_SAFE_INTEGER });
+    },
     /**
      * A guest got online at the shop: the running arrive-to-shop SMS of a verified shop greets
      * them once a local day, unless black-listed, while the wallet pays for it. Runs inside the
      * login's transaction.
      */
-    onArrive(shopId: string, phone: string, at: number): ArriveOutcome {
-      const row = runningArrive(shopId, at);
+    onArrive: (shopId: string, phone: string, at: number): Promise<ArriveOutcome> => engine.transaction(async () => {
+      const row = await runningArrive(shopId, at);
       if (!row) return 'none';
-      const owner = shopOwner.get(shopId);
+      const owner = await engine.db.selectFrom('shops').select(['merchant_id', 'verified']).where('id', '=', shopId).executeTakeFirst();
       if (owner?.verified !== 1) return 'none';
       if (typedList(row.black_list).some((n) => String(n).trim() === phone)) return 'black-listed';
       const day = localDay(at);
-      if (sentToday.get(shopId, phone, day)) return 'already-today';
-      if (!charge(owner.merchant_id, row.id, FEN_PER_SMS, 'arrive sms')) return 'no-balance';
-      insertArriveSend.run(shopId, phone, day, row.id, at, FEN_PER_SMS);
-      outbox.add(phone, row.text);
+      // the key (shop, number, day) is the daily limit: a second greeting the same day, in any
+      // process, finds the first one's row, or waits on its key and then finds it
+      const inserted = await engine.db.insertInto('sms_arrive_sends')
+        .values({ shop_id: shopId, phone, day, sms_id: row.id, at, fen: FEN_PER_SMS })
+        .onConflict((oc) => oc.columns(['shop_id', 'phone', 'day']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) !== 1) return 'already-today';
+      if (!(await charge(owner.merchant_id, row.id, FEN_PER_SMS, 'arrive sms'))) {
+        await engine.db.deleteFrom('sms_arrive_sends').where('shop_id', '=', shopId).where('phone', '=', phone).where('day', '=', day).execute();
+        return 'no-balance';
+      }
+      await outbox.add(phone, row.text);
       return 'sent';
-    },
+    }),
+    ...syncTwins(engine, clock),
   };
 }
 
 export type SmsRepository = ReturnType<typeof createSmsRepository>;
+
+/** What the operator tool's synchronous commands still call, over the SQLite connection. */
+function syncTwins(engine: Engine, clock: Clock) {
+  const sqlite = (): Db => {
+    if (engine.kind !== 'sqlite') throw new Error('the synchronous SMS calls run on SQLite only');
+    return engine.sqlite;
+  };
+  const rowSync = (id: string) => sqlite().prepare<[string], CampaignRow>('SELECT * FROM sms_campaigns WHERE id = ?').get(id);
+  const refundSync = (merchantId: string, smsId: string, fen: number, reason: string) => {
+    if (fen <= 0) return;
+    const db = sqlite();
+    db.prepare(`INSERT INTO balances (merchant_id, channel, fen) VALUES (?, 'sms', ?)
+      ON CONFLICT (merchant_id, channel) DO UPDATE SET fen = fen + excluded.fen`).run(merchantId, fen);
+    db.prepare('INSERT INTO sms_charges (merchant_id, sms_id, fen, reason, created) VALUES (?, ?, ?, ?, ?)').run(merchantId, smsId, fen, reason, clock());
+  };
+  const setStatusSync = (id: string, status: SmsStatus) => sqlite().prepare('UPDATE sms_campaigns SET status = ?, fen = 0 WHERE id = ?').run(status, id);
+  const sendSync = (id: string, deliver: (phone: string, text: string) => boolean): number => {
+    const db = sqlite();
+    return db.transaction(() => {
+      const row = rowSync(id);
+      if (!row || row.status !== 'approved') return 0;
+      let failed = 0;
+      const recipients = db.prepare<[string], { phone: string }>('SELECT phone FROM sms_recipients WHERE sms_id = ? ORDER BY position').all(id);
+      const setDelivered = db.prepare('UPDATE sms_recipients SET delivered = ? WHERE sms_id = ? AND phone = ?');
+      for (const r of recipients) {
+        let ok: boolean;
+        try {
+          ok = deliver(r.phone, row.text);
+        } catch {
+          ok = false;
+        }
+        setDelivered.run(ok ? 1 : 0, id, r.phone);
+        if (!ok) failed += 1;
+      }
+      refundSync(row.merchant_id, id, failed * FEN_PER_SMS, 'member sms undelivered');
+      db.prepare("UPDATE sms_campaigns SET status = 'success', sent_at = ?, fen = ? WHERE id = ?").run(clock(), row.fen - failed * FEN_PER_SMS, id);
+      return 1;
+    }).immediate();
+  };
+  const outbox = createOutboxRepository(engine, clock);
+  return {
+    // synchronous twin until its callers take the async one
+    rowSync,
+    // synchronous twin until its callers take the async one
+    reviewSync: (id: string, approve: boolean): boolean => sqlite().transaction((): boolean => {
+      const row = rowSync(id);
+      if (!row || row.status !== 'pending') return false;
+      const db = sqlite();
+      if (row.kind === 'arrive') {
+        if (approve) db.prepare("UPDATE sms_campaigns SET status = 'on', created = ? WHERE id = ?").run(clock(), id);
+        else setStatusSync(id, 'failed');
+        return true;
+      }
+      if (approve) {
+        db.prepare("UPDATE sms_campaigns SET status = 'approved', send_at = ? WHERE id = ?").run(nextSendTime(clock()), id);
+      } else {
+        refundSync(row.merchant_id, id, row.fen, 'member sms refused');
+        setStatusSync(id, 'failed');
+      }
+      return true;
+    }).immediate(),
+    // synchronous twin until its callers take the async one
+    dueIdsSync: (all = false): string[] => sqlite()
+      .prepare<[number], { id: string }>("SELECT id FROM sms_campaigns WHERE status = 'approved' AND send_at <= ? ORDER BY send_at, created, rowid")
+      .all(all ? Number.MAX_SAFE_INTEGER : clock()).map((r) => r.id),
+    // synchronous twin until its callers take the async one
+    sendThroughOutboxSync: (id: string): number => sendSync(id, (phone, text) => (outbox.addSync(phone, text), true)),
+  };
+}

@@ -5,16 +5,16 @@
 // and refuses a budget text that differs, answering its own coverage and budget for the
 // merchant to confirm, so the amount held is always its own.
 import {
-  AD_FEN_PER_PERSON_DAY, AD_MAX_DAYS, AD_RADII, AdPriceChanged, AdproOperationCodes, adproOps, statsOps,
+  AD_MAX_DAYS, AD_RADII, AdPriceChanged, AdproOperationCodes, adproOps, daysOfQuery as period, statsOps,
   type AdEditPayload, type AdPayload, type Operation,
 } from '../../contract';
 import { DAY } from '../clock';
 import { ErrorSchema, OK, fail, found } from '../errors';
 import { SHOP_UTC_OFFSET, shopDayStart, type StoredActivity } from '../repositories/activities';
 import { requestDigest, type ChangeResult, type Resubmission } from '../repositories/adpro';
-import { coverageOf, distanceMetres } from '../repositories/nearby';
-import { dailyAverage, lastWeekDays, type Period } from '../repositories/stats';
-import type { Repositories } from '../repositories';
+import { distanceMetres } from '../repositories/nearby';
+import { adPagePath, priceOf } from '../ad-price';
+import { fenText } from '../../contract/rules/money';
 import { isHttpUrl } from '../standins/checks';
 import { at, type RoutePlugin } from '../route';
 import { perMerchantBudget } from '../plugins/rate-limit';
@@ -35,9 +35,6 @@ export function parseDay(text: string): number | undefined {
   const back = new Date(ms);
   return back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d ? ms : undefined;
 }
-
-/** Yuan with two decimals for an amount in fen. */
-export const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 
 export interface Run {
   firstDay: number;
@@ -68,14 +65,6 @@ export function checkArea(area: number[], shop: Shop): { lng: number; lat: numbe
   return { lng, lat, radius };
 }
 
-/** Coverage of the circle around the shop (the shop itself left out, as the map screen does) and the budget in fen. */
-export function priceOf(repos: Repositories, shopId: string, area: { lng: number; lat: number; radius: number }, days: number, now: number) {
-  const shops = repos.nearby.guestsIn({ lat: area.lat, lng: area.lng, range: area.radius }, lastWeekDays(now));
-  const cover = coverageOf(shops.filter((s) => s.id !== shopId).map((s) => dailyAverage(s.guestDays)));
-  const fenOf = (coverage: number) => AD_FEN_PER_PERSON_DAY * days * coverage;
-  return { coverage: cover.exact, budgetFen: fenOf(cover.exact), acceptedTexts: new Set([fenOf(cover.exact), fenOf(cover.asSummed)].map(yuanText)) };
-}
-
 /**
  * The budget text must be the server's own; a zero budget is refused on its own code. Another
  * budget (the shops around changed since the phone computed it) is answered with the server's
@@ -84,7 +73,7 @@ export function priceOf(repos: Repositories, shopId: string, area: { lng: number
 function checkBudget(budget: AdPayload['budget'] | AdEditPayload['budget'], price: ReturnType<typeof priceOf>): void {
   if (price.budgetFen <= 0 || Number(budget) <= 0) fail(ADPRO.BUDGET_NOT_ENOUGH);
   if (typeof budget !== 'string' || !price.acceptedTexts.has(budget)) {
-    fail(AdproOperationCodes.PRICE_CHANGED, { coverage: price.coverage, budget: yuanText(price.budgetFen) });
+    fail(AdproOperationCodes.PRICE_CHANGED, { coverage: price.coverage, budget: fenText(price.budgetFen) });
   }
 }
 
@@ -94,17 +83,12 @@ function priced<const O extends Operation>(o: O) {
   return { ...route, schema: { ...route.schema, response: { ...route.schema.response, 409: AdPriceChanged } } };
 }
 
-/** The shared page an ad links to. */
-export const adPagePath = (activityId: string, shopId: string) => `/pages/shared/${activityId}/adpro/${shopId}`;
-
 function changed(result: ChangeResult): typeof OK {
   if (result.ok) return OK;
   if (result.reason === 'not-found') fail(SC.NOT_FOUND);
   if (result.reason === 'state' || result.reason === 'key-reused') fail(SC.CONFLICT);
   fail(ADPRO.BALANCE_NOT_ENOUGH);
 }
-
-const period = (days: '1' | '7' | '30'): Period => Number(days) as Period;
 
 export const adproRoutes: RoutePlugin = async (app) => {
   const now = () => app.services.clock();

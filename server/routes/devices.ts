@@ -15,10 +15,10 @@ export const deviceRoutes: RoutePlugin = async (app) => {
   const limits = app.services.limits.guest;
   // serial numbers are short: a merchant's look-ups and failed binds are counted, so nobody can
   // try them one after another until a stranger's free router is found
-  const lookupsLeft = (merchantId: string) =>
-    events.count('router-lookup', scopes.merchant(merchantId), HOUR) < limits.routerLookupsPerHour;
-  const bindsLeft = (merchantId: string) =>
-    events.count('bind-failure', scopes.merchant(merchantId), DAY) < limits.routerBindFailuresPerDay;
+  const lookupsLeft = async (merchantId: string) =>
+    (await events.count('router-lookup', scopes.merchant(merchantId), HOUR)) < limits.routerLookupsPerHour;
+  const bindsLeft = async (merchantId: string) =>
+    (await events.count('bind-failure', scopes.merchant(merchantId), DAY)) < limits.routerBindFailuresPerDay;
 
   app.route({
     ...at(routerOps.list),
@@ -30,11 +30,11 @@ export const deviceRoutes: RoutePlugin = async (app) => {
     ...at(routerOps.one),
     config: { failure: ROUTER.GET_ONE_ROUTER_ERROR },
     handler: async (request, reply) => {
-      if (!lookupsLeft(request.merchantId)) {
+      if (!(await lookupsLeft(request.merchantId))) {
         void reply.header('Retry-After', String(HOUR / 1000));
         fail(ROUTER.GET_ONE_ROUTER_ERROR);
       }
-      events.add('router-lookup', [scopes.merchant(request.merchantId)]);
+      await events.add('router-lookup', [scopes.merchant(request.merchantId)]);
       return found(request.mine.routers.lookup(request.params.mac, request.query.sn));
     },
   });
@@ -61,13 +61,13 @@ export const deviceRoutes: RoutePlugin = async (app) => {
     ...at(routerOps.bind),
     config: { failure: ROUTER.BIND_ROUTER_ERROR },
     handler: async (request, reply) => {
-      if (!bindsLeft(request.merchantId)) {
+      if (!(await bindsLeft(request.merchantId))) {
         void reply.header('Retry-After', String(DAY / 1000));
         fail(ROUTER.BIND_ROUTER_ERROR);
       }
       const { routerMac, shopID, serialNumber } = request.body;
       const outcome = request.mine.routers.bind(routerMac, shopID, serialNumber);
-      if (outcome !== 'bound') events.add('bind-failure', [scopes.merchant(request.merchantId)]);
+      if (outcome !== 'bound') await events.add('bind-failure', [scopes.merchant(request.merchantId)]);
       if (outcome === 'no-shop') fail(ErrorSchema.SC.NOT_FOUND);
       // unknown, without distributor, or bound already (here or elsewhere): nothing is changed
       if (outcome !== 'bound') fail(ROUTER.BIND_ROUTER_ERROR);
@@ -84,14 +84,14 @@ export const deviceRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(portalOps.one),
     config: { failure: PORTAL.GET_PORTAL_BYSHOP_ERROR },
-    handler: async (request) => found(request.mine.portal.one(request.params.id)),
+    handler: async (request) => found(await request.mine.portal.one(request.params.id)),
   });
 
   app.route({
     ...at(portalOps.change),
     config: { failure: PORTAL.UPDATE_PORTAL_BYSHOP_ERROR },
     handler: async (request) => {
-      if (!request.mine.portal.change(request.params.id, request.body)) fail(ErrorSchema.SC.NOT_FOUND);
+      if (!(await request.mine.portal.change(request.params.id, request.body))) fail(ErrorSchema.SC.NOT_FOUND);
       return OK;
     },
   });

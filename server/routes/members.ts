@@ -11,6 +11,6 @@ export const memberRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(shopOps.members),
     config: { rateLimit: perMerchantBudget(app.services.limits.memberPagesPerMinute) },
-    handler: async (request) => found(request.mine.members.list(request.params.id, request.query.after, limitOf(request.query.limit), request.query.editing)),
+    handler: async (request) => found(await request.mine.members.list(request.params.id, request.query.after, limitOf(request.query.limit), request.query.editing)),
   });
 };

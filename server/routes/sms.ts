@@ -10,17 +10,17 @@ export const smsRoutes: RoutePlugin = async (app) => {
     if (!onlyOwnLinks(text, app.services.servicesOrigin())) fail(ErrorSchema.COMMON.PARAMS_ERROR);
   };
 
-  app.route({ ...at(smsOps.listAll), handler: async (request) => request.mine.sms.overview(request.params.id) });
-  app.route({ ...at(smsOps.list), handler: async (request) => request.mine.sms.byActivity(request.params.id) });
-  app.route({ ...at(smsOps.one), handler: async (request) => request.mine.sms.one(request.params.id) });
-  app.route({ ...at(smsOps.usersLog), handler: async (request) => request.mine.sms.usersLog(request.params.id) });
-  app.route({ ...at(smsOps.toShopLog), handler: async (request) => request.mine.sms.arriveLog(request.params.id, request.query.sms) });
+  app.route({ ...at(smsOps.listAll), handler: async (request) => await request.mine.sms.overview(request.params.id) });
+  app.route({ ...at(smsOps.list), handler: async (request) => await request.mine.sms.byActivity(request.params.id) });
+  app.route({ ...at(smsOps.one), handler: async (request) => await request.mine.sms.one(request.params.id) });
+  app.route({ ...at(smsOps.usersLog), handler: async (request) => await request.mine.sms.usersLog(request.params.id) });
+  app.route({ ...at(smsOps.toShopLog), handler: async (request) => await request.mine.sms.arriveLog(request.params.id, request.query.sms) });
 
   app.route({
     ...at(smsOps.save),
     handler: async (request) => {
       ownLinksOnly(request.body.text);
-      request.mine.sms.saveMember(request.body);
+      await request.mine.sms.saveMember(request.body);
       return OK;
     },
   });
@@ -28,14 +28,14 @@ export const smsRoutes: RoutePlugin = async (app) => {
     ...at(smsOps.editSmsUser),
     handler: async (request) => {
       ownLinksOnly(request.body.text);
-      request.mine.sms.editMember(request.body);
+      await request.mine.sms.editMember(request.body);
       return OK;
     },
   });
   app.route({
     ...at(smsOps.cancel),
     handler: async (request) => {
-      request.mine.sms.cancel(request.body.id);
+      await request.mine.sms.cancel(request.body.id);
       return OK;
     },
   });
@@ -44,7 +44,7 @@ export const smsRoutes: RoutePlugin = async (app) => {
     ...at(smsOps.save2),
     handler: async (request) => {
       ownLinksOnly(request.body.text);
-      request.mine.sms.saveArrive(request.body);
+      await request.mine.sms.saveArrive(request.body);
       return OK;
     },
   });
@@ -52,14 +52,14 @@ export const smsRoutes: RoutePlugin = async (app) => {
     ...at(smsOps.editToShop),
     handler: async (request) => {
       ownLinksOnly(request.body.text);
-      return request.mine.sms.editArrive(request.params.id, request.body);
+      return await request.mine.sms.editArrive(request.params.id, request.body);
     },
   });
   // a GET that deletes, as the client sends it; the route takes no HEAD (see app.ts)
   app.route({
     ...at(smsOps.delToShop),
     handler: async (request) => {
-      request.mine.sms.deleteArrive(request.params.id);
+      await request.mine.sms.deleteArrive(request.params.id);
       return OK;
     },
   });

@@ -1,12 +1,8 @@
 // The shop's page views and WiFi users for the last 1, 7 or 30 days (rules in repositories/stats.ts),
 // and the week after a campaign against the week before (repositories/effect.ts).
-import { statsOps } from '../../contract';
+import { daysOfQuery as period, statsOps } from '../../contract';
 import { found } from '../errors';
-import type { Period } from '../repositories/stats';
 import { at, type RoutePlugin } from '../route';
-
-/** The query is one of "1", "7", "30" by the contract. */
-const period = (days: '1' | '7' | '30'): Period => Number(days) as Period;
 
 export const statsRoutes: RoutePlugin = async (app) => {
   const now = () => app.services.clock();

@@ -10,7 +10,7 @@ import type { Repositories } from '../repositories';
 import { SHOP_UTC_OFFSET, shopDayStart } from '../repositories/activities';
 import type { AdState } from '../repositories/adpro';
 import { HOUR, localDay, localDayStart } from '../repositories/stats';
-import { adPagePath, priceOf } from '../routes/adpro';
+import { adPagePath, priceOf } from '../ad-price';
 
 /** Level-1 and level-2 categories of the generated shops, and how busy such a shop is (guests a day). */
 const KINDS: Array<{ industries: [string, string]; names: string[]; guests: number }> = [

@@ -10,7 +10,7 @@ import { seedActivities } from './activities';
 import { seedDemoTraffic } from './traffic';
 import { seedDevices } from './devices';
 import { seedAds } from './ads';
-import { seedSms } from './sms';
+import { seedSmsSync } from './sms';
 
 export interface DemoOptions {
   phone: string;
@@ -112,7 +112,7 @@ function seedDemoNow(engine: Engine & { kind: 'sqlite' }, opts: DemoOptions): bo
     seedActivities(repos, { roastShopId: roast.id, cafeShopId: cafe.id, picture: opts.placeholderFileId, now });
     seedDemoTraffic(db, { restaurant: roast.id, cafe: cafe.id }, now);
     seedDevices(db, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
-    seedSms(db, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
+    seedSmsSync(db, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
     // the ads hold their budgets from the wallets the SMS seed fills
     seedAds(db, repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
     return true;

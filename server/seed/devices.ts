@@ -92,8 +92,8 @@ export function seedDevices(db: Db, opts: DeviceSeedOptions): void {
     put(R.noChannel, {});
     put(R.elsewhere, { channelId: dealer2, shopId: noodles.id, lastSeen: now - MINUTE });
 
-    repos.portal.change(opts.roastShopId, { loginType: 'dynamic' });
-    repos.portal.change(opts.cafeShopId, { loginType: 'static', staticPassword: 'hupan2024' });
-    repos.portal.change(noodles.id, { loginType: 'free' });
+    repos.portal.changeSync(opts.roastShopId, { loginType: 'dynamic' });
+    repos.portal.changeSync(opts.cafeShopId, { loginType: 'static', staticPassword: 'hupan2024' });
+    repos.portal.changeSync(noodles.id, { loginType: 'free' });
   })();
 }

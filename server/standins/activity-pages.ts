@@ -260,11 +260,11 @@ export function activityPageSource(deps: TakePartDeps & { limits?: GuestLimits; 
     previewAllowed: (activityId, token) => deps.previewKey !== undefined && previewTokenValid(deps.previewKey, activityId, token, deps.clock()),
     recordView: (shopId, activityId, guest) => repos.traffic.recordPageView(shopId, activityId, deps.clock(), guest),
     takePart(activityId, shopId, phone, ip) {
-      const refused = budgets.couponRefusal(ip, activityId);
+      const refused = budgets.couponRefusalSync(ip, activityId);
       if (refused) return { ok: false, reason: refused };
       const result = takePart(deps, activityId, phone, shopId);
       // only a take-part that sent its coupon text spends from the budgets
-      if (result.ok) budgets.couponSent(ip, activityId);
+      if (result.ok) budgets.couponSentSync(ip, activityId);
       return result;
     },
     // an ad's link leads to its activity's "adpro" page: opening it is the ad's click, taking part its new guest

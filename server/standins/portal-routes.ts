@@ -41,12 +41,12 @@ export function portalRoutes(
     reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
 
   /** The router's shop and its portal, or nothing when the router is unknown or unbound. */
-  const portalOf = (mac: string) => {
+  const portalOf = async (mac: string) => {
     const router = repos.routers.one(mac);
     if (!router?.shopID) return undefined;
     const shop = repos.shops.one(router.shopID);
     if (!shop) return undefined;
-    const settings = repos.portal.one(shop.id);
+    const settings = await repos.portal.one(shop.id);
     const view: PortalView = {
       mac: router.mac,
       shopId: shop.id,
@@ -63,29 +63,29 @@ export function portalRoutes(
   const unknown = (reply: FastifyReply) => send(reply, 404, notice('檬舟WiFi', '这台设备尚未绑定店铺，暂时无法上网。'));
 
   app.get<{ Params: { mac: string } }>('/portal/:mac', async (request, reply) => {
-    const portal = portalOf(request.params.mac);
+    const portal = await portalOf(request.params.mac);
     if (!portal) return unknown(reply);
     return send(reply, 200, renderPortalPage({ ...portal.view, ads: request.method === 'GET' ? adsShownAt(repos, portal.shop, clock(), deviceOf(request.ip)) : [] }));
   });
 
   app.post<{ Params: { mac: string }; Body: Form | undefined }>('/portal/:mac/code', async (request, reply) => {
-    const portal = portalOf(request.params.mac);
+    const portal = await portalOf(request.params.mac);
     if (!portal) return unknown(reply);
     const phone = String(request.body?.phone ?? '').trim();
     const again = (status: number, text: string, error = true) =>
       send(reply, status, renderPortalPage({ ...portal.view, phone, note: { text, error } }));
     if (portal.settings.loginType !== 'dynamic') return again(400, '本店未使用验证码上网。');
     if (!MOBILE.test(phone)) return again(400, '请输入正确的手机号码。');
-    const refused = budgets.takePortalCode(request.ip, portal.router.mac, phone);
+    const refused = await budgets.takePortalCode(request.ip, portal.router.mac, phone);
     if (refused) return again(429, SMS_REFUSAL_TEXTS[refused]);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    repos.guests.issueCode(portal.shop.id, phone, request.ip, code, CODE_VALID_MS);
-    sms.send(phone, guestCodeText(code));
+    await repos.guests.issueCode(portal.shop.id, phone, request.ip, code, CODE_VALID_MS);
+    await sms.send(phone, guestCodeText(code));
     return again(200, '验证码已发送，请查收短信。', false);
   });
 
   app.post<{ Params: { mac: string }; Body: Form | undefined }>('/portal/:mac/login', async (request, reply) => {
-    const portal = portalOf(request.params.mac);
+    const portal = await portalOf(request.params.mac);
     if (!portal) return unknown(reply);
     const form = request.body ?? {};
     const s = portal.settings;
@@ -95,13 +95,13 @@ export function portalRoutes(
       send(reply, status, renderPortalPage({ ...portal.view, phone, note: { text, error: true } }));
     const mac = portal.router.mac;
     /** A wrong password, keyword or code: counted against the address and the router. */
-    const wrong = (text: string) => {
-      budgets.loginFailed(request.ip, mac);
+    const wrong = async (text: string) => {
+      await budgets.loginFailed(request.ip, mac);
       return refuse(401, text);
     };
     if (s.loginType === 'dynamic' && !MOBILE.test(phone)) return refuse(400, '请输入正确的手机号码。');
     const guesses = s.loginType === 'dynamic' || s.loginType === 'static' || s.loginType === 'wechat';
-    if (guesses && budgets.loginBlocked(request.ip, mac)) return refuse(429, LOGIN_BLOCKED_TEXT);
+    if (guesses && (await budgets.loginBlocked(request.ip, mac))) return refuse(429, LOGIN_BLOCKED_TEXT);
 
     let extra: string | undefined;
     switch (s.loginType) {
@@ -111,7 +111,7 @@ export function portalRoutes(
         if (!s.staticPassword || !sameText(String(form.password ?? ''), s.staticPassword)) return wrong('上网密码不正确。');
         break;
       case 'dynamic':
-        if (!repos.guests.checkCode(portal.shop.id, phone, request.ip, String(form.code ?? '').trim(), CODE_ATTEMPTS)) {
+        if (!(await repos.guests.checkCode(portal.shop.id, phone, request.ip, String(form.code ?? '').trim(), CODE_ATTEMPTS))) {
           return wrong('验证码不正确或已失效。');
         }
         break;
@@ -126,8 +126,8 @@ export function portalRoutes(
         break;
     }
     const login = { shopId: portal.shop.id, routerMac: mac, loginType: s.loginType, at: clock() };
-    if (phone) repos.guests.recordWifiLogin({ ...login, phone });
-    else repos.guests.recordAnonymousLogin({ ...login, device: deviceOf(request.ip) });
+    if (phone) await repos.guests.recordWifiLogin({ ...login, phone });
+    else await repos.guests.recordAnonymousLogin({ ...login, device: deviceOf(request.ip) });
     return send(reply, 200, renderOnline(portal.view, extra));
   });
 

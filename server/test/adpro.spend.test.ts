@@ -234,19 +234,19 @@ describe('the SMS wallet', () => {
     expect((await call('POST', '/promote/sms-cancel', { id: cancelled })).status).toBe(200);
     await expectWalletsAddUp();
     const refused = await save(members.slice(2, 4));
-    repos.sms.review(refused, false);
+    await repos.sms.review(refused, false);
     await expectWalletsAddUp();
     const sent = await save(members.slice(4, 7));
-    repos.sms.review(sent, true);
+    await repos.sms.review(sent, true);
     let n = 0;
-    repos.sms.send(sent, () => (n += 1) !== 2);
+    await repos.sms.send(sent, () => (n += 1) !== 2);
     await expectWalletsAddUp();
     expect((await call('POST', '/promote/sms-arrive', { shopID: shop.id, text, duration: '3', blackList: [] })).status).toBe(200);
-    api.db.transaction(() => repos.sms.onArrive(shop.id, members[10]!, clock.now()))();
+    await repos.sms.onArrive(shop.id, members[10]!, clock.now());
     await ops('recharge', api.demo.phone, 'sms', '5');
     await expectWalletsAddUp();
     // the seeded SMS approved for 11:00 goes out too, with its refunds
-    expect(sendDueSms(repos, { all: true })).toBeGreaterThan(0);
+    expect(await sendDueSms(repos, { all: true })).toBeGreaterThan(0);
     await expectWalletsAddUp();
   });
 });

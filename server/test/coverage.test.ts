@@ -14,7 +14,7 @@ import { hashPasswordSync } from '../passwords';
 import { createNearbyRepository, distanceMetres } from '../repositories/nearby';
 import { bucketsOf, HOUR, localDayStart, localDay } from '../repositories/stats';
 import { addNeighbours } from '../seed/ads';
-import { priceOf } from '../routes/adpro';
+import { priceOf } from '../ad-price';
 
 // Wednesday 2026-03-04, 10:00 in Shanghai
 const NOW = Date.parse('2026-03-04T02:00:00Z');

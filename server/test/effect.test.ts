@@ -89,18 +89,18 @@ beforeAll(async () => {
   memberSms('sms-arrive', 'success', SENT, [[A, 1]], 'arrive');
 
   // the SMS's shop: before the sending
-  login(shopId, A, SENT - 7 * DAY - 1); // a millisecond before the week before: not counted
-  login(shopId, A, SENT - 7 * DAY); // first day of the week before
-  login(shopId, B, SENT - 2 * DAY); // sixth day
-  login(shopId, A, SENT - 1); // seventh day
+  await login(shopId, A, SENT - 7 * DAY - 1); // a millisecond before the week before: not counted
+  await login(shopId, A, SENT - 7 * DAY); // first day of the week before
+  await login(shopId, B, SENT - 2 * DAY); // sixth day
+  await login(shopId, A, SENT - 1); // seventh day
   redeemed('act-1', B, SENT - 3 * DAY); // fifth day
   // after it
-  login(shopId, A, SENT); // first day after
-  login(shopId, A, SENT + HOUR); // the same guest the same day
-  login(shopId, B, SENT + 3 * DAY); // fourth day, begun
-  login(shopId, C, SENT + DAY); // not reached by the text
-  login(shopId, D, SENT + DAY); // not a recipient
-  login(otherShopId, A, SENT + DAY); // another merchant's shop
+  await login(shopId, A, SENT); // first day after
+  await login(shopId, A, SENT + HOUR); // the same guest the same day
+  await login(shopId, B, SENT + 3 * DAY); // fourth day, begun
+  await login(shopId, C, SENT + DAY); // not reached by the text
+  await login(shopId, D, SENT + DAY); // not a recipient
+  await login(otherShopId, A, SENT + DAY); // another merchant's shop
   redeemed('act-2', A, SENT + 2 * DAY);
   redeemed('act-1', D, SENT + 2 * DAY);
   redeemed('act-2', C, SENT + 2 * DAY);
@@ -112,12 +112,12 @@ beforeAll(async () => {
   ad('ad-refused', adShopId, 'disabled', Date.UTC(2026, 2, 1), Date.UTC(2026, 2, 3));
   ad('ad-cancelled', adShopId, 'cancelled', Date.UTC(2026, 2, 1), Date.UTC(2026, 2, 3));
   const shown = Date.parse('2026-02-28T16:00:00Z');
-  login(adShopId, A, shown - 7 * DAY); // first day of the week before
-  login(adShopId, D, shown - 1); // last day before
-  repos.guests.recordAnonymousLogin({ shopId: adShopId, device: 'dev-1', loginType: 'free', at: shown - 1 }); // a device counts too
-  login(adShopId, A, shown); // first day shown
-  login(adShopId, B, shown + 6 * DAY + 23 * HOUR); // last day of the week after
-  login(adShopId, C, shown + 7 * DAY); // past the week after
+  await login(adShopId, A, shown - 7 * DAY); // first day of the week before
+  await login(adShopId, D, shown - 1); // last day before
+  await repos.guests.recordAnonymousLogin({ shopId: adShopId, device: 'dev-1', loginType: 'free', at: shown - 1 }); // a device counts too
+  await login(adShopId, A, shown); // first day shown
+  await login(adShopId, B, shown + 6 * DAY + 23 * HOUR); // last day of the week after
+  await login(adShopId, C, shown + 7 * DAY); // past the week after
   redeemed('act-ad', B, shown + DAY);
   redeemed('act-ad', D, shown + 7 * DAY); // past the week after
 

@@ -51,7 +51,7 @@ afterAll(() => servers.close());
 
 describe('SMS codes of the portal', () => {
   it('one client address gets its hourly budget, then the guest page says so; other addresses still get theirs', async () => {
-    setLoginType({ loginType: 'dynamic' });
+    await setLoginType({ loginType: 'dynamic' });
     for (let i = 0; i < LIMITS.smsPerAddressHour; i++) expect((await askCode(`1390000010${i}`, '127.0.0.11')).status).toBe(200);
     const refused = await askCode('13900000109', '127.0.0.11');
     expect(refused.status).toBe(429);
@@ -63,7 +63,7 @@ describe('SMS codes of the portal', () => {
   });
 
   it('a router and everybody together have hourly budgets too', async () => {
-    setLoginType({ loginType: 'dynamic' });
+    await setLoginType({ loginType: 'dynamic' });
     const statuses: number[] = [];
     for (let i = 0; i < LIMITS.smsPerRouterHour + 1; i++) statuses.push((await askCode(`1390000020${i}`, `127.0.1.${i + 1}`)).status);
     expect(statuses).toEqual([...Array(LIMITS.smsPerRouterHour).fill(200), 429]);
@@ -78,7 +78,7 @@ describe('SMS codes of the portal', () => {
   });
 
   it("a stranger cannot use up a guest's codes, replace the guest's code or wear it out", async () => {
-    setLoginType({ loginType: 'dynamic' });
+    await setLoginType({ loginType: 'dynamic' });
     const victim = '13900000401';
     expect((await askCode(victim, '127.0.3.1')).status).toBe(200);
     const code = (await codesTo(victim)).at(-1)!;
@@ -101,7 +101,7 @@ describe('SMS codes of the portal', () => {
   });
 
   it('a number gets a daily budget per asking address and an hourly one over all addresses', async () => {
-    setLoginType({ loginType: 'dynamic' });
+    await setLoginType({ loginType: 'dynamic' });
     const phone = '13900000501';
     const from = (n: number) => `127.0.4.${n}`;
     const asked: number[] = [];
@@ -127,7 +127,7 @@ describe('wrong guesses at a WiFi login', () => {
     ['密码上网', { loginType: 'static' as const, staticPassword: 'duck88' }, { password: 'x' }, { password: 'duck88' }],
     ['微信上网', { loginType: 'wechat' as const, wechatAccount: 'hutong', wechatKeyWord: '烤鸭' }, { keyword: 'x' }, { keyword: '烤鸭' }],
   ])('%s: an address that guessed wrong too often waits, even with the right answer; others do not', async (_what, type, bad, good) => {
-    setLoginType(type);
+    await setLoginType(type);
     for (let i = 0; i < LIMITS.loginFailuresPerAddress; i++) expect((await login(bad, '127.0.5.1')).status).toBe(401);
     const blocked = await login(good, '127.0.5.1');
     expect(blocked.status).toBe(429);
@@ -138,7 +138,7 @@ describe('wrong guesses at a WiFi login', () => {
   });
 
   it('a router that saw too many wrong guesses from all addresses waits too', async () => {
-    setLoginType({ loginType: 'static', staticPassword: 'duck88' });
+    await setLoginType({ loginType: 'static', staticPassword: 'duck88' });
     for (let i = 0; i < LIMITS.loginFailuresPerRouter; i++) await login({ password: 'x' }, `127.0.6.${i + 1}`);
     expect((await login({ password: 'duck88' }, '127.0.6.99')).status).toBe(429);
     // the other router of the shop is not touched
@@ -146,7 +146,7 @@ describe('wrong guesses at a WiFi login', () => {
   });
 
   it('wrong codes count the same way', async () => {
-    setLoginType({ loginType: 'dynamic' });
+    await setLoginType({ loginType: 'dynamic' });
     for (let i = 0; i < LIMITS.loginFailuresPerAddress; i++) await login({ phone: '13900000601', code: '000000' }, '127.0.7.1');
     expect((await login({ phone: '13900000601', code: '000000' }, '127.0.7.1')).status).toBe(429);
   });
@@ -159,11 +159,11 @@ describe('numbers nobody proved', () => {
     const name = repos.shops.row(roastId)!.name;
     const text = `【${name}】欢迎光临【檬舟铺宝】`;
     for (const row of servers.db.prepare<[string], { id: string }>("SELECT id FROM sms_campaigns WHERE shop_id = ? AND kind = 'arrive'").all(roastId)) {
-      mine.deleteArrive(row.id);
+      await mine.deleteArrive(row.id);
     }
-    mine.saveArrive({ shopID: roastId, text, duration: '7', blackList: [] });
+    await mine.saveArrive({ shopID: roastId, text, duration: '7', blackList: [] });
     const arriveId = servers.db.prepare<[string], { id: string }>("SELECT id FROM sms_campaigns WHERE shop_id = ? AND status = 'pending' AND kind = 'arrive'").get(roastId)!.id;
-    expect(repos.sms.review(arriveId, true)).toBe(true);
+    expect(await repos.sms.review(arriveId, true)).toBe(true);
     servers.db.prepare("UPDATE balances SET fen = 10000 WHERE merchant_id = ? AND channel = 'sms'").run(merchantId);
     const wallet = () => repos.balances.fen(merchantId, 'sms');
     const greeted = async (phone: string) => (await servers.outbox(phone)).filter((e) => e.text === text).length;
@@ -178,21 +178,21 @@ describe('numbers nobody proved', () => {
     ];
     const usersBefore = users();
     for (const [type, form] of logins) {
-      setLoginType(type);
+      await setLoginType(type);
       for (const [i, phone] of typed.entries()) expect((await login({ ...form, phone }, `127.0.8.${i + 1}`)).status).toBe(200);
     }
     expect(await Promise.all(typed.map(greeted))).toEqual([0, 0, 0]);
     expect(wallet()).toBe(10000);
-    expect(typed.map((p) => repos.guests.member(roastId, p))).toEqual([undefined, undefined, undefined]);
+    expect(await Promise.all(typed.map((p) => repos.guests.member(roastId, p)))).toEqual([undefined, undefined, undefined]);
     // three devices, each counted once however often and however it logged in
     expect(users() - usersBefore).toBe(3);
 
     // a number proven by its code is a member and greeted, paid from the wallet
-    setLoginType({ loginType: 'dynamic' });
+    await setLoginType({ loginType: 'dynamic' });
     expect((await askCode(typed[0]!, '127.0.8.1')).status).toBe(200);
     expect((await login({ phone: typed[0]!, code: (await codesTo(typed[0]!)).at(-1)! }, '127.0.8.1')).status).toBe(200);
     expect((await greeted(typed[0]!))).toBe(1);
     expect(wallet()).toBe(10000 - 15);
-    expect(repos.guests.member(roastId, typed[0]!)).toMatchObject({ visits: 1 });
+    expect(await repos.guests.member(roastId, typed[0]!)).toMatchObject({ visits: 1 });
   });
 });

@@ -38,7 +38,7 @@ const guarded = () => ({
   greetings: count('SELECT COUNT(*) AS n FROM sms_arrive_sends'),
   wallets: count('SELECT COALESCE(SUM(fen), 0) AS n FROM balances'),
 });
-const oddTexts = () => repos.outbox.list().filter((e) => !MOBILE.test(e.phone));
+const oddTexts = async () => (await repos.outbox.list()).filter((e) => !MOBILE.test(e.phone));
 
 const text = fc.oneof(
   fc.string({ maxLength: 30 }),
@@ -74,7 +74,7 @@ async function send(url: string, method: string, w: { type: string | undefined; 
 
 describe('the portal', () => {
   it.each(['free', 'static', 'dynamic', 'wechat', 'weibo'] as const)('under %s takes any form without 5xx, members or texts to odd numbers', async (loginType) => {
-    repos.portal.change(roastId, loginType === 'static' ? { loginType, staticPassword: 'duck88' }
+    await repos.portal.change(roastId, loginType === 'static' ? { loginType, staticPassword: 'duck88' }
       : loginType === 'wechat' ? { loginType, wechatAccount: 'a', wechatKeyWord: '烤鸭' }
         : loginType === 'weibo' ? { loginType, weiboAccountID: '1', weiboAccountName: 'n', weiboMessage: 'm' } : { loginType });
     const before = guarded();
@@ -85,7 +85,7 @@ describe('the portal', () => {
       { numRuns: RUNS },
     );
     expect(guarded()).toEqual(before);
-    expect(oddTexts()).toEqual([]);
+    expect(await oddTexts()).toEqual([]);
   });
 });
 
@@ -107,7 +107,7 @@ describe('the shared pages', () => {
     const coupons = servers.db.prepare<[], { phone: string }>('SELECT phone FROM coupons').all();
     expect(coupons.every((c) => MOBILE.test(c.phone))).toBe(true);
     expect(guarded()).toEqual(before);
-    expect(oddTexts()).toEqual([]);
+    expect(await oddTexts()).toEqual([]);
   });
 });
 

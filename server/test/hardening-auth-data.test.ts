@@ -89,14 +89,14 @@ describe('the SMS outbox', () => {
     await seedDemo(db, { phone: '13800138000', password: 'not-the-default', servicesOrigin: 'http://s', placeholderFileId: 'x'.repeat(20), reviewer: 'r', clock: clock.now });
     const settings = loadSettings({ BRIVANE_OUTBOX_RETENTION_MINUTES: '2' });
     const app = await buildApi({ engine: db, clock: clock.now, logger: false, production: isProduction, clientOrigins: () => [], limits: settings.limits });
-    const texts = () => createRepositories(db, clock.now).outbox.list('13800138000').map((e) => e.text);
+    const texts = () => createRepositories(db, clock.now).outbox.listSync('13800138000').map((e) => e.text);
     const inject = (url: string, payload?: object) => app.inject({ method: 'POST', url, ...(payload && { payload }) });
     await inject('/user/verify/forget/13800138000');
     const code = /验证码是(\d{6})/.exec(texts()[0]!)![1]!;
     await inject('/user/forget/13800138000', { code });
     const fresh = texts();
     clock.advance(2 * MINUTE);
-    app.services.sms.sweep();
+    await app.services.sms.sweep();
     const later = texts();
     await app.close();
     db.close();

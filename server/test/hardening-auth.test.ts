@@ -35,7 +35,7 @@ async function setUp(limits: Partial<AuthLimits> = {}) {
     return (await built.app.repos.merchants.create(phone, await hashPassword(password))).id;
   };
   const lastCode = (phone: string) =>
-    built.app.repos.outbox.list(phone).map((e) => /验证码是(\d{6})/.exec(e.text)?.[1]).filter(Boolean).at(-1)!;
+    built.app.repos.outbox.listSync(phone).map((e) => /验证码是(\d{6})/.exec(e.text)?.[1]).filter(Boolean).at(-1)!;
   return { clock, call, signIn, createMerchant, lastCode, built };
 }
 
@@ -267,7 +267,7 @@ describe('sign-in failures', () => {
     expect((await signIn(phone, 'forgotten-1', '10.5.0.2')).body?.code).toBe(1009);
     expect((await call('POST', `/user/verify/forget/${phone}`)).status).toBe(200);
     expect((await call('POST', `/user/forget/${phone}`, { body: { code: lastCode(phone) } })).status).toBe(200);
-    const text = built.app.repos.outbox.list(phone).at(-1)?.text ?? '';
+    const text = built.app.repos.outbox.listSync(phone).at(-1)?.text ?? '';
     const password = /新密码是([A-Za-z0-9]+)/.exec(text)?.[1] ?? '';
     expect((await signIn(phone, password, '10.5.0.1')).status).toBe(200);
     expect((await signIn(phone, password, '10.5.0.2')).status).toBe(200);

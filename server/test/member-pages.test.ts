@@ -9,7 +9,7 @@ let w: SmsWorld;
 
 beforeAll(async () => {
   w = await smsWorld();
-  addGeneratedMembers(w.api.db, w.clock, w.shop.id, 2 * MEMBERS_PAGE + 1234);
+  await addGeneratedMembers(w.api.engine, w.clock, w.shop.id, 2 * MEMBERS_PAGE + 1234);
   // members sharing a last visit, on both sides of a page boundary
   const tie = w.api.db.prepare<[string], { last_visit: number }>('SELECT last_visit FROM members WHERE shop_id = ? ORDER BY last_visit DESC LIMIT 1 OFFSET 4990').get(w.shop.id)!.last_visit;
   w.api.db.prepare('UPDATE members SET last_visit = ? WHERE shop_id = ? AND phone IN (SELECT phone FROM members WHERE shop_id = ? ORDER BY last_visit DESC, phone LIMIT 40 OFFSET 4980)')
@@ -37,7 +37,7 @@ describe('member pages', () => {
     const rows = w.api.db.prepare<[string], { phone: string; visits: number; last_visit: number }>(
       'SELECT phone, visits, last_visit FROM members WHERE shop_id = ? ORDER BY last_visit DESC, phone').all(w.shop.id);
     expect(sizes).toEqual([MEMBERS_PAGE, MEMBERS_PAGE, rows.length - 2 * MEMBERS_PAGE]);
-    const held = w.repos.members.quota(w.shop.id);
+    const held = await w.repos.members.quota(w.shop.id);
     expect(held.size).toBeGreaterThan(0);
     expect(members).toEqual(rows.map((r) => ({ mobile: r.phone, visit: r.visits, lastVisitAt: r.last_visit, quota: held.has(r.phone) })));
   });

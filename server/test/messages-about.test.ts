@@ -38,7 +38,7 @@ describe('messages about a record', () => {
   it('an SMS sent names the SMS', async () => {
     const id = await newSms();
     await ops('sms-review', id, 'approve');
-    expect(sendDueSms(w.repos, { all: true })).toBeGreaterThanOrEqual(1);
+    expect(await sendDueSms(w.repos, { all: true })).toBeGreaterThanOrEqual(1);
     expect(await latest()).toMatchObject({ title: '短信已发送', about: { kind: 'sms', id } });
   });
 

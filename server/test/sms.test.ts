@@ -313,17 +313,17 @@ describe('member SMS', () => {
 
     const at = nextSendTime(w.clock.now);
     w.clock.now = at - 1;
-    sendDueSms(w.repos);
-    expect(w.repos.outbox.list(phones[0]).map((e) => e.text)).not.toContain(w.text('十一点见'));
+    await sendDueSms(w.repos);
+    expect((await w.repos.outbox.list(phones[0])).map((e) => e.text)).not.toContain(w.text('十一点见'));
     w.clock.now = at;
-    expect(sendDueSms(w.repos)).toBeGreaterThanOrEqual(1);
-    for (const p of phones) expect(w.repos.outbox.list(p).map((e) => e.text)).toContain(w.text('十一点见'));
+    expect(await sendDueSms(w.repos)).toBeGreaterThanOrEqual(1);
+    for (const p of phones) expect((await w.repos.outbox.list(p)).map((e) => e.text)).toContain(w.text('十一点见'));
     const sent = (await w.get(`/promote/sms-log/${sms._id}`)).body;
-    expect(sent[phones[0]!]).toEqual({ lastVisitAt: w.repos.members.lastVisit(w.shop.id, phones[0]!), receive: true });
+    expect(sent[phones[0]!]).toEqual({ lastVisitAt: await w.repos.members.lastVisit(w.shop.id, phones[0]!), receive: true });
     expect((await w.get(`/promote/sms-detail/${sms._id}`)).body.status).toBe('success');
     // sent once: the next round has nothing to do for it
-    expect(sendDueSms(w.repos, { all: true })).toBe(0);
-    expect(w.repos.outbox.list(phones[0]).filter((e) => e.text === w.text('十一点见'))).toHaveLength(1);
+    expect(await sendDueSms(w.repos, { all: true })).toBe(0);
+    expect((await w.repos.outbox.list(phones[0])).filter((e) => e.text === w.text('十一点见'))).toHaveLength(1);
   });
 
   it('sms-send-due sends every approved SMS at once', async () => {
@@ -348,7 +348,7 @@ describe('the next 11:00 in Shanghai', () => {
 
 describe('arrive-to-shop SMS', () => {
   const arrive = (phone: string, at = w.clock.now) => w.repos.guests.recordWifiLogin({ shopId: w.shop.id, phone, loginType: 'free', at });
-  const greeted = (phone: string, text: string) => w.repos.outbox.list(phone).filter((e) => e.text === text).length;
+  const greeted = async (phone: string, text: string) => (await w.repos.outbox.list(phone)).filter((e) => e.text === text).length;
   const greeting = () => w.text('欢迎光临');
 
   it('creates one arrive-to-shop SMS per shop, waiting for review; runs once approved; a new text is reviewed again', async () => {
@@ -360,8 +360,8 @@ describe('arrive-to-shop SMS', () => {
     expect(pending[0]).toMatchObject({ status: 'pending', duration: 7, blackList: [13800138000, '13900139000'] });
     // nobody is greeted before the review
     const [early] = await w.freeMembers(1, 300);
-    arrive(early!);
-    expect((await greeted(early!, greeting()))).toBe(0);
+    await arrive(early!);
+    expect(await greeted(early!, greeting())).toBe(0);
     // recipients and cost belong to member SMS only
     expect([pending[0].recipientCount, pending[0].cost]).toEqual([undefined, undefined]);
     // the seeded one ended long ago
@@ -396,33 +396,33 @@ describe('arrive-to-shop SMS', () => {
     expect((await overview()).smsOnList[0]).toMatchObject({ _id: on[0]._id, status: 'failed' });
     const again = await w.post(`/promote/sms-arrive-edit/${w.shop.id}`, { text: greeting(), duration: '3', blackList: [13800138000] });
     expect(again.body.status).toBe('pending');
-    expect(w.repos.sms.review(on[0]._id, true)).toBe(true);
+    expect(await w.repos.sms.review(on[0]._id, true)).toBe(true);
   });
 
   it('greets a member once a local day, skips the black list and stops with the wallet', async () => {
     const [a, b] = await w.freeMembers(2, 400);
     const fen = w.balanceFen();
-    arrive(a!);
-    arrive(a!, w.clock.now + 3_600_000);
-    expect((await greeted(a!, greeting()))).toBe(1);
+    await arrive(a!);
+    await arrive(a!, w.clock.now + 3_600_000);
+    expect(await greeted(a!, greeting())).toBe(1);
     expect(w.balanceFen()).toBe(fen - 15);
-    arrive('13800138000');
-    expect((await greeted('13800138000', greeting()))).toBe(0);
+    await arrive('13800138000');
+    expect(await greeted('13800138000', greeting())).toBe(0);
 
     // 23:59 the same day in Shanghai, then 00:01 the next day
     const day = Math.floor((w.clock.now + 8 * 3_600_000) / DAY);
-    arrive(a!, day * DAY - 8 * 3_600_000 + DAY - 60_000);
-    expect((await greeted(a!, greeting()))).toBe(1);
-    arrive(a!, day * DAY - 8 * 3_600_000 + DAY + 60_000);
-    expect((await greeted(a!, greeting()))).toBe(2);
+    await arrive(a!, day * DAY - 8 * 3_600_000 + DAY - 60_000);
+    expect(await greeted(a!, greeting())).toBe(1);
+    await arrive(a!, day * DAY - 8 * 3_600_000 + DAY + 60_000);
+    expect(await greeted(a!, greeting())).toBe(2);
 
     w.setBalance(14);
-    arrive(b!);
-    expect((await greeted(b!, greeting()))).toBe(0);
+    await arrive(b!);
+    expect(await greeted(b!, greeting())).toBe(0);
     expect(w.balanceFen()).toBe(14);
     w.setBalance(10_000);
-    arrive(b!, w.clock.now + 60_000);
-    expect((await greeted(b!, greeting()))).toBe(1);
+    await arrive(b!, w.clock.now + 60_000);
+    expect(await greeted(b!, greeting())).toBe(1);
 
 
     const log = (await w.get(`/promote/sms-arrive-log/${w.shop.id}`)).body;
@@ -431,11 +431,11 @@ describe('arrive-to-shop SMS', () => {
     // a shop whose verification is withdrawn greets nobody
     const [c] = await w.freeMembers(1, 450);
     w.repos.shops.review(w.shop.id, false, '运营审核');
-    arrive(c!);
-    expect((await greeted(c!, greeting()))).toBe(0);
+    await arrive(c!);
+    expect(await greeted(c!, greeting())).toBe(0);
     w.repos.shops.review(w.shop.id, true, '运营审核');
-    arrive(c!, w.clock.now + 60_000);
-    expect((await greeted(c!, greeting()))).toBe(1);
+    await arrive(c!, w.clock.now + 60_000);
+    expect(await greeted(c!, greeting())).toBe(1);
   });
 
   it('its own sending log and report: the running one apart from the ended one; 404 for another merchant', async () => {
@@ -472,12 +472,12 @@ describe('arrive-to-shop SMS', () => {
   it('sends nothing after its duration, and nothing once deleted', async () => {
     const [c, d] = await w.freeMembers(2, 500);
     const on = (await overview()).smsOnList[0];
-    arrive(c!, on.createdTime + 3 * DAY + 1);
-    expect((await greeted(c!, greeting()))).toBe(0);
+    await arrive(c!, on.createdTime + 3 * DAY + 1);
+    expect(await greeted(c!, greeting())).toBe(0);
     expect((await w.get(`/promote/sms-arrive-delete/${on._id}`, intruder)).status).toBe(404);
     expect((await w.get(`/promote/sms-arrive-delete/${on._id}`)).status).toBe(200);
-    arrive(d!);
-    expect((await greeted(d!, greeting()))).toBe(0);
+    await arrive(d!);
+    expect(await greeted(d!, greeting())).toBe(0);
     expect((await overview()).smsOnList).toEqual([]);
     expect((await w.get(`/promote/sms-detail/${on._id}`)).status).toBe(404);
   });

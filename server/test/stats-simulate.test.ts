@@ -65,7 +65,7 @@ describe('simulate', () => {
 
   it('records its guests as the portal does, with the login type the shop chose', async () => {
     const shop = api.db.prepare('SELECT id FROM shops ORDER BY created LIMIT 1').get() as { id: string };
-    api.app.repos.portal.change(shop.id, { loginType: 'wechat', wechatAccount: 'a', wechatKeyWord: 'k' });
+    await api.app.repos.portal.change(shop.id, { loginType: 'wechat', wechatAccount: 'a', wechatKeyWord: 'k' });
     const before = count("SELECT COUNT(*) AS n FROM wifi_logins WHERE shop_id = ? AND login_type = 'wechat'", shop.id);
     let t = Date.now();
     await simulate({ db: api.db, out: () => {}, demoPhone: api.demo.phone, clock: () => (t += 10_000), sleep: async () => {}, random: () => 0.5 }, 5);

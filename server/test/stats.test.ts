@@ -65,10 +65,10 @@ beforeAll(async () => {
   otherShopId = repos.shops.create(other.id, newShop('别家的店', { lat: 31.2301, lng: 121.4700 })).id;
   repos.shops.create(other.id, newShop('远处的店', { lat: 31.3, lng: 121.4584 }));
   for (const [phone, at] of LOGINS) {
-    repos.guests.recordWifiLogin({ shopId, phone, loginType: 'free', at: Date.parse(at) });
+    await repos.guests.recordWifiLogin({ shopId, phone, loginType: 'free', at: Date.parse(at) });
   }
   // another shop's guests never count here
-  repos.guests.recordWifiLogin({ shopId: otherShopId, phone: A, loginType: 'free', at: Date.parse('2026-01-04T02:00:00Z') });
+  await repos.guests.recordWifiLogin({ shopId: otherShopId, phone: A, loginType: 'free', at: Date.parse('2026-01-04T02:00:00Z') });
   for (const [activityId, at] of VIEWS) repos.traffic.recordPageView(shopId, activityId, Date.parse(at));
   repos.traffic.recordPageView(otherShopId, null, Date.parse('2026-01-04T02:00:00Z'));
   sid = await api.signIn('13911110000', 'owner-pass');

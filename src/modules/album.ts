@@ -15,7 +15,7 @@ import type {
   UploadFailure,
   UploadTask,
 } from '../platform/types';
-import { diag } from '../util/log';
+import { diag } from '../base/log';
 
 export const UPLOAD_FAILED = '图片上传失败！';
 

@@ -1,7 +1,7 @@
 // The local data cache: the session id, user type and current shop id, and per session the
 // answers of GET requests with the time they were stored. Answers younger than five minutes
 // are served without a request, and a key already being fetched is not fetched a second time.
-import { diag } from '../util/log';
+import { diag } from '../base/log';
 import type { Pending } from './deferred';
 
 /** Expiry time of a cached answer, in ms. */

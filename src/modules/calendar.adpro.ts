@@ -3,10 +3,10 @@
 // days before today and days outside that period cannot be chosen (the server refuses them).
 // Every completed or cleared selection is announced as "change".
 import { mixTo, type Events, type Handler } from './events';
-import { format } from '../util/format';
+import { format } from '../base/format';
+import { DAY_MS } from '../base/days';
 
 export const WEEK_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const;
-export const DAY_MS = 86400000;
 /** At least six weeks on show; at most half a year. */
 const MIN_WEEKS = 6;
 const MAX_WEEKS = 26;

@@ -1,7 +1,7 @@
 // The error codes the client knows, each with its English and Chinese text and the kind of
 // notice, and the central notices shown for a failed answer. A code outside the table gets no
 // notice; a screen that cares about such a code handles it in its own error continuation.
-import { diag } from '../util/log';
+import { diag } from '../base/log';
 import { channelLabel, channelNamedIn } from './channels';
 
 export interface ErrorEntry {

@@ -6,8 +6,9 @@ import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, Inte
 import { axiosIfLoaded, loadAxios, type Axios } from './axios-loader';
 import { defer, type AsyncResult } from './deferred';
 import type { Cache } from './cache';
-import { diag } from '../util/log';
+import { diag } from '../base/log';
 import type { NativeHttp } from '../platform/types';
+import { routes } from '../../contract/routes';
 
 /** Options a caller gives per request. */
 export interface RequestOptions {
@@ -231,7 +232,7 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
 }
 
 /** The one POST whose answer is cached, under the caller's tag. */
-export const CACHED_POST_PATH = '/shop/avg/lastweek';
+export const CACHED_POST_PATH = routes.shop.avg.path;
 
 /** The transport of the Server API client: paths relative to the API host, GETs through the cache. */
 export interface MyHttp {

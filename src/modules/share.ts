@@ -1,7 +1,7 @@
 // The blackboard: an in-memory map on which screens hand half-finished input to each other.
 // The keys a wizard parks its input under are also mirrored in the session's local store, so a
 // reload of the same session finds the wizard where it was.
-import { diag } from '../util/log';
+import { diag } from '../base/log';
 
 /** Where the kept keys are mirrored: the session's local store. */
 export interface ShareStore {

@@ -1,8 +1,8 @@
 // Signing out also ends the session on the server. The request is sent and forgotten: the
 // restart that follows never waits for it, and `keepalive` lets it outlive the page.
-import type { sessionOps } from '../../contract';
+import { routes } from '../../contract/routes';
 
-export const SIGN_OUT_PATH: (typeof sessionOps)['signOut']['path'] = '/session';
+export const SIGN_OUT_PATH = routes.session.signOut.path;
 
 export type Send = (url: string, init: RequestInit) => Promise<unknown>;
 

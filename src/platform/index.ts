@@ -15,7 +15,7 @@ import { capacitorBackButton } from './back-button';
 import { browserPicturePrep } from './picture-prep';
 import { browserNetwork } from './network';
 import { browserScanner, capacitorScanner } from './scanner';
-import type { MapScriptSettings } from '../util/amap';
+import type { MapScriptSettings } from './amap';
 import type { Devices, Platform } from './types';
 
 export function browserDevices(settings: MapScriptSettings): Devices {

@@ -1,5 +1,5 @@
 // The keyboard's accessory bar exists only on the phone; the browser has nothing to hide.
-import { diag } from '../util/log';
+import { diag } from '../base/log';
 
 export interface Keyboard {
   hideAccessoryBar(): void;

@@ -1,8 +1,8 @@
 // The map SDK loader: the SDK is a web script on the phone as in the browser, requested by the
 // first screen that needs a map. The SDK calls back under the application-wide name
 // "__AMapInit__" given in the script request.
-import { createAMapLoader, mapScriptAddress, type AMapLoader, type MapScriptSettings } from '../util/amap';
-import type { AMapRoot } from '../util/amap_types';
+import { createAMapLoader, mapScriptAddress, type AMapLoader, type MapScriptSettings } from './amap';
+import type { AMapRoot } from './amap_types';
 
 export type MapLoader = Pick<AMapLoader, 'load'>;
 

@@ -1,5 +1,5 @@
 // The status bar's style; a browser page has no status bar of its own.
-import { diag } from '../util/log';
+import { diag } from '../base/log';
 
 export interface StatusBar {
   useDefaultStyle(): void;

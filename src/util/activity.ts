@@ -1,13 +1,11 @@
 // The list rules of activities: expiry, the published-first order, and the running-only filter
 // that the activity picker offers on the SMS and ad screens.
 import type { Activity } from '../modules/records';
-
-/** An activity runs through the whole of its last day. */
-export const DAY_MS = 86400000;
+import { DAY_MS } from '../base/days';
 
 type Listed = Pick<Activity, 'endTime'> & { onVaneShop?: boolean; expired?: boolean };
 
-/** Expired from the moment its last day (endTime + 24 h) is over. */
+/** Expired from the moment its last day (endTime + 24 h) is over: it runs through the whole of it. */
 export function isExpired(activity: Pick<Activity, 'endTime'>, now: number = Date.now()): boolean {
   return now >= Number(activity.endTime) + DAY_MS;
 }

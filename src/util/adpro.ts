@@ -2,6 +2,7 @@
 // map, the coverage sum, the budget and the target circle's look.
 import type { AdCampaign, NearbyShop, ShopAverage } from '../modules/records';
 import { toTime } from '../modules/records';
+import { adBudgetText } from '../../contract/rules/ads';
 
 /** Newest first by `created`, compared as numbers. */
 export function sortAdproList<T extends Pick<AdCampaign, 'created'>>(list: readonly T[] | null | undefined): T[] {
@@ -70,24 +71,13 @@ export function caculateCover(averages: ReadonlyArray<Partial<ShopAverage>> | nu
   return Math.trunc(sum);
 }
 
-/** Yuan per person and day, in fen. */
-export const PRICE_FEN = 10;
-
-/** Fen as yuan with exactly two decimals, by integer arithmetic. */
-export function fenToYuan(fen: number): string {
-  const whole = Math.trunc(fen);
-  const sign = whole < 0 ? '-' : '';
-  const abs = Math.abs(whole);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
 /** 0.1 yuan × whole days × whole coverage, two decimals; 0 without values. */
 export function getAdproBudget(values: { day?: unknown; cover?: unknown } | null | undefined): string | 0 {
   if (!values) return 0;
   const day = Math.trunc(Number(values.day));
   const cover = Math.trunc(Number(values.cover));
   if (!Number.isFinite(day) || !Number.isFinite(cover)) return 0;
-  return fenToYuan(PRICE_FEN * day * cover);
+  return adBudgetText(day, cover);
 }
 
 export interface CircleStyle {

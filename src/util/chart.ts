@@ -3,8 +3,8 @@
 // view/include/line-chart.vue, which alone loads the chart library.
 import type { ChartConfiguration } from 'chart.js';
 import { brivane, type Brivane } from '../config';
-import { format } from './format';
-import { max } from './math';
+import { format } from '../base/format';
+import { max } from '../base/math';
 
 export type ChartColors = Brivane['chartColors'];
 export type ColorKey = keyof ChartColors;

@@ -1,9 +1,10 @@
 // The coverage of a target circle: the shops around the place (the merchant's own one left out)
 // and their average people a day, summed into the circle's coverage.
-import type { AppContext } from '../context';
+import type { Cache } from '../modules/cache';
+import type { Server } from '../modules/requester';
 import type { NearbyShop, ShopAverage } from '../modules/records';
 import { caculateCover } from './adpro';
-import { aroundKey } from '../modules/requester/shop';
+import { keys } from '../modules/requester/keys';
 
 export interface Place {
   lat: number;
@@ -15,7 +16,10 @@ export interface Place {
 /** Called once: with an error alone, or with no error, the coverage and the nearby shops. */
 export type CoverReport = (error: unknown, cover?: number, shops?: NearbyShop[]) => void;
 
-type CoverScreen = Pick<AppContext, 'Server' | 'getShopID'>;
+interface CoverScreen {
+  Server: Pick<Server, 'shop'>;
+  getShopID(): string;
+}
 
 /** The list without the merchant's own shop. */
 export function filterMyself(shops: readonly NearbyShop[], myId: string): NearbyShop[] {
@@ -28,9 +32,9 @@ export function coverTag(place: Place): string {
 }
 
 /** Forgets the place's cached shops and averages: the server said they changed. */
-export function forgetCover(cache: Pick<AppContext['Cache'], 'expire'>, place: Place): void {
+export function forgetCover(cache: Pick<Cache, 'expire'>, place: Place): void {
   const range = Math.trunc(place.range);
-  cache.expire(aroundKey(place.lat, place.lng, range)).expire(coverTag({ ...place, range }));
+  cache.expire(keys.shop.around(place.lat, place.lng, range)).expire(coverTag({ ...place, range }));
 }
 
 export function renderCover(screen: CoverScreen, place: Place, report: CoverReport): void {

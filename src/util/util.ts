@@ -1,8 +1,8 @@
 // The shared utility object of the screen context. Rules owned by other areas (activity lists,
 // charts, ad coverage and budget) join it from their own modules.
-import { format } from './format';
+import { format } from '../base/format';
 import { createLabels, datasets } from './chart';
-import { max } from './math';
+import { max } from '../base/math';
 import { filterActivity, sortActivity, sortAndExpiredActivity } from './activity';
 import { caculateCover, getAdproBudget, mapCircleStyle, sortAdproList } from './adpro';
 

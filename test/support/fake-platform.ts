@@ -8,8 +8,8 @@ import type {
 } from '../../src/platform/types';
 import type { TooltipOptions } from '../../src/modules/tooltip';
 import type { ReportInterface } from '../../src/plugins/com.kavro.report';
-import { createAMapLoader, mapScriptAddress } from '../../src/util/amap';
-import type { AMapRoot } from '../../src/util/amap_types';
+import { createAMapLoader, mapScriptAddress } from '../../src/platform/amap';
+import type { AMapRoot } from '../../src/platform/amap_types';
 import { defaultSettings } from '../../src/settings';
 
 export class MemoryStorage implements KeyValueStorage {

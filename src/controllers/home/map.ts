@@ -1,8 +1,9 @@
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../types';
-import type { AMapMap, AMapRoot, Circle, Marker } from '../../util/amap_types';
+import type { AMapMap, AMapRoot, Circle, Marker } from '../../platform/amap_types';
 import type { NearbyShop } from '../../modules/records';
 import { coverListOf, emptyCoverList, industryOf, mapCircleStyle, type CoverList } from '../../util/adpro';
 import { renderCover } from '../../util/cover';
+import { AD_RADII } from '../../../contract/rules/ads';
 import { fitZoom } from '../../util/map-fit';
 import {
   AREA_KEY, BAD_COVER, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_TIPS_KEY, NO_TARGET_AD, isArea, isEditMode, type Area, type EditData,
@@ -13,11 +14,7 @@ export class NearbyCtrl implements ScreenCtrl {
   constructor(_ctx: ScreenContext, _params: ScreenParams) {}
 }
 
-export const RANGES = [
-  { text: '附近3000米', value: 3000 },
-  { text: '附近5000米', value: 5000 },
-  { text: '附近8000米', value: 8000 },
-] as const;
+export const RANGES = AD_RADII.map((value) => ({ text: `附近${value}米`, value }));
 
 export const NO_COORDINATES = '您的店铺没有坐标信息，无法投放广告，请重新设置。';
 export const ADD_CONFIRM_PATH = '/promote/adpro/add-confirm';

@@ -1,8 +1,8 @@
 // The balance screen of both promotion wallets: balance, wallet records, the recharge notice.
 import type { WalletRecord } from '../../modules/records';
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../types';
-import { displayDate } from '../../util/format';
-import { yuanText } from '../../util/sms';
+import { displayDate } from '../../base/format';
+import { yuanText } from '../../base/money';
 
 export const NO_SHOP = '没有目标店铺。';
 

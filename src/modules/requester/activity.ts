@@ -1,77 +1,65 @@
 // Group `activity`.
 import type { activityOps } from '../../../contract';
-import type {
-  Activity, ActivityStats, Coupon, CouponSearchBody, CouponUseBody, InteractionRecord, NewActivityBody,
-} from '../records';
+import type { Activity, CouponSearchBody, CouponUseBody, NewActivityBody } from '../records';
 import type { RequestOptions } from '../my_http';
-import { daysOf, path, patterns, when, type Get, type Kit, type Sent } from './kit';
+import { at, routes, type Answer, type Get, type Kit, type Sent } from './kit';
+import { expiry } from './expiry';
+import { keys } from './keys';
+
+type Ops = typeof activityOps;
 
 export interface ActivityGroup {
-  list(shopId: string): Get<Activity[]>;
-  one(activityId: string): Get<Activity>;
-  save(activity: NewActivityBody): Sent<unknown>;
+  list(shopId: string): Get<Answer<Ops['list'], Activity[]>>;
+  one(activityId: string): Get<Answer<Ops['one'], Activity>>;
+  save(activity: NewActivityBody): Sent<Answer<Ops['save']>>;
   /** A code that matches no coupon answers 5000; with `Retry-After` while searches are paused. */
-  search(query: CouponSearchBody, options?: RequestOptions): Sent<Coupon>;
-  use(redemption: CouponUseBody): Sent<Coupon>;
-  chart(activityId: string): Get<ActivityStats>;
-  publish(activityId: string, shopId: string | undefined, publish: unknown): Sent<unknown>;
-  shopStatus(activityId: string, days?: number): Get<unknown>;
-  interactRecords(activityId: string): Get<InteractionRecord[]>;
-  del(activityId: string, shopId?: string): Get<unknown>;
-  showInShopMessage(activityId: string): Sent<unknown>;
-  hideInShopMessage(activityId: string): Sent<unknown>;
+  search(query: CouponSearchBody, options?: RequestOptions): Sent<Answer<Ops['search']>>;
+  use(redemption: CouponUseBody): Sent<Answer<Ops['use']>>;
+  chart(activityId: string): Get<Answer<Ops['chart']>>;
+  publish(activityId: string, shopId: string | undefined, publish: unknown): Sent<Answer<Ops['publish']>>;
+  shopStatus(activityId: string, days?: number): Get<Answer<Ops['shopStatus']>>;
+  interactRecords(activityId: string): Get<Answer<Ops['interactRecords']>>;
+  del(activityId: string, shopId?: string): Get<Answer<Ops['del']>>;
+  showInShopMessage(activityId: string): Sent<Answer<Ops['showInShopMessage']>>;
+  hideInShopMessage(activityId: string): Sent<Answer<Ops['hideInShopMessage']>>;
 }
 
-const P = patterns<typeof activityOps>()({
-  list: '/activities/:id',
-  one: '/activity/:id',
-  save: '/activity/add',
-  search: '/activity/search',
-  use: '/activity/interact',
-  chart: '/activity/stats/:id',
-  publish: '/activity/publish',
-  shopStatus: '/activity/shop-stats/:id',
-  interactRecords: '/activity/interact-records/:id',
-  del: '/activity/cancel/:id',
-  showInShopMessage: '/shop-message/:id',
-  hideInShopMessage: '/shop-message/:id',
-});
+const R = routes.activity;
+const X = expiry.activity;
+const K = keys.activity;
 
-export function activityGroup({ myHttp, expire, get, currentShop }: Kit): ActivityGroup {
-  const list = (id: string) => path(P.list, { id });
-  const one = (id: string) => path(P.one, { id });
-  const records = (id: string) => path(P.interactRecords, { id }) + '?type=exchange';
+export function activityGroup(kit: Kit): ActivityGroup {
+  const { myHttp, expire, get, send } = kit;
   return {
-    list: (shopId) => get(list(shopId)),
-    one: (activityId) => get(one(activityId)),
+    list: (shopId) => get(K.list(shopId)),
+    one: (activityId) => get(K.one(activityId)),
     save(activity) {
-      expire(when(activity.shopID, list));
-      return myHttp.post(P.save, activity);
+      expire(...X.save(kit, activity));
+      return send(R.save, at(R.save), activity);
     },
-    search: (query, options) => myHttp.post(P.search, query, options),
+    search: (query, options) => send(R.search, at(R.search), query, options),
     use(redemption) {
-      expire(when(redemption.activityID, records));
-      return myHttp.post(P.use, redemption);
+      expire(...X.use(kit, redemption));
+      return send(R.use, at(R.use), redemption);
     },
-    chart: (activityId) => get(path(P.chart, { id: activityId })),
+    chart: (activityId) => get(K.chart(activityId)),
     publish(activityId, shopId, publish) {
-      if (activityId && shopId) expire(one(activityId), list(shopId));
-      return myHttp.post(P.publish, { id: activityId, publish: Boolean(publish) });
+      expire(...X.publish(kit, activityId, shopId));
+      return send(R.publish, at(R.publish), { id: activityId, publish: Boolean(publish) });
     },
-    shopStatus: (activityId, days) => get(path(P.shopStatus, { id: activityId }) + '?days=' + daysOf(days)),
-    interactRecords: (activityId) => get(records(activityId)),
+    shopStatus: (activityId, days) => get(K.shopStatus(activityId, days)),
+    interactRecords: (activityId) => get(K.interactRecords(activityId)),
     del(activityId, shopId) {
-      const key = path(P.del, { id: activityId });
-      expire(key, when(shopId, list));
-      return myHttp.get(key);
+      expire(...X.del(kit, activityId, shopId));
+      return myHttp.get(K.del(activityId));
     },
     showInShopMessage(activityId) {
-      expire(one(activityId), list(currentShop()));
-      return myHttp.post(path(P.showInShopMessage, { id: activityId }));
+      expire(...X.showInShopMessage(kit, activityId));
+      return send(R.showInShopMessage, at(R.showInShopMessage, { id: activityId }));
     },
     hideInShopMessage(activityId) {
-      expire(one(activityId), list(currentShop()));
-      return myHttp.delete(path(P.hideInShopMessage, { id: activityId }));
+      expire(...X.hideInShopMessage(kit, activityId));
+      return send(R.hideInShopMessage, at(R.hideInShopMessage, { id: activityId }));
     },
   };
 }

@@ -1,54 +1,44 @@
 // Group `adpro`.
 import type { adproOps } from '../../../contract';
-import type { AdCampaign, AdEditPayload, AdPayload } from '../records';
-import { path, patterns, when, type Get, type Kit, type Sent } from './kit';
-import { effectPath } from './stats';
+import type { AdCampaign, AdCancelBody, AdEditPayload, AdPayload } from '../records';
+import { at, routes, type Answer, type Get, type Kit, type Sent } from './kit';
+import { expiry } from './expiry';
+import { keys } from './keys';
+
+type Ops = typeof adproOps;
 
 export interface AdproGroup {
-  listAll(shopId: string): Get<AdCampaign[]>;
-  list(id: string): Get<unknown>;
-  one(adId: string): Get<unknown>;
-  save(payload: AdPayload): Sent<unknown>;
-  cancel(adId: string | undefined, body: { id: string }): Sent<unknown>;
-  nearby(query: unknown): Sent<unknown>;
-  edit(payload: AdEditPayload): Sent<unknown>;
+  listAll(shopId: string): Get<Answer<Ops['listAll'], AdCampaign[]>>;
+  list(id: string): Get<Answer<Ops['list'], AdCampaign[]>>;
+  one(adId: string): Get<Answer<Ops['one'], AdCampaign>>;
+  save(payload: AdPayload): Sent<Answer<Ops['save']>>;
+  cancel(adId: string | undefined, body: AdCancelBody): Sent<Answer<Ops['cancel']>>;
+  nearby(query: unknown): Sent<Answer<Ops['nearby'], AdCampaign[]>>;
+  edit(payload: AdEditPayload): Sent<Answer<Ops['edit']>>;
 }
 
-const P = patterns<typeof adproOps>()({
-  listAll: '/promote/all-adpro/:id',
-  list: '/promote/adpro/:id',
-  one: '/promote/adpro-detail/:id',
-  save: '/promote/adpro',
-  cancel: '/promote/adpro-cancel',
-  nearby: '/promote/adpro-nearby',
-  edit: '/promote/adpro-edit',
-});
+const R = routes.adpro;
+const X = expiry.adpro;
+const K = keys.adpro;
 
-/** The cached answers about one campaign: its detail, its effect and the list of its shop. */
-export function adproKeys(adId: string, shopId: string): Array<string | undefined> {
-  return [path(P.one, { id: adId }), effectPath('adpro', adId), when(shopId, (id) => path(P.listAll, { id }))];
-}
-
-export function adproGroup({ myHttp, expire, get, currentShop }: Kit): AdproGroup {
-  const listAll = (id: string) => path(P.listAll, { id });
-  const list = (id: string) => path(P.list, { id });
-  const one = (id: string) => path(P.one, { id });
+export function adproGroup(kit: Kit): AdproGroup {
+  const { expire, get, send } = kit;
   return {
-    listAll: (shopId) => get(listAll(shopId)),
-    list: (id) => get(list(id)),
-    one: (adId) => get(one(adId)),
+    listAll: (shopId) => get(K.listAll(shopId)),
+    list: (id) => get(K.list(id)),
+    one: (adId) => get(K.one(adId)),
     save(payload) {
-      expire(when(payload.shopID, listAll));
-      return myHttp.post(P.save, payload);
+      expire(...X.save(kit, payload));
+      return send(R.save, at(R.save), payload);
     },
     cancel(adId, body) {
-      expire(when(adId, list), listAll(currentShop()));
-      return myHttp.post(P.cancel, body);
+      expire(...X.cancel(kit, adId, body));
+      return send(R.cancel, at(R.cancel), body);
     },
-    nearby: (query) => myHttp.post(P.nearby, query),
+    nearby: (query) => send(R.nearby, at(R.nearby), query),
     edit(payload) {
-      expire(when(payload.id, one), when(payload.activityID, list), when(payload.shopID, listAll));
-      return myHttp.post(P.edit, payload);
+      expire(...X.edit(kit, payload));
+      return send(R.edit, at(R.edit), payload);
     },
   };
 }

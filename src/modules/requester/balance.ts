@@ -1,27 +1,24 @@
 // Group `balance`: the screens reach `sms`/`adpro` and `smsRecords`/`adproRecords` by name.
 import type { balanceOps } from '../../../contract';
-import type { Balance, WalletRecord } from '../records';
-import { NO_INDICATOR, path, patterns, type Get, type Kit } from './kit';
+import { NO_INDICATOR, type Answer, type Get, type Kit } from './kit';
+import { keys } from './keys';
+
+type Ops = typeof balanceOps;
 
 export interface BalanceGroup {
-  adpro(shopId: string): Get<Balance>;
-  sms(shopId: string): Get<Balance>;
-  smsRecords(shopId: string): Get<WalletRecord[]>;
-  adproRecords(shopId: string): Get<WalletRecord[]>;
+  adpro(shopId: string): Get<Answer<Ops['adpro']>>;
+  sms(shopId: string): Get<Answer<Ops['sms']>>;
+  smsRecords(shopId: string): Get<Answer<Ops['smsRecords']>>;
+  adproRecords(shopId: string): Get<Answer<Ops['adproRecords']>>;
 }
 
-const P = patterns<typeof balanceOps>()({
-  adpro: '/promote/adpro-balance/:id',
-  sms: '/promote/sms-balance/:id',
-  smsRecords: '/promote/sms-walletlog/:id',
-  adproRecords: '/promote/adpro-walletlog/:id',
-});
+const K = keys.balance;
 
 export function balanceGroup({ get, fresh }: Kit): BalanceGroup {
   return {
-    adpro: (shopId) => fresh(path(P.adpro, { id: shopId }), NO_INDICATOR),
-    sms: (shopId) => fresh(path(P.sms, { id: shopId }), NO_INDICATOR),
-    smsRecords: (shopId) => get(path(P.smsRecords, { id: shopId })),
-    adproRecords: (shopId) => get(path(P.adproRecords, { id: shopId })),
+    adpro: (shopId) => fresh(K.adpro(shopId), NO_INDICATOR),
+    sms: (shopId) => fresh(K.sms(shopId), NO_INDICATOR),
+    smsRecords: (shopId) => get(K.smsRecords(shopId)),
+    adproRecords: (shopId) => get(K.adproRecords(shopId)),
   };
 }

@@ -1,15 +1,17 @@
 // The Server API client: the one object screens talk to the API server through, grouped by
-// resource, one file per group (or a few small ones). Paths are the contract's patterns.
+// resource, one file per group (or a few small ones). Paths and answers are the contract's operations;
+// what each write expires is the expiry table's.
 import { activityGroup, type ActivityGroup } from './activity';
-import { adproGroup, adproKeys, type AdproGroup } from './adpro';
+import { adproGroup, type AdproGroup } from './adpro';
 import { balanceGroup, type BalanceGroup } from './balance';
 import { createKit, type Kit, type ServerDeps } from './kit';
 import { loginGroup, miscGroup, utilsGroup, type LoginGroup, type MiscGroup, type UtilsGroup } from './misc';
 import { msgGroup, type MsgGroup } from './msg';
 import { portalGroup, type PortalGroup } from './portal';
 import { channelGroup, routerGroup, type ChannelGroup, type RouterGroup } from './router';
-import { shopGroup, shopKeys, type ShopGroup } from './shop';
-import { smsGroup, smsKeys, type SmsGroup } from './sms';
+import { shopGroup, type ShopGroup } from './shop';
+import { smsGroup, type SmsGroup } from './sms';
+import { adproKeys, shopKeys, smsKeys } from './keys';
 import { statsGroup, type StatsGroup } from './stats';
 import type { MessageSubject } from '../../../contract';
 

@@ -3,18 +3,20 @@ import type { AxiosAdapter } from 'axios';
 import { loadAxios } from '../axios-loader';
 import type { loginOps, miscOps } from '../../../contract';
 import { callbackGet } from '../callback_get';
-import type { CategoryNode, PasswordChangeBody, SearchResult, ShortUrlAnswer } from '../records';
-import { path, patterns, type Get, type Kit, type Sent } from './kit';
+import { sharedPagePath } from '../../../contract/rules/pages';
+import type { CategoryNode, PasswordChangeBody, ShortUrlAnswer } from '../records';
+import { at, routes, type Answer, type Get, type Kit, type Sent } from './kit';
+import { keys } from './keys';
 
 export interface MiscGroup {
   categories(): Sent<CategoryNode[]>;
-  shopsearch(keywords: string, city?: string): Get<SearchResult>;
-  changePassword(values: PasswordChangeBody): Sent<unknown>;
+  shopsearch(keywords: string, city?: string): Get<Answer<(typeof miscOps)['shopsearch']>>;
+  changePassword(values: PasswordChangeBody): Sent<Answer<(typeof miscOps)['changePassword']>>;
 }
 
 export interface LoginGroup {
-  getVerifyCode(phone: string): Sent<unknown>;
-  getpass(phone: string, code: string): Sent<unknown>;
+  getVerifyCode(phone: string): Sent<Answer<(typeof loginOps)['getVerifyCode']>>;
+  getpass(phone: string, code: string): Sent<Answer<(typeof loginOps)['getpass']>>;
 }
 
 export interface UtilsGroup {
@@ -25,8 +27,8 @@ export interface UtilsGroup {
 /** Shipped with the app, next to its page. */
 export const CATEGORIES_FILE = 'categories.json';
 
-const M = patterns<typeof miscOps>()({ shopsearch: '/search-shop', changePassword: '/user/edit' });
-const L = patterns<typeof loginOps>()({ getVerifyCode: '/user/verify/forget/:phone', getpass: '/user/forget/:phone' });
+const M = routes.misc;
+const L = routes.login;
 
 /**
  * Sends a request made with a name relative to the app. The interception only ever sees that
@@ -52,21 +54,20 @@ function defaultAppBase(): string | undefined {
   return typeof document !== 'undefined' ? document.baseURI : undefined;
 }
 
-export function miscGroup({ myHttp, client, get, appBase }: Kit): MiscGroup {
+export function miscGroup({ client, get, send, appBase }: Kit): MiscGroup {
   const adapter = appFileAdapter(appBase ?? defaultAppBase());
   return {
     // not the API host: neither cached nor given the session header
     categories: () => client.request({ method: 'get', url: CATEGORIES_FILE, adapter }),
-    shopsearch: (keywords, city) =>
-      get(M.shopsearch + '?search=' + encodeURIComponent(keywords ?? '') + '&city=' + encodeURIComponent(city ?? '')),
-    changePassword: (values) => myHttp.post(M.changePassword, values),
+    shopsearch: (keywords, city) => get(keys.misc.shopsearch(keywords, city)),
+    changePassword: (values) => send(M.changePassword, at(M.changePassword), values),
   };
 }
 
-export function loginGroup({ myHttp }: Kit): LoginGroup {
+export function loginGroup({ send }: Kit): LoginGroup {
   return {
-    getVerifyCode: (phone) => myHttp.post(path(L.getVerifyCode, { phone })),
-    getpass: (phone, code) => myHttp.post(path(L.getpass, { phone }), { code }),
+    getVerifyCode: (phone) => send(L.getVerifyCode, at(L.getVerifyCode, { phone })),
+    getpass: (phone, code) => send(L.getpass, at(L.getpass, { phone }), { code }),
   };
 }
 
@@ -79,6 +80,6 @@ export function utilsGroup({ client, settings, currentShop }: Kit): UtilsGroup {
   return {
     short,
     activityShort: (activityId) =>
-      short(settings.pagesHost + path('/pages/shared/:activity/sms/:shop', { activity: activityId, shop: currentShop() })),
+      short(settings.pagesHost + sharedPagePath(activityId, 'sms', currentShop())),
   };
 }

@@ -1,24 +1,29 @@
 // Group `msg`.
 import type { msgOps } from '../../../contract';
 import type { RequestOptions } from '../my_http';
-import type { Message } from '../records';
-import { path, patterns, type Get, type Kit } from './kit';
+import { type Answer, type Get, type Kit } from './kit';
+import { expiry } from './expiry';
+import { keys } from './keys';
+
+type Ops = typeof msgOps;
 
 export interface MsgGroup {
-  list(options?: RequestOptions): Get<Message[]>;
-  one(msgId: string): Get<Message>;
-  read(msgId: string): Get<unknown>;
+  list(options?: RequestOptions): Get<Answer<Ops['list']>>;
+  one(msgId: string): Get<Answer<Ops['one']>>;
+  read(msgId: string): Get<Answer<Ops['read']>>;
 }
 
-const P = patterns<typeof msgOps>()({ list: '/messages', one: '/message/:id', read: '/message/read/:id' });
+const X = expiry.msg;
+const K = keys.msg;
 
-export function msgGroup({ expire, get, fresh }: Kit): MsgGroup {
+export function msgGroup(kit: Kit): MsgGroup {
+  const { expire, get, fresh } = kit;
   return {
-    list: (options) => get(P.list, options),
-    one: (msgId) => get(path(P.one, { id: msgId })),
+    list: (options) => get(K.list(), options),
+    one: (msgId) => get(K.one(msgId)),
     read(msgId) {
-      expire(P.list, path(P.one, { id: msgId }));
-      return fresh(path(P.read, { id: msgId }));
+      expire(...X.read(kit, msgId));
+      return fresh(K.read(msgId));
     },
   };
 }

@@ -1,21 +1,26 @@
 // Group `portal`.
 import type { portalOps } from '../../../contract';
-import type { PortalChanges, PortalSettings } from '../records';
-import { path, patterns, type Get, type Kit, type Sent } from './kit';
+import type { PortalChanges } from '../records';
+import { at, routes, type Answer, type Get, type Kit, type Sent } from './kit';
+import { expiry } from './expiry';
+import { keys } from './keys';
+
+type Ops = typeof portalOps;
 
 export interface PortalGroup {
-  one(shopId: string): Get<PortalSettings>;
-  change(shopId: string, changes: PortalChanges): Sent<unknown>;
+  one(shopId: string): Get<Answer<Ops['one']>>;
+  change(shopId: string, changes: PortalChanges): Sent<Answer<Ops['change']>>;
 }
 
-const P = patterns<typeof portalOps>()({ one: '/portal/shop/:id', change: '/portal/shop/:id' });
+const R = routes.portal;
 
-export function portalGroup({ myHttp, expire, get }: Kit): PortalGroup {
+export function portalGroup(kit: Kit): PortalGroup {
+  const { expire, get, send } = kit;
   return {
-    one: (shopId) => get(path(P.one, { id: shopId })),
+    one: (shopId) => get(keys.portal.one(shopId)),
     change(shopId, changes) {
-      expire(path(P.one, { id: shopId }));
-      return myHttp.patch(path(P.change, { id: shopId }), changes);
+      expire(...expiry.portal.change(kit, shopId));
+      return send(R.change, at(R.change, { id: shopId }), changes);
     },
   };
 }

@@ -1,62 +1,46 @@
 // Groups `router` and `channel`.
 import type { channelOps, routerOps } from '../../../contract';
-import type { Channel, Router, RouterChanges, RouterStatus } from '../records';
-import { path, patterns, type Get, type Kit, type Sent } from './kit';
+import type { Router, RouterChanges } from '../records';
+import { at, routes, type Answer, type Get, type Kit, type Sent } from './kit';
+import { expiry } from './expiry';
+import { keys } from './keys';
+
+type Ops = typeof routerOps;
 
 export interface RouterGroup {
-  list(shopId: string): Get<Router[]>;
+  list(shopId: string): Get<Answer<Ops['list'], Router[]>>;
   /** With `sn`, the serial number read off the router: the answer is whole only when it matches. */
-  one(mac: string, sn?: string): Get<Router>;
-  bind(mac: string, shopId: string, sn: string): Sent<unknown>;
-  status(mac: string): Get<RouterStatus>;
-  change(mac: string, changes: RouterChanges): Sent<unknown>;
+  one(mac: string, sn?: string): Get<Answer<Ops['one'], Router>>;
+  bind(mac: string, shopId: string, sn: string): Sent<Answer<Ops['bind']>>;
+  status(mac: string): Get<Answer<Ops['status']>>;
+  change(mac: string, changes: RouterChanges): Sent<Answer<Ops['change']>>;
 }
 
 export interface ChannelGroup {
-  one(channelId: string): Get<Channel>;
+  one(channelId: string): Get<Answer<(typeof channelOps)['one']>>;
 }
 
-const P = patterns<typeof routerOps>()({
-  list: '/routers/:id',
-  one: '/router/:mac',
-  bind: '/router/bind',
-  status: '/router/status/:mac',
-  change: '/router/:mac',
-});
+const R = routes.router;
+const X = expiry.router;
+const K = keys.router;
 
-const C = patterns<typeof channelOps>()({ one: '/channel/:id' });
-
-/**
- * A MAC in the one spelling the service keeps ("AA:BB:CC:DD:EE:FF"), whichever the merchant typed,
- * so a lookup and the writes that make it stale name the same cache key.
- */
-export function macSpelling(mac: string): string {
-  const digits = mac.trim().replace(/[:-]/g, '');
-  if (!/^[0-9a-fA-F]{12}$/.test(digits)) return mac;
-  return digits.toUpperCase().match(/../g)!.join(':');
-}
-
-export function routerGroup({ myHttp, expire, get, fresh, currentShop }: Kit): RouterGroup {
-  const list = (id: string) => path(P.list, { id });
-  const one = (mac: string) => path(P.one, { mac: macSpelling(mac) });
-  const checked = (mac: string, sn: string) => `${one(mac)}?sn=${encodeURIComponent(sn)}`;
+export function routerGroup(kit: Kit): RouterGroup {
+  const { expire, get, fresh, send } = kit;
   return {
-    list: (shopId) => get(list(shopId)),
-    one: (mac, sn) => get(sn === undefined ? one(mac) : checked(mac, sn)),
+    list: (shopId) => get(K.list(shopId)),
+    one: (mac, sn) => get(sn === undefined ? K.one(mac) : K.checked(mac, sn)),
     bind(mac, shopId, sn) {
-      // the check before the bind was cached with the serial number typed
-      expire(list(shopId), one(mac), checked(mac, sn));
-      return myHttp.post(P.bind, { routerMac: mac, shopID: shopId, serialNumber: sn });
+      expire(...X.bind(kit, mac, shopId, sn));
+      return send(R.bind, at(R.bind), { routerMac: mac, shopID: shopId, serialNumber: sn });
     },
-    status: (mac) => fresh(path(P.status, { mac })),
+    status: (mac) => fresh(K.status(mac)),
     change(mac, changes) {
-      // the list of the current shop, not of the router's own shop
-      expire(list(currentShop()), one(mac));
-      return myHttp.patch(one(mac), changes);
+      expire(...X.change(kit, mac));
+      return send(R.change, K.one(mac), changes);
     },
   };
 }
 
 export function channelGroup({ get }: Kit): ChannelGroup {
-  return { one: (channelId) => get(path(C.one, { id: channelId })) };
+  return { one: (channelId) => get(keys.channel.one(channelId)) };
 }

@@ -1,82 +1,69 @@
 // Group `shop`.
 import type { shopOps } from '../../../contract';
 import type { Reply, RequestOptions } from '../my_http';
-import type { AlbumEntry, Member, NearbyShop, NewShopBody, Shop, ShopAverage, ShopChanges, VerificationBody } from '../records';
-import { NO_INDICATOR, path, patterns, type Get, type Kit, type Sent } from './kit';
+import type { AlbumEntry, Member, NearbyShop, NewShopBody, ShopChanges, VerificationBody } from '../records';
+import { NO_INDICATOR, at, routes, type Answer, type Get, type Kit, type Sent } from './kit';
+import { expiry } from './expiry';
+import { keys } from './keys';
 import { defer } from '../deferred';
 import { memberPageQuery, type MemberPage } from '../../../contract/member-pages';
 
+type Ops = typeof shopOps;
+
 export interface ShopGroup {
-  list(): Get<Shop[]>;
-  one(shopId: string): Get<Shop>;
-  save(shop: NewShopBody): Sent<unknown>;
-  verify(shopId: string, verification: VerificationBody): Sent<unknown>;
+  list(): Get<Answer<Ops['list']>>;
+  one(shopId: string): Get<Answer<Ops['one']>>;
+  save(shop: NewShopBody): Sent<Answer<Ops['save']>>;
+  verify(shopId: string, verification: VerificationBody): Sent<Answer<Ops['verify']>>;
   /**
    * The shop's members, or a page of them: the first page is a fresh GET, stored like every GET
    * answer; a page after a cursor is not stored (the chooser holds the list).
    */
-  members(shopId: string, page?: MemberPage): Get<Member[]>;
-  edit(shopId: string, changes: ShopChanges): Sent<unknown>;
-  getAlbum(shopId: string): Get<AlbumEntry[]>;
-  setAlbum(shopId: string, entries: AlbumEntry[]): Sent<unknown>;
-  around(lat: number, lng: number, range: number): Get<NearbyShop[]>;
+  members(shopId: string, page?: MemberPage): Get<Answer<Ops['members'], Member[]>>;
+  edit(shopId: string, changes: ShopChanges): Sent<Answer<Ops['edit']>>;
+  getAlbum(shopId: string): Get<Answer<Ops['getAlbum']>>;
+  setAlbum(shopId: string, entries: AlbumEntry[]): Sent<Answer<Ops['setAlbum']>>;
+  around(lat: number, lng: number, range: number): Get<Answer<Ops['around'], NearbyShop[]>>;
   /** Cached for five minutes under `options.tag`, whatever the body. */
-  avg(shopIds: string[], options?: RequestOptions): Reply<ShopAverage[]>;
+  avg(shopIds: string[], options?: RequestOptions): Reply<Answer<Ops['avg']>>;
 }
 
-const P = patterns<typeof shopOps>()({
-  list: '/shops',
-  one: '/shop/:id',
-  save: '/shop',
-  verify: '/shop/:id/verify',
-  members: '/membership/:id',
-  edit: '/shop/:id',
-  getAlbum: '/slider/:id',
-  setAlbum: '/slider/:id',
-  around: '/shop/around/lat/:lat/lng/:lng/range/:range',
-  avg: '/shop/avg/lastweek',
-});
+const R = routes.shop;
+const X = expiry.shop;
+const K = keys.shop;
 
-/** The cache key of the shops around a place (the answer of `around`). */
-export const aroundKey = (lat: number, lng: number, range: number): string => path(P.around, { lat, lng, range });
-
-/** The cached answers about one shop: the shop and the shop list. */
-export function shopKeys(shopId: string): string[] {
-  return [P.list, path(P.one, { id: shopId })];
-}
-
-export function shopGroup({ myHttp, client, settings, expire, get, fresh }: Kit): ShopGroup {
-  const one = (id: string) => path(P.one, { id });
+export function shopGroup(kit: Kit): ShopGroup {
+  const { myHttp, client, settings, expire, get, fresh, send } = kit;
   const uncached = <T>(to: string): Get<T> => {
     const pending = defer<T>();
     client.get<T>(settings.apiHost + to, NO_INDICATOR).success((body) => pending.resolve(body)).error((body) => pending.reject(body));
     return pending.result;
   };
   return {
-    list: () => get(P.list),
-    one: (shopId) => get(one(shopId)),
+    list: () => get(K.list()),
+    one: (shopId) => get(K.one(shopId)),
     save(shop) {
-      expire(P.list);
-      return myHttp.post(P.save, shop);
+      expire(...X.save());
+      return send(R.save, at(R.save), shop);
     },
     verify(shopId, verification) {
-      expire(P.list, one(shopId));
-      return myHttp.post(path(P.verify, { id: shopId }), verification);
+      expire(...X.verify(kit, shopId));
+      return send(R.verify, at(R.verify, { id: shopId }), verification);
     },
     members: (shopId, page = {}) => {
-      const to = path(P.members, { id: shopId }) + memberPageQuery(page);
+      const to = K.members(shopId) + memberPageQuery(page);
       return page.after === undefined ? fresh(to, NO_INDICATOR) : uncached(to);
     },
     edit(shopId, changes) {
-      expire(P.list, one(shopId));
-      return myHttp.patch(one(shopId), changes);
+      expire(...X.edit(kit, shopId));
+      return send(R.edit, at(R.edit, { id: shopId }), changes);
     },
-    getAlbum: (shopId) => get(path(P.getAlbum, { id: shopId })),
+    getAlbum: (shopId) => get(K.getAlbum(shopId)),
     setAlbum(shopId, entries) {
-      expire(path(P.getAlbum, { id: shopId }));
-      return myHttp.post(path(P.setAlbum, { id: shopId }), entries);
+      expire(...X.setAlbum(kit, shopId));
+      return send(R.setAlbum, at(R.setAlbum, { id: shopId }), entries);
     },
-    around: (lat, lng, range) => get(path(P.around, { lat, lng, range })),
-    avg: (shopIds, options) => myHttp.post<ShopAverage[]>(P.avg, shopIds, options),
+    around: (lat, lng, range) => get(K.around(lat, lng, range)),
+    avg: (shopIds, options) => myHttp.post(R.avg.path, shopIds, options),
   };
 }

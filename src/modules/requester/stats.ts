@@ -1,38 +1,30 @@
 // Group `stats` (days: 1, 7 or 30 from the screens; 7 when missing or 0).
 import type { statsOps } from '../../../contract';
-import type { AdStatsSeries, CampaignEffect, LatestEffect, RouterUserStats, ShopStatsSeries } from '../records';
-import { NO_INDICATOR, daysOf, path, patterns, type Get, type Kit } from './kit';
+import { NO_INDICATOR, type Answer, type Get, type Kit } from './kit';
+import { keys, type EffectKind } from './keys';
+
+type Ops = typeof statsOps;
+
+export type { EffectKind } from './keys';
 
 export interface StatsGroup {
-  shop(shopId: string, days?: number): Get<ShopStatsSeries>;
-  routerUser(shopId: string, days?: number): Get<RouterUserStats[]>;
-  adpro(adId: string, days?: number): Get<AdStatsSeries>;
+  shop(shopId: string, days?: number): Get<Answer<Ops['shop']>>;
+  routerUser(shopId: string, days?: number): Get<Answer<Ops['routerUser']>>;
+  adpro(adId: string, days?: number): Get<Answer<Ops['adpro']>>;
   /** The week after a sent member SMS or an ended ad against the week before. */
-  effect(kind: EffectKind, id: string): Get<CampaignEffect>;
+  effect(kind: EffectKind, id: string): Get<Answer<Ops['effect']>>;
   /** The shop's latest sent member SMS or ended ad with its effect; asked behind the hub, without the loading indicator. */
-  latestEffect(shopId: string): Get<LatestEffect>;
+  latestEffect(shopId: string): Get<Answer<Ops['latestEffect']>>;
 }
 
-export type EffectKind = CampaignEffect['kind'];
-
-const P = patterns<typeof statsOps>()({
-  shop: '/stats/shop/:id',
-  routerUser: '/stats/router-users/:id',
-  adpro: '/stats/adpro/:id',
-  effect: '/stats/effect/:kind/:id',
-  latestEffect: '/stats/effect-latest/:id',
-});
-
-/** The cached answer about one campaign's effect. */
-export const effectPath = (kind: EffectKind, id: string): string => path(P.effect, { kind, id });
+const K = keys.stats;
 
 export function statsGroup({ get }: Kit): StatsGroup {
-  const withDays = (key: string, days: number | undefined) => key + '?days=' + daysOf(days);
   return {
-    shop: (shopId, days) => get(withDays(path(P.shop, { id: shopId }), days)),
-    routerUser: (shopId, days) => get(withDays(path(P.routerUser, { id: shopId }), days)),
-    adpro: (adId, days) => get(withDays(path(P.adpro, { id: adId }), days)),
-    effect: (kind, id) => get(effectPath(kind, id)),
-    latestEffect: (shopId) => get(path(P.latestEffect, { id: shopId }), NO_INDICATOR),
+    shop: (shopId, days) => get(K.shop(shopId, days)),
+    routerUser: (shopId, days) => get(K.routerUser(shopId, days)),
+    adpro: (adId, days) => get(K.adpro(adId, days)),
+    effect: (kind, id) => get(K.effect(kind, id)),
+    latestEffect: (shopId) => get(K.latestEffect(shopId), NO_INDICATOR),
   };
 }

@@ -1,3 +1,3 @@
 // Text filters for templates.
 export { hideMobile } from '../../util/util';
-export { displayDate } from '../../util/format';
+export { displayDate } from '../../base/format';

@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
-  caculateCover, coverListOf, fenToYuan, getAdproBudget, industryOf, mapCircleStyle, sortAdproList, unpaddedDay,
+  caculateCover, coverListOf, getAdproBudget, industryOf, mapCircleStyle, sortAdproList, unpaddedDay,
 } from '../../../src/util/adpro';
+import { fenText as fenToYuan } from '../../../contract/rules/money';
 import { Util } from '../../../src/util/util';
 import { balanceText, groupCampaigns, stateText } from '../../../src/controllers/promote/adpro';
 import type { AdCampaign, NearbyShop } from '../../../src/modules/records';

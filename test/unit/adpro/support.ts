@@ -1,6 +1,6 @@
 // The map SDK stand-in of the shop screens, with the overlays the ad map draws, and the ad
 // endpoints of a fake API host.
-import type { AMapRoot } from '../../../src/util/amap_types';
+import type { AMapRoot } from '../../../src/platform/amap_types';
 import { fakeAMap, type FakeAMap } from '../shop-profile/fake-amap';
 
 export interface FakeOverlay {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAMapLoader, mapScriptAddress, type AMapLoader } from '../../../src/util/amap';
+import { createAMapLoader, mapScriptAddress, type AMapLoader } from '../../../src/platform/amap';
 import { scriptMapLoader } from '../../../src/platform/map-loader';
 import { defaultSettings } from '../../../src/settings';
-import type { AMapRoot } from '../../../src/util/amap_types';
+import type { AMapRoot } from '../../../src/platform/amap_types';
 import { createFakePlatform } from '../../support/fake-platform';
 
 describe('map SDK loader', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { format, displayDate } from '../../../src/util/format';
+import { format, displayDate } from '../../../src/base/format';
 import { getShopStatus, hideMobile, max } from '../../../src/util/util';
 import { settingsProblems, defaultSettings } from '../../../src/settings';
 

@@ -1,6 +1,6 @@
 // A stand-in for the map SDK's root object that records what the screens ask of it. Plug-ins
 // load only when the test says so, and geocoder answers are given by the test.
-import type { AMapRoot, GeocodeResult } from '../../../src/util/amap_types';
+import type { AMapRoot, GeocodeResult } from '../../../src/platform/amap_types';
 
 export class FakeLngLat {
   constructor(readonly lng: number, readonly lat: number) {}

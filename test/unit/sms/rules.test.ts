@@ -1,10 +1,11 @@
 // The SMS text layout and its limit, splitting stored texts, money in fen, and the dates shown.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { detailDate, endDate, lastToShop, lastVisitText, logTotal, receivedText } from '../../../src/util/sms';
 import {
-  LABEL, OLD_LABEL, composeSms, detailDate, endDate, fenText, isTooLong, lastToShop, lastVisitText, linkPart, logTotal,
-  receivedText, shopPart, smsCost, smsLength, splitSmsText, textLimit, yuanText,
-} from '../../../src/util/sms';
+  LABEL, OLD_LABEL, composeSms, isTooLong, linkPart, shopPart, smsCost, smsLength, splitSmsText, textLimit,
+} from '../../../contract/rules/sms';
+import { fenText, yuanText } from '../../../contract/rules/money';
 
 const HOUR = 3600000;
 

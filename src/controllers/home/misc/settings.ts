@@ -2,7 +2,7 @@
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { UpdateInfo } from '../../../context';
 import type { PasswordChangeBody } from '../../../modules/records';
-import { MIN_NEW_PASSWORD } from '../../../../contract/rules';
+import { MIN_NEW_PASSWORD } from '../../../../contract/rules/password';
 
 /** The server refuses shorter new passwords; the screen says so before sending. */
 export const SHORT_NEW_PASSWORD = `新密码至少${MIN_NEW_PASSWORD}位。`;

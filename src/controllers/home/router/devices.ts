@@ -3,14 +3,13 @@ import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { Router } from '../../../modules/records';
 import { askSsidAfterBind } from './after-bind';
 import { ssidProblem, SSID_LIMIT_NOTE } from './ssid-rules';
-
-export const ONLINE = '在线';
+import { ROUTER_ONLINE } from '../../../../contract/rules/status';
 
 /** Path segments carry MACs as they come from the server. */
 export const seg = (text: string): string => encodeURIComponent(text);
 
 export function isOnline(router: Pick<Router, 'status'>): boolean {
-  return router.status === ONLINE;
+  return router.status === ROUTER_ONLINE;
 }
 
 export function ssidText(router: Pick<Router, 'ssid'>): string {

@@ -2,6 +2,7 @@
 // host through the intercepted client, so failures are already reported centrally.
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { SessionAnswer, SignInBody } from '../../../modules/records';
+import { routes } from '../../../../contract/routes';
 
 export class LoginCtrl implements ScreenCtrl {
   form: SignInBody = { phoneNumber: '', password: '' };
@@ -28,7 +29,7 @@ export class LoginCtrl implements ScreenCtrl {
     }
     this.ctx.showLoading();
     this.ctx.http
-      .post<SessionAnswer>(this.ctx.brivane.host + '/signin', { phoneNumber, password })
+      .post<SessionAnswer>(this.ctx.brivane.host + routes.session.signIn.path, { phoneNumber, password })
       .success((answer) => {
         if (answer?.sid) this.ctx.setSID(answer.sid);
         this.ctx.setUserType('business');

@@ -3,7 +3,8 @@
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { ModalSheet } from '../../../platform/types';
 import type { CodeRequestBody, JoinBody, SessionAnswer } from '../../../modules/records';
-import { MIN_NEW_PASSWORD } from '../../../../contract/rules';
+import { MIN_NEW_PASSWORD } from '../../../../contract/rules/password';
+import { routes } from '../../../../contract/routes';
 
 /** The server refuses shorter passwords at sign-up; the screen says so before sending. */
 export const SHORT_PASSWORD = `密码至少${MIN_NEW_PASSWORD}位。`;
@@ -80,7 +81,7 @@ export class SignupCtrl implements ScreenCtrl {
     }
     const body: CodeRequestBody = { phoneNumber };
     this.ctx.http
-      .post(this.ctx.brivane.host + '/sms-verify-send', body, { ownCodes: [ACCOUNT_EXISTS] })
+      .post(this.ctx.brivane.host + routes.session.codeRequest.path, body, { ownCodes: [ACCOUNT_EXISTS] })
       .success(() => {
         this.ctx.host.signupCode = { phoneNumber, sentAt: Date.now() };
         this.ctx.to('/smsauth');
@@ -179,7 +180,7 @@ export class SmsAuthCtrl implements ScreenCtrl {
   checkSMS(): void {
     if (!this.ready) return;
     const body: JoinBody = { password: this.form.password, phoneNumber: String(this.form.phoneNumber), code: this.form.code };
-    this.ctx.http.post<SessionAnswer>(this.ctx.brivane.host + '/join', body).success((answer) => {
+    this.ctx.http.post<SessionAnswer>(this.ctx.brivane.host + routes.session.join.path, body).success((answer) => {
       if (answer?.sid) this.ctx.setSID(answer.sid);
       this.ctx.to('/home');
     });
@@ -189,7 +190,7 @@ export class SmsAuthCtrl implements ScreenCtrl {
     if (!this.ready) return;
     this.showResendButton = false;
     const body: CodeRequestBody = { phoneNumber: String(this.ctx.Share.get<string>('signupMobile') ?? this.form.phoneNumber) };
-    this.ctx.http.post(this.ctx.brivane.host + '/sms-verify-send', body);
+    this.ctx.http.post(this.ctx.brivane.host + routes.session.codeRequest.path, body);
     this.ctx.host.signupCode = { phoneNumber: body.phoneNumber, sentAt: Date.now() };
     this.second = 60;
     this.startCountdown();

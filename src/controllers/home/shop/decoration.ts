@@ -5,7 +5,7 @@ import { screenPath } from '../../paths';
 import type { AlbumEntry, Shop, VerificationBody } from '../../../modules/records';
 import { Album, attachAlbum } from '../../../modules/album';
 import { getShopStatus, type ShopStatus, type VerifiableShop } from '../../../util/util';
-import { diag } from '../../../util/log';
+import { diag } from '../../../base/log';
 
 export const DEFAULT_LOGO = 'img/default_shop.jpg';
 

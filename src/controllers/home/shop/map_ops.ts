@@ -1,6 +1,6 @@
 // Map work shared by the shop screens: the device's position, an address turned into a
 // position, and a position turned into province, city and district.
-import type { AMapRoot, GeocodeResult, LngLat } from '../../../util/amap_types';
+import type { AMapRoot, GeocodeResult, LngLat } from '../../../platform/amap_types';
 import type { Devices, MapLoader } from '../../../platform/types';
 import { transform } from '../../../util/transform';
 

@@ -3,7 +3,7 @@
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { screenPath } from '../../paths';
 import type { Business, Coordinates, SearchResult, Shop } from '../../../modules/records';
-import type { AMapMap, AMapRoot, GeocodeResult, Geocoder, LngLat } from '../../../util/amap_types';
+import type { AMapMap, AMapRoot, GeocodeResult, Geocoder, LngLat } from '../../../platform/amap_types';
 import { matchCategory, type CategoryLeaf, type CategoryNode, type CategoryTree } from './categories';
 import { areaOf, geocodeAddress, locateCurrentPosition, regionOf, reverseGeocode, type Region } from './map_ops';
 

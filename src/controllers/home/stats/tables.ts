@@ -2,7 +2,7 @@
 // rows, newest first.
 import type { RouterUserStats, ShopStatsSeries } from '../../../modules/records';
 import { dayOfIndex, legendColor, type ColorKey } from '../../../util/chart';
-import { format } from '../../../util/format';
+import { format } from '../../../base/format';
 
 export const PERIODS = [1, 7, 30] as const;
 export type Period = (typeof PERIODS)[number];

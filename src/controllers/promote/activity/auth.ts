@@ -2,7 +2,7 @@
 // state, and redeems it once.
 import type { CtrlClass, ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import type { Activity, Coupon } from '../../../modules/records';
-import { format } from '../../../util/format';
+import { format } from '../../../base/format';
 import { CodeScan } from '../../scanning';
 
 export const REDEEMED = '兑换成功，请发放奖励。';

@@ -5,7 +5,7 @@ import type { Activity, InteractionRecord } from '../../../modules/records';
 import { screenPath } from '../../paths';
 import { SelectActivitySheet } from '../../modal/select-activity';
 import { sortActivity, sortAndExpiredActivity } from '../../../util/activity';
-import { format } from '../../../util/format';
+import { format } from '../../../base/format';
 import { hideMobile } from '../../../util/util';
 import { pictureUrl } from './pictures';
 

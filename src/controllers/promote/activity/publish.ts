@@ -5,8 +5,8 @@ import type { Activity, ActivityStats, InteractionRecord } from '../../../module
 import type { ModalSheet } from '../../../platform/types';
 import { screenPath } from '../../paths';
 import { legendColor, lineChart, type ColorKey, type LineChartData } from '../../../util/chart';
-import { format } from '../../../util/format';
-import { diag } from '../../../util/log';
+import { format } from '../../../base/format';
+import { diag } from '../../../base/log';
 import { ACTIVITY_DATA } from './list';
 
 export const DONE = '操作成功。';

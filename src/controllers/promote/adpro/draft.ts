@@ -2,11 +2,12 @@
 import type { Activity, AdEditPayload, AdPayload, Shop } from '../../../modules/records';
 import type { ScreenContext } from '../../types';
 import { toTime } from '../../../modules/records';
-import { format } from '../../../util/format';
+import { format } from '../../../base/format';
 import { pictureUrl } from '../activity/pictures';
 import { TARGET_KEY } from '../../modal/activity';
 import { isComplete, type CompleteRange, type Range } from '../../../modules/calendar.adpro';
 import { canonicalJson } from '../../../../contract/canonical';
+import { sharedPagePath } from '../../../../contract/rules/pages';
 
 export { TARGET_KEY };
 export const DATE_KEY = 'pre_create_adpro_date';
@@ -97,7 +98,7 @@ export function lastIndustry(shop: Pick<Shop, 'industries'> | null | undefined):
 
 /** The shared activity page an ad links to. */
 export function adLink(pagesHost: string, activityId: string, shopId: string): string {
-  return `${pagesHost}/pages/shared/${encodeURIComponent(activityId)}/adpro/${encodeURIComponent(shopId)}`;
+  return pagesHost + sharedPagePath(activityId, 'adpro', shopId);
 }
 
 export function hostName(address: string): string {

@@ -4,7 +4,7 @@ import type { AdCampaign, AdStatsSeries } from '../../../modules/records';
 import type { CtrlClass, ScreenContext, ScreenCtrl } from '../../types';
 import { sortAdproList, unpaddedDay } from '../../../util/adpro';
 import { createLabels, legendColor, lineChart, type ColorKey, type LineChartData } from '../../../util/chart';
-import { format } from '../../../util/format';
+import { format } from '../../../base/format';
 import { isPeriod, type LegendEntry, type Period } from '../../home/stats/tables';
 import { EffectCard } from '../effect';
 import { CURRENT_KEY, EDIT_DATA_KEY, EDIT_KEYS, EDIT_MODE_KEY, LIST_PATH, cleanKeys, type AdPreview, type EditData } from './draft';

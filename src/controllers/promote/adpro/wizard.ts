@@ -5,7 +5,7 @@ import type { ModalSheet } from '../../../platform/types';
 import type { CtrlClass, ScreenContext, ScreenCtrl } from '../../types';
 import { installActivityPicker, type ActivityPicker, type ActivityPreview, type PickerHost } from '../../modal/activity';
 import { filterActivity } from '../../../util/activity';
-import { format } from '../../../util/format';
+import { format } from '../../../base/format';
 import { AdproCalendar, isComplete, runDays, type CompleteRange, type Day, type Range } from '../../../modules/calendar.adpro';
 import { toTime } from '../../../modules/records';
 import {
@@ -13,10 +13,10 @@ import {
   localDay, storedRun, type EditData,
 } from './draft';
 import { ShopVerification } from './verified';
+import { AD_MAX_DAYS } from '../../../../contract/rules/ads';
 
 export const DATE_PATH = '/promote/adpro/add-date';
 export const MAP_PATH = '/promote/adpro/add-map';
-export const MAX_DAYS = 20;
 
 export class AdproAddPreviewCtrl implements ScreenCtrl, PickerHost {
   activities: Activity[] = [];
@@ -127,7 +127,7 @@ export class AdproAddDateCtrl extends DateStep {
       this.ctx.strongTo(PREVIEW_PATH);
       return;
     }
-    if (this.tips > MAX_DAYS) return this.ctx.showTooltip('最多投放20天！');
+    if (this.tips > AD_MAX_DAYS) return this.ctx.showTooltip('最多投放20天！');
     if (this.tips === 0) return this.ctx.showTooltip('请选择投放日期！');
     if (!storedRun(this.ctx)) return this.ctx.showTooltip('请选择投放日期。');
     this.ctx.Share.set(DATE_TIPS_KEY, this.tips);
@@ -177,7 +177,7 @@ export class EditAdproDateCtrl extends DateStep {
       this.ctx.showTooltip(NO_TARGET_AD);
       return;
     }
-    if (this.tips > MAX_DAYS) return this.ctx.showTooltip('最多投放20天！');
+    if (this.tips > AD_MAX_DAYS) return this.ctx.showTooltip('最多投放20天！');
     // a cleared selection is no run, as in a new campaign
     if (this.tips === 0 || !localDay(edit.start) || !localDay(edit.end)) return this.ctx.showTooltip('请选择活动日期。');
     this.ctx.Share.set(EDIT_TIPS_KEY, this.tips);

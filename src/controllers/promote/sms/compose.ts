@@ -3,7 +3,8 @@
 import type { MemberSmsChanges, NewMemberSms } from '../../../modules/records';
 import type { ScreenContext, ScreenParams } from '../../types';
 import { screenPath } from '../../paths';
-import { LABEL, isTooLong, shopPart, smsCost, splitSmsText, yuanText } from '../../../util/sms';
+import { LABEL, isTooLong, shopPart, smsCost, splitSmsText } from '../../../../contract/rules/sms';
+import { yuanText } from '../../../base/money';
 import { SmsTextScreen, setupActivityPicker, toActivityList } from './link';
 import { TARGET_KEY } from '../../modal/activity';
 import { NEW_SMS, beginDraft, clearDraft, keepLink, keepMembers, keepText, requestIdOf, storedLink, storedMembers, storedText } from './draft';

@@ -5,7 +5,7 @@ import type { ModalSheet } from '../../../platform/types';
 import type { ScreenContext, ScreenCtrl } from '../../types';
 import { installActivityPicker, type ActivityPicker, type PickerHost } from '../../modal/activity';
 import { filterActivity } from '../../../util/activity';
-import { SMS_LIMIT, composeSms, linkPart, textLimit, type SmsParts } from '../../../util/sms';
+import { SMS_LIMIT, composeSms, linkPart, textLimit, type SmsParts } from '../../../../contract/rules/sms';
 
 export const SHORT_FAILED = '获取短链失败。';
 export const BAD_ACTIVITY = '活动信息错误。';

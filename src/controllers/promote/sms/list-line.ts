@@ -1,7 +1,7 @@
 // What a row of the SMS overview says about its SMS beyond title and date: the start of the
 // merchant's own words (shop part, link and label left off), whom it goes to and what it cost.
 import type { SmsCampaign } from '../../../modules/records';
-import { LABEL, OLD_LABEL, splitSmsText } from '../../../util/sms';
+import { LABEL, OLD_LABEL, splitSmsText } from '../../../../contract/rules/sms';
 
 /** Characters of the text shown before it is cut with "…". */
 export const PREVIEW_CHARS = 16;

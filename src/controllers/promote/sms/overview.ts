@@ -4,7 +4,8 @@ import type { SmsCampaign, SmsOverview } from '../../../modules/records';
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { screenPath } from '../../paths';
 import { SmsTypeSheet } from '../../modal/sms';
-import { endDate, yuanText, ymd } from '../../../util/sms';
+import { endDate, ymd } from '../../../util/sms';
+import { yuanText } from '../../../base/money';
 import { arriveWord } from './toshop';
 
 export interface SmsGroup {

@@ -4,10 +4,9 @@ import type { ArriveLogRow, ArriveSmsChanges, NewArriveSms, SmsCampaign } from '
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../../types';
 import { setupBlackList, type BlackListSheet, type BlackListState } from '../../modal/sms-black-list';
 import { screenPath } from '../../paths';
-import {
-  LABEL, OLD_LABEL, endDate, fenText, isTooLong, logTotal, receivedFen, receivedText, shopPart,
-  splitSmsText, ymd, type SmsParts,
-} from '../../../util/sms';
+import { endDate, logTotal, receivedFen, receivedText, ymd } from '../../../util/sms';
+import { LABEL, OLD_LABEL, isTooLong, shopPart, splitSmsText, type SmsParts } from '../../../../contract/rules/sms';
+import { fenText } from '../../../base/money';
 import { SmsTextScreen, setupActivityPicker, toActivityList } from './link';
 import { CANCEL_MESSAGE, CANCEL_TITLE } from './detail';
 import { OVERVIEW_PATH, TOO_LONG } from './compose';

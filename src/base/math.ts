@@ -1,4 +1,4 @@
-// Number helpers shared by the rule modules; kept apart from util.ts, which gathers those modules.
+// Number helpers every subsystem uses.
 
 /** The largest element of all the lists together; minus infinity when all are empty. */
 export function max(...lists: number[][]): number {

@@ -199,6 +199,8 @@ export function createSessionsRepository(engine: Engine, clock: Clock, rules: Se
       const sid = newSessionId();
       const h = tokenHash(sid);
       return engine.transaction(async (tx) => {
+        // sign-ins of one account in several processes take their turns: their cap deletions overlap
+        if (engine.kind === 'postgres') await engine.db.selectFrom('merchants').select('id').where('id', '=', merchantId).forUpdate().execute();
         const now = clock();
         const ended = await deleteSessions()
           .where('merchant_id', '=', merchantId)

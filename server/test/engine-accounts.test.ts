@@ -110,6 +110,17 @@ function accountPaths(name: string, newPlace: () => Promise<Place>) {
       expect(live.slice(0, 2)).toEqual([undefined, undefined]);
     });
 
+    it('keeps the cap when one account signs in twenty times at once through both processes', async () => {
+      const { a, b, merchant } = await two(true);
+      const repos = [createSessionsRepository(a, clock, rules), createSessionsRepository(b, clock, rules)];
+      const sids = await Promise.all(Array.from({ length: 20 }, (_, i) => {
+        now += i % 2;
+        return repos[i % 2]!.open(merchant);
+      }));
+      expect(new Set(sids).size).toBe(20);
+      expect(await a.db.selectFrom('sessions').select('token_hash').where('merchant_id', '=', merchant).execute()).toHaveLength(rules.perAccount);
+    });
+
     it('notes the idle clock at most once a minute, and ends a session idle too long', async () => {
       const { a, b, merchant } = await two();
       const inA = createSessionsRepository(a, clock, rules);

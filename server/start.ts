@@ -154,7 +154,8 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     const key = serviceKey(s.serverKey, engine.kind === 'sqlite' ? engine.sqlite.name : undefined);
     const api = await buildApi({
       engine, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits, serverKey: key,
-      offlineSweepMs: s.offlineSweepMs, timeouts, servicesOrigin: () => servicesUrl, smsDeliveryMs: opts.smsDeliveryMs,
+      offlineSweepMs: s.offlineSweepMs, timeouts, servicesOrigin: () => servicesUrl,
+      smsDeliveryMs: opts.smsDeliveryMs,
     });
     listeners.push(api);
     apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));

@@ -59,7 +59,6 @@ export const ownEngines: Record<string, string> = {
   'server/test/busy-database.test.ts': 'another process holding SQLite\'s write lock',
   'server/test/crash.test.ts': 'kills a server on a SQLite file (several processes on PostgreSQL: multi-process suite)',
   'server/test/crash-guest.test.ts': 'kills a server on a SQLite file',
-  'server/test/several-processes.test.ts': 'starts its own API processes on PostgreSQL',
   'server/test/wrong-node.test.ts': 'start-up on the wrong Node, before any database',
 };
 

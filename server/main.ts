@@ -61,7 +61,9 @@ console.log(
     `  API         ${servers.apiUrl}`,
     `  Services    ${servers.servicesUrl}   file store, promotion pages, short URLs, map stand-in`,
     settings.production ? '  Demo login  none in production' : `  Demo login  ${settings.demoPhone} / ${settings.demoPassword}`,
-    `  Data        ${settings.dataDir}   (BRIVANE_DATA_DIR; npm run ops -- help)`,
+    servers.engine.kind === 'postgres'
+      ? `  Data        ${servers.engine.description}   (BRIVANE_DATABASE_URL; npm run ops -- help)`
+      : `  Data        ${settings.dataDir}   (BRIVANE_DATA_DIR; npm run ops -- help)`,
     '  Stop        Ctrl+C',
     '',
   ].join('\n'),

@@ -1,12 +1,13 @@
 // Starts the three listeners (app, API, services) on one database.
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ClientSettings } from '../contract/client-settings';
 import { wechatVerifyAddress } from '../contract/wechat-verify';
 import { buildApi } from './app';
 import { buildAppOrigin } from './appOrigin';
 import type { Clock } from './clock';
-import type { Db } from './db';
+import { DATABASE_FILE, type Db } from './db';
 import { openEngine, sqliteConnectionOf, type Engine } from './engine/open';
 import { loggerOptions } from './logging';
 import { createRepositories } from './repositories';
@@ -98,6 +99,8 @@ export async function refuseDefaultLogin(engine: Engine, s: ServerSettings): Pro
 export async function startAll(opts: StartOptions = {}): Promise<Started> {
   const s = opts.settings ?? loadSettings();
   const dataDir = opts.dataDir ?? s.dataDir;
+  // before the database is touched: on PostgreSQL a missing key stops the start with its reason
+  const key = serviceKey(s.serverKey, s.databaseUrl ? undefined : path.join(dataDir, DATABASE_FILE));
   const engine = await openEngine({ dataDir, databaseUrl: s.databaseUrl });
   const db = sqliteConnectionOf(engine);
   let repos: ReturnType<typeof createRepositories>;
@@ -151,7 +154,6 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
 
     const filesDir = s.filesDir ?? defaultFilesDir(dataDir);
     const files = openFileStore(filesDir, s.placeholderFileId);
-    const key = serviceKey(s.serverKey, engine.kind === 'sqlite' ? engine.sqlite.name : undefined);
     const api = await buildApi({
       engine, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits, serverKey: key,
       offlineSweepMs: s.offlineSweepMs, timeouts, servicesOrigin: () => servicesUrl,

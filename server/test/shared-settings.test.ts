@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { serviceKey } from '../secrets';
 import { loadSettings } from '../settings';
 import { LEFTOVER_AGE_MS, openFileStore } from '../standins/file-store';
+import { startAll } from '../start';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -49,6 +50,13 @@ describe('the server key', () => {
     expect(own).toHaveLength(32);
     expect(serviceKey(undefined, path.join(dir, 'brivane.sqlite'))).toEqual(own);
     expect(serviceKey(given, path.join(dir, 'brivane.sqlite'))).toBe(given);
+  });
+
+  it('missing on PostgreSQL stops the start before the database is reached', async () => {
+    const dataDir = tempDir();
+    const settings = { ...loadSettings({}), databaseUrl: 'postgres://brivane:secret-word@127.0.0.1:1/brivane' };
+    await expect(startAll({ settings, dataDir, appPort: 0, apiPort: 0, servicesPort: 0, quiet: true })).rejects.toThrow(/BRIVANE_SERVER_KEY must be set on PostgreSQL/);
+    expect(fs.readdirSync(dataDir)).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // `around` of the shop group with 100,000 shops in the database: the ad map's nearby search at
 // the three radii, over HTTP and the query alone; then the coverage of the same circles, as the
 // ad price sums it and as the averages answer the map, each one statement over the guest counters.
+import { sqliteEngineOver } from '../server/engine/open';
 import { startTestServers } from '../server/testing';
 import { loadSettings } from '../server/settings';
 import { addNeighbours, pointNear, randomFrom } from '../server/seed/ads';
@@ -27,7 +28,7 @@ export async function runAroundBench(): Promise<string[]> {
     const { db } = servers;
     const sid = await servers.signIn(servers.demo.phone, servers.demo.password);
     const repos = createRepositories(db, Date.now);
-    const shop = repos.shops.list((await repos.merchants.byPhone(servers.demo.phone))!.id)[0]!;
+    const shop = (await repos.shops.list((await repos.merchants.byPhone(servers.demo.phone))!.id))[0]!;
     const centre = shop.coordinates!;
     const t0 = performance.now();
     // a metropolitan area: 100,000 shops within 60 km, about 9 a square kilometre
@@ -40,7 +41,7 @@ export async function runAroundBench(): Promise<string[]> {
       (WITH RECURSIVE d(day) AS (SELECT ? UNION ALL SELECT day + 1 FROM d WHERE day < ?) SELECT day FROM d) d`).run(today - 8, today);
     const lines = [`around: ${total} shops in the database (${SHOPS} added in ${Math.round(performance.now() - t0)} ms), each with a week of guest counters`];
     const random = randomFrom('bench-centres');
-    const nearby = createNearbyRepository(db);
+    const nearby = createNearbyRepository(sqliteEngineOver(db));
     for (const radius of RADII) {
       const times: number[] = [];
       const alone: number[] = [];
@@ -56,7 +57,7 @@ export async function runAroundBench(): Promise<string[]> {
         times.push(performance.now() - start);
         found += body.length;
         const q = performance.now();
-        nearby.around(p.lat, p.lng, radius);
+        await nearby.around(p.lat, p.lng, radius);
         alone.push(performance.now() - q);
       }
       const p99 = percentile(times, 0.99);

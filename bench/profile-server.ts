@@ -21,7 +21,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (opts: object
 const settings = loadSettings({ ...process.env, NODE_ENV: 'production' });
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-profile-'));
 const db = openDatabase(dataDir);
-seedDemo(db, { phone: settings.demoPhone, password: settings.demoPassword, servicesOrigin: 'http://services.test', placeholderFileId: settings.placeholderFileId, reviewer: settings.reviewer });
+await seedDemo(db, { phone: settings.demoPhone, password: settings.demoPassword, servicesOrigin: 'http://services.test', placeholderFileId: settings.placeholderFileId, reviewer: settings.reviewer });
 const devNull = fs.createWriteStream('/dev/null');
 const logger = { ...(loggerOptions(settings.logLevel, false, 'json', settings.logSample) as object), stream: devNull };
 const api = await buildApi({ engine: db, logger, production: true, clientOrigins: () => [] });

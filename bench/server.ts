@@ -118,7 +118,7 @@ export async function runServerBench(): Promise<string[]> {
   const settings = loadSettings({ ...process.env, NODE_ENV: 'production' });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-bench-'));
   const db = openDatabase(dataDir);
-  seedDemo(db, {
+  await seedDemo(db, {
     phone: settings.demoPhone,
     password: settings.demoPassword,
     servicesOrigin: 'http://services.test',

@@ -1,5 +1,6 @@
 // Statistics figures: the overview from the tap on the hub's card to both charts drawn, with the
 // CPU slowed 4×, and the server's time for the 30-day statistics of a shop with a year of events.
+import { sqliteEngineOver } from '../server/engine/open';
 import { findChromium, launchChromium, startClientServers } from '../e2e/harness';
 import { startTestServers } from '../server/testing';
 import { CAFE, MEALS, seedTraffic } from '../server/seed/traffic';
@@ -68,7 +69,7 @@ export async function runStatsServerBench(): Promise<string[]> {
     db.prepare('DELETE FROM members WHERE shop_id = ?').run(shopId);
     const t0 = performance.now();
     const busy = [...MEALS].map((v, h) => v * 3 + CAFE[h]! * 0.8);
-    seedTraffic(db, [{ shopId, shape: busy, weekend: 1.4, returning: 0.4, shopViews: 1.7, promotionViews: 0.8 }], Date.now(), 365);
+    await seedTraffic(sqliteEngineOver(db), [{ shopId, shape: busy, weekend: 1.4, returning: 0.4, shopViews: 1.7, promotionViews: 0.8 }], Date.now(), 365);
     const seeded = performance.now() - t0;
     const count = (table: string) => db.prepare<[string], { n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE shop_id = ?`).get(shopId)!.n;
     const lines = [`stats server: a shop with a year of events (${count('wifi_logins')} WiFi logins, ${count('page_views')} page views, seeded in ${Math.round(seeded)} ms)`];
@@ -86,7 +87,7 @@ export async function runStatsServerBench(): Promise<string[]> {
       lines.push(`  GET /stats/${kind}/:id?days=30 over HTTP, ${REQUESTS} in a row: median ${ms(median(times))}, p99 ${ms(percentile(times, 0.99))}`);
     }
     // the query alone, without HTTP
-    const stats = createStatsRepository(db);
+    const stats = createStatsRepository(sqliteEngineOver(db));
     for (const [name, run] of [
       ['page views', () => stats.shopSeries(shopId, 30, Date.now())],
       ['WiFi users', () => stats.routerUsers(shopId, 30, Date.now())],
@@ -94,7 +95,7 @@ export async function runStatsServerBench(): Promise<string[]> {
       const times: number[] = [];
       for (let i = 0; i < REQUESTS; i++) {
         const start = performance.now();
-        run();
+        await run();
         times.push(performance.now() - start);
       }
       lines.push(`  30-day ${name} query alone: median ${ms(median(times))}, p99 ${ms(percentile(times, 0.99))}`);

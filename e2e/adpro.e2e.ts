@@ -269,7 +269,7 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     expect(campaigns().find((r) => r.id === adId)!.state).toBe('active');
     // the roast-duck shop's own portal lies in the circle: three guests see the ad, one opens it
     const repos = createRepositories(j.servers.db, Date.now);
-    const shop = repos.shops.one(shopId)!;
+    const shop = (await repos.shops.one(shopId))!;
     let link = '';
     for (let i = 0; i < 3; i++) {
       const shownAds = adsShownAt(repos, shop, Date.now(), `guest-${i}`);

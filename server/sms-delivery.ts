@@ -30,7 +30,7 @@ export function sendDueSmsSync(repos: DeliveryRepos, opts: { all?: boolean } = {
     sent += 1;
     const row = repos.sms.rowSync(id);
     if (row) {
-      repos.messages.add(row.merchant_id, {
+      repos.messages.addSync(row.merchant_id, {
         title: '短信已发送',
         content: '您的一条指定会员短信已发送，可在短信详情的用户报告中查看送达情况。',
         source: 'system',

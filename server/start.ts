@@ -119,8 +119,8 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
   const clientOrigins = () => [appUrl, ...s.extraClientOrigins];
   const timeouts = { requestTimeoutMs: s.requestTimeoutMs, connectionTimeoutMs: s.connectionTimeoutMs };
 
-  const shopPage = (shopId: string): ShopPage | undefined => {
-    const shop = repos.shops.one(shopId);
+  const shopPage = async (shopId: string): Promise<ShopPage | undefined> => {
+    const shop = await repos.shops.one(shopId);
     if (!shop) return undefined;
     return {
       id: shop.id,
@@ -129,7 +129,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       description: shop.description,
       openingHours: shop.openingHours,
       phoneNumber: shop.phoneNumber,
-      posters: repos.album.list(shop.id).map((e) => e.imageURL),
+      posters: (await repos.album.list(shop.id)).map((e) => e.imageURL),
     };
   };
 

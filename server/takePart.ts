@@ -53,7 +53,7 @@ export function takePart(deps: TakePartDeps, activityId: string, phone: string, 
     const taken = repos.coupons.take(activity._id, phone, drawAward(activity.awards), now);
     if (taken.taken) return { ok: false, reason: 'taken' };
     // sent with the coupon: a code that is stored is a code that was sent
-    deps.sms.sendSync(phone, couponSms(repos.shops.row(activity.shopID), taken.row));
+    deps.sms.sendSync(phone, couponSms(repos.shops.rowSync(activity.shopID), taken.row));
     return { ok: true, activity, coupon: taken.row };
   };
   // the write lock first: the check for an earlier coupon and the new one are one step

@@ -15,9 +15,9 @@ export function adReviewCommand(deps: { repos: Repositories }, adId: string, ver
   const approve = verdict === 'approve';
   const result = deps.repos.adpro.review(adId, approve);
   if (!result.ok) return { ok: false, error: `campaign ${adId} is not waiting for review (state "${row.state}")` };
-  const merchantId = deps.repos.shops.row(row.shop_id)?.merchant_id;
+  const merchantId = deps.repos.shops.rowSync(row.shop_id)?.merchant_id;
   if (merchantId) {
-    deps.repos.messages.add(merchantId, approve
+    deps.repos.messages.addSync(merchantId, approve
       ? { title: '广告审核通过', content: `您的广告“${row.name}”已通过审核，将在投放日期内展示。`, source: 'system', about: { kind: 'adpro', id: adId } }
       : { title: '广告审核未通过', content: `您的广告“${row.name}”未通过审核，预算已退回广告余额。`, source: 'system', about: { kind: 'adpro', id: adId } });
   }
@@ -33,7 +33,7 @@ export const MAX_GENERATED_SHOPS = 200_000;
 
 /** Adds generated shops of other merchants within 8 km of a shop, with a week of WiFi users. */
 export function shopsAroundCommand(deps: { db: Db; repos: Repositories; clock: Clock }, shopId: string, count: string): AdsCommandResult {
-  const shop = deps.repos.shops.one(shopId);
+  const shop = deps.repos.shops.oneSync(shopId);
   if (!shop) return { ok: false, error: `no shop with the id ${shopId}` };
   if (!shop.coordinates || (shop.coordinates.lat === 0 && shop.coordinates.lng === 0)) return { ok: false, error: `shop ${shopId} has no position` };
   if (!/^[0-9]{1,6}$/.test(count) || Number(count) < 1 || Number(count) > MAX_GENERATED_SHOPS) {

@@ -73,25 +73,25 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
     if (!phone) bad('a mobile number is needed');
     return (await repos.merchants.byPhone(phone)) ?? bad(`no merchant with the number ${phone}`);
   };
-  const shopRow = (id: string | undefined) => {
+  const shopRow = async (id: string | undefined) => {
     if (!id) bad('a shop id is needed');
-    return repos.shops.row(id) ?? bad(`no shop with the id ${id}`);
+    return (await repos.shops.row(id)) ?? bad(`no shop with the id ${id}`);
   };
   const arity = (min: number, max: number) => {
     if (rest.length < min || rest.length > max) bad(`"${command}" takes ${min === max ? min : `${min} to ${max}`} argument(s)`);
   };
 
-  const review = (approved: boolean) => {
+  const review = async (approved: boolean) => {
     arity(1, 1);
-    const shop = shopRow(rest[0]);
+    const shop = await shopRow(rest[0]);
     if (!shop.license_img_id) bad(`shop ${shop.id} has not submitted a verification`);
-    db().transaction(() => {
-      repos.shops.review(shop.id, approved, settings.reviewer);
+    await engine.transaction(async () => {
+      await repos.shops.review(shop.id, approved, settings.reviewer);
       const about = { kind: 'shop', id: shop.id } as const;
-      repos.messages.add(shop.merchant_id, approved
+      await repos.messages.add(shop.merchant_id, approved
         ? { title: '店铺实名认证通过', content: `您的店铺“${shop.name}”已通过实名认证。`, source: 'system', about }
         : { title: '店铺实名认证未通过', content: `您的店铺“${shop.name}”未通过实名认证，请核对资料后重新提交。`, source: 'system', about });
-    })();
+    });
     out(`${shop.id} ${shop.name}: ${approved ? '审核通过' : '审核失败'} (${settings.reviewer})`);
   };
 
@@ -109,7 +109,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
         const merchant = await merchantByPhone(rest[0]);
         const [, title, content] = rest as [string, string, string];
         if (!title.trim() || !content.trim()) bad('title and content must not be empty');
-        const m = repos.messages.add(merchant.id, { title, content, source: 'system' });
+        const m = repos.messages.addSync(merchant.id, { title, content, source: 'system' });
         out(`message ${m._id} sent to ${merchant.phone}`);
         return 0;
       }
@@ -141,10 +141,10 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
         return 0;
       }
       case 'approve-shop':
-        review(true);
+        await review(true);
         return 0;
       case 'reject-shop':
-        review(false);
+        await review(false);
         return 0;
       case 'reset-demo': {
         arity(0, 0);
@@ -152,7 +152,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
         // one a server started with these settings would announce.
         const running = runningServer(engine.kind === 'sqlite' ? dataDirOf(engine.sqlite) : settings.dataDir);
         const servicesOrigin = running?.servicesUrl ?? configuredServicesOrigin(settings);
-        resetDemo(db(), {
+        await resetDemo(engine, {
           phone: settings.demoPhone,
           password: settings.demoPassword,
           servicesOrigin,

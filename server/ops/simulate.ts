@@ -3,12 +3,14 @@
 // to its merchant), and guests get online (some for the first time, some coming back) the way the
 // portal records them, and look at the shop's pages.
 import type { Db } from '../db';
+import { sqliteEngineOver, type Engine } from '../engine/open';
 import { systemClock, type Clock } from '../clock';
 import { createRepositories } from '../repositories';
 import { deviceOf } from '../guest-budgets';
 
 export interface SimulateOptions {
-  db: Db;
+  /** The database a server is using, or its SQLite connection. */
+  db: Engine | Db;
   out: (line: string) => void;
   /** The demo merchant, whose shops get the guests when no router is bound anywhere. */
   demoPhone: string;
@@ -34,21 +36,33 @@ interface Target {
   routers: string[];
 }
 
-function targets(db: Db, demoPhone: string): Target[] {
-  const routed = db
-    .prepare<[], { id: string; name: string; macs: string }>(`
-      SELECT shops.id, shops.name, group_concat(routers.mac) AS macs
-      FROM routers JOIN shops ON shops.id = routers.shop_id
-      GROUP BY shops.id ORDER BY shops.created`)
-    .all();
+async function targets(engine: Engine, demoPhone: string): Promise<Target[]> {
+  const routed = await engine.db
+    .selectFrom('routers')
+    .innerJoin('shops', 'shops.id', 'routers.shop_id')
+    .select(['shops.id', 'shops.name', 'routers.mac'])
+    .orderBy('shops.created')
+    .orderBy('shops.id')
+    .orderBy('routers.mac')
+    .execute();
   if (routed.length > 0) {
-    return routed.map((r) => ({ id: r.id, name: r.name, routers: r.macs.split(',') }));
+    const byShop = new Map<string, Target>();
+    for (const r of routed) {
+      const t = byShop.get(r.id) ?? { id: r.id, name: r.name, routers: [] };
+      t.routers.push(r.mac);
+      byShop.set(r.id, t);
+    }
+    return [...byShop.values()];
   }
-  return db
-    .prepare<[string], { id: string; name: string }>(
-      'SELECT shops.id, shops.name FROM shops JOIN merchants ON merchants.id = shops.merchant_id WHERE merchants.phone = ? ORDER BY shops.created')
-    .all(demoPhone)
-    .map((s) => ({ ...s, routers: [] }));
+  const demo = await engine.db
+    .selectFrom('shops')
+    .innerJoin('merchants', 'merchants.id', 'shops.merchant_id')
+    .select(['shops.id', 'shops.name'])
+    .where('merchants.phone', '=', demoPhone)
+    .orderBy('shops.created')
+    .orderBy('shops.id')
+    .execute();
+  return demo.map((s) => ({ ...s, routers: [] }));
 }
 
 function poisson(mean: number, random: () => number): number {
@@ -73,12 +87,13 @@ export async function simulate(opts: SimulateOptions, rounds: number): Promise<n
   const clock = opts.clock ?? systemClock;
   const random = opts.random ?? Math.random;
   const sleep = opts.sleep ?? realSleep;
-  const { db, out } = opts;
-  const repos = createRepositories(db, clock);
-  const members = db.prepare<[string], { phone: string }>('SELECT phone FROM members WHERE shop_id = ?');
+  const { out } = opts;
+  const engine: Engine = 'kind' in opts.db ? opts.db : sqliteEngineOver(opts.db);
+  const repos = createRepositories(engine, clock);
+  const members = async (shopId: string) => engine.db.selectFrom('members').select('phone').where('shop_id', '=', shopId).execute();
   const newPhone = () => `1${3 + Math.floor(random() * 7)}${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
 
-  const shops = targets(db, opts.demoPhone);
+  const shops = await targets(engine, opts.demoPhone);
   if (shops.length === 0) {
     out('no shop to simulate: bind a router to a shop, or reset the demo');
     return 1;
@@ -91,9 +106,9 @@ export async function simulate(opts: SimulateOptions, rounds: number): Promise<n
     const parts: string[] = [];
     for (const shop of shops) {
       // through the routers' own heartbeat, so a router back from an outage is announced as such
-      for (const mac of shop.routers) repos.routers.heartbeat(mac, now);
+      for (const mac of shop.routers) await repos.routers.heartbeat(mac, now);
       const { loginType } = await repos.portal.one(shop.id);
-      const known = members.all(shop.id).map((m) => m.phone);
+      const known = (await members(shop.id)).map((m) => m.phone);
       let fresh = 0;
       let views = 0;
       const guests = poisson(GUESTS_PER_TICK, random);
@@ -109,7 +124,7 @@ export async function simulate(opts: SimulateOptions, rounds: number): Promise<n
           : await repos.guests.recordAnonymousLogin({ ...login, device: deviceOf(`simulated:${phone}`) });
         if (firstAtShop) fresh++;
         for (let v = poisson(1.5, random); v > 0; v--, views++) {
-          repos.traffic.recordPageView(shop.id, null, now);
+          await repos.traffic.recordPageView(shop.id, null, now);
         }
       }
       parts.push(`${shop.name}: ${guests} guest(s), ${fresh} new, ${views} view(s)`);

@@ -82,7 +82,7 @@ export function smsReviewCommandSync(deps: { db: Db; repos: Repositories }, smsI
   const after = deps.db.transaction(() => {
     if (!repos.sms.reviewSync(smsId, approve)) return undefined;
     const reviewed = repos.sms.rowSync(smsId)!;
-    repos.messages.add(row.merchant_id, reviewNotice(row, approve, reviewed.send_at));
+    repos.messages.addSync(row.merchant_id, reviewNotice(row, approve, reviewed.send_at));
     return reviewed;
   })();
   if (!after) return { ok: false, error: `SMS ${smsId} is not under review (it is ${row.status})` };
@@ -228,7 +228,7 @@ export async function membersCommand(deps: { engine: Engine; clock: Clock; repos
 
 // synchronous twin until its callers take the async one
 export function membersCommandSync(deps: { db: Db; clock: Clock; repos: Repositories }, shopId: string, countText: string): Answer {
-  if (!deps.repos.shops.row(shopId)) return noShop(shopId);
+  if (!deps.repos.shops.rowSync(shopId)) return noShop(shopId);
   if (!COUNT.test(countText)) return badCount(countText);
   return addedAnswer(addGeneratedMembersSync(deps.db, deps.clock, shopId, Number(countText)), shopId);
 }

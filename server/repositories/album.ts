@@ -1,35 +1,50 @@
-import type { Db } from '../db';
+import type { Engine } from '../engine/open';
 import type { AlbumEntry } from '../../contract';
 
-export function createAlbumRepository(db: Db) {
-  const list = db.prepare<[string], { image_url: string }>(
-    'SELECT image_url FROM shop_album WHERE shop_id = ? ORDER BY position',
-  );
-  const ownShop = db.prepare<[string, string], { id: string }>('SELECT id FROM shops WHERE id = ? AND merchant_id = ?');
-  const clear = db.prepare('DELETE FROM shop_album WHERE shop_id = ?');
-  const insert = db.prepare('INSERT INTO shop_album (shop_id, position, image_url) VALUES (?, ?, ?)');
+export function createAlbumRepository(engine: Engine) {
+  const ownShop = (shopId: string, merchantId: string) =>
+    engine.db.selectFrom('shops').select('id').where('id', '=', shopId).where('merchant_id', '=', merchantId).executeTakeFirst();
 
-  const entries = (shopId: string): AlbumEntry[] => list.all(shopId).map((r) => ({ imageURL: r.image_url }));
+  const entries = async (shopId: string): Promise<AlbumEntry[]> =>
+    (await engine.db.selectFrom('shop_album').select('image_url').where('shop_id', '=', shopId).orderBy('position').execute()).map((r) => ({
+      imageURL: r.image_url,
+    }));
   /** Replaces the whole album at once. */
-  const replace = db.transaction((shopId: string, urls: string[]) => {
-    clear.run(shopId);
-    urls.forEach((url, position) => insert.run(shopId, position, url));
-  });
+  const replace = (shopId: string, urls: string[]): Promise<void> =>
+    engine.transaction(async () => {
+      await engine.db.deleteFrom('shop_album').where('shop_id', '=', shopId).execute();
+      if (urls.length === 0) return;
+      await engine.db
+        .insertInto('shop_album')
+        .values(urls.map((url, position) => ({ shop_id: shopId, position, image_url: url })))
+        .execute();
+    });
 
   return {
     /** In poster order; the first entry is the cover. */
     list: entries,
     replace,
+    // synchronous twin until its callers take the async one
+    replaceSync(shopId: string, urls: string[]): void {
+      if (engine.kind !== 'sqlite') throw new Error('the synchronous album change runs on SQLite only');
+      const db = engine.sqlite;
+      db.transaction(() => {
+        db.prepare('DELETE FROM shop_album WHERE shop_id = ?').run(shopId);
+        const insert = db.prepare('INSERT INTO shop_album (shop_id, position, image_url) VALUES (?, ?, ?)');
+        urls.forEach((url, position) => insert.run(shopId, position, url));
+      })();
+    },
     /** The albums of the merchant's own shops; another merchant's shop has none to show or change. */
     forMerchant: (merchantId: string) => ({
       /** Nothing when the shop is not the merchant's. */
-      list: (shopId: string): AlbumEntry[] | undefined => (ownShop.get(shopId, merchantId) ? entries(shopId) : undefined),
+      list: async (shopId: string): Promise<AlbumEntry[] | undefined> => ((await ownShop(shopId, merchantId)) ? entries(shopId) : undefined),
       /** False when the shop is not the merchant's. */
-      replace: db.transaction((shopId: string, urls: string[]): boolean => {
-        if (!ownShop.get(shopId, merchantId)) return false;
-        replace(shopId, urls);
-        return true;
-      }),
+      replace: (shopId: string, urls: string[]): Promise<boolean> =>
+        engine.transaction(async () => {
+          if (!(await ownShop(shopId, merchantId))) return false;
+          await replace(shopId, urls);
+          return true;
+        }),
     }),
   };
 }

@@ -6,7 +6,8 @@
 // - Ad: the week after starts at the run's first day (00:00 Shanghai), when the ad began to show;
 //   the whole shop is counted. Figures exist once the run has ended.
 // Days are 24-hour steps from that moment; the figures of both weeks come from one statement.
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import type { Engine } from '../engine/open';
 import { DAY } from '../clock';
 import type { CampaignEffect, EffectWeek, LatestEffect } from '../../contract';
 import { localDayStart } from './stats';
@@ -22,7 +23,7 @@ interface Row {
 }
 
 /** One guest of the WiFi: the proven number, or the device of an anonymous login. */
-const GUEST = "CASE WHEN phone != '' THEN phone ELSE 'device:' || device END";
+const GUEST = sql<string>`CASE WHEN phone <> '' THEN phone ELSE 'device:' || device END`;
 
 /** What is compared: a shop's events around the moment the two weeks meet. */
 export interface EffectWindow {
@@ -32,56 +33,90 @@ export interface EffectWindow {
   smsId: string | null;
 }
 
-export function createEffectRepository(db: Db) {
-  // Bound JS numbers arrive as REAL: the casts keep the day arithmetic integer.
-  const figures = db.prepare<{ shop: string; from: number; to: number; sms: string | null }, Row>(`
-    WITH who AS (
-      SELECT phone FROM sms_recipients WHERE sms_id = @sms AND delivered = 1
-    ), logins AS (
-      SELECT (at - CAST(@from AS INTEGER)) / ${DAY} AS day, ${GUEST} AS guest
+export function createEffectRepository(engine: Engine) {
+  // The casts keep the day arithmetic integer on both engines. "Only the reached recipients" is
+  // said by the SMS id; without one the whole shop counts.
+  const figures = async (shop: string, from: number, to: number, smsId: string | null): Promise<Row[]> => {
+    const reachedOnly = (col: ReturnType<typeof sql.ref>) =>
+      smsId === null ? sql`` : sql`AND ${col} IN (SELECT phone FROM sms_recipients WHERE sms_id = ${smsId} AND delivered = 1)`;
+    const day = (col: ReturnType<typeof sql.ref>) => sql<number>`(${col} - CAST(${from} AS BIGINT)) / ${sql.lit(DAY)}`;
+    const { rows } = await sql<Row>`
+    WITH logins AS (
+      SELECT ${day(sql.ref('at'))} AS day, ${GUEST} AS guest
       FROM wifi_logins
-      WHERE shop_id = @shop AND at >= @from AND at < @to
-        AND (@sms IS NULL OR phone IN (SELECT phone FROM who))
+      WHERE shop_id = ${shop} AND at >= ${from} AND at < ${to} ${reachedOnly(sql.ref('phone'))}
     ), redeemed AS (
-      SELECT (c.exchanged_at - CAST(@from AS INTEGER)) / ${DAY} AS day
+      SELECT ${day(sql.ref('c.exchanged_at'))} AS day
       FROM activities a JOIN coupons c ON c.activity_id = a.id
-      WHERE a.shop_id = @shop AND c.exchanged_at >= @from AND c.exchanged_at < @to
-        AND (@sms IS NULL OR c.phone IN (SELECT phone FROM who))
+      WHERE a.shop_id = ${shop} AND c.exchanged_at >= ${from} AND c.exchanged_at < ${to} ${reachedOnly(sql.ref('c.phone'))}
     )
     SELECT 'day' AS what, day AS slot, COUNT(DISTINCT guest) AS n FROM logins GROUP BY day
     UNION ALL
-    SELECT 'week', day >= ${EFFECT_DAYS}, COUNT(DISTINCT guest) FROM logins GROUP BY day >= ${EFFECT_DAYS}
+    SELECT 'week', CASE WHEN day >= ${sql.lit(EFFECT_DAYS)} THEN 1 ELSE 0 END, COUNT(DISTINCT guest) FROM logins
+      GROUP BY CASE WHEN day >= ${sql.lit(EFFECT_DAYS)} THEN 1 ELSE 0 END
     UNION ALL
-    SELECT 'redeemed', day, COUNT(*) FROM redeemed GROUP BY day`);
-  const reached = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM sms_recipients WHERE sms_id = ? AND delivered = 1');
-  const smsOf = db.prepare<[string, string], { shop_id: string; status: string; sent_at: number | null }>(
-    "SELECT shop_id, status, sent_at FROM sms_campaigns WHERE id = ? AND merchant_id = ? AND kind = 'member'",
-  );
-  const adOf = db.prepare<[string, string], { shop_id: string; state: string; first_day: number; last_day: number }>(`
-    SELECT a.shop_id, a.state, a.first_day, a.last_day FROM ad_campaigns a JOIN shops s ON s.id = a.shop_id
-    WHERE a.id = ? AND s.merchant_id = ? AND a.state <> 'cancelled'`);
-
-  const owns = db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM shops WHERE id = ? AND merchant_id = ?');
-  const lastSms = db.prepare<[string, number, number], { id: string; text: string; sent_at: number }>(`
-    SELECT id, text, sent_at FROM sms_campaigns
-    WHERE shop_id = ? AND kind = 'member' AND status = 'success' AND sent_at >= ? AND sent_at <= ?
-    ORDER BY sent_at DESC, rowid DESC LIMIT 1`);
+    SELECT 'redeemed', day, COUNT(*) FROM redeemed GROUP BY day`.execute(engine.db);
+    return rows.map((r) => ({ what: r.what, slot: Number(r.slot), n: Number(r.n) }));
+  };
+  const reached = async (smsId: string) =>
+    Number(
+      (await engine.db.selectFrom('sms_recipients').select((eb) => eb.fn.countAll<number>().as('n')).where('sms_id', '=', smsId).where('delivered', '=', 1).executeTakeFirst())?.n ?? 0,
+    );
+  const smsOf = (smsId: string, merchantId: string) =>
+    engine.db
+      .selectFrom('sms_campaigns')
+      .select(['shop_id', 'status', 'sent_at'])
+      .where('id', '=', smsId)
+      .where('merchant_id', '=', merchantId)
+      .where('kind', '=', 'member')
+      .executeTakeFirst();
+  const adOf = (adId: string, merchantId: string) =>
+    engine.db
+      .selectFrom('ad_campaigns as a')
+      .innerJoin('shops as s', 's.id', 'a.shop_id')
+      .select(['a.shop_id', 'a.state', 'a.first_day', 'a.last_day'])
+      .where('a.id', '=', adId)
+      .where('s.merchant_id', '=', merchantId)
+      .where('a.state', '<>', 'cancelled')
+      .executeTakeFirst();
+  const owns = async (shopId: string, merchantId: string) =>
+    (await engine.db.selectFrom('shops').select('id').where('id', '=', shopId).where('merchant_id', '=', merchantId).executeTakeFirst()) !== undefined;
+  const lastSms = (shopId: string, oldest: number, now: number) =>
+    engine.db
+      .selectFrom('sms_campaigns')
+      .select(['id', 'text', 'sent_at'])
+      .where('shop_id', '=', shopId)
+      .where('kind', '=', 'member')
+      .where('status', '=', 'success')
+      .where('sent_at', '>=', oldest)
+      .where('sent_at', '<=', now)
+      .orderBy('sent_at', 'desc')
+      .orderBy(engine.kind === 'sqlite' ? sql`rowid` : sql`id`, 'desc')
+      .limit(1)
+      .$narrowType<{ sent_at: number }>()
+      .executeTakeFirst();
   // the run's last day is stored as 00:00 UTC of its date: a day's margin covers the local end
-  const endedAds = db.prepare<[string, number], { id: string; name: string; last_day: number }>(`
-    SELECT id, name, last_day FROM ad_campaigns
-    WHERE shop_id = ? AND state = 'active' AND last_day >= ?
-    ORDER BY last_day DESC`);
+  const endedAds = (shopId: string, since: number) =>
+    engine.db
+      .selectFrom('ad_campaigns')
+      .select(['id', 'name', 'last_day'])
+      .where('shop_id', '=', shopId)
+      .where('state', '=', 'active')
+      .where('last_day', '>=', since)
+      .orderBy('last_day', 'desc')
+      .orderBy('id')
+      .execute();
   const adEnd = (lastDay: number) => localDayStart(Math.floor(lastDay / DAY) + 1);
 
   /** Both weeks around `since`, the week after only as far as it has begun by `now`. */
-  function weeks(w: EffectWindow, now: number): Pick<CampaignEffect, 'daysAfter' | 'before' | 'after'> {
+  async function weeks(w: EffectWindow, now: number): Promise<Pick<CampaignEffect, 'daysAfter' | 'before' | 'after'>> {
     const daysAfter = Math.max(0, Math.min(EFFECT_DAYS, Math.ceil((now - w.since) / DAY)));
     const from = w.since - EFFECT_DAYS * DAY;
     const to = w.since + daysAfter * DAY;
     const visitorsByDay = new Array<number>(EFFECT_DAYS * 2).fill(0);
     const redeemedByDay = new Array<number>(EFFECT_DAYS * 2).fill(0);
     const total = [0, 0];
-    for (const r of figures.all({ shop: w.shopId, from, to, sms: w.smsId })) {
+    for (const r of await figures(w.shopId, from, to, w.smsId)) {
       if (r.what === 'day') visitorsByDay[r.slot] = r.n;
       else if (r.what === 'redeemed') redeemedByDay[r.slot] = r.n;
       else total[r.slot] = r.n;
@@ -104,33 +139,33 @@ export function createEffectRepository(db: Db) {
     forMerchant(merchantId: string) {
       const scoped = {
         /** A member SMS of the merchant's; undefined when it is not theirs (or not a member SMS). */
-        sms(smsId: string, now: number): CampaignEffect | undefined {
-          const row = smsOf.get(smsId, merchantId);
+        async sms(smsId: string, now: number): Promise<CampaignEffect | undefined> {
+          const row = await smsOf(smsId, merchantId);
           if (!row) return undefined;
           if (row.status !== 'success' || row.sent_at === null) return { kind: 'sms', ready: false, daysAfter: 0 };
-          const people = reached.get(smsId)?.n ?? 0;
-          return { kind: 'sms', ready: true, since: row.sent_at, people, ...weeks({ shopId: row.shop_id, since: row.sent_at, smsId }, now) };
+          const people = await reached(smsId);
+          return { kind: 'sms', ready: true, since: row.sent_at, people, ...(await weeks({ shopId: row.shop_id, since: row.sent_at, smsId }, now)) };
         },
         /** An ad of one of the merchant's shops; figures once its approved run has ended. */
-        adpro(adId: string, now: number): CampaignEffect | undefined {
-          const row = adOf.get(adId, merchantId);
+        async adpro(adId: string, now: number): Promise<CampaignEffect | undefined> {
+          const row = await adOf(adId, merchantId);
           if (!row) return undefined;
           // the run's days are stored as 00:00 UTC of each date: the date is the shop's local day
           const since = localDayStart(Math.floor(row.first_day / DAY));
           const ended = localDayStart(Math.floor(row.last_day / DAY) + 1) <= now;
           if (row.state !== 'active' || !ended) return { kind: 'adpro', ready: false, daysAfter: 0 };
-          return { kind: 'adpro', ready: true, since, ...weeks({ shopId: row.shop_id, since, smsId: null }, now) };
+          return { kind: 'adpro', ready: true, since, ...(await weeks({ shopId: row.shop_id, since, smsId: null }, now)) };
         },
         /** The shop's member SMS sent or ad ended last, within the last 14 days; undefined: not the merchant's shop. */
-        latest(shopId: string, now: number): LatestEffect | undefined {
-          if (!owns.get(shopId, merchantId)) return undefined;
+        async latest(shopId: string, now: number): Promise<LatestEffect | undefined> {
+          if (!(await owns(shopId, merchantId))) return undefined;
           const oldest = now - LATEST_DAYS * DAY;
-          const sms = lastSms.get(shopId, oldest, now);
-          const ad = endedAds.all(shopId, oldest - DAY).find((a) => adEnd(a.last_day) <= now && adEnd(a.last_day) >= oldest);
+          const sms = await lastSms(shopId, oldest, now);
+          const ad = (await endedAds(shopId, oldest - DAY)).find((a) => adEnd(a.last_day) <= now && adEnd(a.last_day) >= oldest);
           if (ad && (!sms || adEnd(ad.last_day) > sms.sent_at)) {
-            return { campaign: { kind: 'adpro', id: ad.id, title: ad.name }, effect: scoped.adpro(ad.id, now) };
+            return { campaign: { kind: 'adpro', id: ad.id, title: ad.name }, effect: await scoped.adpro(ad.id, now) };
           }
-          if (sms) return { campaign: { kind: 'sms', id: sms.id, title: sms.text }, effect: scoped.sms(sms.id, now) };
+          if (sms) return { campaign: { kind: 'sms', id: sms.id, title: sms.text }, effect: await scoped.sms(sms.id, now) };
           return {};
         },
       };

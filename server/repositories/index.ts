@@ -64,15 +64,15 @@ function sqliteOnly(engine: Engine): Db {
 export function createRepositories(on: Engine | Db, clock: Clock, limits: AuthLimits = DEFAULT_LIMITS) {
   const engine: Engine = 'kind' in on ? on : sqliteEngineOver(on);
   const db = sqliteOnly(engine);
-  const shops = createShopsRepository(db, clock);
-  const album = createAlbumRepository(db);
-  const messages = createMessagesRepository(db, clock);
+  const shops = createShopsRepository(engine, clock);
+  const album = createAlbumRepository(engine);
+  const messages = createMessagesRepository(engine, clock);
   const balances = createBalancesRepository(db, clock);
   const activities = createActivitiesRepository(db, clock);
   const coupons = createCouponsRepository(db, clock);
-  const stats = createStatsRepository(db);
-  const effect = createEffectRepository(db);
-  const routers = createRoutersRepository(db, clock, messages);
+  const stats = createStatsRepository(engine);
+  const effect = createEffectRepository(engine);
+  const routers = createRoutersRepository(engine, clock, messages);
   const portal = createPortalRepository(engine, clock);
   const adpro = createAdproRepository(db, clock);
   const members = createMembersRepository(engine);
@@ -98,8 +98,8 @@ export function createRepositories(on: Engine | Db, clock: Clock, limits: AuthLi
     activities,
     coupons,
     stats,
-    nearby: createNearbyRepository(db),
-    traffic: createTrafficRepository(db),
+    nearby: createNearbyRepository(engine),
+    traffic: createTrafficRepository(engine),
     routers,
     portal,
     adpro,

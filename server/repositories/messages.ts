@@ -1,4 +1,7 @@
-import type { Db } from '../db';
+import { sql, type Selectable } from 'kysely';
+import type { Statement } from 'better-sqlite3';
+import type { Engine } from '../engine/open';
+import type { MessagesTable } from '../engine/tables';
 import type { Clock } from '../clock';
 import { newId } from '../ids';
 import type * as C from '../../contract';
@@ -7,17 +10,7 @@ import { SUBJECT_KINDS } from '../../contract/message';
 /** A message as the client receives it; the read mark is always a number here. */
 export type Message = C.Message & { statusInfo: number };
 
-interface MessageRow {
-  id: string;
-  merchant_id: string;
-  title: string;
-  content: string;
-  source: string | null;
-  status_info: number;
-  created: number;
-  about_kind: string | null;
-  about_id: string | null;
-}
+type MessageRow = Selectable<MessagesTable>;
 
 const isKind = (kind: string | null): kind is C.MessageSubject['kind'] =>
   kind !== null && (SUBJECT_KINDS as readonly string[]).includes(kind);
@@ -45,46 +38,70 @@ export interface NewMessage {
   about?: C.MessageSubject;
 }
 
-export function createMessagesRepository(db: Db, clock: Clock) {
-  const byMerchant = db.prepare<[string], MessageRow>(
-    'SELECT * FROM messages WHERE merchant_id = ? ORDER BY created DESC, rowid DESC',
-  );
-  const byId = db.prepare<[string], MessageRow>('SELECT * FROM messages WHERE id = ?');
-  const ownById = db.prepare<[string, string], MessageRow>('SELECT * FROM messages WHERE id = ? AND merchant_id = ?');
-  const markOwnRead = db.prepare('UPDATE messages SET status_info = 1 WHERE id = ? AND merchant_id = ?');
-  const insert = db.prepare(`INSERT INTO messages (id, merchant_id, title, content, source, status_info, created, about_kind, about_id)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+/** Ties in `created` keep the order of insertion on SQLite; on PostgreSQL the id decides. */
+const newestFirst = (engine: Engine) => (engine.kind === 'sqlite' ? sql<string>`rowid` : sql<string>`id`);
+
+export function createMessagesRepository(engine: Engine, clock: Clock) {
+  const byMerchant = (merchantId: string) =>
+    engine.db.selectFrom('messages').selectAll().where('merchant_id', '=', merchantId).orderBy('created', 'desc').orderBy(newestFirst(engine), 'desc').execute();
+  const ownById = (id: string, merchantId: string) =>
+    engine.db.selectFrom('messages').selectAll().where('id', '=', id).where('merchant_id', '=', merchantId).executeTakeFirst();
+  const rowOf = (merchantId: string, m: NewMessage) => ({
+    id: newId(),
+    merchant_id: merchantId,
+    title: m.title,
+    content: m.content,
+    source: m.source ?? null,
+    status_info: m.read ? 1 : 0,
+    created: m.created ?? clock(),
+    about_kind: m.about?.kind ?? null,
+    about_id: m.about?.id ?? null,
+  });
+  let insertSync: Statement<[MessageRow]> | undefined;
 
   return {
     /** Newest first. */
-    list(merchantId: string): Message[] {
-      return byMerchant.all(merchantId).map(toMessage);
+    async list(merchantId: string): Promise<Message[]> {
+      return (await byMerchant(merchantId)).map(toMessage);
     },
-    one(id: string): Message | undefined {
-      const row = byId.get(id);
+    async one(id: string): Promise<Message | undefined> {
+      const row = await engine.db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
       return row && toMessage(row);
     },
     /** The merchant's own messages only: another merchant's id finds nothing. */
     forMerchant: (merchantId: string) => {
-      const one = (id: string): Message | undefined => {
-        const row = ownById.get(id, merchantId);
+      const one = async (id: string): Promise<Message | undefined> => {
+        const row = await ownById(id, merchantId);
         return row && toMessage(row);
       };
       return {
         /** Newest first. */
-        list: (): Message[] => byMerchant.all(merchantId).map(toMessage),
+        list: async (): Promise<Message[]> => (await byMerchant(merchantId)).map(toMessage),
         one,
         /** The message, now read; nothing when it is not the merchant's. */
-        markRead(id: string): Message | undefined {
-          markOwnRead.run(id, merchantId);
-          return one(id);
+        async markRead(id: string): Promise<Message | undefined> {
+          const row = await engine.db
+            .updateTable('messages')
+            .set({ status_info: 1 })
+            .where('id', '=', id)
+            .where('merchant_id', '=', merchantId)
+            .returningAll()
+            .executeTakeFirst();
+          return row && toMessage(row);
         },
       };
     },
-    add(merchantId: string, m: NewMessage): Message {
-      const id = newId();
-      insert.run(id, merchantId, m.title, m.content, m.source ?? null, m.read ? 1 : 0, m.created ?? clock(), m.about?.kind ?? null, m.about?.id ?? null);
-      return toMessage(byId.get(id)!);
+    async add(merchantId: string, m: NewMessage): Promise<Message> {
+      return toMessage(await engine.db.insertInto('messages').values(rowOf(merchantId, m)).returningAll().executeTakeFirstOrThrow());
+    },
+    // synchronous twin until its callers take the async one
+    addSync(merchantId: string, m: NewMessage): Message {
+      if (engine.kind !== 'sqlite') throw new Error('the synchronous message add runs on SQLite only');
+      const row = rowOf(merchantId, m);
+      insertSync ??= engine.sqlite.prepare(`INSERT INTO messages (id, merchant_id, title, content, source, status_info, created, about_kind, about_id)
+        VALUES (@id, @merchant_id, @title, @content, @source, @status_info, @created, @about_kind, @about_id)`);
+      insertSync.run(row);
+      return toMessage(row);
     },
   };
 }

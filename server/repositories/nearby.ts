@@ -1,5 +1,6 @@
 // Shops near a point, for the ad area map: every merchant's placed shops are public for this.
-import type { Db } from '../db';
+import { sql, type RawBuilder } from 'kysely';
+import type { Engine } from '../engine/open';
 import type { NearbyShop } from '../../contract';
 
 const EARTH_RADIUS_M = 6_371_000;
@@ -71,14 +72,35 @@ export function boxOf(c: Circle): [number, number, number, number] {
 
 /** Bands of latitude of the shops_band index: a fortieth of a degree each, counted from the south pole. */
 const BANDS_PER_DEGREE = 40;
-const BAND = `CAST((lat + 90) * ${BANDS_PER_DEGREE} AS INTEGER)`;
 
-/** The index's bands that the box's latitudes touch, as a JSON list. */
-export function bandsOf(minLat: number, maxLat: number): string {
+/** The index's bands that the box's latitudes touch. */
+export function bandsOf(minLat: number, maxLat: number): number[] {
   const bands: number[] = [];
   // the same arithmetic as the index's expression, so no shop of the box falls outside its band
   for (let b = Math.trunc((minLat + 90) * BANDS_PER_DEGREE); b <= Math.trunc((maxLat + 90) * BANDS_PER_DEGREE); b++) bands.push(b);
-  return JSON.stringify(bands);
+  return bands;
+}
+
+/**
+ * The box as a condition the banded index answers. Each engine's index is on its own spelling of
+ * the band (migration 014), and the condition must use that spelling for the index to serve it.
+ */
+export function inBandedBox(engine: Engine, box: [number, number, number, number], alias: string): RawBuilder<boolean> {
+  const [minLat, maxLat, minLng, maxLng] = box;
+  const bands = bandsOf(minLat, maxLat);
+  const t = sql.ref(alias);
+  const band =
+    engine.kind === 'sqlite'
+      ? sql`CAST((${t}.lat + 90) * ${sql.lit(BANDS_PER_DEGREE)} AS INTEGER) IN (SELECT value FROM json_each(${JSON.stringify(bands)}))`
+      : sql`(floor((${t}.lat + 90) * ${sql.lit(BANDS_PER_DEGREE)})::integer) = ANY(${bands}::integer[])`;
+  return sql<boolean>`${band} AND ${t}.lng BETWEEN ${minLng} AND ${maxLng} AND ${t}.lat BETWEEN ${minLat} AND ${maxLat}`;
+}
+
+/** One of the given ids, as one bound value whatever their number (one statement text). */
+function idIn(engine: Engine, ids: readonly string[]): RawBuilder<boolean> {
+  return engine.kind === 'sqlite'
+    ? sql<boolean>`s.id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`
+    : sql<boolean>`s.id = ANY(${[...ids]}::text[])`;
 }
 
 /** Whether a point lies in the circle, measured as the nearby search measures. */
@@ -110,57 +132,54 @@ function industriesMemo(limit = 2000) {
   };
 }
 
-export function createNearbyRepository(db: Db) {
-  // a box around the circle narrows the scan on the banded position index; the exact distance decides
-  const inBox = db
-    .prepare<[{ bands: string; minLat: number; maxLat: number; minLng: number; maxLng: number }], [string, string, string, number, number]>(`
-    SELECT id, name, industries, lat, lng FROM shops INDEXED BY shops_band
-    WHERE ${BAND} IN (SELECT value FROM json_each(@bands)) AND lng BETWEEN @minLng AND @maxLng AND lat BETWEEN @minLat AND @maxLat`)
-    // rows as arrays: a circle of thousands makes no object per shop it leaves out
-    .raw(true);
-  const existing = db.prepare<[string], { id: string }>('SELECT id FROM shops WHERE id = ?');
+export function createNearbyRepository(engine: Engine) {
+  // SQLite is told the index: its planner would otherwise take the merchant index for some boxes
+  const banded = (alias: string) => (engine.kind === 'sqlite' ? sql`shops ${sql.ref(alias)} INDEXED BY shops_band` : sql`shops ${sql.ref(alias)}`);
   const industriesOf = industriesMemo();
 
   // One statement per request however many shops: the guest-days are the daily counters of the
   // days asked, a few index rows per shop, summed in the same query.
-  const guestDays = 'SELECT SUM(guests) FROM shop_day_guests g WHERE g.shop_id = s.id AND g.day >= @from AND g.day < @to';
-  const guestsInBox = db.prepare<[{ from: number; to: number; bands: string; minLat: number; maxLat: number; minLng: number; maxLng: number }], ShopGuests>(`
-    SELECT s.id AS id, s.lat AS lat, s.lng AS lng, COALESCE((${guestDays}), 0) AS guestDays
-    FROM shops s INDEXED BY shops_band
-    WHERE ${BAND} IN (SELECT value FROM json_each(@bands)) AND s.lng BETWEEN @minLng AND @maxLng AND s.lat BETWEEN @minLat AND @maxLat`);
-  const guestsOfIds = db.prepare<[{ from: number; to: number; ids: string }], ShopGuests>(`
-    SELECT s.id AS id, s.lat AS lat, s.lng AS lng, COALESCE((${guestDays}), 0) AS guestDays
-    FROM shops s WHERE s.id IN (SELECT value FROM json_each(@ids)) AND s.lat IS NOT NULL AND s.lng IS NOT NULL`);
+  const guestDays = (days: DayRange) =>
+    sql<number>`COALESCE((SELECT SUM(guests) FROM shop_day_guests g WHERE g.shop_id = s.id AND g.day >= ${days.from} AND g.day < ${days.to}), 0)`;
+  const guestRows = async (days: DayRange, where: RawBuilder<boolean>, from: RawBuilder<unknown>): Promise<ShopGuests[]> =>
+    (await sql<ShopGuests>`SELECT s.id AS id, s.lat AS lat, s.lng AS lng, ${guestDays(days)} AS "guestDays" FROM ${from} WHERE ${where}`.execute(engine.db)).rows;
 
   return {
     /** Placed shops within `range` metres of the point, nearest first. */
-    around(lat: number, lng: number, range: number): NearbyShop[] {
-      const [minLat, maxLat, minLng, maxLng] = boxOf({ lat, lng, range });
+    async around(lat: number, lng: number, range: number): Promise<NearbyShop[]> {
       const centre = { lat, lng };
-      const rows = inBox.all({ bands: bandsOf(minLat, maxLat), minLat, maxLat, minLng, maxLng });
+      const { rows } = await sql<{ id: string; name: string; industries: string; lat: number; lng: number }>`
+        SELECT s.id, s.name, s.industries, s.lat, s.lng FROM ${banded('s')} WHERE ${inBandedBox(engine, boxOf({ lat, lng, range }), 's')}`.execute(engine.db);
       const inside: number[] = [];
       const distance = new Float64Array(rows.length);
       const from = distanceFrom(centre);
       for (let i = 0; i < rows.length; i++) {
         const r = rows[i]!;
-        distance[i] = from(r[3], r[4]);
+        distance[i] = from(r.lat, r.lng);
         if (distance[i]! <= range) inside.push(i);
       }
-      inside.sort((x, y) => distance[x]! - distance[y]!);
+      inside.sort((x, y) => distance[x]! - distance[y]! || (rows[x]!.id < rows[y]!.id ? -1 : 1));
       return inside.map((i) => {
-        const [id, name, industries, shopLat, shopLng] = rows[i]!;
-        return { id, name, coordinates: { lng: shopLng, lat: shopLat }, industries: industriesOf(industries) };
+        const r = rows[i]!;
+        return { id: r.id, name: r.name, coordinates: { lng: r.lng, lat: r.lat }, industries: industriesOf(r.industries) };
       });
     },
     /** The placed shops in the circle (the same ones `around` finds) with their guest-days over the days. */
-    guestsIn(circle: Circle, days: DayRange): ShopGuests[] {
-      const [minLat, maxLat, minLng, maxLng] = boxOf(circle);
-      return guestsInBox.all({ ...days, bands: bandsOf(minLat, maxLat), minLat, maxLat, minLng, maxLng }).filter((s) => inCircle(circle, s));
+    async guestsIn(circle: Circle, days: DayRange): Promise<ShopGuests[]> {
+      const rows = await guestRows(days, inBandedBox(engine, boxOf(circle), 's'), banded('s'));
+      return rows.filter((s) => inCircle(circle, s));
+    },
+    // synchronous twin until its callers take the async one
+    guestsInSync(circle: Circle, days: DayRange): ShopGuests[] {
+      if (engine.kind !== 'sqlite') throw new Error('the synchronous nearby read runs on SQLite only');
+      const q = sql<ShopGuests>`SELECT s.id AS id, s.lat AS lat, s.lng AS lng, ${guestDays(days)} AS "guestDays" FROM ${banded('s')} WHERE ${inBandedBox(engine, boxOf(circle), 's')}`.compile(engine.db);
+      return (engine.sqlite.prepare(q.sql).all(...(q.parameters as unknown[])) as ShopGuests[]).filter((s) => inCircle(circle, s));
     },
     /** The placed shops among the ids with their guest-days over the days; unknown ids are left out. */
-    guestsOf(ids: readonly string[], days: DayRange): ShopGuests[] {
-      return ids.length === 0 ? [] : guestsOfIds.all({ ...days, ids: JSON.stringify(ids) });
+    async guestsOf(ids: readonly string[], days: DayRange): Promise<ShopGuests[]> {
+      if (ids.length === 0) return [];
+      return guestRows(days, sql<boolean>`${idIn(engine, ids)} AND s.lat IS NOT NULL AND s.lng IS NOT NULL`, sql`shops s`);
     },
-    exists: (id: string) => existing.get(id) !== undefined,
+    exists: async (id: string) => (await engine.db.selectFrom('shops').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
   };
 }

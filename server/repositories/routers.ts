@@ -1,7 +1,11 @@
 // The guest-WiFi routers: lookup by MAC in any spelling, binding to a shop, the SSID, the status
 // from the last heartbeat, and the outage notices to the merchant.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db';
+import { sql, type Selectable } from 'kysely';
+import type { Statement } from 'better-sqlite3';
+import { claimDue } from '../engine/claims';
+import type { Engine } from '../engine/open';
+import type { RoutersTable } from '../engine/tables';
 import { MINUTE, type Clock } from '../clock';
 import type * as C from '../../contract';
 import type { MessagesRepository } from './messages';
@@ -13,17 +17,7 @@ export const ONLINE_WINDOW_MS = 5 * MINUTE;
 export const OUTAGE_AFTER_MS = 30 * MINUTE;
 export const SSID_MAX_BYTES = 32;
 
-interface RouterRow {
-  mac: string;
-  serial_number: string;
-  channel_id: string | null;
-  shop_id: string | null;
-  ssid: string;
-  key_hash: string;
-  bound_at: number | null;
-  last_seen: number | null;
-  offline_notified: number | null;
-}
+type RouterRow = Selectable<RoutersTable>;
 
 /** The one stored spelling of a MAC ("AA:BB:CC:DD:EE:FF"), or nothing when it is not a MAC. */
 export function normalizeMac(text: string): string | undefined {
@@ -101,106 +95,154 @@ export interface NewRouter {
   lastSeen?: number;
 }
 
-export function createRoutersRepository(db: Db, clock: Clock, messages: MessagesRepository) {
-  const byMac = db.prepare<[string], RouterRow>('SELECT * FROM routers WHERE mac = ?');
-  const ownByMac = db.prepare<[string, string], RouterRow>(`SELECT r.* FROM routers r
-    JOIN shops s ON s.id = r.shop_id WHERE r.mac = ? AND s.merchant_id = ?`);
-  const byShop = db.prepare<[string, string], RouterRow>(`SELECT r.* FROM routers r
-    JOIN shops s ON s.id = r.shop_id WHERE r.shop_id = ? AND s.merchant_id = ? ORDER BY r.bound_at, r.mac`);
-  const ownShop = db.prepare<[string, string], { id: string }>('SELECT id FROM shops WHERE id = ? AND merchant_id = ?');
-  const setSsid = db.prepare(`UPDATE routers SET ssid = ? WHERE mac = ?
-    AND shop_id IN (SELECT id FROM shops WHERE merchant_id = ?)`);
-  // the condition is the lock: of two binds at once only one finds the router still free
-  const bindFree = db.prepare(`UPDATE routers SET shop_id = ?, bound_at = ?, offline_notified = NULL
-    WHERE mac = ? AND shop_id IS NULL AND channel_id IS NOT NULL`);
-  const seen = db.prepare('UPDATE routers SET last_seen = ? WHERE mac = ? AND (last_seen IS NULL OR last_seen < ?)');
-  const backOnline = db.prepare<[string], RouterRow>(
-    'UPDATE routers SET offline_notified = NULL WHERE mac = ? AND offline_notified IS NOT NULL RETURNING *',
-  );
-  const silent = db.prepare<[number], RouterRow>(`SELECT * FROM routers WHERE shop_id IS NOT NULL
-    AND offline_notified IS NULL AND COALESCE(last_seen, bound_at) <= ?`);
-  const markNotified = db.prepare('UPDATE routers SET offline_notified = ? WHERE mac = ? AND offline_notified IS NULL');
-  const merchantOf = db.prepare<[string], { merchant_id: string }>('SELECT merchant_id FROM shops WHERE id = ?');
-  const insert = db.prepare(`INSERT INTO routers (mac, serial_number, channel_id, shop_id, ssid, key_hash, bound_at, last_seen)
-    VALUES (@mac, @serialNumber, @channelId, @shopId, @ssid, @keyHash, @boundAt, @lastSeen)`);
-  const channelById = db.prepare<[string], { id: string; username: string }>('SELECT * FROM channels WHERE id = ?');
-  const insertChannel = db.prepare('INSERT INTO channels (id, username) VALUES (?, ?)');
+export function createRoutersRepository(engine: Engine, clock: Clock, messages: MessagesRepository) {
+  const byMac = (mac: string) => engine.db.selectFrom('routers').selectAll().where('mac', '=', mac).executeTakeFirst();
+  const ownByMac = (mac: string, merchantId: string) =>
+    engine.db
+      .selectFrom('routers as r')
+      .innerJoin('shops as s', 's.id', 'r.shop_id')
+      .selectAll('r')
+      .where('r.mac', '=', mac)
+      .where('s.merchant_id', '=', merchantId)
+      .executeTakeFirst();
+  const ownShop = async (shopId: string, merchantId: string) =>
+    (await engine.db.selectFrom('shops').select('id').where('id', '=', shopId).where('merchant_id', '=', merchantId).executeTakeFirst()) !== undefined;
 
-  const tell = (row: RouterRow, title: string, content: string) => {
-    const shop = row.shop_id === null ? undefined : merchantOf.get(row.shop_id);
-    if (shop) messages.add(shop.merchant_id, { title, content, source: 'service' });
+  const tell = async (row: RouterRow, title: string, content: string) => {
+    if (row.shop_id === null) return;
+    const shop = await engine.db.selectFrom('shops').select('merchant_id').where('id', '=', row.shop_id).executeTakeFirst();
+    if (shop) await messages.add(shop.merchant_id, { title, content, source: 'service' });
   };
   const name = (row: RouterRow) => row.ssid || '未知';
 
   /** Records a heartbeat at `at`; a router that was reported offline is announced back online. */
-  const heartbeat = db.transaction((mac: string, at: number): boolean => {
-    const stored = normalizeMac(mac);
-    if (stored === undefined || !byMac.get(stored)) return false;
-    seen.run(at, stored, at);
-    const back = backOnline.get(stored);
-    if (back) {
-      tell(back, '设备恢复在线', `您的路由器“${name(back)}”（MAC ${back.mac}）已于${shanghaiTime(at)}恢复在线。`);
-    }
-    return true;
+  const heartbeat = (mac: string, at: number): Promise<boolean> =>
+    engine.transaction(async () => {
+      const stored = normalizeMac(mac);
+      if (stored === undefined || !(await byMac(stored))) return false;
+      await engine.db
+        .updateTable('routers')
+        .set({ last_seen: at })
+        .where('mac', '=', stored)
+        .where((eb) => eb.or([eb('last_seen', 'is', null), eb('last_seen', '<', at)]))
+        .execute();
+      const back = await engine.db
+        .updateTable('routers')
+        .set({ offline_notified: null })
+        .where('mac', '=', stored)
+        .where('offline_notified', 'is not', null)
+        .returningAll()
+        .executeTakeFirst();
+      if (back) {
+        await tell(back, '设备恢复在线', `您的路由器“${name(back)}”（MAC ${back.mac}）已于${shanghaiTime(at)}恢复在线。`);
+      }
+      return true;
+    });
+
+  let oneSyncStatement: Statement<[string], RouterRow> | undefined;
+  const sqlite = () => {
+    if (engine.kind !== 'sqlite') throw new Error('the synchronous router calls run on SQLite only');
+    return engine.sqlite;
+  };
+  const newRouterRow = (r: NewRouter) => ({
+    mac: normalizeMac(r.mac) ?? r.mac,
+    serial_number: r.serialNumber,
+    channel_id: r.channelId ?? null,
+    shop_id: r.shopId ?? null,
+    ssid: r.ssid ?? '',
+    key_hash: routerKeyHash(r.key),
+    bound_at: r.shopId ? clock() : null,
+    last_seen: r.lastSeen ?? null,
   });
 
   return {
     /** The merchant's view: their own routers in full, others only as far as binding needs. */
     forMerchant(merchantId: string) {
-      const own = (mac: string): RouterRow | undefined => {
+      const own = async (mac: string): Promise<RouterRow | undefined> => {
         const stored = normalizeMac(mac);
-        return stored === undefined ? undefined : ownByMac.get(stored, merchantId);
+        return stored === undefined ? undefined : ownByMac(stored, merchantId);
       };
       return {
         /** The routers of one of the merchant's shops; nothing when the shop is not theirs. */
-        list(shopId: string): C.Router[] | undefined {
-          if (!ownShop.get(shopId, merchantId)) return undefined;
-          return byShop.all(shopId, merchantId).map((r) => toRouter(r, true));
+        async list(shopId: string): Promise<C.Router[] | undefined> {
+          if (!(await ownShop(shopId, merchantId))) return undefined;
+          const rows = await engine.db
+            .selectFrom('routers as r')
+            .innerJoin('shops as s', 's.id', 'r.shop_id')
+            .selectAll('r')
+            .where('r.shop_id', '=', shopId)
+            .where('s.merchant_id', '=', merchantId)
+            .orderBy('r.bound_at')
+            .orderBy('r.mac')
+            .execute();
+          return rows.map((r) => toRouter(r, true));
         },
-        /** Any router by MAC: the bind screen checks free routers and ones bound elsewhere. */
         /**
          * A router by MAC: whole for the merchant's own routers or with the right SN (whoever holds
          * the router can read it off its label); otherwise its MAC alone, so a known MAC gives away
          * neither the SN nor where the router is.
          */
-        lookup(mac: string, sn?: string): C.Router | undefined {
+        async lookup(mac: string, sn?: string): Promise<C.Router | undefined> {
           const stored = normalizeMac(mac);
-          const row = stored === undefined ? undefined : byMac.get(stored);
+          const row = stored === undefined ? undefined : await byMac(stored);
           if (!row) return undefined;
-          const own = ownByMac.get(row.mac, merchantId) !== undefined;
+          const own = (await ownByMac(row.mac, merchantId)) !== undefined;
           if (!own && !sameSerial(row.serial_number, sn)) return { mac: row.mac };
           return toRouter(row, own);
         },
-        status(mac: string): C.RouterStatus | undefined {
-          const row = own(mac);
+        async status(mac: string): Promise<C.RouterStatus | undefined> {
+          const row = await own(mac);
           return row && { status: statusAt(row.last_seen, clock()) };
         },
         /** False when the router is not one of the merchant's. */
-        rename(mac: string, ssid: string): boolean {
+        async rename(mac: string, ssid: string): Promise<boolean> {
           const stored = normalizeMac(mac);
-          return stored !== undefined && setSsid.run(ssid, stored, merchantId).changes === 1;
+          if (stored === undefined) return false;
+          const r = await engine.db
+            .updateTable('routers')
+            .set({ ssid })
+            .where('mac', '=', stored)
+            .where('shop_id', 'in', (eb) => eb.selectFrom('shops').select('id').where('merchant_id', '=', merchantId))
+            .executeTakeFirst();
+          return Number(r.numUpdatedRows) === 1;
         },
         /** Binds a free router with a distributor to one of the merchant's shops. */
-        bind: db.transaction((mac: string, shopId: string, sn: string): BindOutcome | 'no-shop' => {
-          if (!ownShop.get(shopId, merchantId)) return 'no-shop';
-          const stored = normalizeMac(mac);
-          const row = stored === undefined ? undefined : byMac.get(stored);
-          // a wrong SN is told apart from an unknown MAC by nobody
-          if (!row || !sameSerial(row.serial_number, sn)) return 'unknown';
-          if (row.channel_id === null) return 'no-channel';
-          return bindFree.run(shopId, clock(), row.mac).changes === 1 ? 'bound' : 'taken';
-        }),
+        bind: (mac: string, shopId: string, sn: string): Promise<BindOutcome | 'no-shop'> =>
+          engine.transaction(async () => {
+            if (!(await ownShop(shopId, merchantId))) return 'no-shop';
+            const stored = normalizeMac(mac);
+            const row = stored === undefined ? undefined : await byMac(stored);
+            // a wrong SN is told apart from an unknown MAC by nobody
+            if (!row || !sameSerial(row.serial_number, sn)) return 'unknown';
+            if (row.channel_id === null) return 'no-channel';
+            // the condition is the lock: of two binds at once only one finds the router still free
+            const r = await engine.db
+              .updateTable('routers')
+              .set({ shop_id: shopId, bound_at: clock(), offline_notified: null })
+              .where('mac', '=', row.mac)
+              .where('shop_id', 'is', null)
+              .where('channel_id', 'is not', null)
+              .executeTakeFirst();
+            return Number(r.numUpdatedRows) === 1 ? 'bound' : 'taken';
+          }),
       };
     },
-    one(mac: string): (C.Router & { lastSeen: number | null }) | undefined {
+    async one(mac: string): Promise<(C.Router & { lastSeen: number | null }) | undefined> {
       const stored = normalizeMac(mac);
-      const row = stored === undefined ? undefined : byMac.get(stored);
+      const row = stored === undefined ? undefined : await byMac(stored);
+      return row && { ...toRouter(row, true), lastSeen: row.last_seen };
+    },
+    // synchronous twin until its callers take the async one
+    oneSync(mac: string): (C.Router & { lastSeen: number | null }) | undefined {
+      const stored = normalizeMac(mac);
+      oneSyncStatement ??= sqlite().prepare<[string], RouterRow>('SELECT * FROM routers WHERE mac = ?');
+      const row = stored === undefined ? undefined : oneSyncStatement.get(stored);
       return row && { ...toRouter(row, true), lastSeen: row.last_seen };
     },
     /** True when the key is the router's own; compared in constant time. */
-    authenticate(mac: string, key: string): boolean {
+    async authenticate(mac: string, key: string): Promise<boolean> {
       const stored = normalizeMac(mac);
-      const row = stored === undefined ? undefined : byMac.get(stored);
+      const row = stored === undefined ? undefined : await byMac(stored);
       const given = Buffer.from(routerKeyHash(key), 'hex');
       // an unknown router costs the same comparison as a known one
       const expected = Buffer.from(row?.key_hash ?? routerKeyHash(''), 'hex');
@@ -209,36 +251,48 @@ export function createRoutersRepository(db: Db, clock: Clock, messages: Messages
     heartbeat,
     /**
      * Tells each merchant once about every bound router silent for 30 minutes; the notice is
-     * recorded on the router, so later sweeps of the same outage stay quiet. Returns the MACs told.
+     * recorded on the router, so later sweeps of the same outage stay quiet. Each router is claimed
+     * in its own transaction: of several processes sweeping at once, one tells about it. Returns
+     * the MACs this caller told.
      */
-    sweepOffline: db.transaction((now: number = clock()): string[] => {
-      const told: string[] = [];
-      for (const row of silent.all(now - OUTAGE_AFTER_MS)) {
-        if (markNotified.run(now, row.mac).changes !== 1) continue;
-        const last = row.last_seen === null ? '从未上线' : `最后在线时间${shanghaiTime(row.last_seen)}`;
-        tell(row, '设备离线', `您的路由器“${name(row)}”（MAC ${row.mac}）已超过30分钟没有上报，${last}。`);
-        told.push(row.mac);
-      }
-      return told;
-    }),
-    create(r: NewRouter): void {
-      insert.run({
-        mac: normalizeMac(r.mac) ?? r.mac,
-        serialNumber: r.serialNumber,
-        channelId: r.channelId ?? null,
-        shopId: r.shopId ?? null,
-        ssid: r.ssid ?? '',
-        keyHash: routerKeyHash(r.key),
-        boundAt: r.shopId ? clock() : null,
-        lastSeen: r.lastSeen ?? null,
-      });
+    async sweepOffline(now: number = clock()): Promise<string[]> {
+      const told = await claimDue(
+        engine,
+        (db) =>
+          db
+            .selectFrom('routers')
+            .selectAll()
+            .where('shop_id', 'is not', null)
+            .where('offline_notified', 'is', null)
+            .where(sql<number>`COALESCE(last_seen, bound_at)`, '<=', now - OUTAGE_AFTER_MS)
+            .orderBy('mac'),
+        async (tx, row) => {
+          await tx.db.updateTable('routers').set({ offline_notified: now }).where('mac', '=', row.mac).where('offline_notified', 'is', null).execute();
+          const last = row.last_seen === null ? '从未上线' : `最后在线时间${shanghaiTime(row.last_seen)}`;
+          await tell(row, '设备离线', `您的路由器“${name(row)}”（MAC ${row.mac}）已超过30分钟没有上报，${last}。`);
+        },
+        { max: Number.MAX_SAFE_INTEGER },
+      );
+      return told.map((r) => r.mac);
     },
-    channel(id: string): C.Channel | undefined {
-      const row = channelById.get(id);
+    async create(r: NewRouter): Promise<void> {
+      await engine.db.insertInto('routers').values(newRouterRow(r)).execute();
+    },
+    // synchronous twin until its callers take the async one
+    createSync(r: NewRouter): void {
+      const q = engine.db.insertInto('routers').values(newRouterRow(r)).compile();
+      sqlite().prepare(q.sql).run(...(q.parameters as unknown[]));
+    },
+    // synchronous twin until its callers take the async one
+    createChannelSync(id: string, username: string): void {
+      sqlite().prepare('INSERT INTO channels (id, username) VALUES (?, ?)').run(id, username);
+    },
+    async channel(id: string): Promise<C.Channel | undefined> {
+      const row = await engine.db.selectFrom('channels').select('username').where('id', '=', id).executeTakeFirst();
       return row && { username: row.username };
     },
-    createChannel(id: string, username: string): void {
-      insertChannel.run(id, username);
+    async createChannel(id: string, username: string): Promise<void> {
+      await engine.db.insertInto('channels').values({ id, username }).execute();
     },
   };
 }

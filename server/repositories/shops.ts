@@ -1,5 +1,8 @@
+import { sql, type CompiledQuery, type Selectable } from 'kysely';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
+import type { Engine } from '../engine/open';
+import type { ShopsTable } from '../engine/tables';
+import { compiledOnce, type Marks } from './compiled';
 import type { Clock } from '../clock';
 import { newId } from '../ids';
 import type * as C from '../../contract';
@@ -13,29 +16,7 @@ export type NewShop = NewShopBody & { area: string };
 
 export type Verification = VerificationBody;
 
-export interface ShopRow {
-  id: string;
-  merchant_id: string;
-  name: string;
-  industries: string;
-  address: string;
-  area: string;
-  lat: number | null;
-  lng: number | null;
-  province: string | null;
-  city: string | null;
-  district: string | null;
-  description: string;
-  phone_number: string;
-  opening_hours: string;
-  verified: number;
-  verified_by: string | null;
-  license_img_id: string | null;
-  shoptop_img_id: string | null;
-  contact_name: string | null;
-  mobile_number: string | null;
-  created: number;
-}
+export type ShopRow = Selectable<ShopsTable>;
 
 function parseIndustries(json: string): string[] {
   try {
@@ -80,170 +61,214 @@ export function areaOf(location: ShopLocationInput | undefined): string {
   return [location.province ?? '', location.city ?? '', location.district ?? ''].join(',');
 }
 
-export function createShopsRepository(db: Db, clock: Clock) {
-  const byId = db.prepare<[string], ShopRow>('SELECT * FROM shops WHERE id = ?');
-  const byMerchant = db.prepare<[string], ShopRow>(
-    'SELECT * FROM shops WHERE merchant_id = ? ORDER BY created, rowid',
+/**
+ * Ties in `created` (one millisecond) keep the order of insertion on SQLite; PostgreSQL has no row
+ * number, so there the id decides, which is at least the same answer every time.
+ */
+export const insertionOrder = (engine: Engine) => (engine.kind === 'sqlite' ? sql<string>`rowid` : sql<string>`id`);
+
+type EditSet = Record<string, unknown>;
+
+/** The shop's columns a merchant's changes set; only those given. */
+function changedColumns(c: ShopChangeFields): EditSet {
+  const set: EditSet = {};
+  if (c.name !== undefined) set.name = c.name;
+  if (c.industries !== undefined) set.industries = JSON.stringify(c.industries);
+  if (c.address !== undefined) set.address = c.address;
+  if (c.coordinates !== undefined) {
+    set.lat = c.coordinates.lat;
+    set.lng = c.coordinates.lng;
+  }
+  if (c.location !== undefined) Object.assign(set, locationColumns(c.location), { area: areaOf(c.location) });
+  if (c.description !== undefined) set.description = c.description;
+  if (c.phoneNumber !== undefined) set.phone_number = c.phoneNumber;
+  if (c.openingHours !== undefined) set.opening_hours = c.openingHours;
+  return set;
+}
+
+/**
+ * The approval was given to a name and an address: another one is reviewed again ("审核中"). The
+ * SET expressions read the row as it was, so the comparison sees the old name.
+ */
+function reopenedReview(c: ShopChangeFields): EditSet {
+  const renamed = [
+    ...(c.name !== undefined ? [sql<boolean>`name <> ${c.name}`] : []),
+    ...(c.address !== undefined ? [sql<boolean>`address <> ${c.address}`] : []),
+  ];
+  if (renamed.length === 0) return {};
+  const reopens = sql<boolean>`verified = 1 AND (${sql.join(renamed, sql` OR `)})`;
+  return {
+    verified: sql<number>`CASE WHEN ${reopens} THEN 0 ELSE verified END`,
+    verified_by: sql<string | null>`CASE WHEN ${reopens} THEN NULL ELSE verified_by END`,
+  };
+}
+
+/** Bit of each field a merchant's change may set, in a fixed order: one statement text per set of fields. */
+const FIELDS = ['name', 'industries', 'address', 'coordinates', 'location', 'description', 'phoneNumber', 'openingHours'] as const;
+
+export function createShopsRepository(engine: Engine, clock: Clock) {
+  const shopById = compiledOnce((v: Marks<{ id: string }>) => engine.db.selectFrom('shops').selectAll().where('id', '=', v.id));
+  const shopsOf = compiledOnce((v: Marks<{ merchantId: string }>) =>
+    engine.db.selectFrom('shops').selectAll().where('merchant_id', '=', v.merchantId).orderBy('created').orderBy(insertionOrder(engine)),
   );
-  const ownById = db.prepare<[string, string], ShopRow>('SELECT * FROM shops WHERE id = ? AND merchant_id = ?');
-  const insert = db.prepare(`INSERT INTO shops
-    (id, merchant_id, name, industries, address, area, lat, lng, province, city, district, created)
-    VALUES (@id, @merchantId, @name, @industries, @address, @area, @lat, @lng, @province, @city, @district, @created)`);
-  const verify = db.prepare(`UPDATE shops SET contact_name = @contactName, mobile_number = @mobileNumber,
-    license_img_id = @licenseImgID, shoptop_img_id = @shoptopImgID, verified = 0, verified_by = NULL
-    WHERE id = @id`);
-  const review = db.prepare('UPDATE shops SET verified = ?, verified_by = ? WHERE id = ?');
-  // the approval was given to a name and an address: another one is reviewed again ("审核中")
-  const reopenReview = db.prepare('UPDATE shops SET verified = 0, verified_by = NULL WHERE id = ? AND verified = 1');
+  const ownShop = compiledOnce((v: Marks<{ id: string; merchantId: string }>) =>
+    engine.db.selectFrom('shops').selectAll().where('id', '=', v.id).where('merchant_id', '=', v.merchantId),
+  );
+  const first = async (q: CompiledQuery<ShopRow>) => (await engine.db.executeQuery(q)).rows[0];
+  const byId = (id: string) => first(shopById({ id }));
+  const byMerchant = async (merchantId: string) => (await engine.db.executeQuery(shopsOf({ merchantId }))).rows;
+  const ownById = (id: string, merchantId: string) => first(ownShop({ id, merchantId }));
 
-  // One fixed statement per editable field; outside input never reaches the SQL text.
-  const set = {
-    name: db.prepare('UPDATE shops SET name = ? WHERE id = ?'),
-    industries: db.prepare('UPDATE shops SET industries = ? WHERE id = ?'),
-    address: db.prepare('UPDATE shops SET address = ? WHERE id = ?'),
-    coordinates: db.prepare('UPDATE shops SET lat = ?, lng = ? WHERE id = ?'),
-    location: db.prepare('UPDATE shops SET province = ?, city = ?, district = ?, area = ? WHERE id = ?'),
-    description: db.prepare('UPDATE shops SET description = ? WHERE id = ?'),
-    phoneNumber: db.prepare('UPDATE shops SET phone_number = ? WHERE id = ?'),
-    openingHours: db.prepare('UPDATE shops SET opening_hours = ? WHERE id = ?'),
-  };
-
-  /** The changes on a shop as it was read in the same transaction. */
-  const applyChanges = (before: ShopRow, c: ShopChangeFields) => {
-    const id = before.id;
-    if ((c.name !== undefined && c.name !== before.name) || (c.address !== undefined && c.address !== before.address)) {
-      reopenReview.run(id);
-    }
-    if (c.name !== undefined) set.name.run(c.name, id);
-    if (c.industries !== undefined) set.industries.run(JSON.stringify(c.industries), id);
-    if (c.address !== undefined) set.address.run(c.address, id);
-    if (c.coordinates !== undefined) set.coordinates.run(c.coordinates.lat, c.coordinates.lng, id);
-    if (c.location !== undefined) {
-      const l = locationColumns(c.location);
-      set.location.run(l.province, l.city, l.district, areaOf(c.location), id);
-    }
-    if (c.description !== undefined) set.description.run(c.description, id);
-    if (c.phoneNumber !== undefined) set.phoneNumber.run(c.phoneNumber, id);
-    if (c.openingHours !== undefined) set.openingHours.run(c.openingHours, id);
-  };
   // A merchant's edit is one statement: the ownership check, the changed columns only (so the
   // position index is touched only when the position changes), the review reopened when the name or
-  // the address changes, and the shop as it now is. Every SET expression reads the row as it was,
-  // so the comparison sees the old name. The text is made from the fixed fragments below, one
-  // statement per set of changed fields, kept once made; the changes only ever bind.
-  const fragments: Array<{ given: (c: ShopChangeFields) => boolean; sql: string; bind: (c: ShopChangeFields) => Record<string, string | number | null> }> = [
-    { given: (c) => c.name !== undefined, sql: 'name = @name', bind: (c) => ({ name: c.name! }) },
-    { given: (c) => c.industries !== undefined, sql: 'industries = @industries', bind: (c) => ({ industries: JSON.stringify(c.industries) }) },
-    { given: (c) => c.address !== undefined, sql: 'address = @address', bind: (c) => ({ address: c.address! }) },
-    { given: (c) => c.coordinates !== undefined, sql: 'lat = @lat, lng = @lng', bind: (c) => ({ lat: c.coordinates!.lat, lng: c.coordinates!.lng }) },
-    {
-      given: (c) => c.location !== undefined,
-      sql: 'province = @province, city = @city, district = @district, area = @area',
-      bind: (c) => ({ ...locationColumns(c.location), area: areaOf(c.location) }),
-    },
-    { given: (c) => c.description !== undefined, sql: 'description = @description', bind: (c) => ({ description: c.description! }) },
-    { given: (c) => c.phoneNumber !== undefined, sql: 'phone_number = @phoneNumber', bind: (c) => ({ phoneNumber: c.phoneNumber! }) },
-    { given: (c) => c.openingHours !== undefined, sql: 'opening_hours = @openingHours', bind: (c) => ({ openingHours: c.openingHours! }) },
-  ];
-  const NAME = 0;
-  const ADDRESS = 2;
-  const editStatements = new Map<number, Statement<[Record<string, string | number | null>], ShopRow>>();
-  const editStatement = (mask: number) => {
+  // the address changes, and the shop as it now is.
+  type EditValues = Record<string, unknown> & { id: string; merchantId: string };
+  const editStatements = new Map<number, (values: EditValues) => CompiledQuery<ShopRow>>();
+  const editOwn = async (id: string, merchantId: string, c: ShopChangeFields): Promise<ShopRow | undefined> => {
+    const set = changedColumns(c);
+    if (Object.keys(set).length === 0) return ownById(id, merchantId);
+    const mask = FIELDS.reduce((m, f, i) => (c[f] !== undefined ? m | (1 << i) : m), 0);
     let statement = editStatements.get(mask);
-    if (statement) return statement;
-    const renamed = [
-      mask & (1 << NAME) ? 'name <> @name' : '',
-      mask & (1 << ADDRESS) ? 'address <> @address' : '',
-    ].filter(Boolean);
-    const sets = fragments.filter((_f, i) => mask & (1 << i)).map((f) => f.sql);
-    if (renamed.length) {
-      const reopens = `verified = 1 AND (${renamed.join(' OR ')})`;
-      sets.unshift(`verified = CASE WHEN ${reopens} THEN 0 ELSE verified END`, `verified_by = CASE WHEN ${reopens} THEN NULL ELSE verified_by END`);
+    if (statement === undefined) {
+      // the statement is made from the change's own field names; the values only ever bind
+      statement = compiledOnce((v: Marks<EditValues>) => {
+        const marked = Object.fromEntries(Object.keys(set).map((k) => [k, v[k]]));
+        const named = { ...(c.name !== undefined && { name: v.name }), ...(c.address !== undefined && { address: v.address }) } as ShopChangeFields;
+        return engine.db
+          .updateTable('shops')
+          .set({ ...reopenedReview(named), ...marked })
+          .where('id', '=', v.id)
+          .where('merchant_id', '=', v.merchantId)
+          .returningAll();
+      });
+      editStatements.set(mask, statement);
     }
-    statement = db.prepare<[Record<string, string | number | null>], ShopRow>(
-      `UPDATE shops SET ${sets.join(', ')} WHERE id = @id AND merchant_id = @merchantId RETURNING *`,
-    );
-    editStatements.set(mask, statement);
-    return statement;
+    return first(statement({ ...set, id, merchantId }));
   };
-  const editOwn = (id: string, merchantId: string, c: ShopChangeFields): ShopRow | undefined => {
-    let mask = 0;
-    let params: Record<string, string | number | null> = { id, merchantId };
-    fragments.forEach((f, i) => {
-      if (!f.given(c)) return;
-      mask |= 1 << i;
-      params = { ...params, ...f.bind(c) };
-    });
-    return mask === 0 ? ownById.get(id, merchantId) : editStatement(mask).get(params);
+  const edit = async (id: string, c: ShopChangeFields): Promise<void> => {
+    const set = changedColumns(c);
+    if (Object.keys(set).length === 0) return;
+    await engine.db.updateTable('shops').set({ ...reopenedReview(c), ...set }).where('id', '=', id).execute();
   };
-  const edit = db.transaction((id: string, c: ShopChangeFields) => {
-    const before = byId.get(id);
-    if (before) applyChanges(before, c);
+  const newRow = (merchantId: string, shop: NewShop) => ({
+    id: newId(),
+    merchant_id: merchantId,
+    name: shop.name,
+    industries: JSON.stringify(shop.industries),
+    address: shop.address,
+    area: shop.area,
+    lat: shop.coordinates.lat,
+    lng: shop.coordinates.lng,
+    ...locationColumns(shop.location),
+    created: clock(),
   });
-  const create = (merchantId: string, shop: NewShop): Shop => {
-    const id = newId();
-    insert.run({
-      id,
-      merchantId,
-      name: shop.name,
-      industries: JSON.stringify(shop.industries),
-      address: shop.address,
-      area: shop.area,
-      lat: shop.coordinates.lat,
-      lng: shop.coordinates.lng,
-      ...locationColumns(shop.location),
-      created: clock(),
-    });
-    return toShop(byId.get(id)!);
+  const create = async (merchantId: string, shop: NewShop): Promise<Shop> =>
+    toShop(await engine.db.insertInto('shops').values(newRow(merchantId, shop)).returningAll().executeTakeFirstOrThrow());
+  const verify = (id: string, v: Verification) =>
+    engine.db
+      .updateTable('shops')
+      .set({ contact_name: v.contactName, mobile_number: v.mobileNumber, license_img_id: v.licenseImgID, shoptop_img_id: v.shoptopImgID, verified: 0, verified_by: null })
+      .where('id', '=', id)
+      .execute();
+
+  // Synchronous twins until their callers take the async ones: plain statements on the SQLite
+  // connection, the same SQL the old repository ran.
+  const sqlite = () => {
+    if (engine.kind !== 'sqlite') throw new Error('the synchronous shop calls run on SQLite only');
+    return engine.sqlite;
   };
+  const statements = new Map<string, Statement>();
+  const statement = (text: string): Statement => {
+    let st = statements.get(text);
+    if (!st) statements.set(text, (st = sqlite().prepare(text)));
+    return st;
+  };
+  const rowSync = (id: string): ShopRow | undefined => statement('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined;
+  const createSync = (merchantId: string, shop: NewShop): Shop => {
+    const row = newRow(merchantId, shop);
+    statement(`INSERT INTO shops (id, merchant_id, name, industries, address, area, lat, lng, province, city, district, created)
+        VALUES (@id, @merchant_id, @name, @industries, @address, @area, @lat, @lng, @province, @city, @district, @created)`).run(row);
+    return toShop(rowSync(row.id)!);
+  };
+  const editSync = (id: string, c: ShopChangeFields): void => {
+    const set = changedColumns(c);
+    if (Object.keys(set).length === 0) return;
+    const q = engine.db.updateTable('shops').set({ ...reopenedReview(c), ...set }).where('id', '=', id).compile();
+    statement(q.sql).run(...(q.parameters as unknown[]));
+  };
+  const verifySync = (id: string, v: Verification): void => {
+    statement(`UPDATE shops SET contact_name = @contactName, mobile_number = @mobileNumber,
+    license_img_id = @licenseImgID, shoptop_img_id = @shoptopImgID, verified = 0, verified_by = NULL WHERE id = @id`).run({ id, ...v });
+  };
+  const listSync = (merchantId: string): Shop[] =>
+    (statement('SELECT * FROM shops WHERE merchant_id = ? ORDER BY created, rowid').all(merchantId) as ShopRow[]).map(toShop);
 
   /** The merchant's own shops only: another merchant's id finds nothing, exactly like an unknown one. */
   const forMerchant = (merchantId: string) => {
-    const own = (id: string): Shop | undefined => {
-      const row = ownById.get(id, merchantId);
+    const own = async (id: string): Promise<Shop | undefined> => {
+      const row = await ownById(id, merchantId);
       return row && toShop(row);
     };
     return {
-      list: (): Shop[] => byMerchant.all(merchantId).map(toShop),
+      list: async (): Promise<Shop[]> => (await byMerchant(merchantId)).map(toShop),
       one: own,
-      create: (shop: NewShop): Shop => create(merchantId, shop),
+      create: (shop: NewShop): Promise<Shop> => create(merchantId, shop),
+      // synchronous twin until its callers take the async one
+      createSync: (shop: NewShop): Shop => createSync(merchantId, shop),
+      // synchronous twin until its callers take the async one
+      oneSync: (id: string): Shop | undefined => {
+        const row = statement('SELECT * FROM shops WHERE id = ? AND merchant_id = ?').get(id, merchantId) as ShopRow | undefined;
+        return row && toShop(row);
+      },
       /** The shop after the changes; nothing when it is not the merchant's. */
-      edit: (id: string, changes: ShopChangeFields): Shop | undefined => {
-        const row = editOwn(id, merchantId, changes);
+      edit: async (id: string, changes: ShopChangeFields): Promise<Shop | undefined> => {
+        const row = await editOwn(id, merchantId, changes);
         return row && toShop(row);
       },
       /** Stores a verification request; the review starts over ("审核中"). False when not the merchant's. */
-      submitVerification: db.transaction((id: string, v: Verification): boolean => {
-        if (!ownById.get(id, merchantId)) return false;
-        verify.run({ id, ...v });
-        return true;
-      }),
+      submitVerification: (id: string, v: Verification): Promise<boolean> =>
+        engine.transaction(async () => {
+          if (!(await ownById(id, merchantId))) return false;
+          await verify(id, v);
+          return true;
+        }),
     };
   };
 
   return {
     forMerchant,
-    list(merchantId: string): Shop[] {
-      return byMerchant.all(merchantId).map(toShop);
+    async list(merchantId: string): Promise<Shop[]> {
+      return (await byMerchant(merchantId)).map(toShop);
     },
-    one(id: string): Shop | undefined {
-      const row = byId.get(id);
+    async one(id: string): Promise<Shop | undefined> {
+      const row = await byId(id);
       return row && toShop(row);
     },
-    row(id: string): ShopRow | undefined {
-      return byId.get(id);
+    // synchronous twin until its callers take the async one
+    oneSync(id: string): Shop | undefined {
+      const row = rowSync(id);
+      return row && toShop(row);
     },
+    row: byId,
+    // synchronous twin until its callers take the async one
+    rowSync,
     create,
-    edit(id: string, changes: ShopChangeFields): void {
-      edit(id, changes);
+    // synchronous twins until their callers take the async ones
+    createSync,
+    listSync,
+    editSync,
+    submitVerificationSync: verifySync,
+    reviewSync(id: string, approved: boolean, reviewer: string): void {
+      statement('UPDATE shops SET verified = ?, verified_by = ? WHERE id = ?').run(approved ? 1 : 0, reviewer, id);
     },
+    edit,
     /** Stores a verification request; the review starts over ("审核中"). */
-    submitVerification(id: string, v: Verification): void {
-      verify.run({ id, ...v });
+    async submitVerification(id: string, v: Verification): Promise<void> {
+      await verify(id, v);
     },
     /** A reviewer's verdict; a refusal keeps `verified` false and records the reviewer ("审核失败"). */
-    review(id: string, approved: boolean, reviewer: string): void {
-      review.run(approved ? 1 : 0, reviewer, id);
+    async review(id: string, approved: boolean, reviewer: string): Promise<void> {
+      await engine.db.updateTable('shops').set({ verified: approved ? 1 : 0, verified_by: reviewer }).where('id', '=', id).execute();
     },
   };
 }

@@ -6,7 +6,8 @@
 // - 7 and 30 days: the 7 or 30 whole local days before today, oldest first; today is not included,
 //   the same days the client's labels name.
 // Every query is one range scan of the (shop_id, at) index grouped by bucket.
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import type { Engine } from '../engine/open';
 import { DAY } from '../clock';
 import type { RouterUserStats, ShopStatsSeries } from '../../contract';
 
@@ -86,35 +87,36 @@ interface UserRow {
 }
 
 /** One guest of the WiFi: the proven number, or the device of an anonymous login. */
-const GUEST = "CASE WHEN phone != '' THEN phone ELSE 'device:' || device END";
+const GUEST = sql<string>`CASE WHEN phone <> '' THEN phone ELSE 'device:' || device END`;
 
-export function createStatsRepository(db: Db) {
-  // Bound JS numbers arrive as REAL, so they are cast: (at - start) / width is then integer
-  // division, and at >= start makes it the floor.
-  const views = db.prepare<[number, number, string, number, number], ViewRow>(`
-    SELECT (at - CAST(? AS INTEGER)) / CAST(? AS INTEGER) AS bucket,
-           SUM(activity_id IS NULL) AS shop,
-           SUM(activity_id IS NOT NULL) AS promotion
-    FROM page_views WHERE shop_id = ? AND at >= ? AND at < ?
-    GROUP BY bucket`);
-  const users = db.prepare<[number, number, string, number, number], UserRow>(`
-    SELECT (at - CAST(? AS INTEGER)) / CAST(? AS INTEGER) AS bucket,
+export function createStatsRepository(engine: Engine) {
+  // The bucket is integer division of whole milliseconds, and at >= start makes it the floor; the
+  // bound values are cast so neither engine takes them for anything but integers.
+  const bucket = (b: Buckets) => sql<number>`(at - CAST(${b.start} AS BIGINT)) / CAST(${b.width} AS BIGINT)`;
+  const views = (shopId: string, b: Buckets) =>
+    sql<ViewRow>`
+    SELECT ${bucket(b)} AS bucket,
+           SUM(CASE WHEN activity_id IS NULL THEN 1 ELSE 0 END) AS shop,
+           SUM(CASE WHEN activity_id IS NOT NULL THEN 1 ELSE 0 END) AS promotion
+    FROM page_views WHERE shop_id = ${shopId} AND at >= ${b.start} AND at < ${end(b)}
+    GROUP BY 1`.execute(engine.db);
+  const users = (shopId: string, b: Buckets) =>
+    sql<UserRow>`
+    SELECT ${bucket(b)} AS bucket,
            COUNT(DISTINCT ${GUEST}) AS total,
            COUNT(DISTINCT CASE WHEN first_at_shop = 1 THEN ${GUEST} END) AS fresh
-    FROM wifi_logins WHERE shop_id = ? AND at >= ? AND at < ?
-    GROUP BY bucket`);
-  const weekGuests = db.prepare<[string, number, number], { total: number | null }>(
-    'SELECT SUM(guests) AS total FROM shop_day_guests WHERE shop_id = ? AND day >= ? AND day < ?',
-  );
-  const owns = db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM shops WHERE id = ? AND merchant_id = ?');
+    FROM wifi_logins WHERE shop_id = ${shopId} AND at >= ${b.start} AND at < ${end(b)}
+    GROUP BY 1`.execute(engine.db);
+  const owns = async (shopId: string, merchantId: string) =>
+    (await engine.db.selectFrom('shops').select('id').where('id', '=', shopId).where('merchant_id', '=', merchantId).executeTakeFirst()) !== undefined;
 
-  function shopSeries(shopId: string, days: Period, now: number): ShopStatsSeries {
+  async function shopSeries(shopId: string, days: Period, now: number): Promise<ShopStatsSeries> {
     const b = bucketsOf(days, now);
     const shop = new Array<number>(b.count).fill(0);
     const promotion = new Array<number>(b.count).fill(0);
-    for (const r of views.all(b.start, b.width, shopId, b.start, end(b))) {
-      shop[r.bucket] = r.shop;
-      promotion[r.bucket] = r.promotion;
+    for (const r of (await views(shopId, b)).rows) {
+      shop[Number(r.bucket)] = Number(r.shop);
+      promotion[Number(r.bucket)] = Number(r.promotion);
     }
     return { count: shop.map((v, i) => v + promotion[i]!), promotion, shop };
   }
@@ -123,23 +125,30 @@ export function createStatsRepository(db: Db) {
    * Distinct guests per bucket: new are those whose first login ever at the shop falls in the
    * bucket, returning the others who logged in then (so total = new + returning).
    */
-  function routerUsers(shopId: string, days: Period, now: number): RouterUserStats[] {
+  async function routerUsers(shopId: string, days: Period, now: number): Promise<RouterUserStats[]> {
     const b = bucketsOf(days, now);
     const counted = new Map<number, UserRow>();
-    for (const r of users.all(b.start, b.width, shopId, b.start, end(b))) counted.set(r.bucket, r);
+    for (const r of (await users(shopId, b)).rows) counted.set(Number(r.bucket), r);
     return Array.from({ length: b.count }, (_, i) => {
       const r = counted.get(i);
-      const totalUV = r?.total ?? 0;
-      const newUV = r?.fresh ?? 0;
+      const totalUV = Number(r?.total ?? 0);
+      const newUV = Number(r?.fresh ?? 0);
       const figures = { totalUV, newUV, returningUV: totalUV - newUV };
       return days === 1 ? { ...figures, workingHour: i } : { ...figures, workingDay: dayText(b.firstDay + i) };
     });
   }
 
   /** Average daily guests over the seven local days before today. */
-  function lastWeekAverage(shopId: string, now: number): number {
+  async function lastWeekAverage(shopId: string, now: number): Promise<number> {
     const week = lastWeekDays(now);
-    return dailyAverage(weekGuests.get(shopId, week.from, week.to)?.total ?? 0);
+    const row = await engine.db
+      .selectFrom('shop_day_guests')
+      .select((eb) => eb.fn.sum<number | null>('guests').as('total'))
+      .where('shop_id', '=', shopId)
+      .where('day', '>=', week.from)
+      .where('day', '<', week.to)
+      .executeTakeFirst();
+    return dailyAverage(Number(row?.total ?? 0));
   }
 
   return {
@@ -148,10 +157,9 @@ export function createStatsRepository(db: Db) {
     lastWeekAverage,
     /** Figures of the merchant's own shops only; another's shop is not found. */
     forMerchant(merchantId: string) {
-      const mine = (shopId: string) => owns.get(shopId, merchantId) !== undefined;
       return {
-        shopSeries: (shopId: string, days: Period, now: number) => (mine(shopId) ? shopSeries(shopId, days, now) : undefined),
-        routerUsers: (shopId: string, days: Period, now: number) => (mine(shopId) ? routerUsers(shopId, days, now) : undefined),
+        shopSeries: async (shopId: string, days: Period, now: number) => ((await owns(shopId, merchantId)) ? shopSeries(shopId, days, now) : undefined),
+        routerUsers: async (shopId: string, days: Period, now: number) => ((await owns(shopId, merchantId)) ? routerUsers(shopId, days, now) : undefined),
       };
     },
   };

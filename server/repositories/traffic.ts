@@ -1,35 +1,66 @@
 // Recording the views of the promotion pages that the statistics count. Guests' WiFi logins are
 // recorded by the guests' repository, the one place that writes logins and members. A guest who
 // comes back to the same page (or ad) on the same local day is counted once.
-import type { Db } from '../db';
+import type { Statement } from 'better-sqlite3';
+import type { Engine } from '../engine/open';
 import { localDay } from './stats';
 
-export function createTrafficRepository(db: Db) {
-  const insertView = db.prepare('INSERT INTO page_views (shop_id, activity_id, at) VALUES (?, ?, ?)');
-  const seen = db.prepare('INSERT INTO guest_seen (item, guest, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
-  const forget = db.prepare('DELETE FROM guest_seen WHERE day < ?');
+export function createTrafficRepository(engine: Engine) {
+  // yesterday's marks are kept a day for late clocks, older ones go once a day
   let forgotten = 0;
+  const forgotOld = (day: number) => {
+    forgotten = Math.max(forgotten, day);
+  };
 
   /** True the first time the guest is counted for the item on the local day of `at`. */
-  const onceToday = (item: string, guest: string, at: number): boolean => {
+  const onceToday = async (item: string, guest: string, at: number): Promise<boolean> => {
     const day = localDay(at);
-    // yesterday's marks are kept a day for late clocks, older ones go once a day
     if (day > forgotten) {
-      forget.run(day - 1);
-      forgotten = day;
+      await engine.db.deleteFrom('guest_seen').where('day', '<', day - 1).execute();
+      forgotOld(day);
     }
-    return seen.run(item, guest, day).changes === 1;
+    const r = await engine.db.insertInto('guest_seen').values({ item, guest, day }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
   };
+
+  const statements = new Map<string, Statement>();
+  const sqlite = () => {
+    if (engine.kind !== 'sqlite') throw new Error('the synchronous traffic records run on SQLite only');
+    const db = engine.sqlite;
+    return {
+      prepare(text: string): Statement {
+        let st = statements.get(text);
+        if (!st) statements.set(text, (st = db.prepare(text)));
+        return st;
+      },
+    };
+  };
+  // synchronous twin until its callers take the async one
+  const onceTodaySync = (item: string, guest: string, at: number): boolean => {
+    const day = localDay(at);
+    if (day > forgotten) {
+      sqlite().prepare('DELETE FROM guest_seen WHERE day < ?').run(day - 1);
+      forgotOld(day);
+    }
+    return sqlite().prepare('INSERT INTO guest_seen (item, guest, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(item, guest, day).changes === 1;
+  };
+  const viewItem = (shopId: string, activityId: string | null) => `view:${shopId}:${activityId ?? ''}`;
 
   return {
     onceToday,
+    onceTodaySync,
     /**
      * One view of the shop's page (activityId null) or of one of its activities' pages; with a
      * `guest`, only that guest's first view of the page on the day counts.
      */
-    recordPageView(shopId: string, activityId: string | null, at: number, guest?: string): void {
-      if (guest !== undefined && !onceToday(`view:${shopId}:${activityId ?? ''}`, guest, at)) return;
-      insertView.run(shopId, activityId, at);
+    async recordPageView(shopId: string, activityId: string | null, at: number, guest?: string): Promise<void> {
+      if (guest !== undefined && !(await onceToday(viewItem(shopId, activityId), guest, at))) return;
+      await engine.db.insertInto('page_views').values({ shop_id: shopId, activity_id: activityId, at }).execute();
+    },
+    // synchronous twin until its callers take the async one
+    recordPageViewSync(shopId: string, activityId: string | null, at: number, guest?: string): void {
+      if (guest !== undefined && !onceTodaySync(viewItem(shopId, activityId), guest, at)) return;
+      sqlite().prepare('INSERT INTO page_views (shop_id, activity_id, at) VALUES (?, ?, ?)').run(shopId, activityId, at);
     },
   };
 }

@@ -116,7 +116,7 @@ export const adproRoutes: RoutePlugin = async (app) => {
     handler: async (request) => {
       const body = request.body;
       const mine = request.mine;
-      const shop = found(mine.shops.one(body.shopID));
+      const shop = found(await mine.shops.one(body.shopID));
       const requestHash = requestDigest(body);
       // a retry of a stored submission answers as the first one did, whatever changed since
       if (body.requestId !== undefined) {
@@ -180,7 +180,7 @@ export const adproRoutes: RoutePlugin = async (app) => {
         fail(SC.CONFLICT);
       }
       const activity = found(app.repos.activities.one(row.activity_id));
-      const shop = found(app.repos.shops.one(row.shop_id));
+      const shop = found(await app.repos.shops.one(row.shop_id));
       const area = checkArea(body.allowedArea, shop);
       const t = now();
       const run = checkRun(body.start, body.end, activity, t);

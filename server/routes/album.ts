@@ -19,7 +19,7 @@ export const albumRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(shopOps.getAlbum),
     config: { failure: ErrorSchema.SHOP.GET_SLIDER_ERROR },
-    handler: async (request) => found(request.mine.album.list(request.params.id)),
+    handler: async (request) => found(await request.mine.album.list(request.params.id)),
   });
 
   app.route({
@@ -27,10 +27,10 @@ export const albumRoutes: RoutePlugin = async (app) => {
     config: { failure: ErrorSchema.SHOP.SET_SLIDER_ERROR },
     handler: async (request) => {
       const album = request.mine.album;
-      found(request.mine.shops.one(request.params.id));
+      found(await request.mine.shops.one(request.params.id));
       const urls = request.body.map((e) => e.imageURL.trim());
       if (!urls.every(isWebAddress)) fail(ErrorSchema.SHOP.SET_SLIDER_ERROR);
-      if (!album.replace(request.params.id, urls)) fail(ErrorSchema.SC.NOT_FOUND);
+      if (!(await album.replace(request.params.id, urls))) fail(ErrorSchema.SC.NOT_FOUND);
       return OK;
     },
   });

@@ -38,8 +38,7 @@ export const aroundRoutes: RoutePlugin = async (app) => {
       const now = app.services.clock();
       const ids = [...new Set(request.body)];
       const found = new Map(
-        app.repos.nearby
-          .guestsOf(ids, lastWeekDays(now))
+        (await app.repos.nearby.guestsOf(ids, lastWeekDays(now)))
           .filter((s) => asked.covers(request.merchantId, s, now))
           .map((s) => [s.id, dailyAverage(s.guestDays)]),
       );

@@ -10,7 +10,7 @@ import type { FastifyRequest } from 'fastify';
 export const balanceRoutes: RoutePlugin = async (app) => {
   // the wallets are the merchant's; a shop of another merchant is not found
   const wallet = (request: FastifyRequest, shopId: string, channel: Channel) => {
-    found(request.mine.shops.one(shopId));
+    found(request.mine.shops.oneSync(shopId));
     if (channel === 'adpro') request.mine.adpro.settle(app.services.clock());
     return request.mine.balances;
   };

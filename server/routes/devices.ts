@@ -23,7 +23,7 @@ export const deviceRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(routerOps.list),
     config: { failure: ROUTER.GET_ROUTERS_ERROR },
-    handler: async (request) => found(request.mine.routers.list(request.params.id)),
+    handler: async (request) => found(await request.mine.routers.list(request.params.id)),
   });
 
   app.route({
@@ -35,14 +35,14 @@ export const deviceRoutes: RoutePlugin = async (app) => {
         fail(ROUTER.GET_ONE_ROUTER_ERROR);
       }
       await events.add('router-lookup', [scopes.merchant(request.merchantId)]);
-      return found(request.mine.routers.lookup(request.params.mac, request.query.sn));
+      return found(await request.mine.routers.lookup(request.params.mac, request.query.sn));
     },
   });
 
   app.route({
     ...at(routerOps.status),
     config: { failure: ROUTER.GET_ONE_ROUTER_ERROR },
-    handler: async (request) => found(request.mine.routers.status(request.params.mac)),
+    handler: async (request) => found(await request.mine.routers.status(request.params.mac)),
   });
 
   app.route({
@@ -52,7 +52,7 @@ export const deviceRoutes: RoutePlugin = async (app) => {
       const { ssid } = request.body;
       // the schema counts characters; a router counts bytes
       if (!ssidIsSound(ssid)) fail(ErrorSchema.COMMON.PARAMS_ERROR);
-      if (!request.mine.routers.rename(request.params.mac, ssid)) fail(ErrorSchema.SC.NOT_FOUND);
+      if (!(await request.mine.routers.rename(request.params.mac, ssid))) fail(ErrorSchema.SC.NOT_FOUND);
       return OK;
     },
   });
@@ -66,7 +66,7 @@ export const deviceRoutes: RoutePlugin = async (app) => {
         fail(ROUTER.BIND_ROUTER_ERROR);
       }
       const { routerMac, shopID, serialNumber } = request.body;
-      const outcome = request.mine.routers.bind(routerMac, shopID, serialNumber);
+      const outcome = await request.mine.routers.bind(routerMac, shopID, serialNumber);
       if (outcome !== 'bound') await events.add('bind-failure', [scopes.merchant(request.merchantId)]);
       if (outcome === 'no-shop') fail(ErrorSchema.SC.NOT_FOUND);
       // unknown, without distributor, or bound already (here or elsewhere): nothing is changed
@@ -78,7 +78,7 @@ export const deviceRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(channelOps.one),
     config: { failure: ROUTER.GET_ONE_ROUTER_ERROR },
-    handler: async (request) => found(app.repos.routers.channel(request.params.id)),
+    handler: async (request) => found(await app.repos.routers.channel(request.params.id)),
   });
 
   app.route({
@@ -104,24 +104,34 @@ export const routerReportRoutes: RoutePlugin = async (app) => {
     handler: async (request) => {
       const { mac, key } = request.body;
       const routers = app.repos.routers;
-      if (!routers.authenticate(mac, key)) fail(ErrorSchema.SC.NO_AUTH);
-      routers.heartbeat(mac, app.services.clock());
+      if (!(await routers.authenticate(mac, key))) fail(ErrorSchema.SC.NO_AUTH);
+      await routers.heartbeat(mac, app.services.clock());
       return OK;
     },
   });
 
-  // Outage notices: a sweep at the set interval while the API runs.
+  // Outage notices: a sweep at the set interval while the API runs. Every API process sweeps; each
+  // router's notice is claimed by one of them (repositories/routers.ts).
   const every = app.services.offlineSweepMs;
   if (every > 0) {
+    let running: Promise<void> | undefined;
     const sweep = () => {
-      try {
-        app.repos.routers.sweepOffline(app.services.clock());
-      } catch (err) {
-        app.log.error({ err }, 'offline sweep failed');
-      }
+      // a slow turn is not overtaken by the next one
+      if (running) return;
+      running = app.repos.routers
+        .sweepOffline(app.services.clock())
+        .then(
+          () => {},
+          (err: unknown) => app.log.error({ err }, 'offline sweep failed'),
+        )
+        .finally(() => (running = undefined));
     };
     const timer = setInterval(sweep, every);
     timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      // the database closes after this: let a turn under way finish first
+      await running;
+    });
   }
 };

@@ -31,7 +31,7 @@ export const shopRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(shopOps.one),
     config: { failure: SHOP.GET_ONESHOP_ERROR },
-    handler: async (request) => found(request.mine.shops.one(request.params.id)),
+    handler: async (request) => found(await request.mine.shops.one(request.params.id)),
   });
 
   app.route({
@@ -51,10 +51,10 @@ export const shopRoutes: RoutePlugin = async (app) => {
       const shops = request.mine.shops;
       // another merchant's shop is unknown whatever the changes; the edit itself reads it once
       if (!profileIsSound(request.body)) {
-        found(shops.one(request.params.id));
+        found(await shops.one(request.params.id));
         fail(SHOP.EDIT_SHOP_ERROR);
       }
-      return found(shops.edit(request.params.id, trimmed(request.body)));
+      return found(await shops.edit(request.params.id, trimmed(request.body)));
     },
   });
 
@@ -62,13 +62,13 @@ export const shopRoutes: RoutePlugin = async (app) => {
     ...at(shopOps.verify),
     config: { failure: SHOP.VERIFY_SHOP_ERROR },
     handler: async (request) => {
-      const shop = found(request.mine.shops.one(request.params.id));
+      const shop = found(await request.mine.shops.one(request.params.id));
       const v = { ...request.body, contactName: request.body.contactName.trim() };
       // the same rule as the form: a "1" followed by ten digits somewhere in the number
       if (v.contactName === '' || !/1\d{10}/.test(v.mobileNumber)) fail(SHOP.VERIFY_SHOP_ERROR);
       // an approved shop keeps its approval; there is nothing left to submit
       if (shop.verified) fail(SHOP.VERIFY_SHOP_ERROR);
-      request.mine.shops.submitVerification(shop.id, v);
+      await request.mine.shops.submitVerification(shop.id, v);
       return OK;
     },
   });

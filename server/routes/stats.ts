@@ -10,13 +10,13 @@ export const statsRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(statsOps.shop),
     handler: async (request) =>
-      found(request.mine.stats.shopSeries(request.params.id, period(request.query.days), now())),
+      found(await request.mine.stats.shopSeries(request.params.id, period(request.query.days), now())),
   });
 
   app.route({
     ...at(statsOps.routerUser),
     handler: async (request) =>
-      found(request.mine.stats.routerUsers(request.params.id, period(request.query.days), now())),
+      found(await request.mine.stats.routerUsers(request.params.id, period(request.query.days), now())),
   });
 
   app.route({
@@ -24,12 +24,12 @@ export const statsRoutes: RoutePlugin = async (app) => {
     handler: async (request) => {
       const { kind, id } = request.params;
       const mine = request.mine.effect;
-      return found(kind === 'sms' ? mine.sms(id, now()) : mine.adpro(id, now()));
+      return found(await (kind === 'sms' ? mine.sms(id, now()) : mine.adpro(id, now())));
     },
   });
 
   app.route({
     ...at(statsOps.latestEffect),
-    handler: async (request) => found(request.mine.effect.latest(request.params.id, now())),
+    handler: async (request) => found(await request.mine.effect.latest(request.params.id, now())),
   });
 };

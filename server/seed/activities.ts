@@ -74,7 +74,7 @@ export function seedActivities(
         endTime,
         created: Math.min(opts.now, today + d.from * DAY + 9 * 3600_000),
       });
-      const mine = repos.for(repos.shops.row(shopId)!.merchant_id).activities;
+      const mine = repos.for(repos.shops.rowSync(shopId)!.merchant_id).activities;
       if (d.onShopMsg) mine.setOnShopMsg(activity._id, true);
 
       const guests = new Set<string>();
@@ -85,7 +85,7 @@ export function seedActivities(
         const views = 6 + next(30);
         for (let v = 0; v < views; v++) {
           const at = moment();
-          if (at <= opts.now) repos.traffic.recordPageView(shopId, activity._id, at);
+          if (at <= opts.now) repos.traffic.recordPageViewSync(shopId, activity._id, at);
         }
         const takes = next(Math.max(2, Math.floor(views / 3)));
         for (let t = 0; t < takes; t++) {

@@ -93,7 +93,7 @@ export function addNeighbours(db: Db, repos: Repositories, o: NeighbourOptions):
     for (let i = 0; i < o.count; i++) {
       const kind = KINDS[Math.floor(random() * KINDS.length)]!;
       const name = kind.names[Math.floor(random() * kind.names.length)]!;
-      const shop = repos.shops.forMerchant(merchants[i % merchants.length]!.id).create({
+      const shop = repos.shops.forMerchant(merchants[i % merchants.length]!.id).createSync({
         name: `${name}(${i + 1}号店)`,
         industries: kind.industries,
         address: `${location.city}${location.district}${1 + Math.floor(random() * 300)}号`,
@@ -140,8 +140,8 @@ export interface AdSeedOptions {
 }
 
 export function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): void {
-  const roast = repos.shops.one(o.roastShopId)!;
-  const cafe = repos.shops.one(o.cafeShopId)!;
+  const roast = repos.shops.oneSync(o.roastShopId)!;
+  const cafe = repos.shops.oneSync(o.cafeShopId)!;
   if (o.neighbours) {
     addNeighbours(db, repos, { centre: roast.coordinates!, radius: 9000, count: 180, seed: 'roast-neighbours', now: o.now,
       location: { province: '北京市', city: '北京市', district: '东城区' } });

@@ -1,7 +1,10 @@
 // Traffic history for the demo shops: guests' WiFi logins and promotion page views over the last
 // days up to now, shaped like a real shop's (busier weekends, lunch and dinner peaks), with a pool
 // of regulars who come back, and the members those logins make. Pseudo-random but repeatable.
+import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db';
+import type { Engine } from '../engine/open';
+import type { Tables } from '../engine/tables';
 import { HOUR, localDay, localDayStart, weekday } from '../repositories/stats';
 
 /** Guests per hour of the local day (0 to 23) on an ordinary weekday. */
@@ -61,72 +64,129 @@ interface Member {
   visits: number;
 }
 
-/** Writes the history of every plan, in one transaction; returns the logins written. */
-export function seedTraffic(db: Db, plans: TrafficPlan[], now: number, days = HISTORY_DAYS): number {
-  const login = db.prepare(`INSERT INTO wifi_logins (shop_id, router_mac, phone, login_type, at, first_at_shop)
-    VALUES (?, NULL, ?, ?, ?, ?)`);
-  const view = db.prepare('INSERT INTO page_views (shop_id, activity_id, at) VALUES (?, ?, ?)');
-  const member = db.prepare(`INSERT INTO members (shop_id, phone, first_visit, last_visit, visits) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (shop_id, phone) DO UPDATE SET visits = visits + excluded.visits,
-      first_visit = MIN(first_visit, excluded.first_visit), last_visit = MAX(last_visit, excluded.last_visit)`);
-  let written = 0;
+/** Rows written per statement: well under either engine's limit of bound values. */
+const BATCH = 500;
 
-  db.transaction(() => {
-    for (const plan of plans) {
-      const random = randomFrom(plan.seed ?? plan.shopId);
-      const members = new Map<string, Member>();
-      const regulars: string[] = [];
-      const activities = plan.activityIds?.length ? plan.activityIds : [`${plan.shopId}-demo-activity`];
-      const newPhone = () => {
-        for (;;) {
-          const phone = `1${3 + Math.floor(random() * 7)}${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
-          if (!members.has(phone)) return phone;
-        }
-      };
-      // a view follows its guest's login by a few minutes, never past now
-      const soonAfter = (at: number) => Math.min(at + Math.floor(random() * 600_000), now - 1);
-      const today = localDay(now);
-      for (let day = today - days; day <= today; day++) {
-        const weekend = weekday(day) === 0 || weekday(day) === 6;
-        // a slow growth over the weeks, so the 30-day chart has a trend
-        const scale = (weekend ? plan.weekend : 1) * (0.8 + (0.4 * (day - today + days)) / days);
-        for (let hour = 0; hour < 24; hour++) {
-          const from = localDayStart(day) + hour * HOUR;
-          const times = Array.from({ length: poisson(plan.shape[hour]! * scale, random) }, () => from + Math.floor(random() * HOUR))
-            .filter((at) => at < now)
-            .sort((a, b) => a - b);
-          for (const at of times) {
-            const back = regulars.length > 0 && random() < plan.returning;
-            const phone = back ? regulars[Math.floor(random() * regulars.length)]! : newPhone();
-            const known = members.get(phone);
-            if (known) {
-              known.last = at;
-              known.visits++;
-            } else {
-              members.set(phone, { first: at, last: at, visits: 1 });
-              // about half of the first-time guests become regulars
-              if (random() < 0.5) regulars.push(phone);
-            }
-            login.run(plan.shopId, phone, LOGIN_TYPES[Math.floor(random() * LOGIN_TYPES.length)]!, at, known ? 0 : 1);
-            written++;
-            for (let v = poisson(plan.shopViews, random); v > 0; v--) view.run(plan.shopId, null, soonAfter(at));
-            for (let v = poisson(plan.promotionViews, random); v > 0; v--) {
-              view.run(plan.shopId, activities[Math.floor(random() * activities.length)]!, soonAfter(at));
-            }
+interface TrafficRows {
+  logins: Insertable<Tables['wifi_logins']>[];
+  views: Insertable<Tables['page_views']>[];
+  members: Insertable<Tables['members']>[];
+}
+
+/** The history of every plan as rows. */
+function trafficRows(plans: TrafficPlan[], now: number, days: number): TrafficRows {
+  const logins: Insertable<Tables['wifi_logins']>[] = [];
+  const views: Insertable<Tables['page_views']>[] = [];
+  const memberRows: Insertable<Tables['members']>[] = [];
+  const login = (shopId: string, phone: string, loginType: string, at: number, first: number) =>
+    logins.push({ shop_id: shopId, router_mac: null, phone, login_type: loginType, at, first_at_shop: first });
+  const view = (shopId: string, activityId: string | null, at: number) => views.push({ shop_id: shopId, activity_id: activityId, at });
+
+  for (const plan of plans) {
+    const random = randomFrom(plan.seed ?? plan.shopId);
+    const members = new Map<string, Member>();
+    const regulars: string[] = [];
+    const activities = plan.activityIds?.length ? plan.activityIds : [`${plan.shopId}-demo-activity`];
+    const newPhone = () => {
+      for (;;) {
+        const phone = `1${3 + Math.floor(random() * 7)}${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
+        if (!members.has(phone)) return phone;
+      }
+    };
+    // a view follows its guest's login by a few minutes, never past now
+    const soonAfter = (at: number) => Math.min(at + Math.floor(random() * 600_000), now - 1);
+    const today = localDay(now);
+    for (let day = today - days; day <= today; day++) {
+      const weekend = weekday(day) === 0 || weekday(day) === 6;
+      // a slow growth over the weeks, so the 30-day chart has a trend
+      const scale = (weekend ? plan.weekend : 1) * (0.8 + (0.4 * (day - today + days)) / days);
+      for (let hour = 0; hour < 24; hour++) {
+        const from = localDayStart(day) + hour * HOUR;
+        const times = Array.from({ length: poisson(plan.shape[hour]! * scale, random) }, () => from + Math.floor(random() * HOUR))
+          .filter((at) => at < now)
+          .sort((a, b) => a - b);
+        for (const at of times) {
+          const back = regulars.length > 0 && random() < plan.returning;
+          const phone = back ? regulars[Math.floor(random() * regulars.length)]! : newPhone();
+          const known = members.get(phone);
+          if (known) {
+            known.last = at;
+            known.visits++;
+          } else {
+            members.set(phone, { first: at, last: at, visits: 1 });
+            // about half of the first-time guests become regulars
+            if (random() < 0.5) regulars.push(phone);
+          }
+          login(plan.shopId, phone, LOGIN_TYPES[Math.floor(random() * LOGIN_TYPES.length)]!, at, known ? 0 : 1);
+          for (let v = poisson(plan.shopViews, random); v > 0; v--) view(plan.shopId, null, soonAfter(at));
+          for (let v = poisson(plan.promotionViews, random); v > 0; v--) {
+            view(plan.shopId, activities[Math.floor(random() * activities.length)]!, soonAfter(at));
           }
         }
       }
-      for (const [phone, m] of members) member.run(plan.shopId, phone, m.first, m.last, m.visits);
     }
+    for (const [phone, m] of members) memberRows.push({ shop_id: plan.shopId, phone, first_visit: m.first, last_visit: m.last, visits: m.visits });
+  }
+
+  return { logins, views, members: memberRows };
+}
+
+/** A guest's visits at a shop, added to what is there already. */
+const MERGE_MEMBER = {
+  visits: sql<number>`members.visits + excluded.visits`,
+  first_visit: sql<number>`CASE WHEN excluded.first_visit < members.first_visit THEN excluded.first_visit ELSE members.first_visit END`,
+  last_visit: sql<number>`CASE WHEN excluded.last_visit > members.last_visit THEN excluded.last_visit ELSE members.last_visit END`,
+};
+
+/** Writes the history of every plan, in one transaction; returns the logins written. */
+export async function seedTraffic(engine: Engine, plans: TrafficPlan[], now: number, days = HISTORY_DAYS): Promise<number> {
+  const { logins, views, members: memberRows } = trafficRows(plans, now, days);
+  const inBatches = async <R>(rows: R[], put: (batch: R[]) => Promise<unknown>) => {
+    for (let i = 0; i < rows.length; i += BATCH) await put(rows.slice(i, i + BATCH));
+  };
+  await engine.transaction(async () => {
+    await inBatches(logins, (b) => engine.db.insertInto('wifi_logins').values(b).execute());
+    await inBatches(views, (b) => engine.db.insertInto('page_views').values(b).execute());
+    await inBatches(memberRows, (b) =>
+      engine.db
+        .insertInto('members')
+        .values(b)
+        .onConflict((oc) => oc.columns(['shop_id', 'phone']).doUpdateSet(MERGE_MEMBER))
+        .execute(),
+    );
+  });
+  return logins.length;
+}
+
+// synchronous twin until its callers take the async one
+export function seedTrafficSync(db: Db, plans: TrafficPlan[], now: number, days = HISTORY_DAYS): number {
+  const { logins, views, members } = trafficRows(plans, now, days);
+  const login = db.prepare(`INSERT INTO wifi_logins (shop_id, router_mac, phone, login_type, at, first_at_shop)
+    VALUES (@shop_id, NULL, @phone, @login_type, @at, @first_at_shop)`);
+  const view = db.prepare('INSERT INTO page_views (shop_id, activity_id, at) VALUES (@shop_id, @activity_id, @at)');
+  const member = db.prepare(`INSERT INTO members (shop_id, phone, first_visit, last_visit, visits) VALUES (@shop_id, @phone, @first_visit, @last_visit, @visits)
+    ON CONFLICT (shop_id, phone) DO UPDATE SET visits = visits + excluded.visits,
+      first_visit = MIN(first_visit, excluded.first_visit), last_visit = MAX(last_visit, excluded.last_visit)`);
+  db.transaction(() => {
+    for (const r of logins) login.run(r);
+    for (const r of views) view.run(r);
+    for (const r of members) member.run(r);
   })();
-  return written;
+  return logins.length;
 }
 
 /** The demo merchant's two shops: a busy restaurant and a smaller café. */
-export function seedDemoTraffic(db: Db, shops: { restaurant: string; cafe: string }, now: number): number {
-  return seedTraffic(db, [
+const demoPlans = (shops: { restaurant: string; cafe: string }): TrafficPlan[] => [
     // the activities seed records its own pages' views
     { shopId: shops.restaurant, seed: 'restaurant', shape: MEALS, weekend: 1.5, returning: 0.35, shopViews: 1.6, promotionViews: 0 },
     { shopId: shops.cafe, seed: 'cafe', shape: CAFE, weekend: 1.3, returning: 0.45, shopViews: 1.2, promotionViews: 0 },
-  ], now);
+];
+
+export function seedDemoTraffic(engine: Engine, shops: { restaurant: string; cafe: string }, now: number): Promise<number> {
+  return seedTraffic(engine, demoPlans(shops), now);
+}
+
+// synchronous twin until its callers take the async one
+export function seedDemoTrafficSync(db: Db, shops: { restaurant: string; cafe: string }, now: number): number {
+  return seedTrafficSync(db, demoPlans(shops), now);
 }

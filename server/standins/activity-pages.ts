@@ -242,7 +242,7 @@ function recordAdEvent(deps: TakePartDeps, channel: string, activityId: string, 
   if (channel !== 'adpro') return;
   const now = deps.clock();
   for (const ad of deps.repos.adpro.runningFor(activityId, shopId, now, SHOP_UTC_OFFSET)) {
-    if (guest !== undefined && !deps.repos.traffic.onceToday(`ad-${kind}:${ad.id}`, guest, now)) continue;
+    if (guest !== undefined && !deps.repos.traffic.onceTodaySync(`ad-${kind}:${ad.id}`, guest, now)) continue;
     deps.repos.adpro.record(ad.id, kind, now);
   }
 }
@@ -255,10 +255,10 @@ export function activityPageSource(deps: TakePartDeps & { limits?: GuestLimits; 
   return {
     find(activityId) {
       const activity = repos.activities.one(activityId);
-      return activity && { activity, shopName: repos.shops.row(activity.shopID)?.name ?? '' };
+      return activity && { activity, shopName: repos.shops.rowSync(activity.shopID)?.name ?? '' };
     },
     previewAllowed: (activityId, token) => deps.previewKey !== undefined && previewTokenValid(deps.previewKey, activityId, token, deps.clock()),
-    recordView: (shopId, activityId, guest) => repos.traffic.recordPageView(shopId, activityId, deps.clock(), guest),
+    recordView: (shopId, activityId, guest) => repos.traffic.recordPageViewSync(shopId, activityId, deps.clock(), guest),
     takePart(activityId, shopId, phone, ip) {
       const refused = budgets.couponRefusalSync(ip, activityId);
       if (refused) return { ok: false, reason: refused };

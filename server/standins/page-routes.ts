@@ -38,10 +38,10 @@ export function pageRoutes(
     reply.code(status).type('text/html; charset=utf-8').send(html);
 
   app.get<{ Params: { shopId: string } }>('/pages/shop/:shopId', async (request, reply) => {
-    const shop = opts.shopPage(request.params.shopId);
+    const shop = await opts.shopPage(request.params.shopId);
     if (!shop) return sendPage(reply, 404, notice('店铺不存在', '没有找到这家店铺，它可能已被删除。'));
     // a HEAD request shows nobody anything
-    if (request.method === 'GET') opts.pageViewed?.(shop.id, null, deviceOf(request.ip));
+    if (request.method === 'GET') await opts.pageViewed?.(shop.id, null, deviceOf(request.ip));
     return sendPage(reply, 200, renderShopPage(shop));
   });
 

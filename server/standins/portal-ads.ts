@@ -15,7 +15,7 @@ export function adsShownAt(repos: Repositories, shop: Shop, now: number, guest: 
   // only ads whose page a guest can open: the activity is still there (a running ad opens its page)
   const open = (activityId: string) => repos.activities.one(activityId) !== undefined;
   return repos.adpro.shownAt(c, now, SHOP_UTC_OFFSET, ADS_PER_PORTAL * 4).filter((ad) => open(ad.activity_id)).slice(0, ADS_PER_PORTAL).map((ad) => {
-    if (repos.traffic.onceToday(`ad-pv:${ad.id}`, guest, now)) repos.adpro.record(ad.id, 'pv', now);
+    if (repos.traffic.onceTodaySync(`ad-pv:${ad.id}`, guest, now)) repos.adpro.record(ad.id, 'pv', now);
     const [shopName = ''] = JSON.parse(ad.text) as string[];
     return { title: ad.name, shopName, picture: ad.material_src, href: `/pages/shared/${ad.activity_id}/adpro/${ad.shop_id}` };
   });

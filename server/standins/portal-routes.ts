@@ -42,9 +42,9 @@ export function portalRoutes(
 
   /** The router's shop and its portal, or nothing when the router is unknown or unbound. */
   const portalOf = async (mac: string) => {
-    const router = repos.routers.one(mac);
+    const router = await repos.routers.one(mac);
     if (!router?.shopID) return undefined;
-    const shop = repos.shops.one(router.shopID);
+    const shop = await repos.shops.one(router.shopID);
     if (!shop) return undefined;
     const settings = await repos.portal.one(shop.id);
     const view: PortalView = {

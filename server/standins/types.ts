@@ -27,11 +27,11 @@ export interface StandinOptions {
   clientOrigins: string[];
   /** the services origin as reachable, e.g. http://127.0.0.1:8102 */
   publicBase: () => string;
-  shopPage(shopId: string): ShopPage | undefined;
+  shopPage(shopId: string): Promise<ShopPage | undefined> | ShopPage | undefined;
   /** The activities' pages; left out, they are not served. */
   activities?: ActivityPageSource;
   /** Counts one view of a promotion page (activityId null: the shop's own page) by a guest (a device digest). */
-  pageViewed?(shopId: string, activityId: string | null, guest: string): void;
+  pageViewed?(shopId: string, activityId: string | null, guest: string): Promise<void> | void;
   /** The guest portal of the routers ("/portal/<mac>"); absent: no portal pages. */
   guestPortal?: { repos: Repositories; clock: Clock; production: boolean; limits?: GuestLimits };
   /** Budgets of the file store; the defaults when not given. */

@@ -1,5 +1,6 @@
 // The nearby search against a brute-force check: random shops spread over several cities (Beijing,
 // Tianjin, Langfang, Shanghai, Suzhou, Hangzhou, Harbin), random circles, every placed shop measured.
+import { sqliteEngineOver } from '../engine/open';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -50,25 +51,25 @@ afterAll(() => {
 });
 
 describe('shops around a point', () => {
-  it('keeps a shop just inside the rim toward the pole, which a box cut at the centre\'s latitude loses', () => {
+  it('keeps a shop just inside the rim toward the pole, which a box cut at the centre\'s latitude loses', async () => {
     // found by the property below: s93 lies 19,501 m north-east of central Beijing
     const centre = CITIES[0]!;
     const s93 = shops.find((s) => s.id === 's93')!;
     expect(cosineDistance(centre, s93)).toBeLessThan(19503);
-    expect(createNearbyRepository(db).around(centre.lat, centre.lng, 19503).map((s) => s.id)).toContain('s93');
+    expect((await createNearbyRepository(sqliteEngineOver(db)).around(centre.lat, centre.lng, 19503)).map((s) => s.id)).toContain('s93');
   });
 
-  it('finds exactly the shops within the radius, nearest first', () => {
-    const nearby = createNearbyRepository(db);
+  it('finds exactly the shops within the radius, nearest first', async () => {
+    const nearby = createNearbyRepository(sqliteEngineOver(db));
     const centre = fc.record({
       city: fc.integer({ min: 0, max: CITIES.length - 1 }),
       dLat: fc.double({ min: -0.7, max: 0.7, noNaN: true }),
       dLng: fc.double({ min: -0.7, max: 0.7, noNaN: true }),
       range: fc.oneof(fc.constantFrom(3000, 5000, 8000), fc.integer({ min: 1, max: 20_000 })),
     });
-    fc.assert(fc.property(centre, ({ city, dLat, dLng, range }) => {
+    await fc.assert(fc.asyncProperty(centre, async ({ city, dLat, dLng, range }) => {
       const c = { lat: CITIES[city]!.lat + dLat, lng: CITIES[city]!.lng + dLng };
-      const found = nearby.around(c.lat, c.lng, range);
+      const found = await nearby.around(c.lat, c.lng, range);
       const ids = new Set(found.map((s) => s.id));
       for (const s of shops) {
         const d = cosineDistance(c, s);

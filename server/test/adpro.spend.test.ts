@@ -92,7 +92,7 @@ beforeAll(async () => {
   repos = createRepositories(api.db, clock.now);
   sid = await api.signIn(api.demo.phone, api.demo.password);
   merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
-  const s = repos.shops.list(merchantId).find((x) => x.name.startsWith('老胡同'))!;
+  const s = (await repos.shops.list(merchantId)).find((x) => x.name.startsWith('老胡同'))!;
   shop = { id: s.id, name: s.name };
   activityId = repos.activities.forMerchant(merchantId).list(shop.id)![0]!._id;
   repos.balances.recharge(merchantId, 'adpro', 1_000_000);

@@ -94,13 +94,13 @@ beforeAll(async () => {
   sid = await api.signIn(api.demo.phone, api.demo.password);
   const repos = createRepositories(api.db, clock.now);
   merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
-  shopId = repos.shops.list(merchantId)[0]!.id;
+  shopId = (await repos.shops.list(merchantId))[0]!.id;
   const a = repos.activities.forMerchant(merchantId).list(shopId)!.find((x) => x.title === '周末烤鸭套餐八折券')!;
   activityId = a._id;
   activity = a;
   const other = (await repos.merchants.create('13922223333', (await import('../passwords')).hashPasswordSync('other-pass')));
   otherSid = await api.signIn('13922223333', 'other-pass');
-  const otherShop = repos.shops.forMerchant(other.id).create({
+  const otherShop = await repos.shops.forMerchant(other.id).create({
     name: '别家的店', industries: ['美食', '火锅'], address: '北京市东城区1号', area: '北京市,北京市,东城区',
     coordinates: { lat: 39.9, lng: 116.4 }, location: { province: '北京市', city: '北京市', district: '东城区' },
   });
@@ -172,10 +172,12 @@ describe('submitting a campaign', () => {
     const shop = (await call('GET', `/shop/${shopId}`)).body;
     const repos = createRepositories(api.db, clock.now);
     const all = api.db.prepare<[], { id: string; lat: number; lng: number }>('SELECT id, lat, lng FROM shops WHERE lat IS NOT NULL').all();
+    const average = new Map<string, number>();
+    for (const s of all) average.set(s.id, await repos.stats.lastWeekAverage(s.id, clock.now()));
     for (const radius of [3000, 5000, 8000]) {
       const tenths = all
         .filter((s) => s.id !== shopId && distanceMetres(shop.coordinates, s) <= radius)
-        .reduce((sum, s) => sum + Math.round(repos.stats.lastWeekAverage(s.id, clock.now()) * 10), 0);
+        .reduce((sum, s) => sum + Math.round(average.get(s.id)! * 10), 0);
       const body = await compose({ radius, from: 1, to: 2 });
       expect(Number(body.budget), `radius ${radius}`).toBeCloseTo(0.1 * 2 * Math.floor(tenths / 10), 6);
     }

@@ -56,7 +56,7 @@ describe('a database locked by another process', () => {
 
   it('answers a guest page that writes with a page asking to try again', async () => {
     const repos = createRepositories(servers.db, Date.now);
-    await repos.portal.change(repos.routers.one(R.roastOnline.mac)!.shopID!, { loginType: 'free' });
+    await repos.portal.change((await repos.routers.one(R.roastOnline.mac))!.shopID!, { loginType: 'free' });
     const shared = `${servers.servicesUrl}/portal/${encodeURIComponent(R.roastOnline.mac)}/login`;
     const locked = await whileLocked(() => postForm(shared, {}));
     expect(locked.status).toBe(503);

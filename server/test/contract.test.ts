@@ -31,13 +31,13 @@ function leakyRows() {
       ...mine,
       shops: {
         ...mine.shops,
-        list: () => mine.shops.list().map(leakShop),
-        one: (id: string) => {
-          const shop = mine.shops.one(id);
+        list: async () => (await mine.shops.list()).map(leakShop),
+        one: async (id: string) => {
+          const shop = await mine.shops.one(id);
           return shop && leakShop(shop);
         },
       },
-      messages: { ...mine.messages, list: () => mine.messages.list().map(leak) },
+      messages: { ...mine.messages, list: async () => (await mine.messages.list()).map(leak) },
     };
   });
 }

@@ -11,6 +11,7 @@ import { build, type BuiltApi } from '../build';
 import { DAY } from '../clock';
 import { migrate, openDatabase, readMigrations, type Db } from '../db';
 import { hashPasswordSync } from '../passwords';
+import { sqliteEngineOver } from '../engine/open';
 import { createNearbyRepository, distanceMetres } from '../repositories/nearby';
 import { bucketsOf, HOUR, localDayStart, localDay } from '../repositories/stats';
 import { addNeighbours } from '../seed/ads';
@@ -65,7 +66,7 @@ beforeAll(async () => {
   sid = await api.signIn(api.demo.phone, api.demo.password);
   const { repos } = api.app;
   const merchant = (await repos.merchants.byPhone(api.demo.phone))!;
-  const shop = repos.shops.list(merchant.id).find((s) => s.verified)!;
+  const shop = (await repos.shops.list(merchant.id)).find((s) => s.verified)!;
   shopId = shop.id;
   centre = shop.coordinates!;
   addNeighbours(api.db, repos, { centre, radius: 9000, count: 400, seed: 'coverage', now: NOW, trafficDays: 9 });
@@ -75,13 +76,13 @@ beforeAll(async () => {
 afterAll(() => api.close());
 
 describe('the guest counters', () => {
-  it('hold each shop\'s distinct guests a day, as counted from the logins', () => {
+  it('hold each shop\'s distinct guests a day, as counted from the logins', async () => {
     const { repos } = api.app;
     const shops = placed();
     expect(shops.length).toBeGreaterThan(400);
     for (const s of shops) {
       const guestDays = bruteGuestDays(api.db, s.id, NOW);
-      expect(repos.stats.lastWeekAverage(s.id, NOW), s.id).toBe(Math.round(guestDays / 7));
+      expect(await repos.stats.lastWeekAverage(s.id, NOW), s.id).toBe(Math.round(guestDays / 7));
     }
   });
 
@@ -160,9 +161,11 @@ describe('the ad price', () => {
     }
   });
 
-  it('reads the circle from the banded position index alone, for the search and the price', () => {
+  it('reads the circle from the banded position index alone, for the search and the price', async () => {
     const plans: string[] = [];
-    const proto = Object.getPrototypeOf(api.db) as { prepare: (sql: string) => unknown };
+    // a connection of its own, so the repository prepares its statements afresh
+    const own = openDatabase(path.dirname(api.db.name));
+    const proto = Object.getPrototypeOf(own) as { prepare: (sql: string) => unknown };
     const prepare = proto.prepare;
     // the statements as the repository prepares them
     proto.prepare = function (this: Db, sql: string) {
@@ -170,15 +173,20 @@ describe('the ad price', () => {
       return prepare.call(this, sql);
     };
     try {
-      createNearbyRepository(api.db);
+      const nearby = createNearbyRepository(sqliteEngineOver(own));
+      await nearby.around(centre.lat, centre.lng, 3000);
+      await nearby.guestsIn({ ...centre, range: 3000 }, { from: 0, to: 1 });
     } finally {
       proto.prepare = prepare;
     }
     expect(plans).toHaveLength(2);
-    for (const plan of plans as unknown as Array<{ all(p: object): Array<{ detail: string }> }>) {
-      const detail = plan.all({ bands: '[1]', minLat: 0, maxLat: 1, minLng: 0, maxLng: 1, from: 0, to: 1 }).map((p) => p.detail).join(' ');
+    for (const plan of plans as unknown as Array<{ all(...p: unknown[]): Array<{ detail: string }>; source: string }>) {
+      // the values do not change the plan; the band list must be a JSON list
+      const values = (plan.source.match(/\?/g) ?? []).map(() => '[1]');
+      const detail = plan.all(...values).map((p) => p.detail).join(' ');
       expect(detail).toMatch(/SEARCH s(hops)? USING COVERING INDEX shops_band \(<expr>=\? AND lng>\? AND lng<\?\)/);
     }
+    own.close();
   });
 
   it('finds every shop a measure of all shops finds, those on a band\'s edge too', async () => {
@@ -192,11 +200,11 @@ describe('the ad price', () => {
     }
     expect(distanceMetres(centre, { lat: edge, lng: centre.lng })).toBeLessThan(3000);
     for (const radius of [3000, 5000, 8000]) {
-      const found = new Set(repos.nearby.around(centre.lat, centre.lng, radius).map((s) => s.id));
+      const found = new Set((await repos.nearby.around(centre.lat, centre.lng, radius)).map((s) => s.id));
       const expected = placed().filter((s) => distanceMetres(centre, s) <= radius).map((s) => s.id);
       expect(found).toEqual(new Set(expected));
       expect(found.has('edge0'.padEnd(24, '0')) && found.has('edge1'.padEnd(24, '0')) && found.has('edge2'.padEnd(24, '0'))).toBe(true);
-      expect(new Set(repos.nearby.guestsIn({ ...centre, range: radius }, { from: 0, to: 1 }).map((s) => s.id))).toEqual(new Set(expected));
+      expect(new Set((await repos.nearby.guestsIn({ ...centre, range: radius }, { from: 0, to: 1 })).map((s) => s.id))).toEqual(new Set(expected));
     }
   });
 });
@@ -246,7 +254,7 @@ describe('request budgets', () => {
   beforeAll(async () => {
     small = await build({ clock: () => NOW, demoNeighbours: false, limits: { coveragePerMinute: 3, adSavesPerMinute: 2, memberPagesPerMinute: 2 } });
     smallSid = await small.signIn(small.demo.phone, small.demo.password);
-    smallShop = small.app.repos.shops.list((await small.app.repos.merchants.byPhone(small.demo.phone))!.id)[0]!.id;
+    smallShop = (await small.app.repos.shops.list((await small.app.repos.merchants.byPhone(small.demo.phone))!.id))[0]!.id;
   });
   afterAll(() => small.close());
   const hit = async (method: 'GET' | 'POST', url: string, payload?: unknown, session = smallSid) => {

@@ -32,10 +32,10 @@ beforeAll(async () => {
   roastId = shops[0]!.id;
   cafeId = shops[1]!.id;
   const rival = (await api.app.repos.merchants.create('13722223333', hashPasswordSync('rival-pw')));
-  rivalShopId = api.app.repos.shops.create(rival.id, {
+  rivalShopId = (await api.app.repos.shops.create(rival.id, {
     name: '对手小馆', industries: ['美食', '面馆'], address: '某街1号', area: '',
     coordinates: { lat: 30, lng: 120 },
-  }).id;
+  })).id;
   otherSid = await api.signIn('13722223333', 'rival-pw');
 });
 afterAll(() => api.close());
@@ -113,8 +113,8 @@ describe('another merchant\'s router or shop', () => {
 
   it('left the rival\'s portal and the router elsewhere as they were', async () => {
     expect((await call('GET', `/portal/shop/${rivalShopId}`, undefined, otherSid)).body).toEqual({ loginType: 'free' });
-    expect(api.app.repos.routers.one(R.elsewhere.mac)?.ssid).toBe(R.elsewhere.ssid);
-    expect(api.app.repos.routers.one(R.freeSpare.mac)?.shopID).toBeUndefined();
+    expect((await api.app.repos.routers.one(R.elsewhere.mac))?.ssid).toBe(R.elsewhere.ssid);
+    expect((await api.app.repos.routers.one(R.freeSpare.mac))?.shopID).toBeUndefined();
   });
 });
 
@@ -137,10 +137,10 @@ describe('router status from the last heartbeat', () => {
     ['an unknown router', '00:11:22:33:44:55', 'whatever', 401],
     ['a malformed MAC', 'nonsense', 'whatever', 400],
   ])('refuses a heartbeat with %s', async (_what, mac, key, status) => {
-    const before = api.app.repos.routers.one(R.roastOnline.mac)?.lastSeen;
+    const before = (await api.app.repos.routers.one(R.roastOnline.mac))?.lastSeen;
     now = START + MINUTE;
     expect((await heartbeat(mac, key)).status).toBe(status);
-    expect(api.app.repos.routers.one(R.roastOnline.mac)?.lastSeen).toBe(before);
+    expect((await api.app.repos.routers.one(R.roastOnline.mac))?.lastSeen).toBe(before);
     now = START;
   });
 
@@ -148,7 +148,7 @@ describe('router status from the last heartbeat', () => {
     now = START + 2 * MINUTE;
     const key = seededRouterKey(api.db, R.cafeOnline.mac);
     expect((await heartbeat(R.cafeOnline.mac.toLowerCase().replaceAll(':', '-'), key)).status).toBe(200);
-    expect(api.app.repos.routers.one(R.cafeOnline.mac)?.lastSeen).toBe(now);
+    expect((await api.app.repos.routers.one(R.cafeOnline.mac))?.lastSeen).toBe(now);
     now = START;
   });
 });
@@ -217,7 +217,7 @@ describe('binding', () => {
     ]);
     expect(answers.map((a) => a.body.code).sort()).toEqual([0, 6003]);
     const winner = answers[0]!.body.code === 0 ? roastId : rivalShopId;
-    expect(api.app.repos.routers.one(R.freeSpare.mac)?.shopID).toBe(winner);
+    expect((await api.app.repos.routers.one(R.freeSpare.mac))?.shopID).toBe(winner);
     const inLists = [
       ...(await call('GET', `/routers/${roastId}`, undefined, sid)).body,
       ...(await call('GET', `/routers/${rivalShopId}`, undefined, otherSid)).body,
@@ -271,46 +271,46 @@ describe('portal settings', () => {
 
 describe('outage notices', () => {
   const outage = async (mac: string) =>
-    api.app.repos.messages.list((await merchantId())).filter((m) => m.title === '设备离线' && m.content.includes(mac));
+    (await api.app.repos.messages.list(await merchantId())).filter((m) => m.title === '设备离线' && m.content.includes(mac));
   const back = async (mac: string) =>
-    api.app.repos.messages.list((await merchantId())).filter((m) => m.title === '设备恢复在线' && m.content.includes(mac));
+    (await api.app.repos.messages.list(await merchantId())).filter((m) => m.title === '设备恢复在线' && m.content.includes(mac));
   const merchantId = async () => (await api.app.repos.merchants.byPhone(api.demo.phone))!.id;
 
   it('tells the merchant once per outage, and once when the router is back', async () => {
     const mac = R.roastOffline.mac;
     now = START;
-    api.app.repos.routers.sweepOffline(now);
-    expect((await outage(mac))).toHaveLength(1);
+    await api.app.repos.routers.sweepOffline(now);
+    expect(await outage(mac)).toHaveLength(1);
     // 180 minutes before START: 11:00 in Shanghai
     expect((await outage(mac))[0]!.content).toBe(`您的路由器“${R.roastOffline.ssid}”（MAC ${mac}）已超过30分钟没有上报，最后在线时间2026-01-05 11:00。`);
     now = START + 10 * MINUTE;
-    api.app.repos.routers.sweepOffline(now);
-    api.app.repos.routers.sweepOffline(now);
-    expect((await outage(mac))).toHaveLength(1);
+    await api.app.repos.routers.sweepOffline(now);
+    await api.app.repos.routers.sweepOffline(now);
+    expect(await outage(mac)).toHaveLength(1);
 
     expect((await heartbeat(mac)).status).toBe(200);
-    expect((await back(mac))).toHaveLength(1);
+    expect(await back(mac)).toHaveLength(1);
     expect((await back(mac))[0]!.content).toContain('2026-01-05 14:10');
     await heartbeat(mac);
-    expect((await back(mac))).toHaveLength(1);
+    expect(await back(mac)).toHaveLength(1);
 
     // silent again for 30 minutes: a new outage, told once more
     now = START + 39 * MINUTE;
-    api.app.repos.routers.sweepOffline(now);
-    expect((await outage(mac))).toHaveLength(1);
+    await api.app.repos.routers.sweepOffline(now);
+    expect(await outage(mac)).toHaveLength(1);
     now = START + 40 * MINUTE;
-    api.app.repos.routers.sweepOffline(now);
-    expect((await outage(mac))).toHaveLength(2);
+    await api.app.repos.routers.sweepOffline(now);
+    expect(await outage(mac)).toHaveLength(2);
     now = START;
   });
 
   it('tells only the router\'s own merchant, and nobody about unbound routers', async () => {
     const other = (await api.app.repos.merchants.byPhone(OTHER_MERCHANT_PHONE))!;
     now = START + 2 * 60 * MINUTE;
-    const told = api.app.repos.routers.sweepOffline(now);
+    const told = await api.app.repos.routers.sweepOffline(now);
     expect(told).not.toContain(R.noChannel.mac);
-    expect(api.app.repos.messages.list(other.id).filter((m) => m.content.includes(R.elsewhere.mac))).toHaveLength(1);
-    expect(api.app.repos.messages.list((await merchantId())).filter((m) => m.content.includes(R.elsewhere.mac))).toHaveLength(0);
+    expect((await api.app.repos.messages.list(other.id)).filter((m) => m.content.includes(R.elsewhere.mac))).toHaveLength(1);
+    expect((await api.app.repos.messages.list((await merchantId()))).filter((m) => m.content.includes(R.elsewhere.mac))).toHaveLength(0);
     now = START;
   });
 });

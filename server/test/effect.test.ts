@@ -76,9 +76,9 @@ beforeAll(async () => {
   const owner = (await repos.merchants.create('13911110000', hashPasswordSync('owner-pass')));
   const other = (await repos.merchants.create('13911112222', hashPasswordSync('other-pass')));
   merchantId = owner.id;
-  shopId = repos.shops.create(owner.id, newShop('街角面包房')).id;
-  adShopId = repos.shops.create(owner.id, newShop('湖边面包房', 121.47)).id;
-  otherShopId = repos.shops.create(other.id, newShop('别家的店', 121.48)).id;
+  shopId = (await repos.shops.create(owner.id, newShop('街角面包房'))).id;
+  adShopId = (await repos.shops.create(owner.id, newShop('湖边面包房', 121.47))).id;
+  otherShopId = (await repos.shops.create(other.id, newShop('别家的店', 121.48))).id;
   activity('act-1', shopId);
   activity('act-2', shopId);
   activity('act-other', otherShopId);

@@ -45,7 +45,7 @@ beforeAll(async () => {
   const settings = loadSettings();
   servers = await startTestServers({ clock: () => now, settings: { ...settings, limits: { ...settings.limits, guest: LIMITS } } });
   repos = createRepositories(servers.db, () => now);
-  roastId = repos.routers.one(R.roastOnline.mac)!.shopID!;
+  roastId = (await repos.routers.one(R.roastOnline.mac))!.shopID!;
 });
 afterAll(() => servers.close());
 
@@ -154,9 +154,9 @@ describe('wrong guesses at a WiFi login', () => {
 
 describe('numbers nobody proved', () => {
   it('get no arrive-to-shop SMS, spend nothing and make no member; the statistics count their devices', async () => {
-    const merchantId = repos.shops.row(roastId)!.merchant_id;
+    const merchantId = (await repos.shops.row(roastId))!.merchant_id;
     const mine = repos.sms.forMerchant(merchantId);
-    const name = repos.shops.row(roastId)!.name;
+    const name = (await repos.shops.row(roastId))!.name;
     const text = `【${name}】欢迎光临【檬舟铺宝】`;
     for (const row of servers.db.prepare<[string], { id: string }>("SELECT id FROM sms_campaigns WHERE shop_id = ? AND kind = 'arrive'").all(roastId)) {
       await mine.deleteArrive(row.id);
@@ -167,7 +167,7 @@ describe('numbers nobody proved', () => {
     servers.db.prepare("UPDATE balances SET fen = 10000 WHERE merchant_id = ? AND channel = 'sms'").run(merchantId);
     const wallet = () => repos.balances.fen(merchantId, 'sms');
     const greeted = async (phone: string) => (await servers.outbox(phone)).filter((e) => e.text === text).length;
-    const users = () => repos.stats.routerUsers(roastId, 1, now).reduce((n, h) => n + h.totalUV, 0);
+    const users = async () => (await repos.stats.routerUsers(roastId, 1, now)).reduce((n, h) => n + h.totalUV, 0);
 
     const typed = ['13900000701', '13900000702', '13900000703'];
     const logins: Array<[Parameters<typeof setLoginType>[0], Record<string, string>]> = [
@@ -176,7 +176,7 @@ describe('numbers nobody proved', () => {
       [{ loginType: 'wechat', wechatAccount: 'hutong', wechatKeyWord: '烤鸭' }, { keyword: '烤鸭' }],
       [{ loginType: 'weibo', weiboAccountID: '1', weiboAccountName: '老胡同', weiboMessage: '' }, { follow: '1' }],
     ];
-    const usersBefore = users();
+    const usersBefore = await users();
     for (const [type, form] of logins) {
       await setLoginType(type);
       for (const [i, phone] of typed.entries()) expect((await login({ ...form, phone }, `127.0.8.${i + 1}`)).status).toBe(200);
@@ -185,7 +185,7 @@ describe('numbers nobody proved', () => {
     expect(wallet()).toBe(10000);
     expect(await Promise.all(typed.map((p) => repos.guests.member(roastId, p)))).toEqual([undefined, undefined, undefined]);
     // three devices, each counted once however often and however it logged in
-    expect(users() - usersBefore).toBe(3);
+    expect((await users()) - usersBefore).toBe(3);
 
     // a number proven by its code is a member and greeted, paid from the wallet
     await setLoginType({ loginType: 'dynamic' });

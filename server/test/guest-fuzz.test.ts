@@ -18,7 +18,7 @@ const figures = { inputs: 0 };
 beforeAll(async () => {
   servers = await startTestServers();
   repos = createRepositories(servers.db, Date.now);
-  roastId = repos.routers.one(R.roastOnline.mac)!.shopID!;
+  roastId = (await repos.routers.one(R.roastOnline.mac))!.shopID!;
   const now = Date.now();
   activityId = repos.activities.create({
     shopId: roastId, kind: 'slideCard', title: '试吃', content: '', images: [], awards: [{ award: '鸭卷', weight: 100 }],

@@ -19,15 +19,15 @@ describe('scoped repositories', () => {
     const mineA = repos.for(a.id);
     expect(repos.for(a.id)).toBe(mineA);
     expect(repos.for(b.id)).not.toBe(mineA);
-    const shop = repos.shops.create(a.id, {
+    const shop = await repos.shops.create(a.id, {
       name: '街角花店',
       industries: ['鲜花'],
       address: '杭州市上城区湖滨路1号',
       area: '浙江省,杭州市,上城区',
       coordinates: { lat: 30.25, lng: 120.16 },
     });
-    expect(repos.for(a.id).shops.list().map((s) => s.id)).toEqual([shop.id]);
-    expect(repos.for(b.id).shops.list()).toEqual([]);
+    expect((await repos.for(a.id).shops.list()).map((s) => s.id)).toEqual([shop.id]);
+    expect(await repos.for(b.id).shops.list()).toEqual([]);
   });
 
   it('keeps only the merchants seen last', () => {

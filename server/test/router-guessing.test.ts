@@ -52,7 +52,7 @@ describe('guessing serial numbers', () => {
     const stopped = await bind(R.free.serialNumber);
     expect(stopped.body.code).toBe(6003);
     expect(Number(stopped.retryAfter)).toBeGreaterThan(0);
-    expect(api.app.repos.routers.one(R.free.mac)?.shopID).toBeUndefined();
+    expect((await api.app.repos.routers.one(R.free.mac))?.shopID).toBeUndefined();
     now += DAY + 1;
     expect((await bind(R.free.serialNumber)).body).toEqual({ code: 0, message: 'ok' });
   });

@@ -26,7 +26,7 @@ export async function smsWorld(start = Date.UTC(2026, 2, 10, 1, 0)): Promise<Sms
   const repos = createRepositories(api.db, clock);
   const sid = await api.signIn(api.demo.phone, api.demo.password);
   const merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
-  const shop = repos.shops.list(merchantId).find((s) => s.name.startsWith('老胡同'))!;
+  const shop = (await repos.shops.list(merchantId)).find((s) => s.name.startsWith('老胡同'))!;
   const ask = async (method: 'GET' | 'POST', url: string, payload: unknown, who: string) => {
     const res = await api.app.inject({ method, url, headers: { 'session-id': who }, ...(payload !== undefined && { payload: payload as object }) });
     return { status: res.statusCode, body: res.json() };

@@ -298,7 +298,7 @@ describe('member SMS', () => {
     expect((await w.get(`/promote/sms-detail/${sms._id}`)).body.status).toBe('failed');
     expect((await overview()).smsOtherList.map((s: { _id: string }) => s._id)).toContain(sms._id);
     expect((await ops('sms-review', sms._id, 'approve')).status).toBe(1);
-    expect(w.repos.messages.forMerchant(w.merchantId).list()[0]).toMatchObject({ title: '短信审核未通过' });
+    expect((await w.repos.messages.forMerchant(w.merchantId).list())[0]).toMatchObject({ title: '短信审核未通过' });
   });
 
   it('sends an approved SMS at the next 11:00 in Shanghai, with delivery in the users log', async () => {
@@ -370,8 +370,8 @@ describe('arrive-to-shop SMS', () => {
     expect((await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: greeting(), duration: '7', blackList: [] })).status).toBe(409);
     w.clock.now += 60_000;
     expect((await ops('sms-review', pending[0]._id, 'approve'))).toMatchObject({ status: 0, lines: [expect.stringContaining('approved, greets arriving members')] });
-    const told = () => w.repos.messages.list(w.merchantId).map((m) => m.content);
-    expect(told()).toContain('您的到店短信已通过审核，会员到店时将收到问候短信。');
+    const told = async () => (await w.repos.messages.list(w.merchantId)).map((m) => m.content);
+    expect(await told()).toContain('您的到店短信已通过审核，会员到店时将收到问候短信。');
     const on = (await overview()).smsOnList;
     // the duration runs from the approval
     expect(on[0]).toMatchObject({ _id: pending[0]._id, status: 'on', createdTime: w.clock.now });
@@ -390,7 +390,7 @@ describe('arrive-to-shop SMS', () => {
     expect(emptied.body.status).toBe('pending');
     // refused: the card says so and nothing is sent; a new text goes to the review again
     expect((await ops('sms-review', on[0]._id, 'reject')).status).toBe(0);
-    expect(told()).toContain('您的到店短信未通过审核，修改短信内容后将重新审核。');
+    expect(await told()).toContain('您的到店短信未通过审核，修改短信内容后将重新审核。');
     // refused is not under review
     expect((await ops('sms-review', on[0]._id, 'approve')).status).toBe(1);
     expect((await overview()).smsOnList[0]).toMatchObject({ _id: on[0]._id, status: 'failed' });
@@ -430,10 +430,10 @@ describe('arrive-to-shop SMS', () => {
     expect(log[1]).toEqual({ received: 2, time: day * DAY - 8 * 3_600_000 });
     // a shop whose verification is withdrawn greets nobody
     const [c] = await w.freeMembers(1, 450);
-    w.repos.shops.review(w.shop.id, false, '运营审核');
+    await w.repos.shops.review(w.shop.id, false, '运营审核');
     await arrive(c!);
     expect(await greeted(c!, greeting())).toBe(0);
-    w.repos.shops.review(w.shop.id, true, '运营审核');
+    await w.repos.shops.review(w.shop.id, true, '运营审核');
     await arrive(c!, w.clock.now + 60_000);
     expect(await greeted(c!, greeting())).toBe(1);
   });

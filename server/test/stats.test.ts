@@ -60,17 +60,17 @@ beforeAll(async () => {
   const { repos } = api.app;
   const owner = (await repos.merchants.create('13911110000', hashPasswordSync('owner-pass')));
   const other = (await repos.merchants.create('13911112222', hashPasswordSync('other-pass')));
-  shopId = repos.shops.create(owner.id, newShop('街角面包房')).id;
-  quietShopId = repos.shops.create(owner.id, newShop('新开的店', { lat: 31.2392, lng: 121.4584 })).id;
-  otherShopId = repos.shops.create(other.id, newShop('别家的店', { lat: 31.2301, lng: 121.4700 })).id;
-  repos.shops.create(other.id, newShop('远处的店', { lat: 31.3, lng: 121.4584 }));
+  shopId = (await repos.shops.create(owner.id, newShop('街角面包房'))).id;
+  quietShopId = (await repos.shops.create(owner.id, newShop('新开的店', { lat: 31.2392, lng: 121.4584 }))).id;
+  otherShopId = (await repos.shops.create(other.id, newShop('别家的店', { lat: 31.2301, lng: 121.4700 }))).id;
+  await repos.shops.create(other.id, newShop('远处的店', { lat: 31.3, lng: 121.4584 }));
   for (const [phone, at] of LOGINS) {
     await repos.guests.recordWifiLogin({ shopId, phone, loginType: 'free', at: Date.parse(at) });
   }
   // another shop's guests never count here
   await repos.guests.recordWifiLogin({ shopId: otherShopId, phone: A, loginType: 'free', at: Date.parse('2026-01-04T02:00:00Z') });
-  for (const [activityId, at] of VIEWS) repos.traffic.recordPageView(shopId, activityId, Date.parse(at));
-  repos.traffic.recordPageView(otherShopId, null, Date.parse('2026-01-04T02:00:00Z'));
+  for (const [activityId, at] of VIEWS) await repos.traffic.recordPageView(shopId, activityId, Date.parse(at));
+  await repos.traffic.recordPageView(otherShopId, null, Date.parse('2026-01-04T02:00:00Z'));
   sid = await api.signIn('13911110000', 'owner-pass');
   otherSid = await api.signIn('13911112222', 'other-pass');
 });

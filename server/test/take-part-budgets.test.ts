@@ -32,8 +32,8 @@ describe('the coupon text', () => {
     ['a verified shop signs it with its name', true],
     ['an unverified shop does not sign it at all', false],
   ])('is the fixed template: %s', async (_what, verified) => {
-    repos.shops.review(w.shopId, verified, '运营审核');
-    const name = repos.shops.row(w.shopId)!.name;
+    await repos.shops.review(w.shopId, verified, '运营审核');
+    const name = (await repos.shops.row(w.shopId))!.name;
     const a = await created(w, ddsBody(w, picture, { title: PHISHING, awards: [{ award: PHISHING, weight: 100 }] }));
     const phone = nextPhone();
     expect((await takePartFrom(a._id, '127.0.8.1', phone)).status).toBe(200);

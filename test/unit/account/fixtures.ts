@@ -29,7 +29,7 @@ export async function seedMerchant(
   const id = await servers.createMerchant(phone, password);
   const shopIds = (opts.shops ?? []).map(
     (name) =>
-      repos.shops.create(id, {
+      repos.shops.createSync(id, {
         name,
         industries: ['美食', '小吃快餐'],
         address: '北京市东城区东四北大街1号',
@@ -38,7 +38,7 @@ export async function seedMerchant(
       }).id,
   );
   const messageIds = (opts.messages ?? []).map(
-    (m, i) => repos.messages.add(id, { title: m.title, content: m.title + '的内容', read: m.read, source: m.source, created: 1_700_000_000_000 + i })._id,
+    (m, i) => repos.messages.addSync(id, { title: m.title, content: m.title + '的内容', read: m.read, source: m.source, created: 1_700_000_000_000 + i })._id,
   );
   return { id, phone, password, shopIds, messageIds };
 }

@@ -157,7 +157,7 @@ describe('messages', () => {
     expect(addressOf(app)).toBe('/msg/' + unread._id);
     expect(unread.statusInfo).not.toBe(1);
     await until(() => unread.statusInfo === 1, 5000, 'the read mark');
-    expect(repositories(servers).messages.one(unread._id)?.statusInfo).toBe(1);
+    expect((await repositories(servers).messages.one(unread._id))?.statusInfo).toBe(1);
   });
 
   it('tapping an already read message sends no read request and opens its detail', async () => {

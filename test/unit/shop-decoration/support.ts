@@ -46,8 +46,8 @@ let nextPhone = 13700000000;
 export async function merchantWithShop(servers: TestServers): Promise<{ phone: string; password: string; shopId: string }> {
   const phone = String(nextPhone++);
   const password = 'secret99';
-  const merchantId = await servers.createMerchant(phone, password);
-  const shop = createRepositories(servers.db, Date.now).shops.create(merchantId, {
+  const merchantId = (await servers.createMerchant(phone, password));
+  const shop = createRepositories(servers.db, Date.now).shops.createSync(merchantId, {
     name: '新开小面馆',
     industries: ['美食', '面馆'],
     address: '成都市锦江区春熙路1号',

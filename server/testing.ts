@@ -11,7 +11,7 @@ import type { OutboxEntry } from './repositories/outbox';
 import { codeInText } from './sms';
 import { loadSettings } from './settings';
 import { startAll, type StartOptions, type Started } from './start';
-import { freshTestDatabase, testEngineKind, testServerKey } from './test/postgres/test-engine';
+import { testDatabaseFor, testEngineKind, testServerKey } from './test/postgres/test-engine';
 
 export { build, type BuiltApi } from './build';
 
@@ -30,7 +30,7 @@ export async function startTestServers(opts: StartOptions = {}): Promise<TestSer
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-test-'));
   const given = opts.settings ?? loadSettings();
   const settings = testEngineKind() === 'postgres' && !given.databaseUrl
-    ? { ...given, databaseUrl: await freshTestDatabase('servers'), serverKey: given.serverKey ?? testServerKey() }
+    ? { ...given, databaseUrl: await testDatabaseFor(dataDir), serverKey: given.serverKey ?? testServerKey(dataDir) }
     : given;
   const started = await startAll({
     seedDemo: true,

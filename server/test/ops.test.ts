@@ -6,34 +6,37 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE, openDatabase, type Db } from '../db';
-import { sqliteEngineOver } from '../engine/open';
+import { DATABASE_FILE, openDatabase } from '../db';
+import { openEngine, sqliteEngineOver, type Engine } from '../engine/open';
 import { runOps } from '../ops/commands';
 import { OTHER_MERCHANT_PHONE } from '../seed/devices';
 import { loadSettings, SERVER_RECORD_FILE, writeServerRecord } from '../settings';
 import { startTestServers, type TestServers } from '../testing';
 import { client, type Client } from './http';
+import { testDatabaseFor, testEngineKind } from './postgres/test-engine';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 let servers: TestServers;
-let opsDb: Db;
+// the tool's own connection to the server's database, as another process has
+let opsEngine: Engine;
 let demo: Client;
 let pendingId: string;
 
 async function ops(...args: string[]) {
   const lines: string[] = [];
-  const status = (await runOps(args, { engine: sqliteEngineOver(opsDb), settings: loadSettings(), out: (l) => lines.push(l) }));
+  const status = (await runOps(args, { engine: opsEngine, settings: loadSettings(), out: (l) => lines.push(l) }));
   return { status, lines };
 }
 
 beforeAll(async () => {
   servers = await startTestServers();
-  opsDb = openDatabase(servers.dataDir);
+  const databaseUrl = testEngineKind() === 'postgres' ? await testDatabaseFor(servers.dataDir) : undefined;
+  opsEngine = await openEngine({ dataDir: servers.dataDir, databaseUrl });
   demo = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
   pendingId = (await demo.get('/shops')).body.find((s: { verified: boolean }) => !s.verified).id;
 });
 afterAll(async () => {
-  opsDb.close();
+  await opsEngine.close();
   await servers.close();
 });
 
@@ -56,7 +59,7 @@ describe('ops commands', () => {
     const { status, lines } = (await ops('recharge', servers.demo.phone, 'sms', '12.34'));
     expect(status).toBe(0);
     expect(lines).toEqual([`sms balance of ${servers.demo.phone}: 62.34 yuan`]);
-    const log = opsDb.prepare("SELECT form, fen FROM wallet_log WHERE channel = 'sms' ORDER BY id DESC LIMIT 1").get();
+    const log = await opsEngine.db.selectFrom('wallet_log').select(['form', 'fen']).where('channel', '=', 'sms').orderBy('id', 'desc').limit(1).executeTakeFirst();
     expect(log).toEqual({ form: 'ARS', fen: 1234 });
   });
 
@@ -107,10 +110,8 @@ describe('ops commands', () => {
     await servers.createMerchant('13988889999', 'pw');
     expect((await ops('reset-demo')).status).toBe(0);
     expect((await demo.get('/shops')).status).toBe(403);
-    expect(opsDb.prepare('SELECT phone FROM merchants ORDER BY rowid').all()).toEqual([
-      { phone: servers.demo.phone },
-      { phone: OTHER_MERCHANT_PHONE },
-    ]);
+    const phones = (await opsEngine.db.selectFrom('merchants').select('phone').execute()).map((m) => m.phone);
+    expect(phones.sort()).toEqual([servers.demo.phone, OTHER_MERCHANT_PHONE].sort());
     const fresh = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
     expect((await fresh.get('/shops')).body).toHaveLength(2);
     expect((await fresh.get('/messages')).body).toHaveLength(4);
@@ -118,16 +119,16 @@ describe('ops commands', () => {
   });
 });
 
-const posters = (db: Db) =>
-  (db.prepare('SELECT image_url FROM shop_album').all() as Array<{ image_url: string }>).map((r) => r.image_url);
+const posters = async (engine: Engine) =>
+  (await engine.db.selectFrom('shop_album').select('image_url').execute()).map((r) => r.image_url);
 
 describe('reset-demo posters', () => {
   it('point at the running server, whatever ports the tool was given', async () => {
     // the later listing counts the demo's own shops: no generated neighbours
     const settings = loadSettings({ BRIVANE_SERVICES_PORT: '9102', BRIVANE_PUBLIC_HOST: '10.0.0.9', BRIVANE_DEMO_NEIGHBOURS: '0' });
     const lines: string[] = [];
-    expect((await runOps(['reset-demo'], { engine: sqliteEngineOver(opsDb), settings, out: (l) => lines.push(l) }))).toBe(0);
-    const urls = posters(opsDb);
+    expect((await runOps(['reset-demo'], { engine: opsEngine, settings, out: (l) => lines.push(l) }))).toBe(0);
+    const urls = await posters(opsEngine);
     expect(urls.length).toBeGreaterThan(0);
     for (const url of urls) expect(url).toBe(`${servers.servicesUrl}/file/${settings.placeholderFileId}`);
     expect(lines.at(-1)).toContain(servers.servicesUrl);
@@ -148,7 +149,7 @@ describe('reset-demo posters', () => {
       }
       const settings = loadSettings({ BRIVANE_SERVICES_PORT: '9102', BRIVANE_PUBLIC_HOST: '192.168.1.20' });
       expect((await runOps(['reset-demo'], { engine: sqliteEngineOver(db), settings, out: () => undefined }))).toBe(0);
-      const urls = posters(db);
+      const urls = await posters(sqliteEngineOver(db));
       expect(urls.length).toBeGreaterThan(0);
       for (const url of urls) expect(url).toBe(`http://192.168.1.20:9102/file/${settings.placeholderFileId}`);
     } finally {

@@ -42,14 +42,39 @@ export async function freshTestDatabase(prefix = 'suite'): Promise<string> {
   return cluster.createDatabase(prefix, template);
 }
 
+const byDataDir = new Map<string, Promise<string>>();
+
+/**
+ * The database of a data folder: servers started again on the same folder (a restart) find the
+ * same database, as they would find the same SQLite file.
+ */
+export function testDatabaseFor(dataDir: string): Promise<string> {
+  let url = byDataDir.get(dataDir);
+  if (!url) {
+    url = freshTestDatabase('servers');
+    byDataDir.set(dataDir, url);
+  }
+  return url;
+}
+
 /** Stops the test file's cluster, if one was started (the setup file's afterAll). */
 export async function stopTestCluster(): Promise<void> {
   const running = shared;
   shared = undefined;
+  byDataDir.clear();
+  keys.clear();
   if (running) await (await running).cluster.stop();
 }
 
-/** A server key for a test database: every process of one test service gets the same. */
-export function testServerKey(): Buffer {
-  return randomBytes(32);
+const keys = new Map<string, Buffer>();
+
+/** A server key for a test database; the same for servers on the same data folder, as the folder's key file would be. */
+export function testServerKey(dataDir?: string): Buffer {
+  if (dataDir === undefined) return randomBytes(32);
+  let key = keys.get(dataDir);
+  if (!key) {
+    key = randomBytes(32);
+    keys.set(dataDir, key);
+  }
+  return key;
 }

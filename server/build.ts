@@ -45,6 +45,7 @@ export async function build(
         reviewer: settings.reviewer,
         clock: opts.clock,
         neighbours: opts.demoNeighbours ?? settings.demoNeighbours,
+        dataDir,
       });
     }
     const files = openFileStore(defaultFilesDir(dataDir), settings.placeholderFileId);

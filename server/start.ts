@@ -192,6 +192,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
         reviewer: s.reviewer,
         clock: opts.clock,
         neighbours: s.demoNeighbours,
+        dataDir,
       });
     }
     // The operator tool reads it, so what it seeds points at these listeners, whatever its environment.

@@ -99,7 +99,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
     switch (command) {
       case 'outbox': {
         arity(0, 1);
-        const entries = repos.outbox.listSync(rest[0]);
+        const entries = await repos.outbox.list(rest[0]);
         if (entries.length === 0) out('no SMS sent');
         for (const e of entries) out(`${time(e.created)}  ${e.phone}  ${e.text}`);
         return 0;
@@ -109,7 +109,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
         const merchant = await merchantByPhone(rest[0]);
         const [, title, content] = rest as [string, string, string];
         if (!title.trim() || !content.trim()) bad('title and content must not be empty');
-        const m = repos.messages.addSync(merchant.id, { title, content, source: 'system' });
+        const m = await repos.messages.add(merchant.id, { title, content, source: 'system' });
         out(`message ${m._id} sent to ${merchant.phone}`);
         return 0;
       }
@@ -150,7 +150,8 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
         arity(0, 0);
         // Posters point at the services origin that serves them: the running server's, else the
         // one a server started with these settings would announce.
-        const running = runningServer(engine.kind === 'sqlite' ? dataDirOf(engine.sqlite) : settings.dataDir);
+        const dataDir = engine.kind === 'sqlite' ? dataDirOf(engine.sqlite) : settings.dataDir;
+        const running = runningServer(dataDir);
         const servicesOrigin = running?.servicesUrl ?? configuredServicesOrigin(settings);
         await resetDemo(engine, {
           phone: settings.demoPhone,
@@ -160,6 +161,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
           reviewer: settings.reviewer,
           clock,
           neighbours: settings.demoNeighbours,
+          dataDir,
         });
         out(`demo database reset; demo login ${settings.demoPhone}`);
         out(running

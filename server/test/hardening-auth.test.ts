@@ -278,7 +278,7 @@ describe('sign-in failures', () => {
     expect((await signIn(phone, 'forgotten-1', '10.5.0.2')).body?.code).toBe(1009);
     expect((await call('POST', `/user/verify/forget/${phone}`)).status).toBe(200);
     expect((await call('POST', `/user/forget/${phone}`, { body: { code: (await lastCode(phone)) } })).status).toBe(200);
-    const text = built.app.repos.outbox.listSync(phone).at(-1)?.text ?? '';
+    const text = (await built.app.repos.outbox.list(phone)).at(-1)?.text ?? '';
     const password = /新密码是([A-Za-z0-9]+)/.exec(text)?.[1] ?? '';
     expect((await signIn(phone, password, '10.5.0.1')).status).toBe(200);
     expect((await signIn(phone, password, '10.5.0.2')).status).toBe(200);

@@ -24,7 +24,8 @@ let pendingId: string;
 
 async function ops(...args: string[]) {
   const lines: string[] = [];
-  const status = (await runOps(args, { engine: opsEngine, settings: loadSettings(), out: (l) => lines.push(l) }));
+  // the tool's settings name the server's data folder, as the tool is run with the server's settings
+  const status = (await runOps(args, { engine: opsEngine, settings: loadSettings({ ...process.env, BRIVANE_DATA_DIR: servers.dataDir }), out: (l) => lines.push(l) }));
   return { status, lines };
 }
 
@@ -125,7 +126,7 @@ const posters = async (engine: Engine) =>
 describe('reset-demo posters', () => {
   it('point at the running server, whatever ports the tool was given', async () => {
     // the later listing counts the demo's own shops: no generated neighbours
-    const settings = loadSettings({ BRIVANE_SERVICES_PORT: '9102', BRIVANE_PUBLIC_HOST: '10.0.0.9', BRIVANE_DEMO_NEIGHBOURS: '0' });
+    const settings = loadSettings({ BRIVANE_SERVICES_PORT: '9102', BRIVANE_PUBLIC_HOST: '10.0.0.9', BRIVANE_DEMO_NEIGHBOURS: '0', BRIVANE_DATA_DIR: servers.dataDir });
     const lines: string[] = [];
     expect((await runOps(['reset-demo'], { engine: opsEngine, settings, out: (l) => lines.push(l) }))).toBe(0);
     const urls = await posters(opsEngine);
@@ -160,12 +161,14 @@ describe('reset-demo posters', () => {
 });
 
 describe('npm run ops', () => {
-  const runIn = (dataDir: string, ...args: string[]) =>
+  const runIn = (dataDir: string, args: string[], databaseUrl = '') =>
     promisify(execFile)(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/ops.ts', ...args], {
       cwd: root,
-      env: { ...process.env, BRIVANE_DATA_DIR: dataDir },
+      env: { ...process.env, BRIVANE_DATA_DIR: dataDir, BRIVANE_DATABASE_URL: databaseUrl },
     });
-  const run = (...args: string[]) => runIn(servers.dataDir, ...args);
+  // the tool is given the server's settings: its data folder, and its database on PostgreSQL
+  const run = async (...args: string[]) =>
+    runIn(servers.dataDir, args, testEngineKind() === 'postgres' ? await testDatabaseFor(servers.dataDir) : '');
 
   it('finds the record the running server left in its data folder', () => {
     expect(JSON.parse(fs.readFileSync(path.join(servers.dataDir, SERVER_RECORD_FILE), 'utf8'))).toMatchObject({
@@ -179,7 +182,7 @@ describe('npm run ops', () => {
     const missing = path.join(empty, 'not-here');
     try {
       for (const dir of [empty, missing]) {
-        const failure = await runIn(dir, command).then(() => undefined, (err: unknown) => err);
+        const failure = await runIn(dir, [command]).then(() => undefined, (err: unknown) => err);
         expect(failure).toMatchObject({ code: 1, stdout: '' });
         const { stderr } = failure as { stderr: string };
         expect(stderr).toContain(`no database in ${dir}`);

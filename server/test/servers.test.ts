@@ -112,13 +112,13 @@ describe('restart on the same data folder', () => {
       expect(shops.body.map((s: { id: string }) => s.id)).toEqual(expect.arrayContaining([created.body.id]));
       expect(shops.body).toHaveLength(3);
       // the demo and the merchant of the router bound elsewhere, each seeded once
-      expect(second.db.prepare('SELECT COUNT(*) AS n FROM merchants').get()).toEqual({ n: 2 });
+      expect(await second.engine.db.selectFrom('merchants').select('phone').execute()).toHaveLength(2);
     } finally {
       await second.close();
     }
   });
 
-  it('applies no migration twice', () => {
+  it.skipIf(testEngineKind() === 'postgres')('applies no migration twice to the SQLite file', () => {
     const db = openDatabase(dataDir);
     try {
       expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: readMigrations().length });

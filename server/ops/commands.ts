@@ -1,6 +1,5 @@
 // The operator's commands, run against the database a server may be using at the same time.
 import { sql } from 'kysely';
-import type { Db } from '../db';
 import { systemClock, type Clock } from '../clock';
 import type { Engine } from '../engine/open';
 import { createRepositories } from '../repositories';
@@ -11,7 +10,7 @@ import { configuredServicesOrigin, runningServer, type ServerSettings } from '..
 import { dataDirOf, sqliteOf } from './database';
 import { takePartCommand } from './take-part';
 import { adReviewCommand, shopsAroundCommand } from './ads';
-import { membersCommandSync, smsReviewCommandSync, smsSendDueCommandSync } from './sms';
+import { membersCommand, smsReviewCommand, smsSendDueCommand } from './sms';
 import { roundsOf, simulate } from './simulate';
 
 export interface OpsContext {
@@ -189,7 +188,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
       case 'sms-review':
       case 'sms-send-due':
       case 'members': {
-        const done = smsCommand(command, rest, { db: db(), repos, clock }, arity);
+        const done = await smsCommand(command, rest, { engine, repos, clock }, arity);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;
@@ -208,18 +207,18 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
   }
 }
 
-function smsCommand(
+async function smsCommand(
   command: 'sms-review' | 'sms-send-due' | 'members',
   rest: string[],
-  deps: { db: Db; repos: ReturnType<typeof createRepositories>; clock: Clock },
+  deps: { engine: Engine; repos: ReturnType<typeof createRepositories>; clock: Clock },
   arity: (min: number, max: number) => void,
 ) {
   if (command === 'sms-send-due') {
     arity(0, 0);
-    return smsSendDueCommandSync(deps.repos);
+    return smsSendDueCommand(deps.repos);
   }
   arity(2, 2);
-  return command === 'members' ? membersCommandSync(deps, rest[0]!, rest[1]!) : smsReviewCommandSync(deps, rest[0]!, rest[1]!);
+  return command === 'members' ? membersCommand(deps, rest[0]!, rest[1]!) : smsReviewCommand(deps, rest[0]!, rest[1]!);
 }
 
 /** `simulate [minutes]`: runs for a while, so it is the one command that answers later. */

@@ -21,13 +21,19 @@ function gitIgnored() {
     });
 }
 
+// The subsystems' folders (screens with controller and template side by side, sheets, rules, API
+// groups): every folder of src/ that declares its routes.
+const SUBSYSTEMS = fs.readdirSync(new URL('./src', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && fs.existsSync(new URL(`./src/${entry.name}/routes.ts`, import.meta.url)))
+  .map((entry) => entry.name);
+
 // Controllers and modules are plain TypeScript: the UI toolkit, the native bridge and the
 // templates are reached through the screen context and src/platform/, never imported.
 const PLAIN_IMPORTS = {
   vue: { paths: [{ name: 'vue', message: 'controllers and modules are plain TypeScript: no Vue import' }] },
   ionic: { patterns: [{ group: ['@ionic/*'], message: 'the UI toolkit is reached through the screen context' }] },
   capacitor: { patterns: [{ group: ['@capacitor/*'], message: 'the native bridge belongs behind src/platform/' }] },
-  templates: { patterns: [{ group: ['*.vue'], message: 'name a sheet by its key (view/sheets); templates import controllers, not the reverse' }] },
+  templates: { patterns: [{ group: ['*.vue'], message: 'name a sheet by its key (registry/sheets); templates import controllers, not the reverse' }] },
 };
 
 function plainImports(allowed = []) {
@@ -40,9 +46,9 @@ const PLAIN_IMPORT_EXCEPTIONS = {
   // moves behind the platform seam
   'src/modules/callback_get.ts': ['capacitor'],
   // moves behind the platform seam
-  'src/controllers/home/shop/map_ops.ts': ['capacitor'],
+  'src/shop/map_ops.ts': ['capacitor'],
   // moves behind the platform seam (camera); its album state is made reactive for the templates
-  'src/modules/album.ts': ['capacitor', 'vue'],
+  'src/shop/album.ts': ['capacitor', 'vue'],
 };
 
 export default [
@@ -56,7 +62,7 @@ export default [
   },
   {
     // templates bind straight to their controller's state (v-model="ctrl.form.x")
-    files: ['src/view/**/*.vue'],
+    files: ['src/view/**/*.vue', ...SUBSYSTEMS.map((s) => `src/${s}/**/*.vue`)],
     rules: { 'vue/no-mutating-props': 'off' },
   },
   {
@@ -73,7 +79,7 @@ export default [
     },
   },
   {
-    files: ['src/controllers/**/*.ts', 'src/modules/**/*.ts'],
+    files: ['src/controllers/**/*.ts', 'src/modules/**/*.ts', ...SUBSYSTEMS.map((s) => `src/${s}/**/*.ts`)],
     rules: { 'no-restricted-imports': plainImports() },
   },
   ...Object.entries(PLAIN_IMPORT_EXCEPTIONS).map(([file, allowed]) => ({

@@ -16,7 +16,7 @@ import { client, type Client } from '../server/test/http';
 import { expectTooltip, findChromium, launchChromium, screen, startJourney, type Journey } from './harness';
 import { SCAN_NOTES } from '../src/controllers/scanning';
 import { SCAN_TEXTS } from '../src/platform/scan-texts';
-import { REDEEMED } from '../src/controllers/promote/activity/auth';
+import { REDEEMED } from '../src/activities/auth';
 
 const LABEL = `MAC:${R.free.mac};SN:${R.free.serialNumber}`;
 const ACTIVITY = '到店任意消费送酸梅汤一杯';

@@ -6,13 +6,13 @@ import type { Events } from './modules/events';
 import type { HttpClient } from './modules/my_http';
 import type { Freshness, Server } from './modules/requester';
 import type { Shop } from './modules/records';
-import type { Reporter } from './util/reporter';
-import type { UtilObject } from './util/util';
+import type { Reporter } from './modules/reporter';
+import type { UtilObject } from './base/util';
 import type { Brivane } from './config';
 import type { Settings } from './settings';
-import type { BaseModal } from './controllers/modal/base-modal';
+import type { BaseModal } from './modules/base-modal';
 import type { ActionSheetDescription, AlertOptions, ConfirmOptions, Devices, LoadingOptions } from './platform/types';
-import type { SheetService } from './controllers/modal/sheets';
+import type { SheetService } from './modules/sheets';
 
 export interface UpdateInfo {
   update: 'YES' | 'NO' | string;
@@ -35,7 +35,7 @@ export interface AppContext extends Events {
   Util: UtilObject;
   Reporter: Reporter;
   BaseModal: typeof BaseModal;
-  /** Modal sheets by key (view/sheets). */
+  /** Modal sheets by key (registry/sheets). */
   modals: SheetService;
   Share: Share;
   Server: Server;

@@ -1,7 +1,7 @@
 // Faults of the API found by probing it: router errors, HEAD, slow clients, headers, re-review.
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getShopStatus } from '../../src/util/util';
+import { getShopStatus } from '../../src/base/util';
 import { build, type BuiltApi } from '../build';
 import { loadSettings } from '../settings';
 import { startTestServers, type TestServers } from '../testing';

@@ -3,6 +3,7 @@
 // are served without a request, and a key already being fetched is not fetched a second time.
 import { diag } from '../base/log';
 import type { Pending } from './deferred';
+import type { KeyValueStorage } from '../platform/types';
 
 /** Expiry time of a cached answer, in ms. */
 export const ET = 300000;
@@ -23,12 +24,7 @@ export interface CacheEntry {
 
 export type CacheMap = Record<string, CacheEntry>;
 
-/** The part of the platform's key-value storage the cache uses (localStorage fits). */
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export type { KeyValueStorage };
 
 /** Freshness in one place: an entry is stale from ET ms after it was stored. */
 export function isStale(entry: CacheEntry, now: number): boolean {

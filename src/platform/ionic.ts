@@ -1,9 +1,8 @@
 // The UI toolkit's part of the platform, the same in the browser and on the phone: Ionic's
 // overlay controllers for dialogs, sheets and the loading indicator; localStorage for storage.
 import { markRaw } from 'vue';
-import { Tooltip } from '../modules/tooltip';
-import type { KeyValueStorage } from '../modules/cache';
-import type { ActionSheetDescription, AppHistory, LoadingOptions, ModalService, ModalSheet, Overlays, Shell } from './types';
+import { Tooltip } from './tooltip';
+import type { ActionSheetDescription, AppHistory, KeyValueStorage, LoadingOptions, ModalService, ModalSheet, Overlays, Shell } from './types';
 
 export const MENU_ID = 'shops-menu';
 

@@ -1,8 +1,7 @@
 // What the application needs from the phone platform and the UI toolkit: the UI parts from
 // Ionic (platform/ionic.ts), the devices from the browser or from Capacitor (chosen once in
 // platform/index.ts). Tests give fakes that record calls (test/support/fake-platform.ts).
-import type { KeyValueStorage } from '../modules/cache';
-import type { TooltipOptions } from '../modules/tooltip';
+import type { TooltipOptions } from './tooltip';
 import type { PhotoPicker } from './camera';
 import type { FileUploader } from './uploader';
 import type { Geolocation } from './geolocation';
@@ -14,6 +13,13 @@ import type { ReportAccess } from './report';
 import type { BackButton } from './back-button';
 import type { PicturePrep } from './picture-prep';
 import type { CodeScanner } from './scanner';
+
+/** The part of the platform's key-value storage that the cache uses (localStorage fits). */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
 
 export type { CameraOptions, PhotoPicker } from './camera';
 export type { FileUploader, UploadHandlers, UploadTask } from './uploader';

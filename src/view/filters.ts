@@ -1,2 +1,3 @@
-// The templates' text filters; they belong to the sheets unit (view/sheets).
-export { hideMobile, displayDate } from './sheets/filters';
+// The templates' text filters.
+export { hideMobile } from '../base/util';
+export { displayDate } from '../base/format';

@@ -6,7 +6,7 @@ import type {
   ActionSheetDescription, AlertOptions, CameraOptions, ConfirmOptions, FileUploader, Geolocation, LoadingOptions,
   MapLoader, ModalSheet, PhotoPicker, Platform, Position, UploadHandlers,
 } from '../../src/platform/types';
-import type { TooltipOptions } from '../../src/modules/tooltip';
+import type { TooltipOptions } from '../../src/platform/tooltip';
 import type { ReportInterface } from '../../src/plugins/com.kavro.report';
 import { createAMapLoader, mapScriptAddress } from '../../src/platform/amap';
 import type { AMapRoot } from '../../src/platform/amap_types';

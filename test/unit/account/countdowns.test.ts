@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServers, type TestServers } from '../../../server/testing';
 import { createTestApp, until, type TestApp } from '../../support/screen';
-import { ForgetPasswordControl, SmsAuthCtrl } from '../../../src/controllers/home/session';
+import { ForgetPasswordControl, SmsAuthCtrl } from '../../../src/account';
 import { seedMerchant } from './fixtures';
 
 let servers: TestServers;

@@ -2,13 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServers, type TestServers } from '../../../server/testing';
 import { until, type TestApp } from '../../support/screen';
-import {
-  ChangePasswordCtrl,
-  HomeCtrl,
-  MsgDetailCtrl,
-  MsgsCtrl,
-  ServiceCtrl,
-} from '../../../src/controllers/home/misc';
+import { HomeCtrl, ServiceCtrl } from '../../../src/home';
+import { ChangePasswordCtrl } from '../../../src/account';
+import { MsgDetailCtrl, MsgsCtrl } from '../../../src/messages';
 import type { Shop } from '../../../src/modules/records';
 import { addressOf, repositories, seedMerchant, signedInApp } from './fixtures';
 

@@ -1,7 +1,7 @@
 // The hub's "did it work" card is asked only after the hub has its shop, never holding it up, and
 // without the loading indicator over the hub.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HomeCtrl } from '../../../src/controllers/home/misc';
+import { HomeCtrl } from '../../../src/home';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 

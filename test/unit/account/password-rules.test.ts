@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServers, type TestServers } from '../../../server/testing';
 import { createApp } from '../../../src/services';
-import { ChangePasswordCtrl, SHORT_NEW_PASSWORD } from '../../../src/controllers/home/misc/settings';
-import { SHORT_PASSWORD, SignupCtrl } from '../../../src/controllers/home/session/sign-up';
+import { ChangePasswordCtrl, SHORT_NEW_PASSWORD } from '../../../src/account/change-password';
+import { SHORT_PASSWORD, SignupCtrl } from '../../../src/account/signup';
 import { createFakePlatform } from '../../support/fake-platform';
 import { createTestApp, until } from '../../support/screen';
 import { settings as defaultSettings } from '../../../src/settings';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { agreementBody, isMobileNumber, isRecoveryCode, isRecoveryPhone } from '../../../src/controllers/home/session';
-import { countUnread, updateNote } from '../../../src/controllers/home/misc';
+import { agreementBody, isMobileNumber, isRecoveryCode, isRecoveryPhone } from '../../../src/account';
+import { updateNote } from '../../../src/home';
+import { countUnread } from '../../../src/messages';
 
 describe('mobile-number rule of the sign-up screen', () => {
   it.each([

@@ -8,10 +8,10 @@ import {
   LoginCtrl,
   SignupCtrl,
   SmsAuthCtrl,
-} from '../../../src/controllers/home/session';
-import { WelcomeCtrl } from '../../../src/controllers/home/misc';
-import AgreementSheet from '../../../src/view/sheets/agreement-sheet.vue';
-import { loadSheet, sheetComponent } from '../../../src/view/sheets';
+} from '../../../src/account';
+import { WelcomeCtrl } from '../../../src/account';
+import AgreementSheet from '../../../src/account/sheets/agreement-sheet.vue';
+import { loadSheet, sheetComponent } from '../../../src/registry/sheets';
 import { addressOf, freshPhone, seedMerchant } from './fixtures';
 
 let servers: TestServers;

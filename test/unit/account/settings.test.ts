@@ -2,7 +2,7 @@
 // screen. No request is made here, so all timers can be fake.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../support/screen';
-import { AboutCtrl, ManageCtrl } from '../../../src/controllers/home/misc';
+import { AboutCtrl, ManageCtrl } from '../../../src/home';
 import type { UpdateInfo } from '../../../src/services';
 
 let app: TestApp;

@@ -1,6 +1,6 @@
 // Coupon redemption: the search, its states and texts, and redeeming once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ActivityAuthCtrl, useState } from '../../../src/controllers/promote/activity';
+import { ActivityAuthCtrl, useState } from '../../../src/activities';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 import { SHOP, activity } from './support';

@@ -1,7 +1,7 @@
 // The month range calendar against a fixed clock, and its screen's taps, restore and "完成".
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Calender, WEEK, compactDay, daysIncluded, type DayState } from '../../../src/modules/calender';
-import { AddPromoCalenderCtrl, TIME_KEY } from '../../../src/controllers/promote/activity';
+import { Calender, WEEK, compactDay, daysIncluded, type DayState } from '../../../src/activities/month-range';
+import { AddPromoCalenderCtrl, TIME_KEY } from '../../../src/activities';
 import { createTestApp } from '../../support/screen';
 
 /** A calendar whose "now" is the given local day. */

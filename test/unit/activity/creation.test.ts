@@ -1,7 +1,7 @@
 // Both creation screens: their check order, the request they send, and the wizard's parked
 // input, kept on every leaving and across a reload until it is published or the shop changes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AddPromoCtrl, DDSPromoCtrl, TIME_KEY, ddsTitle } from '../../../src/controllers/promote/activity';
+import { AddPromoCtrl, DDSPromoCtrl, TIME_KEY, ddsTitle } from '../../../src/activities';
 import { defaultSettings } from '../../../src/settings';
 import type { Recorded } from '../transport/harness';
 import { createTestApp, until } from '../../support/screen';

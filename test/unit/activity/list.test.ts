@@ -1,10 +1,10 @@
 // The list rules of Util and the activity management, records-list and records-table screens.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Util } from '../../../src/util/util';
-import { filterActivity, isExpired, sortActivity, sortAndExpiredActivity } from '../../../src/util/activity';
+import { Util } from '../../../src/registry/util';
+import { filterActivity, isExpired, sortActivity, sortAndExpiredActivity } from '../../../src/activities/rules';
 import {
   ActivityCtrl, ActivityInteractRecordsCtrl, ActivityItemsCtrl, controllers, dateLine, kindMark, recordRow,
-} from '../../../src/controllers/promote/activity';
+} from '../../../src/activities';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 import { DAY, SHOP, activity } from './support';

@@ -1,6 +1,6 @@
 // The activity picker on a host screen: install, choose, drop, restore, and the preview record.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TARGET_KEY, buildPreview, installActivityPicker, shopFields, type PickerHost } from '../../../src/controllers/modal/activity';
+import { TARGET_KEY, buildPreview, installActivityPicker, shopFields, type PickerHost } from '../../../src/activities/sheets/activity';
 import type { ScreenCtrl } from '../../../src/controllers/types';
 import type { ScreenContext } from '../../../src/controllers/types';
 import type { Activity } from '../../../src/modules/records';

@@ -1,7 +1,7 @@
 // The activity detail: switches that revert when their request fails, the preview address, the
 // chart's labels, the records entry and deletion.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PublishCtrl, chartLabels, previewUrl } from '../../../src/controllers/promote/activity';
+import { PublishCtrl, chartLabels, previewUrl } from '../../../src/activities';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 import { SHOP, activity } from './support';

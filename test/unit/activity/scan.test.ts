@@ -1,7 +1,7 @@
 // Scanning a guest's code at the till: what a scanned text yields, and the lookup it starts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ActivityAuthCtrl } from '../../../src/controllers/promote/activity';
-import { UNREADABLE_CODE, parseCouponCode } from '../../../src/controllers/promote/activity/auth';
+import { ActivityAuthCtrl } from '../../../src/activities';
+import { UNREADABLE_CODE, parseCouponCode } from '../../../src/activities/auth';
 import { SCAN_NOTES } from '../../../src/controllers/scanning';
 import type { ScanOutcome } from '../../../src/platform/types';
 import { until } from '../../support/screen';

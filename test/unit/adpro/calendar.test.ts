@@ -1,6 +1,6 @@
 // The ad calendar on a fixed clock: the block on show, the tap rules, the marks and the events.
 import { describe, expect, it } from 'vitest';
-import { AdproCalendar, runDays, type CompleteRange, type Day } from '../../../src/modules/calendar.adpro';
+import { AdproCalendar, runDays, type CompleteRange, type Day } from '../../../src/ads/calendar.adpro';
 
 // Friday 1 March 2024, mid-morning
 const NOW = new Date(2024, 2, 1, 10, 30).getTime();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AdproSeeCtrl, CURRENT_KEY, EDIT_DATA_KEY, EDIT_MODE_KEY, EDIT_REQUEST_KEY, EDIT_TIPS_KEY, EditAdproConfirmCtrl,
-} from '../../../src/controllers/promote/adpro';
+} from '../../../src/ads';
 import type { AdCampaign } from '../../../src/modules/records';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adListFacts, radiusText, runDays } from '../../../src/controllers/promote/adpro/list-line';
+import { adListFacts, radiusText, runDays } from '../../../src/ads/list-line';
 
 const day = (iso: string) => Date.parse(`${iso}T00:00:00Z`);
 

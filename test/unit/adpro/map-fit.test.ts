@@ -1,8 +1,8 @@
 // The area map zooms so the whole circle shows at each radius, whatever the phone's size.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AddMapCtrl } from '../../../src/controllers/home/map';
-import { DATE_TIPS_KEY } from '../../../src/controllers/promote/adpro';
-import { fitZoom, metresPerPixel } from '../../../src/util/map-fit';
+import { AddMapCtrl } from '../../../src/ads/add-adpro-map';
+import { DATE_TIPS_KEY } from '../../../src/ads';
+import { fitZoom, metresPerPixel } from '../../../src/ads/map-fit';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 import { SHOP, SHOP_ID, aroundPath, fakeAdMap } from './support';

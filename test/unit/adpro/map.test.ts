@@ -1,8 +1,8 @@
 // The area map against a fake API host: the circle, the nearby markers, the coverage by
 // industry, the saved radius, and the race between radius changes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AddMapCtrl } from '../../../src/controllers/home/map';
-import { AREA_KEY, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_MODE_KEY } from '../../../src/controllers/promote/adpro';
+import { AddMapCtrl } from '../../../src/ads/add-adpro-map';
+import { AREA_KEY, DATE_TIPS_KEY, EDIT_DATA_KEY, EDIT_MODE_KEY } from '../../../src/ads';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 import { SHOP, SHOP_ID, aroundPath, fakeAdMap, type FakeAdMap } from './support';

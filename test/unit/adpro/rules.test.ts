@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
   caculateCover, coverListOf, getAdproBudget, industryOf, mapCircleStyle, sortAdproList, unpaddedDay,
-} from '../../../src/util/adpro';
+} from '../../../src/ads/rules';
 import { fenText as fenToYuan } from '../../../contract/rules/money';
-import { Util } from '../../../src/util/util';
-import { balanceText, groupCampaigns, stateText } from '../../../src/controllers/promote/adpro';
+import { Util } from '../../../src/registry/util';
+import { balanceText, groupCampaigns, stateText } from '../../../src/ads';
 import type { AdCampaign, NearbyShop } from '../../../src/modules/records';
 
 describe('getAdproBudget', () => {

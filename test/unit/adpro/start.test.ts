@@ -1,7 +1,7 @@
 // The ad wizard's first screen tells a shop that is not verified, before any step is taken, and
 // leads to its verification; a verified shop reads nothing of it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AdproAddPreviewCtrl } from '../../../src/controllers/promote/adpro';
+import { AdproAddPreviewCtrl } from '../../../src/ads';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';
 import { SHOP, SHOP_ID } from './support';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AREA_KEY, AddAdproConfirmCtrl, AdproAddDateCtrl, DATE_KEY, DATE_TIPS_KEY, REQUEST_KEY, TARGET_KEY,
   PRICE_CHANGED, buildAdPayload, editWithRequestId, requestIdFor, templateIdOf, withRequestId, type PayloadInput,
-} from '../../../src/controllers/promote/adpro';
+} from '../../../src/ads';
 import { Share } from '../../../src/modules/share';
 import type { Activity, AdPayload } from '../../../src/modules/records';
 import { createTestApp, until } from '../../support/screen';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   Album, Picture, attachAlbum, fileIdOf, percentOf, type AlbumDevices, type AlbumOptions,
-} from '../../../src/modules/album';
+} from '../../../src/shop/album';
 import { coverRect } from '../../../src/platform/camera';
 import { pictureBlob } from '../../../src/platform/uploader';
 import type { ActionSheetDescription } from '../../../src/platform/types';

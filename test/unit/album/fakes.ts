@@ -1,7 +1,7 @@
 // The album's device fakes come from the fake platform: a picker that answers when told, and an
 // uploader whose uploads the test drives by hand.
 import { createFakePlatform, FakeCamera, FakeUploader } from '../../support/fake-platform';
-import type { AlbumDevices } from '../../../src/modules/album';
+import type { AlbumDevices } from '../../../src/shop/album';
 
 export { FakeCamera, FakeUploader, type FakeUpload } from '../../support/fake-platform';
 

@@ -2,7 +2,7 @@
 // the reference file store through a small request object that Node can send (Node has no
 // XMLHttpRequest; its fetch gives no upload progress, so the shim reports the body once sent).
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Album, Picture } from '../../../src/modules/album';
+import { Album, Picture } from '../../../src/shop/album';
 import { xhrUploader, type UploadHandlers } from '../../../src/platform/uploader';
 import { startTestServers, type TestServers } from '../../../server/testing';
 

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import AlbumView from '../../../src/view/include/album.vue';
-import { Album, type Picture } from '../../../src/modules/album';
+import AlbumView from '../../../src/shop/parts/album.vue';
+import { Album, type Picture } from '../../../src/shop/album';
 import type { ActionSheetDescription } from '../../../src/platform/types';
 import { devices, settings, settle } from './fakes';
 

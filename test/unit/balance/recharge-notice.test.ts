@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, nextTick } from 'vue';
-import BalanceView from '../../../src/view/promote/balance.vue';
-import { BalanceCtrl } from '../../../src/controllers/promote/balance';
+import BalanceView from '../../../src/sms/balance.vue';
+import { BalanceCtrl } from '../../../src/sms/balance';
 import type { Settings } from '../../../src/settings';
 import type { ScreenContext } from '../../../src/controllers/types';
 import { createTestApp } from '../../support/screen';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Navigation, parseQuery, type ScreenChange } from '../../../src/modules/navigation';
+import { Navigation, parseQuery, type ScreenChange } from '../../../src/navigation';
 
 function setup(sid = 'sid-1') {
   const state = { sid, logouts: 0, addresses: [] as string[], changes: [] as ScreenChange[] };

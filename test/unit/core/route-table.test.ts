@@ -2,31 +2,29 @@
 // a declared planned screen), nothing built is left without a row, and a row's title agrees with
 // the title its template shows.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { resolve, routes, routeByState, type BuiltRoute, type PlannedRoute } from '../../../src/routes';
-import { controllerFor, controllerGroups, registry } from '../../../src/controllers';
-import { hasTemplate, templates } from '../../../src/view/registry';
+import { controllerFor, controllerGroups, registry } from '../../../src/registry/controllers';
+import { hasTemplate, templates } from '../../../src/registry/templates';
+import { subsystems } from '../../../src/registry/subsystems';
 
-const VIEW = join(__dirname, '../../../src/view');
+const SRC = join(__dirname, '../../../src');
 
-/** Screen templates on disk: every .vue under src/view but the shell, includes and sheets. */
-function screenTemplatesOnDisk(dir = VIEW): string[] {
-  const found: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    const rel = relative(VIEW, path);
-    if (entry.isDirectory()) {
-      if (!['shell', 'include', 'sheets', 'parts'].includes(entry.name)) found.push(...screenTemplatesOnDisk(path));
-    } else if (entry.name.endsWith('.vue') && !entry.name.endsWith('-sheet.vue')) {
-      found.push('view/' + rel.replace(/\\/g, '/').replace(/\.vue$/, ''));
-    }
-  }
-  return found.sort();
+/** Each template's file: the screen's `.vue` in the folder of the subsystem whose row names it. */
+const templateFiles = new Map(
+  subsystems.flatMap((s) => s.routes.filter((r): r is BuiltRoute => !r.placeholder).map((r) => [r.template, join(s.name, r.screen + '.vue')] as const)),
+);
+
+/** Screen templates on disk: every .vue straight inside a subsystem's folder (parts and sheets sit below). */
+function screenTemplatesOnDisk(): string[] {
+  return subsystems
+    .flatMap((s) => readdirSync(join(SRC, s.name), { withFileTypes: true }).filter((e) => e.isFile() && e.name.endsWith('.vue')).map((e) => join(s.name, e.name)))
+    .sort();
 }
 
 function fileOf(template: string): string {
-  return join(VIEW, template.replace(/^view\//, '') + '.vue');
+  return join(SRC, templateFiles.get(template) ?? template);
 }
 
 /** The title a template gives its navigation bar: a fixed text, or undefined when it binds one. */
@@ -85,7 +83,7 @@ describe('route table against the built screens', () => {
   });
 
   it('lists every screen template on disk, and routes every listed one', () => {
-    expect(Object.keys(templates).sort()).toEqual(screenTemplatesOnDisk());
+    expect(Object.keys(templates).map((t) => templateFiles.get(t)).sort()).toEqual(screenTemplatesOnDisk());
     const routed = new Set(built.map((r) => r.template));
     expect(Object.keys(templates).filter((t) => !routed.has(t as BuiltRoute['template']))).toEqual([]);
   });

@@ -4,14 +4,13 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { screenPath } from '../../../src/controllers/paths';
 import { resolve } from '../../../src/routes';
-import { Navigation } from '../../../src/modules/navigation';
+import { Navigation } from '../../../src/navigation';
 import type { ScreenContext } from '../../../src/controllers/types';
-import { HomeCtrl, MsgsCtrl, ServiceCtrl } from '../../../src/controllers/home/misc';
-import {
-  ShopDashboardCtrl,
-  ShopPreviewCtrl,
-  verificationStatusCtrl,
-} from '../../../src/controllers/home/shop/decoration';
+import { HomeCtrl, ServiceCtrl } from '../../../src/home';
+import { MsgsCtrl } from '../../../src/messages';
+import { ShopDashboardCtrl } from '../../../src/shop/dashboard';
+import { ShopPreviewCtrl } from '../../../src/shop/preview';
+import { verificationStatusCtrl } from '../../../src/shop/verification-status';
 import type { Message } from '../../../src/modules/records';
 
 const ODD_ID = 'a/b?c=d&e#f%20 烤鸭';

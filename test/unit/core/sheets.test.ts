@@ -1,16 +1,16 @@
-// The shared modal sheets: one unit holds every sheet template, each reached by its key.
+// The modal sheets: each subsystem holds its sheet templates, and one unit reaches every one by its key.
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SHEET_KEYS, createSheetService, loadSheet, sheetComponent } from '../../../src/view/sheets';
-import { BaseModal } from '../../../src/controllers/modal/base-modal';
+import { SHEET_KEYS, createSheetService, loadSheet, sheetComponent } from '../../../src/registry/sheets';
+import { BaseModal } from '../../../src/modules/base-modal';
 import type { ModalService, ModalSheet } from '../../../src/platform/types';
 
-const VIEW = join(__dirname, '../../../src/view');
+const SRC = join(__dirname, '../../../src');
 
-function sheetFiles(dir = VIEW): string[] {
+function sheetFiles(dir = SRC): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? sheetFiles(join(dir, e.name)) : e.name.endsWith('-sheet.vue') ? [relative(VIEW, join(dir, e.name))] : [],
+    e.isDirectory() ? sheetFiles(join(dir, e.name)) : e.name.endsWith('-sheet.vue') ? [relative(SRC, join(dir, e.name))] : [],
   );
 }
 
@@ -29,8 +29,9 @@ function recordingModals() {
 describe('sheets unit', () => {
   it('holds every sheet template of the app, one key each', () => {
     const files = sheetFiles();
-    expect(files.every((f) => f.startsWith('sheets/')), files.join(', ')).toBe(true);
-    expect(files.map((f) => f.replace(/^sheets\//, '').replace(/-sheet\.vue$/, '')).sort()).toEqual([...SHEET_KEYS].sort());
+    // each in the sheets folder of the subsystem that uses it
+    expect(files.every((f) => /^[^/]+\/sheets\/[^/]+$/.test(f)), files.join(', ')).toBe(true);
+    expect(files.map((f) => f.replace(/^[^/]+\/sheets\//, '').replace(/-sheet\.vue$/, '')).sort()).toEqual([...SHEET_KEYS].sort());
   });
 
   it.each(SHEET_KEYS.map((k) => [k]))('loads the %s sheet, and builds it from the same component each time', async (key) => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tooltip } from '../../../src/modules/tooltip';
+import { Tooltip } from '../../../src/platform/tooltip';
 
 describe('tooltip', () => {
   let tip: Tooltip;

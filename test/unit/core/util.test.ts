@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { format, displayDate } from '../../../src/base/format';
-import { getShopStatus, hideMobile, max } from '../../../src/util/util';
+import { getShopStatus, hideMobile, max } from '../../../src/base/util';
 import { settingsProblems, defaultSettings } from '../../../src/settings';
 
 const march5 = new Date(2009, 2, 5, 8, 7, 9, 45);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BINDABLE, CHECK_TEXTS, DeviceAddCtrl, bindState, snMatches } from '../../../src/controllers/home/router/bind';
+import { BINDABLE, CHECK_TEXTS, DeviceAddCtrl, bindState, snMatches } from '../../../src/devices/add';
 import type { Router } from '../../../src/modules/records';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from './fake-api';

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceDashboardCtrl, DeviceSettingsCtrl, DeviceSSIDCtrl, isOnline, ssidText } from '../../../src/controllers/home/router/devices';
-import { controllers } from '../../../src/controllers/home/router';
+import { DeviceDashboardCtrl, isOnline, ssidText } from '../../../src/devices/dashboard';
+import { DeviceSettingsCtrl } from '../../../src/devices/wifi-settings';
+import { DeviceSSIDCtrl } from '../../../src/devices/ssid';
+import { controllers } from '../../../src/devices';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from './fake-api';
 

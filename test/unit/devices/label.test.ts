@@ -1,8 +1,8 @@
 // Reading a router's label: the fields its code carries, and what a scan does on the bind screen.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { looksLikeMac, parseDeviceLabel } from '../../../src/util/device-label';
-import { BINDABLE, DeviceAddCtrl, LABEL_TEXTS } from '../../../src/controllers/home/router/bind';
+import { looksLikeMac, parseDeviceLabel } from '../../../src/devices/device-label';
+import { BINDABLE, DeviceAddCtrl, LABEL_TEXTS } from '../../../src/devices/add';
 import { SCAN_NOTES } from '../../../src/controllers/scanning';
 import type { CodeScanner, ScanOutcome, ScanRequest } from '../../../src/platform/types';
 import { until } from '../../support/screen';

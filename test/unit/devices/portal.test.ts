@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  DeviceStaticCtrl, DeviceTypeCtrl, DeviceWechatCtrl, DeviceWeiboCtrl, INCOMPLETE, LOGIN_TYPES, NO_PASSWORD, SAVED,
-  staticChanges, wechatChanges, weiboChanges,
-} from '../../../src/controllers/home/router/portal';
+import { DeviceStaticCtrl, NO_PASSWORD, staticChanges } from '../../../src/devices/wifi-static';
+import { DeviceTypeCtrl, LOGIN_TYPES } from '../../../src/devices/type';
+import { DeviceWechatCtrl, wechatChanges } from '../../../src/devices/wifi-wechat';
+import { DeviceWeiboCtrl, weiboChanges } from '../../../src/devices/wifi-weibo';
+import { INCOMPLETE, SAVED } from '../../../src/devices/portal';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from './fake-api';
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceAddCtrl } from '../../../src/controllers/home/router/bind';
-import { DeviceDashboardCtrl, DeviceSSIDCtrl } from '../../../src/controllers/home/router/devices';
-import { DeviceTypeCtrl } from '../../../src/controllers/home/router/portal';
-import { ASK_SSID, BOUND_KEY } from '../../../src/controllers/home/router/after-bind';
-import { SSID_EMPTY, SSID_LIMIT_NOTE, ssidBytes, ssidProblem } from '../../../src/controllers/home/router/ssid-rules';
+import { DeviceAddCtrl } from '../../../src/devices/add';
+import { DeviceDashboardCtrl } from '../../../src/devices/dashboard';
+import { DeviceSSIDCtrl } from '../../../src/devices/ssid';
+import { DeviceTypeCtrl } from '../../../src/devices/type';
+import { ASK_SSID, BOUND_KEY } from '../../../src/devices/after-bind';
+import { SSID_EMPTY, SSID_LIMIT_NOTE, ssidBytes, ssidProblem } from '../../../src/devices/ssid-rules';
 import { until } from '../../support/screen';
 import { settleAll, startFakeApi, type FakeApi } from './fake-api';
 

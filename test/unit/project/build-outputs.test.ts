@@ -27,7 +27,7 @@ const GENERATED = [
   'coverage/lcov-report/prettify.js',
   '.vite/deps/vue.js',
 ];
-const SOURCES = ['src/app.ts', 'src/view/promote/balance.vue', 'server/main.ts', 'e2e/harness.ts', 'eslint.config.js', 'vite.config.ts'];
+const SOURCES = ['src/app.ts', 'src/sms/balance.vue', 'server/main.ts', 'e2e/harness.ts', 'eslint.config.js', 'vite.config.ts'];
 
 describe('generated files', () => {
   it('are what .gitignore lists', () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createReportInterface, installReportPlugin, type NativeExec, type ReportPlugin,
 } from '../../../src/plugins/com.kavro.report';
-import { createReporter, pageViewHook } from '../../../src/util/reporter';
+import { createReporter, pageViewHook } from '../../../src/modules/reporter';
 
 /** A native bridge that records the messages and answers as told. */
 function fakeBridge(answer: (action: string) => { ok: boolean; value: unknown } = () => ({ ok: true, value: undefined })) {

@@ -1,7 +1,8 @@
 // The expiry table against the table of the operations' expired keys: every write names the keys
 // it makes stale, in order, and the groups expire exactly those before sending.
 import { describe, expect, it } from 'vitest';
-import { createServer, createKit, type Server } from '../../../src/modules/requester';
+import { createKit, type Server } from '../../../src/modules/requester';
+import { createServer } from '../../../src/registry/server';
 import { expiry, type ExpiryScope } from '../../../src/modules/requester/expiry';
 import { defaultSettings } from '../../../src/settings';
 

@@ -2,7 +2,8 @@
 // about a record forgets what is cached about that record.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMyHttp } from '../../../src/modules/my_http';
-import { createFreshness, createKit, createServer } from '../../../src/modules/requester';
+import { createFreshness, createKit } from '../../../src/modules/requester';
+import { createServer } from '../../../src/registry/server';
 import { defaultSettings } from '../../../src/settings';
 import { fakeUi, newCache, settle, startServer, type TestServer } from '../transport/harness';
 

@@ -3,7 +3,8 @@
 // shows the loading indicator.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMyHttp, type Reply } from '../../../src/modules/my_http';
-import { createServer, type Server } from '../../../src/modules/requester';
+import type { Server } from '../../../src/modules/requester';
+import { createServer } from '../../../src/registry/server';
 import { defaultSettings } from '../../../src/settings';
 import { fakeUi, newCache, settle, startServer, type TestServer } from '../transport/harness';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  DEFAULT_LOGO, ShopDashboardCtrl, ShopPreviewCtrl, shopBadge, shopPageUrl, verificationStatusCtrl,
-} from '../../../src/controllers/home/shop/decoration';
+import { DEFAULT_LOGO, ShopDashboardCtrl, shopBadge } from '../../../src/shop/dashboard';
+import { ShopPreviewCtrl, shopPageUrl } from '../../../src/shop/preview';
+import { verificationStatusCtrl } from '../../../src/shop/verification-status';
 import { createScreenContext } from '../../../src/services';
-import { getShopStatus } from '../../../src/util/util';
+import { getShopStatus } from '../../../src/base/util';
 import { createTestApp, until } from '../../support/screen';
 import { appFor, demoShops, merchantWithShop, startTestServers, type TestServers } from './support';
 

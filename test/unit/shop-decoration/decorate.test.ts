@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ShopDecorateCtrl } from '../../../src/controllers/home/shop/decoration';
-import type { Album } from '../../../src/modules/album';
+import { ShopDecorateCtrl } from '../../../src/shop/decorate';
+import type { Album } from '../../../src/shop/album';
 import { until } from '../../support/screen';
 import { PendingXHR, appFor, demoShops, recordWrites, startTestServers, type ShopRef, type TestServers } from './support';
 

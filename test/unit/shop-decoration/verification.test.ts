@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { VerificationCtrl, verificationStatusCtrl } from '../../../src/controllers/home/shop/decoration';
-import type { Album } from '../../../src/modules/album';
+import { VerificationCtrl } from '../../../src/shop/verification-editor';
+import { verificationStatusCtrl } from '../../../src/shop/verification-status';
+import type { Album } from '../../../src/shop/album';
 import { until } from '../../support/screen';
 import { PendingXHR, appFor, demoShops, merchantWithShop, recordWrites, startTestServers, type TestServers } from './support';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { matchCategory, type CategoryTree } from '../../../src/controllers/home/shop/categories';
+import { matchCategory, type CategoryTree } from '../../../src/shop/categories';
 
 const tree = JSON.parse(fs.readFileSync(path.resolve('public/categories.json'), 'utf8')) as CategoryTree;
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  NO_AREA, SearchCtrl, ShopEditorCtrl, ShopNewCtrl, checkShopForm, type ShopDraft,
-} from '../../../src/controllers/home/shop/profile';
+import { NO_AREA, checkShopForm, type ShopDraft } from '../../../src/shop/profile';
+import { SearchCtrl } from '../../../src/shop/search';
+import { ShopEditorCtrl } from '../../../src/shop/editor';
+import { ShopNewCtrl } from '../../../src/shop/new';
 import type { Shop } from '../../../src/modules/records';
 import { until, type TestApp } from '../../support/screen';
 import { appFor, newMerchant, startShopServers, type ShopServers } from './support';

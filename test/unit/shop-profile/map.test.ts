@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NO_AREA, SearchCtrl, ShopMapCtrl, type ShopDraft } from '../../../src/controllers/home/shop/profile';
-import { transform } from '../../../src/util/transform';
+import { NO_AREA, type ShopDraft } from '../../../src/shop/profile';
+import { SearchCtrl } from '../../../src/shop/search';
+import { ShopMapCtrl } from '../../../src/shop/map';
+import { transform } from '../../../src/shop/transform';
 import { createTestApp, until, type TestApp } from '../../support/screen';
 import { fakeAMap, FakeLngLat, type FakeAMap } from './fake-amap';
 

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
-import ShopMeta from '../../../src/view/include/shop-meta.vue';
-import { ShopForm } from '../../../src/controllers/home/shop/profile';
-import type { CategoryTree } from '../../../src/controllers/home/shop/categories';
+import ShopMeta from '../../../src/shop/parts/shop-meta.vue';
+import { ShopForm } from '../../../src/shop/profile';
+import type { CategoryTree } from '../../../src/shop/categories';
 import type { ScreenContext } from '../../../src/controllers/types';
 import { createTestApp } from '../../support/screen';
 

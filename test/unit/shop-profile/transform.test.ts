@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { transform } from '../../../src/util/transform';
+import { transform } from '../../../src/shop/transform';
 
 describe('WGS-84 to GCJ-02', () => {
   it.each([

@@ -3,8 +3,8 @@
 // every page, and a select-all that takes the members still to come.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { FIRST_PAGE, SendSMSCtrl, byDaysSince, filterMembers, filterSorted } from '../../../src/controllers/promote/sms/chooser';
-import { MEMBERS_KEY } from '../../../src/controllers/promote/sms/draft';
+import { FIRST_PAGE, SendSMSCtrl, byDaysSince, filterMembers, filterSorted } from '../../../src/sms/sms-count';
+import { MEMBERS_KEY } from '../../../src/sms/draft';
 import { MEMBERS_PAGE, memberCursor } from '../../../contract/member-pages';
 import type { Member } from '../../../src/modules/records';
 import { until } from '../../support/screen';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { PREVIEW_CHARS, previewOf, smsListLine } from '../../../src/controllers/promote/sms/list-line';
+import { PREVIEW_CHARS, previewOf, smsListLine } from '../../../src/sms/list-line';
 
 describe('SMS list line', () => {
   it.each([

@@ -3,11 +3,12 @@
 // same SMS, the detail and its cancel.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { computed, isProxy } from 'vue';
-import { SendSMSCtrl, FILTER_DELAY_MS, filterMembers, type ChooserMember } from '../../../src/controllers/promote/sms/chooser';
-import { AddSMSCtrl, EditSMSCtrl, NO_BALANCE, NO_RECIPIENTS, NO_TEXT, TOO_LONG, payMessage } from '../../../src/controllers/promote/sms/compose';
-import { PAY_TIPS, PromoteSmsSeeCtrl, SmsUsersLogCtrl, usersLogRows } from '../../../src/controllers/promote/sms/detail';
-import { MEMBERS_KEY, REQUEST_KEY, TEXT_KEY } from '../../../src/controllers/promote/sms/draft';
-import { fetchActivityLink } from '../../../src/controllers/promote/sms/link';
+import { SendSMSCtrl, FILTER_DELAY_MS, filterMembers, type ChooserMember } from '../../../src/sms/sms-count';
+import { AddSMSCtrl, EditSMSCtrl, NO_BALANCE, NO_RECIPIENTS, NO_TEXT, TOO_LONG, payMessage } from '../../../src/sms/add-sms';
+import { PAY_TIPS, PromoteSmsSeeCtrl } from '../../../src/sms/add-sms-see';
+import { SmsUsersLogCtrl, usersLogRows } from '../../../src/sms/sms-see-users-log';
+import { MEMBERS_KEY, REQUEST_KEY, TEXT_KEY } from '../../../src/sms/draft';
+import { fetchActivityLink } from '../../../src/sms/link';
 import { createTestApp, until } from '../../support/screen';
 import { createFakePlatform } from '../../support/fake-platform';
 import { settleAll, type FakeApi } from '../devices/fake-api';

@@ -1,9 +1,11 @@
 // The SMS overview, the balance screen and the arrive-to-shop screens against a fake API host.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PromoteSmsCtrl, overviewGroups, processOverview } from '../../../src/controllers/promote/sms/overview';
-import { BalanceCtrl, walletRow } from '../../../src/controllers/promote/balance';
-import { AddSMS2Ctrl, EditSMS2Ctrl, SmsSeeToshopCtrl, SmsToshopLogCtrl } from '../../../src/controllers/promote/sms/toshop';
-import { HAS_ARRIVE } from '../../../src/controllers/modal/sms';
+import { PromoteSmsCtrl, overviewGroups, processOverview } from '../../../src/sms/promote-sms';
+import { BalanceCtrl, walletRow } from '../../../src/sms/balance';
+import { AddSMS2Ctrl, EditSMS2Ctrl } from '../../../src/sms/add-sms2';
+import { SmsSeeToshopCtrl } from '../../../src/sms/sms-see-toshop';
+import { SmsToshopLogCtrl } from '../../../src/sms/sms-see-toshop-log';
+import { HAS_ARRIVE } from '../../../src/sms/sheets/sms';
 import type { SmsCampaign } from '../../../src/modules/records';
 import { until } from '../../support/screen';
 import { settleAll, type FakeApi } from '../devices/fake-api';

@@ -1,7 +1,7 @@
 // The SMS text layout and its limit, splitting stored texts, money in fen, and the dates shown.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { detailDate, endDate, lastToShop, lastVisitText, logTotal, receivedText } from '../../../src/util/sms';
+import { detailDate, endDate, lastToShop, lastVisitText, logTotal, receivedText } from '../../../src/sms/rules';
 import {
   LABEL, OLD_LABEL, composeSms, isTooLong, linkPart, shopPart, smsCost, smsLength, splitSmsText, textLimit,
 } from '../../../contract/rules/sms';

@@ -1,12 +1,12 @@
 // The member SMS wizard across its screens: what survives the trip to the chooser and back,
 // what a new SMS starts with after a re-edit was given up or cancelled, and where a cancel lands.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SendSMSCtrl } from '../../../src/controllers/promote/sms/chooser';
-import { AddSMSCtrl, EditSMSCtrl } from '../../../src/controllers/promote/sms/compose';
-import { PromoteSmsSeeCtrl } from '../../../src/controllers/promote/sms/detail';
-import { PromoteSmsCtrl } from '../../../src/controllers/promote/sms/overview';
-import { restoreDraft } from '../../../src/controllers/promote/sms/draft';
-import { TARGET_KEY } from '../../../src/controllers/modal/activity';
+import { SendSMSCtrl } from '../../../src/sms/sms-count';
+import { AddSMSCtrl, EditSMSCtrl } from '../../../src/sms/add-sms';
+import { PromoteSmsSeeCtrl } from '../../../src/sms/add-sms-see';
+import { PromoteSmsCtrl } from '../../../src/sms/promote-sms';
+import { restoreDraft } from '../../../src/sms/draft';
+import { TARGET_KEY } from '../../../src/activities/sheets/activity';
 import { createTestApp, until, type TestApp } from '../../support/screen';
 import { createFakePlatform } from '../../support/fake-platform';
 import { type FakeApi } from '../devices/fake-api';

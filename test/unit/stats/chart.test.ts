@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   canvasSize, chartConfig, createLabels, datasets, legendColor, lineChart, valueAxis,
-} from '../../../src/util/chart';
-import { Util } from '../../../src/util/util';
+} from '../../../src/statistics/chart';
+import { Util } from '../../../src/registry/util';
 import { brivane } from '../../../src/config';
 
 const WHITE = '#fff';

@@ -1,6 +1,6 @@
 // The words and chart of a campaign's "did it work" card.
 import { describe, expect, it } from 'vitest';
-import { effectChart, effectView } from '../../../src/util/effect';
+import { effectChart, effectView } from '../../../src/statistics/effect-view';
 import type { CampaignEffect, EffectWeek } from '../../../src/modules/records';
 
 const week = (visitorsByDay: number[], redeemedByDay: number[], visitors: number): EffectWeek => ({

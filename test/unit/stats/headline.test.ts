@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { changeText, headline } from '../../../src/controllers/home/stats/headline';
+import { changeText, headline } from '../../../src/statistics/headline';
 
 describe('overview headline', () => {
   it.each([

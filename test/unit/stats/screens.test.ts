@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManageMainCtrl, NO_ROUTER, NO_SHOP } from '../../../src/controllers/home/stats/overview';
-import { ManageRouterCtrl, ManageShopCtrl } from '../../../src/controllers/home/stats/detail';
-import { controllers } from '../../../src/controllers/home/stats';
+import { ManageMainCtrl, NO_ROUTER, NO_SHOP } from '../../../src/statistics/overview';
+import { ManageRouterCtrl } from '../../../src/statistics/router-user';
+import { ManageShopCtrl } from '../../../src/statistics/shop';
+import { controllers } from '../../../src/statistics';
 import { until } from '../../support/screen';
 import { LOAD_FAILED_TAP } from '../../../src/controllers/loading';
 import { settleAll, startFakeApi, type FakeApi } from '../devices/fake-api';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   routerUserRowName, routerUserRows, shopStatsRows, transposeRouterUsers,
-} from '../../../src/controllers/home/stats/tables';
+} from '../../../src/statistics/tables';
 import type { RouterUserStats } from '../../../src/modules/records';
 
 describe('WiFi user series', () => {

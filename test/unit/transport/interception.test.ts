@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMyHttp, isApiAddress } from '../../../src/modules/my_http';
 import { callbackGet, parseCallbackAnswer } from '../../../src/modules/callback_get';
-import { createServer } from '../../../src/modules/requester';
+import { createServer } from '../../../src/registry/server';
 import { Cache } from '../../../src/modules/cache';
 import { defaultSettings } from '../../../src/settings';
 import { fakeUi, memoryStorage, newCache, settle, startServer, type TestServer } from './harness';

@@ -1,6 +1,6 @@
 // A failed picture says why, offers a new try, and names itself when the form is sent.
 import { describe, expect, it } from 'vitest';
-import { Album, FAILURE_TEXTS, RETRY_TEXT, attachAlbum, type Picture } from '../../../src/modules/album';
+import { Album, FAILURE_TEXTS, RETRY_TEXT, attachAlbum, type Picture } from '../../../src/shop/album';
 import { PictureRefused, isPictureBytes, scaledSize } from '../../../src/platform/picture-prep';
 import type { ActionSheetDescription, PicturePrep } from '../../../src/platform/types';
 import { devices, settings, settle } from '../album/fakes';

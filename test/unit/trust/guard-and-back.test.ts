@@ -4,7 +4,7 @@ import { countWrites, LEAVE_MESSAGE, LEAVE_OK, LEAVE_TITLE, type Activity } from
 import type { HttpClient, HttpResult } from '../../../src/modules/my_http';
 import { createTestApp } from '../../support/screen';
 import { createFakePlatform } from '../../support/fake-platform';
-import { secondsToWait } from '../../../src/controllers/home/session/sign-up';
+import { secondsToWait } from '../../../src/account/signup';
 
 /** A client whose answers the test gives by hand. */
 function manualClient() {

@@ -1,10 +1,10 @@
 // A list that did not come is not an empty list: the screen says so (and keeps what it showed)
 // instead of its "nothing here yet" invitation, and a pull or the retry asks again.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PromoteSmsCtrl } from '../../../src/controllers/promote/sms/overview';
-import { PromoteAdproCtrl } from '../../../src/controllers/promote/adpro/list';
-import { ActivityCtrl } from '../../../src/controllers/promote/activity/list';
-import { MsgsCtrl } from '../../../src/controllers/home/misc/messages';
+import { PromoteSmsCtrl } from '../../../src/sms/promote-sms';
+import { PromoteAdproCtrl } from '../../../src/ads/promote-adpro';
+import { ActivityCtrl } from '../../../src/activities/main';
+import { MsgsCtrl } from '../../../src/messages/list';
 import { until } from '../../support/screen';
 import { startFakeApi, type FakeApi } from '../devices/fake-api';
 

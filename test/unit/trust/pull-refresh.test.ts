@@ -1,13 +1,14 @@
 // Pull-to-refresh on the wallets, the statistics, the activity detail and the SMS reports: the
 // screen asks the server again past its cached answers and shows what changed meanwhile.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BalanceCtrl } from '../../../src/controllers/promote/balance';
-import { ManageRouterCtrl, ManageShopCtrl } from '../../../src/controllers/home/stats/detail';
-import { AdproStateCtrl } from '../../../src/controllers/promote/adpro/list';
-import { CURRENT_KEY } from '../../../src/controllers/promote/adpro/draft';
-import { PublishCtrl } from '../../../src/controllers/promote/activity/publish';
-import { SmsUsersLogCtrl } from '../../../src/controllers/promote/sms/detail';
-import { SmsToshopLogCtrl } from '../../../src/controllers/promote/sms/toshop';
+import { BalanceCtrl } from '../../../src/sms/balance';
+import { ManageRouterCtrl } from '../../../src/statistics/router-user';
+import { ManageShopCtrl } from '../../../src/statistics/shop';
+import { AdproStateCtrl } from '../../../src/ads/adpro-state';
+import { CURRENT_KEY } from '../../../src/ads/draft';
+import { PublishCtrl } from '../../../src/activities/publish';
+import { SmsUsersLogCtrl } from '../../../src/sms/sms-see-users-log';
+import { SmsToshopLogCtrl } from '../../../src/sms/sms-see-toshop-log';
 import { until } from '../../support/screen';
 import { startFakeApi, type FakeApi } from '../devices/fake-api';
 import { activity } from '../activity/support';

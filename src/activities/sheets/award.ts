@@ -1,0 +1,52 @@
+// The prizes of an activity being created, and the sheet that lists them. A custom activity
+// carries one preset prize; an arrive-and-get activity carries its reward as its only prize.
+import type { Award } from '../../modules/records';
+import type { ModalSheet } from '../../platform/types';
+import type { ScreenContext } from '../../controllers/types';
+
+export const PRESET_AWARD = '预设奖品';
+
+/** The award list every custom activity starts with (and is saved with). */
+export function presetAwards(): Award[] {
+  return [{ award: PRESET_AWARD, weight: 100 }];
+}
+
+/** The single award of an arrive-and-get activity: its reward, all of the share. */
+export function rewardAwards(reward: string): Award[] {
+  return [{ award: reward, weight: 100 }];
+}
+
+/** "100%": an award's share as shown. */
+export function shareText(award: Pick<Award, 'weight'>): string {
+  return `${award.weight}%`;
+}
+
+type SheetScreen = Pick<ScreenContext, 'modals' | 'onLeave'>;
+
+/** A read-only sheet listing the prizes of the activity being created. */
+export class AwardSheet {
+  private sheet: ModalSheet | undefined;
+
+  constructor(
+    private readonly ctx: SheetScreen,
+    readonly awards: () => readonly Award[],
+  ) {}
+
+  install(): this {
+    void this.sheet?.remove();
+    const sheet = this.ctx.modals.create('award', { ctrl: this });
+    this.sheet = sheet;
+    this.ctx.onLeave(() => void sheet.remove());
+    return this;
+  }
+
+  readonly shareText = shareText;
+
+  show(): void {
+    void this.sheet?.show();
+  }
+
+  exit(): void {
+    void this.sheet?.hide();
+  }
+}

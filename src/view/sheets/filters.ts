@@ -1,3 +1,0 @@
-// Text filters for templates.
-export { hideMobile } from '../../util/util';
-export { displayDate } from '../../base/format';

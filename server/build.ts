@@ -20,6 +20,8 @@ export interface BuiltApi {
   engine: Engine;
   /** The SQLite connection of the engine, for code not yet written over the query layer. */
   db: Db;
+  /** On PostgreSQL: the test database's address, for a second connection as another process has. */
+  databaseUrl?: string;
   demo: { phone: string; password: string };
   /** A session id of the merchant. */
   signIn(phone: string, password: string): Promise<string>;
@@ -32,7 +34,8 @@ export async function build(
   const settings = loadSettings();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-inject-'));
   const onPostgres = testEngineKind() === 'postgres';
-  const engine: Engine = onPostgres ? await openPostgresEngine(await freshTestDatabase('build'), { poolSize: 4 }) : openSqliteEngine(dataDir);
+  const databaseUrl = onPostgres ? await freshTestDatabase('build') : undefined;
+  const engine: Engine = databaseUrl ? await openPostgresEngine(databaseUrl, { poolSize: 4 }) : openSqliteEngine(dataDir);
   const db = sqliteConnectionOf(engine);
   let app: Api;
   try {
@@ -65,6 +68,7 @@ export async function build(
     app,
     engine,
     db,
+    databaseUrl,
     demo: { phone: settings.demoPhone, password: settings.demoPassword },
     async signIn(phone, password) {
       const res = await app.inject({ method: 'POST', url: '/signin', payload: { phoneNumber: phone, password } });

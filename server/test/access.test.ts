@@ -143,7 +143,7 @@ describe.each(ops.map((o) => [o.name, o] as const))('%s', (_name, o) => {
     figures.routes += 1;
     // the owner's records were found by the owner: the table would be empty otherwise
     expect(ownerIds.length).toBeGreaterThan(3);
-    const before = snapshot(api.db);
+    const before = await snapshot(api.engine);
     for (const id of ownerIds) {
       const values = Object.fromEntries(paramNames(o.op).map((p) => [p, id]));
       // an id of another kind (a router's MAC in a shop's place) is refused by its shape alone
@@ -178,6 +178,6 @@ describe.each(ops.map((o) => [o.name, o] as const))('%s', (_name, o) => {
         }
       }
     }
-    expect(snapshot(api.db), `${o.name} changed the database`).toEqual(before);
+    expect(await snapshot(api.engine), `${o.name} changed the database`).toEqual(before);
   });
 });

@@ -32,7 +32,7 @@ export async function runAroundBench(): Promise<string[]> {
     const centre = shop.coordinates!;
     const t0 = performance.now();
     // a metropolitan area: 100,000 shops within 60 km, about 9 a square kilometre
-    addNeighbours(db, repos, { centre, radius: 60_000, count: SHOPS, seed: 'bench-around', now: Date.now(), trafficDays: 0 });
+    await addNeighbours(db, repos, { centre, radius: 60_000, count: SHOPS, seed: 'bench-around', now: Date.now(), trafficDays: 0 });
     const total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM shops').get()!.n;
     // a week of guest counters for every shop: what the coverage sums (the logins themselves are not needed)
     const today = localDay(Date.now());
@@ -72,7 +72,7 @@ export async function runAroundBench(): Promise<string[]> {
       for (let i = 0; i < 60; i++) {
         const p = pointNear(centre, 20_000, random);
         const q = performance.now();
-        priceOf(repos, shop.id, { ...p, radius }, 5, Date.now());
+        await priceOf(repos, shop.id, { ...p, radius }, 5, Date.now());
         price.push(performance.now() - q);
         const ids = ((await (await fetch(`${servers.apiUrl}/shop/around/lat/${p.lat}/lng/${p.lng}/range/${radius}`, { headers: { 'Session-Id': sid } })).json()) as Array<{ id: string }>).map((s) => s.id);
         shops += ids.length;

@@ -31,7 +31,7 @@ describe('refusals that say what to do', () => {
       .map((r) => r.id);
     const settings = loadSettings();
     for (const id of ids) {
-      if ((await runOps(['take-part', id, phone], { engine: j.servers.engine, settings, out: () => {} })) !== 0) continue;
+      if (await runOps(['take-part', id, phone], { engine: j.servers.engine, settings, out: () => {} }) !== 0) continue;
       const code = (await j.servers.outbox(phone)).map((e) => /兑换码([0-9A-Z]+)/.exec(e.text)?.[1]).find(Boolean);
       if (code) return code;
     }
@@ -50,7 +50,7 @@ describe('refusals that say what to do', () => {
   });
 
   it('at the till: an unknown code is "活动不存在。"; while searches are paused a good code is not called wrong', async () => {
-    const good = (await guestCode('13912345001'));
+    const good = await guestCode('13912345001');
     await j.open('/activity-auth');
     const auth = await shown('activity-auth');
     const search = async (code: string) => {

@@ -125,7 +125,7 @@ describe('fresh state and the truth offline', () => {
     await expect.poll(balance).toBeGreaterThan(0);
     const balanceBefore = await balance();
     const waiting = j.servers.db.prepare("SELECT id, held_fen FROM ad_campaigns WHERE shop_id = ? AND state IN ('create', 'update') LIMIT 1").get(shopId) as { id: string; held_fen: number };
-    expect(adReviewCommand({ repos: repos() }, waiting.id, 'reject').ok).toBe(true);
+    expect((await adReviewCommand({ repos: repos() }, waiting.id, 'reject')).ok).toBe(true);
     await pull(list);
     await expect.poll(() => review.textContent()).not.toBe(before);
     await expect.poll(balance).toBeCloseTo(balanceBefore + waiting.held_fen / 100, 2);

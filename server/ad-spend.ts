@@ -1,7 +1,9 @@
 // The day-spend job: approved ad campaigns spend each day's share of their budget once that day
 // has begun (Asia/Shanghai). Each day is spent once whatever runs it — this timer in any number
 // of server processes, or a read of the wallet that settles first — because the day's row in
-// ad_spends is unique; the job only keeps the wallet records current between reads.
+// ad_spends is unique; the job only keeps the wallet records current between reads. Processes
+// looking at once share the work: a campaign is settled by whichever picks it first, the others
+// skip it meanwhile and find nothing left to do after.
 import { MINUTE, type Clock } from './clock';
 import type { Repositories } from './repositories';
 import { repeatWhileOpen } from './repeat';
@@ -11,5 +13,10 @@ export function startAdSpend(
   repos: Pick<Repositories, 'adpro'>,
   opts: { everyMs?: number; clock: Clock; isOpen: () => boolean; onError: (err: unknown) => void },
 ): () => void {
-  return repeatWhileOpen(() => repos.adpro.settleDue(opts.clock()), { ...opts, everyMs: opts.everyMs ?? MINUTE });
+  let turn: Promise<unknown> | undefined;
+  return repeatWhileOpen(() => {
+    // a slow turn is not overtaken by the next one of this process
+    if (turn) return;
+    turn = repos.adpro.settleDue(opts.clock()).catch(opts.onError).finally(() => (turn = undefined));
+  }, { ...opts, everyMs: opts.everyMs ?? MINUTE });
 }

@@ -173,7 +173,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       publicBase: () => servicesUrl,
       shopPage,
       activities: activityPageSource({
-        db, repos, sms: api.services.sms, clock: opts.clock ?? Date.now, limits: s.limits.guest, previewKey: key,
+        engine, repos, sms: api.services.sms, clock: opts.clock ?? Date.now, limits: s.limits.guest, previewKey: key,
       }),
       pageViewed: (shopId, activityId, guest) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)(), guest),
       guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production, limits: s.limits.guest },

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Award } from '../contract';
 import type { Clock } from './clock';
-import type { Db } from './db';
+import type { Engine } from './engine/open';
 import type { Repositories } from './repositories';
 import { beginsAt, isRunning, type StoredActivity } from './repositories/activities';
 import type { CouponRow } from './repositories/coupons';
@@ -16,9 +16,9 @@ export type TakePartResult =
   | { ok: false; reason: 'not-found' | 'not-started' | 'over' | 'taken' | 'bad-phone' };
 
 export interface TakePartDeps {
-  db: Db;
+  engine: Engine;
   repos: Repositories;
-  sms: Pick<SmsGateway, 'sendSync'>;
+  sms: Pick<SmsGateway, 'send'>;
   clock: Clock;
 }
 
@@ -42,20 +42,20 @@ export function couponSms(shop: { name: string; verified: number } | undefined, 
 }
 
 /** `shopId`, when given, must be the activity's shop (the shared pages carry it in their address). */
-export function takePart(deps: TakePartDeps, activityId: string, phone: string, shopId?: string): TakePartResult {
+export async function takePart(deps: TakePartDeps, activityId: string, phone: string, shopId?: string): Promise<TakePartResult> {
   if (!GUEST_MOBILE.test(phone)) return { ok: false, reason: 'bad-phone' };
   const { repos } = deps;
-  const outcome = (): TakePartResult => {
-    const activity = repos.activities.one(activityId);
+  // one transaction: the coupon and its text are stored together, and the guest's coupon key
+  // (one per activity) lets only one of several take-parts at once store one
+  return deps.engine.transaction(async (): Promise<TakePartResult> => {
+    const activity = await repos.activities.one(activityId);
     if (!activity || (shopId !== undefined && activity.shopID !== shopId)) return { ok: false, reason: 'not-found' };
     const now = deps.clock();
     if (!isRunning(activity, now)) return { ok: false, reason: now < beginsAt(activity) ? 'not-started' : 'over' };
-    const taken = repos.coupons.take(activity._id, phone, drawAward(activity.awards), now);
+    const taken = await repos.coupons.take(activity._id, phone, drawAward(activity.awards), now);
     if (taken.taken) return { ok: false, reason: 'taken' };
     // sent with the coupon: a code that is stored is a code that was sent
-    deps.sms.sendSync(phone, couponSms(repos.shops.rowSync(activity.shopID), taken.row));
+    await deps.sms.send(phone, couponSms(await repos.shops.row(activity.shopID), taken.row));
     return { ok: true, activity, coupon: taken.row };
-  };
-  // the write lock first: the check for an earlier coupon and the new one are one step
-  return deps.db.transaction(outcome).immediate();
+  });
 }

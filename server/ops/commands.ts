@@ -1,7 +1,7 @@
 // The operator's commands, run against the database a server may be using at the same time.
 import { sql } from 'kysely';
-import { systemClock, type Clock } from '../clock';
 import type { Engine } from '../engine/open';
+import { systemClock, type Clock } from '../clock';
 import { createRepositories } from '../repositories';
 import { fenToYuan, yuanToFen, type Channel } from '../repositories/balances';
 import type { ShopRow } from '../repositories/shops';
@@ -119,7 +119,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
         if (channel !== 'sms' && channel !== 'adpro') bad('the wallet is "sms" or "adpro"');
         const amount = rest[2]!;
         if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount) || Number(amount) <= 0) bad(`"${amount}" is not an amount in yuan`);
-        const fen = repos.balances.recharge(merchant.id, channel as Channel, yuanToFen(Number(amount)));
+        const fen = await repos.balances.recharge(merchant.id, channel as Channel, yuanToFen(Number(amount)));
         out(`${channel} balance of ${merchant.phone}: ${fenToYuan(fen).toFixed(2)} yuan`);
         return 0;
       }
@@ -170,7 +170,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
       }
       case 'take-part': {
         arity(2, 2);
-        const done = takePartCommand({ db: db(), repos, clock }, rest[0]!, rest[1]!);
+        const done = await takePartCommand({ engine, repos, clock }, rest[0]!, rest[1]!);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;
@@ -179,8 +179,8 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
       case 'shops-around': {
         arity(2, 2);
         const done = command === 'ad-review'
-          ? adReviewCommand({ repos }, rest[0]!, rest[1]!)
-          : shopsAroundCommand({ db: db(), repos, clock }, rest[0]!, rest[1]!);
+          ? await adReviewCommand({ repos }, rest[0]!, rest[1]!)
+          : await shopsAroundCommand({ db: db(), repos, clock }, rest[0]!, rest[1]!);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;

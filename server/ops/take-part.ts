@@ -1,6 +1,6 @@
 // `take-part <activityId> <phone>`: a guest takes part as on the shared page (coupon, SMS, records).
 import type { Clock } from '../clock';
-import type { Db } from '../db';
+import type { Engine } from '../engine/open';
 import type { Repositories } from '../repositories';
 import { takePart } from '../takePart';
 
@@ -13,14 +13,14 @@ const REFUSALS = {
 } as const;
 
 /** Returns the lines to print, or an error text for the operator. */
-export function takePartCommand(
-  deps: { db: Db; repos: Repositories; clock: Clock },
+export async function takePartCommand(
+  deps: { engine: Engine; repos: Repositories; clock: Clock },
   activityId: string,
   phone: string,
-): { ok: true; lines: string[] } | { ok: false; error: string } {
+): Promise<{ ok: true; lines: string[] } | { ok: false; error: string }> {
   // the outbox is the SMS gateway: the guest's code is sent exactly as from the page
-  const sms = { sendSync: (to: string, text: string) => deps.repos.outbox.addSync(to, text) };
-  const result = takePart({ ...deps, sms }, activityId, phone);
+  const sms = { send: (to: string, text: string) => deps.repos.outbox.add(to, text) };
+  const result = await takePart({ ...deps, sms }, activityId, phone);
   if (!result.ok) return { ok: false, error: REFUSALS[result.reason] };
   return {
     ok: true,

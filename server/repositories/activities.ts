@@ -1,5 +1,7 @@
 // A shop's activities, their publishing switches, the views of their pages and their daily series.
-import type { Db } from '../db';
+import { sql, type Selectable } from 'kysely';
+import type { ActivitiesTable } from '../engine/tables';
+import type { Engine } from '../engine/open';
 import { DAY, type Clock } from '../clock';
 import { newId } from '../ids';
 import type { Activity, ActivityStats, Award, InteractionRecord } from '../../contract';
@@ -25,21 +27,8 @@ export interface NewActivity {
   created?: number;
 }
 
-export interface ActivityRow {
-  id: string;
-  shop_id: string;
-  kind: ActivityKind;
-  title: string;
-  content: string;
-  images: string;
-  awards: string;
-  on_vane_shop: number;
-  on_shop_msg: number;
-  start_time: number;
-  end_time: number;
-  created: number;
-  deleted: number | null;
-}
+/** A stored activity: the table's row, its kind one of the known ones. */
+export type ActivityRow = Omit<Selectable<ActivitiesTable>, 'kind'> & { kind: ActivityKind };
 
 /** Shops and their guests keep Beijing time: days are counted from local midnight (UTC+8). */
 export const SHOP_UTC_OFFSET = 8 * 3600_000;
@@ -92,59 +81,64 @@ export function toActivity(row: ActivityRow): StoredActivity {
   };
 }
 
-export function createActivitiesRepository(db: Db, clock: Clock) {
-  const live = db.prepare<[string], ActivityRow>('SELECT * FROM activities WHERE id = ? AND deleted IS NULL');
+export function createActivitiesRepository(engine: Engine, clock: Clock) {
+  const activity = () => engine.db.selectFrom('activities').selectAll();
+  const live = (id: string) => activity().where('id', '=', id).where('deleted', 'is', null).executeTakeFirst() as Promise<ActivityRow | undefined>;
   // the merchant's own activity, deleted ones included (their coupons' history stays readable)
-  const own = db.prepare<[string, string], ActivityRow>(`SELECT activities.* FROM activities
-    JOIN shops ON shops.id = activities.shop_id WHERE activities.id = ? AND shops.merchant_id = ?`);
-  const ownShop = db.prepare<[string, string], { id: string }>('SELECT id FROM shops WHERE id = ? AND merchant_id = ?');
-  const byShop = db.prepare<[string], ActivityRow>(
-    'SELECT * FROM activities WHERE shop_id = ? AND deleted IS NULL ORDER BY created DESC, rowid DESC',
-  );
-  const inNotices = db.prepare<[string, number, number], ActivityRow>(`SELECT * FROM activities
-    WHERE shop_id = ? AND deleted IS NULL AND on_shop_msg = 1 AND start_time - ${SHOP_UTC_OFFSET} <= ? AND end_time + ${DAY} > ?
-    ORDER BY created DESC, rowid DESC`);
-  const insert = db.prepare(`INSERT INTO activities
-    (id, shop_id, kind, title, content, images, awards, on_vane_shop, start_time, end_time, created)
-    VALUES (@id, @shopId, @kind, @title, @content, @images, @awards, @onVaneShop, @startTime, @endTime, @created)`);
-  const setVaneShop = db.prepare('UPDATE activities SET on_vane_shop = ? WHERE id = ? AND deleted IS NULL');
-  const setShopMsg = db.prepare('UPDATE activities SET on_shop_msg = ? WHERE id = ? AND deleted IS NULL');
-  const markDeleted = db.prepare(
-    'UPDATE activities SET deleted = ?, on_vane_shop = 0, on_shop_msg = 0 WHERE id = ? AND deleted IS NULL',
-  );
-  const viewsIn = db.prepare<[string, number, number], { at: number }>(
-    'SELECT at FROM page_views WHERE activity_id = ? AND at >= ? AND at < ?',
-  );
-  const sentIn = db.prepare<[string, number, number], { at: number }>(
-    'SELECT sent_at AS at FROM coupons WHERE activity_id = ? AND sent_at >= ? AND sent_at < ?',
-  );
-  const exchangedIn = db.prepare<[string, number, number], { at: number }>(
-    'SELECT exchanged_at AS at FROM coupons WHERE activity_id = ? AND exchanged_at >= ? AND exchanged_at < ?',
-  );
-  const records = db.prepare<[string], { phone: string; award: string; sent_at: number; exchanged_at: number | null }>(
-    'SELECT phone, award, sent_at, exchanged_at FROM coupons WHERE activity_id = ? ORDER BY sent_at DESC, rowid DESC',
-  );
+  const own = (id: string, merchantId: string) => engine.db.selectFrom('activities')
+    .innerJoin('shops', 'shops.id', 'activities.shop_id')
+    .selectAll('activities')
+    .where('activities.id', '=', id).where('shops.merchant_id', '=', merchantId)
+    .executeTakeFirst() as Promise<ActivityRow | undefined>;
+  const ownShop = (shopId: string, merchantId: string) => engine.db.selectFrom('shops').select('id')
+    .where('id', '=', shopId).where('merchant_id', '=', merchantId).executeTakeFirst();
+  /** Ties of `created` in the order stored: SQLite's rowid, PostgreSQL's id (its rows have no insertion order). */
+  const tieBreak = () => (engine.kind === 'sqlite' ? sql`rowid` : sql`id`);
+  const byShop = (shopId: string) => activity().where('shop_id', '=', shopId).where('deleted', 'is', null)
+    .orderBy('created', 'desc').orderBy(tieBreak(), 'desc').execute() as Promise<ActivityRow[]>;
+  const inNotices = (shopId: string, now: number) => activity()
+    .where('shop_id', '=', shopId).where('deleted', 'is', null).where('on_shop_msg', '=', 1)
+    .where('start_time', '<=', now + SHOP_UTC_OFFSET).where('end_time', '>', now - DAY)
+    .orderBy('created', 'desc').orderBy(tieBreak(), 'desc').execute() as Promise<ActivityRow[]>;
+  const setFlag = async (column: 'on_vane_shop' | 'on_shop_msg', id: string, on: boolean): Promise<boolean> => {
+    const r = await engine.db.updateTable('activities').set({ [column]: on ? 1 : 0 }).where('id', '=', id).where('deleted', 'is', null).executeTakeFirst();
+    return r.numUpdatedRows === 1n;
+  };
+  const markDeleted = async (id: string): Promise<boolean> => {
+    const r = await engine.db.updateTable('activities').set({ deleted: clock(), on_vane_shop: 0, on_shop_msg: 0 })
+      .where('id', '=', id).where('deleted', 'is', null).executeTakeFirst();
+    return r.numUpdatedRows === 1n;
+  };
+  const viewsIn = (activityId: string, from: number, to: number) => engine.db.selectFrom('page_views').select('at')
+    .where('activity_id', '=', activityId).where('at', '>=', from).where('at', '<', to).execute();
+  const sentIn = (activityId: string, from: number, to: number) => engine.db.selectFrom('coupons').select('sent_at as at')
+    .where('activity_id', '=', activityId).where('sent_at', '>=', from).where('sent_at', '<', to).execute();
+  const exchangedIn = (activityId: string, from: number, to: number) => engine.db.selectFrom('coupons').select('exchanged_at as at')
+    .where('activity_id', '=', activityId).where('exchanged_at', '>=', from).where('exchanged_at', '<', to).execute() as Promise<Array<{ at: number }>>;
+  const records = (activityId: string) => engine.db.selectFrom('coupons').select(['phone', 'award', 'sent_at', 'exchanged_at'])
+    .where('activity_id', '=', activityId)
+    .orderBy('sent_at', 'desc').orderBy(tieBreak(), 'desc').execute();
 
-  const create = (a: NewActivity): StoredActivity => {
+  const create = async (a: NewActivity): Promise<StoredActivity> => {
     const id = newId();
-    insert.run({
+    const row = await engine.db.insertInto('activities').values({
       id,
-      shopId: a.shopId,
+      shop_id: a.shopId,
       kind: a.kind,
       title: a.title,
       content: a.content,
       images: JSON.stringify(a.images),
       awards: JSON.stringify(a.awards.map((w) => ({ award: w.award, weight: w.weight }))),
-      onVaneShop: a.onVaneShop ? 1 : 0,
-      startTime: a.startTime,
-      endTime: a.endTime,
+      on_vane_shop: a.onVaneShop ? 1 : 0,
+      start_time: a.startTime,
+      end_time: a.endTime,
       created: a.created ?? clock(),
-    });
-    return toActivity(live.get(id)!);
+    }).returningAll().executeTakeFirstOrThrow();
+    return toActivity(row as ActivityRow);
   };
 
   /** One value per shop day for the `days` days before today, oldest first. */
-  const stats = (activityId: string, days: number): ActivityStats => {
+  const stats = async (activityId: string, days: number): Promise<ActivityStats> => {
     const first = shopDayStart(clock()) - days * DAY;
     const count = (rows: Array<{ at: number }>) => {
       const values = new Array<number>(days).fill(0);
@@ -152,39 +146,36 @@ export function createActivitiesRepository(db: Db, clock: Clock) {
       return values;
     };
     const end = first + days * DAY;
-    return {
-      view: count(viewsIn.all(activityId, first, end)),
-      send: count(sentIn.all(activityId, first, end)),
-      exchange: count(exchangedIn.all(activityId, first, end)),
-    };
+    const [view, send, exchange] = await Promise.all([viewsIn(activityId, first, end), sentIn(activityId, first, end), exchangedIn(activityId, first, end)]);
+    return { view: count(view), send: count(send), exchange: count(exchange) };
   };
 
   const forMerchant = (merchantId: string) => {
-    const mine = (id: string): ActivityRow | undefined => own.get(id, merchantId);
-    const mineLive = (id: string): ActivityRow | undefined => {
-      const row = mine(id);
+    const mine = (id: string): Promise<ActivityRow | undefined> => own(id, merchantId);
+    const mineLive = async (id: string): Promise<ActivityRow | undefined> => {
+      const row = await mine(id);
       return row && row.deleted === null ? row : undefined;
     };
     return {
       /** Nothing when the shop is not the merchant's. */
-      list: (shopId: string): StoredActivity[] | undefined =>
-        ownShop.get(shopId, merchantId) ? byShop.all(shopId).map(toActivity) : undefined,
-      one: (id: string): StoredActivity | undefined => {
-        const row = mineLive(id);
+      list: async (shopId: string): Promise<StoredActivity[] | undefined> =>
+        (await ownShop(shopId, merchantId)) ? (await byShop(shopId)).map(toActivity) : undefined,
+      one: async (id: string): Promise<StoredActivity | undefined> => {
+        const row = await mineLive(id);
         return row && toActivity(row);
       },
       /** Nothing when the shop is not the merchant's. */
-      create: (a: NewActivity): StoredActivity | undefined => (ownShop.get(a.shopId, merchantId) ? create(a) : undefined),
+      create: async (a: NewActivity): Promise<StoredActivity | undefined> => ((await ownShop(a.shopId, merchantId)) ? create(a) : undefined),
       /** False when the activity is not the merchant's (or deleted). */
-      setOnVaneShop: (id: string, on: boolean): boolean => !!mineLive(id) && setVaneShop.run(on ? 1 : 0, id).changes === 1,
-      setOnShopMsg: (id: string, on: boolean): boolean => !!mineLive(id) && setShopMsg.run(on ? 1 : 0, id).changes === 1,
+      setOnVaneShop: async (id: string, on: boolean): Promise<boolean> => !!(await mineLive(id)) && setFlag('on_vane_shop', id, on),
+      setOnShopMsg: async (id: string, on: boolean): Promise<boolean> => !!(await mineLive(id)) && setFlag('on_shop_msg', id, on),
       /** Takes the activity off every list and page; its coupons and records stay. */
-      remove: (id: string): boolean => !!mineLive(id) && markDeleted.run(clock(), id).changes === 1,
-      stats: (id: string, days: number): ActivityStats | undefined => (mineLive(id) ? stats(id, days) : undefined),
+      remove: async (id: string): Promise<boolean> => !!(await mineLive(id)) && markDeleted(id),
+      stats: async (id: string, days: number): Promise<ActivityStats | undefined> => ((await mineLive(id)) ? stats(id, days) : undefined),
       /** Who took part, newest first; readable for deleted activities too. */
-      records: (id: string): InteractionRecord[] | undefined => {
-        if (!mine(id)) return undefined;
-        return records.all(id).map((r) => ({
+      records: async (id: string): Promise<InteractionRecord[] | undefined> => {
+        if (!(await mine(id))) return undefined;
+        return (await records(id)).map((r) => ({
           sendTo: r.phone,
           award: r.award,
           sendTime: r.sent_at,
@@ -198,14 +189,13 @@ export function createActivitiesRepository(db: Db, clock: Clock) {
     forMerchant,
     create,
     /** Any shop's activity that is not deleted: for the promotion pages and the operator tool. */
-    one(id: string): StoredActivity | undefined {
-      const row = live.get(id);
+    async one(id: string): Promise<StoredActivity | undefined> {
+      const row = await live(id);
       return row && toActivity(row);
     },
     /** The running activities a shop shows in its WiFi notices, newest first. */
-    inNotices(shopId: string): StoredActivity[] {
-      const now = clock();
-      return inNotices.all(shopId, now, now).map(toActivity);
+    async inNotices(shopId: string): Promise<StoredActivity[]> {
+      return (await inNotices(shopId, clock())).map(toActivity);
     },
     /** A guest opened one of the activity's pages. */
     stats,

@@ -2,7 +2,9 @@
 // Their records are every move of the money: recharges (wallet_log), the SMS wallet's charges
 // and refunds (sms_charges), the ad wallet's holds, releases and spends (wallet_log), each with
 // the balance after it, so the balance can be reconciled from them.
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import type { Engine } from '../engine/open';
+import { addToWallet, walletBalance } from '../engine/wallet';
 import { DAY, type Clock } from '../clock';
 import type { WalletMove } from '../../contract';
 
@@ -42,31 +44,30 @@ export function fenToYuan(fen: number): number {
   return fen / 100;
 }
 
-export function createBalancesRepository(db: Db, clock: Clock) {
-  const get = db.prepare<[string, string], { fen: number }>(
-    'SELECT fen FROM balances WHERE merchant_id = ? AND channel = ?',
-  );
-  const add = db.prepare(`INSERT INTO balances (merchant_id, channel, fen) VALUES (?, ?, ?)
-    ON CONFLICT (merchant_id, channel) DO UPDATE SET fen = fen + excluded.fen`);
-  const log = db.prepare('INSERT INTO wallet_log (merchant_id, channel, form, fen, created) VALUES (?, ?, ?, ?, ?)');
-  const entries = db.prepare<[string, string], WalletEntry>(
-    'SELECT form, fen, created FROM wallet_log WHERE merchant_id = ? AND channel = ? ORDER BY created DESC, id DESC',
-  );
+export function createBalancesRepository(engine: Engine, clock: Clock) {
+  const fenOf = (merchantId: string, channel: Channel): Promise<number> => walletBalance(engine.db, merchantId, channel);
+  const entries = (merchantId: string, channel: Channel): Promise<WalletEntry[]> =>
+    engine.db.selectFrom('wallet_log').select(['form', 'fen', 'created'])
+      .where('merchant_id', '=', merchantId).where('channel', '=', channel)
+      .orderBy('created', 'desc').orderBy('id', 'desc')
+      .execute();
 
   // the arrive-to-shop SMS is charged per text: one record per SMS and local day keeps the list readable
-  const smsMoves = db.prepare<[string, string, string], { form: string; fen: number; created: number }>(`
-    SELECT form, fen, created, 0 AS source, id FROM wallet_log WHERE merchant_id = ? AND channel = 'sms'
+  const smsMoves = async (merchantId: string) => (await sql<{ form: string; fen: number; created: number }>`
+    SELECT form, fen, created, 0 AS source, id FROM wallet_log WHERE merchant_id = ${merchantId} AND channel = 'sms'
     UNION ALL
-    SELECT CASE WHEN fen < 0 THEN '${SMS_CHARGE_FORM}' ELSE '${SMS_REFUND_FORM}' END, fen, created, 1, id
-      FROM sms_charges WHERE merchant_id = ? AND reason <> '${ARRIVE_REASON}'
+    SELECT CASE WHEN fen < 0 THEN ${sql.lit(SMS_CHARGE_FORM)} ELSE ${sql.lit(SMS_REFUND_FORM)} END, fen, created, 1, id
+      FROM sms_charges WHERE merchant_id = ${merchantId} AND reason <> ${sql.lit(ARRIVE_REASON)}
     UNION ALL
-    SELECT '${SMS_ARRIVE_FORM}', SUM(fen), MAX(created), 1, MAX(id)
-      FROM sms_charges WHERE merchant_id = ? AND reason = '${ARRIVE_REASON}'
-      GROUP BY sms_id, (created + ${LOCAL_OFFSET}) / ${DAY}
-    ORDER BY created, source, id`);
-  const adMoves = db.prepare<[string], { form: string; fen: number; created: number }>(
-    "SELECT form, fen, created FROM wallet_log WHERE merchant_id = ? AND channel = 'adpro' ORDER BY created, id",
-  );
+    SELECT ${sql.lit(SMS_ARRIVE_FORM)}, SUM(fen), MAX(created), 1, MAX(id)
+      FROM sms_charges WHERE merchant_id = ${merchantId} AND reason = ${sql.lit(ARRIVE_REASON)}
+      GROUP BY sms_id, (created + ${sql.lit(LOCAL_OFFSET)}) / ${sql.lit(DAY)}
+    ORDER BY created, source, id`.execute(engine.db)).rows;
+  const adMoves = (merchantId: string) =>
+    engine.db.selectFrom('wallet_log').select(['form', 'fen', 'created'])
+      .where('merchant_id', '=', merchantId).where('channel', '=', 'adpro')
+      .orderBy('created').orderBy('id')
+      .execute();
 
   const kindOf = (channel: Channel, form: string): WalletMove => {
     if (form === SMS_CHARGE_FORM || form === SMS_ARRIVE_FORM) return 'charge';
@@ -75,8 +76,8 @@ export function createBalancesRepository(db: Db, clock: Clock) {
   };
 
   /** Every move of the wallet, newest first, with the balance after each. */
-  const records = (merchantId: string, channel: Channel): WalletRecordEntry[] => {
-    const moves = channel === 'sms' ? smsMoves.all(merchantId, merchantId, merchantId) : adMoves.all(merchantId);
+  const records = async (merchantId: string, channel: Channel): Promise<WalletRecordEntry[]> => {
+    const moves = channel === 'sms' ? await smsMoves(merchantId) : await adMoves(merchantId);
     let balance = 0;
     const out = moves.map((m): WalletRecordEntry => {
       const kind = kindOf(channel, m.form);
@@ -88,24 +89,21 @@ export function createBalancesRepository(db: Db, clock: Clock) {
 
   return {
     records,
-    fen(merchantId: string, channel: Channel): number {
-      return get.get(merchantId, channel)?.fen ?? 0;
-    },
+    fen: fenOf,
     /** Adds money to the wallet and logs it; returns the new balance in fen. */
-    recharge: db.transaction((merchantId: string, channel: Channel, fen: number, form: string = SYSTEM_RECHARGE) => {
-      add.run(merchantId, channel, fen);
-      log.run(merchantId, channel, form, fen, clock());
-      return get.get(merchantId, channel)?.fen ?? 0;
-    }),
+    recharge: (merchantId: string, channel: Channel, fen: number, form: string = SYSTEM_RECHARGE): Promise<number> =>
+      engine.transaction(async (tx) => {
+        await addToWallet(tx.db, merchantId, channel, fen);
+        await tx.db.insertInto('wallet_log').values({ merchant_id: merchantId, channel, form, fen, created: clock() }).execute();
+        return walletBalance(tx.db, merchantId, channel);
+      }),
     /** Newest first. */
-    log(merchantId: string, channel: Channel): WalletEntry[] {
-      return entries.all(merchantId, channel);
-    },
+    log: entries,
     /** The merchant's own wallets, read-only: money comes in through the operator tool. */
     forMerchant: (merchantId: string) => ({
-      fen: (channel: Channel): number => get.get(merchantId, channel)?.fen ?? 0,
-      log: (channel: Channel): WalletEntry[] => entries.all(merchantId, channel),
-      records: (channel: Channel): WalletRecordEntry[] => records(merchantId, channel),
+      fen: (channel: Channel): Promise<number> => fenOf(merchantId, channel),
+      log: (channel: Channel): Promise<WalletEntry[]> => entries(merchantId, channel),
+      records: (channel: Channel): Promise<WalletRecordEntry[]> => records(merchantId, channel),
     }),
   };
 }

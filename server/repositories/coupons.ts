@@ -1,10 +1,10 @@
 // Coupons: the prize a guest took from an activity, its code and its redemption.
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db';
+import type { Engine } from '../engine/open';
 import type { Clock } from '../clock';
 import { newId } from '../ids';
 import type { Coupon } from '../../contract';
-import { isUniqueViolation } from './merchants';
+import type { CouponsTable } from '../engine/tables';
 
 /** No 0/O or 1/I: a code is read aloud and typed at the till. 32 signs, 5 bits each. */
 export const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -22,15 +22,7 @@ export function normalizeCode(typed: string): string {
   return typed.toUpperCase().replace(/[\s-]+/g, '');
 }
 
-export interface CouponRow {
-  id: string;
-  code: string;
-  activity_id: string;
-  phone: string;
-  award: string;
-  sent_at: number;
-  exchanged_at: number | null;
-}
+export type CouponRow = CouponsTable;
 
 /** The coupon as the redemption screen reads it: once redeemed, `sendTime` is the moment of redemption. */
 export function toCoupon(row: CouponRow): Coupon {
@@ -46,76 +38,75 @@ export function toCoupon(row: CouponRow): Coupon {
 
 export type Redemption = { ok: true; coupon: Coupon } | { ok: false; reason: 'not-found' | 'refused' };
 
-export function createCouponsRepository(db: Db, clock: Clock) {
-  const byCode = db.prepare<[string], CouponRow>('SELECT * FROM coupons WHERE code = ?');
-  const byId = db.prepare<[string], CouponRow>('SELECT * FROM coupons WHERE id = ?');
-  const byGuest = db.prepare<[string, string], CouponRow>('SELECT * FROM coupons WHERE activity_id = ? AND phone = ?');
+export function createCouponsRepository(engine: Engine, clock: Clock) {
+  const coupon = () => engine.db.selectFrom('coupons').selectAll();
+  const byGuest = (activityId: string, phone: string) =>
+    coupon().where('activity_id', '=', activityId).where('phone', '=', phone).executeTakeFirst();
   // a coupon of one of the merchant's activities that are not deleted
-  const ownScope = `coupons.activity_id IN (SELECT activities.id FROM activities JOIN shops ON shops.id = activities.shop_id
-    WHERE shops.merchant_id = @merchantId AND activities.deleted IS NULL)`;
-  const ownByCode = db.prepare<{ code: string; merchantId: string }, CouponRow>(
-    `SELECT * FROM coupons WHERE code = @code AND ${ownScope}`,
-  );
-  const ownById = db.prepare<{ id: string; merchantId: string }, CouponRow>(
-    `SELECT * FROM coupons WHERE id = @id AND ${ownScope}`,
-  );
-  const insert = db.prepare(`INSERT INTO coupons (id, code, activity_id, phone, award, sent_at, exchanged_at)
-    VALUES (@id, @code, @activityId, @phone, @award, @sentAt, @exchangedAt)`);
-  // Redeemed exactly once: only the UPDATE that still finds the coupon unredeemed changes it,
-  // whichever till, process or connection sends it.
-  const redeem = db.prepare(`UPDATE coupons SET exchanged_at = @at
-    WHERE id = @id AND activity_id = @activityId AND exchanged_at IS NULL AND ${ownScope}`);
+  const ownActivities = (merchantId: string) => engine.db.selectFrom('activities')
+    .innerJoin('shops', 'shops.id', 'activities.shop_id')
+    .select('activities.id')
+    .where('shops.merchant_id', '=', merchantId)
+    .where('activities.deleted', 'is', null);
 
-  const insertWithFreshCode = (row: Omit<CouponRow, 'id' | 'code'>): CouponRow => {
+  /**
+   * Stores the coupon under a code nobody has. A conflict never raises (on PostgreSQL a raised one
+   * would end the caller's transaction): no row back means the code was taken, or the guest's own
+   * coupon was stored meanwhile (then undefined).
+   */
+  const insertWithFreshCode = async (row: Omit<CouponRow, 'id' | 'code'>): Promise<CouponRow | undefined> => {
     for (;;) {
       const full: CouponRow = { id: newId(), code: newCouponCode(), ...row };
-      try {
-        insert.run({
-          id: full.id,
-          code: full.code,
-          activityId: full.activity_id,
-          phone: full.phone,
-          award: full.award,
-          sentAt: full.sent_at,
-          exchangedAt: full.exchanged_at,
-        });
-        return full;
-      } catch (err) {
-        // a code already given out: draw again (the guest's own coupon was looked up before)
-        if (isUniqueViolation(err) && !byGuest.get(row.activity_id, row.phone)) continue;
-        throw err;
-      }
+      const stored = await engine.db.insertInto('coupons').values(full)
+        .onConflict((oc) => oc.doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (stored) return full;
+      // a code already given out: draw again (unless the guest's own coupon is what conflicted)
+      if (await byGuest(row.activity_id, row.phone)) return undefined;
     }
   };
 
   return {
     /** The guest's coupon of the activity; `taken` when the guest already has one. */
-    take: db.transaction((activityId: string, phone: string, award: string, at: number = clock()) => {
-      if (byGuest.get(activityId, phone)) return { taken: true as const };
-      const row = insertWithFreshCode({ activity_id: activityId, phone, award, sent_at: at, exchanged_at: null });
-      return { taken: false as const, row };
-    }),
+    take: (activityId: string, phone: string, award: string, at: number = clock()) =>
+      engine.transaction(async (): Promise<{ taken: true } | { taken: false; row: CouponRow }> => {
+        if (await byGuest(activityId, phone)) return { taken: true };
+        const row = await insertWithFreshCode({ activity_id: activityId, phone, award, sent_at: at, exchanged_at: null });
+        return row ? { taken: false, row } : { taken: true };
+      }),
     /** Seeds only: a coupon with given times. */
-    add(activityId: string, phone: string, award: string, sentAt: number, exchangedAt: number | null): CouponRow {
-      return insertWithFreshCode({ activity_id: activityId, phone, award, sent_at: sentAt, exchanged_at: exchangedAt });
+    async add(activityId: string, phone: string, award: string, sentAt: number, exchangedAt: number | null): Promise<CouponRow> {
+      const row = await insertWithFreshCode({ activity_id: activityId, phone, award, sent_at: sentAt, exchanged_at: exchangedAt });
+      if (!row) throw new Error(`${phone} already has a coupon of activity ${activityId}`);
+      return row;
     },
-    byCode(code: string): CouponRow | undefined {
-      return byCode.get(normalizeCode(code));
+    byCode(code: string): Promise<CouponRow | undefined> {
+      return coupon().where('code', '=', normalizeCode(code)).executeTakeFirst();
     },
-    row(id: string): CouponRow | undefined {
-      return byId.get(id);
+    row(id: string): Promise<CouponRow | undefined> {
+      return coupon().where('id', '=', id).executeTakeFirst();
     },
     /** Coupons of the merchant's own activities; any other code or id finds nothing. */
     forMerchant: (merchantId: string) => ({
-      search(code: string): Coupon | undefined {
-        const row = ownByCode.get({ code: normalizeCode(code), merchantId });
+      async search(code: string): Promise<Coupon | undefined> {
+        const row = await coupon().where('code', '=', normalizeCode(code)).where('activity_id', 'in', ownActivities(merchantId)).executeTakeFirst();
         return row && toCoupon(row);
       },
-      redeem(id: string, activityId: string): Redemption {
-        if (!ownById.get({ id, merchantId })) return { ok: false, reason: 'not-found' };
-        const changed = redeem.run({ id, activityId, merchantId, at: clock() }).changes === 1;
+      async redeem(id: string, activityId: string): Promise<Redemption> {
+        const mine = await coupon().where('id', '=', id).where('activity_id', 'in', ownActivities(merchantId)).executeTakeFirst();
+        if (!mine) return { ok: false, reason: 'not-found' };
+        // Redeemed exactly once: only the UPDATE that still finds the coupon unredeemed changes it,
+        // whichever till, process or connection sends it.
+        const changed = await engine.db.updateTable('coupons').set({ exchanged_at: clock() })
+          .where('id', '=', id)
+          .where('activity_id', '=', activityId)
+          .where('exchanged_at', 'is', null)
+          .where('activity_id', 'in', ownActivities(merchantId))
+          .returningAll()
+          .executeTakeFirst();
         if (!changed) return { ok: false, reason: 'refused' };
-        return { ok: true, coupon: toCoupon(byId.get(id)!) };
+        return { ok: true, coupon: toCoupon(changed) };
       },
     }),
   };

@@ -106,12 +106,12 @@ export const activityRoutes: RoutePlugin = async (app) => {
 
   app.route({
     ...at(activityOps.list),
-    handler: async (request) => found(request.mine.activities.list(request.params.id)).map(withPreview),
+    handler: async (request) => found(await request.mine.activities.list(request.params.id)).map(withPreview),
   });
 
   app.route({
     ...at(activityOps.one),
-    handler: async (request) => withPreview(found(request.mine.activities.one(request.params.id))),
+    handler: async (request) => withPreview(found(await request.mine.activities.one(request.params.id))),
   });
 
   app.route({
@@ -122,7 +122,7 @@ export const activityRoutes: RoutePlugin = async (app) => {
         request.log.info({ reason: checked.reason }, 'activity refused');
         fail(ErrorSchema.COMMON.PARAMS_ERROR);
       }
-      found(request.mine.activities.create(checked.activity));
+      found(await request.mine.activities.create(checked.activity));
       return OK;
     },
   });
@@ -130,7 +130,7 @@ export const activityRoutes: RoutePlugin = async (app) => {
   app.route({
     ...at(activityOps.publish),
     handler: async (request) => {
-      if (!request.mine.activities.setOnVaneShop(request.body.id, request.body.publish)) fail(ErrorSchema.SC.NOT_FOUND);
+      if (!await request.mine.activities.setOnVaneShop(request.body.id, request.body.publish)) fail(ErrorSchema.SC.NOT_FOUND);
       return OK;
     },
   });
@@ -140,10 +140,10 @@ export const activityRoutes: RoutePlugin = async (app) => {
     config: { failure: SHOP.SHOW_MSG_ERROR },
     handler: async (request) => {
       const activities = request.mine.activities;
-      const activity = found(activities.one(request.params.id));
+      const activity = found(await activities.one(request.params.id));
       // guests read the notices to come in now: an activity that is over has nothing to offer
       if (isOver(activity, clock())) fail(SHOP.SHOW_MSG_ERROR);
-      if (!activities.setOnShopMsg(activity._id, true)) fail(SHOP.SHOW_MSG_ERROR);
+      if (!await activities.setOnShopMsg(activity._id, true)) fail(SHOP.SHOW_MSG_ERROR);
       return OK;
     },
   });
@@ -152,14 +152,14 @@ export const activityRoutes: RoutePlugin = async (app) => {
     ...at(activityOps.hideInShopMessage),
     config: { failure: SHOP.HIDE_MSG_ERROR },
     handler: async (request) => {
-      if (!request.mine.activities.setOnShopMsg(request.params.id, false)) fail(ErrorSchema.SC.NOT_FOUND);
+      if (!await request.mine.activities.setOnShopMsg(request.params.id, false)) fail(ErrorSchema.SC.NOT_FOUND);
       return OK;
     },
   });
 
   app.route({
     ...at(activityOps.chart),
-    handler: async (request) => found(request.mine.activities.stats(request.params.id, 7)),
+    handler: async (request) => found(await request.mine.activities.stats(request.params.id, 7)),
   });
 
   app.route({
@@ -167,19 +167,19 @@ export const activityRoutes: RoutePlugin = async (app) => {
     handler: async (request) => {
       const days = Number(request.query.days) || 7;
       if (days > MAX_STATS_DAYS) fail(ErrorSchema.COMMON.PARAMS_ERROR);
-      return found(request.mine.activities.stats(request.params.id, days));
+      return found(await request.mine.activities.stats(request.params.id, days));
     },
   });
 
   app.route({
     ...at(activityOps.interactRecords),
-    handler: async (request) => found(request.mine.activities.records(request.params.id)),
+    handler: async (request) => found(await request.mine.activities.records(request.params.id)),
   });
 
   app.route({
     ...at(activityOps.del),
     handler: async (request) => {
-      if (!request.mine.activities.remove(request.params.id)) fail(ErrorSchema.SC.NOT_FOUND);
+      if (!await request.mine.activities.remove(request.params.id)) fail(ErrorSchema.SC.NOT_FOUND);
       return OK;
     },
   });
@@ -193,7 +193,7 @@ export const activityRoutes: RoutePlugin = async (app) => {
         void reply.header('Retry-After', String(Math.ceil(WRONG_CODE_WINDOW_MS / 1000)));
         fail(A.COUPON_ERROR);
       }
-      const coupon = request.mine.coupons.search(request.body.id);
+      const coupon = await request.mine.coupons.search(request.body.id);
       if (!coupon) {
         wrongCodes.add(request.merchantId, now);
         fail(A.COUPON_ERROR);
@@ -206,7 +206,7 @@ export const activityRoutes: RoutePlugin = async (app) => {
     ...at(activityOps.use),
     config: { failure: A.EXCHANGE_FAIL },
     handler: async (request) => {
-      const result = request.mine.coupons.redeem(request.body.id, request.body.activityID);
+      const result = await request.mine.coupons.redeem(request.body.id, request.body.activityID);
       if (!result.ok) fail(result.reason === 'not-found' ? ErrorSchema.SC.NOT_FOUND : A.EXCHANGE_FAIL);
       return result.coupon;
     },

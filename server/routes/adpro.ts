@@ -13,7 +13,7 @@ import { ErrorSchema, OK, fail, found } from '../errors';
 import { SHOP_UTC_OFFSET, shopDayStart, type StoredActivity } from '../repositories/activities';
 import { requestDigest, type ChangeResult, type Resubmission } from '../repositories/adpro';
 import { distanceMetres } from '../repositories/nearby';
-import { adPagePath, priceOf } from '../ad-price';
+import { adPagePath, priceOf, type Price } from '../ad-price';
 import { fenText } from '../../contract/rules/money';
 import { isHttpUrl } from '../standins/checks';
 import { at, type RoutePlugin } from '../route';
@@ -70,7 +70,7 @@ export function checkArea(area: number[], shop: Shop): { lng: number; lat: numbe
  * budget (the shops around changed since the phone computed it) is answered with the server's
  * coverage and budget, which the merchant confirms by sending that budget.
  */
-function checkBudget(budget: AdPayload['budget'] | AdEditPayload['budget'], price: ReturnType<typeof priceOf>): void {
+function checkBudget(budget: AdPayload['budget'] | AdEditPayload['budget'], price: Price): void {
   if (price.budgetFen <= 0 || Number(budget) <= 0) fail(ADPRO.BUDGET_NOT_ENOUGH);
   if (typeof budget !== 'string' || !price.acceptedTexts.has(budget)) {
     fail(AdproOperationCodes.PRICE_CHANGED, { coverage: price.coverage, budget: fenText(price.budgetFen) });
@@ -97,17 +97,17 @@ export const adproRoutes: RoutePlugin = async (app) => {
 
   app.route({
     ...at(adproOps.listAll),
-    handler: async (request) => found(request.mine.adpro.byShop(request.params.id)),
+    handler: async (request) => found(await request.mine.adpro.byShop(request.params.id)),
   });
 
   app.route({
     ...at(adproOps.list),
-    handler: async (request) => found(request.mine.adpro.byActivity(request.params.id)),
+    handler: async (request) => found(await request.mine.adpro.byActivity(request.params.id)),
   });
 
   app.route({
     ...at(adproOps.one),
-    handler: async (request) => found(request.mine.adpro.one(request.params.id)),
+    handler: async (request) => found(await request.mine.adpro.one(request.params.id)),
   });
 
   app.route({
@@ -120,13 +120,13 @@ export const adproRoutes: RoutePlugin = async (app) => {
       const requestHash = requestDigest(body);
       // a retry of a stored submission answers as the first one did, whatever changed since
       if (body.requestId !== undefined) {
-        const earlier = mine.adpro.earlier(shop.id, body.requestId);
+        const earlier = await mine.adpro.earlier(shop.id, body.requestId);
         if (earlier) {
           if (earlier.request_hash !== requestHash) fail(SC.CONFLICT);
           return OK;
         }
       }
-      const activity = mine.activities.one(body.activityID);
+      const activity = await mine.activities.one(body.activityID);
       if (!activity || activity.shopID !== shop.id) fail(SC.NOT_FOUND);
       if (!shop.verified) fail(SHOP.NOT_VERIFY);
       const area = checkArea(body.allowedArea, shop);
@@ -138,10 +138,10 @@ export const adproRoutes: RoutePlugin = async (app) => {
       for (const link of [body.link, body.mobileLink]) {
         if (!isHttpUrl(link) || new URL(link).pathname !== expectedPath) fail(PARAMS);
       }
-      const price = priceOf(app.repos, shop.id, area, run.days, t);
+      const price = await priceOf(app.repos, shop.id, area, run.days, t);
       checkBudget(body.budget, price);
       const location = shop.location ? `${shop.location.city}${shop.location.district}` : '';
-      const result = found(mine.adpro.submit({
+      const result = found(await mine.adpro.submit({
         shopId: shop.id,
         activityId: activity._id,
         name: activity.title,
@@ -169,35 +169,35 @@ export const adproRoutes: RoutePlugin = async (app) => {
     handler: async (request) => {
       const body = request.body;
       // a retry of an applied edit answers as the first one did, whatever changed since
-      const replay = request.mine.adpro.editReplay(body);
+      const replay = await request.mine.adpro.editReplay(body);
       if (replay === 'replay') return OK;
       if (replay === 'reused') fail(SC.CONFLICT);
-      const row = found(request.mine.adpro.row(body.id));
+      const row = found(await request.mine.adpro.row(body.id));
       if (body.activityID !== undefined && body.activityID !== row.activity_id) fail(PARAMS);
       if (row.state !== 'disabled') {
         // the same edit may have been applied by another process since the first look
-        if (request.mine.adpro.editReplay(body) === 'replay') return OK;
+        if ((await request.mine.adpro.editReplay(body)) === 'replay') return OK;
         fail(SC.CONFLICT);
       }
-      const activity = found(app.repos.activities.one(row.activity_id));
+      const activity = found(await app.repos.activities.one(row.activity_id));
       const shop = found(await app.repos.shops.one(row.shop_id));
       const area = checkArea(body.allowedArea, shop);
       const t = now();
       const run = checkRun(body.start, body.end, activity, t);
-      const price = priceOf(app.repos, shop.id, area, run.days, t);
+      const price = await priceOf(app.repos, shop.id, area, run.days, t);
       checkBudget(body.budget, price);
       const changes: Resubmission = { firstDay: run.firstDay, lastDay: run.lastDay, area, coverage: price.coverage, budgetFen: price.budgetFen };
-      return changed(request.mine.adpro.edit(row.id, changes, body));
+      return changed(await request.mine.adpro.edit(row.id, changes, body));
     },
   });
 
   app.route({
     ...at(adproOps.cancel),
-    handler: async (request) => changed(request.mine.adpro.cancel(request.body.id)),
+    handler: async (request) => changed(await request.mine.adpro.cancel(request.body.id)),
   });
 
   app.route({
     ...at(statsOps.adpro),
-    handler: async (request) => found(request.mine.adpro.stats(request.params.id, period(request.query.days), now())),
+    handler: async (request) => found(await request.mine.adpro.stats(request.params.id, period(request.query.days), now())),
   });
 };

@@ -9,24 +9,24 @@ import type { FastifyRequest } from 'fastify';
 
 export const balanceRoutes: RoutePlugin = async (app) => {
   // the wallets are the merchant's; a shop of another merchant is not found
-  const wallet = (request: FastifyRequest, shopId: string, channel: Channel) => {
-    found(request.mine.shops.oneSync(shopId));
-    if (channel === 'adpro') request.mine.adpro.settle(app.services.clock());
+  const wallet = async (request: FastifyRequest, shopId: string, channel: Channel) => {
+    found(await request.mine.shops.one(shopId));
+    if (channel === 'adpro') await request.mine.adpro.settle(app.services.clock());
     return request.mine.balances;
   };
   const balance = (channel: Channel) => async (request: FastifyRequest<{ Params: { id: string } }>) =>
-    ({ balance: fenToYuan(wallet(request, request.params.id, channel).fen(channel)) });
+    ({ balance: fenToYuan(await (await wallet(request, request.params.id, channel)).fen(channel)) });
 
   app.route({ ...at(balanceOps.sms), handler: balance('sms') });
   app.route({ ...at(balanceOps.adpro), handler: balance('adpro') });
   app.route({
     ...at(balanceOps.smsRecords),
-    handler: async (request): Promise<WalletRecord[]> => wallet(request, request.params.id, 'sms').records('sms')
+    handler: async (request): Promise<WalletRecord[]> => (await (await wallet(request, request.params.id, 'sms')).records('sms'))
       .map((e) => ({ form: e.form, money: fenToYuan(e.fen), kind: e.kind, balance: fenToYuan(e.balanceFen), timestamp: e.created })),
   });
   app.route({
     ...at(balanceOps.adproRecords),
-    handler: async (request): Promise<WalletRecord[]> => wallet(request, request.params.id, 'adpro').records('adpro')
+    handler: async (request): Promise<WalletRecord[]> => (await (await wallet(request, request.params.id, 'adpro')).records('adpro'))
       .map((e) => ({ form: e.form, money: fenToYuan(e.fen), kind: e.kind, balance: fenToYuan(e.balanceFen), created: e.created })),
   });
 };

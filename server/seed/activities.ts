@@ -49,20 +49,20 @@ function sequence(seed: number) {
   };
 }
 
-export function seedActivities(
+export async function seedActivities(
   repos: Repositories,
   opts: { roastShopId: string; cafeShopId: string; picture: string; now: number },
-): void {
+): Promise<void> {
   const today = shopDayStart(opts.now);
   // a day as the calendar sends it: 00:00 UTC of the shop's local date
   const dayValue = (offset: number) => today + SHOP_UTC_OFFSET + offset * DAY;
   const next = sequence(20160601);
 
-  const plant = (shopId: string, list: DemoActivity[]) => {
+  const plant = async (shopId: string, list: DemoActivity[]) => {
     for (const d of list) {
       const startTime = dayValue(d.from);
       const endTime = dayValue(d.to);
-      const activity = repos.activities.create({
+      const activity = await repos.activities.create({
         shopId,
         kind: d.kind,
         title: d.title,
@@ -74,8 +74,8 @@ export function seedActivities(
         endTime,
         created: Math.min(opts.now, today + d.from * DAY + 9 * 3600_000),
       });
-      const mine = repos.for(repos.shops.rowSync(shopId)!.merchant_id).activities;
-      if (d.onShopMsg) mine.setOnShopMsg(activity._id, true);
+      const mine = repos.for((await repos.shops.row(shopId))!.merchant_id).activities;
+      if (d.onShopMsg) await mine.setOnShopMsg(activity._id, true);
 
       const guests = new Set<string>();
       for (let offset = Math.max(d.from, 1 - EVENT_DAYS); offset <= Math.min(d.to, 0); offset++) {
@@ -85,7 +85,7 @@ export function seedActivities(
         const views = 6 + next(30);
         for (let v = 0; v < views; v++) {
           const at = moment();
-          if (at <= opts.now) repos.traffic.recordPageViewSync(shopId, activity._id, at);
+          if (at <= opts.now) await repos.traffic.recordPageView(shopId, activity._id, at);
         }
         const takes = next(Math.max(2, Math.floor(views / 3)));
         for (let t = 0; t < takes; t++) {
@@ -97,12 +97,12 @@ export function seedActivities(
           guests.add(phone);
           const redeemed = next(10) < 6 ? sentAt + (1 + next(6 * 24)) * 3600_000 : null;
           const exchangedAt = redeemed !== null && redeemed <= opts.now && redeemed < endTime + DAY ? redeemed : null;
-          repos.coupons.add(activity._id, phone, d.award, sentAt, exchangedAt);
+          await repos.coupons.add(activity._id, phone, d.award, sentAt, exchangedAt);
         }
       }
     }
   };
 
-  plant(opts.roastShopId, ROAST);
-  plant(opts.cafeShopId, CAFE);
+  await plant(opts.roastShopId, ROAST);
+  await plant(opts.cafeShopId, CAFE);
 }

@@ -4,11 +4,12 @@
 // Pseudo-random but repeatable; `addNeighbours` also serves the operator's `shops-around`.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
+import { sqliteEngineOver, type Engine } from '../engine/open';
 import { DAY } from '../clock';
 import { hashPasswordSync, type PasswordHash } from '../passwords';
 import type { Repositories } from '../repositories';
 import { SHOP_UTC_OFFSET, shopDayStart } from '../repositories/activities';
-import type { AdState } from '../repositories/adpro';
+import type { AdEventKind, AdState } from '../repositories/adpro';
 import { HOUR, localDay, localDayStart } from '../repositories/stats';
 import { adPagePath, priceOf } from '../ad-price';
 
@@ -73,27 +74,26 @@ export interface NeighbourOptions {
  * Shops of other merchants (a handful of accounts nobody can sign in to) spread around a point,
  * with their daily WiFi users. Returns the new shops' ids.
  */
-export function addNeighbours(db: Db, repos: Repositories, o: NeighbourOptions): string[] {
+export async function addNeighbours(on: Engine | Db, repos: Repositories, o: NeighbourOptions): Promise<string[]> {
+  const engine: Engine = 'kind' in on ? on : sqliteEngineOver(on);
   const random = randomFrom(o.seed);
   const trafficDays = o.trafficDays ?? 8;
   const location = o.location ?? { province: '', city: '', district: '' };
-  const login = db.prepare(`INSERT INTO wifi_logins (shop_id, router_mac, phone, login_type, at, first_at_shop)
-    VALUES (?, NULL, ?, 'free', ?, ?)`);
   const merchantCount = Math.max(1, Math.min(20, Math.ceil(o.count / 25)));
   const password = neighbourPassword();
   const ids: string[] = [];
-  db.transaction(() => {
-    const merchants = Array.from({ length: merchantCount }, () => {
-      for (;;) {
-        const phone = `17${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
-        if (!repos.merchants.byPhoneSync(phone)) return repos.merchants.createSync(phone, password);
-      }
-    });
+  await engine.transaction(async (tx) => {
+    const merchants = [];
+    while (merchants.length < merchantCount) {
+      const phone = `17${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
+      if (!(await repos.merchants.byPhone(phone))) merchants.push(await repos.merchants.create(phone, password));
+    }
     const today = localDay(o.now);
+    const logins: Array<{ shop_id: string; router_mac: null; phone: string; login_type: string; at: number; first_at_shop: number }> = [];
     for (let i = 0; i < o.count; i++) {
       const kind = KINDS[Math.floor(random() * KINDS.length)]!;
       const name = kind.names[Math.floor(random() * kind.names.length)]!;
-      const shop = repos.shops.forMerchant(merchants[i % merchants.length]!.id).createSync({
+      const shop = await repos.shops.forMerchant(merchants[i % merchants.length]!.id).create({
         name: `${name}(${i + 1}号店)`,
         industries: kind.industries,
         address: `${location.city}${location.district}${1 + Math.floor(random() * 300)}号`,
@@ -116,13 +116,15 @@ export function addNeighbours(db: Db, repos: Repositories, o: NeighbourOptions):
         for (const phone of phones) {
           const at = localDayStart(day) + 9 * HOUR + Math.floor(random() * 12 * HOUR);
           if (at >= o.now) continue;
-          login.run(shop.id, phone, at, seen.has(phone) ? 0 : 1);
+          logins.push({ shop_id: shop.id, router_mac: null, phone, login_type: 'free', at, first_at_shop: seen.has(phone) ? 0 : 1 });
           if (!seen.has(phone) && random() < 0.4) regulars.push(phone);
           seen.add(phone);
         }
       }
     }
-  })();
+    // thousands of logins: a few statements of many rows each
+    for (let i = 0; i < logins.length; i += 1000) await tx.db.insertInto('wifi_logins').values(logins.slice(i, i + 1000)).execute();
+  });
   return ids;
 }
 
@@ -139,18 +141,18 @@ export interface AdSeedOptions {
   neighbours: boolean;
 }
 
-export function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): void {
-  const roast = repos.shops.oneSync(o.roastShopId)!;
-  const cafe = repos.shops.oneSync(o.cafeShopId)!;
+export async function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): Promise<void> {
+  const roast = (await repos.shops.one(o.roastShopId))!;
+  const cafe = (await repos.shops.one(o.cafeShopId))!;
   if (o.neighbours) {
-    addNeighbours(db, repos, { centre: roast.coordinates!, radius: 9000, count: 180, seed: 'roast-neighbours', now: o.now,
+    await addNeighbours(db, repos, { centre: roast.coordinates!, radius: 9000, count: 180, seed: 'roast-neighbours', now: o.now,
       location: { province: '北京市', city: '北京市', district: '东城区' } });
-    addNeighbours(db, repos, { centre: cafe.coordinates!, radius: 9000, count: 120, seed: 'cafe-neighbours', now: o.now,
+    await addNeighbours(db, repos, { centre: cafe.coordinates!, radius: 9000, count: 120, seed: 'cafe-neighbours', now: o.now,
       location: { province: '浙江省', city: '杭州市', district: '西湖区' } });
   }
   // the ad wallet was filled by the demo's recharges; the campaigns below hold from it
 
-  const activities = repos.activities.forMerchant(o.merchantId).list(roast.id) ?? [];
+  const activities = (await repos.activities.forMerchant(o.merchantId).list(roast.id)) ?? [];
   const today = shopDayStart(o.now) + SHOP_UTC_OFFSET;
   const running = activities.filter((a) => a.onVaneShop && a.startTime <= today - 6 * DAY && a.endTime >= today + 6 * DAY);
   const activity = running[0] ?? activities[0];
@@ -166,9 +168,9 @@ export function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): void {
     const first = Math.max(today + p.from * DAY, activity.startTime);
     const last = Math.min(today + p.to * DAY, activity.endTime);
     const area = { lng: roast.coordinates!.lng, lat: roast.coordinates!.lat, radius: p.radius };
-    const price = priceOf(repos, roast.id, area, (last - first) / DAY + 1, o.now);
+    const price = await priceOf(repos, roast.id, area, (last - first) / DAY + 1, o.now);
     if (price.budgetFen <= 0) continue;
-    const result = repos.adpro.submit(o.merchantId, {
+    const result = await repos.adpro.submit(o.merchantId, {
       shopId: roast.id,
       activityId: activity._id,
       name: activity.title,
@@ -186,24 +188,27 @@ export function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): void {
       state: p.state,
       created: o.now - p.createdDaysAgo * DAY - HOUR,
     });
-    if (result.ok && p.state === 'active') seedAdEvents(repos, result.id, first - SHOP_UTC_OFFSET, o.now);
+    if (result.ok && p.state === 'active') await seedAdEvents(repos, result.id, first - SHOP_UTC_OFFSET, o.now);
   }
 }
 
 /** Shows, clicks and guests of a running campaign, hour by hour from its start until now. */
-function seedAdEvents(repos: Repositories, adId: string, from: number, now: number): void {
+async function seedAdEvents(repos: Repositories, adId: string, from: number, now: number): Promise<void> {
   const random = randomFrom(adId);
+  const events: Array<{ adId: string; kind: AdEventKind; at: number }> = [];
+  const record = (_: string, kind: AdEventKind, at: number) => events.push({ adId, kind, at });
   for (let hour = from; hour + HOUR <= now; hour += HOUR) {
     const local = Math.floor((hour + SHOP_UTC_OFFSET) / HOUR) % 24;
     const busy = local >= 10 && local <= 21 ? 1 : 0.1;
     const shows = Math.round(30 * busy * random());
     for (let s = 0; s < shows; s++) {
       const at = hour + Math.floor(random() * HOUR);
-      repos.adpro.record(adId, 'pv', at);
+      record(adId, 'pv', at);
       if (random() < 0.12) {
-        repos.adpro.record(adId, 'click', at + 1000);
-        if (random() < 0.3) repos.adpro.record(adId, 'down', at + 60_000);
+        record(adId, 'click', at + 1000);
+        if (random() < 0.3) record(adId, 'down', at + 60_000);
       }
     }
   }
+  await repos.adpro.recordAll(events);
 }

@@ -8,10 +8,10 @@ import { hashPasswordSync } from '../passwords';
 import { createRepositories } from '../repositories';
 import { yuanToFen } from '../repositories/balances';
 import { seedActivities } from './activities';
-import { seedDemoTraffic, seedDemoTrafficSync } from './traffic';
-import { seedDevices, seedDevicesSync } from './devices';
+import { seedDemoTraffic } from './traffic';
+import { seedDevices } from './devices';
 import { seedAds } from './ads';
-import { seedSms, seedSmsSync } from './sms';
+import { seedSms } from './sms';
 
 export interface DemoOptions {
   phone: string;
@@ -146,106 +146,4 @@ export async function resetDemo(on: Engine | Db, opts: DemoOptions): Promise<voi
     }
     await seedDemoNow(engine, opts);
   });
-}
-
-// synchronous twin until its callers take the async one
-function seedDemoNowSync(db: Db, opts: DemoOptions): boolean {
-  const engine = sqliteEngineOver(db);
-  const clock = opts.clock ?? systemClock;
-  const repos = createRepositories(engine, clock);
-  const poster = `${opts.servicesOrigin}/file/${opts.placeholderFileId}`;
-
-  return db.transaction(() => {
-    if (repos.merchants.byPhoneSync(opts.phone)) return false;
-    const now = clock();
-    const merchant = repos.merchants.createSync(opts.phone, hashPasswordSync(opts.password));
-
-    const roast = repos.shops.createSync(merchant.id, {
-      name: '老胡同烤鸭店(前门店)',
-      industries: ['美食', '北京菜'],
-      address: '北京市东城区前门大街28号',
-      area: '北京市,北京市,东城区',
-      coordinates: { lat: 39.896812, lng: 116.397634 },
-      location: { province: '北京市', city: '北京市', district: '东城区' },
-    });
-    repos.shops.editSync(roast.id, {
-      description: '三十年老店，果木挂炉烤鸭，现烤现片。',
-      phoneNumber: '010-67021234',
-      openingHours: '10:30-21:30',
-    });
-    repos.shops.submitVerificationSync(roast.id, {
-      contactName: '胡建国',
-      mobileNumber: opts.phone,
-      licenseImgID: opts.placeholderFileId,
-      shoptopImgID: opts.placeholderFileId,
-    });
-    repos.shops.reviewSync(roast.id, true, opts.reviewer);
-    repos.album.replaceSync(roast.id, [poster, poster]);
-
-    const cafe = repos.shops.createSync(merchant.id, {
-      name: '湖畔咖啡(西湖店)',
-      industries: ['休闲娱乐', '咖啡'],
-      address: '杭州市西湖区北山街42号',
-      area: '浙江省,杭州市,西湖区',
-      coordinates: { lat: 30.260113, lng: 120.148726 },
-      location: { province: '浙江省', city: '杭州市', district: '西湖区' },
-    });
-    repos.shops.editSync(cafe.id, {
-      description: '临湖的小咖啡馆，手冲与自家烘焙甜点。',
-      phoneNumber: '0571-87961234',
-      openingHours: '09:00-22:00',
-    });
-    repos.album.replaceSync(cafe.id, [poster]);
-
-    repos.messages.addSync(merchant.id, {
-      title: '欢迎加入檬舟铺宝',
-      content: '创建您的第一家店铺，完成实名认证后即可使用站内站外推广。',
-      source: 'system',
-      read: true,
-      created: now - 3 * DAY,
-    });
-    repos.messages.addSync(merchant.id, {
-      title: '店铺实名认证通过',
-      content: '您的店铺“老胡同烤鸭店(前门店)”已通过实名认证，现在可以使用短信推广和本地广告了。',
-      source: 'service',
-      read: true,
-      created: now - 2 * DAY,
-    });
-    repos.messages.addSync(merchant.id, {
-      title: '短信推广限时优惠',
-      content: '本月充值短信推广满100元送20元，活动截至月底。',
-      source: 'service',
-      created: now - DAY,
-    });
-    repos.messages.addSync(merchant.id, {
-      title: '檬舟WiFi设备上线提醒',
-      content: '您可以在“檬舟WiFi 路由器管理”中绑定路由器，让到店顾客一键上网。',
-      source: 'service',
-      created: now - 2 * 3600_000,
-    });
-
-    seedActivities(repos, { roastShopId: roast.id, cafeShopId: cafe.id, picture: opts.placeholderFileId, now });
-    seedDemoTrafficSync(db, { restaurant: roast.id, cafe: cafe.id }, now);
-    seedDevicesSync(db, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
-    seedSmsSync(db, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
-    // the ads hold their budgets from the wallets the SMS seed fills
-    seedAds(db, repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
-    return true;
-  })();
-}
-
-/** Empties every record table and seeds the demo again, in one transaction (safe while the server runs). */
-// synchronous twin until its callers take the async one
-export function resetDemoSync(db: Db, opts: DemoOptions): void {
-  const tables = db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all()
-    .map((t) => t.name)
-    .filter((name) => !KEEP_ON_RESET.has(name) && /^[a-z0-9_]+$/.test(name));
-  db.transaction(() => {
-    // emptied in any order; the references are checked once everything is gone
-    db.pragma('defer_foreign_keys = ON');
-    for (const name of tables) db.prepare(`DELETE FROM "${name}"`).run();
-    seedDemoNowSync(db, opts);
-  })();
 }

@@ -20,18 +20,18 @@ export interface GuestActivity {
 /** What the pages need from the API's records. */
 export interface ActivityPageSource {
   /** An activity that is not deleted, with its shop's name. */
-  find(activityId: string): GuestActivity | undefined;
+  find(activityId: string): Promise<GuestActivity | undefined>;
   /** `guest`: a digest of the guest's device; each guest counts once per page and day. */
-  recordView(shopId: string, activityId: string, guest: string): void;
+  recordView(shopId: string, activityId: string, guest: string): void | Promise<void>;
   /** `ip`: the guest's client address, whose coupon texts have a budget. */
-  takePart(activityId: string, shopId: string, phone: string, ip: string): PageTakePart;
+  takePart(activityId: string, shopId: string, phone: string, ip: string): Promise<PageTakePart>;
   /** True when the token opens the activity's preview (a signed link the merchant's app got). */
   previewAllowed(activityId: string, token: unknown): boolean;
   /** True while an approved campaign of the shop advertises the activity: its ad page is then open. */
-  advertised?(activityId: string, shopId: string): boolean;
+  advertised?(activityId: string, shopId: string): Promise<boolean>;
   /** A guest opened a shared page, and took part from one: counted for the channel's campaigns. */
-  opened?(channel: string, activityId: string, shopId: string, guest: string): void;
-  tookPart?(channel: string, activityId: string, shopId: string): void;
+  opened?(channel: string, activityId: string, shopId: string, guest: string): Promise<void>;
+  tookPart?(channel: string, activityId: string, shopId: string): Promise<void>;
   now(): number;
 }
 
@@ -165,12 +165,12 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
 
   type Shared = { Params: { activityId: string; channel: string; shopId: string } };
   /** The activity of a shared address: the shop's own, published, linked from a known channel. */
-  const sharedActivity = (p: Shared['Params']): GuestActivity | undefined => {
+  const sharedActivity = async (p: Shared['Params']): Promise<GuestActivity | undefined> => {
     if (!(SHARED_CHANNELS as readonly string[]).includes(p.channel)) return undefined;
-    const found = source.find(p.activityId);
+    const found = await source.find(p.activityId);
     if (!found || found.activity.shopID !== p.shopId) return undefined;
     // an ad the merchant paid for opens its page, published on the shop's pages or not
-    const advertised = p.channel === 'adpro' && source.advertised?.(p.activityId, p.shopId) === true;
+    const advertised = p.channel === 'adpro' && (await source.advertised?.(p.activityId, p.shopId)) === true;
     if (!isPublished(found.activity) && !advertised) return undefined;
     return found;
   };
@@ -184,7 +184,7 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
     // Only through the signed link the merchant's own app was given: an unpublished activity is
     // nobody else's to see.
     pages.get<{ Params: { activityId: string }; Querystring: { t?: unknown } }>('/pages/preview/:activityId', async (request, reply) => {
-      const found = source.find(request.params.activityId);
+      const found = await source.find(request.params.activityId);
       if (!found) return send(reply, 404, NOT_FOUND());
       if (!source.previewAllowed(found.activity._id, request.query.t)) {
         return send(reply, 403, notice('预览已失效', '请在檬舟铺宝的活动详情中重新打开预览。'));
@@ -193,25 +193,25 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
     });
 
     pages.get<Shared>('/pages/shared/:activityId/:channel/:shopId', async (request, reply) => {
-      const found = sharedActivity(request.params);
+      const found = await sharedActivity(request.params);
       if (!found) return send(reply, 404, NOT_FOUND());
       // a HEAD request shows nobody anything
       if (request.method === 'GET') {
         const guest = deviceOf(request.ip);
-        source.recordView(found.activity.shopID, found.activity._id, guest);
-        source.opened?.(request.params.channel, found.activity._id, found.activity.shopID, guest);
+        await source.recordView(found.activity.shopID, found.activity._id, guest);
+        await source.opened?.(request.params.channel, found.activity._id, found.activity.shopID, guest);
       }
       return send(reply, 200, renderActivityPage(found, source.now(), { action: sharedPath(request.params) }));
     });
 
     pages.post<Shared & { Body: unknown }>('/pages/shared/:activityId/:channel/:shopId', async (request, reply) => {
-      const found = sharedActivity(request.params);
+      const found = await sharedActivity(request.params);
       if (!found) return send(reply, 404, NOT_FOUND());
       const body = request.body;
       const typed = body && typeof body === 'object' ? (body as Record<string, unknown>).mobile : undefined;
       const phone = typeof typed === 'string' ? typed.trim() : '';
-      const result = source.takePart(found.activity._id, found.activity.shopID, phone, request.ip);
-      if (result.ok) source.tookPart?.(request.params.channel, found.activity._id, found.activity.shopID);
+      const result = await source.takePart(found.activity._id, found.activity.shopID, phone, request.ip);
+      if (result.ok) await source.tookPart?.(request.params.channel, found.activity._id, found.activity.shopID);
       const message = result.ok
         ? { text: '领取成功！兑换码已通过短信发送到您的手机，请到店出示兑换码领取奖品。', ok: true }
         : { text: TAKE_PART_TEXTS[result.reason], ok: false };
@@ -222,7 +222,7 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
     // A code from the coupon SMS drawn as a QR code for the till. Nothing is looked up: the page
     // shows only what the guest typed, so it tells nobody whether a code exists.
     pages.post<Shared & { Body: unknown }>('/pages/shared/:activityId/:channel/:shopId/code', async (request, reply) => {
-      const found = sharedActivity(request.params);
+      const found = await sharedActivity(request.params);
       if (!found) return send(reply, 404, NOT_FOUND());
       const body = request.body;
       const typed = body && typeof body === 'object' ? (body as Record<string, unknown>).code : undefined;
@@ -238,12 +238,12 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
 }
 
 /** `guest` given: the guest's first event of the kind for the ad on the day only. */
-function recordAdEvent(deps: TakePartDeps, channel: string, activityId: string, shopId: string, kind: 'click' | 'down', guest?: string): void {
+async function recordAdEvent(deps: TakePartDeps, channel: string, activityId: string, shopId: string, kind: 'click' | 'down', guest?: string): Promise<void> {
   if (channel !== 'adpro') return;
   const now = deps.clock();
-  for (const ad of deps.repos.adpro.runningFor(activityId, shopId, now, SHOP_UTC_OFFSET)) {
-    if (guest !== undefined && !deps.repos.traffic.onceTodaySync(`ad-${kind}:${ad.id}`, guest, now)) continue;
-    deps.repos.adpro.record(ad.id, kind, now);
+  for (const ad of await deps.repos.adpro.runningFor(activityId, shopId, now, SHOP_UTC_OFFSET)) {
+    if (guest !== undefined && !(await deps.repos.traffic.onceToday(`ad-${kind}:${ad.id}`, guest, now))) continue;
+    await deps.repos.adpro.record(ad.id, kind, now);
   }
 }
 
@@ -253,24 +253,24 @@ export function activityPageSource(deps: TakePartDeps & { limits?: GuestLimits; 
   const { repos } = deps;
   const budgets = createGuestBudgets(repos.guestEvents, deps.limits ?? DEFAULT_LIMITS.guest);
   return {
-    find(activityId) {
-      const activity = repos.activities.one(activityId);
-      return activity && { activity, shopName: repos.shops.rowSync(activity.shopID)?.name ?? '' };
+    async find(activityId) {
+      const activity = await repos.activities.one(activityId);
+      return activity && { activity, shopName: (await repos.shops.row(activity.shopID))?.name ?? '' };
     },
     previewAllowed: (activityId, token) => deps.previewKey !== undefined && previewTokenValid(deps.previewKey, activityId, token, deps.clock()),
-    recordView: (shopId, activityId, guest) => repos.traffic.recordPageViewSync(shopId, activityId, deps.clock(), guest),
-    takePart(activityId, shopId, phone, ip) {
-      const refused = budgets.couponRefusalSync(ip, activityId);
+    recordView: (shopId, activityId, guest) => repos.traffic.recordPageView(shopId, activityId, deps.clock(), guest),
+    async takePart(activityId, shopId, phone, ip) {
+      const refused = await budgets.couponRefusal(ip, activityId);
       if (refused) return { ok: false, reason: refused };
-      const result = takePart(deps, activityId, phone, shopId);
+      const result = await takePart(deps, activityId, phone, shopId);
       // only a take-part that sent its coupon text spends from the budgets
-      if (result.ok) budgets.couponSentSync(ip, activityId);
+      if (result.ok) await budgets.couponSent(ip, activityId);
       return result;
     },
     // an ad's link leads to its activity's "adpro" page: opening it is the ad's click, taking part its new guest
     opened: (channel, activityId, shopId, guest) => recordAdEvent(deps, channel, activityId, shopId, 'click', guest),
     tookPart: (channel, activityId, shopId) => recordAdEvent(deps, channel, activityId, shopId, 'down'),
-    advertised: (activityId, shopId) => deps.repos.adpro.runningFor(activityId, shopId, deps.clock(), SHOP_UTC_OFFSET).length > 0,
+    advertised: async (activityId, shopId) => (await deps.repos.adpro.runningFor(activityId, shopId, deps.clock(), SHOP_UTC_OFFSET)).length > 0,
     now: deps.clock,
   };
 }

@@ -9,14 +9,17 @@ import type { PortalAd } from './portal-page';
 export const ADS_PER_PORTAL = 3;
 
 /** `guest`: a digest of the guest's device; each guest counts once per ad and day. */
-export function adsShownAt(repos: Repositories, shop: Shop, now: number, guest: string): PortalAd[] {
+export async function adsShownAt(repos: Repositories, shop: Shop, now: number, guest: string): Promise<PortalAd[]> {
   const c = shop.coordinates;
   if (!c || (c.lat === 0 && c.lng === 0)) return [];
-  // only ads whose page a guest can open: the activity is still there (a running ad opens its page)
-  const open = (activityId: string) => repos.activities.one(activityId) !== undefined;
-  return repos.adpro.shownAt(c, now, SHOP_UTC_OFFSET, ADS_PER_PORTAL * 4).filter((ad) => open(ad.activity_id)).slice(0, ADS_PER_PORTAL).map((ad) => {
-    if (repos.traffic.onceTodaySync(`ad-pv:${ad.id}`, guest, now)) repos.adpro.record(ad.id, 'pv', now);
+  const shown: PortalAd[] = [];
+  for (const ad of await repos.adpro.shownAt(c, now, SHOP_UTC_OFFSET, ADS_PER_PORTAL * 4)) {
+    if (shown.length === ADS_PER_PORTAL) break;
+    // only ads whose page a guest can open: the activity is still there (a running ad opens its page)
+    if ((await repos.activities.one(ad.activity_id)) === undefined) continue;
+    if (await repos.traffic.onceToday(`ad-pv:${ad.id}`, guest, now)) await repos.adpro.record(ad.id, 'pv', now);
     const [shopName = ''] = JSON.parse(ad.text) as string[];
-    return { title: ad.name, shopName, picture: ad.material_src, href: `/pages/shared/${ad.activity_id}/adpro/${ad.shop_id}` };
-  });
+    shown.push({ title: ad.name, shopName, picture: ad.material_src, href: `/pages/shared/${ad.activity_id}/adpro/${ad.shop_id}` });
+  }
+  return shown;
 }

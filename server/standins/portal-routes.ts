@@ -55,7 +55,7 @@ export function portalRoutes(
       loginType: settings.loginType,
       wechatAccount: settings.wechatAccount ?? '',
       weiboAccountName: settings.weiboAccountName ?? '',
-      notices: repos.activities.inNotices(shop.id).map((a) => ({ activityId: a._id, title: a.title })),
+      notices: (await repos.activities.inNotices(shop.id)).map((a) => ({ activityId: a._id, title: a.title })),
     };
     return { router, shop, settings, view };
   };
@@ -65,7 +65,7 @@ export function portalRoutes(
   app.get<{ Params: { mac: string } }>('/portal/:mac', async (request, reply) => {
     const portal = await portalOf(request.params.mac);
     if (!portal) return unknown(reply);
-    return send(reply, 200, renderPortalPage({ ...portal.view, ads: request.method === 'GET' ? adsShownAt(repos, portal.shop, clock(), deviceOf(request.ip)) : [] }));
+    return send(reply, 200, renderPortalPage({ ...portal.view, ads: request.method === 'GET' ? await adsShownAt(repos, portal.shop, clock(), deviceOf(request.ip)) : [] }));
   });
 
   app.post<{ Params: { mac: string }; Body: Form | undefined }>('/portal/:mac/code', async (request, reply) => {

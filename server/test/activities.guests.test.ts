@@ -135,11 +135,11 @@ describe('taking part', () => {
       expect((await takePart(w, a._id, w.shopId, '13300000009')).status).toBe(200);
       await w.demo.post(`/shop-message/${a._id}`);
       const repos = createRepositories(w.servers.db, w.clock.now);
-      expect(repos.activities.inNotices(w.shopId).map((n) => n._id)).toContain(a._id);
+      expect((await repos.activities.inNotices(w.shopId)).map((n) => n._id)).toContain(a._id);
       // the evening before, it has not begun
       w.clock.advance(-2 * 3600_000);
       expect((await takePart(w, a._id, w.shopId, '13300000010')).status).toBe(403);
-      expect(repos.activities.inNotices(w.shopId).map((n) => n._id)).not.toContain(a._id);
+      expect((await repos.activities.inNotices(w.shopId)).map((n) => n._id)).not.toContain(a._id);
       w.clock.advance(2 * 3600_000);
     } finally {
       w.clock.advance(9 * 3600_000);

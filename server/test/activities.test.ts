@@ -129,11 +129,11 @@ describe('publishing switches', () => {
     const later = await created(w, customBody(w, pictures, { startTime: w.day(3), endTime: w.day(5) }));
     await w.demo.post(`/shop-message/${shown._id}`);
     await w.demo.post(`/shop-message/${later._id}`);
-    const ids = () => repos.activities.inNotices(w.shopId).map((a) => a._id);
-    expect(ids()).toContain(shown._id);
-    expect(ids()).not.toContain(later._id);
+    const ids = async () => (await repos.activities.inNotices(w.shopId)).map((a) => a._id);
+    expect(await ids()).toContain(shown._id);
+    expect(await ids()).not.toContain(later._id);
     await w.demo.send('DELETE', `/shop-message/${shown._id}`);
-    expect(ids()).not.toContain(shown._id);
+    expect(await ids()).not.toContain(shown._id);
   });
 
   it('refuses to put an activity that is over into the notices (4009)', async () => {
@@ -297,15 +297,15 @@ describe('the operator takes part for a guest', () => {
     const a = await created(w, ddsBody(w, pictures[0]!));
     const lines: string[] = [];
     const ctx = { engine: w.servers.engine, settings: loadSettings(), out: (l: string) => lines.push(l), clock: w.clock.now };
-    expect((await runOps(['take-part', a._id, '13400000001'], ctx))).toBe(0);
+    expect(await runOps(['take-part', a._id, '13400000001'], ctx)).toBe(0);
     const code = (await lastCouponCode(w, '13400000001'))!;
     expect(lines.join('\n')).toContain(code);
     expect((await w.demo.post('/activity/search', { id: code })).body).toMatchObject({ promotionID: a._id, award: '可乐一瓶', exchanged: false });
-    expect((await runOps(['take-part', a._id, '13400000001'], ctx))).toBe(1);
+    expect(await runOps(['take-part', a._id, '13400000001'], ctx)).toBe(1);
     expect(lines.at(-1)).toMatch(/already took part/);
     expect((await w.servers.outbox('13400000001'))).toHaveLength(1);
-    expect((await runOps(['take-part', a._id, '12345'], ctx))).toBe(1);
-    expect((await runOps(['take-part', 'ffffffffffffffffffffffff', '13400000002'], ctx))).toBe(1);
+    expect(await runOps(['take-part', a._id, '12345'], ctx)).toBe(1);
+    expect(await runOps(['take-part', 'ffffffffffffffffffffffff', '13400000002'], ctx)).toBe(1);
   });
 });
 

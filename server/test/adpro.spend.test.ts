@@ -39,8 +39,8 @@ const campaign = (id: string) => one<{ state: string; held_fen: number; budget_f
 const spentOf = (id: string) => one<{ n: number; fen: number }>('SELECT COUNT(*) AS n, COALESCE(SUM(fen), 0) AS fen FROM ad_spends WHERE ad_id = ?', id);
 
 /** A campaign of the demo restaurant from day `from` to day `to` (offsets from today), waiting for review. */
-function submit(from: number, to: number, budgetFen: number): string {
-  const result = repos.adpro.submit(merchantId, {
+async function submit(from: number, to: number, budgetFen: number): Promise<string> {
+  const result = await repos.adpro.submit(merchantId, {
     shopId: shop.id, activityId, name: '周末烤鸭套餐八折券', text: [shop.name, '北京市东城区'], adCategory: '北京菜',
     materials: ['http://services.test/file/aaaaaaaaaaaaaaaaaaaa'], templateId: 1,
     link: `http://pages.test/pages/shared/${activityId}/adpro/${shop.id}`, surl: 'pages.test',
@@ -61,12 +61,12 @@ async function expectWalletsAddUp(): Promise<void> {
     const recharges = (channel: string) => one<{ fen: number }>(
       "SELECT COALESCE(SUM(fen), 0) AS fen FROM wallet_log WHERE merchant_id = ? AND channel = ? AND form = 'ARS'", m.id, channel).fen;
     const smsSpent = -one<{ fen: number }>('SELECT COALESCE(SUM(fen), 0) AS fen FROM sms_charges WHERE merchant_id = ?', m.id).fen;
-    expect(recharges('sms') - smsSpent, 'sms wallet').toBe(repos.balances.fen(m.id, 'sms'));
+    expect(recharges('sms') - smsSpent, 'sms wallet').toBe(await repos.balances.fen(m.id, 'sms'));
     const adSpent = one<{ fen: number }>(`SELECT COALESCE(SUM(ad_spends.fen), 0) AS fen FROM ad_spends
       JOIN ad_campaigns ON ad_campaigns.id = ad_spends.ad_id JOIN shops ON shops.id = ad_campaigns.shop_id WHERE shops.merchant_id = ?`, m.id).fen;
     const held = one<{ fen: number }>(`SELECT COALESCE(SUM(held_fen), 0) AS fen FROM ad_campaigns
       JOIN shops ON shops.id = ad_campaigns.shop_id WHERE shops.merchant_id = ?`, m.id).fen;
-    expect(recharges('adpro') - adSpent - held, 'ad wallet').toBe(repos.balances.fen(m.id, 'adpro'));
+    expect(recharges('adpro') - adSpent - held, 'ad wallet').toBe(await repos.balances.fen(m.id, 'adpro'));
   }
   for (const [records, balance] of [['sms-walletlog', 'sms-balance'], ['adpro-walletlog', 'adpro-balance']] as const) {
     const list = (await call('GET', `/promote/${records}/${shop.id}`)).body as Array<{ money: number; kind: string; balance: number }>;
@@ -83,7 +83,7 @@ async function expectWalletsAddUp(): Promise<void> {
 
 async function ops(...args: string[]) {
   const lines: string[] = [];
-  const status = (await runOps(args, { engine: api.engine, settings: loadSettings(), out: (l) => lines.push(l), clock: clock.now }));
+  const status = await runOps(args, { engine: api.engine, settings: loadSettings(), out: (l) => lines.push(l), clock: clock.now });
   return { status, lines };
 }
 
@@ -94,8 +94,8 @@ beforeAll(async () => {
   merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
   const s = (await repos.shops.list(merchantId)).find((x) => x.name.startsWith('老胡同'))!;
   shop = { id: s.id, name: s.name };
-  activityId = repos.activities.forMerchant(merchantId).list(shop.id)![0]!._id;
-  repos.balances.recharge(merchantId, 'adpro', 1_000_000);
+  activityId = (await repos.activities.forMerchant(merchantId).list(shop.id))![0]!._id;
+  await repos.balances.recharge(merchantId, 'adpro', 1_000_000);
 });
 afterAll(() => api.close());
 beforeEach(async () => {
@@ -112,23 +112,23 @@ describe('the day shares of a budget', () => {
 
 describe('a running campaign', () => {
   it('spends nothing before its first day, then each day as it begins in Shanghai, once', async () => {
-    const id = submit(1, 12, 12_000);
-    const before = adFen();
+    const id = await submit(1, 12, 12_000);
+    const before = (await adFen());
     expect((await ops('ad-review', id, 'approve')).status).toBe(0);
-    repos.adpro.settleDue(clock.now());
+    await repos.adpro.settleDue(clock.now());
     expect(spentOf(id)).toEqual({ n: 0, fen: 0 });
     expect(campaign(id).held_fen).toBe(12_000);
 
     clock.advance(midnight(1) - clock.now() - 1); // 23:59:59.999 of today
-    repos.adpro.settleDue(clock.now());
+    await repos.adpro.settleDue(clock.now());
     expect(spentOf(id).n).toBe(0);
     clock.advance(1); // 00:00 of day 1
-    repos.adpro.settleDue(clock.now());
-    repos.adpro.settleDue(clock.now());
+    await repos.adpro.settleDue(clock.now());
+    await repos.adpro.settleDue(clock.now());
     expect(spentOf(id)).toEqual({ n: 1, fen: 1000 });
     expect(campaign(id).held_fen).toBe(11_000);
     // a spend moves held money: the balance stays where the hold left it
-    expect(adFen()).toBe(before);
+    expect((await adFen())).toBe(before);
     const records = (await call('GET', `/promote/adpro-walletlog/${shop.id}`)).body as Array<Record<string, unknown>>;
     expect(records[0]).toMatchObject({ form: 'ADSPEND', kind: 'spend', money: -10, created: clock.now(), balance: before / 100 });
   });
@@ -146,7 +146,7 @@ describe('a running campaign', () => {
     other.pragma('busy_timeout = 5000');
     const otherRepos = createRepositories(other, clock.now);
     clock.advance(DAY); // day 4
-    expect(otherRepos.adpro.settleDue(clock.now()) + repos.adpro.settleDue(clock.now())).toBe(1000);
+    expect(await otherRepos.adpro.settleDue(clock.now()) + await repos.adpro.settleDue(clock.now())).toBe(1000);
     other.close();
     expect(spentOf(id)).toEqual({ n: 4, fen: 4000 });
     expect(campaign(id).held_fen).toBe(8000);
@@ -155,34 +155,34 @@ describe('a running campaign', () => {
   it('cancelled on day 7 of 12 gives back only the 5 days not begun', async () => {
     const id = one<{ id: string }>("SELECT id FROM ad_campaigns WHERE state = 'active' AND budget_fen = 12000").id;
     clock.advance(midnight(3) - clock.now() + 15 * HOUR); // day 7 of the run, 15:00
-    const fen = adFen();
+    const fen = (await adFen());
     expect(await call('POST', '/promote/adpro-cancel', { id })).toMatchObject({ status: 200 });
     expect(spentOf(id)).toEqual({ n: 7, fen: 7000 });
-    expect(adFen()).toBe(fen + 5000);
+    expect((await adFen())).toBe(fen + 5000);
     expect(campaign(id)).toMatchObject({ state: 'cancelled', held_fen: 0 });
     // nothing more is spent once cancelled
     clock.advance(DAY);
-    repos.adpro.settleDue(clock.now());
+    await repos.adpro.settleDue(clock.now());
     expect(spentOf(id).n).toBe(7);
   });
 
   it('finished: the whole budget is spent and cancelling gives nothing back', async () => {
-    const id = submit(0, 2, 3000);
+    const id = await submit(0, 2, 3000);
     await ops('ad-review', id, 'approve');
     clock.advance(midnight(2) - clock.now() + HOUR); // the last day has begun
-    const fen = adFen();
+    const fen = (await adFen());
     expect(await call('POST', '/promote/adpro-cancel', { id })).toMatchObject({ status: 200 });
     expect(spentOf(id)).toEqual({ n: 3, fen: 3000 });
-    expect(adFen()).toBe(fen);
+    expect((await adFen())).toBe(fen);
   });
 
   it('approved late: the days over while it waited for review go back, not into the spend', async () => {
-    const id = submit(0, 4, 5000);
+    const id = await submit(0, 4, 5000);
     clock.advance(midnight(2) - clock.now() + 9 * HOUR); // day 3 of 5, 09:00
-    const fen = adFen();
+    const fen = (await adFen());
     expect((await ops('ad-review', id, 'approve')).status).toBe(0);
     // days 1 and 2 were never shown; day 3, shown from now on, is spent
-    expect(adFen()).toBe(fen + 2000);
+    expect((await adFen())).toBe(fen + 2000);
     expect(spentOf(id)).toEqual({ n: 1, fen: 1000 });
     expect(campaign(id).held_fen).toBe(2000);
   });
@@ -198,22 +198,22 @@ describe('a campaign that never ran', () => {
     }],
   ])('%s: gives back all of it', async (name, act) => {
     const begun = name.includes('days begun');
-    const id = submit(begun ? 0 : 1, 3, 4500);
-    const fen = adFen();
+    const id = await submit(begun ? 0 : 1, 3, 4500);
+    const fen = (await adFen());
     await act(id);
     expect(spentOf(id)).toEqual({ n: 0, fen: 0 });
-    expect(adFen()).toBe(fen + 4500);
+    expect((await adFen())).toBe(fen + 4500);
     expect(campaign(id).held_fen).toBe(0);
   });
 
   it('sent again after a refusal holds the new budget; spends only once approved', async () => {
-    const id = submit(1, 2, 2000);
+    const id = await submit(1, 2, 2000);
     await ops('ad-review', id, 'reject');
-    const fen = adFen();
-    expect(repos.adpro.edit(repos.adpro.row(id)!, { firstDay: day(1), lastDay: day(3), area: { lng: 116.4, lat: 39.9, radius: 3000 }, coverage: 10, budgetFen: 300 })).toEqual({ ok: true });
-    expect(adFen()).toBe(fen - 300);
+    const fen = (await adFen());
+    expect(await repos.adpro.edit((await repos.adpro.row(id))!, { firstDay: day(1), lastDay: day(3), area: { lng: 116.4, lat: 39.9, radius: 3000 }, coverage: 10, budgetFen: 300 })).toEqual({ ok: true });
+    expect((await adFen())).toBe(fen - 300);
     clock.advance(DAY + HOUR);
-    repos.adpro.settleDue(clock.now());
+    await repos.adpro.settleDue(clock.now());
     expect(spentOf(id).n).toBe(0);
     await ops('ad-review', id, 'approve');
     expect(spentOf(id)).toEqual({ n: 1, fen: 100 });

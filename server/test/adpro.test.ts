@@ -84,7 +84,7 @@ const newest = () => api.db.prepare<[string], { id: string; state: string; budge
 
 async function ops(...args: string[]): Promise<{ status: number; lines: string[] }> {
   const lines: string[] = [];
-  const status = (await runOps(args, { engine: api.engine, settings: loadSettings(), out: (l) => lines.push(l), clock: clock.now }));
+  const status = await runOps(args, { engine: api.engine, settings: loadSettings(), out: (l) => lines.push(l), clock: clock.now });
   return { status, lines };
 }
 
@@ -95,7 +95,7 @@ beforeAll(async () => {
   const repos = createRepositories(api.db, clock.now);
   merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
   shopId = (await repos.shops.list(merchantId))[0]!.id;
-  const a = repos.activities.forMerchant(merchantId).list(shopId)!.find((x) => x.title === '周末烤鸭套餐八折券')!;
+  const a = (await repos.activities.forMerchant(merchantId).list(shopId))!.find((x) => x.title === '周末烤鸭套餐八折券')!;
   activityId = a._id;
   activity = a;
   const other = (await repos.merchants.create('13922223333', (await import('../passwords')).hashPasswordSync('other-pass')));
@@ -105,10 +105,10 @@ beforeAll(async () => {
     coordinates: { lat: 39.9, lng: 116.4 }, location: { province: '北京市', city: '北京市', district: '东城区' },
   });
   otherShopId = otherShop.id;
-  otherActivityId = repos.activities.create({
+  otherActivityId = (await repos.activities.create({
     shopId: otherShop.id, kind: 'slideCard', title: '别家的活动', content: '', images: [], awards: [{ award: 'x', weight: 100 }],
     onVaneShop: true, startTime: a.startTime, endTime: a.endTime,
-  })._id;
+  }))._id;
 });
 afterAll(() => api.close());
 
@@ -287,13 +287,13 @@ describe('review, editing and cancelling', () => {
     await call('POST', '/promote/adpro', await compose({ from: 1, to: 3 }));
     const ad = newest();
     const fen = adFen();
-    expect((await ops('ad-review', ad.id, 'reject'))).toMatchObject({ status: 0 });
+    expect(await ops('ad-review', ad.id, 'reject')).toMatchObject({ status: 0 });
     expect(newest()).toMatchObject({ state: 'disabled', held_fen: 0 });
     expect(adFen()).toBe(fen + ad.budget_fen);
     // only a campaign waiting for review is reviewed
-    expect((await ops('ad-review', ad.id, 'approve'))).toMatchObject({ status: 1 });
-    expect((await ops('ad-review', ad.id, 'maybe'))).toMatchObject({ status: 1 });
-    expect((await ops('ad-review', 'f'.repeat(24), 'approve'))).toMatchObject({ status: 1 });
+    expect(await ops('ad-review', ad.id, 'approve')).toMatchObject({ status: 1 });
+    expect(await ops('ad-review', ad.id, 'maybe')).toMatchObject({ status: 1 });
+    expect(await ops('ad-review', 'f'.repeat(24), 'approve')).toMatchObject({ status: 1 });
   });
 
   it('sends a refused campaign again with new days and circle, holding the new budget', async () => {
@@ -313,7 +313,7 @@ describe('review, editing and cancelling', () => {
     expect(adFen()).toBe(fen - after.budget_fen);
     // waiting for review again: not editable
     expect(await call('POST', '/promote/adpro-edit', edit)).toMatchObject({ status: 409, body: { code: 409 } });
-    expect((await ops('ad-review', ad.id, 'approve'))).toMatchObject({ status: 0 });
+    expect(await ops('ad-review', ad.id, 'approve')).toMatchObject({ status: 0 });
     expect((await call('GET', `/promote/adpro-detail/${ad.id}`)).body.state).toBe('active');
   });
 
@@ -332,7 +332,7 @@ describe('review, editing and cancelling', () => {
   it('answers a retried edit as the first one, holding once, and refuses its key with other content', async () => {
     await call('POST', '/promote/adpro', await compose({ from: 1, to: 2 }));
     const ad = newest();
-    expect((await ops('ad-review', ad.id, 'reject'))).toMatchObject({ status: 0 });
+    expect(await ops('ad-review', ad.id, 'reject')).toMatchObject({ status: 0 });
     const composed = await compose({ radius: 5000, from: 2, to: 4 });
     const edit = { id: ad.id, budget: composed.budget, start: composed.from, end: composed.to, allowedArea: composed.allowedArea,
       requestId: 'edit-key-0001' };
@@ -369,7 +369,7 @@ describe('generated neighbours', () => {
   it('adds shops of other merchants within 8 km, which the circle then covers', async () => {
     const shops = () => (api.db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n;
     const before = shops();
-    expect((await ops('shops-around', shopId, '25'))).toMatchObject({ status: 0 });
+    expect(await ops('shops-around', shopId, '25')).toMatchObject({ status: 0 });
     expect(shops()).toBe(before + 25);
     const shop = (await call('GET', `/shop/${shopId}`)).body;
     const added = api.db.prepare<[number], { lat: number; lng: number; merchant_id: string }>(

@@ -15,7 +15,7 @@ import { sqliteEngineOver } from '../engine/open';
 import { createNearbyRepository, distanceMetres } from '../repositories/nearby';
 import { bucketsOf, HOUR, localDayStart, localDay } from '../repositories/stats';
 import { addNeighbours } from '../seed/ads';
-import { priceOf } from '../ad-price';
+import { priceOf, type Price } from '../ad-price';
 
 // Wednesday 2026-03-04, 10:00 in Shanghai
 const NOW = Date.parse('2026-03-04T02:00:00Z');
@@ -40,7 +40,7 @@ function bruteGuestDays(db: Db, id: string, now: number): number {
 }
 
 /** How many statements run (any of run, get, all, iterate) while `work` does. */
-function statementsRun(db: Db, work: () => void): number {
+async function statementsRun(db: Db, work: () => void | Promise<void>): Promise<number> {
   const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...a: unknown[]) => unknown>;
   const names = ['run', 'get', 'all', 'iterate'] as const;
   const plain = names.map((n) => proto[n]!);
@@ -52,7 +52,7 @@ function statementsRun(db: Db, work: () => void): number {
     };
   });
   try {
-    work();
+    await work();
   } finally {
     names.forEach((n, i) => (proto[n] = plain[i]!));
   }
@@ -69,7 +69,7 @@ beforeAll(async () => {
   const shop = (await repos.shops.list(merchant.id)).find((s) => s.verified)!;
   shopId = shop.id;
   centre = shop.coordinates!;
-  addNeighbours(api.db, repos, { centre, radius: 9000, count: 400, seed: 'coverage', now: NOW, trafficDays: 9 });
+  await addNeighbours(api.db, repos, { centre, radius: 9000, count: 400, seed: 'coverage', now: NOW, trafficDays: 9 });
   await repos.merchants.create('13955556666', hashPasswordSync('other-pass'));
   otherSid = await api.signIn('13955556666', 'other-pass');
 });
@@ -145,12 +145,12 @@ describe('the guest counters', () => {
 });
 
 describe('the ad price', () => {
-  it('sums the circle in one statement, whatever the number of shops in it', () => {
+  it('sums the circle in one statement, whatever the number of shops in it', async () => {
     const { repos } = api.app;
     for (const radius of [3000, 5000, 8000]) {
-      let price: ReturnType<typeof priceOf> | undefined;
-      const n = statementsRun(api.db, () => {
-        price = priceOf(repos, shopId, { ...centre, radius }, 3, NOW);
+      let price: Price | undefined;
+      const n = await statementsRun(api.db, async () => {
+        price = await priceOf(repos, shopId, { ...centre, radius }, 3, NOW);
       });
       expect(n, `radius ${radius}`).toBe(1);
       const expected = placed()
@@ -234,11 +234,11 @@ describe('the shops\' averages', () => {
     // the client's sum is the server's coverage
     const own = near.filter((s) => s.id !== shopId).map((s) => s.id);
     const sum = answer.filter((a) => own.includes(a.shopID)).reduce((n, a) => n + a.totalUV, 0);
-    expect(priceOf(api.app.repos, shopId, { ...centre, radius: 3000 }, 1, NOW).coverage).toBe(sum);
+    expect((await priceOf(api.app.repos, shopId, { ...centre, radius: 3000 }, 1, NOW)).coverage).toBe(sum);
   });
 
   it('takes a whole 8 km circle of shops in one request, over a thousand of them', async () => {
-    addNeighbours(api.db, api.app.repos, { centre, radius: 7500, count: 900, seed: 'coverage-dense', now: NOW, trafficDays: 0 });
+    await addNeighbours(api.db, api.app.repos, { centre, radius: 7500, count: 900, seed: 'coverage-dense', now: NOW, trafficDays: 0 });
     const near = (await around(8000)).body as Array<{ id: string }>;
     expect(near.length).toBeGreaterThan(1000);
     const res = await avg(near.map((s) => s.id));

@@ -103,9 +103,9 @@ describe("the shop's WiFi notices", () => {
 
   it('lists the running activities shown in the notices, each linking its guest page, titles escaped', async () => {
     await setPortal({ loginType: 'free' });
-    const shown = add(TITLE, 4, 10);
-    const hidden = add('不在消息里的活动', 4, 10);
-    const later = add('下周的活动', 8, 10);
+    const shown = await add(TITLE, 4, 10);
+    const hidden = await add('不在消息里的活动', 4, 10);
+    const later = await add('下周的活动', 8, 10);
     for (const a of [shown, later]) expect((await api.post(`/shop-message/${a._id}`)).status).toBe(200);
 
     const html = await (await fetch(portalUrl())).text();

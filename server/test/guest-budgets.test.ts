@@ -182,7 +182,7 @@ describe('numbers nobody proved', () => {
       for (const [i, phone] of typed.entries()) expect((await login({ ...form, phone }, `127.0.8.${i + 1}`)).status).toBe(200);
     }
     expect(await Promise.all(typed.map(greeted))).toEqual([0, 0, 0]);
-    expect(wallet()).toBe(10000);
+    expect(await wallet()).toBe(10000);
     expect(await Promise.all(typed.map((p) => repos.guests.member(roastId, p)))).toEqual([undefined, undefined, undefined]);
     // three devices, each counted once however often and however it logged in
     expect((await users()) - usersBefore).toBe(3);
@@ -192,7 +192,7 @@ describe('numbers nobody proved', () => {
     expect((await askCode(typed[0]!, '127.0.8.1')).status).toBe(200);
     expect((await login({ phone: typed[0]!, code: (await codesTo(typed[0]!)).at(-1)! }, '127.0.8.1')).status).toBe(200);
     expect((await greeted(typed[0]!))).toBe(1);
-    expect(wallet()).toBe(10000 - 15);
+    expect(await wallet()).toBe(10000 - 15);
     expect(await repos.guests.member(roastId, typed[0]!)).toMatchObject({ visits: 1 });
   });
 });

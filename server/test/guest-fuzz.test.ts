@@ -20,10 +20,10 @@ beforeAll(async () => {
   repos = createRepositories(servers.db, Date.now);
   roastId = (await repos.routers.one(R.roastOnline.mac))!.shopID!;
   const now = Date.now();
-  activityId = repos.activities.create({
+  activityId = (await repos.activities.create({
     shopId: roastId, kind: 'slideCard', title: '试吃', content: '', images: [], awards: [{ award: '鸭卷', weight: 100 }],
     onVaneShop: true, startTime: now - 86_400_000, endTime: now + 5 * 86_400_000,
-  })._id;
+  }))._id;
 });
 afterAll(async () => {
   console.info(`guest fuzz: ${figures.inputs} generated inputs`);

@@ -31,7 +31,7 @@ describe('messages about a record', () => {
     ['reject', '短信审核未通过'],
   ])('an SMS review (%s) names the SMS', async (verdict, title) => {
     const id = await newSms();
-    expect((await ops('sms-review', id, verdict))).toBe(0);
+    expect(await ops('sms-review', id, verdict)).toBe(0);
     expect(await latest()).toMatchObject({ title, about: { kind: 'sms', id } });
   });
 
@@ -46,12 +46,12 @@ describe('messages about a record', () => {
     ['approve-shop', '店铺实名认证通过'],
     ['reject-shop', '店铺实名认证未通过'],
   ])('%s names the shop', async (command, title) => {
-    expect((await ops(command, w.shop.id))).toBe(0);
+    expect(await ops(command, w.shop.id)).toBe(0);
     expect(await latest()).toMatchObject({ title, about: { kind: 'shop', id: w.shop.id } });
   });
 
   it('a message of the operator about nothing names nothing', async () => {
-    expect((await ops('message', w.api.demo.phone, '通知', '系统维护'))).toBe(0);
+    expect(await ops('message', w.api.demo.phone, '通知', '系统维护')).toBe(0);
     const m = await latest();
     expect(m.title).toBe('通知');
     expect(m.about).toBeUndefined();
@@ -79,7 +79,7 @@ describe('messages about an ad campaign', () => {
   ])('an ad review (%s) names the campaign', async (verdict, title) => {
     const id = waiting();
     expect(id).toBeDefined();
-    expect((await runOps(['ad-review', id!, verdict], { engine: api.engine, settings, out: () => {} }))).toBe(0);
+    expect(await runOps(['ad-review', id!, verdict], { engine: api.engine, settings, out: () => {} })).toBe(0);
     expect(await latestAd()).toMatchObject({ title, about: { kind: 'adpro', id } });
   });
 });

@@ -170,7 +170,7 @@ describe('npm run ops', () => {
   const run = async (...args: string[]) =>
     runIn(servers.dataDir, args, testEngineKind() === 'postgres' ? await testDatabaseFor(servers.dataDir) : '');
 
-  it('finds the record the running server left in its data folder', () => {
+  it('finds the record the running server left in its data folder', async () => {
     expect(JSON.parse(fs.readFileSync(path.join(servers.dataDir, SERVER_RECORD_FILE), 'utf8'))).toMatchObject({
       pid: process.pid,
       servicesUrl: servers.servicesUrl,

@@ -143,7 +143,7 @@ describe('verification', () => {
   });
 
   it('a refused review is verified false with a reviewer; a new request clears the reviewer', async () => {
-    expect((await runOps(['reject-shop', pendingId], { engine: servers.engine, settings: loadSettings(), out: () => {} }))).toBe(0);
+    expect(await runOps(['reject-shop', pendingId], { engine: servers.engine, settings: loadSettings(), out: () => {} })).toBe(0);
     const refused = (await demo.get(`/shop/${pendingId}`)).body;
     expect(refused).toMatchObject({ verified: false, verifiedBy: expect.any(String) });
     await demo.post(`/shop/${pendingId}/verify`, request);

@@ -41,7 +41,7 @@ export async function smsWorld(start = Date.UTC(2026, 2, 10, 1, 0)): Promise<Sms
     setBalance: (fen) => {
       api.db.prepare("INSERT INTO balances (merchant_id, channel, fen) VALUES (?, 'sms', ?) ON CONFLICT (merchant_id, channel) DO UPDATE SET fen = excluded.fen").run(merchantId, fen);
     },
-    balanceFen: () => repos.balances.fen(merchantId, 'sms'),
+    balanceFen: () => (api.db.prepare("SELECT fen FROM balances WHERE merchant_id = ? AND channel = 'sms'").get(merchantId) as { fen: number } | undefined)?.fen ?? 0,
     get: (url, who = sid) => ask('GET', url, undefined, who),
     post: (url, payload, who = sid) => ask('POST', url, payload, who),
     async freeMembers(n, skip = 0) {

@@ -20,7 +20,7 @@ afterAll(() => w.api.close());
 
 const ops = async (...args: string[]) => {
   const lines: string[] = [];
-  const status = (await runOps(args, { engine: w.api.engine, settings, out: (l) => lines.push(l), clock: w.clock }));
+  const status = await runOps(args, { engine: w.api.engine, settings, out: (l) => lines.push(l), clock: w.clock });
   return { status, lines };
 };
 const smsCount = () => (w.api.db.prepare('SELECT COUNT(*) AS n FROM sms_campaigns').get() as { n: number }).n;
@@ -49,7 +49,7 @@ describe('members and wallets', () => {
     expect((await w.get(`/promote/sms-balance/${w.shop.id}`)).body).toEqual({ balance: fen / 100 });
     expect(fen).toBe(5000);
     // the ad wallet: its recharges less what the seeded campaigns hold
-    const adproFen = w.repos.balances.fen(w.merchantId, 'adpro');
+    const adproFen = await w.repos.balances.fen(w.merchantId, 'adpro');
     expect((await w.get(`/promote/adpro-balance/${w.shop.id}`)).body).toEqual({ balance: adproFen / 100 });
     const sms = (await w.get(`/promote/sms-walletlog/${w.shop.id}`)).body as Array<Record<string, unknown>>;
     const recharges = sms.filter((r) => r.form === 'ARS');
@@ -125,7 +125,7 @@ describe('member SMS', () => {
   });
 
   it('links an activity of the shop', async () => {
-    const activity = w.repos.activities.forMerchant(w.merchantId).list(w.shop.id)![0]!;
+    const activity = (await w.repos.activities.forMerchant(w.merchantId).list(w.shop.id))![0]!;
     const res = await w.post('/promote/sms', body(await w.freeMembers(1), { activityID: activity._id, text: w.text('新活动', 'http://services.test/s/Ab3dE5g') }));
     expect(res.status).toBe(200);
     expect((await w.get(`/promote/sms/${activity._id}`)).body.map((s: { text: string }) => s.text)).toContain(w.text('新活动', 'http://services.test/s/Ab3dE5g'));
@@ -151,7 +151,7 @@ describe('member SMS', () => {
   it.each([
     ['other recipients', (phones: string[], extra: string[]) => ({ phoneNumbers: [...phones, extra[0]], count: 3, cost: cost(3) })],
     ['another text', () => ({ text: w.text('改过的内容') })],
-    ['a linked activity', () => ({ activityID: w.repos.activities.forMerchant(w.merchantId).list(w.shop.id)![0]!._id })],
+    ['a linked activity', async () => ({ activityID: (await w.repos.activities.forMerchant(w.merchantId).list(w.shop.id))![0]!._id })],
   ])('answers 409 for the same request id with %s, and stores and charges nothing more', async (_what, change) => {
     const phones = await w.freeMembers(2);
     const extra = await w.freeMembers(1, 2);
@@ -159,7 +159,7 @@ describe('member SMS', () => {
     w.setBalance(10_000);
     expect((await w.post('/promote/sms', body(phones, { requestId: id }))).status).toBe(200);
     const before = [smsCount(), w.balanceFen()];
-    const answer = await w.post('/promote/sms', body(phones, { requestId: id, ...change(phones, extra) }));
+    const answer = await w.post('/promote/sms', body(phones, { requestId: id, ...(await change(phones, extra)) }));
     expect(answer).toEqual({ status: 409, body: { code: 409, message: 'conflict' } });
     expect([smsCount(), w.balanceFen()]).toEqual(before);
     // the first content, its fields in another order, is still the same SMS
@@ -292,7 +292,7 @@ describe('member SMS', () => {
   it('refunds a refused review and tells the merchant', async () => {
     await w.post('/promote/sms', body(await w.freeMembers(3)));
     const sms = await newest('smsPendingList');
-    const review = (await ops('sms-review', sms._id, 'reject'));
+    const review = await ops('sms-review', sms._id, 'reject');
     expect(review).toMatchObject({ status: 0, lines: [expect.stringContaining('0.45 yuan refunded')] });
     expect(w.balanceFen()).toBe(10_000);
     expect((await w.get(`/promote/sms-detail/${sms._id}`)).body.status).toBe('failed');
@@ -329,7 +329,7 @@ describe('member SMS', () => {
   it('sms-send-due sends every approved SMS at once', async () => {
     await w.post('/promote/sms', body(await w.freeMembers(1)));
     await ops('sms-review', (await newest('smsPendingList'))._id, 'approve');
-    const res = (await ops('sms-send-due'));
+    const res = await ops('sms-send-due');
     expect(res.lines[0]).toMatch(/^[1-9]\d* SMS sent/);
     expect((await overview()).smsQueuingList).toEqual([]);
   });
@@ -369,7 +369,7 @@ describe('arrive-to-shop SMS', () => {
     // one per shop, in review or running
     expect((await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: greeting(), duration: '7', blackList: [] })).status).toBe(409);
     w.clock.now += 60_000;
-    expect((await ops('sms-review', pending[0]._id, 'approve'))).toMatchObject({ status: 0, lines: [expect.stringContaining('approved, greets arriving members')] });
+    expect(await ops('sms-review', pending[0]._id, 'approve')).toMatchObject({ status: 0, lines: [expect.stringContaining('approved, greets arriving members')] });
     const told = async () => (await w.repos.messages.list(w.merchantId)).map((m) => m.content);
     expect(await told()).toContain('您的到店短信已通过审核，会员到店时将收到问候短信。');
     const on = (await overview()).smsOnList;
@@ -508,7 +508,7 @@ describe('another merchant', () => {
 describe('the operator tool', () => {
   it('adds generated members and refuses bad counts', async () => {
     const before = (await w.get(`/membership/${w.shop.id}`)).body.length;
-    expect((await ops('members', w.shop.id, '250'))).toMatchObject({ status: 0, lines: [`250 members added to ${w.shop.id}`] });
+    expect(await ops('members', w.shop.id, '250')).toMatchObject({ status: 0, lines: [`250 members added to ${w.shop.id}`] });
     expect((await w.get(`/membership/${w.shop.id}`)).body).toHaveLength(before + 250);
     for (const count of ['0', '-3', '1.5', 'x']) expect((await ops('members', w.shop.id, count)).status).toBe(1);
     expect((await ops('members', 'nope', '3')).status).toBe(1);

@@ -4,16 +4,11 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { portProblem, portProblemOf, portProblemText } from './ports';
-import { engineNotYetServed, loadSettings } from './settings';
+import { loadSettings } from './settings';
 import { startAll, type Started } from './start';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const settings = loadSettings();
-const unserved = engineNotYetServed(settings);
-if (unserved) {
-  console.error(unserved);
-  process.exit(1);
-}
 
 const blocked = await portProblem(settings);
 if (blocked) {

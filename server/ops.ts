@@ -1,7 +1,7 @@
 // `npm run ops -- <command>`: the operator tool (see ops/commands.ts for the commands).
 import { runOps, runSimulate, USAGE } from './ops/commands';
 import { openServerEngine } from './ops/database';
-import { engineNotYetServed, loadSettings } from './settings';
+import { loadSettings } from './settings';
 
 const args = process.argv.slice(2);
 const out = (line: string) => console.log(line);
@@ -11,8 +11,7 @@ if (args.length === 0 || args[0] === 'help') {
   process.exitCode = args.length === 0 ? 2 : 0;
 } else {
   const settings = loadSettings();
-  const unserved = engineNotYetServed(settings);
-  const opened = unserved ? { error: [unserved] } : await openServerEngine(settings);
+  const opened = await openServerEngine(settings);
   if ('error' in opened) {
     for (const line of opened.error) console.error(line);
     process.exitCode = 1;

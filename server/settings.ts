@@ -427,12 +427,3 @@ function readServerRecord(dataDir: string): ServerRecord | undefined {
   }
 }
 
-/**
- * The API server and the operator tool still keep their data in the SQLite file: a PostgreSQL
- * address given to them is refused rather than silently ignored, so nobody believes a shared
- * database is in use when it is not.
- */
-export function engineNotYetServed(settings: Pick<ServerSettings, 'databaseUrl'>): string | undefined {
-  if (!settings.databaseUrl) return undefined;
-  return 'BRIVANE_DATABASE_URL is set, but the API server and the operator tool run on the SQLite file in the data folder only so far (see "Run on PostgreSQL" in the README); unset it to start.';
-}

@@ -11,7 +11,6 @@
 // in ad_spends is the proof). Settling is idempotent and runs from the job, before every read of
 // the wallet and inside every change of the campaign, so nothing depends on when the job runs.
 import { sql } from 'kysely';
-import type { Db } from '../db';
 import { claimDue, type DuePick } from '../engine/claims';
 import { isUniqueViolation } from '../engine/errors';
 import type { Engine } from '../engine/open';

@@ -52,18 +52,8 @@ function keptPerMerchant() {
   };
 }
 
-/**
- * The connection of the repositories not yet written over the query layer; they run on SQLite only.
- * Written over the query layer, a repository takes the engine instead.
- */
-function sqliteOnly(engine: Engine): Db {
-  if (engine.kind === 'sqlite') return engine.sqlite;
-  throw new Error('these repositories run on SQLite only');
-}
-
 export function createRepositories(on: Engine | Db, clock: Clock, limits: AuthLimits = DEFAULT_LIMITS) {
   const engine: Engine = 'kind' in on ? on : sqliteEngineOver(on);
-  const db = sqliteOnly(engine);
   const shops = createShopsRepository(engine, clock);
   const album = createAlbumRepository(engine);
   const messages = createMessagesRepository(engine, clock);

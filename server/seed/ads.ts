@@ -141,13 +141,13 @@ export interface AdSeedOptions {
   neighbours: boolean;
 }
 
-export async function seedAds(db: Db, repos: Repositories, o: AdSeedOptions): Promise<void> {
+export async function seedAds(on: Engine | Db, repos: Repositories, o: AdSeedOptions): Promise<void> {
   const roast = (await repos.shops.one(o.roastShopId))!;
   const cafe = (await repos.shops.one(o.cafeShopId))!;
   if (o.neighbours) {
-    await addNeighbours(db, repos, { centre: roast.coordinates!, radius: 9000, count: 180, seed: 'roast-neighbours', now: o.now,
+    await addNeighbours(on, repos, { centre: roast.coordinates!, radius: 9000, count: 180, seed: 'roast-neighbours', now: o.now,
       location: { province: '北京市', city: '北京市', district: '东城区' } });
-    await addNeighbours(db, repos, { centre: cafe.coordinates!, radius: 9000, count: 120, seed: 'cafe-neighbours', now: o.now,
+    await addNeighbours(on, repos, { centre: cafe.coordinates!, radius: 9000, count: 120, seed: 'cafe-neighbours', now: o.now,
       location: { province: '浙江省', city: '杭州市', district: '西湖区' } });
   }
   // the ad wallet was filled by the demo's recharges; the campaigns below hold from it

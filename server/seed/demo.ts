@@ -36,12 +36,6 @@ export async function seedDemo(on: Engine | Db, opts: DemoOptions): Promise<bool
   return engine.transaction(() => seedDemoNow(engine, opts));
 }
 
-/** The connection of the seeds still written against it. */
-function sqliteOf(engine: Engine): Db {
-  if (engine.kind !== 'sqlite') throw new Error('the ad seed runs on SQLite only');
-  return engine.sqlite;
-}
-
 /** The whole demo in the caller's transaction. */
 async function seedDemoNow(engine: Engine, opts: DemoOptions): Promise<boolean> {
   const clock = opts.clock ?? systemClock;
@@ -124,7 +118,7 @@ async function seedDemoNow(engine: Engine, opts: DemoOptions): Promise<boolean> 
   await seedDevices(engine, { clock, roastShopId: roast.id, cafeShopId: cafe.id, dataDir: opts.dataDir });
   await seedSms(engine, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
   // the ads hold their budgets from the wallets the SMS seed fills
-  await seedAds(sqliteOf(engine), repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
+  await seedAds(engine, repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });
   return true;
 }
 

@@ -73,7 +73,7 @@ const figures = { routes: 0, requests: 0, unmadeBodies: 0 };
 
 beforeAll(async () => {
   api = await build();
-  const repos = createRepositories(api.db, Date.now);
+  const repos = createRepositories(api.engine, Date.now);
   owner = await api.signIn(api.demo.phone, api.demo.password);
   await repos.merchants.create(INTRUDER.phone, hashPasswordSync(INTRUDER.password));
   intruder = await api.signIn(INTRUDER.phone, INTRUDER.password);

@@ -134,7 +134,7 @@ describe('taking part', () => {
       expect((await w.pages.get(`/pages/shared/${a._id}/sms/${w.shopId}`)).body).toContain('（进行中）');
       expect((await takePart(w, a._id, w.shopId, '13300000009')).status).toBe(200);
       await w.demo.post(`/shop-message/${a._id}`);
-      const repos = createRepositories(w.servers.db, w.clock.now);
+      const repos = createRepositories(w.servers.engine, w.clock.now);
       expect((await repos.activities.inNotices(w.shopId)).map((n) => n._id)).toContain(a._id);
       // the evening before, it has not begun
       w.clock.advance(-2 * 3600_000);

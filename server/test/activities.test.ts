@@ -124,7 +124,7 @@ describe('publishing switches', () => {
   });
 
   it("lists the shop's running activities in the notices for the guest portal", async () => {
-    const repos = createRepositories(w.servers.db, w.clock.now);
+    const repos = createRepositories(w.servers.engine, w.clock.now);
     const shown = await created(w, customBody(w, pictures));
     const later = await created(w, customBody(w, pictures, { startTime: w.day(3), endTime: w.day(5) }));
     await w.demo.post(`/shop-message/${shown._id}`);

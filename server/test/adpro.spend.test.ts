@@ -89,7 +89,7 @@ async function ops(...args: string[]) {
 
 beforeAll(async () => {
   api = await build({ clock: clock.now, demoNeighbours: false });
-  repos = createRepositories(api.db, clock.now);
+  repos = createRepositories(api.engine, clock.now);
   sid = await api.signIn(api.demo.phone, api.demo.password);
   merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
   const s = (await repos.shops.list(merchantId)).find((x) => x.name.startsWith('老胡同'))!;

@@ -92,7 +92,7 @@ beforeAll(async () => {
   // the per-minute budget of ad saves has its own tests (coverage.test.ts)
   api = await build({ clock: clock.now, demoNeighbours: true, limits: { adSavesPerMinute: 10_000 } });
   sid = await api.signIn(api.demo.phone, api.demo.password);
-  const repos = createRepositories(api.db, clock.now);
+  const repos = createRepositories(api.engine, clock.now);
   merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
   shopId = (await repos.shops.list(merchantId))[0]!.id;
   const a = (await repos.activities.forMerchant(merchantId).list(shopId))!.find((x) => x.title === '周末烤鸭套餐八折券')!;
@@ -170,7 +170,7 @@ describe('submitting a campaign', () => {
 
   it('computes the same coverage as a brute-force sum over every shop', async () => {
     const shop = (await call('GET', `/shop/${shopId}`)).body;
-    const repos = createRepositories(api.db, clock.now);
+    const repos = createRepositories(api.engine, clock.now);
     const all = api.db.prepare<[], { id: string; lat: number; lng: number }>('SELECT id, lat, lng FROM shops WHERE lat IS NOT NULL').all();
     const average = new Map<string, number>();
     for (const s of all) average.set(s.id, await repos.stats.lastWeekAverage(s.id, clock.now()));

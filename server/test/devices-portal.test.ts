@@ -88,7 +88,7 @@ describe("the shop's WiFi notices", () => {
   const TITLE = '<img src=x onerror=alert(1)>周末"烤鸭"&';
   const ESCAPED = '&lt;img src=x onerror=alert(1)&gt;周末&quot;烤鸭&quot;&amp;';
   const add = (title: string, startDay: number, endDay: number) =>
-    createRepositories(servers.db, () => now).activities.create({
+    createRepositories(servers.engine, () => now).activities.create({
       shopId: roastId,
       kind: 'slideCard',
       title,

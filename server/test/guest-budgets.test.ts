@@ -44,7 +44,7 @@ beforeEach(() => {
 beforeAll(async () => {
   const settings = loadSettings();
   servers = await startTestServers({ clock: () => now, settings: { ...settings, limits: { ...settings.limits, guest: LIMITS } } });
-  repos = createRepositories(servers.db, () => now);
+  repos = createRepositories(servers.engine, () => now);
   roastId = (await repos.routers.one(R.roastOnline.mac))!.shopID!;
 });
 afterAll(() => servers.close());

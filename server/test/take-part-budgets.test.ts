@@ -21,7 +21,7 @@ const takePartFrom = (activityId: string, from: string, phone = nextPhone()) =>
 beforeAll(async () => {
   w = await activityWorld({ smsPerAddressHour: 3, smsPerActivityHour: 5, smsPerHour: 8 });
   picture = await w.upload();
-  repos = createRepositories(w.servers.db, w.clock.now);
+  repos = createRepositories(w.servers.engine, w.clock.now);
 });
 afterAll(() => w.servers.close());
 beforeEach(() => w.clock.advance(HOUR + 1));

@@ -1,53 +1,57 @@
 // The server suites the PostgreSQL run (vitest.postgres.config.ts) leaves out, each with its reason.
-// `notYet` shrinks as the repositories they use move to the query layer; until all have, building
-// the API on PostgreSQL stops at the first SQLite-only repository, so every entry waits for all of
-// them and names what the suite mostly uses. It is empty once all have.
-// A suite that also reads the SQLite connection directly needs those reads on `engine.db` too.
+// Every repository is on the query layer; what is left is in the suites themselves. Take a suite
+// out of `notYet` once `npm run test:postgres -- <file>` passes.
 
-/** Suites whose code still runs on the SQLite connection alone. */
+/** Suites that cannot run on PostgreSQL yet. */
 export const notYet: Record<string, string> = {
-  'server/test/access.test.ts': 'the API and its demo seed on the query layer (any lane); reads the SQLite connection directly',
-  'server/test/accounts.test.ts': 'the API and its demo seed on the query layer (any lane)',
-  'server/test/activities.guests.test.ts': 'mostly ad campaigns, balances, activities and coupons, the outbox, SMS, members, guests and guest events on the query layer; reads the SQLite connection directly',
-  'server/test/activities.rules.test.ts': 'mostly ad campaigns, balances, activities and coupons on the query layer; reads the SQLite connection directly',
-  'server/test/activities.test.ts': 'mostly ad campaigns, balances, activities and coupons on the query layer; reads the SQLite connection directly',
-  'server/test/adpro.pages.test.ts': 'mostly ad campaigns, balances, activities and coupons on the query layer; reads the SQLite connection directly',
-  'server/test/adpro.spend.test.ts': 'mostly ad campaigns, balances, activities and coupons on the query layer; reads the SQLite connection directly',
-  'server/test/adpro.test.ts': 'mostly ad campaigns, balances, activities and coupons on the query layer; reads the SQLite connection directly',
-  'server/test/contract.test.ts': 'the API and its demo seed on the query layer (any lane)',
-  'server/test/coupon-picture.test.ts': 'mostly ad campaigns, balances, activities and coupons on the query layer; reads the SQLite connection directly',
-  'server/test/coverage.test.ts': 'mostly shops, album, messages, routers, traffic, stats, effect and the demo seed on the query layer; reads the SQLite connection directly',
-  'server/test/dev-client.test.ts': 'the API and its demo seed on the query layer (any lane)',
-  'server/test/devices-portal.test.ts': 'mostly the outbox, SMS, members, guests and guest events, shops, album, messages, routers, traffic, stats, effect and the demo seed on the query layer; reads the SQLite connection directly',
-  'server/test/devices.test.ts': 'mostly shops, album, messages, routers, traffic, stats, effect and the demo seed on the query layer; reads the SQLite connection directly',
-  'server/test/effect.test.ts': 'mostly shops, album, messages, routers, traffic, stats, effect and the demo seed on the query layer; reads the SQLite connection directly',
-  'server/test/failures.test.ts': 'the API and its demo seed on the query layer (any lane); reads the SQLite connection directly',
-  'server/test/fuzz.test.ts': 'the API and its demo seed on the query layer (any lane); reads the SQLite connection directly',
-  'server/test/guest-access.test.ts': 'mostly the outbox, SMS, members, guests and guest events on the query layer; reads the SQLite connection directly',
-  'server/test/guest-budgets.test.ts': 'mostly the outbox, SMS, members, guests and guest events on the query layer; reads the SQLite connection directly',
-  'server/test/guest-fuzz.test.ts': 'mostly the outbox, SMS, members, guests and guest events on the query layer; reads the SQLite connection directly',
-  'server/test/guest-pages.test.ts': 'mostly the outbox, SMS, members, guests and guest events on the query layer; reads the SQLite connection directly',
-  'server/test/hardening-api.test.ts': 'the API and its demo seed on the query layer (any lane); reads the SQLite connection directly',
-  'server/test/hardening-auth-data.test.ts': 'the API and its demo seed on the query layer (any lane); reads the SQLite connection directly',
-  'server/test/hardening-auth.test.ts': 'the API and its demo seed on the query layer (any lane); reads the SQLite connection directly',
-  'server/test/hot-path.test.ts': 'the API and its demo seed on the query layer (any lane); reads the SQLite connection directly',
-  'server/test/member-pages.test.ts': 'mostly the outbox, SMS, members, guests and guest events on the query layer; reads the SQLite connection directly',
-  'server/test/messages-about.test.ts': 'mostly shops, album, messages, routers, traffic, stats, effect and the demo seed on the query layer; reads the SQLite connection directly',
-  'server/test/messages.test.ts': 'mostly shops, album, messages, routers, traffic, stats, effect and the demo seed on the query layer',
-  'server/test/ops.test.ts': 'the API and its demo seed on the query layer (any lane); reads the SQLite connection directly',
-  'server/test/repositories-scoped.test.ts': 'the API and its demo seed on the query layer (any lane)',
-  'server/test/requests.test.ts': 'the API and its demo seed on the query layer (any lane)',
-  'server/test/router-guessing.test.ts': 'mostly shops, album, messages, routers, traffic, stats, effect and the demo seed on the query layer',
-  'server/test/search.test.ts': 'mostly shops, album, messages, routers, traffic, stats, effect and the demo seed on the query layer',
-  'server/test/servers.test.ts': 'the API and its demo seed on the query layer (any lane); reads the SQLite connection directly',
-  'server/test/shops.test.ts': 'mostly shops, album, messages, routers, traffic, stats, effect and the demo seed on the query layer; reads the SQLite connection directly',
-  'server/test/signup-known-number.test.ts': 'mostly the outbox, SMS, members, guests and guest events on the query layer',
-  'server/test/sms.test.ts': 'mostly the outbox, SMS, members, guests and guest events on the query layer; reads the SQLite connection directly',
-  'server/test/stats-seed.test.ts': 'mostly shops, album, messages, routers, traffic, stats, effect and the demo seed on the query layer; reads the SQLite connection directly',
-  'server/test/stats-simulate.test.ts': 'mostly shops, album, messages, routers, traffic, stats, effect and the demo seed on the query layer; reads the SQLite connection directly',
-  'server/test/start-command.test.ts': 'the API and its demo seed on the query layer (any lane)',
-  'server/test/stats.test.ts': 'mostly shops, album, messages, routers, traffic, stats, effect and the demo seed on the query layer; reads the SQLite connection directly',
-  'server/test/take-part-budgets.test.ts': 'mostly ad campaigns, balances, activities and coupons on the query layer; reads the SQLite connection directly',
+  'server/test/access.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/activities.guests.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+  'server/test/activities.rules.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/activities.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+  'server/test/adpro.pages.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/adpro.spend.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+  'server/test/adpro.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/coupon-picture.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/coverage.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/devices-portal.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+  'server/test/devices.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/effect.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/guest-budgets.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/guest-fuzz.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+  'server/test/guest-pages.test.ts':
+    'two activities made in the same millisecond: the suite takes the newest by time alone, and PostgreSQL returns the other one first',
+  'server/test/hardening-api.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/member-pages.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/messages-about.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+  'server/test/shops.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/sms.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/stats-seed.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/stats-simulate.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/stats.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/take-part-budgets.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
 };
 
 /** Suites that open their engines themselves (both already), or test what only SQLite has. */

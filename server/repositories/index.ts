@@ -29,25 +29,28 @@ import { createTrafficRepository } from './traffic';
 import { createVerifyCodesRepository } from './verifyCodes';
 import { DEFAULT_LIMITS, type AuthLimits } from '../settings';
 
-/** How many merchants' scoped repositories are kept at once. */
+/** How many merchants' scoped repositories are kept at most. */
 export const SCOPED_KEPT = 1024;
 
 /**
  * A merchant's scoped repositories hold only the id and the shared statements, yet building them
  * (closures, transaction wrappers) costs more than a small query: they are kept for the merchants
- * seen last instead of built for every request.
+ * seen last instead of built for every request. Two generations rather than an exact order: a
+ * merchant seen lately is found with one lookup, where keeping an order would move the entry on
+ * every request; the older half is dropped whole when the newer one is full.
  */
-function keptPerMerchant() {
-  const kept = new Map<string, unknown>();
+function keptPerMerchant(limit = SCOPED_KEPT) {
+  let recent = new Map<string, unknown>();
+  let older = new Map<string, unknown>();
   return <T>(merchantId: string, build: () => T): T => {
-    let mine = kept.get(merchantId) as T | undefined;
-    if (mine === undefined) {
-      mine = build();
-      if (kept.size >= SCOPED_KEPT) kept.delete(kept.keys().next().value!);
-    } else {
-      kept.delete(merchantId);
+    const seen = recent.get(merchantId) as T | undefined;
+    if (seen !== undefined) return seen;
+    const mine = (older.get(merchantId) as T | undefined) ?? build();
+    if (recent.size >= limit / 2) {
+      older = recent;
+      recent = new Map();
     }
-    kept.set(merchantId, mine);
+    recent.set(merchantId, mine);
     return mine;
   };
 }

@@ -169,12 +169,6 @@ export function createNearbyRepository(engine: Engine) {
       const rows = await guestRows(days, inBandedBox(engine, boxOf(circle), 's'), banded('s'));
       return rows.filter((s) => inCircle(circle, s));
     },
-    // synchronous twin until its callers take the async one
-    guestsInSync(circle: Circle, days: DayRange): ShopGuests[] {
-      if (engine.kind !== 'sqlite') throw new Error('the synchronous nearby read runs on SQLite only');
-      const q = sql<ShopGuests>`SELECT s.id AS id, s.lat AS lat, s.lng AS lng, ${guestDays(days)} AS "guestDays" FROM ${banded('s')} WHERE ${inBandedBox(engine, boxOf(circle), 's')}`.compile(engine.db);
-      return (engine.sqlite.prepare(q.sql).all(...(q.parameters as unknown[])) as ShopGuests[]).filter((s) => inCircle(circle, s));
-    },
     /** The placed shops among the ids with their guest-days over the days; unknown ids are left out. */
     async guestsOf(ids: readonly string[], days: DayRange): Promise<ShopGuests[]> {
       if (ids.length === 0) return [];

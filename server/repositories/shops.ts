@@ -1,6 +1,7 @@
 import { sql, type CompiledQuery, type Selectable } from 'kysely';
 import type { Statement } from 'better-sqlite3';
 import type { Engine } from '../engine/open';
+import { execute } from '../engine/sqlite-direct';
 import type { ShopsTable } from '../engine/tables';
 import { compiledOnce, type Marks } from './compiled';
 import type { Clock } from '../clock';
@@ -114,9 +115,9 @@ export function createShopsRepository(engine: Engine, clock: Clock) {
   const ownShop = compiledOnce((v: Marks<{ id: string; merchantId: string }>) =>
     engine.db.selectFrom('shops').selectAll().where('id', '=', v.id).where('merchant_id', '=', v.merchantId),
   );
-  const first = async (q: CompiledQuery<ShopRow>) => (await engine.db.executeQuery(q)).rows[0];
+  const first = async (q: CompiledQuery<ShopRow>) => (await execute(engine, q)).rows[0];
   const byId = (id: string) => first(shopById({ id }));
-  const byMerchant = async (merchantId: string) => (await engine.db.executeQuery(shopsOf({ merchantId }))).rows;
+  const byMerchant = async (merchantId: string) => (await execute(engine, shopsOf({ merchantId }))).rows;
   const ownById = (id: string, merchantId: string) => first(ownShop({ id, merchantId }));
 
   // A merchant's edit is one statement: the ownership check, the changed columns only (so the

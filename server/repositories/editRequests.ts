@@ -17,10 +17,6 @@ function replayOf(first: { request_hash: string } | undefined, body: { requestId
 
 export function createEditRequests(on: Engine | Db, clock: Clock) {
   const engine: Engine = 'kind' in on ? on : sqliteEngineOver(on);
-  const sqlite = () => {
-    if (engine.kind === 'sqlite') return engine.sqlite;
-    throw new Error('this synchronous call runs on SQLite only');
-  };
 
   return {
     /** How a body with its optional `requestId` stands; a body without one is always new. */
@@ -40,24 +36,6 @@ export function createEditRequests(on: Engine | Db, clock: Clock) {
       await engine.db.insertInto('edit_requests')
         .values({ merchant_id: merchantId, kind, request_id: body.requestId, request_hash: requestDigest(body), target_id: targetId, created: clock() })
         .execute();
-    },
-    // synchronous twin until its callers take the async one
-    checkSync(merchantId: string, kind: EditKind, body: { requestId?: string }): EditReplay {
-      if (body.requestId === undefined) return 'new';
-      const first = sqlite()
-        .prepare<[string, string, string], { request_hash: string }>(
-          'SELECT request_hash FROM edit_requests WHERE merchant_id = ? AND kind = ? AND request_id = ?',
-        )
-        .get(merchantId, kind, body.requestId);
-      return replayOf(first, body);
-    },
-    // synchronous twin until its callers take the async one
-    rememberSync(merchantId: string, kind: EditKind, body: { requestId?: string }, targetId: string): void {
-      if (body.requestId === undefined) return;
-      sqlite()
-        .prepare(`INSERT INTO edit_requests (merchant_id, kind, request_id, request_hash, target_id, created)
-          VALUES (?, ?, ?, ?, ?, ?)`)
-        .run(merchantId, kind, body.requestId, requestDigest(body), targetId, clock());
     },
   };
 }

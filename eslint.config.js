@@ -51,6 +51,9 @@ const PLAIN_IMPORT_EXCEPTIONS = {
   'src/shop/album.ts': ['capacitor', 'vue'],
 };
 
+// Files linted with their types (slower: a TypeScript program per project).
+const TYPED_FILES = ['server/**/*.ts', 'bench/**/*.ts', 'contract/**/*.ts', 'src/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts'];
+
 export default [
   { ignores: [...gitIgnored(), 'server/standins/amap/**'] },
   js.configs.recommended,
@@ -81,6 +84,48 @@ export default [
   {
     files: ['src/controllers/**/*.ts', 'src/modules/**/*.ts', ...SUBSYSTEMS.map((s) => `src/${s}/**/*.ts`)],
     rules: { 'no-restricted-imports': plainImports() },
+  },
+  {
+    // A promise nobody awaits loses its write or its failure without a word: the server's code,
+    // its tests and the bench are checked with their types.
+    files: TYPED_FILES,
+    // the service worker has its own project (tsconfig.worker.json, web-worker types)
+    ignores: ['src/worker/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // a warning while some callers already await callees still being made async: an error once they are
+      '@typescript-eslint/await-thenable': 'warn',
+      '@typescript-eslint/return-await': ['error', 'in-try-catch'],
+    },
+  },
+  {
+    // The query layer's handle follows the open transaction: read it at each query. A handle kept
+    // from outside runs beside the caller's transaction (on SQLite it waits for it for ever); and
+    // SQLite has no FOR UPDATE (one writer at a time needs none).
+    files: ['server/**/*.ts'],
+    ignores: ['server/test/**'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        {
+          selector: 'VariableDeclarator[init.type="MemberExpression"][init.property.name="db"][init.object.name=/engine$/i]',
+          message: 'read engine.db at the moment of each query, never keep it',
+        },
+        {
+          selector: 'VariableDeclarator[init.type="MemberExpression"][init.property.name="db"][init.object.property.name=/engine$/i]',
+          message: 'read engine.db at the moment of each query, never keep it',
+        },
+        {
+          selector: 'VariableDeclarator[init.name=/engine$/i] > ObjectPattern > Property[key.name="db"]',
+          message: 'read engine.db at the moment of each query, never keep it',
+        },
+        {
+          selector: 'CallExpression[callee.property.name="forUpdate"]:not(ConditionalExpression[test.right.value="postgres"] *):not(IfStatement[test.right.value="postgres"] *)',
+          message: "FOR UPDATE only where engine.kind === 'postgres'",
+        },
+      ],
+    },
   },
   ...Object.entries(PLAIN_IMPORT_EXCEPTIONS).map(([file, allowed]) => ({
     files: [file],

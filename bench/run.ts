@@ -2,13 +2,14 @@
 // TypeScript app, then the server beside a bare route doing the same query, then the statistics,
 // the nearby search and the member chooser. Prints every goal with its figure and exits 1 when one
 // is missed: a goal recorded through budget.ts, or a part's line that says "MISSED".
-// `npm run bench -- server stats` runs only the named parts (client, server, stats, around, sms).
+// `npm run bench -- server stats` runs only the named parts (client, server, stats, around, sms, multi).
 import os from 'node:os';
 import { runClientBench } from './client';
 import { runServerBench } from './server';
 import { runStatsClientBench, runStatsServerBench } from './stats';
 import { runAroundBench } from './adpro';
 import { runSmsChooserBench } from './sms';
+import { runMultiBench } from './multi';
 import { met, recordedChecks } from './budget';
 
 const parts: Record<string, () => Promise<string[]>> = {
@@ -17,6 +18,7 @@ const parts: Record<string, () => Promise<string[]>> = {
   stats: async () => [...(await runStatsClientBench()), ...(await runStatsServerBench())],
   around: runAroundBench,
   sms: runSmsChooserBench,
+  multi: runMultiBench,
 };
 
 async function main() {

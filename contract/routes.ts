@@ -99,6 +99,7 @@ export const routes = {
     adpro: { method: 'GET', path: '/stats/adpro/:id' },
     effect: { method: 'GET', path: '/stats/effect/:kind/:id' },
     latestEffect: { method: 'GET', path: '/stats/effect-latest/:id' },
+    today: { method: 'GET', path: '/stats/today/:id' },
   },
 } as const;
 

@@ -78,6 +78,24 @@ export const LatestEffect = Type.Object({
 });
 export type LatestEffect = Static<typeof LatestEffect>;
 
+/** The hub's figures of a shop for today (from 00:00 Shanghai), and the merchant's two balances. */
+export const TodayFigures = Type.Object({
+  /** Distinct guests who logged in to the shop's WiFi today. */
+  guests: Type.Integer({ minimum: 0 }),
+  /** Guests whose first visit to the shop was today. */
+  members: Type.Integer({ minimum: 0 }),
+  /** Coupons of the shop's activities redeemed today. */
+  redeemed: Type.Integer({ minimum: 0 }),
+  /** Yuan left in the SMS wallet. */
+  smsBalance: Type.Number(),
+  /** Yuan left in the ad wallet. */
+  adproBalance: Type.Number(),
+  /** Routers bound to the shop, and those of them without a recent heartbeat. */
+  routers: Type.Integer({ minimum: 0 }),
+  offline: Type.Integer({ minimum: 0 }),
+});
+export type TodayFigures = Static<typeof TodayFigures>;
+
 /** Group `stats`; `days` is 1, 7 or 30. */
 export const statsOps = {
   shop: op({ ...routes.stats.shop, params: IdParams, query: DaysQuery, response: ShopStatsSeries }),
@@ -92,4 +110,6 @@ export const statsOps = {
   effect: op({ ...routes.stats.effect, params: EffectParams, response: CampaignEffect }),
   /** For the hub: the shop's latest sent member SMS or ended ad, with its effect. */
   latestEffect: op({ ...routes.stats.latestEffect, params: IdParams, response: LatestEffect }),
+  /** For the hub: today's guests, new members, redemptions, balances and routers offline, in one answer. */
+  today: op({ ...routes.stats.today, params: IdParams, response: TodayFigures }),
 };

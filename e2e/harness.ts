@@ -4,7 +4,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { startTestServers } from '../server/testing';
+import { loadSettings } from '../server/settings';
+import { startCluster } from '../server/test/postgres/cluster';
 
 export type Servers = Awaited<ReturnType<typeof startTestServers>>;
 
@@ -30,6 +33,8 @@ export interface JourneyOptions {
   chromiumArgs?: string[];
   /** Permissions the pages hold from the start (e.g. "camera"). */
   permissions?: string[];
+  /** The servers' database: the SQLite file of their data folder (default), or a throwaway PostgreSQL. */
+  engine?: 'sqlite' | 'postgres';
 }
 
 /** Chromium from the setting CHROMIUM_PATH, else from PATH. */
@@ -49,9 +54,30 @@ export function findChromium(): string | undefined {
 export const screenshotDir = path.resolve('screenshots');
 
 /** Test servers that serve the built client: dist/, or the private build named by BRIVANE_DIST. */
-export function startClientServers(): ReturnType<typeof startTestServers> {
+export async function startClientServers(engine: 'sqlite' | 'postgres' = 'sqlite'): ReturnType<typeof startTestServers> {
   if (process.env.BRIVANE_DIST) process.env.BRIVANE_DIST_DIR = process.env.BRIVANE_DIST;
-  return startTestServers();
+  if (engine === 'sqlite') return startTestServers();
+  // a cluster of their own, removed with them
+  const cluster = await startCluster();
+  try {
+    const url = await cluster.createDatabase('journey');
+    const settings = loadSettings({ ...process.env, BRIVANE_DATABASE_URL: url, BRIVANE_SERVER_KEY: randomBytes(32).toString('hex') });
+    const servers = await startTestServers({ settings });
+    if (servers.engine.kind !== 'postgres') {
+      await servers.close();
+      throw new Error(`given a PostgreSQL address, the servers opened ${servers.engine.kind}`);
+    }
+    return {
+      ...servers,
+      async close() {
+        await servers.close();
+        await cluster.stop();
+      },
+    };
+  } catch (err) {
+    await cluster.stop();
+    throw err;
+  }
 }
 
 /** Headless Chromium without the background services that would add requests and noise. */
@@ -66,7 +92,7 @@ export function launchChromium(executablePath: string, extraArgs: string[] = [])
 export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  const servers = await startClientServers();
+  const servers = await startClientServers(opts.engine);
   const browser = await launchChromium(executablePath, opts.chromiumArgs);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -80,6 +106,11 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     permissions: [...(opts.geolocation ? ['geolocation'] : []), ...(opts.permissions ?? [])],
   });
   const page = await context.newPage();
+  // E2E_CPU_THROTTLE=4 runs the page on a slower CPU: timing faults show up as on a loaded phone
+  if (process.env.E2E_CPU_THROTTLE) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.E2E_CPU_THROTTLE) });
+  }
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
   page.on('console', (msg) => {

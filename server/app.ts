@@ -82,7 +82,9 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   });
 
   // An empty JSON body is no body: the client posts some operations without one.
-  const json = app.getDefaultJsonParser('error', 'error');
+  // Fastify's own JSON parser answers through `done`, never with a promise (its type allows both).
+  type DoneParser = (request: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) => void;
+  const json = app.getDefaultJsonParser('error', 'error') as DoneParser;
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');

@@ -396,6 +396,8 @@ export interface ServerRecord {
 }
 
 export function writeServerRecord(dataDir: string, record: ServerRecord): void {
+  // on PostgreSQL nothing else may have made the folder yet
+  fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(path.join(dataDir, SERVER_RECORD_FILE), `${JSON.stringify(record, null, 2)}\n`);
 }
 

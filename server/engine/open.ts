@@ -2,7 +2,7 @@
 // the SQLite file in the data folder. Both come up migrated and behind the same typed query layer.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type Driver, type Transaction } from 'kysely';
 import type pg from 'pg';
 import { DATABASE_FILE, openDatabase, type Db } from '../db';
 import type { ServerSettings } from '../settings';
@@ -56,17 +56,39 @@ export interface PostgresEngine extends EngineBase {
 
 export type Engine = SqliteEngine | PostgresEngine;
 
-/** The query handle and transactions of one engine; the open transaction follows the async call chain. */
-function ambient(kind: EngineKind, root: Kysely<Tables>) {
-  const open = new AsyncLocalStorage<Tx>();
+/** An open transaction of the call chain, and whether it has ended (work started in it may outlive it). */
+interface Open {
+  tx: Tx;
+  ended: boolean;
+}
+
+/**
+ * The query handle and transactions of one engine; the open transaction follows the async call chain.
+ * `dialect` is the database's: the root handle made over it refuses to run a query for a caller
+ * inside a transaction of its own (a handle kept from outside it), which on SQLite would wait for
+ * that transaction for ever and on PostgreSQL would run beside it.
+ */
+function ambient(kind: EngineKind, dialect: Dialect) {
+  const open = new AsyncLocalStorage<Open>();
+  const current = (): Tx | undefined => {
+    const found = open.getStore();
+    return found && !found.ended ? found.tx : undefined;
+  };
+  const root = new Kysely<Tables>({ dialect: refusingInsideTransactions(dialect, () => current() !== undefined) });
   const transaction: EngineBase['transaction'] = async (work) => {
-    const outer = open.getStore();
+    const outer = current();
     if (outer) return work(outer);
     const after: (() => void)[] = [];
-    const result = await root.transaction().execute((trx: Transaction<Tables>) => {
-      const tx: Tx = { kind, db: trx, afterCommit: (fn) => after.push(fn) };
-      return open.run(tx, () => work(tx));
-    });
+    let opened: Open | undefined;
+    let result: Awaited<ReturnType<typeof work>>;
+    try {
+      result = await root.transaction().execute((trx: Transaction<Tables>) => {
+        opened = { tx: { kind, db: trx, afterCommit: (fn) => after.push(fn) }, ended: false };
+        return open.run(opened, () => work(opened!.tx));
+      });
+    } finally {
+      if (opened) opened.ended = true;
+    }
     // committed: a fault in what follows must not turn the answer into a failure (a retry would
     // do the work twice), so it is reported and the rest still runs
     for (const fn of after) {
@@ -79,13 +101,76 @@ function ambient(kind: EngineKind, root: Kysely<Tables>) {
     return result;
   };
   return {
+    root,
     get db(): Kysely<Tables> {
-      return open.getStore()?.db ?? root;
+      return current()?.db ?? root;
     },
     get inTransaction(): boolean {
-      return open.getStore() !== undefined;
+      return current() !== undefined;
     },
     transaction,
+  };
+}
+
+/** Forwards every member of `target` but those in `own`, methods bound to `target`. */
+function forwarding<T extends object>(target: T, own: Partial<T>): T {
+  return new Proxy(target, {
+    get(t, key) {
+      if (Object.prototype.hasOwnProperty.call(own, key)) return own[key as keyof T];
+      const value: unknown = Reflect.get(t, key, t);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(t) : value;
+    },
+  });
+}
+
+/**
+ * The dialect with a driver that takes no connection for a caller inside a transaction. SQLite's
+ * single connection is taken in turn here rather than in the query layer, so the check comes
+ * before the wait (the wait is what would never end).
+ */
+function refusingInsideTransactions(dialect: Dialect, inTransaction: () => boolean): Dialect {
+  const single = dialect.createAdapter().supportsMultipleConnections === false;
+  let turn: Promise<void> = Promise.resolve();
+  let release: (() => void) | undefined;
+  const letGo = () => {
+    const done = release;
+    release = undefined;
+    done?.();
+  };
+  return {
+    createAdapter: () => forwarding(dialect.createAdapter(), { supportsMultipleConnections: true }),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createDriver(): Driver {
+      const driver = dialect.createDriver();
+      return forwarding<Driver>(driver, {
+        async acquireConnection() {
+          if (inTransaction()) {
+            throw new Error('a query handle kept from outside the open transaction was used inside it: read engine.db at the moment of the query');
+          }
+          if (single) {
+            for (let waited = turn; ; waited = turn) {
+              await waited;
+              if (waited === turn) break;
+            }
+            turn = new Promise<void>((resolve) => (release = resolve));
+          }
+          try {
+            return await driver.acquireConnection();
+          } catch (err) {
+            if (single) letGo();
+            throw err;
+          }
+        },
+        async releaseConnection(connection) {
+          try {
+            await driver.releaseConnection(connection);
+          } finally {
+            if (single) letGo();
+          }
+        },
+      });
+    },
   };
 }
 
@@ -100,9 +185,8 @@ export function sqliteEngineOver(sqlite: Db, dataDir = path.dirname(sqlite.name)
   const known = overConnection.get(sqlite);
   if (known) return known;
   const statements = cachedStatements(sqlite);
-  const root = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
   const sessionEnds = localSessionEnds();
-  const handles = ambient('sqlite', root);
+  const handles = ambient('sqlite', new SqliteDialect({ database: statements }));
   const engine: SqliteEngine = {
     kind: 'sqlite',
     get db() {
@@ -118,7 +202,7 @@ export function sqliteEngineOver(sqlite: Db, dataDir = path.dirname(sqlite.name)
     sessionEnds,
     async close() {
       await sessionEnds.close();
-      await root.destroy();
+      await handles.root.destroy();
     },
   };
   overConnection.set(sqlite, engine);
@@ -145,9 +229,8 @@ export async function openPostgresEngine(url: string, opts: PostgresOptions = {}
     // pg's own messages name the host, never the password
     throw new Error(`Cannot open ${description}: ${e.message || e.code}`, { cause: err });
   }
-  const root = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const sessionEnds = postgresSessionEnds(url);
-  const handles = ambient('postgres', root);
+  const handles = ambient('postgres', new PostgresDialect({ pool }));
   return {
     kind: 'postgres',
     get db() {
@@ -163,7 +246,7 @@ export async function openPostgresEngine(url: string, opts: PostgresOptions = {}
     async close() {
       await sessionEnds.close();
       // destroys the pool too
-      await root.destroy();
+      await handles.root.destroy();
     },
   };
 }

@@ -16,10 +16,11 @@ import { userRoutes } from './user';
 import { balanceRoutes } from './balance';
 import { memberRoutes } from './members';
 import { smsRoutes } from './sms';
+import { todayRoutes } from './today';
 
 /** Reached without a session: registration, sign-in, password recovery. */
 export const publicRoutes: RoutePlugin[] = [accountRoutes, routerReportRoutes];
 
 /** Behind the session check. */
 export const guardedRoutes: RoutePlugin[] = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes,
-  activityRoutes, statsRoutes, aroundRoutes, deviceRoutes, adproRoutes, balanceRoutes, memberRoutes, smsRoutes];
+  activityRoutes, statsRoutes, aroundRoutes, deviceRoutes, adproRoutes, balanceRoutes, memberRoutes, smsRoutes, todayRoutes];

@@ -10,11 +10,11 @@ export const smsRoutes: RoutePlugin = async (app) => {
     if (!onlyOwnLinks(text, app.services.servicesOrigin())) fail(ErrorSchema.COMMON.PARAMS_ERROR);
   };
 
-  app.route({ ...at(smsOps.listAll), handler: async (request) => await request.mine.sms.overview(request.params.id) });
-  app.route({ ...at(smsOps.list), handler: async (request) => await request.mine.sms.byActivity(request.params.id) });
-  app.route({ ...at(smsOps.one), handler: async (request) => await request.mine.sms.one(request.params.id) });
-  app.route({ ...at(smsOps.usersLog), handler: async (request) => await request.mine.sms.usersLog(request.params.id) });
-  app.route({ ...at(smsOps.toShopLog), handler: async (request) => await request.mine.sms.arriveLog(request.params.id, request.query.sms) });
+  app.route({ ...at(smsOps.listAll), handler: async (request) => request.mine.sms.overview(request.params.id) });
+  app.route({ ...at(smsOps.list), handler: async (request) => request.mine.sms.byActivity(request.params.id) });
+  app.route({ ...at(smsOps.one), handler: async (request) => request.mine.sms.one(request.params.id) });
+  app.route({ ...at(smsOps.usersLog), handler: async (request) => request.mine.sms.usersLog(request.params.id) });
+  app.route({ ...at(smsOps.toShopLog), handler: async (request) => request.mine.sms.arriveLog(request.params.id, request.query.sms) });
 
   app.route({
     ...at(smsOps.save),
@@ -52,7 +52,7 @@ export const smsRoutes: RoutePlugin = async (app) => {
     ...at(smsOps.editToShop),
     handler: async (request) => {
       ownLinksOnly(request.body.text);
-      return await request.mine.sms.editArrive(request.params.id, request.body);
+      return request.mine.sms.editArrive(request.params.id, request.body);
     },
   });
   // a GET that deletes, as the client sends it; the route takes no HEAD (see app.ts)

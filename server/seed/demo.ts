@@ -38,6 +38,8 @@ export async function seedDemo(on: Engine | Db, opts: DemoOptions): Promise<bool
 
 /** The whole demo in the caller's transaction. */
 async function seedDemoNow(engine: Engine, opts: DemoOptions): Promise<boolean> {
+  // processes starting together on one PostgreSQL seed one after another; the later ones find it there
+  if (engine.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended('brivane:seed-demo', 0))`.execute(engine.db);
   const clock = opts.clock ?? systemClock;
   const repos = createRepositories(engine, clock);
   const poster = `${opts.servicesOrigin}/file/${opts.placeholderFileId}`;

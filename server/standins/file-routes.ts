@@ -21,24 +21,31 @@ export function fileRoutes(app: FastifyInstance, store: FileStore, budget: Uploa
     }
     // one attempt counts whatever becomes of it, so refused uploads cannot be repeated for free
     let sent = 0;
+    // the answer is decided inside the try and sent after it, so the attempt is counted first
+    let outcome: { id: string } | { status: number };
     try {
       const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
-      if (!part || part.fieldname !== 'file') return reply.code(400).send(REFUSED);
-      const limit = Math.min(MAX_UPLOAD_BYTES, budget.bytesLeft(address));
-      const saved = await store.saveStream(part.file, limit);
-      sent = saved.bytes;
-      if ('refused' in saved) {
-        request.log.info({ reason: saved.refused }, 'upload refused');
-        const status = saved.refused === 'too-large' && limit < MAX_UPLOAD_BYTES ? 429 : STATUS[saved.refused];
-        return reply.code(status).send(REFUSED);
+      if (!part || part.fieldname !== 'file') {
+        outcome = { status: 400 };
+      } else {
+        const limit = Math.min(MAX_UPLOAD_BYTES, budget.bytesLeft(address));
+        const saved = await store.saveStream(part.file, limit);
+        sent = saved.bytes;
+        if ('refused' in saved) {
+          request.log.info({ reason: saved.refused }, 'upload refused');
+          outcome = { status: saved.refused === 'too-large' && limit < MAX_UPLOAD_BYTES ? 429 : STATUS[saved.refused] };
+        } else {
+          outcome = { id: saved.id };
+        }
       }
-      return { success: true, data: { id: saved.id } };
     } catch (err) {
       request.log.info({ err }, 'upload refused');
-      return reply.code(400).send(REFUSED);
+      outcome = { status: 400 };
     } finally {
       budget.spend(address, sent);
     }
+    if ('status' in outcome) return reply.code(outcome.status).send(REFUSED);
+    return { success: true, data: { id: outcome.id } };
   });
 
   app.get<{ Params: { id: string } }>('/file/:id', async (request, reply) => {

@@ -7,7 +7,7 @@ export function escapeHtml(text: unknown): string {
 
 const STYLE = `
   body { margin: 0; font: 15px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #f5f5f5; }
-  header { background: #f05e1c; color: #fff; padding: 14px 16px; }
+  header { background: #b35900; color: #fff; padding: 14px 16px; }
   h1 { margin: 0; font-size: 19px; }
   main { padding: 12px 16px 24px; }
   .posters img { display: block; width: 100%; margin: 0 0 8px; border-radius: 4px; background: #eee; }

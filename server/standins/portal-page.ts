@@ -56,8 +56,8 @@ const FORM_STYLE = `
   form { background: #fff; border-radius: 4px; padding: 12px; }
   label { display: block; margin: 8px 0 4px; color: #666; font-size: 13px; }
   input { box-sizing: border-box; width: 100%; padding: 10px; font-size: 16px; border: 1px solid #ddd; border-radius: 4px; }
-  button { width: 100%; margin-top: 12px; padding: 11px; font-size: 16px; border: 0; border-radius: 4px; background: #f05e1c; color: #fff; }
-  button.secondary { background: #fff; color: #f05e1c; border: 1px solid #f05e1c; }
+  button { width: 100%; margin-top: 12px; padding: 11px; font-size: 16px; border: 0; border-radius: 4px; background: #b35900; color: #fff; }
+  button.secondary { background: #fff; color: #b35900; border: 1px solid #b35900; }
   .note { padding: 8px 12px; border-radius: 4px; background: #eef7ee; color: #2f7d32; }
   .note.error { background: #fdecea; color: #b3261e; }
   .ads ul { list-style: none; padding: 0; }

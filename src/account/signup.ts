@@ -1,10 +1,10 @@
 // Sign-up with its agreement sheet; the SMS verification that finishes it follows. The session
 // requests go straight to the API host through the intercepted client.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
-import type { ModalSheet } from '../platform/types';
 import type { CodeRequestBody } from '../modules/records';
 import { MIN_NEW_PASSWORD } from '../../contract/rules/password';
 import { routes } from '../../contract/routes';
+import { BaseModal } from '../modules/base-modal';
 
 /** The server refuses shorter passwords at sign-up; the screen says so before sending. */
 export const SHORT_PASSWORD = `密码至少${MIN_NEW_PASSWORD}位。`;
@@ -45,7 +45,7 @@ export class SignupCtrl implements ScreenCtrl {
   form = { phoneNumber: '', password: '' };
   /** The agreement shown in the sheet: the operator's HTML, or a plain fallback line. */
   agreement = { html: '', fallback: '', loading: false };
-  private sheet: ModalSheet | undefined;
+  private readonly sheet = new BaseModal();
 
   constructor(
     private ctx: ScreenContext,
@@ -53,9 +53,7 @@ export class SignupCtrl implements ScreenCtrl {
   ) {}
 
   enter(): void {
-    const sheet = this.ctx.modals.create('agreement', { ctrl: this });
-    this.sheet = sheet;
-    this.ctx.onLeave(() => void sheet.remove());
+    this.sheet.init('agreement', this.ctx, { ctrl: this });
   }
 
   async showAlert(): Promise<void> {
@@ -110,11 +108,11 @@ export class SignupCtrl implements ScreenCtrl {
 
   showProtocol(): void {
     if (!this.agreement.html) void this.loadAgreement();
-    void this.sheet?.show();
+    this.sheet.show();
   }
 
   exit(): void {
-    void this.sheet?.hide();
+    this.sheet.hide();
   }
 
   async loadAgreement(): Promise<void> {

@@ -2,12 +2,12 @@
 // preview of its page as guests see it, the way to its interaction records, and deletion.
 import type { ScreenContext, ScreenCtrl, ScreenParams } from '../controllers/types';
 import type { Activity, ActivityStats, InteractionRecord } from '../modules/records';
-import type { ModalSheet } from '../platform/types';
 import { screenPath } from '../controllers/paths';
 import { legendColor, lineChart, type ColorKey, type LineChartData } from '../statistics/chart';
 import { format } from '../base/format';
 import { diag } from '../base/log';
 import { ACTIVITY_DATA } from './main';
+import { BaseModal } from '../modules/base-modal';
 
 export const DONE = '操作成功。';
 export const NO_RECORDS = '暂无用户数据。';
@@ -56,7 +56,7 @@ export class PublishCtrl implements ScreenCtrl {
   url: string | null = null;
   private pagesHost: string | undefined;
   readonly legend = LEGEND.map(([key, label]) => ({ label, color: legendColor(key) }));
-  private sheet: ModalSheet | undefined;
+  private readonly sheet = new BaseModal();
   private deleting = false;
 
   constructor(
@@ -72,9 +72,7 @@ export class PublishCtrl implements ScreenCtrl {
     if (record && record._id === this.id) this.take(record);
     // the preview needs the record's token: a record without one is read afresh
     this.load((!record || record._id !== this.id || !record.previewToken) && this.id !== '');
-    const sheet = this.ctx.modals.create('activity-preview', { ctrl: this });
-    this.sheet = sheet;
-    this.ctx.onLeave(() => void sheet.remove());
+    this.sheet.init('activity-preview', this.ctx, { ctrl: this });
     this.pagesHost = settings.pagesHost;
     this.url = previewUrl(settings.pagesHost, this.id, record?._id === this.id ? record.previewToken : undefined);
     if (!this.url) diag('--- activity preview: the promotion-pages address is not usable ---', settings.pagesHost);
@@ -152,11 +150,11 @@ export class PublishCtrl implements ScreenCtrl {
   }
 
   showPreview(): void {
-    void this.sheet?.show();
+    this.sheet.show();
   }
 
   exit(): void {
-    void this.sheet?.hide();
+    this.sheet.hide();
   }
 
   interactRecords(): void {

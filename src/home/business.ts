@@ -5,6 +5,7 @@ import type { Shop } from '../modules/records';
 import { countUnread } from '../messages/list';
 import { requestHubData } from './hub-data';
 import type { EffectView } from '../statistics/effect-view';
+import { TODAY_LABELS, todayTiles, type TodayTile } from './hub-today';
 
 /** The hub's "did it work" card: the shop's campaign sent or ended last, and what it brought. */
 export interface HubEffect {
@@ -25,6 +26,12 @@ export class HomeCtrl implements ScreenCtrl {
   firstRun = false;
   /** Asked only once the hub is shown and tappable; it never holds the hub up. */
   effect: HubEffect | null = null;
+  /** Today's figures of the current shop, asked like the effect card; null until they arrive. */
+  today: TodayTile[] | null = null;
+  /** The tiles' labels, shown while the figures are on their way. */
+  readonly todayLabels = TODAY_LABELS;
+  /** The shop whose figures are shown or on their way. */
+  private todayOf = '';
 
   constructor(
     private ctx: ScreenContext,
@@ -36,13 +43,36 @@ export class HomeCtrl implements ScreenCtrl {
     // the title follows every change of the current shop while the hub is shown
     const follow = (shop: Shop) => {
       this.shop = shop;
+      // after the hub has drawn its shop, without the loading indicator
+      if (shop?.id && shop.id !== this.todayOf) {
+        this.todayOf = shop.id;
+        this.today = null;
+        this.ctx.setTimeout(() => this.loadToday(shop.id), 0);
+      }
     };
     this.ctx.on('currentShopChanged', follow);
     this.ctx.onLeave(() => this.ctx.off('currentShopChanged', follow));
+    this.load();
+  }
+
+  private load(): void {
     const { shops, messages } = requestHubData(this.ctx.Server);
     shops.success((list) => this.chooseShop(list));
     messages.success((list) => {
       if (Array.isArray(list)) this.len = countUnread(list);
+    });
+  }
+
+  /** Pull-to-refresh: the shop list, the messages, today's figures and the effect card asked afresh. */
+  refresh(): Promise<void> {
+    return this.ctx.Fresh.refresh(() => {
+      this.load();
+      const shopId = this.ctx.getShopID();
+      if (shopId && !this.firstRun) {
+        this.todayOf = shopId;
+        this.loadToday(shopId);
+        this.loadEffect(shopId);
+      }
     });
   }
 
@@ -62,6 +92,18 @@ export class HomeCtrl implements ScreenCtrl {
     const shopId = this.ctx.getShopID();
     // after the hub has drawn its shop, without the loading indicator
     if (shopId) this.ctx.setTimeout(() => this.loadEffect(shopId), 0);
+  }
+
+  loadToday(shopId: string): void {
+    this.ctx.Server.stats.today(shopId).success((figures) => {
+      // an answer for a shop left meanwhile is dropped
+      if (!figures || this.ctx.getShopID() !== shopId) return;
+      this.today = todayTiles(figures, shopId);
+    });
+  }
+
+  openToday(tile: TodayTile): void {
+    this.ctx.to(tile.open);
   }
 
   loadEffect(shopId: string): void {

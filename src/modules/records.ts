@@ -107,7 +107,7 @@ export type {
 
 // ---- statistics -----------------------------------------------------------------------------
 
-export type { ShopStatsSeries, RouterUserStats, AdStatsSeries, CampaignEffect, EffectWeek, LatestEffect } from '../../contract';
+export type { ShopStatsSeries, RouterUserStats, AdStatsSeries, CampaignEffect, EffectWeek, LatestEffect, TodayFigures } from '../../contract';
 
 // ---- short-URL service ----------------------------------------------------------------------
 

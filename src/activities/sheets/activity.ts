@@ -5,6 +5,7 @@
 import type { Activity, Shop } from '../../modules/records';
 import type { ModalSheet } from '../../platform/types';
 import type { ScreenContext } from '../../controllers/types';
+import { BaseModal } from '../../modules/base-modal';
 import { pictureUrl } from '../pictures';
 
 export const TARGET_KEY = 'target_activity';
@@ -145,9 +146,7 @@ export function installActivityPicker(host: PickerHost, ctx: PickerScreen): Acti
   host.picker = new ActivityPicker(host, ctx);
   // read back through the host, so the picker's changes reach the templates
   const picker = host.picker;
-  const sheet = ctx.modals.create('activity', { host });
-  host.modal = sheet;
-  ctx.onLeave(() => void sheet.remove());
+  host.modal = new BaseModal().init('activity', ctx, { host }).getModal() ?? null;
   picker.restore();
   return picker;
 }

@@ -1,8 +1,8 @@
 // The prizes of an activity being created, and the sheet that lists them. A custom activity
 // carries one preset prize; an arrive-and-get activity carries its reward as its only prize.
 import type { Award } from '../../modules/records';
-import type { ModalSheet } from '../../platform/types';
 import type { ScreenContext } from '../../controllers/types';
+import { BaseModal } from '../../modules/base-modal';
 
 export const PRESET_AWARD = '预设奖品';
 
@@ -24,29 +24,21 @@ export function shareText(award: Pick<Award, 'weight'>): string {
 type SheetScreen = Pick<ScreenContext, 'modals' | 'onLeave'>;
 
 /** A read-only sheet listing the prizes of the activity being created. */
-export class AwardSheet {
-  private sheet: ModalSheet | undefined;
-
+export class AwardSheet extends BaseModal {
   constructor(
     private readonly ctx: SheetScreen,
     readonly awards: () => readonly Award[],
-  ) {}
+  ) {
+    super();
+  }
 
   install(): this {
-    void this.sheet?.remove();
-    const sheet = this.ctx.modals.create('award', { ctrl: this });
-    this.sheet = sheet;
-    this.ctx.onLeave(() => void sheet.remove());
-    return this;
+    return this.init('award', this.ctx, { ctrl: this });
   }
 
   readonly shareText = shareText;
 
-  show(): void {
-    void this.sheet?.show();
-  }
-
   exit(): void {
-    void this.sheet?.hide();
+    this.hide();
   }
 }

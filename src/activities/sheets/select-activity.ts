@@ -1,6 +1,6 @@
 // The type choice sheet of the activity management screen: "到店送" or a custom activity.
-import type { ModalSheet } from '../../platform/types';
 import type { ScreenContext } from '../../controllers/types';
+import { BaseModal } from '../../modules/base-modal';
 
 /** 1: arrive-and-get, 2: custom. */
 export type ActivityKind = 1 | 2;
@@ -12,26 +12,14 @@ export const KIND_PATHS: Record<ActivityKind, string> = {
 
 type SheetScreen = Pick<ScreenContext, 'modals' | 'onLeave' | 'to'>;
 
-export class SelectActivitySheet {
-  private sheet: ModalSheet | undefined;
-
-  constructor(private readonly ctx: SheetScreen) {}
+export class SelectActivitySheet extends BaseModal {
+  constructor(private readonly ctx: SheetScreen) {
+    super();
+  }
 
   /** Builds the sheet on the screen; an earlier one of this holder is destroyed first. */
   install(): this {
-    void this.sheet?.remove();
-    const sheet = this.ctx.modals.create('select-activity', { ctrl: this });
-    this.sheet = sheet;
-    this.ctx.onLeave(() => void sheet.remove());
-    return this;
-  }
-
-  get ready(): boolean {
-    return this.sheet !== undefined;
-  }
-
-  show(): void {
-    void this.sheet?.show();
+    return this.init('select-activity', this.ctx, { ctrl: this });
   }
 
   /** Goes to the creation screen; the sheet goes with the screen it belongs to. */
@@ -41,6 +29,6 @@ export class SelectActivitySheet {
   }
 
   cancel(): void {
-    void this.sheet?.hide();
+    this.hide();
   }
 }

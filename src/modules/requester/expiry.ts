@@ -26,6 +26,7 @@ export const expiry = {
       keys.router.list(shopId),
       keys.router.one(mac),
       keys.router.checked(mac, sn),
+      keys.stats.today(shopId),
     ],
     // the list of the current shop, not of the router's own shop
     change: (scope: ExpiryScope, mac: string): Keys => [keys.router.list(scope.currentShop()), keys.router.one(mac)],
@@ -35,8 +36,9 @@ export const expiry = {
   },
   activity: {
     save: (_: ExpiryScope, activity: Pick<NewActivityBody, 'shopID'>): Keys => [when(activity.shopID, keys.activity.list)],
-    use: (_: ExpiryScope, redemption: Pick<CouponUseBody, 'activityID'>): Keys => [
+    use: (scope: ExpiryScope, redemption: Pick<CouponUseBody, 'activityID'>): Keys => [
       when(redemption.activityID, keys.activity.interactRecords),
+      when(scope.currentShop(), keys.stats.today),
     ],
     publish: (_: ExpiryScope, activityId: string, shopId: string | undefined): Keys =>
       activityId && shopId ? [keys.activity.one(activityId), keys.activity.list(shopId)] : [],
@@ -51,7 +53,11 @@ export const expiry = {
     ],
   },
   adpro: {
-    save: (_: ExpiryScope, payload: Pick<AdPayload, 'shopID'>): Keys => [when(payload.shopID, keys.adpro.listAll)],
+    // the budget is held from the ad wallet
+    save: (_: ExpiryScope, payload: Pick<AdPayload, 'shopID'>): Keys => [
+      when(payload.shopID, keys.adpro.listAll),
+      when(payload.shopID, keys.stats.today),
+    ],
     cancel: (scope: ExpiryScope, adId: string | undefined, _body?: AdCancelBody): Keys => [
       when(adId, keys.adpro.list),
       keys.adpro.listAll(scope.currentShop()),
@@ -65,8 +71,9 @@ export const expiry = {
   sms: {
     // its own path stays cached: a second delete within five minutes is answered from the cache
     delToShop: (_: ExpiryScope, _smsId: string, shopId: string): Keys => [keys.sms.listAll(shopId)],
-    save: (_: ExpiryScope, sms: Pick<NewMemberSms, 'shopID'>): Keys => [when(sms.shopID, keys.sms.listAll)],
-    save2: (_: ExpiryScope, sms: Pick<NewArriveSms, 'shopID'>): Keys => [when(sms.shopID, keys.sms.listAll)],
+    // the cost is charged to the SMS wallet
+    save: (_: ExpiryScope, sms: Pick<NewMemberSms, 'shopID'>): Keys => [when(sms.shopID, keys.sms.listAll), when(sms.shopID, keys.stats.today)],
+    save2: (_: ExpiryScope, sms: Pick<NewArriveSms, 'shopID'>): Keys => [when(sms.shopID, keys.sms.listAll), when(sms.shopID, keys.stats.today)],
     cancel: (_: ExpiryScope, _smsId: string, shopId?: string): Keys => [when(shopId, keys.sms.listAll)],
     editToShop: (_: ExpiryScope, shopId: string): Keys => [keys.sms.listAll(shopId)],
     editSmsUser: (_: ExpiryScope, shopId: string, changes: Pick<MemberSmsChanges, 'id'>): Keys => [

@@ -87,6 +87,11 @@ export const keys = {
     adpro: (id: string, days?: number) => withDays(at(R.stats.adpro, { id }), days),
     effect: (kind: EffectKind, id: string) => at(R.stats.effect, { kind, id }),
     latestEffect: (id: string) => at(R.stats.latestEffect, { id }),
+    /**
+     * A shop's figures of the day: a redemption, a bind, or money held or charged for an SMS or an
+     * ad changes them (expiry table).
+     */
+    today: (id: string) => at(R.stats.today, { id }),
   },
 };
 

@@ -1,7 +1,7 @@
 // The black list of an arrive-to-shop SMS: numbers that must not receive it, kept in a sheet
 // sliding up from the bottom, installed on the creation, re-edit and detail screens.
-import type { ModalSheet } from '../../platform/types';
 import type { ScreenContext } from '../../controllers/types';
+import { BaseModal } from '../../modules/base-modal';
 
 /** What a screen holds of its black list. */
 export interface BlackListState {
@@ -14,23 +14,19 @@ export interface BlackListState {
 
 type SheetScreen = Pick<ScreenContext, 'modals' | 'onLeave'>;
 
-export class BlackListSheet {
-  private sheet: ModalSheet | undefined;
+export class BlackListSheet extends BaseModal {
   private closeHandler: (() => void) | undefined;
-  ready = false;
 
   constructor(
     /** The screen's state, read through the screen so its changes reach the templates. */
     readonly state: BlackListState,
     private readonly ctx: SheetScreen,
-  ) {}
+  ) {
+    super();
+  }
 
   install(onReady?: (sheet: BlackListSheet) => void): this {
-    void this.sheet?.remove();
-    const sheet = this.ctx.modals.create('blacklist', { ctrl: this });
-    this.sheet = sheet;
-    this.ready = true;
-    this.ctx.onLeave(() => void sheet.remove());
+    this.init('blacklist', this.ctx, { ctrl: this });
     onReady?.(this);
     return this;
   }
@@ -53,7 +49,7 @@ export class BlackListSheet {
 
   /** Shows the sheet once it is ready. */
   backList(): void {
-    if (this.ready) void this.sheet?.show();
+    if (this.ready) this.show();
   }
 
   /** The one handler run on every close by "完成". */
@@ -61,8 +57,8 @@ export class BlackListSheet {
     this.closeHandler = handler;
   }
 
-  hide(): void {
-    void this.sheet?.hide();
+  override hide(): void {
+    super.hide();
     this.closeHandler?.();
   }
 }

@@ -1,6 +1,6 @@
 // The SMS type sheet of the SMS overview: the arrive-to-shop greeting or a member SMS.
-import type { ModalSheet } from '../../platform/types';
 import type { ScreenContext } from '../../controllers/types';
+import { BaseModal } from '../../modules/base-modal';
 
 export const HAS_ARRIVE_TITLE = '警告';
 export const HAS_ARRIVE = '您已经有到店短信，不能在创建';
@@ -13,32 +13,20 @@ export interface ArriveSource {
   readonly hasArrive: boolean | undefined;
 }
 
-export class SmsTypeSheet {
-  private sheet: ModalSheet | undefined;
-
+export class SmsTypeSheet extends BaseModal {
   constructor(
     private readonly source: ArriveSource,
     private readonly ctx: SheetScreen,
-  ) {}
+  ) {
+    super();
+  }
 
   install(): this {
-    void this.sheet?.remove();
-    const sheet = this.ctx.modals.create('sms', { ctrl: this });
-    this.sheet = sheet;
-    this.ctx.onLeave(() => void sheet.remove());
-    return this;
-  }
-
-  get ready(): boolean {
-    return this.sheet !== undefined;
-  }
-
-  show(): void {
-    void this.sheet?.show();
+    return this.init('sms', this.ctx, { ctrl: this });
   }
 
   cancel(): void {
-    void this.sheet?.hide();
+    this.hide();
   }
 
   /** "到店短信": one running arrive-to-shop SMS per shop; nothing before the overview answers. */

@@ -15,6 +15,8 @@ export interface StatsGroup {
   effect(kind: EffectKind, id: string): Get<Answer<Ops['effect']>>;
   /** The shop's latest sent member SMS or ended ad with its effect; asked behind the hub, without the loading indicator. */
   latestEffect(shopId: string): Get<Answer<Ops['latestEffect']>>;
+  /** The hub's figures for today; asked behind the hub, without the loading indicator. */
+  today(shopId: string): Get<Answer<Ops['today']>>;
 }
 
 const K = keys.stats;
@@ -26,6 +28,7 @@ export function statsGroup({ get }: Kit): StatsGroup {
     adpro: (adId, days) => get(K.adpro(adId, days)),
     effect: (kind, id) => get(K.effect(kind, id)),
     latestEffect: (shopId) => get(K.latestEffect(shopId), NO_INDICATOR),
+    today: (shopId) => get(K.today(shopId), NO_INDICATOR),
   };
 }
 

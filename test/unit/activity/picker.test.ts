@@ -74,7 +74,7 @@ describe('picker', () => {
     HostCtrl.list = [a, b];
     const { ctrl } = api.app.enter(HostCtrl);
     const made = api.app.platform.modalsMade.at(-1)!;
-    ctrl.modal!.show();
+    await ctrl.modal!.show();
     await settleAll(5);
     ctrl.picker!.choose(a);
     expect(made.shown).toBe(false);

@@ -1,5 +1,5 @@
 // The modal sheets: each subsystem holds its sheet templates, and one unit reaches every one by its key.
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SHEET_KEYS, createSheetService, loadSheet, sheetComponent } from '../../../src/registry/sheets';
@@ -34,6 +34,14 @@ describe('sheets unit', () => {
     expect(files.map((f) => f.replace(/^[^/]+\/sheets\//, '').replace(/-sheet\.vue$/, '')).sort()).toEqual([...SHEET_KEYS].sort());
   });
 
+  it('every sheet template is drawn in the one sheet frame', () => {
+    for (const file of sheetFiles()) {
+      const text = readFileSync(join(SRC, file), 'utf8');
+      expect(text, file).toContain('<SheetFrame ');
+      expect(text, file).not.toMatch(/<IonHeader|<IonToolbar/);
+    }
+  });
+
   it.each(SHEET_KEYS.map((k) => [k]))('loads the %s sheet, and builds it from the same component each time', async (key) => {
     expect(await loadSheet(key)).toBeTruthy();
     expect(sheetComponent(key)).toBe(sheetComponent(key));
@@ -57,5 +65,51 @@ describe('sheets unit', () => {
     expect(modal.template).toBe('agreement');
     expect(modal.scope).toBe(ctx);
     expect(made).toEqual([{ component: sheetComponent('agreement'), props: { ctx } }]);
+  });
+});
+
+describe('one sheet base', () => {
+  function owner() {
+    const removed: string[] = [];
+    const made: Array<{ key: string; props?: Record<string, unknown> }> = [];
+    const leaves: Array<() => void> = [];
+    const modals = {
+      create(key: string, props?: Record<string, unknown>): ModalSheet {
+        const name = `${key}#${made.length + 1}`;
+        made.push({ key, props });
+        return { show: async () => {}, hide: async () => {}, remove: async () => void removed.push(name) };
+      },
+    };
+    return { ctx: { modals, onLeave: (fn: () => void) => void leaves.push(fn) }, made, removed, leave: () => leaves.forEach((fn) => fn()) };
+  }
+
+  it('a second init destroys the sheet built before, and leaving the screen destroys the last', () => {
+    const o = owner();
+    const modal = new BaseModal().init('award', o.ctx, { ctrl: 1 });
+    expect(modal.ready).toBe(true);
+    modal.init('award', o.ctx, { ctrl: 2 });
+    expect(o.removed).toEqual(['award#1']);
+    o.leave();
+    expect(o.removed).toEqual(['award#1', 'award#1', 'award#2']);
+    expect(o.made.map((m) => m.props)).toEqual([{ ctrl: 1 }, { ctrl: 2 }]);
+  });
+
+  it('every sheet controller is built on it', async () => {
+    const { SmsTypeSheet } = await import('../../../src/sms/sheets/sms');
+    const { AwardSheet } = await import('../../../src/activities/sheets/award');
+    const { SelectActivitySheet } = await import('../../../src/activities/sheets/select-activity');
+    const { BlackListSheet } = await import('../../../src/sms/sheets/sms-black-list');
+    const o = owner();
+    const ctx = { ...o.ctx, to: () => {}, alert: async () => {} } as never;
+    const sheets = [
+      new SmsTypeSheet({ hasArrive: false }, ctx).install(),
+      new AwardSheet(ctx, () => []).install(),
+      new SelectActivitySheet(ctx).install(),
+      new BlackListSheet({ mobile: '', mobiles: [] }, ctx).install(),
+    ];
+    for (const sheet of sheets) expect(sheet).toBeInstanceOf(BaseModal);
+    expect(o.made.map((m) => [m.key, m.props?.ctrl === sheets[o.made.indexOf(m)]])).toEqual([
+      ['sms', true], ['award', true], ['select-activity', true], ['blacklist', true],
+    ]);
   });
 });

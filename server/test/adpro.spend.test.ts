@@ -190,7 +190,7 @@ describe('a running campaign', () => {
 
 describe('a campaign that never ran', () => {
   it.each([
-    ['refused', async (id: string) => (await ops('ad-review', id, 'reject'))],
+    ['refused', async (id: string) => ops('ad-review', id, 'reject')],
     ['cancelled before review, its days begun', async (id: string) => call('POST', '/promote/adpro-cancel', { id })],
     ['cancelled after approval, before its first day', async (id: string) => {
       await ops('ad-review', id, 'approve');

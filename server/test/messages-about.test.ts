@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => w.api.close());
 
 let key = 0;
-const ops = async (...args: string[]) => (await runOps(args, { engine: w.api.engine, settings, out: () => {}, clock: w.clock }));
+const ops = (...args: string[]) => runOps(args, { engine: w.api.engine, settings, out: () => {}, clock: w.clock });
 const latest = async () => (await w.get('/messages')).body[0] as { title: string; about?: { kind: string; id: string } };
 const newSms = async () => {
   const phones = await w.freeMembers(1);

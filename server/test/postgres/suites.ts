@@ -50,6 +50,8 @@ export const notYet: Record<string, string> = {
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/stats.test.ts':
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/today.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/take-part-budgets.test.ts':
     'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
 };
@@ -63,6 +65,7 @@ export const ownEngines: Record<string, string> = {
   'server/test/busy-database.test.ts': 'another process holding SQLite\'s write lock',
   'server/test/crash.test.ts': 'kills a server on a SQLite file (several processes on PostgreSQL: multi-process suite)',
   'server/test/crash-guest.test.ts': 'kills a server on a SQLite file',
+  'server/test/multi-process.test.ts': 'starts its own API processes on PostgreSQL',
   'server/test/wrong-node.test.ts': 'start-up on the wrong Node, before any database',
 };
 

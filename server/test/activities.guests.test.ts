@@ -11,15 +11,17 @@ import {
 let w: ActivityWorld;
 let picture: string;
 
-beforeAll(async () => {
+// each describe gets its own servers: guests' numbers and outboxes are shared by every case that uses them
+async function setUp() {
   w = await activityWorld();
   picture = await w.upload();
-});
-afterAll(() => w.servers.close());
+}
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
 describe('promotion pages', () => {
+  beforeAll(setUp);
+  afterAll(() => w.servers.close());
   it.each([
     ['the preview', (a: { _id: string; previewToken?: unknown }) => `/pages/preview/${a._id}?t=${String(a.previewToken)}`],
     ['the shared SMS page', (a: { _id: string }) => `/pages/shared/${a._id}/sms/${w.shopId}`],
@@ -84,6 +86,8 @@ describe('promotion pages', () => {
 });
 
 describe('taking part', () => {
+  beforeAll(setUp);
+  afterAll(() => w.servers.close());
   it('gives one coupon per guest and activity, its code by SMS', async () => {
     const a = await created(w, ddsBody(w, picture));
     const first = await takePart(w, a._id, w.shopId, '13300000001');
@@ -162,7 +166,10 @@ describe('taking part', () => {
   });
 });
 
-describe('redeeming a coupon', () => {
+// one story, kept in order on purpose: the guests' numbers count up and the wrong codes of one case count in the next
+describe('redeeming a coupon', { shuffle: false }, () => {
+  beforeAll(setUp);
+  afterAll(() => w.servers.close());
   let a: { _id: string };
   let n = 0;
   const guestCode = async () => {

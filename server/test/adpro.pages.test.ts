@@ -17,15 +17,18 @@ const counts = () => servers.db.prepare<[string], { kind: string; n: number }>(
   .reduce<Record<string, number>>((all, r) => ({ ...all, [r.kind]: r.n }), { pv: 0, click: 0, down: 0 });
 const portal = (mac: string, method = 'GET') => fetch(`${servers.servicesUrl}/portal/${encodeURIComponent(mac)}`, { method });
 
-beforeAll(async () => {
+// each describe gets its own servers: the ad's event counts are what its own cases made
+async function setUp() {
   servers = await startTestServers({ clock: clock.now, settings: loadSettings({ ...process.env, BRIVANE_DEMO_NEIGHBOURS: '1' }) });
   api = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
   const shopId = ((await api.get('/shops')).body as Array<{ id: string }>)[0]!.id;
   ad = ((await api.get(`/promote/all-adpro/${shopId}`)).body as Array<typeof ad & { state: string }>).find((c) => c.state === 'active')!;
-});
-afterAll(() => servers.close());
+}
 
-describe('ad events', () => {
+// one story, kept in order on purpose: the statistics read the events the cases before made
+describe('ad events', { shuffle: false }, () => {
+  beforeAll(setUp);
+  afterAll(() => servers.close());
   it('counts a show on the portal of a router inside the circle, and only there', async () => {
     const before = counts();
     const page = await (await portal(R.roastOnline.mac)).text();
@@ -62,6 +65,8 @@ describe('ad events', () => {
 });
 
 describe('an advertised activity that is not published on the shop\'s pages', () => {
+  beforeAll(setUp);
+  afterAll(() => servers.close());
   it('opens its ad page and shows on the portal while the ad runs; other channels stay closed', async () => {
     const flags = servers.db.prepare<[string], { v: number; m: number }>('SELECT on_vane_shop AS v, on_shop_msg AS m FROM activities WHERE id = ?').get(ad.activityID)!;
     servers.db.prepare('UPDATE activities SET on_vane_shop = 0, on_shop_msg = 0 WHERE id = ?').run(ad.activityID);

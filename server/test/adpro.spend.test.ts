@@ -87,7 +87,16 @@ async function ops(...args: string[]) {
   return { status, lines };
 }
 
-beforeAll(async () => {
+/** A database of its own for the describe it is called in, the wallets checked before each case. */
+function ownDatabase() {
+  beforeAll(setUp);
+  afterAll(() => api.close());
+  beforeEach(async () => {
+    await expectWalletsAddUp();
+  });
+}
+
+async function setUp() {
   api = await build({ clock: clock.now, demoNeighbours: false });
   repos = createRepositories(api.engine, clock.now);
   sid = await api.signIn(api.demo.phone, api.demo.password);
@@ -96,11 +105,7 @@ beforeAll(async () => {
   shop = { id: s.id, name: s.name };
   activityId = (await repos.activities.forMerchant(merchantId).list(shop.id))![0]!._id;
   await repos.balances.recharge(merchantId, 'adpro', 1_000_000);
-});
-afterAll(() => api.close());
-beforeEach(async () => {
-  await expectWalletsAddUp();
-});
+}
 
 describe('the day shares of a budget', () => {
   it.each([[1200, 12], [1000, 3], [7, 5], [157_20, 12], [1, 1]])('add up to the budget %i over %i days', (budget, days) => {
@@ -110,7 +115,9 @@ describe('the day shares of a budget', () => {
   });
 });
 
-describe('a running campaign', () => {
+// one story, kept in order on purpose: the later cases follow the campaign the first one submits
+describe('a running campaign', { shuffle: false }, () => {
+  ownDatabase();
   it('spends nothing before its first day, then each day as it begins in Shanghai, once', async () => {
     const id = await submit(1, 12, 12_000);
     const before = (await adFen());
@@ -189,6 +196,7 @@ describe('a running campaign', () => {
 });
 
 describe('a campaign that never ran', () => {
+  ownDatabase();
   it.each([
     ['refused', async (id: string) => ops('ad-review', id, 'reject')],
     ['cancelled before review, its days begun', async (id: string) => call('POST', '/promote/adpro-cancel', { id })],
@@ -221,6 +229,7 @@ describe('a campaign that never ran', () => {
 });
 
 describe('the SMS wallet', () => {
+  ownDatabase();
   it('adds up after a charge, a cancel, a refusal, a send with a failed text and an arrive-to-shop text', async () => {
     const members = ((await call('GET', `/membership/${shop.id}`)).body as Array<{ mobile: string; quota: boolean }>)
       .filter((m) => !m.quota).map((m) => m.mobile);

@@ -88,7 +88,8 @@ async function ops(...args: string[]): Promise<{ status: number; lines: string[]
   return { status, lines };
 }
 
-beforeAll(async () => {
+// each describe gets its own database: the review cases follow one campaign and add up the wallet
+async function setUp() {
   // the per-minute budget of ad saves has its own tests (coverage.test.ts)
   api = await build({ clock: clock.now, demoNeighbours: true, limits: { adSavesPerMinute: 10_000 } });
   sid = await api.signIn(api.demo.phone, api.demo.password);
@@ -109,10 +110,11 @@ beforeAll(async () => {
     shopId: otherShop.id, kind: 'slideCard', title: '别家的活动', content: '', images: [], awards: [{ award: 'x', weight: 100 }],
     onVaneShop: true, startTime: a.startTime, endTime: a.endTime,
   }))._id;
-});
-afterAll(() => api.close());
+}
 
 describe('reading campaigns', () => {
+  beforeAll(setUp);
+  afterAll(() => api.close());
   it('lists the seeded campaigns of every state, newest first, with the record\'s fields', async () => {
     const res = await call('GET', `/promote/all-adpro/${shopId}`);
     expect(res.status).toBe(200);
@@ -149,6 +151,8 @@ describe('reading campaigns', () => {
 });
 
 describe('submitting a campaign', () => {
+  beforeAll(setUp);
+  afterAll(() => api.close());
   it('stores it waiting for review and holds the budget it computed from the circle', async () => {
     const body = await compose({ radius: 5000, from: 0, to: 4 });
     expect(Number(body.budget)).toBeGreaterThan(0);
@@ -282,7 +286,10 @@ describe('submitting a campaign', () => {
   });
 });
 
-describe('review, editing and cancelling', () => {
+// one story, kept in order on purpose: each case takes up the campaign the one before left, and the last adds up the wallet they moved
+describe('review, editing and cancelling', { shuffle: false }, () => {
+  beforeAll(setUp);
+  afterAll(() => api.close());
   it('approves and refuses with the operator tool; refusing gives the budget back', async () => {
     await call('POST', '/promote/adpro', await compose({ from: 1, to: 3 }));
     const ad = newest();
@@ -366,6 +373,8 @@ describe('review, editing and cancelling', () => {
 });
 
 describe('generated neighbours', () => {
+  beforeAll(setUp);
+  afterAll(() => api.close());
   it('adds shops of other merchants within 8 km, which the circle then covers', async () => {
     const shops = () => (api.db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n;
     const before = shops();
@@ -386,6 +395,8 @@ describe('generated neighbours', () => {
 });
 
 describe('statistics', () => {
+  beforeAll(setUp);
+  afterAll(() => api.close());
   it('answers 24, 7 or 30 values of shows, clicks and guests', async () => {
     const active = (await call('GET', `/promote/all-adpro/${shopId}`)).body.find((c: { state: string }) => c.state === 'active');
     for (const [days, n] of [['1', 24], ['7', 7], ['30', 30]] as const) {

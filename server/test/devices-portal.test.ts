@@ -48,17 +48,19 @@ const member = (phone: string) =>
     .get(roastId, phone);
 const setPortal = async (changes: object) => expect((await api.patch(`/portal/shop/${roastId}`, changes)).status).toBe(200);
 
-beforeAll(async () => {
+// each describe gets its own servers: the cases change the shop's login type and its guests the others read
+async function setUp() {
   const settings = loadSettings();
   // roomy guess budgets: this suite's wrong guesses all come from one address
   const limits = { ...settings.limits, guest: { ...settings.limits.guest, loginFailuresPerAddress: 1000 } };
   servers = await startTestServers({ clock: () => now, settings: { ...settings, limits, offlineSweepMs: 20 } });
   api = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
   roastId = ((await api.get('/shops')).body as Array<{ id: string }>)[0]!.id;
-});
-afterAll(() => servers.close());
+}
 
 describe('the portal page', () => {
+  beforeAll(setUp);
+  afterAll(() => servers.close());
   it('shows the shop and its login type, every stored text escaped', async () => {
     await api.patch(`/router/${encodeURIComponent(mac)}`, { ssid: '<b>店</b>"&' });
     await setPortal({ loginType: 'wechat', wechatAccount: '<script>x</script>', wechatKeyWord: 'k' });
@@ -85,6 +87,8 @@ describe('the portal page', () => {
 });
 
 describe("the shop's WiFi notices", () => {
+  beforeAll(setUp);
+  afterAll(() => servers.close());
   const TITLE = '<img src=x onerror=alert(1)>周末"烤鸭"&';
   const ESCAPED = '&lt;img src=x onerror=alert(1)&gt;周末&quot;烤鸭&quot;&amp;';
   const add = (title: string, startDay: number, endDay: number) =>
@@ -130,7 +134,10 @@ describe("the shop's WiFi notices", () => {
   });
 });
 
-describe('getting online', () => {
+// one story, kept in order on purpose: each case logs in with the login type it or the case before set on the shop's portal
+describe('getting online', { shuffle: false }, () => {
+  beforeAll(setUp);
+  afterAll(() => servers.close());
   it('直接上网: online at once as an anonymous guest; a typed number proves nothing and makes no member', async () => {
     await setPortal({ loginType: 'free' });
     now = START;
@@ -232,6 +239,8 @@ describe('getting online', () => {
 });
 
 describe('the outage sweep', () => {
+  beforeAll(setUp);
+  afterAll(() => servers.close());
   it('runs on its interval while the API runs', async () => {
     now = START + 4 * 60 * MINUTE;
     const told = async () =>
@@ -244,6 +253,8 @@ describe('the outage sweep', () => {
 });
 
 describe('the portal\'s WeChat verification address', () => {
+  beforeAll(setUp);
+  afterAll(() => servers.close());
   it('the address the client is given forwards to the portal\'s own callback page', async () => {
     const address = `${servers.servicesUrl}/cgi/forward?callbackurl=${encodeURIComponent(`${servers.servicesUrl}/wechatCallback`)}`;
     const first = await fetch(address, { redirect: 'manual' });

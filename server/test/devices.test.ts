@@ -24,7 +24,8 @@ const call = async (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unk
 const heartbeat = (mac: string, key = seededRouterKey(api.db, mac)) => call('POST', '/router/heartbeat', { mac, key }, '');
 const enc = encodeURIComponent;
 
-beforeAll(async () => {
+// each describe gets its own database: binding and SSID cases change the routers the others list
+async function setUp() {
   // this suite reads routers hundreds of times: the look-up budget has its own suite
   api = await build({ clock: () => now, limits: { guest: { ...DEFAULT_LIMITS.guest, routerLookupsPerHour: 100_000 } } });
   sid = await api.signIn(api.demo.phone, api.demo.password);
@@ -37,10 +38,11 @@ beforeAll(async () => {
     coordinates: { lat: 30, lng: 120 },
   })).id;
   otherSid = await api.signIn('13722223333', 'rival-pw');
-});
-afterAll(() => api.close());
+}
 
 describe('router list and lookup', () => {
+  beforeAll(setUp);
+  afterAll(() => api.close());
   it('lists the shop\'s routers with MAC, SN, distributor and shop', async () => {
     const { status, body } = await call('GET', `/routers/${roastId}`);
     expect(status).toBe(200);
@@ -97,7 +99,10 @@ describe('router list and lookup', () => {
   });
 });
 
-describe('another merchant\'s router or shop', () => {
+// one story, kept in order on purpose: the last case checks that the refused calls before it changed nothing
+describe('another merchant\'s router or shop', { shuffle: false }, () => {
+  beforeAll(setUp);
+  afterAll(() => api.close());
   type Case = ['GET' | 'POST' | 'PATCH', string, () => string, () => object | undefined];
   it.each<Case>([
     ['GET', 'the rival shop\'s routers', () => `/routers/${rivalShopId}`, () => undefined],
@@ -119,6 +124,8 @@ describe('another merchant\'s router or shop', () => {
 });
 
 describe('router status from the last heartbeat', () => {
+  beforeAll(setUp);
+  afterAll(() => api.close());
   it('is "在线" up to five minutes after a heartbeat and "离线" after', async () => {
     const mac = enc(R.roastOnline.mac);
     now = START;
@@ -154,6 +161,8 @@ describe('router status from the last heartbeat', () => {
 });
 
 describe('SSID change', () => {
+  beforeAll(setUp);
+  afterAll(() => api.close());
   const mac = () => enc(R.roastOnline.mac);
   it.each([
     ['32 ASCII bytes', 'a'.repeat(32)],
@@ -181,6 +190,8 @@ describe('SSID change', () => {
 });
 
 describe('binding', () => {
+  beforeAll(setUp);
+  afterAll(() => api.close());
   it.each([
     ['a router without distributor', R.noChannel.mac, R.noChannel.serialNumber],
     ['a router bound to another merchant\'s shop', R.elsewhere.mac, R.elsewhere.serialNumber],
@@ -226,7 +237,11 @@ describe('binding', () => {
   });
 });
 
-describe('portal settings', () => {
+// one story, kept in order on purpose: the seeded settings are read before the cases change them, and the
+// last store keeps the WeChat account an earlier case stored
+describe('portal settings', { shuffle: false }, () => {
+  beforeAll(setUp);
+  afterAll(() => api.close());
   it('answers the seeded settings, and "free" for a shop that never chose', async () => {
     expect((await call('GET', `/portal/shop/${roastId}`)).body.loginType).toBe('dynamic');
     expect((await call('GET', `/portal/shop/${cafeId}`)).body).toMatchObject({ loginType: 'static', staticPassword: 'hupan2024' });
@@ -270,6 +285,8 @@ describe('portal settings', () => {
 });
 
 describe('outage notices', () => {
+  beforeAll(setUp);
+  afterAll(() => api.close());
   const outage = async (mac: string) =>
     (await api.app.repos.messages.list(await merchantId())).filter((m) => m.title === '设备离线' && m.content.includes(mac));
   const back = async (mac: string) =>
@@ -316,6 +333,8 @@ describe('outage notices', () => {
 });
 
 describe('generated bad input', () => {
+  beforeAll(setUp);
+  afterAll(() => api.close());
   it('never answers 5xx for any MAC text, and finds only MACs', async () => {
     await fc.assert(
       fc.asyncProperty(fc.string({ maxLength: 24 }), async (text) => {

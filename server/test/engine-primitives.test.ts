@@ -251,6 +251,9 @@ describe.skipIf(!!postgresSkip)(onPostgres('on PostgreSQL'), () => {
         await a.sessionEnds.publish(tx, ['first']);
         await a.sessionEnds.publish(tx, many);
       });
+      // b hears its own end at once and a's through the database: let a's arrive first, so the
+      // order b records is the commit order and not the speed of its listening connection
+      await until(() => rb.ended.length >= 251, 'a\'s notices at b');
       await b.transaction((tx) => b.sessionEnds.publish(tx, ['from-b']));
       await until(() => rc.ended.includes('from-b') && ra.ended.includes('from-b'), 'the notices');
       // notices arrive in commit order, so a rolled-back one would have come before these

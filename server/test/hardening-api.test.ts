@@ -164,7 +164,8 @@ describe('security headers', () => {
   });
 });
 
-describe('a verified shop that changes', () => {
+// one story, kept in order on purpose: the first case picks the approved shop the later ones edit
+describe('a verified shop that changes', { shuffle: false }, () => {
   let api: BuiltApi;
   let sid: string;
   let shopId: string;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Message } from '../repositories/messages';
 import { startTestServers, type TestServers } from '../testing';
 import { client, type Client } from './http';
@@ -7,13 +7,14 @@ let servers: TestServers;
 let demo: Client;
 let other: Client;
 
-beforeAll(async () => {
+// servers per case: one case marks a demo message read that another counts as unread
+beforeEach(async () => {
   servers = await startTestServers();
   demo = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
   await servers.createMerchant('13922223333', 'pw');
   other = client(servers.apiUrl, await servers.signIn('13922223333', 'pw'));
 });
-afterAll(() => servers.close());
+afterEach(() => servers.close());
 
 describe('messages', () => {
   it('lists the demo messages newest first: two unread, one from the system', async () => {

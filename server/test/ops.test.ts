@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../db';
 import { openEngine, sqliteEngineOver, type Engine } from '../engine/open';
 import { runOps } from '../ops/commands';
@@ -29,19 +29,23 @@ async function ops(...args: string[]) {
   return { status, lines };
 }
 
-beforeAll(async () => {
+// servers of their own for each operator case (reset-demo ends the sessions and data the others use), and for
+// each describe after them
+async function setUp() {
   servers = await startTestServers();
   const databaseUrl = testEngineKind() === 'postgres' ? await testDatabaseFor(servers.dataDir) : undefined;
   opsEngine = await openEngine({ dataDir: servers.dataDir, databaseUrl });
   demo = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
   pendingId = (await demo.get('/shops')).body.find((s: { verified: boolean }) => !s.verified).id;
-});
-afterAll(async () => {
+}
+async function tearDown() {
   await opsEngine.close();
   await servers.close();
-});
+}
 
 describe('ops commands', () => {
+  beforeEach(setUp);
+  afterEach(tearDown);
   it('outbox shows the texts the server sent', async () => {
     await client(servers.apiUrl).post('/sms-verify-send', { phoneNumber: '13977778888' });
     const { status, lines } = (await ops('outbox', '13977778888'));
@@ -124,6 +128,8 @@ const posters = async (engine: Engine) =>
   (await engine.db.selectFrom('shop_album').select('image_url').execute()).map((r) => r.image_url);
 
 describe('reset-demo posters', () => {
+  beforeAll(setUp);
+  afterAll(tearDown);
   it('point at the running server, whatever ports the tool was given', async () => {
     // the later listing counts the demo's own shops: no generated neighbours
     const settings = loadSettings({ BRIVANE_SERVICES_PORT: '9102', BRIVANE_PUBLIC_HOST: '10.0.0.9', BRIVANE_DEMO_NEIGHBOURS: '0', BRIVANE_DATA_DIR: servers.dataDir });
@@ -161,6 +167,8 @@ describe('reset-demo posters', () => {
 });
 
 describe('npm run ops', () => {
+  beforeAll(setUp);
+  afterAll(tearDown);
   const runIn = (dataDir: string, args: string[], databaseUrl = '') =>
     promisify(execFile)(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/ops.ts', ...args], {
       cwd: root,

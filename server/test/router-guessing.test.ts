@@ -1,6 +1,6 @@
 // Router look-ups and binds have budgets per merchant, so serial numbers cannot be tried one after
 // another until a stranger's free router is found and bound.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY, MINUTE } from '../clock';
 import { build, type BuiltApi } from '../build';
 import { hashPasswordSync } from '../passwords';
@@ -22,7 +22,8 @@ const call = async (method: 'GET' | 'POST', url: string, payload?: object, who =
 const lookup = (sn: string, who = sid) => call('GET', `/router/${encodeURIComponent(R.free.mac)}?sn=${sn}`, undefined, who);
 const bind = (sn: string, who = sid) => call('POST', '/router/bind', { routerMac: R.free.mac, shopID: shopId, serialNumber: sn }, who);
 
-beforeAll(async () => {
+// a database per case: the second binds the router the first looks up
+beforeEach(async () => {
   api = await build({
     clock: () => now,
     limits: { guest: { ...DEFAULT_LIMITS.guest, routerLookupsPerHour: LOOKUPS, routerBindFailuresPerDay: BIND_FAILURES } },
@@ -32,7 +33,7 @@ beforeAll(async () => {
   await api.app.repos.merchants.create('13722224444', hashPasswordSync('other-pw'));
   otherSid = await api.signIn('13722224444', 'other-pw');
 });
-afterAll(() => api.close());
+afterEach(() => api.close());
 
 describe('guessing serial numbers', () => {
   it('stops a merchant after the hourly look-ups, even with the right serial number; others are not touched', async () => {

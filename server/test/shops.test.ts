@@ -22,7 +22,8 @@ const newShop = {
   location: { province: '上海市', city: '上海市', district: '静安区' },
 };
 
-beforeAll(async () => {
+// each describe gets its own servers: creating, verifying and album cases change the shops the others list
+async function setUp() {
   servers = await startTestServers();
   demo = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
   await servers.createMerchant('13911112222', 'other-pass');
@@ -30,13 +31,14 @@ beforeAll(async () => {
   const shops = (await demo.get('/shops')).body as Array<{ id: string; verified: boolean }>;
   verifiedId = shops.find((s) => s.verified)!.id;
   pendingId = shops.find((s) => !s.verified)!.id;
-});
-afterAll(() => servers.close());
+}
 
 const allFields = ['id', 'name', 'industries', 'address', 'coordinates', 'location', 'description', 'phoneNumber',
   'openingHours', 'verified', 'verifiedBy', 'licenseImgID', 'mobileNumber'];
 
 describe('shop list and detail', () => {
+  beforeAll(setUp);
+  afterAll(() => servers.close());
   it('lists the demo shops, the approved one first, with exactly the shop fields', async () => {
     const res = await demo.get('/shops');
     expect(res.status).toBe(200);
@@ -59,7 +61,10 @@ describe('shop list and detail', () => {
   });
 });
 
-describe('creating and editing', () => {
+// one story, kept in order on purpose: the edits change the shop the first case creates
+describe('creating and editing', { shuffle: false }, () => {
+  beforeAll(setUp);
+  afterAll(() => servers.close());
   let id: string;
 
   it('creates a shop that the list then shows', async () => {
@@ -130,7 +135,10 @@ describe('creating and editing', () => {
   });
 });
 
-describe('verification', () => {
+// one story, kept in order on purpose: the refusal acts on the request the first case stores
+describe('verification', { shuffle: false }, () => {
+  beforeAll(setUp);
+  afterAll(() => servers.close());
   const request = { contactName: '李雷', mobileNumber: '13912345678', licenseImgID: FILE_A, shoptopImgID: FILE_B };
 
   it('stores a request: the shop is under review ("审核中")', async () => {
@@ -172,6 +180,8 @@ describe('verification', () => {
 });
 
 describe('album', () => {
+  beforeAll(setUp);
+  afterAll(() => servers.close());
   it('answers the demo posters on the services origin', async () => {
     const res = await demo.get(`/slider/${verifiedId}`);
     const poster = `${servers.servicesUrl}/file/${loadSettings().placeholderFileId}`;
@@ -206,7 +216,10 @@ describe('album', () => {
   });
 });
 
-describe("another merchant's ids", () => {
+// one story, kept in order on purpose: the last case checks that the refused calls before it changed nothing
+describe("another merchant's ids", { shuffle: false }, () => {
+  beforeAll(setUp);
+  afterAll(() => servers.close());
   const cases: Array<[string, (c: Client) => Promise<{ status: number; body: unknown }>]> = [
     ['GET /shop/:id', (c) => c.get(`/shop/${verifiedId}`)],
     ['PATCH /shop/:id', (c) => c.patch(`/shop/${verifiedId}`, { description: 'taken over' })],

@@ -11,12 +11,12 @@ let w: SmsWorld;
 let intruder: string;
 const settings = loadSettings();
 
-beforeAll(async () => {
+// each describe gets its own database: SMS cases move the wallets and members the others read
+async function setUp() {
   w = await smsWorld();
   await w.repos.merchants.create('13911110000', hashPasswordSync('intruder-pass-1'));
   intruder = await w.api.signIn('13911110000', 'intruder-pass-1');
-});
-afterAll(() => w.api.close());
+}
 
 const ops = async (...args: string[]) => {
   const lines: string[] = [];
@@ -33,6 +33,8 @@ let key = 0;
 const requestId = () => `req-${process.pid}-${(key += 1)}`;
 
 describe('members and wallets', () => {
+  beforeAll(setUp);
+  afterAll(() => w.api.close());
   it('lists the shop\'s members with visits, last visit and quota; not another merchant\'s', async () => {
     const res = await w.get(`/membership/${w.shop.id}`);
     expect(res.status).toBe(200);
@@ -79,6 +81,8 @@ describe('members and wallets', () => {
 });
 
 describe('member SMS', () => {
+  beforeAll(setUp);
+  afterAll(() => w.api.close());
   beforeEach(() => w.setBalance(10_000));
 
   it('stores a submission under review, charges 0.15 per recipient and holds the recipients', async () => {
@@ -346,7 +350,10 @@ describe('the next 11:00 in Shanghai', () => {
   ])('after %d comes %d', (at, next) => expect(nextSendTime(at)).toBe(next));
 });
 
-describe('arrive-to-shop SMS', () => {
+// one story, kept in order on purpose: the first case creates the arrive-to-shop SMS the later ones greet with, log and delete
+describe('arrive-to-shop SMS', { shuffle: false }, () => {
+  beforeAll(setUp);
+  afterAll(() => w.api.close());
   const arrive = (phone: string, at = w.clock.now) => w.repos.guests.recordWifiLogin({ shopId: w.shop.id, phone, loginType: 'free', at });
   const greeted = async (phone: string, text: string) => (await w.repos.outbox.list(phone)).filter((e) => e.text === text).length;
   const greeting = () => w.text('欢迎光临');
@@ -484,6 +491,8 @@ describe('arrive-to-shop SMS', () => {
 });
 
 describe('another merchant', () => {
+  beforeAll(setUp);
+  afterAll(() => w.api.close());
   it('finds none of the SMS: 404 everywhere, nothing changed', async () => {
     w.setBalance(10_000);
     await w.post('/promote/sms', body(await w.freeMembers(2)));
@@ -506,6 +515,8 @@ describe('another merchant', () => {
 });
 
 describe('the operator tool', () => {
+  beforeAll(setUp);
+  afterAll(() => w.api.close());
   it('adds generated members and refuses bad counts', async () => {
     const before = (await w.get(`/membership/${w.shop.id}`)).body.length;
     expect(await ops('members', w.shop.id, '250')).toMatchObject({ status: 0, lines: [`250 members added to ${w.shop.id}`] });

@@ -1,14 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, type BuiltApi } from '../build';
 import { runSimulate } from '../ops/commands';
 import { simulate } from '../ops/simulate';
 import { loadSettings } from '../settings';
 
 let api: BuiltApi;
-beforeAll(async () => {
+// a database per case: the cases add routers and guests that the others count
+beforeEach(async () => {
   api = await build();
 });
-afterAll(() => api.close());
+afterEach(() => api.close());
 
 const count = (sql: string, ...args: unknown[]) => (api.db.prepare(sql).get(...args) as { n: number }).n;
 

@@ -28,7 +28,7 @@ export async function runAroundBench(): Promise<string[]> {
     const { db } = servers;
     const sid = await servers.signIn(servers.demo.phone, servers.demo.password);
     const repos = createRepositories(db, Date.now);
-    const shop = (await repos.shops.list(repos.merchants.byPhone(servers.demo.phone)!.id))[0]!;
+    const shop = (await repos.shops.list((await repos.merchants.byPhone(servers.demo.phone))!.id))[0]!;
     const centre = shop.coordinates!;
     const t0 = performance.now();
     // a metropolitan area: 100,000 shops within 60 km, about 9 a square kilometre

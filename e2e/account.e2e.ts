@@ -47,7 +47,7 @@ async function shot(name: string): Promise<void> {
 }
 
 async function newPasswordFor(phone: string): Promise<string> {
-  const text = j.servers.outbox(phone).at(-1)?.text ?? '';
+  const text = (await j.servers.outbox(phone)).at(-1)?.text ?? '';
   const found = /新密码是(\S+?)，/.exec(text);
   if (!found) throw new Error('no new password in the outbox: ' + text);
   return found[1];
@@ -85,7 +85,7 @@ describe('account and home', () => {
     await shown('session-sms-auth');
     await expect(screen(j.page, 'session-sms-auth').getByTestId('sms-phone').textContent()).resolves.toBe(newPhone);
     await expect(screen(j.page, 'session-sms-auth').getByTestId('sms-countdown').textContent()).resolves.toMatch(/^\d+秒后重发$/);
-    const code = j.servers.lastSmsCode(newPhone);
+    const code = (await j.servers.lastSmsCode(newPhone));
     expect(code).toMatch(/^\d{6}$/);
     await type('session-sms-auth', 'sms-code', code!);
     await shot('account-sms-auth');
@@ -207,7 +207,7 @@ describe('account and home', () => {
 
   it('a forgotten password is recovered by SMS and the new one signs in', async () => {
     const phone = '18899990002';
-    j.servers.createMerchant(phone, 'forgotten-1');
+    await j.servers.createMerchant(phone, 'forgotten-1');
     await j.open('/settings');
     await shown('home-settings');
     await tap('home-settings', 'settings-logout');
@@ -226,7 +226,7 @@ describe('account and home', () => {
     const sendCode = recovery.getByTestId('forget-send-code');
     await expect.poll(async () => ((await sendCode.textContent()) ?? '').trim()).toMatch(/^(60|59)秒后重试$/);
     await expect(sendCode.evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(true);
-    const code = j.servers.lastSmsCode(phone)!;
+    const code = (await j.servers.lastSmsCode(phone))!;
     await type('session-forget-password', 'forget-code', code.slice(0, 3));
     await expect(submit.evaluate((b) => (b as HTMLIonButtonElement).disabled)).resolves.toBe(true);
     await type('session-forget-password', 'forget-code', code);

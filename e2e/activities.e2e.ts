@@ -407,7 +407,7 @@ describe('the demo merchant runs activities end to end', () => {
     await guest.locator('.message').scrollIntoViewIfNeeded();
     await guest.screenshot({ path: 'screenshots/activities-11-guest.png' });
     await guest.close();
-    const sms = j.servers.outbox(GUEST).at(-1);
+    const sms = (await j.servers.outbox(GUEST)).at(-1);
     // the fixed coupon text: the verified shop's name and the code, nothing the merchant typed
     expect(sms?.text).toMatch(/^【[^】]+】活动兑换码[0-9A-Z]{12}，请到店出示兑换码领取奖品。【檬舟铺宝】$/);
     expect(sms?.text).not.toContain(CUSTOM_TITLE);

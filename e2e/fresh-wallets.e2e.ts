@@ -28,7 +28,7 @@ describe('a wallet recharged behind the phone\'s back', () => {
     const rechargesBefore = await recharges();
 
     const lines: string[] = [];
-    expect(await runOps(['recharge', j.servers.demo.phone, wallet, '50'], { db: j.servers.db, settings: loadSettings(), out: (l) => lines.push(l) })).toBe(0);
+    expect(await runOps(['recharge', j.servers.demo.phone, wallet, '50'], { engine: j.servers.engine, settings: loadSettings(), out: (l) => lines.push(l) })).toBe(0);
 
     await j.page.waitForTimeout(300);
     expect(await value()).toBe(before.toFixed(2));

@@ -112,7 +112,7 @@ describe("the hub's figures for today", () => {
     const phone = '13700001234';
     const mac = DEMO_ROUTERS.roastOnline.mac;
     expect((await fetch(`${j.servers.servicesUrl}/portal/${mac}/code`, form({ phone }))).status).toBe(200);
-    const code = j.servers.lastSmsCode(phone)!;
+    const code = (await j.servers.lastSmsCode(phone))!;
     expect((await fetch(`${j.servers.servicesUrl}/portal/${mac}/login`, form({ phone, code }))).status).toBe(200);
     // the cached answer stands until the merchant asks again
     await j.page.waitForTimeout(300);
@@ -199,7 +199,7 @@ describe('a new merchant without a shop', () => {
     j.page.on('request', (r) => {
       if (r.url().includes('/stats/today/')) asked.push(r.url());
     });
-    j.servers.createMerchant('13512340099', 'first-run-2');
+    await j.servers.createMerchant('13512340099', 'first-run-2');
     await j.signInAs('13512340099', 'first-run-2');
     const shown = await settled(j.page, 'home-business');
     await shown.locator('[data-testid="home-first-run"]').waitFor({ state: 'visible' });

@@ -31,8 +31,8 @@ describe('refusals that say what to do', () => {
       .map((r) => r.id);
     const settings = loadSettings();
     for (const id of ids) {
-      if (await runOps(['take-part', id, phone], { db: j.servers.db, settings, out: () => {} }) !== 0) continue;
-      const code = j.servers.outbox(phone).map((e) => /兑换码([0-9A-Z]+)/.exec(e.text)?.[1]).find(Boolean);
+      if (await runOps(['take-part', id, phone], { engine: j.servers.engine, settings, out: () => {} }) !== 0) continue;
+      const code = (await j.servers.outbox(phone)).map((e) => /兑换码([0-9A-Z]+)/.exec(e.text)?.[1]).find(Boolean);
       if (code) return code;
     }
     throw new Error('no running activity to take part in');

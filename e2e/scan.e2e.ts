@@ -93,8 +93,8 @@ async function takePartOver(phone: string): Promise<string> {
   return res.text();
 }
 
-function codeSentTo(phone: string): string {
-  const text = j.servers.outbox(phone).at(-1)?.text ?? '';
+async function codeSentTo(phone: string): Promise<string> {
+  const text = (await j.servers.outbox(phone)).at(-1)?.text ?? '';
   const code = /兑换码([0-9A-Z]{12})/.exec(text)?.[1];
   expect(code).toBeTruthy();
   return code!;
@@ -149,7 +149,7 @@ describe('scanning instead of typing', () => {
     await guest.locator('#mobile').fill(GUEST_PICTURE);
     await guest.locator('button[type="submit"]').click();
     await expect.poll(() => guest.locator('.message').textContent()).toContain('领取成功');
-    const code = codeSentTo(GUEST_PICTURE);
+    const code = (await codeSentTo(GUEST_PICTURE));
     // the code goes by SMS only: the phone is the guest's proof
     expect(await guest.content()).not.toContain(code);
     expect(await guest.locator('.coupon').count()).toBe(0);
@@ -168,7 +168,7 @@ describe('scanning instead of typing', () => {
 
   it('redeems a guest\'s code read by the camera at the till', async () => {
     expect(await takePartOver(GUEST_CAMERA)).toContain('领取成功');
-    const code = codeSentTo(GUEST_CAMERA);
+    const code = (await codeSentTo(GUEST_CAMERA));
     const browser = await launchChromium(findChromium()!, fakeCamera('coupon', code));
     others.push(browser);
     const context = await browser.newContext({ ...contextOptions, permissions: ['camera'] });
@@ -207,7 +207,7 @@ describe('scanning instead of typing', () => {
 
     // the QR code as the guest's page drew it, photographed
     await view.locator('[data-testid="scan-file"]').setInputFiles(path.join(dir, 'coupon.png'));
-    const code = codeSentTo(GUEST_PICTURE);
+    const code = (await codeSentTo(GUEST_PICTURE));
     await expect.poll(() => auth.locator('[data-testid="coupon-state"]').textContent(), { timeout: 15000 }).toBe('未使用');
     expect(await field(page, 'activity-auth', 'code').inputValue()).toBe(code);
     expect(await view.count()).toBe(0);
@@ -220,7 +220,7 @@ describe('scanning instead of typing', () => {
     await view.locator('[data-testid="scan-close"]').click();
     await expect.poll(() => auth.locator('[data-testid="scan-note"]').textContent()).toBe(SCAN_NOTES.refused);
     expect(await axeSerious(page)).toEqual([]);
-    await field(page, 'activity-auth', 'code').fill(codeSentTo(GUEST_CAMERA).toLowerCase());
+    await field(page, 'activity-auth', 'code').fill((await codeSentTo(GUEST_CAMERA)).toLowerCase());
     await auth.locator('[data-testid="search"]').click();
     await expect.poll(() => auth.locator('[data-testid="coupon-user"]').textContent()).toBe(GUEST_CAMERA);
     expect(await auth.locator('[data-testid="coupon-state"]').textContent()).toMatch(/^已在 .+ 兑换$/);

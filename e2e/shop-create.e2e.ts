@@ -40,7 +40,7 @@ describe('a new merchant creates a shop from the business directory', () => {
   beforeAll(async () => {
     // a device in Shanghai (WGS-84); the search does not wait for its city
     j = await startJourney({ geolocation: { latitude: 31.2304, longitude: 121.4737 } });
-    j.servers.createMerchant(phone, password);
+    await j.servers.createMerchant(phone, password);
   });
   afterAll(async () => {
     await j?.close();

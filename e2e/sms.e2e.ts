@@ -257,7 +257,7 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     expect(await sendDueSms(repos, { all: true })).toBeGreaterThanOrEqual(1);
     const phones = (j.servers.db.prepare('SELECT phone FROM sms_recipients WHERE sms_id = ?').all(row.id) as Array<{ phone: string }>).map((p) => p.phone);
     expect(phones).toHaveLength(2);
-    for (const p of phones) expect(j.servers.outbox(p).at(-1)?.text).toBe(row.text);
+    for (const p of phones) expect((await j.servers.outbox(p)).at(-1)?.text).toBe(row.text);
 
     await j.open('/promote/sms');
     const fresh = await shown('promote-sms');
@@ -344,7 +344,7 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     });
     const login = async (phone: string) => {
       expect((await fetch(`${j.servers.servicesUrl}/portal/${mac}/code`, form({ phone }))).status).toBe(200);
-      const code = j.servers.lastSmsCode(phone)!;
+      const code = (await j.servers.lastSmsCode(phone))!;
       const res = await fetch(`${j.servers.servicesUrl}/portal/${mac}/login`, form({ phone, code }));
       expect(res.status).toBe(200);
     };
@@ -352,8 +352,8 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await login(BLACK);
     // the guest comes again the same day (a new code can only be asked for after a minute)
     await repos.guests.recordWifiLogin({ shopId, routerMac: mac, phone: GUEST, loginType: 'dynamic', at: Date.now() });
-    expect(j.servers.outbox(GUEST).filter((e) => e.text === sms.text)).toHaveLength(1);
-    expect(j.servers.outbox(BLACK).filter((e) => e.text === sms.text)).toHaveLength(0);
+    expect((await j.servers.outbox(GUEST)).filter((e) => e.text === sms.text)).toHaveLength(1);
+    expect((await j.servers.outbox(BLACK)).filter((e) => e.text === sms.text)).toHaveLength(0);
     expect(fen()).toBe(before - 15);
 
     await see2.locator('[data-testid="toshop-log"]').click();

@@ -28,7 +28,7 @@ describe('dead ends of the account screens', () => {
   }
 
   it('a number that already has an account is told so before any code is sent, with a way to sign in', async () => {
-    const sentBefore = j.servers.outbox(j.servers.demo.phone).length;
+    const sentBefore = (await j.servers.outbox(j.servers.demo.phone)).length;
     await j.open('/signup');
     await signUp(j.servers.demo.phone, 'whatever-1');
     const sheet = j.page.locator('ion-action-sheet');
@@ -37,7 +37,7 @@ describe('dead ends of the account screens', () => {
     // the central "账号已经存在" alert does not come on top of it
     expect(await j.page.locator('ion-alert').count()).toBe(0);
     await j.shot('trust-dead-ends-1-known-number');
-    expect(j.servers.outbox(j.servers.demo.phone)).toHaveLength(sentBefore);
+    expect((await j.servers.outbox(j.servers.demo.phone))).toHaveLength(sentBefore);
     await sheet.locator('button', { hasText: '去登录' }).click();
     const login = await settled(j.page, 'session-login');
     expect(await login.locator('[data-testid="login-phone"] input').inputValue()).toBe(j.servers.demo.phone);
@@ -58,7 +58,7 @@ describe('dead ends of the account screens', () => {
     await j.open('/signup');
     await signUp(phone, 'new-pass-1');
     const sms = await settled(j.page, 'session-sms-auth');
-    expect(j.servers.outbox(phone)).toHaveLength(1);
+    expect((await j.servers.outbox(phone))).toHaveLength(1);
     await sms.locator('[data-testid="nav-back"]').click();
     await signUp(phone, 'new-pass-1', 'enter');
     const box = j.page.locator('.bv-tooltip');
@@ -68,7 +68,7 @@ describe('dead ends of the account screens', () => {
     const countdown = Number.parseInt((await again.locator('[data-testid="sms-countdown"]').textContent()) ?? '', 10);
     expect(countdown).toBeGreaterThan(0);
     expect(countdown).toBeLessThan(60);
-    expect(j.servers.outbox(phone)).toHaveLength(1);
+    expect((await j.servers.outbox(phone))).toHaveLength(1);
   });
 
   it('Enter in the sign-in form signs in', async () => {

@@ -16,7 +16,7 @@ describe('a merchant without a shop', () => {
 
   beforeAll(async () => {
     j = await startJourney({ geolocation: { latitude: 31.2304, longitude: 121.4737 } });
-    j.servers.createMerchant(phone, password);
+    await j.servers.createMerchant(phone, password);
   });
   afterAll(async () => {
     await j?.close();

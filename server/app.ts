@@ -16,7 +16,7 @@ import { startSmsDelivery } from './sms-delivery';
 import { startAdSpend } from './ad-spend';
 import { createVerification } from './verification';
 import { registerRateLimits } from './plugins/rate-limit';
-import { serverKeyFor } from './secrets';
+import { serviceKey } from './secrets';
 import { previewToken } from './preview-links';
 import { DEFAULT_LIMITS, type AuthLimits } from './settings';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -102,8 +102,7 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   const isOpen = () => db?.open ?? true;
   const repos = createRepositories(engine, clock, limits);
   const sms = createSmsGateway(repos.outbox, app.log, { production: opts.production, retentionMs: limits.outboxRetentionMs, clock });
-  const key = opts.serverKey ?? (db ? serverKeyFor(db.name) : undefined);
-  if (!key) throw new Error('the server key must be given when the database is not a SQLite file');
+  const key = serviceKey(opts.serverKey, db?.name);
   const verification = createVerification(repos, sms, clock, { key, perNumberDay: limits.smsPerNumberDay });
   app.decorate<Engine>('engine', engine);
   if (db) app.decorate('db', db);

@@ -4,16 +4,11 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { portProblem, portProblemOf, portProblemText } from './ports';
-import { engineNotYetServed, loadSettings } from './settings';
+import { loadSettings } from './settings';
 import { startAll, type Started } from './start';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const settings = loadSettings();
-const unserved = engineNotYetServed(settings);
-if (unserved) {
-  console.error(unserved);
-  process.exit(1);
-}
 
 const blocked = await portProblem(settings);
 if (blocked) {
@@ -61,7 +56,9 @@ console.log(
     `  API         ${servers.apiUrl}`,
     `  Services    ${servers.servicesUrl}   file store, promotion pages, short URLs, map stand-in`,
     settings.production ? '  Demo login  none in production' : `  Demo login  ${settings.demoPhone} / ${settings.demoPassword}`,
-    `  Data        ${settings.dataDir}   (BRIVANE_DATA_DIR; npm run ops -- help)`,
+    servers.engine.kind === 'postgres'
+      ? `  Data        ${servers.engine.description}   (BRIVANE_DATABASE_URL; npm run ops -- help)`
+      : `  Data        ${settings.dataDir}   (BRIVANE_DATA_DIR; npm run ops -- help)`,
     '  Stop        Ctrl+C',
     '',
   ].join('\n'),

@@ -27,6 +27,19 @@ export function serverKeyFor(databaseFile: string): Buffer {
   return databaseFile === ':memory:' || databaseFile === '' ? randomBytes(32) : loadServerKey(path.dirname(databaseFile));
 }
 
+/**
+ * The key every process of the service uses: the setting BRIVANE_SERVER_KEY when given, else the
+ * SQLite data folder's own. Several processes on PostgreSQL must be given the same key: a key made
+ * by one would not be known to the others, and one kept in the database would be in every copy of it.
+ */
+export function serviceKey(given: Buffer | undefined, databaseFile: string | undefined): Buffer {
+  if (given) return given;
+  if (databaseFile === undefined) {
+    throw new Error('BRIVANE_SERVER_KEY must be set on PostgreSQL: every API process needs the same key (64 hex digits, e.g. from "openssl rand -hex 32")');
+  }
+  return serverKeyFor(databaseFile);
+}
+
 /** HMAC-SHA256 of the parts, in hex. */
 export function keyedHash(key: Buffer, ...parts: string[]): string {
   return createHmac('sha256', key).update(parts.join('\u0000')).digest('hex');

@@ -6,6 +6,10 @@
  *   BRIVANE_DATABASE_URL        (none)            postgres://user:password@host:port/database: the query
  *                                                 layer (server/engine) opens PostgreSQL instead of the
  *                                                 SQLite file; never logged with its password
+ *   BRIVANE_SERVER_KEY          (kept in server.key  64 hex digits keying the stored SMS codes' hashes and the preview
+ *                               in the data folder)  links; required on PostgreSQL (every process needs the same key);
+ *                                                 never logged
+ *   BRIVANE_FILES_DIR           <data>/files      folder of the file store's files (one folder shared by every process)
  *   BRIVANE_BIND                127.0.0.1         address all three listeners bind to
  *   BRIVANE_PUBLIC_HOST         (bind address)    host name written into the announced addresses and
  *                                                 "/settings.js"; 127.0.0.1 when binding 0.0.0.0 or ::
@@ -87,6 +91,10 @@ export interface ServerSettings {
   dataDir: string;
   /** A postgres:// address: the engine is PostgreSQL; absent, the SQLite file in the data folder. */
   databaseUrl?: string;
+  /** The key of the stored codes' hashes, when given; otherwise the data folder's own (SQLite only). */
+  serverKey?: Buffer;
+  /** The file store's folder, when given; otherwise `files` in the data folder. */
+  filesDir?: string;
   bind: string;
   publicHost: string;
   appPort: number;
@@ -309,6 +317,14 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function serverKey(env: Env): Buffer | undefined {
+  const raw = env.BRIVANE_SERVER_KEY?.trim();
+  if (!raw) return undefined;
+  // the message never repeats the value: it is a secret even when mistyped
+  if (!/^[0-9a-fA-F]{64}$/.test(raw)) throw new Error('BRIVANE_SERVER_KEY must be 64 hexadecimal digits (32 random bytes, e.g. from "openssl rand -hex 32")');
+  return Buffer.from(raw, 'hex');
+}
+
 function wildcard(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '[::]';
 }
@@ -320,6 +336,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   return {
     dataDir: path.resolve(text(env, 'BRIVANE_DATA_DIR', './data')),
     databaseUrl: databaseUrl(env),
+    serverKey: serverKey(env),
+    filesDir: env.BRIVANE_FILES_DIR?.trim() ? path.resolve(env.BRIVANE_FILES_DIR.trim()) : undefined,
     bind,
     publicHost: text(env, 'BRIVANE_PUBLIC_HOST', wildcard(bind) ? '127.0.0.1' : bind),
     appPort: port(env, 'BRIVANE_APP_PORT', 8100),
@@ -411,12 +429,3 @@ function readServerRecord(dataDir: string): ServerRecord | undefined {
   }
 }
 
-/**
- * The API server and the operator tool still keep their data in the SQLite file: a PostgreSQL
- * address given to them is refused rather than silently ignored, so nobody believes a shared
- * database is in use when it is not.
- */
-export function engineNotYetServed(settings: Pick<ServerSettings, 'databaseUrl'>): string | undefined {
-  if (!settings.databaseUrl) return undefined;
-  return 'BRIVANE_DATABASE_URL is set, but the API server and the operator tool run on the SQLite file in the data folder only so far (see "Run on PostgreSQL" in the README); unset it to start.';
-}

@@ -23,37 +23,37 @@ export function signinThrottle(app: Api) {
   // past the number's budget an address's first failure of its own already costs the first delay
   const pastBudget: ThrottleRules = { ...delays, free: 1 };
 
-  const addressWaits = (request: FastifyRequest) => failures.waitFor(subjects.address(request.ip), perAddress) > 0;
+  const addressWaits = async (request: FastifyRequest) => (await failures.waitFor(subjects.address(request.ip), perAddress)) > 0;
 
   return {
     signIn: {
       /** True while this address has to wait before trying the number again. */
-      waiting(phone: string, request: FastifyRequest): boolean {
+      async waiting(phone: string, request: FastifyRequest): Promise<boolean> {
         const from = subjects.phoneFrom(phone, request.ip);
-        if (failures.waitFor(from, own) > 0 || addressWaits(request)) return true;
-        return failures.count(subjects.phone(phone), l.signinWindowMs) >= l.signinFreeFailuresPerNumber
-          && failures.waitFor(from, pastBudget) > 0;
+        if ((await failures.waitFor(from, own)) > 0 || (await addressWaits(request))) return true;
+        return (await failures.count(subjects.phone(phone), l.signinWindowMs)) >= l.signinFreeFailuresPerNumber
+          && (await failures.waitFor(from, pastBudget)) > 0;
       },
-      failed(phone: string, request: FastifyRequest): void {
-        failures.add(
+      failed(phone: string, request: FastifyRequest): Promise<void> {
+        return failures.add(
           [subjects.phone(phone), subjects.phoneFrom(phone, request.ip), subjects.address(request.ip)],
           l.signinWindowMs,
         );
       },
       /** The address's own slips are forgiven; the number's count over all addresses runs out with its window. */
-      succeeded(phone: string, request: FastifyRequest): void {
-        failures.clear(subjects.phoneFrom(phone, request.ip));
+      succeeded(phone: string, request: FastifyRequest): Promise<void> {
+        return failures.clear(subjects.phoneFrom(phone, request.ip));
       },
     },
     currentPassword: {
-      waiting(sid: string, request: FastifyRequest): boolean {
-        return failures.waitFor(subjects.session(tokenHash(sid)), own) > 0 || addressWaits(request);
+      async waiting(sid: string, request: FastifyRequest): Promise<boolean> {
+        return (await failures.waitFor(subjects.session(tokenHash(sid)), own)) > 0 || addressWaits(request);
       },
-      failed(sid: string, request: FastifyRequest): void {
-        failures.add([subjects.session(tokenHash(sid)), subjects.address(request.ip)], l.signinWindowMs);
+      failed(sid: string, request: FastifyRequest): Promise<void> {
+        return failures.add([subjects.session(tokenHash(sid)), subjects.address(request.ip)], l.signinWindowMs);
       },
-      succeeded(sid: string): void {
-        failures.clear(subjects.session(tokenHash(sid)));
+      succeeded(sid: string): Promise<void> {
+        return failures.clear(subjects.session(tokenHash(sid)));
       },
     },
   };

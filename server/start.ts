@@ -1,20 +1,22 @@
 // Starts the three listeners (app, API, services) on one database.
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ClientSettings } from '../contract/client-settings';
 import { wechatVerifyAddress } from '../contract/wechat-verify';
 import { buildApi } from './app';
 import { buildAppOrigin } from './appOrigin';
 import type { Clock } from './clock';
-import type { Db } from './db';
-import { openSqliteEngine, type Engine } from './engine/open';
+import { DATABASE_FILE, type Db } from './db';
+import { openEngine, sqliteConnectionOf, type Engine } from './engine/open';
 import { loggerOptions } from './logging';
 import { createRepositories } from './repositories';
+import { createMerchantsRepository } from './repositories/merchants';
 import { seedDemo } from './seed/demo';
 import { buildServicesOrigin, type ShopPage } from './servicesOrigin';
-import { openFileStore } from './standins/file-store';
 import { activityPageSource } from './standins/activity-pages';
-import { serverKeyFor } from './secrets';
+import { serviceKey } from './secrets';
+import { defaultFilesDir, openFileStore } from './standins/file-store';
 import { verifyPasswordSync } from './passwords';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -80,12 +82,12 @@ export function clientSettingsFor(s: ServerSettings, apiUrl: string, servicesUrl
  * In production no account may keep the built-in demo password (a database seeded during
  * development, or a demo password setting left as it is): the server does not start then.
  */
-export function refuseDefaultLogin(db: Db, s: ServerSettings): void {
+export async function refuseDefaultLogin(engine: Engine, s: ServerSettings): Promise<void> {
   if (!s.production) return;
   if (s.demoPasswordGiven && s.demoPassword === DEFAULT_DEMO_PASSWORD) {
     throw new Error('BRIVANE_DEMO_PASSWORD is the built-in demo password: production does not start with it');
   }
-  const demo = createRepositories(db, Date.now).merchants.byPhone(s.demoPhone);
+  const demo = await createMerchantsRepository(engine, Date.now).byPhone(s.demoPhone);
   if (demo && verifyPasswordSync(DEFAULT_DEMO_PASSWORD, demo.password)) {
     throw new Error(
       `the account ${s.demoPhone} still has the built-in demo password: production does not start with it ` +
@@ -97,16 +99,19 @@ export function refuseDefaultLogin(db: Db, s: ServerSettings): void {
 export async function startAll(opts: StartOptions = {}): Promise<Started> {
   const s = opts.settings ?? loadSettings();
   const dataDir = opts.dataDir ?? s.dataDir;
-  const engine = openSqliteEngine(dataDir);
-  const db = engine.sqlite;
+  // before the database is touched: on PostgreSQL a missing key stops the start with its reason
+  const key = serviceKey(s.serverKey, s.databaseUrl ? undefined : path.join(dataDir, DATABASE_FILE));
+  const engine = await openEngine({ dataDir, databaseUrl: s.databaseUrl });
+  const db = sqliteConnectionOf(engine);
+  let repos: ReturnType<typeof createRepositories>;
   try {
-    refuseDefaultLogin(db, s);
+    await refuseDefaultLogin(engine, s);
+    repos = createRepositories(engine, opts.clock ?? Date.now);
   } catch (err) {
-    db.close();
+    await engine.close();
     throw err;
   }
   const logger = loggerOptions(s.logLevel, opts.quiet ?? false, s.production ? 'json' : 'pretty', s.logSample);
-  const repos = createRepositories(engine, opts.clock ?? Date.now);
 
   let appUrl = '';
   let apiUrl = '';
@@ -132,7 +137,8 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
   const closeAll = async () => {
     removeServerRecord(dataDir);
     await Promise.allSettled(listeners.map((l) => l.close()));
-    if (db.open) db.close();
+    if (engine.kind === 'postgres') await engine.close();
+    else if (db.open) db.close();
   };
 
   try {
@@ -146,9 +152,10 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     listeners.push(app);
     appUrl = originOf(s, await listen(app, opts.appPort ?? s.appPort, s.bind));
 
-    const files = openFileStore(dataDir, s.placeholderFileId);
+    const filesDir = s.filesDir ?? defaultFilesDir(dataDir);
+    const files = openFileStore(filesDir, s.placeholderFileId);
     const api = await buildApi({
-      engine, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits,
+      engine, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits, serverKey: key,
       offlineSweepMs: s.offlineSweepMs, timeouts, servicesOrigin: () => servicesUrl,
       smsDeliveryMs: opts.smsDeliveryMs,
     });
@@ -157,6 +164,8 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
 
     const services = await buildServicesOrigin({
       dataDir,
+      filesDir,
+      engine,
       mapKey: s.mapKey,
       shortUrlKey: s.shortUrlKey,
       placeholderFileId: s.placeholderFileId,
@@ -164,7 +173,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       publicBase: () => servicesUrl,
       shopPage,
       activities: activityPageSource({
-        engine, repos, sms: api.services.sms, clock: opts.clock ?? Date.now, limits: s.limits.guest, previewKey: serverKeyFor(db.name),
+        engine, repos, sms: api.services.sms, clock: opts.clock ?? Date.now, limits: s.limits.guest, previewKey: key,
       }),
       pageViewed: (shopId, activityId, guest) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)(), guest),
       guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production, limits: s.limits.guest },
@@ -183,6 +192,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
         reviewer: s.reviewer,
         clock: opts.clock,
         neighbours: s.demoNeighbours,
+        dataDir,
       });
     }
     // The operator tool reads it, so what it seeds points at these listeners, whatever its environment.

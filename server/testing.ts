@@ -1,5 +1,7 @@
 // Servers for tests: a fresh temporary data folder, no logs, ephemeral ports, the demo seeded.
-// For the API alone over `app.inject`, see `build` (re-exported here).
+// On the PostgreSQL test engine (test/postgres/test-engine.ts), unless the settings name a
+// database, a new database on the test file's cluster. For the API alone over `app.inject`, see
+// `build` (re-exported here).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,14 +11,15 @@ import type { OutboxEntry } from './repositories/outbox';
 import { codeInText } from './sms';
 import { loadSettings } from './settings';
 import { startAll, type StartOptions, type Started } from './start';
+import { testDatabaseFor, testEngineKind, testServerKey } from './test/postgres/test-engine';
 
 export { build, type BuiltApi } from './build';
 
 export interface TestServers extends Started {
   /** The verification code of the newest SMS to the number that carries one. */
-  lastSmsCode(phone: string): string | undefined;
-  outbox(phone?: string): OutboxEntry[];
-  createMerchant(phone: string, password: string): string;
+  lastSmsCode(phone: string): Promise<string | undefined>;
+  outbox(phone?: string): Promise<OutboxEntry[]>;
+  createMerchant(phone: string, password: string): Promise<string>;
   signIn(phone: string, password: string): Promise<string>;
   demo: { phone: string; password: string };
   dataDir: string;
@@ -25,7 +28,10 @@ export interface TestServers extends Started {
 export async function startTestServers(opts: StartOptions = {}): Promise<TestServers> {
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-test-'));
-  const settings = opts.settings ?? loadSettings();
+  const given = opts.settings ?? loadSettings();
+  const settings = testEngineKind() === 'postgres' && !given.databaseUrl
+    ? { ...given, databaseUrl: await testDatabaseFor(dataDir), serverKey: given.serverKey ?? testServerKey(dataDir) }
+    : given;
   const started = await startAll({
     seedDemo: true,
     quiet: true,
@@ -42,12 +48,12 @@ export async function startTestServers(opts: StartOptions = {}): Promise<TestSer
     ...started,
     dataDir,
     demo: { phone: settings.demoPhone, password: settings.demoPassword },
-    lastSmsCode(phone) {
-      const texts = repos.outbox.listSync(phone).map((e) => codeInText(e.text)).filter((c) => c !== undefined);
+    async lastSmsCode(phone) {
+      const texts = (await repos.outbox.list(phone)).map((e) => codeInText(e.text)).filter((c) => c !== undefined);
       return texts.at(-1);
     },
-    outbox: (phone) => repos.outbox.listSync(phone),
-    createMerchant: (phone, password) => repos.merchants.create(phone, hashPasswordSync(password)).id,
+    outbox: async (phone) => repos.outbox.list(phone),
+    createMerchant: async (phone, password) => (await repos.merchants.create(phone, hashPasswordSync(password))).id,
     async signIn(phone, password) {
       const res = await fetch(`${started.apiUrl}/signin`, {
         method: 'POST',

@@ -15,8 +15,8 @@ export const CODE_ATTEMPTS = 5;
 
 export interface Verification {
   /** Sends a fresh code, or fails with 6200 when the number has had one too recently or too often. */
-  send(phone: string, purpose: CodePurpose): void;
-  check(phone: string, purpose: CodePurpose, code: string): boolean;
+  send(phone: string, purpose: CodePurpose): Promise<void>;
+  check(phone: string, purpose: CodePurpose, code: string): Promise<boolean>;
 }
 
 export interface VerificationOptions {
@@ -26,19 +26,16 @@ export interface VerificationOptions {
   perNumberDay: number;
 }
 
-export function createVerification(repos: Repositories, sms: SmsGateway, clock: Clock, opts: VerificationOptions): Verification {
+export function createVerification(repos: Repositories, sms: SmsGateway, _clock: Clock, opts: VerificationOptions): Verification {
   const hash = (phone: string, purpose: CodePurpose, code: string) => keyedHash(opts.key, phone, purpose, code);
   return {
-    send(phone, purpose) {
-      const now = clock();
-      const last = repos.verifyCodes.lastSentAt(phone, purpose);
-      if (last !== undefined && now - last < RESEND_AFTER_MS) fail(ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR);
-      if (repos.verifyCodes.sentSince(phone, purpose, now - DAY) >= opts.perNumberDay) {
+    async send(phone, purpose) {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const rules = { resendAfterMs: RESEND_AFTER_MS, perWindow: opts.perNumberDay, windowMs: DAY };
+      if (!(await repos.verifyCodes.issue(phone, purpose, hash(phone, purpose, code), CODE_VALID_MS, rules))) {
         fail(ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR);
       }
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      repos.verifyCodes.issue(phone, purpose, hash(phone, purpose, code), CODE_VALID_MS);
-      sms.sendSync(phone, purpose === 'join' ? smsTexts.joinCode(code) : smsTexts.forgetCode(code), { secret: true });
+      await sms.send(phone, purpose === 'join' ? smsTexts.joinCode(code) : smsTexts.forgetCode(code), { secret: true });
     },
     check(phone, purpose, code) {
       return repos.verifyCodes.check(phone, purpose, hash(phone, purpose, code), CODE_ATTEMPTS);

@@ -251,6 +251,19 @@ export async function openPostgresEngine(url: string, opts: PostgresOptions = {}
   };
 }
 
+/**
+ * The SQLite connection of the engine for code still written against it; on PostgreSQL a stand-in
+ * that refuses every use, naming why.
+ */
+export function sqliteConnectionOf(engine: Engine): Db {
+  if (engine.kind === 'sqlite') return engine.sqlite;
+  return new Proxy({} as Db, {
+    get(_target, key) {
+      throw new Error(`the database is PostgreSQL: this code uses the SQLite connection (.${String(key)}) and runs on SQLite only`);
+    },
+  });
+}
+
 /** The engine the settings choose. */
 export async function openEngine(settings: Pick<ServerSettings, 'dataDir' | 'databaseUrl'>, opts: PostgresOptions = {}): Promise<Engine> {
   return settings.databaseUrl ? openPostgresEngine(settings.databaseUrl, opts) : openSqliteEngine(settings.dataDir);

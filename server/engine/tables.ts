@@ -322,6 +322,18 @@ export interface WifiLoginsTable {
   device: string | null;
 }
 
+export interface RequestBudgetsTable {
+  key: string;
+  hits: number;
+  expires: number;
+}
+
+export interface ShortUrlsTable {
+  code: string;
+  long_url: string;
+  created: number;
+}
+
 export interface Tables {
   activities: ActivitiesTable;
   ad_campaigns: AdCampaignsTable;
@@ -342,11 +354,13 @@ export interface Tables {
   outbox: OutboxTable;
   page_views: PageViewsTable;
   portal_settings: PortalSettingsTable;
+  request_budgets: RequestBudgetsTable;
   routers: RoutersTable;
   sessions: SessionsTable;
   shop_album: ShopAlbumTable;
   shop_day_guests: ShopDayGuestsTable;
   shops: ShopsTable;
+  short_urls: ShortUrlsTable;
   signin_failures: SigninFailuresTable;
   sms_arrive_sends: SmsArriveSendsTable;
   sms_campaigns: SmsCampaignsTable;

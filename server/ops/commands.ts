@@ -1,20 +1,20 @@
 // The operator's commands, run against the database a server may be using at the same time.
-import type { Db } from '../db';
-import { sqliteEngineOver, type Engine } from '../engine/open';
+import { sql } from 'kysely';
+import type { Engine } from '../engine/open';
 import { systemClock, type Clock } from '../clock';
 import { createRepositories } from '../repositories';
 import { fenToYuan, yuanToFen, type Channel } from '../repositories/balances';
 import type { ShopRow } from '../repositories/shops';
 import { resetDemo } from '../seed/demo';
 import { configuredServicesOrigin, runningServer, type ServerSettings } from '../settings';
-import { dataDirOf } from './database';
+import { dataDirOf, sqliteOf } from './database';
 import { takePartCommand } from './take-part';
 import { adReviewCommand, shopsAroundCommand } from './ads';
 import { membersCommand, smsReviewCommand, smsSendDueCommand } from './sms';
 import { roundsOf, simulate } from './simulate';
 
 export interface OpsContext {
-  db: Db;
+  engine: Engine;
   settings: ServerSettings;
   out: (line: string) => void;
   clock?: Clock;
@@ -61,33 +61,36 @@ function time(ms: number): string {
 /** Runs one command; returns the process exit status. */
 export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
   const clock = ctx.clock ?? systemClock;
-  const repos = createRepositories(ctx.db, clock);
+  const { engine } = ctx;
+  const repos = createRepositories(engine, clock);
+  // the commands of the subsystems still written for SQLite alone
+  const db = () => sqliteOf(engine);
   const { out, settings } = ctx;
   const [command, ...rest] = args;
 
-  const merchantByPhone = (phone: string | undefined) => {
+  const merchantByPhone = async (phone: string | undefined) => {
     if (!phone) bad('a mobile number is needed');
-    return repos.merchants.byPhone(phone) ?? bad(`no merchant with the number ${phone}`);
+    return (await repos.merchants.byPhone(phone)) ?? bad(`no merchant with the number ${phone}`);
   };
-  const shopRow = (id: string | undefined) => {
+  const shopRow = async (id: string | undefined) => {
     if (!id) bad('a shop id is needed');
-    return repos.shops.rowSync(id) ?? bad(`no shop with the id ${id}`);
+    return (await repos.shops.row(id)) ?? bad(`no shop with the id ${id}`);
   };
   const arity = (min: number, max: number) => {
     if (rest.length < min || rest.length > max) bad(`"${command}" takes ${min === max ? min : `${min} to ${max}`} argument(s)`);
   };
 
-  const review = (approved: boolean) => {
+  const review = async (approved: boolean) => {
     arity(1, 1);
-    const shop = shopRow(rest[0]);
+    const shop = await shopRow(rest[0]);
     if (!shop.license_img_id) bad(`shop ${shop.id} has not submitted a verification`);
-    ctx.db.transaction(() => {
-      repos.shops.reviewSync(shop.id, approved, settings.reviewer);
+    await engine.transaction(async () => {
+      await repos.shops.review(shop.id, approved, settings.reviewer);
       const about = { kind: 'shop', id: shop.id } as const;
-      repos.messages.addSync(shop.merchant_id, approved
+      await repos.messages.add(shop.merchant_id, approved
         ? { title: '店铺实名认证通过', content: `您的店铺“${shop.name}”已通过实名认证。`, source: 'system', about }
         : { title: '店铺实名认证未通过', content: `您的店铺“${shop.name}”未通过实名认证，请核对资料后重新提交。`, source: 'system', about });
-    })();
+    });
     out(`${shop.id} ${shop.name}: ${approved ? '审核通过' : '审核失败'} (${settings.reviewer})`);
   };
 
@@ -102,16 +105,16 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
       }
       case 'message': {
         arity(3, 3);
-        const merchant = merchantByPhone(rest[0]);
+        const merchant = await merchantByPhone(rest[0]);
         const [, title, content] = rest as [string, string, string];
         if (!title.trim() || !content.trim()) bad('title and content must not be empty');
-        const m = repos.messages.addSync(merchant.id, { title, content, source: 'system' });
+        const m = await repos.messages.add(merchant.id, { title, content, source: 'system' });
         out(`message ${m._id} sent to ${merchant.phone}`);
         return 0;
       }
       case 'recharge': {
         arity(3, 3);
-        const merchant = merchantByPhone(rest[0]);
+        const merchant = await merchantByPhone(rest[0]);
         const channel = rest[1];
         if (channel !== 'sms' && channel !== 'adpro') bad('the wallet is "sms" or "adpro"');
         const amount = rest[2]!;
@@ -122,30 +125,34 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
       }
       case 'shops': {
         arity(0, 1);
-        const merchants = rest[0] ? [merchantByPhone(rest[0])] : undefined;
-        const rows = ctx.db
-          .prepare<[], ShopRow & { phone: string }>(
-            'SELECT shops.*, merchants.phone FROM shops JOIN merchants ON merchants.id = shops.merchant_id ORDER BY merchants.phone, shops.created',
-          )
-          .all()
-          .filter((r) => !merchants || r.merchant_id === merchants[0]!.id);
+        const merchant = rest[0] ? await merchantByPhone(rest[0]) : undefined;
+        let query = engine.db.selectFrom('shops')
+          .innerJoin('merchants', 'merchants.id', 'shops.merchant_id')
+          .select(['shops.id', 'shops.name', 'shops.verified', 'shops.verified_by', 'shops.license_img_id', 'merchants.phone'])
+          .orderBy('merchants.phone')
+          .orderBy('shops.created')
+          // shops made in the same millisecond (the demo seed's): in the order they were made, where that is known
+          .orderBy(engine.kind === 'sqlite' ? sql`shops.rowid` : sql`shops.id`);
+        if (merchant) query = query.where('shops.merchant_id', '=', merchant.id);
+        const rows = await query.execute();
         if (rows.length === 0) out('no shops');
         for (const r of rows) out(`${r.id}  ${r.phone}  ${r.name}  ${reviewState(r)}`);
         return 0;
       }
       case 'approve-shop':
-        review(true);
+        await review(true);
         return 0;
       case 'reject-shop':
-        review(false);
+        await review(false);
         return 0;
       case 'reset-demo': {
         arity(0, 0);
         // Posters point at the services origin that serves them: the running server's, else the
         // one a server started with these settings would announce.
-        const running = runningServer(dataDirOf(ctx.db));
+        const dataDir = engine.kind === 'sqlite' ? dataDirOf(engine.sqlite) : settings.dataDir;
+        const running = runningServer(dataDir);
         const servicesOrigin = running?.servicesUrl ?? configuredServicesOrigin(settings);
-        await resetDemo(ctx.db, {
+        await resetDemo(engine, {
           phone: settings.demoPhone,
           password: settings.demoPassword,
           servicesOrigin,
@@ -153,6 +160,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
           reviewer: settings.reviewer,
           clock,
           neighbours: settings.demoNeighbours,
+          dataDir,
         });
         out(`demo database reset; demo login ${settings.demoPhone}`);
         out(running
@@ -162,7 +170,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
       }
       case 'take-part': {
         arity(2, 2);
-        const done = await takePartCommand({ engine: sqliteEngineOver(ctx.db), repos, clock }, rest[0]!, rest[1]!);
+        const done = await takePartCommand({ engine, repos, clock }, rest[0]!, rest[1]!);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;
@@ -172,7 +180,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
         arity(2, 2);
         const done = command === 'ad-review'
           ? await adReviewCommand({ repos }, rest[0]!, rest[1]!)
-          : await shopsAroundCommand({ db: ctx.db, repos, clock }, rest[0]!, rest[1]!);
+          : await shopsAroundCommand({ db: db(), repos, clock }, rest[0]!, rest[1]!);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;
@@ -180,7 +188,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
       case 'sms-review':
       case 'sms-send-due':
       case 'members': {
-        const done = await smsCommand(command, rest, { engine: sqliteEngineOver(ctx.db), repos, clock }, arity);
+        const done = await smsCommand(command, rest, { engine, repos, clock }, arity);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;
@@ -224,5 +232,5 @@ export async function runSimulate(args: string[], ctx: OpsContext, signal?: Abor
     ctx.out(`error: ${rounds}`);
     return 1;
   }
-  return simulate({ db: ctx.db, out: ctx.out, demoPhone: ctx.settings.demoPhone, clock: ctx.clock, signal }, rounds);
+  return simulate({ db: sqliteOf(ctx.engine), out: ctx.out, demoPhone: ctx.settings.demoPhone, clock: ctx.clock, signal }, rounds);
 }

@@ -2,12 +2,21 @@
 // folder would otherwise give an empty database and answers like "no SMS sent".
 import fs from 'node:fs';
 import path from 'node:path';
-import { DATABASE_FILE, openDatabase, type Db } from '../db';
+import { DATABASE_FILE, type Db } from '../db';
+import { openPostgresEngine, openSqliteEngine, type Engine } from '../engine/open';
 import type { ServerSettings } from '../settings';
 
-export type Opened = { db: Db } | { error: string[] };
+export type Opened = { engine: Engine } | { error: string[] };
 
-export function openServerDatabase(settings: Pick<ServerSettings, 'dataDir'>): Opened {
+/** The engine the settings name: the PostgreSQL database, or the data folder's SQLite file when there is one. */
+export async function openServerEngine(settings: Pick<ServerSettings, 'dataDir' | 'databaseUrl'>): Promise<Opened> {
+  if (settings.databaseUrl) {
+    try {
+      return { engine: await openPostgresEngine(settings.databaseUrl, { poolSize: 2 }) };
+    } catch (err) {
+      return { error: [`error: ${(err as Error).message}`, 'The tool uses the server\'s BRIVANE_DATABASE_URL; check it and that the database is up.'] };
+    }
+  }
   const file = path.join(settings.dataDir, DATABASE_FILE);
   if (!fs.existsSync(file)) {
     return {
@@ -19,10 +28,16 @@ export function openServerDatabase(settings: Pick<ServerSettings, 'dataDir'>): O
       ],
     };
   }
-  return { db: openDatabase(settings.dataDir) };
+  return { engine: openSqliteEngine(settings.dataDir) };
 }
 
 /** The data folder of an open database. */
 export function dataDirOf(db: Db): string {
   return path.dirname(db.name);
+}
+
+/** The SQLite connection, for commands still written against it alone. */
+export function sqliteOf(engine: Engine): Db {
+  if (engine.kind === 'sqlite') return engine.sqlite;
+  throw new Error('this command runs on the SQLite file only so far');
 }

@@ -1,10 +1,13 @@
 // Request budgets with @fastify/rate-limit: one registration, no global limit; routes name
 // their own budget in `config.rateLimit`. A refused request answers the route's own failure code
-// (`config.failure`) with the contract's error body, like every other refusal.
+// (`config.failure`) with the contract's error body, like every other refusal. On PostgreSQL the
+// counts are kept in the database, so every API process spends from the same budgets; on SQLite
+// the server is one process and counts in memory.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { ApiError, ErrorSchema, fail } from '../errors';
 import type { Api } from '../route';
+import { databaseRateLimitStore } from './rate-limit-store';
 
 export const HOUR = 3_600_000;
 export const MINUTE = 60_000;
@@ -12,6 +15,7 @@ export const MINUTE = 60_000;
 export async function registerRateLimits(app: Api): Promise<void> {
   await app.register(rateLimit, {
     global: false,
+    ...(app.engine.kind === 'postgres' ? { store: databaseRateLimitStore(app.engine) } : {}),
     errorResponseBuilder: (request: FastifyRequest) =>
       new ApiError(request.routeOptions.config.failure ?? ErrorSchema.SC.NOT_ACCEPTABLE),
   });
@@ -24,10 +28,10 @@ export interface SendBudget {
 
 /**
  * Budgets of a route that sends SMS codes: per client address (the route's own counter) and all
- * clients together, both per hour. Each route that calls this counts apart.
+ * clients together, both per hour. Each route that calls this counts apart, by its `name`.
  */
-export function smsSendBudget(app: Api, budget: SendBudget) {
-  const total = app.createRateLimit({ max: budget.perHour, timeWindow: HOUR, keyGenerator: () => 'all' });
+export function smsSendBudget(app: Api, budget: SendBudget, name: string) {
+  const total = app.createRateLimit({ max: budget.perHour, timeWindow: HOUR, keyGenerator: () => `all:${name}` });
   const preHandler: preHandlerAsyncHookHandler = async (request) => {
     const state = await total(request);
     if (!state.isAllowed && state.isExceeded) fail(request.routeOptions.config.failure ?? ErrorSchema.SC.NOT_ACCEPTABLE);

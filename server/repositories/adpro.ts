@@ -11,7 +11,6 @@
 // in ad_spends is the proof). Settling is idempotent and runs from the job, before every read of
 // the wallet and inside every change of the campaign, so nothing depends on when the job runs.
 import { sql } from 'kysely';
-import type { Db } from '../db';
 import { claimDue, type DuePick } from '../engine/claims';
 import { isUniqueViolation } from '../engine/errors';
 import type { Engine } from '../engine/open';
@@ -24,7 +23,7 @@ import { bucketsOf, type Period } from './stats';
 import { DAY } from '../clock';
 import { distanceMetres } from './nearby';
 import { SHOP_UTC_OFFSET } from './activities';
-import { createEditRequests, type EditReplay, type EditRequests } from './editRequests';
+import { createEditRequests, type EditReplay } from './editRequests';
 
 export type AdState = 'create' | 'update' | 'active' | 'disabled' | 'cancelled';
 
@@ -134,16 +133,8 @@ export function runsAt(row: Pick<AdRow, 'first_day' | 'last_day'>, now: number, 
   return now >= row.first_day - offset && now < row.last_day - offset + DAY;
 }
 
-/** The SQLite connection of code not yet on the query layer. */
-function sqliteOf(engine: Engine): Db {
-  if (engine.kind === 'sqlite') return engine.sqlite;
-  throw new Error('the keys of paid edits are kept on SQLite only for now');
-}
-
 export function createAdproRepository(engine: Engine, clock: Clock) {
-  // the keys of applied edits are still read synchronously (on SQLite the statements land in the open transaction)
-  let editKeys: EditRequests | undefined;
-  const edits = () => (editKeys ??= createEditRequests(sqliteOf(engine), clock));
+  const edits = createEditRequests(engine, clock);
   /** Ties of `created` in the order stored: SQLite's rowid; PostgreSQL's rows have none, so the id. */
   const tieBreak = () => (engine.kind === 'sqlite' ? sql`ad_campaigns.rowid` : sql`ad_campaigns.id`);
   const campaigns = () => engine.db.selectFrom('ad_campaigns').selectAll();
@@ -303,7 +294,7 @@ export function createAdproRepository(engine: Engine, clock: Clock) {
       // the lock first: an edit committed meanwhile under the same key is then seen
       const current = await lockedById(row.id);
       const merchantId = await ownerOf(current ?? row);
-      const replay = await edits().check(merchantId, 'adpro', body);
+      const replay = await edits.check(merchantId, 'adpro', body);
       if (replay === 'replay') return { ok: true };
       if (replay === 'reused') return { ok: false, reason: 'key-reused' };
       if (!current) return { ok: false, reason: 'not-found' };
@@ -316,7 +307,7 @@ export function createAdproRepository(engine: Engine, clock: Clock) {
         state: 'update', first_day: r.firstDay, last_day: r.lastDay, lng: r.area.lng, lat: r.area.lat, radius: r.area.radius,
         coverage: r.coverage, budget_fen: r.budgetFen, held_fen: r.budgetFen, updated: now,
       }).where('id', '=', current.id).execute();
-      await edits().remember(merchantId, 'adpro', body, current.id);
+      await edits.remember(merchantId, 'adpro', body, current.id);
       return { ok: true };
     });
 
@@ -478,7 +469,7 @@ export function createAdproRepository(engine: Engine, clock: Clock) {
         submit: async (c: NewCampaign): Promise<SubmitResult | undefined> =>
           (await ownsShop(c.shopId, merchantId)) ? submit(merchantId, c) : undefined,
         /** How an edit body's request id stands, before the campaign's state is looked at. */
-        editReplay: async (body: { requestId?: string }): Promise<EditReplay> => edits().check(merchantId, 'adpro', body),
+        editReplay: async (body: { requestId?: string }): Promise<EditReplay> => edits.check(merchantId, 'adpro', body),
         edit: async (id: string, r: Resubmission, body?: { requestId?: string }): Promise<ChangeResult> => {
           const row = await own(id);
           return row ? edit(row, r, body) : { ok: false, reason: 'not-found' };

@@ -1,18 +1,12 @@
 // The business directory behind the shop search.
-import type { Db } from '../db';
+import type { Selectable } from 'kysely';
+import type { Engine } from '../engine/open';
+import type { DirectoryTable } from '../engine/tables';
 import type { Business } from '../../contract';
 
 export type { Business };
 
-interface BusinessRow {
-  name: string;
-  branch_name: string;
-  address: string;
-  city: string;
-  categories: string;
-  longitude: number;
-  latitude: number;
-}
+type BusinessRow = Omit<Selectable<DirectoryTable>, 'id'>;
 
 export const SEARCH_LIMIT = 50;
 
@@ -37,15 +31,14 @@ function matches(b: Business, word: string): boolean {
   return [b.name, b.branch_name, b.address, ...b.categories].some((field) => field.toLowerCase().includes(w));
 }
 
-export function createDirectoryRepository(db: Db) {
-  const all = db.prepare<[], BusinessRow>('SELECT * FROM directory ORDER BY id');
-  const inCity = db.prepare<[string], BusinessRow>('SELECT * FROM directory WHERE city = ? ORDER BY id');
-
+export function createDirectoryRepository(engine: Engine) {
   return {
     /** Businesses matching every word (in name, branch, address or categories), in the city when one is given. */
-    search(words: string[], city?: string): Business[] {
+    async search(words: string[], city?: string): Promise<Business[]> {
       const c = city === undefined ? '' : normalizeCity(city);
-      const rows = c ? inCity.all(c) : all.all();
+      let query = engine.db.selectFrom('directory').selectAll().orderBy('id');
+      if (c) query = query.where('city', '=', c);
+      const rows = await query.execute();
       return rows
         .map(toBusiness)
         .filter((b) => words.every((w) => matches(b, w)))

@@ -55,18 +55,8 @@ function keptPerMerchant(limit = SCOPED_KEPT) {
   };
 }
 
-/**
- * The connection of the repositories not yet written over the query layer; they run on SQLite only.
- * Written over the query layer, a repository takes the engine instead.
- */
-function sqliteOnly(engine: Engine): Db {
-  if (engine.kind === 'sqlite') return engine.sqlite;
-  throw new Error('these repositories run on SQLite only');
-}
-
 export function createRepositories(on: Engine | Db, clock: Clock, limits: AuthLimits = DEFAULT_LIMITS) {
   const engine: Engine = 'kind' in on ? on : sqliteEngineOver(on);
-  const db = sqliteOnly(engine);
   const shops = createShopsRepository(engine, clock);
   const album = createAlbumRepository(engine);
   const messages = createMessagesRepository(engine, clock);
@@ -83,16 +73,16 @@ export function createRepositories(on: Engine | Db, clock: Clock, limits: AuthLi
   const kept = keptPerMerchant();
 
   return {
-    merchants: createMerchantsRepository(db, clock),
-    sessions: createSessionsRepository(db, clock, {
+    merchants: createMerchantsRepository(engine, clock),
+    sessions: createSessionsRepository(engine, clock, {
       idleMs: limits.sessionIdleMs,
       maxMs: limits.sessionMaxMs,
       perAccount: limits.sessionsPerAccount,
     }),
-    verifyCodes: createVerifyCodesRepository(db, clock),
-    signinFailures: createSigninFailuresRepository(db, clock),
+    verifyCodes: createVerifyCodesRepository(engine, clock),
+    signinFailures: createSigninFailuresRepository(engine, clock),
     outbox: createOutboxRepository(engine, clock),
-    directory: createDirectoryRepository(db),
+    directory: createDirectoryRepository(engine),
     // unscoped: for the operator tool, the seed and the public shop pages
     shops,
     album,

@@ -1,7 +1,11 @@
 import type { Db } from '../db';
 import type { Clock } from '../clock';
+import type { Engine } from '../engine/open';
+import type { MerchantsTable } from '../engine/tables';
 import { newId } from '../ids';
 import type { PasswordHash } from '../passwords';
+
+export { isUniqueViolation } from '../engine/errors';
 
 export interface Merchant {
   id: string;
@@ -10,13 +14,7 @@ export interface Merchant {
   created: number;
 }
 
-interface MerchantRow {
-  id: string;
-  phone: string;
-  password_salt: string;
-  password_hash: string;
-  created: number;
-}
+type MerchantRow = MerchantsTable;
 
 function toMerchant(row: MerchantRow): Merchant {
   return {
@@ -27,45 +25,63 @@ function toMerchant(row: MerchantRow): Merchant {
   };
 }
 
-export function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+/** The SQLite connection behind the synchronous twins; they serve SQLite-only callers. */
+function sqliteOf(engine: Engine): Db {
+  if (engine.kind === 'sqlite') return engine.sqlite;
+  throw new Error('this synchronous call runs on SQLite only');
 }
 
-export function createMerchantsRepository(db: Db, clock: Clock) {
-  const byPhone = db.prepare<[string], MerchantRow>('SELECT * FROM merchants WHERE phone = ?');
-  const byId = db.prepare<[string], MerchantRow>('SELECT * FROM merchants WHERE id = ?');
-  const insert = db.prepare(
-    'INSERT INTO merchants (id, phone, password_salt, password_hash, created) VALUES (?, ?, ?, ?, ?)',
-  );
-  const setPassword = db.prepare('UPDATE merchants SET password_salt = ?, password_hash = ? WHERE id = ?');
-  const replacePassword = db.prepare(
-    'UPDATE merchants SET password_salt = ?, password_hash = ? WHERE id = ? AND password_hash = ?',
-  );
+export function createMerchantsRepository(engine: Engine, clock: Clock) {
+  const make = (phone: string, password: PasswordHash): Merchant => ({ id: newId(), phone, password, created: clock() });
+  const row = (m: Merchant): MerchantRow => ({
+    id: m.id, phone: m.phone, password_salt: m.password.salt, password_hash: m.password.hash, created: m.created,
+  });
 
   return {
-    byPhone(phone: string): Merchant | undefined {
-      const row = byPhone.get(phone);
-      return row && toMerchant(row);
+    async byPhone(phone: string): Promise<Merchant | undefined> {
+      const found = await engine.db.selectFrom('merchants').selectAll().where('phone', '=', phone).executeTakeFirst();
+      return found && toMerchant(found);
     },
-    byId(id: string): Merchant | undefined {
-      const row = byId.get(id);
-      return row && toMerchant(row);
+    async byId(id: string): Promise<Merchant | undefined> {
+      const found = await engine.db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst();
+      return found && toMerchant(found);
     },
     /** Throws a unique-constraint error (see `isUniqueViolation`) when the number is taken. */
-    create(phone: string, password: PasswordHash): Merchant {
-      const merchant: Merchant = { id: newId(), phone, password, created: clock() };
-      insert.run(merchant.id, phone, password.salt, password.hash, merchant.created);
+    async create(phone: string, password: PasswordHash): Promise<Merchant> {
+      const merchant = make(phone, password);
+      await engine.db.insertInto('merchants').values(row(merchant)).execute();
       return merchant;
     },
-    setPassword(id: string, password: PasswordHash): void {
-      setPassword.run(password.salt, password.hash, id);
+    async setPassword(id: string, password: PasswordHash): Promise<void> {
+      await engine.db.updateTable('merchants')
+        .set({ password_salt: password.salt, password_hash: password.hash })
+        .where('id', '=', id)
+        .execute();
     },
     /**
      * Sets the password only if it is still the one the caller checked; false when another
      * change came first. Of concurrent changes exactly one succeeds.
      */
-    replacePassword(id: string, checked: PasswordHash, password: PasswordHash): boolean {
-      return replacePassword.run(password.salt, password.hash, id, checked.hash).changes === 1;
+    async replacePassword(id: string, checked: PasswordHash, password: PasswordHash): Promise<boolean> {
+      const done = await engine.db.updateTable('merchants')
+        .set({ password_salt: password.salt, password_hash: password.hash })
+        .where('id', '=', id)
+        .where('password_hash', '=', checked.hash)
+        .executeTakeFirst();
+      return done.numUpdatedRows === 1n;
+    },
+    // synchronous twin until its callers take the async one
+    byPhoneSync(phone: string): Merchant | undefined {
+      const found = sqliteOf(engine).prepare<[string], MerchantRow>('SELECT * FROM merchants WHERE phone = ?').get(phone);
+      return found && toMerchant(found);
+    },
+    // synchronous twin until its callers take the async one
+    createSync(phone: string, password: PasswordHash): Merchant {
+      const merchant = make(phone, password);
+      sqliteOf(engine)
+        .prepare('INSERT INTO merchants (id, phone, password_salt, password_hash, created) VALUES (?, ?, ?, ?, ?)')
+        .run(merchant.id, phone, password.salt, password.hash, merchant.created);
+      return merchant;
     },
   };
 }

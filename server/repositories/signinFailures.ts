@@ -2,7 +2,7 @@
 // A subject gets a number of free failures in a window; after that each further attempt waits a
 // delay that doubles with every failure, up to a ceiling. Nobody can lock an account for good:
 // the delay ends by itself, and a recovery clears the number's failures.
-import type { Db } from '../db';
+import type { Engine } from '../engine/open';
 import type { Clock } from '../clock';
 
 export interface ThrottleRules {
@@ -23,53 +23,61 @@ export const subjects = {
   address: (ip: string) => `addr:${ip}`,
 };
 
-export function createSigninFailuresRepository(db: Db, clock: Clock) {
-  const insert = db.prepare('INSERT INTO signin_failures (subject, at) VALUES (?, ?)');
-  const since = db.prepare<[string, number], { n: number; last: number | null }>(
-    'SELECT COUNT(*) AS n, MAX(at) AS last FROM signin_failures WHERE subject = ? AND at > ?',
-  );
-  const clear = db.prepare('DELETE FROM signin_failures WHERE subject = ?');
-  const clearNumber = db.prepare<[string, number, string]>(
-    'DELETE FROM signin_failures WHERE subject = ? OR substr(subject, 1, ?) = ?',
-  );
-  const prune = db.prepare('DELETE FROM signin_failures WHERE subject = ? AND at <= ?');
-  const pruneAll = db.prepare('DELETE FROM signin_failures WHERE at <= ?');
+export function createSigninFailuresRepository(engine: Engine, clock: Clock) {
   // subjects that never fail again (one of many guessing addresses) are swept now and then
   let swept = clock();
 
+  const since = async (subject: string, after: number) => {
+    const row = await engine.db.selectFrom('signin_failures')
+      .where('subject', '=', subject)
+      .where('at', '>', after)
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('last')])
+      .executeTakeFirst();
+    return { n: Number(row?.n ?? 0), last: row?.last == null ? null : Number(row.last) };
+  };
+
   return {
     /** Milliseconds the subject must still wait before its next attempt; 0 when it may try now. */
-    waitFor(subject: string, rules: ThrottleRules): number {
+    async waitFor(subject: string, rules: ThrottleRules): Promise<number> {
       const now = clock();
-      const row = since.get(subject, now - rules.windowMs);
-      const n = row?.n ?? 0;
-      if (n < rules.free || row?.last == null) return 0;
+      const { n, last } = await since(subject, now - rules.windowMs);
+      if (n < rules.free || last == null) return 0;
       const delay = Math.min(rules.delayMs * 2 ** Math.min(n - rules.free, 30), rules.maxDelayMs);
-      return Math.max(0, row.last + delay - now);
+      return Math.max(0, last + delay - now);
     },
     /** Failures of the subject that the window still counts. */
-    count(subject: string, windowMs: number): number {
-      return since.get(subject, clock() - windowMs)?.n ?? 0;
+    async count(subject: string, windowMs: number): Promise<number> {
+      return (await since(subject, clock() - windowMs)).n;
     },
     /** Records a failure of each subject and drops the ones the window no longer counts. */
-    add: db.transaction((subjectsFailed: string[], windowMs: number) => {
+    async add(subjectsFailed: string[], windowMs: number): Promise<void> {
+      if (subjectsFailed.length === 0) return;
       const now = clock();
-      if (now - swept >= windowMs) {
-        pruneAll.run(now - windowMs);
-        swept = now;
-      }
-      for (const subject of subjectsFailed) {
-        prune.run(subject, now - windowMs);
-        insert.run(subject, now);
-      }
-    }),
-    clear(subject: string): void {
-      clear.run(subject);
+      const sweep = now - swept >= windowMs;
+      if (sweep) swept = now;
+      await engine.transaction(async () => {
+        if (sweep) await engine.db.deleteFrom('signin_failures').where('at', '<=', now - windowMs).execute();
+        else {
+          await engine.db.deleteFrom('signin_failures')
+            .where('subject', 'in', subjectsFailed)
+            .where('at', '<=', now - windowMs)
+            .execute();
+        }
+        await engine.db.insertInto('signin_failures').values(subjectsFailed.map((subject) => ({ subject, at: now }))).execute();
+      });
+    },
+    async clear(subject: string): Promise<void> {
+      await engine.db.deleteFrom('signin_failures').where('subject', '=', subject).execute();
     },
     /** Drops the number's failures from every address. */
-    clearNumber(phone: string): void {
+    async clearNumber(phone: string): Promise<void> {
       const fromAnyAddress = subjects.phoneFrom(phone, '');
-      clearNumber.run(subjects.phone(phone), fromAnyAddress.length, fromAnyAddress);
+      await engine.db.deleteFrom('signin_failures')
+        .where((eb) => eb.or([
+          eb('subject', '=', subjects.phone(phone)),
+          eb(eb.fn('substr', ['subject', eb.lit(1), eb.lit(fromAnyAddress.length)]), '=', fromAnyAddress),
+        ]))
+        .execute();
     },
   };
 }

@@ -77,7 +77,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
   const members = createMembersRepository(engine);
   const outbox = createOutboxRepository(engine, clock);
   // the edit keys are still written over the SQLite connection
-  const edits = engine.kind === 'sqlite' ? createEditRequests(engine.sqlite, clock) : undefined;
+  const edits = createEditRequests(engine, clock);
   // newest first; ties (the same millisecond) in the order stored on SQLite, by id on PostgreSQL
   const tieBreak = sql.raw(engine.kind === 'sqlite' ? 'rowid' : 'id');
   /** Locks a row for the rest of the transaction on PostgreSQL; SQLite has one writer at a time already. */
@@ -249,8 +249,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
        * change sent again under its request id answers as the first time and moves nothing.
        */
       editMember: (changes: MemberSmsChanges): Promise<void> => engine.transaction(async () => {
-        if (changes.requestId !== undefined && !edits) throw new Error('keyed SMS edits run on SQLite only for now');
-        const replay = edits?.check(merchantId, 'sms', changes) ?? 'new';
+        const replay = await edits.check(merchantId, 'sms', changes);
         if (replay === 'replay') return;
         if (replay === 'reused') fail(ErrorSchema.SC.CONFLICT);
         const row = await mine(changes.id, 'member', true);
@@ -265,7 +264,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
         await engine.db.updateTable('sms_campaigns').set({ text: changes.text, fen }).where('id', '=', row.id).execute();
         await engine.db.deleteFrom('sms_recipients').where('sms_id', '=', row.id).execute();
         await storeRecipients(row.id, changes.phoneNumbers);
-        edits?.remember(merchantId, 'sms', changes, row.id);
+        await edits.remember(merchantId, 'sms', changes, row.id);
       }),
 
       /** Only while under review; the whole charge comes back. */

@@ -1,64 +1,80 @@
 // SMS verification codes. Only a keyed hash of each code is stored (see `verification.ts`);
 // sends are counted per number and purpose, so sign-up and recovery have separate budgets.
 import { timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db';
 import type { Clock } from '../clock';
+import { sql } from 'kysely';
+import type { Engine } from '../engine/open';
 
 export type CodePurpose = 'join' | 'forget';
 
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  expires: number;
-  attempts: number;
+export interface SendRules {
+  /** Least time between two codes to one number. */
+  resendAfterMs: number;
+  /** Codes per number within `windowMs`. */
+  perWindow: number;
+  windowMs: number;
 }
 
-export function createVerifyCodesRepository(db: Db, clock: Clock) {
-  const countSince = db.prepare<[string, string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM verify_codes WHERE phone = ? AND purpose = ? AND created > ?',
-  );
-  const lastSent = db.prepare<[string, string], { created: number }>(
-    'SELECT created FROM verify_codes WHERE phone = ? AND purpose = ? ORDER BY created DESC, id DESC LIMIT 1',
-  );
-  const retire = db.prepare('UPDATE verify_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0');
-  const insert = db.prepare(
-    'INSERT INTO verify_codes (phone, purpose, code_hash, created, expires) VALUES (?, ?, ?, ?, ?)',
-  );
-  const current = db.prepare<[string, string], CodeRow>(
-    'SELECT id, code_hash, expires, attempts FROM verify_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-  );
-  const countFailure = db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?');
-  const consume = db.prepare('UPDATE verify_codes SET used = 1 WHERE id = ?');
+export function createVerifyCodesRepository(engine: Engine, clock: Clock) {
+  const ofNumber = (phone: string, purpose: CodePurpose) =>
+    engine.db.selectFrom('verify_codes').where('phone', '=', phone).where('purpose', '=', purpose);
 
   return {
-    sentSince(phone: string, purpose: CodePurpose, since: number): number {
-      return countSince.get(phone, purpose, since)?.n ?? 0;
+    /**
+     * Stores a new code (as its keyed hash) for the purpose unless the number had one less than
+     * `resendAfterMs` ago or `perWindow` within `windowMs`; earlier codes of that purpose stop
+     * counting. False when refused. Concurrent requests for one number are taken one at a time,
+     * so the budget holds across processes.
+     */
+    async issue(phone: string, purpose: CodePurpose, codeHash: string, validMs: number, budget: SendRules): Promise<boolean> {
+      return engine.transaction(async (tx) => {
+        if (engine.kind === 'postgres') {
+          await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`verify-code:${purpose}:${phone}`}, 0))`.execute(tx.db);
+        }
+        const now = clock();
+        const sent = await ofNumber(phone, purpose)
+          .select((eb) => [
+            eb.fn.max('created').as('last'),
+            eb.fn.countAll<number>().filterWhere('created', '>', now - budget.windowMs).as('n'),
+          ])
+          .executeTakeFirst();
+        const last = sent?.last == null ? undefined : Number(sent.last);
+        if (last !== undefined && now - last < budget.resendAfterMs) return false;
+        if (Number(sent?.n ?? 0) >= budget.perWindow) return false;
+        await engine.db.updateTable('verify_codes').set({ used: 1 })
+          .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0)
+          .execute();
+        await engine.db.insertInto('verify_codes')
+          .values({ phone, purpose, code_hash: codeHash, created: now, expires: now + validMs })
+          .execute();
+        return true;
+      });
     },
-    lastSentAt(phone: string, purpose: CodePurpose): number | undefined {
-      return lastSent.get(phone, purpose)?.created;
-    },
-    /** Stores a new code (as its keyed hash) for the purpose; earlier codes of that purpose stop counting. */
-    issue: db.transaction((phone: string, purpose: CodePurpose, codeHash: string, validMs: number) => {
-      const now = clock();
-      retire.run(phone, purpose);
-      insert.run(phone, purpose, codeHash, now, now + validMs);
-    }),
     /**
      * True when the code is the current one and still valid; it is then used up.
      * A wrong guess counts against the code, and after `maxAttempts` wrong guesses it is dead.
      */
-    check: db.transaction((phone: string, purpose: CodePurpose, givenHash: string, maxAttempts: number): boolean => {
-      const row = current.get(phone, purpose);
-      if (!row || row.expires <= clock() || row.attempts >= maxAttempts) return false;
-      const given = Buffer.from(givenHash, 'hex');
-      const stored = Buffer.from(row.code_hash, 'hex');
-      if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
-        countFailure.run(row.id);
-        return false;
-      }
-      consume.run(row.id);
-      return true;
-    }),
+    async check(phone: string, purpose: CodePurpose, givenHash: string, maxAttempts: number): Promise<boolean> {
+      return engine.transaction(async () => {
+        let current = ofNumber(phone, purpose).where('used', '=', 0)
+          .select(['id', 'code_hash', 'expires', 'attempts'])
+          .orderBy('id', 'desc')
+          .limit(1);
+        // two guesses at once must not both be counted against one attempt
+        if (engine.kind === 'postgres') current = current.forUpdate();
+        const row = await current.executeTakeFirst();
+        if (!row || row.expires <= clock() || row.attempts >= maxAttempts) return false;
+        const given = Buffer.from(givenHash, 'hex');
+        const stored = Buffer.from(row.code_hash, 'hex');
+        if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+          await engine.db.updateTable('verify_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute();
+          return false;
+        }
+        // of two right answers at once only the one that uses the code up succeeds
+        const used = await engine.db.updateTable('verify_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
+        return used.numUpdatedRows === 1n;
+      });
+    },
   };
 }
 

@@ -11,19 +11,19 @@ import { smsTexts } from '../sms';
 const S = ErrorSchema.SESSION;
 
 export const accountRoutes: RoutePlugin = async (app) => {
-  const { db, repos, services } = app;
+  const { engine, repos, services } = app;
   const throttle = signinThrottle(app).signIn;
   const sendBudget = { perAddressHour: services.limits.smsPerAddressHour, perHour: services.limits.smsPerHour };
 
-  const joinBudget = smsSendBudget(app, sendBudget);
+  const joinBudget = smsSendBudget(app, sendBudget, 'join');
   app.route({
     ...at(sessionOps.codeRequest),
     config: { failure: ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR, rateLimit: joinBudget.rateLimit },
     preHandler: joinBudget.preHandler,
     handler: async (request) => {
       // a number that already has an account is told so before any code is sent
-      if (repos.merchants.byPhone(request.body.phoneNumber)) fail(S.ALREADY_EXIST);
-      services.verification.send(request.body.phoneNumber, 'join');
+      if (await repos.merchants.byPhone(request.body.phoneNumber)) fail(S.ALREADY_EXIST);
+      await services.verification.send(request.body.phoneNumber, 'join');
       return OK;
     },
   });
@@ -33,21 +33,21 @@ export const accountRoutes: RoutePlugin = async (app) => {
     config: { failure: S.CREATE_USER_ERROR },
     handler: async (request) => {
       const { phoneNumber, code } = request.body;
-      if (!services.verification.check(phoneNumber, 'join', code)) fail(S.VERIFY_CODE_ERROR);
-      if (repos.merchants.byPhone(phoneNumber)) fail(S.ALREADY_EXIST);
+      if (!(await services.verification.check(phoneNumber, 'join', code))) fail(S.VERIFY_CODE_ERROR);
+      if (await repos.merchants.byPhone(phoneNumber)) fail(S.ALREADY_EXIST);
       // the client checks the length first; this guards other callers
       if (request.body.password.length < MIN_PASSWORD_LENGTH) fail(ErrorSchema.COMMON.PARAMS_ERROR);
       const hash = await hashPassword(request.body.password);
       try {
-        const sid = db.transaction(() => {
-          const merchant = repos.merchants.create(phoneNumber, hash);
-          repos.messages.addSync(merchant.id, {
+        const sid = await engine.transaction(async () => {
+          const merchant = await repos.merchants.create(phoneNumber, hash);
+          await repos.messages.add(merchant.id, {
             title: '欢迎加入檬舟铺宝',
             content: '创建您的第一家店铺，完成实名认证后即可使用站内站外推广。',
             source: 'system',
           });
           return repos.sessions.open(merchant.id);
-        })();
+        });
         return { sid };
       } catch (err) {
         // another registration of the same number won the race
@@ -62,34 +62,34 @@ export const accountRoutes: RoutePlugin = async (app) => {
     config: { failure: S.CREATE_SESSION_ERROR },
     handler: async (request) => {
       const { phoneNumber } = request.body;
-      if (throttle.waiting(phoneNumber, request)) fail(S.SIGNIN_FAIL);
-      const merchant = repos.merchants.byPhone(phoneNumber);
+      if (await throttle.waiting(phoneNumber, request)) fail(S.SIGNIN_FAIL);
+      const merchant = await repos.merchants.byPhone(phoneNumber);
       if (!merchant) {
         // unknown numbers cost a failure like wrong passwords, so the search for accounts is throttled too
-        throttle.failed(phoneNumber, request);
+        await throttle.failed(phoneNumber, request);
         fail(S.NOT_EXIST);
       }
       const ok = await verifyPassword(request.body.password, merchant.password);
       // Checked again after hashing: parallel guesses must not learn anything once a delay is due.
-      if (throttle.waiting(phoneNumber, request)) fail(S.SIGNIN_FAIL);
+      if (await throttle.waiting(phoneNumber, request)) fail(S.SIGNIN_FAIL);
       if (!ok) {
-        throttle.failed(phoneNumber, request);
+        await throttle.failed(phoneNumber, request);
         fail(S.WRONG_PASSWORD);
       }
-      throttle.succeeded(phoneNumber, request);
-      return { sid: repos.sessions.open(merchant.id) };
+      await throttle.succeeded(phoneNumber, request);
+      return { sid: await repos.sessions.open(merchant.id) };
     },
   });
 
-  const recoveryBudget = smsSendBudget(app, sendBudget);
+  const recoveryBudget = smsSendBudget(app, sendBudget, 'forget');
   app.route({
     ...at(loginOps.getVerifyCode),
     config: { failure: ErrorSchema.TOOLS.SEND_VERIFY_CODE_ERROR, rateLimit: recoveryBudget.rateLimit },
     preHandler: recoveryBudget.preHandler,
     handler: async (request) => {
       const { phone } = request.params;
-      if (!repos.merchants.byPhone(phone)) fail(S.NOT_EXIST);
-      services.verification.send(phone, 'forget');
+      if (!(await repos.merchants.byPhone(phone))) fail(S.NOT_EXIST);
+      await services.verification.send(phone, 'forget');
       return OK;
     },
   });
@@ -99,19 +99,19 @@ export const accountRoutes: RoutePlugin = async (app) => {
     config: { failure: S.RESET_PASSWORD_ERROR },
     handler: async (request) => {
       const { phone } = request.params;
-      const merchant = repos.merchants.byPhone(phone);
+      const merchant = await repos.merchants.byPhone(phone);
       if (!merchant) fail(S.NOT_EXIST);
-      if (!services.verification.check(phone, 'forget', request.body.code)) fail(S.VERIFY_CODE_ERROR);
+      if (!(await services.verification.check(phone, 'forget', request.body.code))) fail(S.VERIFY_CODE_ERROR);
       const newPassword = randomPassword();
       const hash = await hashPassword(newPassword);
-      db.transaction(() => {
-        repos.merchants.setPassword(merchant.id, hash);
+      await engine.transaction(async () => {
+        await repos.merchants.setPassword(merchant.id, hash);
         // whoever held a session may be the reason for the recovery
-        repos.sessions.endAll(merchant.id);
+        await repos.sessions.endAll(merchant.id);
         // guesses at the old password count for nothing now
-        repos.signinFailures.clearNumber(phone);
-        services.sms.sendSync(phone, smsTexts.newPassword(newPassword), { secret: true });
-      })();
+        await repos.signinFailures.clearNumber(phone);
+        await services.sms.send(phone, smsTexts.newPassword(newPassword), { secret: true });
+      });
       return OK;
     },
   });

@@ -10,7 +10,7 @@ export const searchRoutes: RoutePlugin = async (app) => {
     config: { failure: ErrorSchema.TOOLS.SEARCH_SHOP_ERROR },
     handler: async (request) => {
       const words = (request.query.search ?? '').split(/\s+/).filter(Boolean);
-      return { businesses: repos.directory.search(words, request.query.city) };
+      return { businesses: await repos.directory.search(words, request.query.city) };
     },
   });
 };

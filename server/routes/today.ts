@@ -5,10 +5,10 @@ import { createTodayRepository } from '../repositories/today';
 import { at, type RoutePlugin } from '../route';
 
 export const todayRoutes: RoutePlugin = async (app) => {
-  const today = createTodayRepository(app.db);
+  const today = createTodayRepository(app.engine);
 
   app.route({
     ...at(statsOps.today),
-    handler: async (request) => found(today.forMerchant(request.merchantId).figures(request.params.id, app.services.clock())),
+    handler: async (request) => found(await today.forMerchant(request.merchantId).figures(request.params.id, app.services.clock())),
   });
 };

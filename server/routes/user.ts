@@ -9,7 +9,7 @@ import { signinThrottle } from '../signinThrottle';
 const S = ErrorSchema.SESSION;
 
 export const userRoutes: RoutePlugin = async (app) => {
-  const { db, repos } = app;
+  const { engine, repos } = app;
   const throttle = signinThrottle(app).currentPassword;
 
   app.route({
@@ -20,24 +20,24 @@ export const userRoutes: RoutePlugin = async (app) => {
       if (newPassword !== newPasswordRepeat) fail(S.TWO_PASSWORD_NOT_MATCH);
       const sid = String(request.headers[SESSION_HEADER]);
       // a stolen session must not be a way to guess the password at full speed
-      if (throttle.waiting(sid, request)) fail(S.SIGNIN_FAIL);
-      const merchant = repos.merchants.byId(request.merchantId);
+      if (await throttle.waiting(sid, request)) fail(S.SIGNIN_FAIL);
+      const merchant = await repos.merchants.byId(request.merchantId);
       const ok = merchant ? await verifyPassword(currentPassword, merchant.password) : false;
       // checked again after hashing, as at sign-in: parallel guesses learn nothing once a delay is due
-      if (throttle.waiting(sid, request)) fail(S.SIGNIN_FAIL);
+      if (await throttle.waiting(sid, request)) fail(S.SIGNIN_FAIL);
       if (!ok || !merchant) {
-        throttle.failed(sid, request);
+        await throttle.failed(sid, request);
         fail(S.CURRENT_PASSWORD_ERROR);
       }
       if (newPassword.length < MIN_PASSWORD_LENGTH) fail(ErrorSchema.COMMON.PARAMS_ERROR);
       const hash = await hashPassword(newPassword);
-      const changed = db.transaction(() => {
+      const changed = await engine.transaction(async () => {
         // the current password may have changed while this one was hashing
-        if (!repos.merchants.replacePassword(merchant.id, merchant.password, hash)) return false;
-        repos.sessions.endOthers(merchant.id, sid);
-        throttle.succeeded(sid);
+        if (!(await repos.merchants.replacePassword(merchant.id, merchant.password, hash))) return false;
+        await repos.sessions.endOthers(merchant.id, sid);
+        await throttle.succeeded(sid);
         return true;
-      })();
+      });
       if (!changed) fail(S.CURRENT_PASSWORD_ERROR);
       return OK;
     },
@@ -49,7 +49,7 @@ export const userRoutes: RoutePlugin = async (app) => {
     handler: async (request) => {
       // the request names nothing but its session: anything sent with it is a bad request
       if (request.body !== undefined) fail(ErrorSchema.COMMON.PARAMS_ERROR);
-      repos.sessions.end(String(request.headers[SESSION_HEADER]));
+      await repos.sessions.end(String(request.headers[SESSION_HEADER]));
       return OK;
     },
   });

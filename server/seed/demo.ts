@@ -23,6 +23,8 @@ export interface DemoOptions {
   clock?: Clock;
   /** Shops of other merchants around the demo shops; true when not given. */
   neighbours?: boolean;
+  /** The server's data folder, where the seeded routers' secret is kept; the SQLite file's folder when not given. */
+  dataDir?: string;
 }
 
 /** Tables that hold reference data rather than anybody's records; a reset keeps them. */
@@ -115,7 +117,7 @@ async function seedDemoNow(engine: Engine, opts: DemoOptions): Promise<boolean> 
 
   await seedActivities(repos, { roastShopId: roast.id, cafeShopId: cafe.id, picture: opts.placeholderFileId, now });
   await seedDemoTraffic(engine, { restaurant: roast.id, cafe: cafe.id }, now);
-  await seedDevices(engine, { clock, roastShopId: roast.id, cafeShopId: cafe.id });
+  await seedDevices(engine, { clock, roastShopId: roast.id, cafeShopId: cafe.id, dataDir: opts.dataDir });
   await seedSms(engine, { merchantId: merchant.id, roast, cafe, now, smsFen: yuanToFen(50), adproFen: yuanToFen(1200) });
   // the ads hold their budgets from the wallets the SMS seed fills
   await seedAds(engine, repos, { merchantId: merchant.id, roastShopId: roast.id, cafeShopId: cafe.id, now, pages: opts.servicesOrigin, picture: poster, neighbours: opts.neighbours ?? true });

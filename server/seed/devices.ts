@@ -123,8 +123,8 @@ export function seedDevicesSync(db: Db, opts: DeviceSeedOptions): void {
     repos.routers.createChannelSync(dealer2, '北京畅达通信设备有限公司');
 
     const other =
-      repos.merchants.byPhone(OTHER_MERCHANT_PHONE) ??
-      repos.merchants.create(OTHER_MERCHANT_PHONE, hashPasswordSync(randomBytes(18).toString('base64url')));
+      repos.merchants.byPhoneSync(OTHER_MERCHANT_PHONE) ??
+      repos.merchants.createSync(OTHER_MERCHANT_PHONE, hashPasswordSync(randomBytes(18).toString('base64url')));
     const noodles = repos.shops.listSync(other.id)[0] ?? repos.shops.createSync(other.id, {
       name: '街角面馆',
       industries: ['美食', '面馆'],

@@ -29,12 +29,20 @@ export interface FileStore {
 // enough for every signature sniffImage knows
 const SNIFF_BYTES = 16;
 
+/** A temporary file untouched this long belongs to no upload still under way (requests time out far sooner). */
+export const LEFTOVER_AGE_MS = 60 * 60_000;
+
 class TooLarge extends Error {}
 class StoreFull extends Error {}
 
-export function openFileStore(dataDir: string, placeholderFileId: string, maxTotalBytes = Number.POSITIVE_INFINITY): FileStore {
+/** The store's folder when no other is set: inside the data folder. */
+export function defaultFilesDir(dataDir: string): string {
+  return path.join(dataDir, 'files');
+}
+
+/** The store over `dir` (made when missing); several processes may share one folder. */
+export function openFileStore(dir: string, placeholderFileId: string, maxTotalBytes = Number.POSITIVE_INFINITY): FileStore {
   if (!isFileId(placeholderFileId)) throw new Error(`placeholder file id must be 20 characters [0-9a-z], got "${placeholderFileId}"`);
-  const dir = path.join(dataDir, 'files');
   mkdirSync(dir, { recursive: true });
   const pathOf = (id: string): string => {
     if (!isFileId(id)) throw new Error('not a file id');
@@ -42,8 +50,17 @@ export function openFileStore(dataDir: string, placeholderFileId: string, maxTot
   };
   const temporaryOf = (id: string) => path.join(dir, `.${id}.tmp`);
 
-  // leftovers of uploads cut off by a crash
-  for (const name of readdirSync(dir)) if (name.endsWith('.tmp')) rmSync(path.join(dir, name), { force: true });
+  // leftovers of uploads cut off by a crash; a fresh one may be another process's upload under way
+  const leftBefore = Date.now() - LEFTOVER_AGE_MS;
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.tmp')) continue;
+    const file = path.join(dir, name);
+    try {
+      if (statSync(file).mtimeMs < leftBefore) rmSync(file, { force: true });
+    } catch {
+      // gone meanwhile: renamed or removed by its own process
+    }
+  }
 
   if (!existsSync(pathOf(placeholderFileId))) {
     writeFileSync(temporaryOf(placeholderFileId), placeholderPng());

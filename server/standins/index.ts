@@ -4,11 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { servicesHelmet } from '../plugins/helmet';
-import { openFileStore } from './file-store';
+import { defaultFilesDir, openFileStore } from './file-store';
 import { fileRoutes } from './file-routes';
 import { pageRoutes } from './page-routes';
 import { activityPageRoutes } from './activity-pages';
-import { openShortUrlStore } from './short-url-store';
+import { databaseShortUrlStore, openShortUrlStore } from './short-url-store';
 import { shortUrlRoutes } from './short-url-routes';
 import { mapRoutes } from './map-routes';
 import { portalRoutes } from './portal-routes';
@@ -19,9 +19,10 @@ export type { ShopPage, StandinOptions } from './types';
 
 export async function registerStandins(app: FastifyInstance, opts: StandinOptions): Promise<void> {
   const uploads = opts.uploads ?? DEFAULT_UPLOAD_LIMITS;
-  const files = openFileStore(opts.dataDir, opts.placeholderFileId, uploads.maxTotalBytes);
+  const files = openFileStore(opts.filesDir ?? defaultFilesDir(opts.dataDir), opts.placeholderFileId, uploads.maxTotalBytes);
   const budget = createUploadBudget(uploads, opts.clock);
-  const shortUrls = openShortUrlStore(opts.dataDir, app.log);
+  // several processes on PostgreSQL share the database's codes; one SQLite server keeps its own file
+  const shortUrls = opts.engine?.kind === 'postgres' ? databaseShortUrlStore(opts.engine) : openShortUrlStore(opts.dataDir, app.log);
   app.addHook('onClose', async () => shortUrls.close());
 
   await servicesHelmet(app, opts.clientOrigins);

@@ -26,7 +26,7 @@ export function shortUrlRoutes(
     }
     if (!isCallbackName(callback)) return reply.code(400).send(failure('callback is not a valid function name', 10017));
 
-    const code = opts.store.shorten(longUrl);
+    const code = await opts.store.shorten(longUrl);
     const answer = [{ url_short: `${opts.publicBase()}/s/${code}`, url_long: longUrl, type: 0 }];
     return reply
       .type('application/javascript; charset=utf-8')
@@ -35,7 +35,7 @@ export function shortUrlRoutes(
   });
 
   app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
-    const longUrl = opts.store.resolve(request.params.code);
+    const longUrl = await opts.store.resolve(request.params.code);
     // codes stored before the check, or for an earlier address of the pages host, lead nowhere
     if (!longUrl || !isPagesAddress(longUrl, opts.publicBase())) return reply.code(404).send({ error: 'unknown short address' });
     return reply.redirect(longUrl, 302);

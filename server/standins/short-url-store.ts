@@ -1,10 +1,12 @@
-// Short codes for long addresses, in the services origin's own SQLite file
-// <dataDir>/short-urls.sqlite. A store that cannot be opened (a damaged file) is moved aside
-// and started afresh: short links are worth less than a server that starts.
+// Short codes for long addresses. One server on SQLite keeps them in the services origin's own
+// file <dataDir>/short-urls.sqlite; a store that cannot be opened (a damaged file) is moved aside
+// and started afresh: short links are worth less than a server that starts. Several processes on
+// PostgreSQL keep them in the database's short_urls table, so a code made by one resolves on all.
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import { randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
+import type { Engine } from '../engine/open';
 
 const CODE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 const CODE_LENGTH = 7;
@@ -16,8 +18,8 @@ const LEGACY_FILE = 'short-urls.json';
 
 export interface ShortUrlStore {
   /** The code of a long address; the same address always gets the same code. */
-  shorten(longUrl: string): string;
-  resolve(code: string): string | undefined;
+  shorten(longUrl: string): Promise<string>;
+  resolve(code: string): Promise<string | undefined>;
   close(): void;
 }
 
@@ -85,7 +87,7 @@ export function openShortUrlStore(dataDir: string, log?: Logger): ShortUrlStore 
   }
 
   return {
-    shorten(longUrl) {
+    async shorten(longUrl) {
       for (;;) {
         const known = byUrl.get(longUrl);
         if (known) return known.code;
@@ -93,11 +95,34 @@ export function openShortUrlStore(dataDir: string, log?: Logger): ShortUrlStore 
         insert.run(newCode(), longUrl, Date.now());
       }
     },
-    resolve(code) {
+    async resolve(code) {
       return SHORT_CODE.test(code) ? byCode.get(code)?.long_url : undefined;
     },
     close() {
       if (db.open) db.close();
     },
+  };
+}
+
+/** The store in the database of the engine (the query layer closes the database, not this). */
+export function databaseShortUrlStore(engine: Engine): ShortUrlStore {
+  return {
+    async shorten(longUrl) {
+      for (;;) {
+        const known = await engine.db.selectFrom('short_urls').select('code').where('long_url', '=', longUrl).executeTakeFirst();
+        if (known) return known.code;
+        // a taken code (or the same address stored meanwhile by another process) inserts nothing: look again
+        await engine.db.insertInto('short_urls')
+          .values({ code: newCode(), long_url: longUrl, created: Date.now() })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      }
+    },
+    async resolve(code) {
+      if (!SHORT_CODE.test(code)) return undefined;
+      const row = await engine.db.selectFrom('short_urls').select('long_url').where('code', '=', code).executeTakeFirst();
+      return row?.long_url;
+    },
+    close() {},
   };
 }

@@ -13,9 +13,14 @@ export interface ShopPage {
   /** image URLs in order */
   posters: string[];
 }
+import type { Engine } from '../engine/open';
 
 export interface StandinOptions {
   dataDir: string;
+  /** Where the file store keeps its files (a folder shared by every process); `<dataDir>/files` otherwise. */
+  filesDir?: string;
+  /** The database of the API; on PostgreSQL the short URLs live there. */
+  engine?: Engine;
   mapKey: string;
   shortUrlKey: string;
   placeholderFileId: string;

@@ -73,16 +73,16 @@ const figures = { routes: 0, requests: 0, unmadeBodies: 0 };
 
 beforeAll(async () => {
   api = await build();
-  const repos = createRepositories(api.db, Date.now);
+  const repos = createRepositories(api.engine, Date.now);
   owner = await api.signIn(api.demo.phone, api.demo.password);
-  repos.merchants.create(INTRUDER.phone, hashPasswordSync(INTRUDER.password));
+  await repos.merchants.create(INTRUDER.phone, hashPasswordSync(INTRUDER.password));
   intruder = await api.signIn(INTRUDER.phone, INTRUDER.password);
   // a session that was open and has ended: its row is gone
   ended = await api.signIn(INTRUDER.phone, INTRUDER.password);
   api.db.prepare('DELETE FROM sessions WHERE token_hash = (SELECT token_hash FROM sessions ORDER BY rowid DESC LIMIT 1)').run();
 
   // every id of the demo merchant's own records, in every table that has one
-  const ownerId = repos.merchants.byPhone(api.demo.phone)!.id;
+  const ownerId = (await repos.merchants.byPhone(api.demo.phone))!.id;
   const ids = new Set<string>();
   for (const t of tableNames(api.db)) {
     const cols = (api.db.prepare(`PRAGMA table_info("${t}")`).all() as Array<{ name: string }>).map((c) => c.name);
@@ -143,7 +143,7 @@ describe.each(ops.map((o) => [o.name, o] as const))('%s', (_name, o) => {
     figures.routes += 1;
     // the owner's records were found by the owner: the table would be empty otherwise
     expect(ownerIds.length).toBeGreaterThan(3);
-    const before = snapshot(api.db);
+    const before = await snapshot(api.engine);
     for (const id of ownerIds) {
       const values = Object.fromEntries(paramNames(o.op).map((p) => [p, id]));
       // an id of another kind (a router's MAC in a shop's place) is refused by its shape alone
@@ -178,6 +178,6 @@ describe.each(ops.map((o) => [o.name, o] as const))('%s', (_name, o) => {
         }
       }
     }
-    expect(snapshot(api.db), `${o.name} changed the database`).toEqual(before);
+    expect(await snapshot(api.engine), `${o.name} changed the database`).toEqual(before);
   });
 });

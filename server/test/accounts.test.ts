@@ -18,7 +18,7 @@ afterAll(() => servers.close());
 
 async function register(phone: string, password = 'secret-1') {
   expect((await api.post('/sms-verify-send', { phoneNumber: phone })).status).toBe(200);
-  return api.post('/join', { phoneNumber: phone, password, code: servers.lastSmsCode(phone) });
+  return api.post('/join', { phoneNumber: phone, password, code: (await servers.lastSmsCode(phone)) });
 }
 
 describe('registration', () => {
@@ -26,10 +26,10 @@ describe('registration', () => {
     const phone = freshPhone();
     const sent = await api.post('/sms-verify-send', { phoneNumber: phone });
     expect(sent).toMatchObject({ status: 200, body: { code: 0 } });
-    const [sms] = servers.outbox(phone);
+    const [sms] = (await servers.outbox(phone));
     expect(sms!.text).toMatch(/验证码是\d{6}/);
 
-    const joined = await api.post('/join', { phoneNumber: phone, password: 'secret-1', code: servers.lastSmsCode(phone) });
+    const joined = await api.post('/join', { phoneNumber: phone, password: 'secret-1', code: (await servers.lastSmsCode(phone)) });
     expect(joined.status).toBe(200);
     expect(joined.body.sid).toMatch(/^[0-9a-f]{32}$/);
     const me = client(servers.apiUrl, joined.body.sid);
@@ -43,7 +43,7 @@ describe('registration', () => {
   ])('refuses %s with 1004', async (_name, wrong) => {
     const phone = freshPhone();
     await api.post('/sms-verify-send', { phoneNumber: phone });
-    const res = await api.post('/join', { phoneNumber: phone, password: 'x', code: wrong(servers.lastSmsCode(phone)!) });
+    const res = await api.post('/join', { phoneNumber: phone, password: 'x', code: wrong((await servers.lastSmsCode(phone))!) });
     expect(res).toMatchObject({ status: 401, body: { code: 1004, message: 'verify code not match' } });
   });
 
@@ -51,14 +51,14 @@ describe('registration', () => {
     const phone = freshPhone();
     await api.post('/sms-verify-send', { phoneNumber: phone });
     clock.advance(5 * MINUTE + 1);
-    const res = await api.post('/join', { phoneNumber: phone, password: 'x', code: servers.lastSmsCode(phone) });
+    const res = await api.post('/join', { phoneNumber: phone, password: 'x', code: (await servers.lastSmsCode(phone)) });
     expect(res.body.code).toBe(1004);
   });
 
   it('kills a code after five wrong guesses', async () => {
     const phone = freshPhone();
     await api.post('/sms-verify-send', { phoneNumber: phone });
-    const code = servers.lastSmsCode(phone)!;
+    const code = (await servers.lastSmsCode(phone))!;
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) expect((await api.post('/join', { phoneNumber: phone, password: 'x', code: wrong })).body.code).toBe(1004);
     expect((await api.post('/join', { phoneNumber: phone, password: 'x', code })).body.code).toBe(1004);
@@ -67,7 +67,7 @@ describe('registration', () => {
   it('uses a code only once', async () => {
     const phone = freshPhone();
     await register(phone);
-    const again = await api.post('/join', { phoneNumber: phone, password: 'x', code: servers.lastSmsCode(phone) });
+    const again = await api.post('/join', { phoneNumber: phone, password: 'x', code: (await servers.lastSmsCode(phone)) });
     expect(again.body.code).toBe(1004);
   });
 
@@ -78,8 +78,8 @@ describe('registration', () => {
     // an account made after the code was sent: the join itself still refuses the number
     const phone = freshPhone();
     expect((await api.post('/sms-verify-send', { phoneNumber: phone })).status).toBe(200);
-    servers.createMerchant(phone, 'made-meanwhile');
-    const res = await api.post('/join', { phoneNumber: phone, password: 'x', code: servers.lastSmsCode(phone) });
+    await servers.createMerchant(phone, 'made-meanwhile');
+    const res = await api.post('/join', { phoneNumber: phone, password: 'x', code: (await servers.lastSmsCode(phone)) });
     expect(res).toMatchObject({ status: 409, body: { code: 1002 } });
   });
 });
@@ -95,7 +95,7 @@ describe('send-code limits', () => {
     });
     clock.advance(1_000);
     expect((await api.post('/sms-verify-send', { phoneNumber: phone })).status).toBe(200);
-    expect(servers.outbox(phone)).toHaveLength(2);
+    expect((await servers.outbox(phone))).toHaveLength(2);
   });
 
   it('allows ten codes per number a day', async () => {
@@ -134,7 +134,7 @@ describe('sign-in', () => {
 
   it('throttles a number after ten failures in fifteen minutes', async () => {
     const phone = freshPhone();
-    servers.createMerchant(phone, 'right-pass');
+    await servers.createMerchant(phone, 'right-pass');
     for (let i = 0; i < 10; i++) {
       expect((await api.post('/signin', { phoneNumber: phone, password: 'wrong' })).body.code).toBe(1001);
       clock.advance(10_000);
@@ -160,7 +160,7 @@ describe('password change', () => {
   const phone = freshPhone();
   let me: Client;
   beforeAll(async () => {
-    servers.createMerchant(phone, 'old-pass');
+    await servers.createMerchant(phone, 'old-pass');
     me = client(servers.apiUrl, await servers.signIn(phone, 'old-pass'));
   });
 
@@ -182,13 +182,13 @@ describe('password change', () => {
 describe('password recovery', () => {
   it('sends a code, then a new password by SMS', async () => {
     const phone = freshPhone();
-    servers.createMerchant(phone, 'forgotten');
+    await servers.createMerchant(phone, 'forgotten');
     expect((await api.post(`/user/verify/forget/${phone}`)).status).toBe(200);
-    const code = servers.lastSmsCode(phone)!;
+    const code = (await servers.lastSmsCode(phone))!;
     expect((await api.post(`/user/forget/${phone}`, { code: code === '000000' ? '111111' : '000000' })).body.code).toBe(1004);
     expect((await api.post(`/user/forget/${phone}`, { code })).status).toBe(200);
 
-    const last = servers.outbox(phone).at(-1)!.text;
+    const last = (await servers.outbox(phone)).at(-1)!.text;
     const newPassword = /新密码是([A-Za-z0-9]+)/.exec(last)![1]!;
     expect((await api.post('/signin', { phoneNumber: phone, password: 'forgotten' })).body.code).toBe(1001);
     expect((await api.post('/signin', { phoneNumber: phone, password: newPassword })).status).toBe(200);
@@ -197,8 +197,8 @@ describe('password recovery', () => {
   it('does not take a registration code for a recovery', async () => {
     const phone = freshPhone();
     await api.post('/sms-verify-send', { phoneNumber: phone });
-    servers.createMerchant(phone, 'pw');
-    expect((await api.post(`/user/forget/${phone}`, { code: servers.lastSmsCode(phone) })).body.code).toBe(1004);
+    await servers.createMerchant(phone, 'pw');
+    expect((await api.post(`/user/forget/${phone}`, { code: (await servers.lastSmsCode(phone)) })).body.code).toBe(1004);
   });
 
   it.each([

@@ -52,7 +52,7 @@ describe('promotion pages', () => {
     expect(preview.body).toMatch(/<button type="submit" disabled>/);
     expect((await w.pages.get(`/pages/shared/${a._id}/sms/${w.shopId}`)).status).toBe(404);
     expect((await takePart(w, a._id, w.shopId, '13300000009')).status).toBe(404);
-    expect(w.servers.outbox('13300000009')).toEqual([]);
+    expect((await w.servers.outbox('13300000009'))).toEqual([]);
     // shown in the WiFi notices counts as published
     await w.demo.post(`/shop-message/${a._id}`);
     expect((await w.pages.get(`/pages/shared/${a._id}/sms/${w.shopId}`)).status).toBe(200);
@@ -93,9 +93,9 @@ describe('taking part', () => {
     const first = await takePart(w, a._id, w.shopId, '13300000001');
     expect(first.status).toBe(200);
     expect(first.body).toContain('领取成功');
-    const sms = w.servers.outbox('13300000001');
+    const sms = (await w.servers.outbox('13300000001'));
     expect(sms).toHaveLength(1);
-    const code = lastCouponCode(w, '13300000001')!;
+    const code = (await lastCouponCode(w, '13300000001'))!;
     // a fixed text: the code, and nothing the merchant typed
     expect(sms[0]!.text).toMatch(/^(【[^】]+】)?活动兑换码[0-9A-Z]+，请到店出示兑换码领取奖品。【檬舟铺宝】$/);
     expect(sms[0]!.text).not.toContain('可乐一瓶');
@@ -107,7 +107,7 @@ describe('taking part', () => {
     const again = await takePart(w, a._id, w.shopId, '13300000001');
     expect(again.status).toBe(409);
     expect(again.body).toContain('您已参加过该活动');
-    expect(w.servers.outbox('13300000001')).toHaveLength(1);
+    expect((await w.servers.outbox('13300000001'))).toHaveLength(1);
     expect((await w.demo.get(`/activity/interact-records/${a._id}?type=exchange`)).body).toHaveLength(1);
 
     // the same guest may take part in another activity
@@ -119,7 +119,7 @@ describe('taking part', () => {
     const a = await created(w, customBody(w, [picture]));
     const answers = await Promise.all(Array.from({ length: 5 }, () => takePart(w, a._id, w.shopId, '13300000002')));
     expect(answers.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409]);
-    expect(w.servers.outbox('13300000002')).toHaveLength(1);
+    expect((await w.servers.outbox('13300000002'))).toHaveLength(1);
   });
 
   it.each(['', '1330000000', '23300000000', '1330000000x', '133000000011'])('refuses the mobile number "%s"', async (mobile) => {
@@ -138,7 +138,7 @@ describe('taking part', () => {
       expect((await w.pages.get(`/pages/shared/${a._id}/sms/${w.shopId}`)).body).toContain('（进行中）');
       expect((await takePart(w, a._id, w.shopId, '13300000009')).status).toBe(200);
       await w.demo.post(`/shop-message/${a._id}`);
-      const repos = createRepositories(w.servers.db, w.clock.now);
+      const repos = createRepositories(w.servers.engine, w.clock.now);
       expect((await repos.activities.inNotices(w.shopId)).map((n) => n._id)).toContain(a._id);
       // the evening before, it has not begun
       w.clock.advance(-2 * 3600_000);
@@ -162,7 +162,7 @@ describe('taking part', () => {
     } finally {
       w.clock.advance(-DAY);
     }
-    expect(w.servers.outbox('13300000003')).toEqual([]);
+    expect((await w.servers.outbox('13300000003'))).toEqual([]);
   });
 });
 
@@ -175,7 +175,7 @@ describe('redeeming a coupon', { shuffle: false }, () => {
   const guestCode = async () => {
     const phone = `1320000${String(++n).padStart(4, '0')}`;
     await takePart(w, a._id, w.shopId, phone);
-    return lastCouponCode(w, phone)!;
+    return (await lastCouponCode(w, phone))!;
   };
 
   beforeAll(async () => {

@@ -124,7 +124,7 @@ describe('publishing switches', () => {
   });
 
   it("lists the shop's running activities in the notices for the guest portal", async () => {
-    const repos = createRepositories(w.servers.db, w.clock.now);
+    const repos = createRepositories(w.servers.engine, w.clock.now);
     const shown = await created(w, customBody(w, pictures));
     const later = await created(w, customBody(w, pictures, { startTime: w.day(3), endTime: w.day(5) }));
     await w.demo.post(`/shop-message/${shown._id}`);
@@ -162,7 +162,7 @@ describe("another merchant's activities and coupons are not found", () => {
   beforeAll(async () => {
     a = await created(w, customBody(w, pictures));
     await takePart(w, a._id, w.shopId, '13600000001');
-    couponId = (await w.demo.post('/activity/search', { id: lastCouponCode(w, '13600000001') })).body._id;
+    couponId = (await w.demo.post('/activity/search', { id: (await lastCouponCode(w, '13600000001')) })).body._id;
   });
 
   it.each([
@@ -181,14 +181,14 @@ describe("another merchant's activities and coupons are not found", () => {
   });
 
   it('finds no coupon of another merchant by its code (5000, as for an unknown code)', async () => {
-    expect(await w.other.post('/activity/search', { id: lastCouponCode(w, '13600000001') }))
+    expect(await w.other.post('/activity/search', { id: (await lastCouponCode(w, '13600000001')) }))
       .toMatchObject({ status: 406, body: { code: 5000 } });
   });
 
   it('left everything as it was', async () => {
     const mine = (await w.demo.get(`/activity/${a._id}`)).body;
     expect(mine).toMatchObject({ onVaneShop: true, onShopMsg: false });
-    expect((await w.demo.post('/activity/search', { id: lastCouponCode(w, '13600000001') })).body.exchanged).toBe(false);
+    expect((await w.demo.post('/activity/search', { id: (await lastCouponCode(w, '13600000001')) })).body.exchanged).toBe(false);
   });
 
   it.each([
@@ -208,7 +208,7 @@ describe('charts and records', () => {
     for (const from of ['127.0.20.1', '127.0.20.2', '127.0.20.3', '127.0.20.1']) expect((await guestRequest(page, { from })).status).toBe(200);
     await takePart(w, a._id, w.shopId, '13700000001');
     await takePart(w, a._id, w.shopId, '13700000002');
-    const coupon = (await w.demo.post('/activity/search', { id: lastCouponCode(w, '13700000001') })).body;
+    const coupon = (await w.demo.post('/activity/search', { id: (await lastCouponCode(w, '13700000001')) })).body;
     expect((await w.demo.post('/activity/interact', { id: coupon._id, activityID: a._id })).status).toBe(200);
 
     // today's events are not in the chart yet
@@ -259,7 +259,7 @@ describe('charts and records', () => {
     await takePart(w, a._id, w.shopId, '13800000002');
     const taken = w.clock.now();
     w.clock.advance(60_000);
-    const coupon = (await w.demo.post('/activity/search', { id: lastCouponCode(w, '13800000002') })).body;
+    const coupon = (await w.demo.post('/activity/search', { id: (await lastCouponCode(w, '13800000002')) })).body;
     await w.demo.post('/activity/interact', { id: coupon._id, activityID: a._id });
     const records = (await w.demo.get(`/activity/interact-records/${a._id}?type=exchange`)).body;
     expect(records).toEqual([
@@ -273,7 +273,7 @@ describe('deleting an activity', () => {
   it('takes it off the list and its pages, keeps its records and voids its coupons', async () => {
     const a = await created(w, customBody(w, pictures));
     await takePart(w, a._id, w.shopId, '13500000001');
-    const code = lastCouponCode(w, '13500000001')!;
+    const code = (await lastCouponCode(w, '13500000001'))!;
     const coupon = (await w.demo.post('/activity/search', { id: code })).body;
 
     expect((await w.demo.get(`/activity/cancel/${a._id}`)).body).toEqual({ code: 0, message: 'ok' });
@@ -296,14 +296,14 @@ describe('the operator takes part for a guest', () => {
   it('sends the coupon by SMS once, as the shared page does', async () => {
     const a = await created(w, ddsBody(w, pictures[0]!));
     const lines: string[] = [];
-    const ctx = { db: w.servers.db, settings: loadSettings(), out: (l: string) => lines.push(l), clock: w.clock.now };
+    const ctx = { engine: w.servers.engine, settings: loadSettings(), out: (l: string) => lines.push(l), clock: w.clock.now };
     expect(await runOps(['take-part', a._id, '13400000001'], ctx)).toBe(0);
-    const code = lastCouponCode(w, '13400000001')!;
+    const code = (await lastCouponCode(w, '13400000001'))!;
     expect(lines.join('\n')).toContain(code);
     expect((await w.demo.post('/activity/search', { id: code })).body).toMatchObject({ promotionID: a._id, award: '可乐一瓶', exchanged: false });
     expect(await runOps(['take-part', a._id, '13400000001'], ctx)).toBe(1);
     expect(lines.at(-1)).toMatch(/already took part/);
-    expect(w.servers.outbox('13400000001')).toHaveLength(1);
+    expect((await w.servers.outbox('13400000001'))).toHaveLength(1);
     expect(await runOps(['take-part', a._id, '12345'], ctx)).toBe(1);
     expect(await runOps(['take-part', 'ffffffffffffffffffffffff', '13400000002'], ctx)).toBe(1);
   });

@@ -30,7 +30,7 @@ export async function activityWorld(guest: Partial<GuestLimits> = {}): Promise<A
   const limits = { ...settings.limits, guest: { ...settings.limits.guest, smsPerAddressHour: 1000, ...guest } };
   const servers = await startTestServers({ clock: clock.now, settings: { ...settings, limits } });
   const demo = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
-  servers.createMerchant('13911112222', 'other-pass');
+  await servers.createMerchant('13911112222', 'other-pass');
   const other = client(servers.apiUrl, await servers.signIn('13911112222', 'other-pass'));
   const shopId = ((await demo.get('/shops')).body as Array<{ id: string }>)[0]!.id;
   const created = await other.post('/shop', {
@@ -105,7 +105,7 @@ export function takePart(w: ActivityWorld, activityId: string, shopId: string, m
 }
 
 /** The coupon code in the newest SMS to the number. */
-export function lastCouponCode(w: ActivityWorld, phone: string): string | undefined {
-  const texts = w.servers.outbox(phone).map((e) => /兑换码([0-9A-Z]+)/.exec(e.text)?.[1]).filter((c) => c !== undefined);
+export async function lastCouponCode(w: ActivityWorld, phone: string): Promise<string | undefined> {
+  const texts = (await w.servers.outbox(phone)).map((e) => /兑换码([0-9A-Z]+)/.exec(e.text)?.[1]).filter((c) => c !== undefined);
   return texts.at(-1);
 }

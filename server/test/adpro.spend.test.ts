@@ -83,7 +83,7 @@ async function expectWalletsAddUp(): Promise<void> {
 
 async function ops(...args: string[]) {
   const lines: string[] = [];
-  const status = await runOps(args, { db: api.db, settings: loadSettings(), out: (l) => lines.push(l), clock: clock.now });
+  const status = await runOps(args, { engine: api.engine, settings: loadSettings(), out: (l) => lines.push(l), clock: clock.now });
   return { status, lines };
 }
 
@@ -98,9 +98,9 @@ function ownDatabase() {
 
 async function setUp() {
   api = await build({ clock: clock.now, demoNeighbours: false });
-  repos = createRepositories(api.db, clock.now);
+  repos = createRepositories(api.engine, clock.now);
   sid = await api.signIn(api.demo.phone, api.demo.password);
-  merchantId = repos.merchants.byPhone(api.demo.phone)!.id;
+  merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
   const s = (await repos.shops.list(merchantId)).find((x) => x.name.startsWith('老胡同'))!;
   shop = { id: s.id, name: s.name };
   activityId = (await repos.activities.forMerchant(merchantId).list(shop.id))![0]!._id;

@@ -84,7 +84,7 @@ const newest = () => api.db.prepare<[string], { id: string; state: string; budge
 
 async function ops(...args: string[]): Promise<{ status: number; lines: string[] }> {
   const lines: string[] = [];
-  const status = await runOps(args, { db: api.db, settings: loadSettings(), out: (l) => lines.push(l), clock: clock.now });
+  const status = await runOps(args, { engine: api.engine, settings: loadSettings(), out: (l) => lines.push(l), clock: clock.now });
   return { status, lines };
 }
 
@@ -93,13 +93,13 @@ async function setUp() {
   // the per-minute budget of ad saves has its own tests (coverage.test.ts)
   api = await build({ clock: clock.now, demoNeighbours: true, limits: { adSavesPerMinute: 10_000 } });
   sid = await api.signIn(api.demo.phone, api.demo.password);
-  const repos = createRepositories(api.db, clock.now);
-  merchantId = repos.merchants.byPhone(api.demo.phone)!.id;
+  const repos = createRepositories(api.engine, clock.now);
+  merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
   shopId = (await repos.shops.list(merchantId))[0]!.id;
   const a = (await repos.activities.forMerchant(merchantId).list(shopId))!.find((x) => x.title === '周末烤鸭套餐八折券')!;
   activityId = a._id;
   activity = a;
-  const other = repos.merchants.create('13922223333', (await import('../passwords')).hashPasswordSync('other-pass'));
+  const other = (await repos.merchants.create('13922223333', (await import('../passwords')).hashPasswordSync('other-pass')));
   otherSid = await api.signIn('13922223333', 'other-pass');
   const otherShop = await repos.shops.forMerchant(other.id).create({
     name: '别家的店', industries: ['美食', '火锅'], address: '北京市东城区1号', area: '北京市,北京市,东城区',
@@ -174,7 +174,7 @@ describe('submitting a campaign', () => {
 
   it('computes the same coverage as a brute-force sum over every shop', async () => {
     const shop = (await call('GET', `/shop/${shopId}`)).body;
-    const repos = createRepositories(api.db, clock.now);
+    const repos = createRepositories(api.engine, clock.now);
     const all = api.db.prepare<[], { id: string; lat: number; lng: number }>('SELECT id, lat, lng FROM shops WHERE lat IS NOT NULL').all();
     const average = new Map<string, number>();
     for (const s of all) average.set(s.id, await repos.stats.lastWeekAverage(s.id, clock.now()));

@@ -20,7 +20,7 @@ describe('the coupon as a QR code', () => {
   it('draws the code from the SMS, typed in any case or grouping, as a QR code and as text', async () => {
     const a = await created(w, ddsBody(w, picture));
     expect((await takePart(w, a._id, w.shopId, '13300000101')).status).toBe(200);
-    const code = lastCouponCode(w, '13300000101')!;
+    const code = (await lastCouponCode(w, '13300000101'))!;
     const grouped = `${code.slice(0, 4)}-${code.slice(4, 8)} ${code.slice(8)}`.toLowerCase();
     const res = await showCode(a._id, grouped);
     expect(res.status).toBe(200);

@@ -65,12 +65,12 @@ beforeAll(async () => {
   api = await build({ clock: () => NOW, demoNeighbours: false });
   sid = await api.signIn(api.demo.phone, api.demo.password);
   const { repos } = api.app;
-  const merchant = repos.merchants.byPhone(api.demo.phone)!;
+  const merchant = (await repos.merchants.byPhone(api.demo.phone))!;
   const shop = (await repos.shops.list(merchant.id)).find((s) => s.verified)!;
   shopId = shop.id;
   centre = shop.coordinates!;
   await addNeighbours(api.db, repos, { centre, radius: 9000, count: 400, seed: 'coverage', now: NOW, trafficDays: 9 });
-  repos.merchants.create('13955556666', hashPasswordSync('other-pass'));
+  await repos.merchants.create('13955556666', hashPasswordSync('other-pass'));
   otherSid = await api.signIn('13955556666', 'other-pass');
 });
 afterAll(() => api.close());
@@ -191,7 +191,7 @@ describe('the ad price', () => {
 
   it('finds every shop a measure of all shops finds, those on a band\'s edge too', async () => {
     const { repos } = api.app;
-    const merchant = repos.merchants.byPhone(api.demo.phone)!.id;
+    const merchant = (await repos.merchants.byPhone(api.demo.phone))!.id;
     // a band's edge just south of the centre, and a shop on it
     const edge = Math.floor((centre.lat + 90) * 40) / 40 - 90;
     for (const [i, lat] of [edge, edge - 1e-9, edge + 1e-9].entries()) {
@@ -254,7 +254,7 @@ describe('request budgets', () => {
   beforeAll(async () => {
     small = await build({ clock: () => NOW, demoNeighbours: false, limits: { coveragePerMinute: 3, adSavesPerMinute: 2, memberPagesPerMinute: 2 } });
     smallSid = await small.signIn(small.demo.phone, small.demo.password);
-    smallShop = (await small.app.repos.shops.list(small.app.repos.merchants.byPhone(small.demo.phone)!.id))[0]!.id;
+    smallShop = (await small.app.repos.shops.list((await small.app.repos.merchants.byPhone(small.demo.phone))!.id))[0]!.id;
   });
   afterAll(() => small.close());
   const hit = async (method: 'GET' | 'POST', url: string, payload?: unknown, session = smallSid) => {
@@ -278,7 +278,7 @@ describe('request budgets', () => {
 
   it('counts each merchant apart', async () => {
     const phone = '13977778888';
-    small.app.repos.merchants.create(phone, hashPasswordSync('other-pass'));
+    await small.app.repos.merchants.create(phone, hashPasswordSync('other-pass'));
     const other = await small.signIn(phone, 'other-pass');
     for (let i = 0; i < 3; i++) expect((await hit('GET', '/shop/around/lat/39.9/lng/116.4/range/5000', undefined, other)).status).toBe(200);
     expect((await hit('GET', '/shop/around/lat/39.9/lng/116.4/range/5000', undefined, other)).code).toBe(4002);

@@ -92,7 +92,7 @@ describe("the shop's WiFi notices", () => {
   const TITLE = '<img src=x onerror=alert(1)>周末"烤鸭"&';
   const ESCAPED = '&lt;img src=x onerror=alert(1)&gt;周末&quot;烤鸭&quot;&amp;';
   const add = (title: string, startDay: number, endDay: number) =>
-    createRepositories(servers.db, () => now).activities.create({
+    createRepositories(servers.engine, () => now).activities.create({
       shopId: roastId,
       kind: 'slideCard',
       title,
@@ -194,7 +194,7 @@ describe('getting online', { shuffle: false }, () => {
     const sent = await post('/code', { phone });
     expect(sent.status).toBe(200);
     expect(sent.html).toContain('验证码已发送');
-    const code = codeInText(servers.outbox(phone).at(-1)!.text)!;
+    const code = codeInText((await servers.outbox(phone)).at(-1)!.text)!;
     expect(code).toMatch(/^\d{6}$/);
     const wrong = code === '123456' ? '654321' : '123456';
     expect((await post('/login', { phone, code: wrong })).status).toBe(401);
@@ -210,7 +210,7 @@ describe('getting online', { shuffle: false }, () => {
   it('验证码上网: five wrong guesses wear the code out', async () => {
     const phone = '13611110004';
     expect((await post('/code', { phone })).status).toBe(200);
-    const code = codeInText(servers.outbox(phone).at(-1)!.text)!;
+    const code = codeInText((await servers.outbox(phone)).at(-1)!.text)!;
     const wrong = code === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i++) expect((await post('/login', { phone, code: wrong })).status).toBe(401);
     expect((await post('/login', { phone, code })).status).toBe(401);

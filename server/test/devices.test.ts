@@ -32,7 +32,7 @@ async function setUp() {
   const shops = (await call('GET', '/shops')).body as Array<{ id: string; name: string }>;
   roastId = shops[0]!.id;
   cafeId = shops[1]!.id;
-  const rival = api.app.repos.merchants.create('13722223333', hashPasswordSync('rival-pw'));
+  const rival = (await api.app.repos.merchants.create('13722223333', hashPasswordSync('rival-pw')));
   rivalShopId = (await api.app.repos.shops.create(rival.id, {
     name: '对手小馆', industries: ['美食', '面馆'], address: '某街1号', area: '',
     coordinates: { lat: 30, lng: 120 },
@@ -288,10 +288,10 @@ describe('outage notices', () => {
   beforeAll(setUp);
   afterAll(() => api.close());
   const outage = async (mac: string) =>
-    (await api.app.repos.messages.list(merchantId())).filter((m) => m.title === '设备离线' && m.content.includes(mac));
+    (await api.app.repos.messages.list(await merchantId())).filter((m) => m.title === '设备离线' && m.content.includes(mac));
   const back = async (mac: string) =>
-    (await api.app.repos.messages.list(merchantId())).filter((m) => m.title === '设备恢复在线' && m.content.includes(mac));
-  const merchantId = () => api.app.repos.merchants.byPhone(api.demo.phone)!.id;
+    (await api.app.repos.messages.list(await merchantId())).filter((m) => m.title === '设备恢复在线' && m.content.includes(mac));
+  const merchantId = async () => (await api.app.repos.merchants.byPhone(api.demo.phone))!.id;
 
   it('tells the merchant once per outage, and once when the router is back', async () => {
     const mac = R.roastOffline.mac;
@@ -322,12 +322,12 @@ describe('outage notices', () => {
   });
 
   it('tells only the router\'s own merchant, and nobody about unbound routers', async () => {
-    const other = api.app.repos.merchants.byPhone(OTHER_MERCHANT_PHONE)!;
+    const other = (await api.app.repos.merchants.byPhone(OTHER_MERCHANT_PHONE))!;
     now = START + 2 * 60 * MINUTE;
     const told = await api.app.repos.routers.sweepOffline(now);
     expect(told).not.toContain(R.noChannel.mac);
     expect((await api.app.repos.messages.list(other.id)).filter((m) => m.content.includes(R.elsewhere.mac))).toHaveLength(1);
-    expect((await api.app.repos.messages.list(merchantId())).filter((m) => m.content.includes(R.elsewhere.mac))).toHaveLength(0);
+    expect((await api.app.repos.messages.list((await merchantId()))).filter((m) => m.content.includes(R.elsewhere.mac))).toHaveLength(0);
     now = START;
   });
 });

@@ -73,8 +73,8 @@ const login = (shop: string, phone: string, at: number) => api.app.repos.guests.
 beforeAll(async () => {
   api = await build({ clock: () => NOW, seedDemo: false });
   const { repos } = api.app;
-  const owner = repos.merchants.create('13911110000', hashPasswordSync('owner-pass'));
-  const other = repos.merchants.create('13911112222', hashPasswordSync('other-pass'));
+  const owner = (await repos.merchants.create('13911110000', hashPasswordSync('owner-pass')));
+  const other = (await repos.merchants.create('13911112222', hashPasswordSync('other-pass')));
   merchantId = owner.id;
   shopId = (await repos.shops.create(owner.id, newShop('街角面包房'))).id;
   adShopId = (await repos.shops.create(owner.id, newShop('湖边面包房', 121.47))).id;

@@ -1,4 +1,5 @@
 // When storage fails, each route answers its own failure code, never a stack.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing';
 import { client, type Client } from './http';
@@ -40,13 +41,13 @@ const cases: Array<[string, string, Call, number, number]> = [
 
 describe('storage failures', () => {
   it.each(cases)('without table %s, %s answers %i', async (table, _route, call, code, status) => {
-    servers.db.exec(`ALTER TABLE ${table} RENAME TO ${table}_gone`);
+    await sql.raw(`ALTER TABLE ${table} RENAME TO ${table}_gone`).execute(servers.engine.db);
     try {
       const res = await call({ demo, api, shopId });
       expect(res.status).toBe(status);
       expect(res.body).toEqual({ code, message: expect.any(String) });
     } finally {
-      servers.db.exec(`ALTER TABLE ${table}_gone RENAME TO ${table}`);
+      await sql.raw(`ALTER TABLE ${table}_gone RENAME TO ${table}`).execute(servers.engine.db);
     }
   });
 

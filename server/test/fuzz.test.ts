@@ -118,13 +118,13 @@ const ops = everyOperation();
 describe.each(ops.map((o) => [o.name, o] as const))('%s', (_name, o) => {
   const method = o.op.method;
   let before: Record<string, string>;
-  beforeAll(() => {
+  beforeAll(async () => {
     figures.operations += 1;
     if (api.app.hasRoute({ method, url: o.op.path })) figures.registered += 1;
-    before = snapshot(api.db);
+    before = await snapshot(api.engine);
   });
-  afterAll(() => {
-    expect(snapshot(api.db), `${o.name} changed the database`).toEqual(before);
+  afterAll(async () => {
+    expect(await snapshot(api.engine), `${o.name} changed the database`).toEqual(before);
   });
 
   const params = paramNames(o.op);

@@ -32,12 +32,12 @@ describe('a stranger', () => {
     ['uses the portal of a router bound to no shop', () => ['POST', services(`/portal/${encodeURIComponent(R.free.mac)}/login`)], 404],
     ['asks a code at the portal of a router bound to no shop', () => ['POST', services(`/portal/${encodeURIComponent(R.free.mac)}/code`)], 404],
   ] as const)('who %s is answered %d, sees nothing of it and changes nothing', async (_what, request, status) => {
-    const before = snapshot(w.servers.db);
+    const before = await snapshot(w.servers.engine);
     const [method, url] = request();
     const res = await guestRequest(url, { method, ...(method === 'POST' && { form: { mobile: '13300009999', phone: '13300009999' } }) });
     expect(res.status).toBe(status);
     expect(res.html).not.toContain(SECRET_TITLE);
-    expect(snapshot(w.servers.db)).toEqual(before);
+    expect(await snapshot(w.servers.engine)).toEqual(before);
   });
 
   it('as another merchant gets no preview link of the activity', async () => {

@@ -33,7 +33,7 @@ const LIMITS: GuestLimits = {
 const at = (mac: string, action: string) => `${servers.servicesUrl}/portal/${encodeURIComponent(mac)}/${action}`;
 const askCode = (phone: string, from: string, mac: string = R.roastOnline.mac) => postForm(at(mac, 'code'), { phone }, from);
 const login = (form: Record<string, string>, from: string, mac: string = R.roastOnline.mac) => postForm(at(mac, 'login'), form, from);
-const codesTo = (phone: string) => servers.outbox(phone).map((e) => codeInText(e.text)).filter((c) => c !== undefined);
+const codesTo = async (phone: string) => (await servers.outbox(phone)).map((e) => codeInText(e.text)).filter((c) => c !== undefined);
 let repos: ReturnType<typeof createRepositories>;
 const setLoginType = (changes: Parameters<typeof repos.portal.change>[1]) => repos.portal.change(roastId, changes);
 /** Every test starts in an hour of its own, so the budgets of the one before are spent. */
@@ -44,7 +44,7 @@ beforeEach(() => {
 beforeAll(async () => {
   const settings = loadSettings();
   servers = await startTestServers({ clock: () => now, settings: { ...settings, limits: { ...settings.limits, guest: LIMITS } } });
-  repos = createRepositories(servers.db, () => now);
+  repos = createRepositories(servers.engine, () => now);
   roastId = (await repos.routers.one(R.roastOnline.mac))!.shopID!;
 });
 afterAll(() => servers.close());
@@ -56,7 +56,7 @@ describe('SMS codes of the portal', () => {
     const refused = await askCode('13900000109', '127.0.0.11');
     expect(refused.status).toBe(429);
     expect(refused.html).toContain(SMS_REFUSAL_TEXTS.address);
-    expect(codesTo('13900000109')).toEqual([]);
+    expect((await codesTo('13900000109'))).toEqual([]);
     expect((await askCode('13900000109', '127.0.0.12')).status).toBe(200);
     now += HOUR + 1;
     expect((await askCode('13900000108', '127.0.0.11')).status).toBe(200);
@@ -81,7 +81,7 @@ describe('SMS codes of the portal', () => {
     await setLoginType({ loginType: 'dynamic' });
     const victim = '13900000401';
     expect((await askCode(victim, '127.0.3.1')).status).toBe(200);
-    const code = codesTo(victim).at(-1)!;
+    const code = (await codesTo(victim)).at(-1)!;
     // a stranger asks for the same number from another address, as often as it may
     const stranger: number[] = [];
     for (let i = 0; i < 4; i++) {
@@ -166,7 +166,7 @@ describe('numbers nobody proved', () => {
     expect(await repos.sms.review(arriveId, true)).toBe(true);
     servers.db.prepare("UPDATE balances SET fen = 10000 WHERE merchant_id = ? AND channel = 'sms'").run(merchantId);
     const wallet = () => repos.balances.fen(merchantId, 'sms');
-    const greeted = (phone: string) => servers.outbox(phone).filter((e) => e.text === text).length;
+    const greeted = async (phone: string) => (await servers.outbox(phone)).filter((e) => e.text === text).length;
     const users = async () => (await repos.stats.routerUsers(roastId, 1, now)).reduce((n, h) => n + h.totalUV, 0);
 
     const typed = ['13900000701', '13900000702', '13900000703'];
@@ -181,7 +181,7 @@ describe('numbers nobody proved', () => {
       await setLoginType(type);
       for (const [i, phone] of typed.entries()) expect((await login({ ...form, phone }, `127.0.8.${i + 1}`)).status).toBe(200);
     }
-    expect(typed.map(greeted)).toEqual([0, 0, 0]);
+    expect(await Promise.all(typed.map(greeted))).toEqual([0, 0, 0]);
     expect(await wallet()).toBe(10000);
     expect(await Promise.all(typed.map((p) => repos.guests.member(roastId, p)))).toEqual([undefined, undefined, undefined]);
     // three devices, each counted once however often and however it logged in
@@ -190,8 +190,8 @@ describe('numbers nobody proved', () => {
     // a number proven by its code is a member and greeted, paid from the wallet
     await setLoginType({ loginType: 'dynamic' });
     expect((await askCode(typed[0]!, '127.0.8.1')).status).toBe(200);
-    expect((await login({ phone: typed[0]!, code: codesTo(typed[0]!).at(-1)! }, '127.0.8.1')).status).toBe(200);
-    expect(greeted(typed[0]!)).toBe(1);
+    expect((await login({ phone: typed[0]!, code: (await codesTo(typed[0]!)).at(-1)! }, '127.0.8.1')).status).toBe(200);
+    expect((await greeted(typed[0]!))).toBe(1);
     expect(await wallet()).toBe(10000 - 15);
     expect(await repos.guests.member(roastId, typed[0]!)).toMatchObject({ visits: 1 });
   });

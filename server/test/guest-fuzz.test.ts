@@ -17,7 +17,7 @@ const figures = { inputs: 0 };
 
 beforeAll(async () => {
   servers = await startTestServers();
-  repos = createRepositories(servers.db, Date.now);
+  repos = createRepositories(servers.engine, Date.now);
   roastId = (await repos.routers.one(R.roastOnline.mac))!.shopID!;
   const now = Date.now();
   activityId = (await repos.activities.create({

@@ -17,6 +17,7 @@ import { DEFAULT_DEMO_PASSWORD, loadSettings } from '../settings';
 import { startAll } from '../start';
 import { startTestServers, type TestServers } from '../testing';
 import { client, manualClock } from './http';
+import { testEngineKind, testServerKey } from './postgres/test-engine';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -34,23 +35,27 @@ afterEach(async () => {
 const production = (env: Record<string, string> = {}) => loadSettings({ NODE_ENV: 'production', ...env });
 
 describe('SMS codes at rest', () => {
-  it('are a keyed hash under a key of the data folder, made with mode 0600 and kept across starts', async () => {
+  // on PostgreSQL the key is the setting every process is given, on SQLite the data folder's own file
+  const onPostgres = testEngineKind() === 'postgres';
+
+  it(`are a keyed hash under ${onPostgres ? 'the key of the setting' : 'a key of the data folder, made with mode 0600'} and kept across starts`, async () => {
     const dataDir = tempDir();
     servers = await startTestServers({ dataDir });
     const keyFile = path.join(dataDir, SECRET_FILE);
-    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    if (!onPostgres) expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    const key = onPostgres ? testServerKey(dataDir) : loadServerKey(dataDir);
     const phone = '13911112222';
     await client(servers.apiUrl).post('/sms-verify-send', { phoneNumber: phone });
-    const code = servers.lastSmsCode(phone)!;
-    const stored = (servers.db.prepare('SELECT code_hash FROM verify_codes WHERE phone = ?').get(phone) as { code_hash: string }).code_hash;
+    const code = (await servers.lastSmsCode(phone))!;
+    const stored = (await servers.engine.db.selectFrom('verify_codes').select('code_hash').where('phone', '=', phone).executeTakeFirstOrThrow()).code_hash;
     expect(stored).not.toBe(createHash('sha256').update(`${phone}:${code}`).digest('hex'));
-    expect(stored).toBe(keyedHash(loadServerKey(dataDir), phone, 'join', code));
+    expect(stored).toBe(keyedHash(key, phone, 'join', code));
+    if (onPostgres) expect(fs.existsSync(keyFile)).toBe(false);
 
-    // a restart on the same folder takes the same key: the code still joins
-    const key = fs.readFileSync(keyFile, 'utf8');
+    // a restart on the same folder (and database) takes the same key: the code still joins
     await servers.close();
     servers = await startTestServers({ dataDir });
-    expect(fs.readFileSync(keyFile, 'utf8')).toBe(key);
+    if (!onPostgres) expect(loadServerKey(dataDir)).toEqual(key);
     const joined = await client(servers.apiUrl).post('/join', { phoneNumber: phone, password: 'secret-12', code });
     expect(joined.status).toBe(200);
   });
@@ -139,7 +144,7 @@ describe('production', () => {
   it('does not start while an account has the built-in demo password', async () => {
     const dataDir = tempDir();
     const db = openDatabase(dataDir);
-    createRepositories(db, Date.now).merchants.create('13800138000', hashPasswordSync(DEFAULT_DEMO_PASSWORD));
+    await createRepositories(db, Date.now).merchants.create('13800138000', hashPasswordSync(DEFAULT_DEMO_PASSWORD));
     db.close();
     await expect(start(dataDir)).rejects.toThrow(/built-in demo password/);
   });
@@ -151,7 +156,7 @@ describe('production', () => {
   it('starts over a demo account whose password was changed', async () => {
     const dataDir = tempDir();
     const db = openDatabase(dataDir);
-    createRepositories(db, Date.now).merchants.create('13800138000', hashPasswordSync('changed-1'));
+    await createRepositories(db, Date.now).merchants.create('13800138000', hashPasswordSync('changed-1'));
     db.close();
     const started = await start(dataDir);
     await started.close();

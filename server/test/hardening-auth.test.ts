@@ -4,6 +4,7 @@ import { DAY, MINUTE } from '../clock';
 import type { AuthLimits } from '../settings';
 import { build, type BuiltApi } from '../testing';
 import { manualClock } from './http';
+import { testEngineKind } from './postgres/test-engine';
 
 let api: BuiltApi | undefined;
 afterEach(async () => {
@@ -32,10 +33,10 @@ async function setUp(limits: Partial<AuthLimits> = {}) {
     call('POST', '/signin', { body: { phoneNumber, password }, from });
   const createMerchant = async (phone: string, password: string) => {
     const { hashPassword } = await import('../passwords');
-    return built.app.repos.merchants.create(phone, await hashPassword(password)).id;
+    return (await built.app.repos.merchants.create(phone, await hashPassword(password))).id;
   };
-  const lastCode = (phone: string) =>
-    built.app.repos.outbox.listSync(phone).map((e) => /验证码是(\d{6})/.exec(e.text)?.[1]).filter(Boolean).at(-1)!;
+  const lastCode = async (phone: string) =>
+    (await built.app.repos.outbox.list(phone)).map((e) => /验证码是(\d{6})/.exec(e.text)?.[1]).filter(Boolean).at(-1)!;
   return { clock, call, signIn, createMerchant, lastCode, built };
 }
 
@@ -95,7 +96,7 @@ describe('sessions end', () => {
     await createMerchant(phone, 'forgotten-1');
     const sids = [sidOf(await signIn(phone, 'forgotten-1')), sidOf(await signIn(phone, 'forgotten-1'))];
     expect((await call('POST', `/user/verify/forget/${phone}`)).status).toBe(200);
-    expect((await call('POST', `/user/forget/${phone}`, { body: { code: lastCode(phone) } })).status).toBe(200);
+    expect((await call('POST', `/user/forget/${phone}`, { body: { code: (await lastCode(phone)) } })).status).toBe(200);
     for (const sid of sids) expect((await call('GET', '/shops', { sid })).status).toBe(403);
   });
 
@@ -111,7 +112,8 @@ describe('sessions end', () => {
 });
 
 describe('session lookup', () => {
-  it('answers from memory: a known session needs no read of the sessions table', async () => {
+  // one SQLite process answers from its cache; processes sharing PostgreSQL read the row every time
+  it.skipIf(testEngineKind() === 'postgres')('answers from memory: a known session needs no read of the sessions table', async () => {
     const { call, built } = await setUp();
     const sid = await built.signIn(built.demo.phone, built.demo.password);
     expect((await call('GET', '/shops', { sid })).status).toBe(200);
@@ -123,19 +125,28 @@ describe('session lookup', () => {
     }
   });
 
+  it.skipIf(testEngineKind() === 'sqlite')('refuses at once a session another process has ended behind this one\'s back', async () => {
+    const { call, built } = await setUp();
+    const sid = await built.signIn(built.demo.phone, built.demo.password);
+    expect((await call('GET', '/shops', { sid })).status).toBe(200);
+    // no notice is sent: the next request must find the row gone by itself
+    await built.engine.db.deleteFrom('sessions').execute();
+    expect((await call('GET', '/shops', { sid })).status).toBe(403);
+  });
+
   it('writes the idle clock at most once a minute per session', async () => {
     const { clock, call, built } = await setUp();
     const sid = await built.signIn(built.demo.phone, built.demo.password);
-    const lastSeen = () => (built.db.prepare('SELECT MAX(last_seen) AS t FROM sessions').get() as { t: number }).t;
-    const opened = lastSeen();
+    const lastSeen = async () => (await built.engine.db.selectFrom('sessions').select((eb) => eb.fn.max('last_seen').as('t')).executeTakeFirstOrThrow()).t;
+    const opened = await lastSeen();
     for (let i = 0; i < 5; i++) {
       clock.advance(10_000);
       await call('GET', '/shops', { sid });
     }
-    expect(lastSeen()).toBe(opened);
+    expect(await lastSeen()).toBe(opened);
     clock.advance(10_000);
     await call('GET', '/shops', { sid });
-    expect(lastSeen()).toBe(opened + 60_000);
+    expect(await lastSeen()).toBe(opened + 60_000);
   });
 });
 
@@ -266,8 +277,8 @@ describe('sign-in failures', () => {
     expect((await signIn(phone, 'forgotten-1', '10.5.0.1')).body?.code).toBe(1009);
     expect((await signIn(phone, 'forgotten-1', '10.5.0.2')).body?.code).toBe(1009);
     expect((await call('POST', `/user/verify/forget/${phone}`)).status).toBe(200);
-    expect((await call('POST', `/user/forget/${phone}`, { body: { code: lastCode(phone) } })).status).toBe(200);
-    const text = built.app.repos.outbox.listSync(phone).at(-1)?.text ?? '';
+    expect((await call('POST', `/user/forget/${phone}`, { body: { code: (await lastCode(phone)) } })).status).toBe(200);
+    const text = (await built.app.repos.outbox.list(phone)).at(-1)?.text ?? '';
     const password = /新密码是([A-Za-z0-9]+)/.exec(text)?.[1] ?? '';
     expect((await signIn(phone, password, '10.5.0.1')).status).toBe(200);
     expect((await signIn(phone, password, '10.5.0.2')).status).toBe(200);
@@ -306,9 +317,9 @@ describe('password changes', () => {
     const { call, lastCode, built } = await setUp();
     const phone = freshPhone();
     await call('POST', '/sms-verify-send', { body: { phoneNumber: phone } });
-    const res = await call('POST', '/join', { body: { phoneNumber: phone, password: 'short', code: lastCode(phone) } });
+    const res = await call('POST', '/join', { body: { phoneNumber: phone, password: 'short', code: (await lastCode(phone)) } });
     expect(res).toMatchObject({ status: 400, body: { code: 800 } });
-    expect(built.app.repos.merchants.byPhone(phone)).toBeUndefined();
+    expect((await built.app.repos.merchants.byPhone(phone))).toBeUndefined();
   });
 });
 
@@ -341,10 +352,10 @@ describe('SMS code budgets', () => {
     }
     // a registered number is told so (1002) and gets no sign-up code, so strangers spend nothing of its budget
     expect((await call('POST', '/sms-verify-send', { body: { phoneNumber: owner }, from: '10.4.1.1' })).body?.code).toBe(1002);
-    expect(lastCode(owner)).toBeUndefined();
+    expect(await lastCode(owner)).toBeUndefined();
     // and a sign-up code sent a moment ago does not hold the recovery code back either
     expect((await call('POST', '/sms-verify-send', { body: { phoneNumber: freshPhone() } })).status).toBe(200);
     expect((await call('POST', `/user/verify/forget/${owner}`)).status).toBe(200);
-    expect((await call('POST', `/user/forget/${owner}`, { body: { code: lastCode(owner) } })).status).toBe(200);
+    expect((await call('POST', `/user/forget/${owner}`, { body: { code: await lastCode(owner) } })).status).toBe(200);
   });
 });

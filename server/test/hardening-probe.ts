@@ -2,9 +2,11 @@
 // list, values that pass each path parameter's schema, the error body every refusal must be, and
 // a snapshot of the whole database to prove that a refused request changed nothing.
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import type { TSchema } from 'typebox';
 import { AdproOperationCodes, SmsOperationCodes, allSchemaEntries, operations, type Operation } from '../../contract';
 import type { Db } from '../db';
+import type { Engine } from '../engine/open';
 
 export interface NamedOperation {
   name: string;
@@ -83,15 +85,18 @@ export function tableNames(db: Db): string[] {
 // rows that note their own use (a session's last request) are counted, not compared
 const COUNTED_ONLY = new Set(['sessions']);
 // the abuse counters note every attempt on purpose, refused ones most of all
-const NOT_COMPARED = new Set(['guest_events']);
+const NOT_COMPARED = new Set(['guest_events', 'request_budgets']);
 
-/** Row counts of every table and a digest of every row: equal snapshots, nothing changed. */
-export function snapshot(db: Db): Record<string, string> {
+/** Row counts of every table and a digest of every row, on either engine: equal snapshots, nothing changed. */
+export async function snapshot(engine: Engine): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  for (const t of tableNames(db)) {
+  const tables = (await engine.db.introspection.getTables()).filter((t) => !t.isView).map((t) => t.name).sort();
+  for (const t of tables) {
     if (NOT_COMPARED.has(t)) continue;
-    const rows = db.prepare(`SELECT * FROM "${t}"`).all();
-    out[t] = COUNTED_ONLY.has(t) ? String(rows.length) : `${rows.length}:${createHash('sha1').update(JSON.stringify(rows)).digest('hex')}`;
+    const { rows } = await sql.raw<Record<string, unknown>>(`SELECT * FROM "${t}"`).execute(engine.db);
+    // in the order of their content: PostgreSQL keeps no order of its own for rows left as they were
+    const lines = rows.map((r) => JSON.stringify(r)).sort();
+    out[t] = COUNTED_ONLY.has(t) ? String(rows.length) : `${rows.length}:${createHash('sha1').update(lines.join('\n')).digest('hex')}`;
   }
   return out;
 }

@@ -1,9 +1,10 @@
 // Work taken off every request keeps what it guarded: the security headers made once at start-up,
 // the session cache that looks for another process's commits once per turn of the event loop, the
 // shop edit that reads the shop once.
-import Database from 'better-sqlite3';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type BuiltApi } from '../build';
+import { openEngine } from '../engine/open';
 import { hashPasswordSync } from '../passwords';
 import { createRepositories } from '../repositories';
 import { tokenHash } from '../repositories/sessions';
@@ -16,7 +17,7 @@ const OTHER = { phone: '13955550001', password: 'abc12345' };
 beforeAll(async () => {
   api = await build();
   sid = await api.signIn(api.demo.phone, api.demo.password);
-  createRepositories(api.db, Date.now).merchants.create(OTHER.phone, hashPasswordSync(OTHER.password));
+  await createRepositories(api.engine, Date.now).merchants.create(OTHER.phone, hashPasswordSync(OTHER.password));
   otherSid = await api.signIn(OTHER.phone, OTHER.password);
 });
 afterAll(() => api.close());
@@ -59,11 +60,12 @@ describe('the session cache and another process', () => {
     const fetchShops = (s: string) => fetch(`${address}/shops`, { headers: { 'Session-Id': s } });
     const s = await api.signIn(api.demo.phone, api.demo.password);
     expect((await fetchShops(s)).status).toBe(200); // now cached
-    const ops = new Database(api.db.name);
+    // a connection of its own: on SQLite another connection to the file, on PostgreSQL another pool
+    const ops = await openEngine(api.engine.kind === 'sqlite' ? { dataDir: path.dirname(api.db.name) } : { dataDir: '', databaseUrl: api.databaseUrl });
     try {
-      ops.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(s));
+      await ops.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(s)).execute();
     } finally {
-      ops.close();
+      await ops.close();
     }
     expect((await fetchShops(s)).status).toBe(403);
     expect((await fetchShops(sid)).status).toBe(200); // the others are read again, and live

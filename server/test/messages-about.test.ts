@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => w.api.close());
 
 let key = 0;
-const ops = (...args: string[]) => runOps(args, { db: w.api.db, settings, out: () => {}, clock: w.clock });
+const ops = (...args: string[]) => runOps(args, { engine: w.api.engine, settings, out: () => {}, clock: w.clock });
 const latest = async () => (await w.get('/messages')).body[0] as { title: string; about?: { kind: string; id: string } };
 const newSms = async () => {
   const phones = await w.freeMembers(1);
@@ -79,7 +79,7 @@ describe('messages about an ad campaign', () => {
   ])('an ad review (%s) names the campaign', async (verdict, title) => {
     const id = waiting();
     expect(id).toBeDefined();
-    expect(await runOps(['ad-review', id!, verdict], { db: api.db, settings, out: () => {} })).toBe(0);
+    expect(await runOps(['ad-review', id!, verdict], { engine: api.engine, settings, out: () => {} })).toBe(0);
     expect(await latestAd()).toMatchObject({ title, about: { kind: 'adpro', id } });
   });
 });

@@ -11,7 +11,7 @@ let other: Client;
 beforeEach(async () => {
   servers = await startTestServers();
   demo = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
-  servers.createMerchant('13922223333', 'pw');
+  await servers.createMerchant('13922223333', 'pw');
   other = client(servers.apiUrl, await servers.signIn('13922223333', 'pw'));
 });
 afterEach(() => servers.close());

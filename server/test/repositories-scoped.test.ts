@@ -14,8 +14,8 @@ afterAll(() => api.close());
 describe('scoped repositories', () => {
   it('are built once per merchant and answer only that merchant', async () => {
     const { repos } = api.app;
-    const a = repos.merchants.create('13922220001', hashPasswordSync('pass-a'));
-    const b = repos.merchants.create('13922220002', hashPasswordSync('pass-b'));
+    const a = (await repos.merchants.create('13922220001', hashPasswordSync('pass-a')));
+    const b = (await repos.merchants.create('13922220002', hashPasswordSync('pass-b')));
     const mineA = repos.for(a.id);
     expect(repos.for(a.id)).toBe(mineA);
     expect(repos.for(b.id)).not.toBe(mineA);

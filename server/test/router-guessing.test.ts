@@ -30,7 +30,7 @@ beforeEach(async () => {
   });
   sid = await api.signIn(api.demo.phone, api.demo.password);
   shopId = ((await call('GET', '/shops')).body as Array<{ id: string }>)[0]!.id;
-  api.app.repos.merchants.create('13722224444', hashPasswordSync('other-pw'));
+  await api.app.repos.merchants.create('13722224444', hashPasswordSync('other-pw'));
   otherSid = await api.signIn('13722224444', 'other-pw');
 });
 afterEach(() => api.close());

@@ -1,5 +1,6 @@
 // The three listeners, the database underneath, restarts and logs.
 import fs from 'node:fs';
+import { sql } from 'kysely';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +10,7 @@ import { openDatabase, readMigrations } from '../db';
 import { loadSettings } from '../settings';
 import { startTestServers, type TestServers } from '../testing';
 import { client } from './http';
+import { testEngineKind } from './postgres/test-engine';
 
 describe('listeners', () => {
   let servers: TestServers;
@@ -47,14 +49,15 @@ describe('listeners', () => {
     expect(res.headers.get('content-type')).toContain('text/html');
   });
 
-  it('runs on a database in WAL mode with foreign keys and a busy timeout', () => {
+  it.skipIf(testEngineKind() === 'postgres')('runs on a database in WAL mode with foreign keys and a busy timeout', () => {
     expect(servers.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(servers.db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(servers.db.pragma('busy_timeout', { simple: true })).toBe(5000);
   });
 
-  it('records every migration once, in order', () => {
-    const applied = servers.db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
+  it('records every migration once, in order', async () => {
+    // the migrations' own table is no table of the repositories
+    const applied = (await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(servers.engine.db)).rows;
     expect(applied).toEqual(readMigrations().map((m) => ({ version: m.version })));
     // numbered from 1 without gaps, so a missing or renumbered file shows
     const versions = readMigrations().map((m) => m.version);
@@ -109,13 +112,13 @@ describe('restart on the same data folder', () => {
       expect(shops.body.map((s: { id: string }) => s.id)).toEqual(expect.arrayContaining([created.body.id]));
       expect(shops.body).toHaveLength(3);
       // the demo and the merchant of the router bound elsewhere, each seeded once
-      expect(second.db.prepare('SELECT COUNT(*) AS n FROM merchants').get()).toEqual({ n: 2 });
+      expect(await second.engine.db.selectFrom('merchants').select('phone').execute()).toHaveLength(2);
     } finally {
       await second.close();
     }
   });
 
-  it('applies no migration twice', () => {
+  it.skipIf(testEngineKind() === 'postgres')('applies no migration twice to the SQLite file', () => {
     const db = openDatabase(dataDir);
     try {
       expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: readMigrations().length });

@@ -26,7 +26,7 @@ const newShop = {
 async function setUp() {
   servers = await startTestServers();
   demo = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
-  servers.createMerchant('13911112222', 'other-pass');
+  await servers.createMerchant('13911112222', 'other-pass');
   other = client(servers.apiUrl, await servers.signIn('13911112222', 'other-pass'));
   const shops = (await demo.get('/shops')).body as Array<{ id: string; verified: boolean }>;
   verifiedId = shops.find((s) => s.verified)!.id;
@@ -151,7 +151,7 @@ describe('verification', { shuffle: false }, () => {
   });
 
   it('a refused review is verified false with a reviewer; a new request clears the reviewer', async () => {
-    expect(await runOps(['reject-shop', pendingId], { db: servers.db, settings: loadSettings(), out: () => {} })).toBe(0);
+    expect(await runOps(['reject-shop', pendingId], { engine: servers.engine, settings: loadSettings(), out: () => {} })).toBe(0);
     const refused = (await demo.get(`/shop/${pendingId}`)).body;
     expect(refused).toMatchObject({ verified: false, verifiedBy: expect.any(String) });
     await demo.post(`/shop/${pendingId}/verify`, request);

@@ -13,14 +13,14 @@ afterAll(() => servers.close());
 
 it('answers 1002 for a known number and sends no code', async () => {
   const phone = '13966660001';
-  servers.createMerchant(phone, 'known-pass');
+  await servers.createMerchant(phone, 'known-pass');
   const res = await api.post('/sms-verify-send', { phoneNumber: phone });
   expect(res).toMatchObject({ status: 409, body: { code: 1002 } });
-  expect(servers.lastSmsCode(phone)).toBeUndefined();
+  expect((await servers.lastSmsCode(phone))).toBeUndefined();
 });
 
 it('still sends a code to a new number', async () => {
   const phone = '13966660002';
   expect((await api.post('/sms-verify-send', { phoneNumber: phone })).status).toBe(200);
-  expect(servers.lastSmsCode(phone)).toMatch(/^\d{6}$/);
+  expect((await servers.lastSmsCode(phone))).toMatch(/^\d{6}$/);
 });

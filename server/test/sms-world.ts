@@ -23,9 +23,9 @@ export interface SmsWorld {
 export async function smsWorld(start = Date.UTC(2026, 2, 10, 1, 0)): Promise<SmsWorld> {
   const clock = Object.assign(() => clock.now, { now: start });
   const api = await build({ clock });
-  const repos = createRepositories(api.db, clock);
+  const repos = createRepositories(api.engine, clock);
   const sid = await api.signIn(api.demo.phone, api.demo.password);
-  const merchantId = repos.merchants.byPhone(api.demo.phone)!.id;
+  const merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
   const shop = (await repos.shops.list(merchantId)).find((s) => s.name.startsWith('老胡同'))!;
   const ask = async (method: 'GET' | 'POST', url: string, payload: unknown, who: string) => {
     const res = await api.app.inject({ method, url, headers: { 'session-id': who }, ...(payload !== undefined && { payload: payload as object }) });

@@ -14,13 +14,13 @@ const settings = loadSettings();
 // each describe gets its own database: SMS cases move the wallets and members the others read
 async function setUp() {
   w = await smsWorld();
-  w.repos.merchants.create('13911110000', hashPasswordSync('intruder-pass-1'));
+  await w.repos.merchants.create('13911110000', hashPasswordSync('intruder-pass-1'));
   intruder = await w.api.signIn('13911110000', 'intruder-pass-1');
 }
 
 const ops = async (...args: string[]) => {
   const lines: string[] = [];
-  const status = await runOps(args, { db: w.api.db, settings, out: (l) => lines.push(l), clock: w.clock });
+  const status = await runOps(args, { engine: w.api.engine, settings, out: (l) => lines.push(l), clock: w.clock });
   return { status, lines };
 };
 const smsCount = () => (w.api.db.prepare('SELECT COUNT(*) AS n FROM sms_campaigns').get() as { n: number }).n;

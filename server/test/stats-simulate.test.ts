@@ -75,7 +75,7 @@ describe('simulate', () => {
 
   it.each([['abc'], ['0'], ['-1'], ['1e3'], ['5', '6']])('refuses the arguments %j', async (...args) => {
     const lines: string[] = [];
-    expect(await runSimulate(args, { db: api.db, settings: loadSettings(), out: (l) => lines.push(l) })).toBe(1);
+    expect(await runSimulate(args, { engine: api.engine, settings: loadSettings(), out: (l) => lines.push(l) })).toBe(1);
     expect(lines[0]).toMatch(/^error: /);
   });
 
@@ -83,7 +83,7 @@ describe('simulate', () => {
     const stop = new AbortController();
     stop.abort();
     const lines: string[] = [];
-    expect(await runSimulate(['1'], { db: api.db, settings: loadSettings(), out: (l) => lines.push(l) }, stop.signal)).toBe(0);
+    expect(await runSimulate(['1'], { engine: api.engine, settings: loadSettings(), out: (l) => lines.push(l) }, stop.signal)).toBe(0);
     expect(lines).toHaveLength(1);
   });
 });

@@ -58,8 +58,8 @@ async function get(url: string, session = sid) {
 beforeAll(async () => {
   api = await build({ clock: () => NOW, seedDemo: false });
   const { repos } = api.app;
-  const owner = repos.merchants.create('13911110000', hashPasswordSync('owner-pass'));
-  const other = repos.merchants.create('13911112222', hashPasswordSync('other-pass'));
+  const owner = (await repos.merchants.create('13911110000', hashPasswordSync('owner-pass')));
+  const other = (await repos.merchants.create('13911112222', hashPasswordSync('other-pass')));
   shopId = (await repos.shops.create(owner.id, newShop('街角面包房'))).id;
   quietShopId = (await repos.shops.create(owner.id, newShop('新开的店', { lat: 31.2392, lng: 121.4584 }))).id;
   otherShopId = (await repos.shops.create(other.id, newShop('别家的店', { lat: 31.2301, lng: 121.4700 }))).id;

@@ -21,7 +21,7 @@ const takePartFrom = (activityId: string, from: string, phone = nextPhone()) =>
 beforeAll(async () => {
   w = await activityWorld({ smsPerAddressHour: 3, smsPerActivityHour: 5, smsPerHour: 8 });
   picture = await w.upload();
-  repos = createRepositories(w.servers.db, w.clock.now);
+  repos = createRepositories(w.servers.engine, w.clock.now);
 });
 afterAll(() => w.servers.close());
 beforeEach(() => w.clock.advance(HOUR + 1));
@@ -37,7 +37,7 @@ describe('the coupon text', () => {
     const a = await created(w, ddsBody(w, picture, { title: PHISHING, awards: [{ award: PHISHING, weight: 100 }] }));
     const phone = nextPhone();
     expect((await takePartFrom(a._id, '127.0.8.1', phone)).status).toBe(200);
-    const [sms] = w.servers.outbox(phone);
+    const [sms] = (await w.servers.outbox(phone));
     const code = w.servers.db.prepare<[string, string], { code: string }>('SELECT code FROM coupons WHERE activity_id = ? AND phone = ?')
       .get(a._id, phone)!.code;
     expect(sms!.text).toBe(`${verified ? `【${name}】` : ''}活动兑换码${code}，请到店出示兑换码领取奖品。【檬舟铺宝】`);
@@ -53,7 +53,7 @@ describe('budgets of the coupon texts', () => {
     const refused = await takePartFrom(a._id, '127.0.9.1', phone);
     expect(refused.status).toBe(429);
     expect(refused.html).toContain(SMS_REFUSAL_TEXTS.address);
-    expect(w.servers.outbox(phone)).toEqual([]);
+    expect((await w.servers.outbox(phone))).toEqual([]);
     // the refused guest can take part from elsewhere, the coupon was not used up
     expect((await takePartFrom(a._id, '127.0.9.2', phone)).status).toBe(200);
   });

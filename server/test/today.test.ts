@@ -31,8 +31,8 @@ async function get(url: string, session = sid) {
 beforeAll(async () => {
   api = await build({ clock: () => NOW, seedDemo: false });
   const { repos, db } = api.app;
-  const owner = repos.merchants.create('13911110000', hashPasswordSync('owner-pass'));
-  const other = repos.merchants.create('13911112222', hashPasswordSync('other-pass'));
+  const owner = await repos.merchants.create('13911110000', hashPasswordSync('owner-pass'));
+  const other = await repos.merchants.create('13911112222', hashPasswordSync('other-pass'));
   shopId = (await repos.shops.create(owner.id, newShop('街角面包房', 31.2301))).id;
   quietShopId = (await repos.shops.create(owner.id, newShop('新开的店', 31.2392))).id;
   otherShopId = (await repos.shops.create(other.id, newShop('别家的店', 31.2501))).id;
@@ -131,7 +131,7 @@ describe('the day edge', () => {
     const edge = await build({ clock: () => NOW, seedDemo: false });
     try {
       const { repos } = edge.app;
-      const owner = repos.merchants.create('13911113333', hashPasswordSync('edge-pass'));
+      const owner = (await repos.merchants.create('13911113333', hashPasswordSync('edge-pass')));
       const shop = (await repos.shops.create(owner.id, newShop('边界店', 31.2601))).id;
       await repos.guests.recordWifiLogin({ shopId: shop, phone: '13800000007', loginType: 'free', at: Date.parse(at) });
       const session = await edge.signIn('13911113333', 'edge-pass');

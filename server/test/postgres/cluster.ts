@@ -16,8 +16,8 @@ export interface TestCluster {
   url: string;
   port: number;
   dir: string;
-  /** A new empty database; its address. */
-  createDatabase(prefix?: string): Promise<string>;
+  /** A new database, empty or a copy of `template` (a database of this cluster nobody is connected to); its address. */
+  createDatabase(prefix?: string, template?: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -130,12 +130,13 @@ export async function startCluster(): Promise<TestCluster> {
       url,
       port,
       dir,
-      async createDatabase(prefix = 'test') {
+      async createDatabase(prefix = 'test', template?: string) {
         const name = `${prefix.replace(/[^a-z0-9_]/gi, '_').toLowerCase()}_${process.pid}_${++databases}`;
+        const from = template === undefined ? '' : ` TEMPLATE ${template.replace(/[^a-z0-9_]/gi, '_').toLowerCase()}`;
         const client = new pg.Client({ connectionString: url });
         await client.connect();
         try {
-          await client.query(`CREATE DATABASE ${name}`);
+          await client.query(`CREATE DATABASE ${name}${from}`);
         } finally {
           await client.end();
         }

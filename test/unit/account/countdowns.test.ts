@@ -52,13 +52,13 @@ describe('SMS-verification countdown', () => {
     const { ctrl } = openWithSignupData();
     vi.advanceTimersByTime(60 * second);
     expect(ctrl.showResendButton).toBe(true);
-    const before = servers.outbox('13812340000').length;
+    const before = (await servers.outbox('13812340000')).length;
     ctrl.reSend();
     expect(ctrl.showResendButton).toBe(false);
     expect(ctrl.second).toBe(60);
     vi.advanceTimersByTime(second);
     expect(ctrl.second).toBe(59);
-    await until(() => servers.outbox('13812340000').length === before + 1, 5000, 'the resent code');
+    await until(async () => (await servers.outbox('13812340000')).length === before + 1, 5000, 'the resent code');
   });
 
   it('runs one timer only: a restart mid-way replaces the running one', () => {
@@ -83,7 +83,7 @@ describe('SMS-verification countdown', () => {
 
 describe('password-recovery countdown on the screen host', () => {
   async function codeRequested() {
-    const m = seedMerchant(servers);
+    const m = (await seedMerchant(servers));
     const screen = app.enter(ForgetPasswordControl, { phoneNumber: m.phone });
     screen.ctrl.sendVerifyCode(m.phone);
     await until(() => !!app.ctx.host.forgetPassword, 5000, 'the countdown');

@@ -19,14 +19,14 @@ export interface Merchant {
   messageIds: string[];
 }
 
-export function seedMerchant(
+export async function seedMerchant(
   servers: TestServers,
   opts: { shops?: string[]; messages?: Array<{ title: string; read?: boolean; source?: string }> } = {},
-): Merchant {
+): Promise<Merchant> {
   const repos = createRepositories(servers.db, Date.now);
   const phone = freshPhone();
   const password = 'pass-' + phone.slice(-4);
-  const id = servers.createMerchant(phone, password);
+  const id = await servers.createMerchant(phone, password);
   const shopIds = (opts.shops ?? []).map(
     (name) =>
       repos.shops.createSync(id, {

@@ -27,7 +27,7 @@ async function openHub(app: TestApp) {
 
 describe('home hub: choosing the current shop', () => {
   it('no stored shop id and three shops: the first becomes current, the blackboard is emptied, the title names it', async () => {
-    const m = seedMerchant(servers, { shops: threeShops });
+    const m = (await seedMerchant(servers, { shops: threeShops }));
     const app = await signedInApp(servers, m);
     app.ctx.Share.set('ddsPromoTitle1', '半成品');
     const { ctrl } = app.enter(HomeCtrl);
@@ -44,7 +44,7 @@ describe('home hub: choosing the current shop', () => {
   });
 
   it('a stored shop id that matches the second shop: the second becomes current', async () => {
-    const m = seedMerchant(servers, { shops: threeShops });
+    const m = (await seedMerchant(servers, { shops: threeShops }));
     const app = await signedInApp(servers, m, m.shopIds[1]);
     const { ctrl } = app.enter(HomeCtrl);
     expect(ctrl.noshop).toBe(false);
@@ -54,7 +54,7 @@ describe('home hub: choosing the current shop', () => {
   });
 
   it('a stored shop id no longer in the list: nothing chosen, the id stays, the menu lists all shops', async () => {
-    const m = seedMerchant(servers, { shops: threeShops });
+    const m = (await seedMerchant(servers, { shops: threeShops }));
     const app = await signedInApp(servers, m, 'gone-shop-id');
     app.ctx.Share.set('shopname', '草稿');
     const { ctrl } = await openHub(app);
@@ -72,7 +72,7 @@ describe('home hub: choosing the current shop', () => {
   });
 
   it('an empty shop list: "暂无店铺，请先创建新店铺！" and "我的店铺" leads to "/shop-add"', async () => {
-    const m = seedMerchant(servers);
+    const m = (await seedMerchant(servers));
     const app = await signedInApp(servers, m);
     app.ctx.Share.set('shopname', '草稿');
     const { ctrl } = await openHub(app);
@@ -86,7 +86,7 @@ describe('home hub: choosing the current shop', () => {
   });
 
   it('the title follows every change of the current shop until the hub is left; other listeners stay', async () => {
-    const m = seedMerchant(servers, { shops: threeShops });
+    const m = (await seedMerchant(servers, { shops: threeShops }));
     const app = await signedInApp(servers, m);
     const { ctrl, leave } = app.enter(HomeCtrl);
     await until(() => ctrl.shop !== null, 5000, 'the current shop');
@@ -102,7 +102,7 @@ describe('home hub: choosing the current shop', () => {
   });
 
   it('the menu button toggles the side menu; the cards and the footer lead to their screens', async () => {
-    const m = seedMerchant(servers, { shops: ['一号店'] });
+    const m = (await seedMerchant(servers, { shops: ['一号店'] }));
     const app = await signedInApp(servers, m);
     const { ctrl } = await openHub(app);
     ctrl.toggleMenu();
@@ -125,7 +125,7 @@ describe('home hub: choosing the current shop', () => {
     [[false, true, false, true, true], 2],
     [[true, true, true, true, true], 0],
   ])('messages read %j: the footer counts %i unread', async (read, count) => {
-    const m = seedMerchant(servers, { messages: read.map((r, i) => ({ title: '消息' + i, read: r })) });
+    const m = (await seedMerchant(servers, { messages: read.map((r, i) => ({ title: '消息' + i, read: r })) }));
     const app = await signedInApp(servers, m);
     const { ctrl } = app.enter(HomeCtrl);
     expect(ctrl.len).toBeNull();
@@ -134,7 +134,7 @@ describe('home hub: choosing the current shop', () => {
   });
 
   it('sends the shop list with the loading indicator and the message list without it', async () => {
-    const m = seedMerchant(servers);
+    const m = (await seedMerchant(servers));
     const app = await signedInApp(servers, m);
     await openHub(app);
     expect(app.platform.loading.shown).toBe(1);
@@ -143,7 +143,7 @@ describe('home hub: choosing the current shop', () => {
 
 describe('messages', () => {
   it('lists the messages and marks an unread one read on the server when tapped, opening it at once', async () => {
-    const m = seedMerchant(servers, { messages: [{ title: '未读', read: false }, { title: '已读', read: true }] });
+    const m = (await seedMerchant(servers, { messages: [{ title: '未读', read: false }, { title: '已读', read: true }] }));
     const app = await signedInApp(servers, m);
     const { ctrl } = app.enter(MsgsCtrl);
     await until(() => ctrl.messages !== null, 5000, 'the list');
@@ -157,7 +157,7 @@ describe('messages', () => {
   });
 
   it('tapping an already read message sends no read request and opens its detail', async () => {
-    const m = seedMerchant(servers, { messages: [{ title: '已读', read: true }] });
+    const m = (await seedMerchant(servers, { messages: [{ title: '已读', read: true }] }));
     const app = await signedInApp(servers, m);
     const { ctrl } = app.enter(MsgsCtrl);
     await until(() => ctrl.messages !== null, 5000, 'the list');
@@ -170,7 +170,7 @@ describe('messages', () => {
   });
 
   it('an empty list arrives as an empty list', async () => {
-    const m = seedMerchant(servers);
+    const m = (await seedMerchant(servers));
     const app = await signedInApp(servers, m);
     const { ctrl } = app.enter(MsgsCtrl);
     await until(() => ctrl.messages !== null, 5000, 'the list');
@@ -182,7 +182,7 @@ describe('messages', () => {
     ['service', false],
     [undefined, false],
   ])('a message from %j is labelled "系统消息": %s', async (source, system) => {
-    const m = seedMerchant(servers, { messages: [{ title: '通知', source }] });
+    const m = (await seedMerchant(servers, { messages: [{ title: '通知', source }] }));
     const app = await signedInApp(servers, m);
     const { ctrl } = app.enter(MsgDetailCtrl, { msgId: m.messageIds[0] });
     await until(() => ctrl.msg !== null, 5000, 'the message');
@@ -196,7 +196,7 @@ describe('service market', () => {
     ['', ['暂无店铺，请先创建店铺！']],
     ['shop-1', []],
   ])('stored shop id %j: tooltips %j; the provider row leads on with the stored id', async (shopId, tooltips) => {
-    const m = seedMerchant(servers);
+    const m = (await seedMerchant(servers));
     const app = await signedInApp(servers, m, shopId);
     const { ctrl } = app.enter(ServiceCtrl, { shopId });
     expect(app.platform.tooltips).toEqual(tooltips);
@@ -214,7 +214,7 @@ describe('change password', () => {
     [['old', '', 'new-1'], '表单信息不完整。'],
     [['old', 'new-1', 'new-2'], '两次输入的密码不一致。'],
   ])('%j: %s, nothing sent', async ([currentPassword, newPassword, newPasswordRepeat], message) => {
-    const m = seedMerchant(servers);
+    const m = (await seedMerchant(servers));
     const app = await signedInApp(servers, m);
     const { ctrl } = app.enter(ChangePasswordCtrl);
     ctrl.values = { currentPassword, newPassword, newPasswordRepeat };
@@ -224,7 +224,7 @@ describe('change password', () => {
   });
 
   it('changes the password, empties the form and says so; the new password signs in', async () => {
-    const m = seedMerchant(servers);
+    const m = (await seedMerchant(servers));
     const app = await signedInApp(servers, m);
     const { ctrl } = app.enter(ChangePasswordCtrl);
     ctrl.values = { currentPassword: m.password, newPassword: 'brand-new-1', newPasswordRepeat: 'brand-new-1' };
@@ -236,7 +236,7 @@ describe('change password', () => {
   });
 
   it('a wrong current password gets the central notice only and the fields keep their values', async () => {
-    const m = seedMerchant(servers);
+    const m = (await seedMerchant(servers));
     const app = await signedInApp(servers, m);
     const { ctrl } = app.enter(ChangePasswordCtrl);
     const values = { currentPassword: 'not-it', newPassword: 'brand-new-1', newPasswordRepeat: 'brand-new-1' };

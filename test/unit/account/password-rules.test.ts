@@ -62,7 +62,7 @@ describe('sign-up: password length', () => {
     expect(app.platform.tooltips).toEqual([SHORT_PASSWORD]);
     expect(app.ctx.Share.has('signupMobile')).toBe(false);
     expect(app.platform.loading.shown).toBe(0);
-    expect(servers.outbox(phone)).toEqual([]);
+    expect((await servers.outbox(phone))).toEqual([]);
   });
 });
 

@@ -68,7 +68,7 @@ describe('sign-in', () => {
   });
 
   it('stores the session and the user type, opens the hub as a new history and clears the carried number', async () => {
-    const m = seedMerchant(servers);
+    const m = (await seedMerchant(servers));
     const a = fresh();
     a.ctx.host.phoneNumber = m.phone;
     const { ctrl } = a.enter(LoginCtrl);
@@ -83,7 +83,7 @@ describe('sign-in', () => {
   });
 
   it('a wrong password gets the central notice only; the form keeps its values and the loading indicator goes', async () => {
-    const m = seedMerchant(servers);
+    const m = (await seedMerchant(servers));
     const a = fresh();
     const { ctrl } = a.enter(LoginCtrl);
     ctrl.form = { phoneNumber: m.phone, password: 'wrong-password' };
@@ -135,7 +135,7 @@ describe('sign-up', () => {
     expect(a.ctx.Share.has('signupMobile')).toBe(false);
     expect(a.ctx.Share.has('signupPassWord')).toBe(false);
     expect(a.platform.loading.shown).toBe(0);
-    expect(servers.outbox(phone)).toEqual([]);
+    expect((await servers.outbox(phone))).toEqual([]);
   });
 
   it('confirming parks the form on the blackboard, sends the code and opens the SMS screen; joining opens the hub', async () => {
@@ -151,7 +151,7 @@ describe('sign-up', () => {
 
     const sms = a.enter(SmsAuthCtrl);
     expect(sms.ctrl.form).toEqual({ password: 'secret-1', phoneNumber: phone, code: '' });
-    sms.ctrl.form.code = servers.lastSmsCode(phone)!;
+    sms.ctrl.form.code = (await servers.lastSmsCode(phone))!;
     sms.ctrl.checkSMS();
     await until(() => addressOf(a) === '/home', 5000, 'the hub');
     expect(a.ctx.getSID()).toMatch(/.+/);
@@ -292,7 +292,7 @@ describe('password recovery', () => {
   });
 
   it('recovers a password: the new one arrives by SMS, the countdown ends and sign-in shows the carried number', async () => {
-    const m = seedMerchant(servers);
+    const m = (await seedMerchant(servers));
     const a = fresh();
     const recovery = a.enter(ForgetPasswordControl, { phoneNumber: m.phone });
     recovery.ctrl.sendVerifyCode(recovery.ctrl.login.phoneNumber);
@@ -301,7 +301,7 @@ describe('password recovery', () => {
     expect(recovery.ctrl.btnText).toBe('60秒后重试');
     expect(a.ctx.host.forgetPassword?.timeStamp).toBe(60);
 
-    recovery.ctrl.inputVerifyCode(servers.lastSmsCode(m.phone));
+    recovery.ctrl.inputVerifyCode((await servers.lastSmsCode(m.phone)));
     expect(recovery.ctrl.isDisabled).toBe(false);
     recovery.ctrl.sendPassword();
     await until(() => addressOf(a) === '/login', 5000, 'the sign-in screen');
@@ -309,7 +309,7 @@ describe('password recovery', () => {
     expect(a.ctx.host.forgetPassword).toBeUndefined();
     recovery.leave();
 
-    const newPassword = /新密码是(\S+?)，/.exec(servers.outbox(m.phone).at(-1)!.text)![1];
+    const newPassword = /新密码是(\S+?)，/.exec((await servers.outbox(m.phone)).at(-1)!.text)![1];
     const login = a.enter(LoginCtrl);
     expect(login.ctrl.form).toEqual({ phoneNumber: m.phone, password: '' });
     login.ctrl.form.password = newPassword;
@@ -319,13 +319,13 @@ describe('password recovery', () => {
   });
 
   it('a failed recovery keeps the merchant on the screen with the countdown running', async () => {
-    const m = seedMerchant(servers);
+    const m = (await seedMerchant(servers));
     const a = fresh();
     const { ctrl, leave } = a.enter(ForgetPasswordControl, { phoneNumber: m.phone });
     ctrl.sendVerifyCode(m.phone);
     await until(() => !!a.ctx.host.forgetPassword, 5000, 'the countdown');
     const record = a.ctx.host.forgetPassword;
-    ctrl.login.verify = '000000' === servers.lastSmsCode(m.phone) ? '111111' : '000000';
+    ctrl.login.verify = '000000' === (await servers.lastSmsCode(m.phone)) ? '111111' : '000000';
     ctrl.sendPassword();
     await until(() => a.platform.alerts.length > 0, 5000, 'the error notice');
     expect(a.ctx.host.forgetPassword).toBe(record);

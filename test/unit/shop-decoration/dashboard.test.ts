@@ -63,7 +63,7 @@ describe('dashboard and preview against the reference server', () => {
   });
 
   it('a shop without posters keeps the default logo; never submitted: "未认证", "未审核"', async () => {
-    const merchant = merchantWithShop(servers);
+    const merchant = (await merchantWithShop(servers));
     const app = await appFor(servers, merchant.shopId, merchant);
     let albumAnswered = false;
     const shopGroup = app.ctx.Server.shop;

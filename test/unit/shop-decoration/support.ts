@@ -43,10 +43,10 @@ export async function appFor(servers: TestServers, shopId: string, merchant = se
 let nextPhone = 13700000000;
 
 /** A new merchant with one shop that has neither posters nor a verification. */
-export function merchantWithShop(servers: TestServers): { phone: string; password: string; shopId: string } {
+export async function merchantWithShop(servers: TestServers): Promise<{ phone: string; password: string; shopId: string }> {
   const phone = String(nextPhone++);
   const password = 'secret99';
-  const merchantId = servers.createMerchant(phone, password);
+  const merchantId = (await servers.createMerchant(phone, password));
   const shop = createRepositories(servers.db, Date.now).shops.createSync(merchantId, {
     name: '新开小面馆',
     industries: ['美食', '面馆'],

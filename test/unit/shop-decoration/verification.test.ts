@@ -86,7 +86,7 @@ describe('real-name verification', () => {
   });
 
   it('the review moves from "未审核" through "审核中" to "审核失败", and a new request starts it again', async () => {
-    const merchant = merchantWithShop(servers);
+    const merchant = (await merchantWithShop(servers));
     const { shopId } = merchant;
     const first = await statusOf(shopId, merchant);
     expect([first.status, first.canApply, first.block?.heading]).toEqual(['未审核', true, '铺宝未实名认证']);

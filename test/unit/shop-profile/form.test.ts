@@ -51,7 +51,7 @@ describe('the shop form against the reference server', () => {
 
   beforeAll(async () => {
     s = await startShopServers();
-    merchant = newMerchant(s.servers);
+    merchant = (await newMerchant(s.servers));
     guizhou = await storeShop(s, merchant, {
       name: '黔香阁', industries: ['美食', '贵州菜'], address: '鼓楼西大街52号', area: '北京市,北京市,西城区',
       coordinates: { lat: 39.941837, lng: 116.391226 }, location: { province: '北京市', city: '北京市', district: '西城区' },
@@ -190,7 +190,7 @@ describe('the shop form against the reference server', () => {
     });
 
     it('saves the shop and opens the hub', async () => {
-      const owner = newMerchant(s.servers);
+      const owner = (await newMerchant(s.servers));
       const app = await appFor(s.servers, owner);
       app.ctx.Share.set('shop', {
         name: '京华烤鸭店(前门店)', address: '北京市东城区前门大街30号', categorie: '烤鸭',
@@ -211,7 +211,7 @@ describe('the shop form against the reference server', () => {
 
   describe('edit', () => {
     it('sends the changes of the current shop, tells and goes back', async () => {
-      const owner = newMerchant(s.servers);
+      const owner = (await newMerchant(s.servers));
       const stored = await storeShop(s, owner, {
         name: '旧名', industries: ['丽人', '齿科'], address: '某路2号', area: '北京市,北京市,东城区',
         coordinates: placed, location: beijing,

@@ -44,8 +44,8 @@ export async function appFor(servers: TestServers, merchant?: { phone: string; p
 let nextPhone = 13900000000;
 
 /** A new merchant without shops. */
-export function newMerchant(servers: TestServers): { phone: string; password: string; id: string } {
+export async function newMerchant(servers: TestServers): Promise<{ phone: string; password: string; id: string }> {
   const phone = String(nextPhone++);
   const password = 'secret99';
-  return { phone, password, id: servers.createMerchant(phone, password) };
+  return { phone, password, id: await servers.createMerchant(phone, password) };
 }

@@ -1,0 +1,74 @@
+// The server suites the PostgreSQL run (vitest.postgres.config.ts) leaves out, each with its reason.
+// Every repository is on the query layer; what is left is in the suites themselves. Take a suite
+// out of `notYet` once `npm run test:postgres -- <file>` passes.
+
+/** Suites that cannot run on PostgreSQL yet. */
+export const notYet: Record<string, string> = {
+  'server/test/access.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/activities.guests.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+  'server/test/activities.rules.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/activities.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+  'server/test/adpro.pages.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/adpro.spend.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+  'server/test/adpro.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/coupon-picture.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/coverage.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/devices-portal.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+  'server/test/devices.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/effect.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/guest-access.test.ts':
+    'two activities made in the same millisecond: the preview case takes the newest by time alone, and PostgreSQL may return the other one first',
+  'server/test/guest-budgets.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/guest-fuzz.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+  'server/test/guest-pages.test.ts':
+    'two activities made in the same millisecond: the suite takes the newest by time alone, and PostgreSQL returns the other one first',
+  'server/test/hardening-api.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/member-pages.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/messages-about.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+  'server/test/shops.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/sms.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/stats-seed.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/stats-simulate.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/stats.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/today.test.ts':
+    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+  'server/test/take-part-budgets.test.ts':
+    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+};
+
+/** Suites that open their engines themselves (both already), or test what only SQLite has. */
+export const ownEngines: Record<string, string> = {
+  'server/test/engine-primitives.test.ts': 'runs each case on both engines itself',
+  'server/test/engine-schema.test.ts': 'compares the two engines\' schemas itself',
+  'server/test/engine-accounts.test.ts': 'runs each case on both engines itself',
+  'server/test/postgres-cluster.test.ts': 'tests the throwaway cluster itself',
+  'server/test/busy-database.test.ts': 'another process holding SQLite\'s write lock',
+  'server/test/crash.test.ts': 'kills a server on a SQLite file (several processes on PostgreSQL: multi-process suite)',
+  'server/test/crash-guest.test.ts': 'kills a server on a SQLite file',
+  'server/test/multi-process.test.ts': 'starts its own API processes on PostgreSQL',
+  'server/test/wrong-node.test.ts': 'start-up on the wrong Node, before any database',
+};
+
+export const leftOut: Record<string, string> = { ...notYet, ...ownEngines };

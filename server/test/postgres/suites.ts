@@ -28,8 +28,6 @@ export const notYet: Record<string, string> = {
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/effect.test.ts':
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/guest-access.test.ts':
-    'two activities made in the same millisecond: the preview case takes the newest by time alone, and PostgreSQL may return the other one first',
   'server/test/guest-budgets.test.ts':
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/guest-fuzz.test.ts':

@@ -36,8 +36,6 @@ export const notYet: Record<string, string> = {
     'two activities made in the same millisecond: the suite takes the newest by time alone, and PostgreSQL returns the other one first',
   'server/test/hardening-api.test.ts':
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/member-pages.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/messages-about.test.ts':
     'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
   'server/test/shops.test.ts':

@@ -18,8 +18,6 @@ export const notYet: Record<string, string> = {
     'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
   'server/test/adpro.test.ts':
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/coupon-picture.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/coverage.test.ts':
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/devices-portal.test.ts':

@@ -16,8 +16,6 @@ beforeAll(async () => {
   w = await activityWorld();
   const picture = await w.upload();
   hidden = await created(w, customBody(w, [picture], { onVaneShop: false, title: SECRET_TITLE }));
-  // a later moment, so "newest" names one of them on every engine
-  w.clock.advance(1);
   shown = await created(w, customBody(w, [picture]));
 });
 afterAll(() => w.servers.close());

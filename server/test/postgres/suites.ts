@@ -30,12 +30,8 @@ export const notYet: Record<string, string> = {
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/guest-fuzz.test.ts':
     'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
-  'server/test/guest-pages.test.ts':
-    'two activities made in the same millisecond: the suite takes the newest by time alone, and PostgreSQL returns the other one first',
   'server/test/hardening-api.test.ts':
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/messages-about.test.ts':
-    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
   'server/test/shops.test.ts':
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/sms.test.ts':
@@ -48,8 +44,6 @@ export const notYet: Record<string, string> = {
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/today.test.ts':
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/take-part-budgets.test.ts':
-    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
 };
 
 /** Suites that open their engines themselves (both already), or test what only SQLite has. */

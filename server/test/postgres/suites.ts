@@ -6,8 +6,6 @@
 export const notYet: Record<string, string> = {
   'server/test/access.test.ts':
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/adpro.pages.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/adpro.spend.test.ts':
     'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
   'server/test/adpro.test.ts':

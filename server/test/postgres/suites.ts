@@ -18,8 +18,6 @@ export const notYet: Record<string, string> = {
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/effect.test.ts':
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/guest-budgets.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/hardening-api.test.ts':
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/shops.test.ts':

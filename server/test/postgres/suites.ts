@@ -4,8 +4,6 @@
 
 /** Suites that cannot run on PostgreSQL yet. */
 export const notYet: Record<string, string> = {
-  'server/test/access.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/adpro.spend.test.ts':
     'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
   'server/test/adpro.test.ts':

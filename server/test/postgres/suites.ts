@@ -12,8 +12,6 @@ export const notYet: Record<string, string> = {
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/devices.test.ts':
     'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/sms.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/stats-simulate.test.ts':
     'the "simulate" ops command (runSimulate in server/ops/commands.ts) hands simulate() sqliteOf(engine) and so refuses PostgreSQL ("this command runs on the SQLite file only so far"), though simulate() takes an engine; the suite\'s own reads already go through engine.db',
 };

@@ -5,13 +5,13 @@
 /** Suites that cannot run on PostgreSQL yet. */
 export const notYet: Record<string, string> = {
   'server/test/adpro.spend.test.ts':
-    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+    "its own code reads and writes the SQLite connection (api.db), and its two-process case opens a second better-sqlite3 connection on api.db.name; on PostgreSQL that case needs a second engine on the same database, whose address the built API does not give the suite",
   'server/test/adpro.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+    "its own code reads and writes the SQLite connection (api.db) through thirteen queries used some fifty times, and picks the newest campaign and the shops just added by rowid, which PostgreSQL has not: the order needs another key there",
   'server/test/coverage.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+    "measures SQLite itself: counts the better-sqlite3 statements a request runs, reads SQLite query plans (EXPLAIN QUERY PLAN) and migrates SQLite files of its own; its other reads go to api.db",
   'server/test/devices.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+    "reads the seeded routers' keys with seededRouterKey(api.db, mac), which finds the router secret through the SQLite file's folder (api.db.name); on PostgreSQL the secret is kept in the built API's data folder, which the suite is not given",
   'server/test/stats-simulate.test.ts':
     'the "simulate" ops command (runSimulate in server/ops/commands.ts) hands simulate() sqliteOf(engine) and so refuses PostgreSQL ("this command runs on the SQLite file only so far"), though simulate() takes an engine; the suite\'s own reads already go through engine.db',
 };

@@ -1,6 +1,7 @@
 // The access-control table: every operation that names a record by id, with every method, asked
 // with another merchant's session and with missing, malformed and ended sessions, is answered
 // 404 or 403 with the error body alone, and changes nothing.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Value } from 'typebox/value';
 import type { TSchema } from 'typebox';
@@ -9,7 +10,8 @@ import { ID_PATTERN } from '../../contract';
 import { build, type BuiltApi } from '../build';
 import { hashPasswordSync } from '../passwords';
 import { createRepositories } from '../repositories';
-import { everyOperation, isErrorBody, paramNames, pathOf, queryOf, snapshot, tableNames, type NamedOperation } from './hardening-probe';
+import { tokenHash } from '../repositories/sessions';
+import { everyOperation, isErrorBody, paramNames, pathOf, queryOf, snapshot, type NamedOperation } from './hardening-probe';
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD'] as const;
 const ID_PARAMS = new Set(['id', 'mac']);
@@ -79,21 +81,23 @@ beforeAll(async () => {
   intruder = await api.signIn(INTRUDER.phone, INTRUDER.password);
   // a session that was open and has ended: its row is gone
   ended = await api.signIn(INTRUDER.phone, INTRUDER.password);
-  api.db.prepare('DELETE FROM sessions WHERE token_hash = (SELECT token_hash FROM sessions ORDER BY rowid DESC LIMIT 1)').run();
+  await api.engine.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(ended)).execute();
 
   // every id of the demo merchant's own records, in every table that has one
   const ownerId = (await repos.merchants.byPhone(api.demo.phone))!.id;
   const ids = new Set<string>();
-  for (const t of tableNames(api.db)) {
-    const cols = (api.db.prepare(`PRAGMA table_info("${t}")`).all() as Array<{ name: string }>).map((c) => c.name);
-    const key = ['id', 'mac'].find((c) => cols.includes(c));
+  const tables = (await api.engine.db.introspection.getTables()).sort((a, b) => a.name.localeCompare(b.name));
+  for (const { name: t, columns } of tables) {
+    const cols = columns.map((c) => c.name);
+    const key = columns.find((c) => c.name === 'id' || c.name === 'mac');
     if (!key) continue;
     const own = cols.includes('merchant_id')
-      ? `merchant_id = @m`
-      : cols.includes('shop_id') ? `shop_id IN (SELECT id FROM shops WHERE merchant_id = @m)` : undefined;
+      ? sql`merchant_id = ${ownerId}`
+      : cols.includes('shop_id') ? sql`shop_id IN (SELECT id FROM shops WHERE merchant_id = ${ownerId})` : undefined;
     if (!own) continue;
     // record ids are texts (event rows are numbered); a few of each table stand for the rest
-    const rows = api.db.prepare(`SELECT "${key}" AS v FROM "${t}" WHERE ${own} AND typeof("${key}") = 'text' LIMIT 3`).all({ m: ownerId }) as Array<{ v: string }>;
+    if (key.dataType.toLowerCase() !== 'text') continue;
+    const { rows } = await sql<{ v: string }>`SELECT ${sql.ref(key.name)} AS v FROM ${sql.table(t)} WHERE ${own} LIMIT 3`.execute(api.engine.db);
     for (const row of rows) ids.add(row.v);
   }
   ownerIds = [...ids];

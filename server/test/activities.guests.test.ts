@@ -56,7 +56,7 @@ describe('promotion pages', () => {
     // shown in the WiFi notices counts as published
     await w.demo.post(`/shop-message/${a._id}`);
     expect((await w.pages.get(`/pages/shared/${a._id}/sms/${w.shopId}`)).status).toBe(200);
-    expect(w.servers.db.prepare('SELECT COUNT(*) AS n FROM page_views WHERE activity_id = ?').get(a._id)).toEqual({ n: 1 });
+    expect(await w.servers.engine.db.selectFrom('page_views').select((eb) => eb.fn.countAll<number>().as('n')).where('activity_id', '=', a._id).executeTakeFirst()).toEqual({ n: 1 });
   });
 
   it.each([

@@ -70,10 +70,10 @@ describe('generated bodies', () => {
   });
   afterAll(() => api.close());
 
-  const count = () => (api.db.prepare('SELECT COUNT(*) AS n FROM activities').get() as { n: number }).n;
+  const count = async () => (await api.engine.db.selectFrom('activities').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 
   it('never answers 5xx and never stores a body with a picture the store does not hold', async () => {
-    const before = count();
+    const before = await count();
     const value = fc.oneof(fc.string(), fc.integer(), fc.double(), fc.boolean(), fc.constant(null));
     const body = fc.record({
       shopID: fc.oneof(fc.constant(shopId), fc.string()),
@@ -92,6 +92,6 @@ describe('generated bodies', () => {
       expect(res.statusCode).not.toBe(200);
       expect([800, 404]).toContain(res.json<{ code: number }>().code);
     }), { numRuns: 200 });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });

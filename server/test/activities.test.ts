@@ -118,7 +118,8 @@ describe('publishing switches', () => {
     const a = await created(w, customBody(w, pictures));
     expect((await w.demo.post(`/shop-message/${a._id}`)).status).toBe(200);
     expect((await w.demo.get(`/activity/${a._id}`)).body.onShopMsg).toBe(true);
-    expect(w.servers.db.prepare('SELECT COUNT(*) AS n FROM activities WHERE id = ? AND on_shop_msg = 1').get(a._id)).toEqual({ n: 1 });
+    expect(await w.servers.engine.db.selectFrom('activities').select((eb) => eb.fn.countAll<number>().as('n')).where('id', '=', a._id).where('on_shop_msg', '=', 1).executeTakeFirst())
+      .toEqual({ n: 1 });
     expect((await w.demo.send('DELETE', `/shop-message/${a._id}`)).status).toBe(200);
     expect((await w.demo.get(`/activity/${a._id}`)).body.onShopMsg).toBe(false);
   });
@@ -222,7 +223,8 @@ describe('charts and records', () => {
       expect(month.view).toHaveLength(30);
       expect(month.view.at(-1)).toBe(3);
       // the shop's statistics read the same views
-      expect(w.servers.db.prepare('SELECT COUNT(*) AS n FROM page_views WHERE activity_id = ? AND shop_id = ?').get(a._id, w.shopId)).toEqual({ n: 3 });
+      expect(await w.servers.engine.db.selectFrom('page_views').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('activity_id', '=', a._id).where('shop_id', '=', w.shopId).executeTakeFirst()).toEqual({ n: 3 });
     } finally {
       w.clock.advance(-DAY);
     }
@@ -328,7 +330,8 @@ describe('the demo', () => {
     const records = (await w.demo.get(`/activity/interact-records/${running._id}?type=exchange`)).body;
     expect(records.some((r: { exchangeTime?: number }) => r.exchangeTime !== undefined)).toBe(true);
     expect(records.some((r: { exchangeTime?: number }) => r.exchangeTime === undefined)).toBe(true);
-    const first = w.servers.db.prepare('SELECT MIN(at) AS at FROM page_views WHERE activity_id IS NOT NULL').get() as { at: number };
+    const first = await w.servers.engine.db.selectFrom('page_views').select((eb) => eb.fn.min('at').as('at'))
+      .where('activity_id', 'is not', null).executeTakeFirstOrThrow();
     expect(w.clock.now() - first.at).toBeGreaterThan(58 * DAY);
     expect(w.clock.now() - first.at).toBeLessThanOrEqual(60 * DAY);
   });

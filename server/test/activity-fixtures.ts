@@ -92,6 +92,8 @@ export function ddsBody(w: ActivityWorld, image: string, extra: Record<string, u
 
 /** Saves an activity and answers it as the list shows it (the newest comes first). */
 export async function created(w: ActivityWorld, body: Record<string, unknown>, as: Client = w.demo) {
+  // each activity a millisecond after the last, so the newest is one activity on every engine
+  w.clock.advance(1);
   const res = await as.post('/activity/add', body);
   if (res.status !== 200) throw new Error(`save failed: ${res.status} ${JSON.stringify(res.body)}`);
   const list = (await as.get(`/activities/${body.shopID as string}`)).body as Array<Record<string, unknown>>;

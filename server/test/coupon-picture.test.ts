@@ -48,11 +48,12 @@ describe('the coupon as a QR code', () => {
 
   it('is open only where the shared page is, and counts no view', async () => {
     const a = await created(w, customBody(w, [picture]));
-    const views = () => w.servers.db.prepare('SELECT COUNT(*) AS n FROM page_views WHERE activity_id = ?').get(a._id);
-    const before = views();
+    const views = () => w.servers.engine.db.selectFrom('page_views').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('activity_id', '=', a._id).executeTakeFirst();
+    const before = await views();
     expect((await showCode(a._id, 'ABCDEFGHJKLM', w.otherShopId)).status).toBe(404);
     expect((await showCode(a._id, 'ABCDEFGHJKLM')).status).toBe(200);
-    expect(views()).toEqual(before);
+    expect(await views()).toEqual(before);
   });
 
   it('the page offers the form while the activity runs; the preview shows it disabled', async () => {

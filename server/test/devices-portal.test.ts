@@ -28,24 +28,15 @@ async function post(action: '/login' | '/code', form: Record<string, string>, m 
 }
 
 const logins = (phone: string) =>
-  servers.db
-    .prepare<[string, string], { login_type: string; first_at_shop: number; router_mac: string }>(
-      "SELECT login_type, first_at_shop, router_mac FROM wifi_logins WHERE shop_id = ? AND phone = ? AND phone != '' ORDER BY id",
-    )
-    .all(roastId, phone);
+  servers.engine.db.selectFrom('wifi_logins').select(['login_type', 'first_at_shop', 'router_mac'])
+    .where('shop_id', '=', roastId).where('phone', '=', phone).where('phone', '!=', '').orderBy('id').execute();
 /** Logins without a proven number, in order. */
 const anonymous = () =>
-  servers.db
-    .prepare<[string], { login_type: string; first_at_shop: number; router_mac: string }>(
-      "SELECT login_type, first_at_shop, router_mac FROM wifi_logins WHERE shop_id = ? AND phone = '' ORDER BY id",
-    )
-    .all(roastId);
+  servers.engine.db.selectFrom('wifi_logins').select(['login_type', 'first_at_shop', 'router_mac'])
+    .where('shop_id', '=', roastId).where('phone', '=', '').orderBy('id').execute();
 const member = (phone: string) =>
-  servers.db
-    .prepare<[string, string], { visits: number; first_visit: number; last_visit: number }>(
-      'SELECT visits, first_visit, last_visit FROM members WHERE shop_id = ? AND phone = ?',
-    )
-    .get(roastId, phone);
+  servers.engine.db.selectFrom('members').select(['visits', 'first_visit', 'last_visit'])
+    .where('shop_id', '=', roastId).where('phone', '=', phone).executeTakeFirst();
 const setPortal = async (changes: object) => expect((await api.patch(`/portal/shop/${roastId}`, changes)).status).toBe(200);
 
 // each describe gets its own servers: the cases change the shop's login type and its guests the others read
@@ -53,7 +44,13 @@ async function setUp() {
   const settings = loadSettings();
   // roomy guess budgets: this suite's wrong guesses all come from one address
   const limits = { ...settings.limits, guest: { ...settings.limits.guest, loginFailuresPerAddress: 1000 } };
-  servers = await startTestServers({ clock: () => now, settings: { ...settings, limits, offlineSweepMs: 20 } });
+  // while the demo is seeded every reading of the clock is a millisecond later, so its shops keep
+  // their order (the first is the roast duck shop) on every engine
+  let seeding = true;
+  const clock = () => (seeding ? (now += 1) : now);
+  servers = await startTestServers({ clock, settings: { ...settings, limits, offlineSweepMs: 20 } });
+  seeding = false;
+  now = START;
   api = client(servers.apiUrl, await servers.signIn(servers.demo.phone, servers.demo.password));
   roastId = ((await api.get('/shops')).body as Array<{ id: string }>)[0]!.id;
 }
@@ -141,20 +138,20 @@ describe('getting online', { shuffle: false }, () => {
   it('直接上网: online at once as an anonymous guest; a typed number proves nothing and makes no member', async () => {
     await setPortal({ loginType: 'free' });
     now = START;
-    const before = anonymous().length;
+    const before = (await anonymous()).length;
     const first = await post('/login', { phone: '13611110001' });
     expect(first.status).toBe(200);
     expect(first.html).toContain('上网成功');
     now = START + 60 * MINUTE;
     expect((await post('/login', { phone: '13611110001' })).status).toBe(200);
-    expect(logins('13611110001')).toEqual([]);
-    expect(member('13611110001')).toBeUndefined();
-    expect(anonymous().slice(before)).toEqual([
+    expect(await logins('13611110001')).toEqual([]);
+    expect(await member('13611110001')).toBeUndefined();
+    expect((await anonymous()).slice(before)).toEqual([
       { login_type: 'free', first_at_shop: expect.any(Number), router_mac: mac },
       { login_type: 'free', first_at_shop: 0, router_mac: mac },
     ]);
     // one device: new at its first login ever at the shop, returning at every later one
-    const firsts = anonymous().map((l) => l.first_at_shop);
+    const firsts = (await anonymous()).map((l) => l.first_at_shop);
     expect(firsts).toEqual([1, ...firsts.slice(1).map(() => 0)]);
     // the page asks for no number
     expect(await (await fetch(portalUrl())).text()).not.toContain('name="phone"');
@@ -165,26 +162,26 @@ describe('getting online', { shuffle: false }, () => {
     '验证码上网 refuses a guest with %s and records nothing',
     async (_what, phone) => {
       await setPortal({ loginType: 'dynamic' });
-      const before = anonymous().length;
+      const before = (await anonymous()).length;
       const res = await post('/login', { phone, code: '123456' });
       expect(res.status).toBe(400);
       expect(res.html).toContain('请输入正确的手机号码。');
-      expect(logins(phone)).toEqual([]);
-      expect(anonymous()).toHaveLength(before);
+      expect(await logins(phone)).toEqual([]);
+      expect(await anonymous()).toHaveLength(before);
     },
   );
 
   it('密码上网: only with the stored password, and anonymous', async () => {
     await setPortal({ loginType: 'static', staticPassword: 'duck88' });
-    const before = anonymous().length;
+    const before = (await anonymous()).length;
     const wrong = await post('/login', { phone: '13611110002', password: 'duck8' });
     expect(wrong.status).toBe(401);
     expect(wrong.html).toContain('上网密码不正确。');
-    expect(anonymous()).toHaveLength(before);
+    expect(await anonymous()).toHaveLength(before);
     expect((await post('/login', { phone: '13611110002', password: 'duck88' })).status).toBe(200);
-    expect(logins('13611110002')).toEqual([]);
-    expect(member('13611110002')).toBeUndefined();
-    expect(anonymous().slice(before).map((l) => l.login_type)).toEqual(['static']);
+    expect(await logins('13611110002')).toEqual([]);
+    expect(await member('13611110002')).toBeUndefined();
+    expect((await anonymous()).slice(before).map((l) => l.login_type)).toEqual(['static']);
   });
 
   it('验证码上网: with the code sent to the outbox, once, and not with a wrong one; the number becomes a member', async () => {
@@ -198,11 +195,11 @@ describe('getting online', { shuffle: false }, () => {
     expect(code).toMatch(/^\d{6}$/);
     const wrong = code === '123456' ? '654321' : '123456';
     expect((await post('/login', { phone, code: wrong })).status).toBe(401);
-    expect(logins(phone)).toEqual([]);
+    expect(await logins(phone)).toEqual([]);
     expect((await post('/login', { phone, code })).status).toBe(200);
     expect((await post('/login', { phone, code })).status).toBe(401);
-    expect(logins(phone)).toEqual([{ login_type: 'dynamic', first_at_shop: 1, router_mac: mac }]);
-    expect(member(phone)).toMatchObject({ visits: 1 });
+    expect(await logins(phone)).toEqual([{ login_type: 'dynamic', first_at_shop: 1, router_mac: mac }]);
+    expect(await member(phone)).toMatchObject({ visits: 1 });
     // a second code within the minute is refused
     expect((await post('/code', { phone })).status).toBe(429);
   });
@@ -214,27 +211,27 @@ describe('getting online', { shuffle: false }, () => {
     const wrong = code === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i++) expect((await post('/login', { phone, code: wrong })).status).toBe(401);
     expect((await post('/login', { phone, code })).status).toBe(401);
-    expect(logins(phone)).toEqual([]);
+    expect(await logins(phone)).toEqual([]);
   });
 
   it('微信上网: with the keyword sent to the account, anonymous', async () => {
     await setPortal({ loginType: 'wechat', wechatAccount: 'hutong', wechatKeyWord: '烤鸭' });
-    const before = anonymous().length;
+    const before = (await anonymous()).length;
     expect((await post('/login', { phone: '13611110005', keyword: '烤' })).status).toBe(401);
     expect((await post('/login', { phone: '13611110005', keyword: ' 烤鸭 ' })).status).toBe(200);
-    expect(logins('13611110005')).toEqual([]);
-    expect(anonymous().slice(before).map((l) => l.login_type)).toEqual(['wechat']);
+    expect(await logins('13611110005')).toEqual([]);
+    expect((await anonymous()).slice(before).map((l) => l.login_type)).toEqual(['wechat']);
   });
 
   it('微博上网: by following the account, with its message, anonymous', async () => {
     await setPortal({ loginType: 'weibo', weiboAccountID: '1001', weiboAccountName: '老胡同', weiboMessage: '欢迎<光临>' });
-    const before = anonymous().length;
+    const before = (await anonymous()).length;
     expect((await post('/login', { phone: '13611110006' })).status).toBe(400);
     const ok = await post('/login', { phone: '13611110006', follow: '1' });
     expect(ok.status).toBe(200);
     expect(ok.html).toContain('欢迎&lt;光临&gt;');
-    expect(logins('13611110006')).toEqual([]);
-    expect(anonymous().slice(before).map((l) => l.login_type)).toEqual(['weibo']);
+    expect(await logins('13611110006')).toEqual([]);
+    expect((await anonymous()).slice(before).map((l) => l.login_type)).toEqual(['weibo']);
   });
 });
 

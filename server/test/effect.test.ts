@@ -35,37 +35,37 @@ async function get(url: string, session = sid) {
   return { status: res.statusCode, body: res.json() };
 }
 
-function activity(id: string, shop: string) {
-  api.db
-    .prepare(`INSERT INTO activities (id, shop_id, kind, title, content, images, awards, on_vane_shop, start_time, end_time, created)
-      VALUES (?, ?, 'slideCard', '试吃', '内容', '[]', '[]', 1, ?, ?, ?)`)
-    .run(id, shop, Date.UTC(2026, 1, 1), Date.UTC(2026, 3, 1), Date.UTC(2026, 1, 1));
+async function activity(id: string, shop: string) {
+  await api.engine.db.insertInto('activities').values({
+    id, shop_id: shop, kind: 'slideCard', title: '试吃', content: '内容', images: '[]', awards: '[]', on_vane_shop: 1,
+    start_time: Date.UTC(2026, 1, 1), end_time: Date.UTC(2026, 3, 1), created: Date.UTC(2026, 1, 1),
+  }).execute();
 }
 
 let couponSeq = 0;
-function redeemed(activityId: string, phone: string, at: number) {
+async function redeemed(activityId: string, phone: string, at: number) {
   couponSeq++;
-  api.db
-    .prepare('INSERT INTO coupons (id, code, activity_id, phone, award, sent_at, exchanged_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(`cp${couponSeq}`, `CODE${String(couponSeq).padStart(8, '0')}`, activityId, phone, '一等奖', at - DAY * 20, at);
+  await api.engine.db.insertInto('coupons').values({
+    id: `cp${couponSeq}`, code: `CODE${String(couponSeq).padStart(8, '0')}`, activity_id: activityId, phone, award: '一等奖',
+    sent_at: at - DAY * 20, exchanged_at: at,
+  }).execute();
 }
 
-function memberSms(id: string, status: string, sentAt: number | null, recipients: Array<[string, 0 | 1 | null]>, kind = 'member') {
-  api.db
-    .prepare(`INSERT INTO sms_campaigns (id, shop_id, merchant_id, kind, text, status, fen, created, sent_at)
-      VALUES (?, ?, ?, ?, '【街角面包房】周末买一送一【檬舟铺宝】', ?, 45, ?, ?)`)
-    .run(id, shopId, merchantId, kind, status, SENT - 2 * DAY, sentAt);
-  recipients.forEach(([phone, delivered], i) =>
-    api.db.prepare('INSERT INTO sms_recipients (sms_id, phone, position, delivered) VALUES (?, ?, ?, ?)').run(id, phone, i, delivered),
-  );
+async function memberSms(id: string, status: string, sentAt: number | null, recipients: Array<[string, 0 | 1 | null]>, kind = 'member') {
+  await api.engine.db.insertInto('sms_campaigns').values({
+    id, shop_id: shopId, merchant_id: merchantId, kind, text: '【街角面包房】周末买一送一【檬舟铺宝】', status, fen: 45,
+    created: SENT - 2 * DAY, sent_at: sentAt,
+  }).execute();
+  await api.engine.db.insertInto('sms_recipients')
+    .values(recipients.map(([phone, delivered], i) => ({ sms_id: id, phone, position: i, delivered }))).execute();
 }
 
-function ad(id: string, shop: string, state: string, firstDay: number, lastDay: number) {
-  api.db
-    .prepare(`INSERT INTO ad_campaigns (id, shop_id, activity_id, state, name, text, ad_category, material_src, materials,
-      template_id, link, surl, first_day, last_day, lng, lat, radius, coverage, budget_fen, held_fen, created, updated)
-      VALUES (?, ?, 'act-ad', ?, '试吃', '["店","上海"]', '面包甜点', '', '[]', 1, '', '', ?, ?, 121.4, 31.2, 3000, 10, 100, 0, 0, 0)`)
-    .run(id, shop, state, firstDay, lastDay);
+async function ad(id: string, shop: string, state: string, firstDay: number, lastDay: number) {
+  await api.engine.db.insertInto('ad_campaigns').values({
+    id, shop_id: shop, activity_id: 'act-ad', state, name: '试吃', text: '["店","上海"]', ad_category: '面包甜点', material_src: '',
+    materials: '[]', template_id: 1, link: '', surl: '', first_day: firstDay, last_day: lastDay, lng: 121.4, lat: 31.2, radius: 3000,
+    coverage: 10, budget_fen: 100, held_fen: 0, created: 0, updated: 0,
+  }).execute();
 }
 
 const login = (shop: string, phone: string, at: number) => api.app.repos.guests.recordWifiLogin({ shopId: shop, phone, loginType: 'dynamic', at });
@@ -79,21 +79,21 @@ beforeAll(async () => {
   shopId = (await repos.shops.create(owner.id, newShop('街角面包房'))).id;
   adShopId = (await repos.shops.create(owner.id, newShop('湖边面包房', 121.47))).id;
   otherShopId = (await repos.shops.create(other.id, newShop('别家的店', 121.48))).id;
-  activity('act-1', shopId);
-  activity('act-2', shopId);
-  activity('act-other', otherShopId);
-  activity('act-ad', adShopId);
+  await activity('act-1', shopId);
+  await activity('act-2', shopId);
+  await activity('act-other', otherShopId);
+  await activity('act-ad', adShopId);
 
-  memberSms('sms-sent', 'success', SENT, [[A, 1], [B, 1], [C, 0]]);
-  memberSms('sms-pending', 'pending', null, [[A, null]]);
-  memberSms('sms-arrive', 'success', SENT, [[A, 1]], 'arrive');
+  await memberSms('sms-sent', 'success', SENT, [[A, 1], [B, 1], [C, 0]]);
+  await memberSms('sms-pending', 'pending', null, [[A, null]]);
+  await memberSms('sms-arrive', 'success', SENT, [[A, 1]], 'arrive');
 
   // the SMS's shop: before the sending
   await login(shopId, A, SENT - 7 * DAY - 1); // a millisecond before the week before: not counted
   await login(shopId, A, SENT - 7 * DAY); // first day of the week before
   await login(shopId, B, SENT - 2 * DAY); // sixth day
   await login(shopId, A, SENT - 1); // seventh day
-  redeemed('act-1', B, SENT - 3 * DAY); // fifth day
+  await redeemed('act-1', B, SENT - 3 * DAY); // fifth day
   // after it
   await login(shopId, A, SENT); // first day after
   await login(shopId, A, SENT + HOUR); // the same guest the same day
@@ -101,16 +101,16 @@ beforeAll(async () => {
   await login(shopId, C, SENT + DAY); // not reached by the text
   await login(shopId, D, SENT + DAY); // not a recipient
   await login(otherShopId, A, SENT + DAY); // another merchant's shop
-  redeemed('act-2', A, SENT + 2 * DAY);
-  redeemed('act-1', D, SENT + 2 * DAY);
-  redeemed('act-2', C, SENT + 2 * DAY);
-  redeemed('act-other', A, SENT + 2 * DAY);
+  await redeemed('act-2', A, SENT + 2 * DAY);
+  await redeemed('act-1', D, SENT + 2 * DAY);
+  await redeemed('act-2', C, SENT + 2 * DAY);
+  await redeemed('act-other', A, SENT + 2 * DAY);
 
   // the ad's shop: a run from 1 to 3 March (stored as 00:00 UTC of each date), shown from 00:00 Shanghai
-  ad('ad-ended', adShopId, 'active', Date.UTC(2026, 2, 1), Date.UTC(2026, 2, 3));
-  ad('ad-running', adShopId, 'active', Date.UTC(2026, 2, 12), Date.UTC(2026, 2, 20));
-  ad('ad-refused', adShopId, 'disabled', Date.UTC(2026, 2, 1), Date.UTC(2026, 2, 3));
-  ad('ad-cancelled', adShopId, 'cancelled', Date.UTC(2026, 2, 1), Date.UTC(2026, 2, 3));
+  await ad('ad-ended', adShopId, 'active', Date.UTC(2026, 2, 1), Date.UTC(2026, 2, 3));
+  await ad('ad-running', adShopId, 'active', Date.UTC(2026, 2, 12), Date.UTC(2026, 2, 20));
+  await ad('ad-refused', adShopId, 'disabled', Date.UTC(2026, 2, 1), Date.UTC(2026, 2, 3));
+  await ad('ad-cancelled', adShopId, 'cancelled', Date.UTC(2026, 2, 1), Date.UTC(2026, 2, 3));
   const shown = Date.parse('2026-02-28T16:00:00Z');
   await login(adShopId, A, shown - 7 * DAY); // first day of the week before
   await login(adShopId, D, shown - 1); // last day before
@@ -118,8 +118,8 @@ beforeAll(async () => {
   await login(adShopId, A, shown); // first day shown
   await login(adShopId, B, shown + 6 * DAY + 23 * HOUR); // last day of the week after
   await login(adShopId, C, shown + 7 * DAY); // past the week after
-  redeemed('act-ad', B, shown + DAY);
-  redeemed('act-ad', D, shown + 7 * DAY); // past the week after
+  await redeemed('act-ad', B, shown + DAY);
+  await redeemed('act-ad', D, shown + 7 * DAY); // past the week after
 
   sid = await api.signIn('13911110000', 'owner-pass');
   otherSid = await api.signIn('13911112222', 'other-pass');

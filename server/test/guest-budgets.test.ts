@@ -73,8 +73,8 @@ describe('SMS codes of the portal', () => {
     const other: number[] = [];
     for (let i = 0; i < 6; i++) other.push((await askCode(`1390000030${i}`, `127.0.2.${i + 1}`, R.roastOffline.mac)).status);
     expect(other).toEqual([200, 200, 200, 200, 429, 429]);
-    expect(servers.db.prepare("SELECT COUNT(*) AS n FROM guest_events WHERE kind = 'portal-code' AND scope = 'all' AND at > ?")
-      .get(now - HOUR)).toEqual({ n: LIMITS.smsPerHour });
+    expect(await servers.engine.db.selectFrom('guest_events').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', 'portal-code').where('scope', '=', 'all').where('at', '>', now - HOUR).executeTakeFirst()).toEqual({ n: LIMITS.smsPerHour });
   });
 
   it("a stranger cannot use up a guest's codes, replace the guest's code or wear it out", async () => {
@@ -158,13 +158,15 @@ describe('numbers nobody proved', () => {
     const mine = repos.sms.forMerchant(merchantId);
     const name = (await repos.shops.row(roastId))!.name;
     const text = `【${name}】欢迎光临【檬舟铺宝】`;
-    for (const row of servers.db.prepare<[string], { id: string }>("SELECT id FROM sms_campaigns WHERE shop_id = ? AND kind = 'arrive'").all(roastId)) {
+    const db = () => servers.engine.db;
+    for (const row of await db().selectFrom('sms_campaigns').select('id').where('shop_id', '=', roastId).where('kind', '=', 'arrive').execute()) {
       await mine.deleteArrive(row.id);
     }
     await mine.saveArrive({ shopID: roastId, text, duration: '7', blackList: [] });
-    const arriveId = servers.db.prepare<[string], { id: string }>("SELECT id FROM sms_campaigns WHERE shop_id = ? AND status = 'pending' AND kind = 'arrive'").get(roastId)!.id;
+    const { id: arriveId } = await db().selectFrom('sms_campaigns').select('id')
+      .where('shop_id', '=', roastId).where('status', '=', 'pending').where('kind', '=', 'arrive').executeTakeFirstOrThrow();
     expect(await repos.sms.review(arriveId, true)).toBe(true);
-    servers.db.prepare("UPDATE balances SET fen = 10000 WHERE merchant_id = ? AND channel = 'sms'").run(merchantId);
+    await db().updateTable('balances').set({ fen: 10000 }).where('merchant_id', '=', merchantId).where('channel', '=', 'sms').execute();
     const wallet = () => repos.balances.fen(merchantId, 'sms');
     const greeted = async (phone: string) => (await servers.outbox(phone)).filter((e) => e.text === text).length;
     const users = async () => (await repos.stats.routerUsers(roastId, 1, now)).reduce((n, h) => n + h.totalUV, 0);

@@ -3,6 +3,7 @@
 // Whatever arrives, the answer is never 5xx, no unproven number becomes a member or gets a text,
 // no money moves, and no preview opens without its signed link.
 import fc from 'fast-check';
+import { sql, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ROUTERS as R } from '../seed/devices';
 import { createRepositories } from '../repositories';
@@ -31,12 +32,12 @@ afterAll(async () => {
 });
 
 const MOBILE = /^1\d{10}$/;
-const count = (sql: string) => (servers.db.prepare(sql).get() as { n: number }).n;
+const count = async (query: RawBuilder<{ n: number }>) => (await query.execute(servers.engine.db)).rows[0]!.n;
 /** What must not move: members, greetings, wallets, and texts to anything but a well-formed number. */
-const guarded = () => ({
-  members: count('SELECT COUNT(*) AS n FROM members'),
-  greetings: count('SELECT COUNT(*) AS n FROM sms_arrive_sends'),
-  wallets: count('SELECT COALESCE(SUM(fen), 0) AS n FROM balances'),
+const guarded = async () => ({
+  members: await count(sql`SELECT COUNT(*) AS n FROM members`),
+  greetings: await count(sql`SELECT COUNT(*) AS n FROM sms_arrive_sends`),
+  wallets: await count(sql`SELECT COALESCE(SUM(fen), 0) AS n FROM balances`),
 });
 const oddTexts = async () => (await repos.outbox.list()).filter((e) => !MOBILE.test(e.phone));
 
@@ -77,21 +78,21 @@ describe('the portal', () => {
     await repos.portal.change(roastId, loginType === 'static' ? { loginType, staticPassword: 'duck88' }
       : loginType === 'wechat' ? { loginType, wechatAccount: 'a', wechatKeyWord: '烤鸭' }
         : loginType === 'weibo' ? { loginType, weiboAccountID: '1', weiboAccountName: 'n', weiboMessage: 'm' } : { loginType });
-    const before = guarded();
+    const before = await guarded();
     await fc.assert(
       fc.asyncProperty(macSegment, fc.constantFrom('login', 'code'), fc.constantFrom('POST', 'GET', 'PUT'), wire, async (mac, action, method, w) => {
         await send(`${servers.servicesUrl}/portal/${mac}/${action}`, method, method === 'GET' ? { type: undefined, body: undefined } : w);
       }),
       { numRuns: RUNS },
     );
-    expect(guarded()).toEqual(before);
+    expect(await guarded()).toEqual(before);
     expect(await oddTexts()).toEqual([]);
   });
 });
 
 describe('the shared pages', () => {
   it('take any take-part form without 5xx, and coupons go to well-formed numbers only', async () => {
-    const before = guarded();
+    const before = await guarded();
     const pagePath = fc.oneof(
       fc.constant(`/pages/shared/${activityId}/sms/${roastId}`),
       fc.constant(`/pages/shared/${activityId}/adpro/${roastId}`),
@@ -104,9 +105,9 @@ describe('the shared pages', () => {
       }),
       { numRuns: RUNS * 2 },
     );
-    const coupons = servers.db.prepare<[], { phone: string }>('SELECT phone FROM coupons').all();
+    const coupons = await servers.engine.db.selectFrom('coupons').select('phone').execute();
     expect(coupons.every((c) => MOBILE.test(c.phone))).toBe(true);
-    expect(guarded()).toEqual(before);
+    expect(await guarded()).toEqual(before);
     expect(await oddTexts()).toEqual([]);
   });
 });

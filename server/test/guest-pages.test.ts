@@ -66,15 +66,17 @@ describe('the preview page', () => {
 });
 
 describe('views of the promotion pages', () => {
-  const views = (shopId: string, activityId: string | null) => (w.servers.db
-    .prepare<[string, string | null], { n: number }>('SELECT COUNT(*) AS n FROM page_views WHERE shop_id = ? AND activity_id IS ?')
-    .get(shopId, activityId)!).n;
+  const views = async (shopId: string, activityId: string | null) => (await w.servers.engine.db.selectFrom('page_views')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shop_id', '=', shopId)
+    .where((eb) => (activityId === null ? eb('activity_id', 'is', null) : eb('activity_id', '=', activityId)))
+    .executeTakeFirstOrThrow()).n;
 
   it('count each guest once per page and day', async () => {
     const a = await created(w, customBody(w, [picture]));
     const shared = `${w.servers.servicesUrl}/pages/shared/${a._id}/sms/${w.shopId}`;
     const shop = `${w.servers.servicesUrl}/pages/shop/${w.shopId}`;
-    const shopBefore = views(w.shopId, null);
+    const shopBefore = await views(w.shopId, null);
     for (let i = 0; i < 5; i++) {
       await guestRequest(shared, { from: '127.0.30.1' });
       await guestRequest(shop, { from: '127.0.30.1' });
@@ -82,12 +84,12 @@ describe('views of the promotion pages', () => {
     await guestRequest(shared, { from: '127.0.30.2' });
     await guestRequest(shared, { from: '127.0.30.2', method: 'HEAD' });
     await guestRequest(shared, { from: '127.0.30.3', method: 'HEAD' });
-    expect(views(w.shopId, a._id)).toBe(2);
-    expect(views(w.shopId, null)).toBe(shopBefore + 1);
+    expect(await views(w.shopId, a._id)).toBe(2);
+    expect(await views(w.shopId, null)).toBe(shopBefore + 1);
     w.clock.advance(DAY);
     try {
       await guestRequest(shared, { from: '127.0.30.1' });
-      expect(views(w.shopId, a._id)).toBe(3);
+      expect(await views(w.shopId, a._id)).toBe(3);
     } finally {
       w.clock.advance(-DAY);
     }

@@ -46,14 +46,15 @@ describe('HEAD', () => {
 
   it('never marks a message read; only its GET does', async () => {
     const sid = await api.signIn(api.demo.phone, api.demo.password);
-    const unread = api.db.prepare<[], { id: string }>('SELECT id FROM messages WHERE status_info = 0 LIMIT 1').get()!;
-    const isRead = () => api.db.prepare<[string], { s: number }>('SELECT status_info AS s FROM messages WHERE id = ?').get(unread.id)!.s;
+    const db = () => api.engine.db;
+    const unread = await db().selectFrom('messages').select('id').where('status_info', '=', 0).limit(1).executeTakeFirstOrThrow();
+    const isRead = async () => (await db().selectFrom('messages').select('status_info as s').where('id', '=', unread.id).executeTakeFirstOrThrow()).s;
     const head = await api.app.inject({ method: 'HEAD', url: `/message/read/${unread.id}`, headers: { 'session-id': sid } });
     expect(head.statusCode).toBe(404);
-    expect(isRead()).toBe(0);
+    expect(await isRead()).toBe(0);
     const get = await api.app.inject({ method: 'GET', url: `/message/read/${unread.id}`, headers: { 'session-id': sid } });
     expect(get.statusCode).toBe(200);
-    expect(isRead()).toBe(1);
+    expect(await isRead()).toBe(1);
   });
 });
 
@@ -185,16 +186,16 @@ describe('a verified shop that changes', { shuffle: false }, () => {
     // the answer is the shop as it now is, the same as a later read
     expect(res.json()).toEqual(await shop());
   }
-  function approve() {
-    api.db.prepare("UPDATE shops SET verified = 1, verified_by = '运营审核' WHERE id = ?").run(shopId);
+  async function approve() {
+    await api.engine.db.updateTable('shops').set({ verified: 1, verified_by: '运营审核' }).where('id', '=', shopId).execute();
   }
+  const profile = () => api.engine.db.selectFrom('shops').select(['industries', 'address', 'lat', 'lng']).where('id', '=', shopId).executeTakeFirstOrThrow();
 
   it('keeps its approval for the same profile or new decoration', async () => {
-    shopId = api.db.prepare<[], { id: string }>('SELECT id FROM shops WHERE verified = 1 LIMIT 1').get()!.id;
+    shopId = (await api.engine.db.selectFrom('shops').select('id').where('verified', '=', 1).limit(1).executeTakeFirstOrThrow()).id;
     const before = await shop();
     expect(getShopStatus(before)).toBe('审核通过');
-    const row = api.db.prepare<[string], { industries: string; address: string; lat: number; lng: number }>(
-      'SELECT industries, address, lat, lng FROM shops WHERE id = ?').get(shopId)!;
+    const row = await profile();
     // the editor sends its whole set even when nothing changed
     await edit({ name: before.name, industries: JSON.parse(row.industries), address: row.address, coordinates: { lat: row.lat, lng: row.lng } });
     await edit({ description: '新的介绍' });
@@ -205,10 +206,9 @@ describe('a verified shop that changes', { shuffle: false }, () => {
     ['name', (s: { name: string }, row: { address: string }) => ({ name: `${s.name}（新）`, address: row.address })],
     ['address', (s: { name: string }, row: { address: string }) => ({ name: s.name, address: `${row.address}2楼` })],
   ])('goes back to review when its %s changes', async (_field, change) => {
-    approve();
+    await approve();
     const before = await shop();
-    const row = api.db.prepare<[string], { industries: string; address: string; lat: number; lng: number }>(
-      'SELECT industries, address, lat, lng FROM shops WHERE id = ?').get(shopId)!;
+    const row = await profile();
     await edit({ ...change(before, row), industries: JSON.parse(row.industries), coordinates: { lat: row.lat, lng: row.lng } });
     const after = await shop();
     expect(after.verified).toBe(false);

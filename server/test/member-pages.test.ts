@@ -11,9 +11,13 @@ beforeAll(async () => {
   w = await smsWorld();
   await addGeneratedMembers(w.api.engine, w.clock, w.shop.id, 2 * MEMBERS_PAGE + 1234);
   // members sharing a last visit, on both sides of a page boundary
-  const tie = w.api.db.prepare<[string], { last_visit: number }>('SELECT last_visit FROM members WHERE shop_id = ? ORDER BY last_visit DESC LIMIT 1 OFFSET 4990').get(w.shop.id)!.last_visit;
-  w.api.db.prepare('UPDATE members SET last_visit = ? WHERE shop_id = ? AND phone IN (SELECT phone FROM members WHERE shop_id = ? ORDER BY last_visit DESC, phone LIMIT 40 OFFSET 4980)')
-    .run(tie, w.shop.id, w.shop.id);
+  const db = () => w.api.engine.db;
+  const { last_visit: tie } = await db().selectFrom('members').select('last_visit')
+    .where('shop_id', '=', w.shop.id).orderBy('last_visit', 'desc').limit(1).offset(4990).executeTakeFirstOrThrow();
+  await db().updateTable('members').set({ last_visit: tie }).where('shop_id', '=', w.shop.id)
+    .where('phone', 'in', db().selectFrom('members').select('phone').where('shop_id', '=', w.shop.id)
+      .orderBy('last_visit', 'desc').orderBy('phone').limit(40).offset(4980))
+    .execute();
 });
 afterAll(() => w.api.close());
 
@@ -34,8 +38,8 @@ async function allPages(shopId: string, limit?: number): Promise<{ members: Memb
 describe('member pages', () => {
   it('join into the whole list, last visit first, each member once, with its quota', async () => {
     const { members, sizes } = await allPages(w.shop.id);
-    const rows = w.api.db.prepare<[string], { phone: string; visits: number; last_visit: number }>(
-      'SELECT phone, visits, last_visit FROM members WHERE shop_id = ? ORDER BY last_visit DESC, phone').all(w.shop.id);
+    const rows = await w.api.engine.db.selectFrom('members').select(['phone', 'visits', 'last_visit'])
+      .where('shop_id', '=', w.shop.id).orderBy('last_visit', 'desc').orderBy('phone').execute();
     expect(sizes).toEqual([MEMBERS_PAGE, MEMBERS_PAGE, rows.length - 2 * MEMBERS_PAGE]);
     const held = await w.repos.members.quota(w.shop.id);
     expect(held.size).toBeGreaterThan(0);

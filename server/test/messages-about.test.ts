@@ -17,7 +17,14 @@ beforeAll(async () => {
 afterAll(() => w.api.close());
 
 let key = 0;
-const ops = (...args: string[]) => runOps(args, { engine: w.api.engine, settings, out: () => {}, clock: w.clock });
+// each step a millisecond later, so the newest message is one on every engine
+const tick = () => {
+  w.clock.now += 1;
+};
+const ops = (...args: string[]) => {
+  tick();
+  return runOps(args, { engine: w.api.engine, settings, out: () => {}, clock: w.clock });
+};
 const latest = async () => (await w.get('/messages')).body[0] as { title: string; about?: { kind: string; id: string } };
 const newSms = async () => {
   const phones = await w.freeMembers(1);
@@ -36,8 +43,12 @@ describe('messages about a record', () => {
   });
 
   it('an SMS sent names the SMS', async () => {
+    // what an earlier case approved is sent first, a moment before, so one message is the newest
+    await sendDueSms(w.repos, { all: true });
+    tick();
     const id = await newSms();
     await ops('sms-review', id, 'approve');
+    tick();
     expect(await sendDueSms(w.repos, { all: true })).toBeGreaterThanOrEqual(1);
     expect(await latest()).toMatchObject({ title: '短信已发送', about: { kind: 'sms', id } });
   });
@@ -68,8 +79,8 @@ describe('messages about an ad campaign', () => {
   });
   afterAll(() => api.close());
 
-  const waiting = () =>
-    (api.db.prepare("SELECT id FROM ad_campaigns WHERE state IN ('create', 'update') LIMIT 1").get() as { id: string } | undefined)?.id;
+  const waiting = async () =>
+    (await api.engine.db.selectFrom('ad_campaigns').select('id').where('state', 'in', ['create', 'update']).limit(1).executeTakeFirst())?.id;
   const latestAd = async () =>
     (await api.app.inject({ method: 'GET', url: '/messages', headers: { 'session-id': sid } })).json()[0] as { title: string; about?: unknown };
 
@@ -77,7 +88,7 @@ describe('messages about an ad campaign', () => {
     ['approve', '广告审核通过'],
     ['reject', '广告审核未通过'],
   ])('an ad review (%s) names the campaign', async (verdict, title) => {
-    const id = waiting();
+    const id = await waiting();
     expect(id).toBeDefined();
     expect(await runOps(['ad-review', id!, verdict], { engine: api.engine, settings, out: () => {} })).toBe(0);
     expect(await latestAd()).toMatchObject({ title, about: { kind: 'adpro', id } });

@@ -146,7 +146,7 @@ describe('verification', { shuffle: false }, () => {
     const shop = (await demo.get(`/shop/${pendingId}`)).body;
     expect(shop).toMatchObject({ verified: false, licenseImgID: FILE_A, mobileNumber: request.mobileNumber });
     expect(shop.verifiedBy).toBeUndefined();
-    const row = servers.db.prepare('SELECT contact_name, shoptop_img_id FROM shops WHERE id = ?').get(pendingId);
+    const row = await servers.engine.db.selectFrom('shops').select(['contact_name', 'shoptop_img_id']).where('id', '=', pendingId).executeTakeFirst();
     expect(row).toEqual({ contact_name: '李雷', shoptop_img_id: FILE_B });
   });
 

@@ -11,8 +11,8 @@ export interface SmsWorld {
   shop: { id: string; name: string };
   repos: ReturnType<typeof createRepositories>;
   /** Sets the demo merchant's SMS wallet, in fen. */
-  setBalance(fen: number): void;
-  balanceFen(): number;
+  setBalance(fen: number): Promise<void>;
+  balanceFen(): Promise<number>;
   get(url: string, sid?: string): Promise<{ status: number; body: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any
   post(url: string, payload: unknown, sid?: string): Promise<{ status: number; body: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any
   /** Members of the shop that wait for no SMS. */
@@ -38,12 +38,18 @@ export async function smsWorld(start = Date.UTC(2026, 2, 10, 1, 0)): Promise<Sms
     merchantId,
     shop: { id: shop.id, name: shop.name },
     repos,
-    setBalance: (fen) => {
-      api.db.prepare("INSERT INTO balances (merchant_id, channel, fen) VALUES (?, 'sms', ?) ON CONFLICT (merchant_id, channel) DO UPDATE SET fen = excluded.fen").run(merchantId, fen);
+    setBalance: async (fen) => {
+      await api.engine.db.insertInto('balances').values({ merchant_id: merchantId, channel: 'sms', fen })
+        .onConflict((oc) => oc.columns(['merchant_id', 'channel']).doUpdateSet((eb) => ({ fen: eb.ref('excluded.fen') }))).execute();
     },
-    balanceFen: () => (api.db.prepare("SELECT fen FROM balances WHERE merchant_id = ? AND channel = 'sms'").get(merchantId) as { fen: number } | undefined)?.fen ?? 0,
+    balanceFen: async () => (await api.engine.db.selectFrom('balances').select('fen')
+      .where('merchant_id', '=', merchantId).where('channel', '=', 'sms').executeTakeFirst())?.fen ?? 0,
     get: (url, who = sid) => ask('GET', url, undefined, who),
-    post: (url, payload, who = sid) => ask('POST', url, payload, who),
+    // each change a millisecond after the last, so the newest record is one on every engine
+    post: (url, payload, who = sid) => {
+      clock.now += 1;
+      return ask('POST', url, payload, who);
+    },
     async freeMembers(n, skip = 0) {
       const members = (await world.get(`/membership/${shop.id}`)).body as Array<{ mobile: string; quota: boolean }>;
       return members.filter((m) => !m.quota).slice(skip, skip + n).map((m) => m.mobile);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import { hashPasswordSync } from '../passwords';
@@ -23,7 +24,7 @@ const ops = async (...args: string[]) => {
   const status = await runOps(args, { engine: w.api.engine, settings, out: (l) => lines.push(l), clock: w.clock });
   return { status, lines };
 };
-const smsCount = () => (w.api.db.prepare('SELECT COUNT(*) AS n FROM sms_campaigns').get() as { n: number }).n;
+const smsCount = async () => (await w.api.engine.db.selectFrom('sms_campaigns').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 const overview = async () => (await w.get(`/promote/all-sms/${w.shop.id}`)).body;
 const newest = async (list: string) => (await overview())[list][0];
 const cost = (n: number) => `${Math.floor((n * 15) / 100)}.${String((n * 15) % 100).padStart(2, '0')}`;
@@ -38,7 +39,7 @@ describe('members and wallets', () => {
   it('lists the shop\'s members with visits, last visit and quota; not another merchant\'s', async () => {
     const res = await w.get(`/membership/${w.shop.id}`);
     expect(res.status).toBe(200);
-    const dbMembers = w.api.db.prepare('SELECT phone, visits, last_visit FROM members WHERE shop_id = ?').all(w.shop.id);
+    const dbMembers = await w.api.engine.db.selectFrom('members').select(['phone', 'visits', 'last_visit']).where('shop_id', '=', w.shop.id).execute();
     expect(res.body).toHaveLength(dbMembers.length);
     expect(Object.keys(res.body[0]).sort()).toEqual(['lastVisitAt', 'mobile', 'quota', 'visit']);
     // the seeded SMS waiting for review and for 11:00 hold their recipients
@@ -47,7 +48,7 @@ describe('members and wallets', () => {
   });
 
   it('answers both balances in yuan and the recharge records of each wallet', async () => {
-    const fen = w.balanceFen();
+    const fen = (await w.balanceFen());
     expect((await w.get(`/promote/sms-balance/${w.shop.id}`)).body).toEqual({ balance: fen / 100 });
     expect(fen).toBe(5000);
     // the ad wallet: its recharges less what the seeded campaigns hold
@@ -73,10 +74,10 @@ describe('members and wallets', () => {
     }
   });
 
-  it('seeds wallets that agree with their recharges, charges and refunds', () => {
-    const sum = w.api.db.prepare(`SELECT (SELECT SUM(fen) FROM wallet_log WHERE merchant_id = @m AND channel = 'sms')
-      + (SELECT SUM(fen) FROM sms_charges WHERE merchant_id = @m) AS fen`).get({ m: w.merchantId }) as { fen: number };
-    expect(sum.fen).toBe(w.balanceFen());
+  it('seeds wallets that agree with their recharges, charges and refunds', async () => {
+    const { rows: [sum] } = await sql<{ fen: number }>`SELECT (SELECT SUM(fen) FROM wallet_log WHERE merchant_id = ${w.merchantId} AND channel = 'sms')
+      + (SELECT SUM(fen) FROM sms_charges WHERE merchant_id = ${w.merchantId}) AS fen`.execute(w.api.engine.db);
+    expect(sum!.fen).toBe((await w.balanceFen()));
   });
 });
 
@@ -89,7 +90,7 @@ describe('member SMS', () => {
     const phones = await w.freeMembers(7);
     const res = await w.post('/promote/sms', body(phones, { cost: '1.05' }));
     expect(res).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
-    expect(w.balanceFen()).toBe(10_000 - 105);
+    expect((await w.balanceFen())).toBe(10_000 - 105);
     const sms = await newest('smsPendingList');
     expect(sms).toMatchObject({ status: 'pending', shopID: w.shop.id, text: w.text('周末烤鸭八折'), createdTime: w.clock.now });
     const one = (await w.get(`/promote/sms-detail/${sms._id}`)).body;
@@ -121,11 +122,11 @@ describe('member SMS', () => {
     ['an unknown activity', async () => body(await w.freeMembers(1), { activityID: 'a'.repeat(24) }), 404],
     ['another merchant\'s shop', async () => body(await w.freeMembers(1), { shopID: 'b'.repeat(24) }), 404],
   ])('refuses %s, charging nothing', async (_name, make, code) => {
-    const before = { n: smsCount(), fen: w.balanceFen() };
+    const before = { n: (await smsCount()), fen: (await w.balanceFen()) };
     const res = await w.post('/promote/sms', await make());
     expect(res.status).toBeLessThan(500);
     expect(res.body.code).toBe(code);
-    expect({ n: smsCount(), fen: w.balanceFen() }).toEqual(before);
+    expect({ n: (await smsCount()), fen: (await w.balanceFen()) }).toEqual(before);
   });
 
   it('links an activity of the shop', async () => {
@@ -136,20 +137,20 @@ describe('member SMS', () => {
   });
 
   it('answers 3000 when the wallet does not cover it, and stores nothing', async () => {
-    w.setBalance(44);
-    const before = smsCount();
+    await w.setBalance(44);
+    const before = (await smsCount());
     const res = await w.post('/promote/sms', body(await w.freeMembers(3)));
     expect(res).toMatchObject({ status: 406, body: { code: 3000 } });
-    expect([smsCount(), w.balanceFen()]).toEqual([before, 44]);
+    expect([(await smsCount()), (await w.balanceFen())]).toEqual([before, 44]);
   });
 
   it('stores one SMS and charges once for the same idempotency key sent twice', async () => {
     const sent = body(await w.freeMembers(2), { requestId: requestId() });
-    const before = smsCount();
+    const before = (await smsCount());
     const answers = [await w.post('/promote/sms', sent), await w.post('/promote/sms', sent)];
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
-    expect(smsCount()).toBe(before + 1);
-    expect(w.balanceFen()).toBe(10_000 - 30);
+    expect((await smsCount())).toBe(before + 1);
+    expect((await w.balanceFen())).toBe(10_000 - 30);
   });
 
   it.each([
@@ -160,39 +161,39 @@ describe('member SMS', () => {
     const phones = await w.freeMembers(2);
     const extra = await w.freeMembers(1, 2);
     const id = requestId();
-    w.setBalance(10_000);
+    await w.setBalance(10_000);
     expect((await w.post('/promote/sms', body(phones, { requestId: id }))).status).toBe(200);
-    const before = [smsCount(), w.balanceFen()];
+    const before = [(await smsCount()), (await w.balanceFen())];
     const answer = await w.post('/promote/sms', body(phones, { requestId: id, ...(await change(phones, extra)) }));
     expect(answer).toEqual({ status: 409, body: { code: 409, message: 'conflict' } });
-    expect([smsCount(), w.balanceFen()]).toEqual(before);
+    expect([(await smsCount()), (await w.balanceFen())]).toEqual(before);
     // the first content, its fields in another order, is still the same SMS
     const reordered = Object.fromEntries(Object.entries(body(phones, { requestId: id })).reverse());
     expect(await w.post('/promote/sms', reordered)).toMatchObject({ status: 200, body: { code: 0 } });
-    expect([smsCount(), w.balanceFen()]).toEqual(before);
+    expect([(await smsCount()), (await w.balanceFen())]).toEqual(before);
     // the SMS stored is the first one
-    const stored = w.api.db.prepare('SELECT text FROM sms_campaigns WHERE request_id = ?').get(id) as { text: string };
+    const stored = await w.api.engine.db.selectFrom('sms_campaigns').select('text').where('request_id', '=', id).executeTakeFirstOrThrow();
     expect(stored.text).toBe(w.text('周末烤鸭八折'));
   });
 
   it('of 50 concurrent submissions against a balance that covers one, stores and charges exactly one', async () => {
     const pool = await w.freeMembers(150);
-    w.setBalance(45);
-    const before = smsCount();
+    await w.setBalance(45);
+    const before = (await smsCount());
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) =>
       w.post('/promote/sms', body(pool.slice(i * 3, i * 3 + 3), { requestId: requestId() }))));
     expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
     expect(answers.filter((a) => a.body.code === 3000)).toHaveLength(49);
-    expect(smsCount()).toBe(before + 1);
-    expect(w.balanceFen()).toBe(0);
+    expect((await smsCount())).toBe(before + 1);
+    expect((await w.balanceFen())).toBe(0);
   });
 
   it('refunds a cancel under review; a cancelled SMS is gone, an approved one cannot be cancelled (8000)', async () => {
     await w.post('/promote/sms', body(await w.freeMembers(4)));
     const sms = await newest('smsPendingList');
-    expect(w.balanceFen()).toBe(10_000 - 60);
+    expect((await w.balanceFen())).toBe(10_000 - 60);
     expect((await w.post('/promote/sms-cancel', { id: sms._id })).body).toEqual({ code: 0, message: 'ok' });
-    expect(w.balanceFen()).toBe(10_000);
+    expect((await w.balanceFen())).toBe(10_000);
     expect((await w.get(`/promote/sms-detail/${sms._id}`)).status).toBe(404);
     expect((await w.post('/promote/sms-cancel', { id: sms._id })).status).toBe(404);
 
@@ -200,7 +201,7 @@ describe('member SMS', () => {
     const other = await newest('smsPendingList');
     expect((await ops('sms-review', other._id, 'approve')).status).toBe(0);
     expect((await w.post('/promote/sms-cancel', { id: other._id })).body.code).toBe(8000);
-    expect(w.balanceFen()).toBe(10_000 - 15);
+    expect((await w.balanceFen())).toBe(10_000 - 15);
   });
 
   it('re-prices a re-edit: more recipients charged, fewer refunded, 8002 when short, 8001 once reviewed', async () => {
@@ -209,17 +210,17 @@ describe('member SMS', () => {
     const sms = await newest('smsPendingList');
     const edit = (p: string[], text = w.text('改过的内容')) => w.post('/promote/sms-edit', { id: sms._id, text, phoneNumbers: p });
     expect((await edit(phones)).status).toBe(200);
-    expect(w.balanceFen()).toBe(10_000 - 75);
+    expect((await w.balanceFen())).toBe(10_000 - 75);
     expect((await edit(phones.slice(0, 1))).status).toBe(200);
-    expect(w.balanceFen()).toBe(10_000 - 15);
+    expect((await w.balanceFen())).toBe(10_000 - 15);
     expect((await w.get(`/promote/sms-detail/${sms._id}`)).body).toMatchObject({ text: w.text('改过的内容'), phoneNumbers: phones.slice(0, 1) });
     // its own recipients are not held against it
     expect((await edit(phones.slice(0, 1), w.text('再改一次'))).status).toBe(200);
     expect((await edit(phones.slice(0, 1), w.text('好'.repeat(60)))).body.code).toBe(800);
 
-    w.setBalance(10);
+    await w.setBalance(10);
     expect((await edit(phones)).body).toMatchObject({ code: 8002 });
-    expect(w.balanceFen()).toBe(10);
+    expect((await w.balanceFen())).toBe(10);
     expect((await w.get(`/promote/sms-detail/${sms._id}`)).body.phoneNumbers).toEqual(phones.slice(0, 1));
 
     await ops('sms-review', sms._id, 'reject');
@@ -233,9 +234,9 @@ describe('member SMS', () => {
     const id = requestId();
     const edit = { id: sms._id, text: w.text('改过的内容'), phoneNumbers: phones.slice(0, 3), requestId: id };
     expect(await w.post('/promote/sms-edit', edit)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
-    expect(w.balanceFen()).toBe(10_000 - 45);
-    const charges = () => (w.api.db.prepare('SELECT COUNT(*) AS n FROM sms_charges WHERE sms_id = ?').get(sms._id) as { n: number }).n;
-    const before = charges();
+    expect((await w.balanceFen())).toBe(10_000 - 45);
+    const charges = async () => (await w.api.engine.db.selectFrom('sms_charges').select((eb) => eb.fn.countAll<number>().as('n')).where('sms_id', '=', sms._id).executeTakeFirstOrThrow()).n;
+    const before = (await charges());
     for (const changed of [
       { ...edit, phoneNumbers: phones },
       { ...edit, phoneNumbers: phones.slice(0, 1) },
@@ -243,15 +244,15 @@ describe('member SMS', () => {
     ]) {
       expect(await w.post('/promote/sms-edit', changed)).toEqual({ status: 409, body: { code: 409, message: 'conflict' } });
     }
-    expect(w.balanceFen()).toBe(10_000 - 45);
-    expect(charges()).toBe(before);
+    expect((await w.balanceFen())).toBe(10_000 - 45);
+    expect((await charges())).toBe(before);
     expect((await w.get(`/promote/sms-detail/${sms._id}`)).body).toMatchObject({ text: w.text('改过的内容'), phoneNumbers: phones.slice(0, 3) });
     // the operator approved it while the answer was lost: the retry still answers the first result
     await ops('sms-review', sms._id, 'approve');
     const reordered = Object.fromEntries(Object.entries(edit).reverse());
     expect(await w.post('/promote/sms-edit', reordered)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
-    expect(w.balanceFen()).toBe(10_000 - 45);
-    expect(charges()).toBe(before);
+    expect((await w.balanceFen())).toBe(10_000 - 45);
+    expect((await charges())).toBe(before);
     // without a key an edit of an SMS under way is still refused
     const { requestId: _key, ...unkeyed } = edit;
     expect((await w.post('/promote/sms-edit', unkeyed)).body).toMatchObject({ code: 8001 });
@@ -298,7 +299,7 @@ describe('member SMS', () => {
     const sms = await newest('smsPendingList');
     const review = await ops('sms-review', sms._id, 'reject');
     expect(review).toMatchObject({ status: 0, lines: [expect.stringContaining('0.45 yuan refunded')] });
-    expect(w.balanceFen()).toBe(10_000);
+    expect((await w.balanceFen())).toBe(10_000);
     expect((await w.get(`/promote/sms-detail/${sms._id}`)).body.status).toBe('failed');
     expect((await overview()).smsOtherList.map((s: { _id: string }) => s._id)).toContain(sms._id);
     expect((await ops('sms-review', sms._id, 'approve')).status).toBe(1);
@@ -359,7 +360,7 @@ describe('arrive-to-shop SMS', { shuffle: false }, () => {
   const greeting = () => w.text('欢迎光临');
 
   it('creates one arrive-to-shop SMS per shop, waiting for review; runs once approved; a new text is reviewed again', async () => {
-    w.setBalance(10_000);
+    await w.setBalance(10_000);
     const res = await w.post('/promote/sms-arrive', { shopID: w.shop.id, text: greeting(), duration: '7', blackList: [13800138000, '13900139000'] });
     expect(res.status).toBe(200);
     const pending = (await overview()).smsOnList;
@@ -408,11 +409,11 @@ describe('arrive-to-shop SMS', { shuffle: false }, () => {
 
   it('greets a member once a local day, skips the black list and stops with the wallet', async () => {
     const [a, b] = await w.freeMembers(2, 400);
-    const fen = w.balanceFen();
+    const fen = (await w.balanceFen());
     await arrive(a!);
     await arrive(a!, w.clock.now + 3_600_000);
     expect(await greeted(a!, greeting())).toBe(1);
-    expect(w.balanceFen()).toBe(fen - 15);
+    expect((await w.balanceFen())).toBe(fen - 15);
     await arrive('13800138000');
     expect(await greeted('13800138000', greeting())).toBe(0);
 
@@ -423,11 +424,11 @@ describe('arrive-to-shop SMS', { shuffle: false }, () => {
     await arrive(a!, day * DAY - 8 * 3_600_000 + DAY + 60_000);
     expect(await greeted(a!, greeting())).toBe(2);
 
-    w.setBalance(14);
+    await w.setBalance(14);
     await arrive(b!);
     expect(await greeted(b!, greeting())).toBe(0);
-    expect(w.balanceFen()).toBe(14);
-    w.setBalance(10_000);
+    expect((await w.balanceFen())).toBe(14);
+    await w.setBalance(10_000);
     await arrive(b!, w.clock.now + 60_000);
     expect(await greeted(b!, greeting())).toBe(1);
 
@@ -452,15 +453,16 @@ describe('arrive-to-shop SMS', { shuffle: false }, () => {
     const sum = (rows: Array<{ received: number }>) => rows.reduce((n, r) => n + r.received, 0);
     const own = await logOf(on._id);
     const before = await logOf(ended._id);
-    const sends = (id: string) => (w.api.db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT phone) AS people FROM sms_arrive_sends WHERE sms_id = ?').get(id) as { n: number; people: number });
-    expect(sum(own)).toBe(sends(on._id).n);
+    const sends = (id: string) => w.api.engine.db.selectFrom('sms_arrive_sends')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('phone').distinct().as('people')]).where('sms_id', '=', id).executeTakeFirstOrThrow();
+    expect(sum(own)).toBe((await sends(on._id)).n);
     expect(sum(own)).toBeGreaterThan(0);
-    expect(sum(before)).toBe(sends(ended._id).n);
+    expect(sum(before)).toBe((await sends(ended._id)).n);
     expect(sum(before)).toBeGreaterThan(0);
     expect(sum(own) + sum(before)).toBe(sum(all));
 
     const report = (await w.get(`/promote/sms-log/${on._id}`)).body as Record<string, { receive: boolean }>;
-    expect(Object.keys(report)).toHaveLength(sends(on._id).people);
+    expect(Object.keys(report)).toHaveLength((await sends(on._id)).people);
     expect(Object.values(report).every((r) => r.receive)).toBe(true);
     const endedReport = await w.get(`/promote/sms-log/${ended._id}`);
     expect(endedReport.status).toBe(200);
@@ -494,10 +496,10 @@ describe('another merchant', () => {
   beforeAll(setUp);
   afterAll(() => w.api.close());
   it('finds none of the SMS: 404 everywhere, nothing changed', async () => {
-    w.setBalance(10_000);
+    await w.setBalance(10_000);
     await w.post('/promote/sms', body(await w.freeMembers(2)));
     const sms = await newest('smsPendingList');
-    const before = { n: smsCount(), fen: w.balanceFen() };
+    const before = { n: (await smsCount()), fen: (await w.balanceFen()) };
     const asks = [
       w.get(`/promote/all-sms/${w.shop.id}`, intruder),
       w.get(`/promote/sms-detail/${sms._id}`, intruder),
@@ -509,7 +511,7 @@ describe('another merchant', () => {
       w.post('/promote/sms-arrive', { shopID: w.shop.id, text: w.text('x'), duration: '3', blackList: [] }, intruder),
     ];
     for (const res of await Promise.all(asks)) expect(res).toMatchObject({ status: 404, body: { code: 404 } });
-    expect({ n: smsCount(), fen: w.balanceFen() }).toEqual(before);
+    expect({ n: (await smsCount()), fen: (await w.balanceFen()) }).toEqual(before);
     expect((await w.get(`/promote/sms-detail/${sms._id}`)).status).toBe(200);
   });
 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type BuiltApi } from '../build';
 import { HISTORY_DAYS } from '../seed/traffic';
@@ -14,24 +15,24 @@ describe('demo traffic history', () => {
   });
   afterAll(() => api.close());
 
-  const logins = () => api.db.prepare<[], { shop_id: string; phone: string; at: number; first_at_shop: number }>(
-    'SELECT shop_id, phone, at, first_at_shop FROM wifi_logins ORDER BY at, id').all();
+  const logins = () => api.engine.db.selectFrom('wifi_logins').select(['shop_id', 'phone', 'at', 'first_at_shop'])
+    .orderBy('at').orderBy('id').execute();
 
-  it('covers both demo shops from 60 days ago up to now, never later', () => {
-    const rows = logins();
+  it('covers both demo shops from 60 days ago up to now, never later', async () => {
+    const rows = await logins();
     expect(new Set(rows.map((r) => r.shop_id)).size).toBe(2);
     expect(localDay(rows[0]!.at)).toBe(localDay(NOW) - HISTORY_DAYS);
     expect(rows.at(-1)!.at).toBeLessThan(NOW);
-    const views = api.db.prepare<[], { first: number; last: number; promo: number; total: number }>(
-      'SELECT MIN(at) AS first, MAX(at) AS last, SUM(activity_id IS NOT NULL) AS promo, COUNT(*) AS total FROM page_views').get()!;
-    expect(views.last).toBeLessThan(NOW);
-    expect(views.promo).toBeGreaterThan(0);
-    expect(views.promo).toBeLessThan(views.total);
+    const { rows: [views] } = await sql<{ first: number; last: number; promo: number; total: number }>`SELECT MIN(at) AS first, MAX(at) AS last,
+      SUM(CASE WHEN activity_id IS NOT NULL THEN 1 ELSE 0 END) AS promo, COUNT(*) AS total FROM page_views`.execute(api.engine.db);
+    expect(views!.last).toBeLessThan(NOW);
+    expect(views!.promo).toBeGreaterThan(0);
+    expect(views!.promo).toBeLessThan(views!.total);
   });
 
-  it('marks exactly each guest\'s first login at a shop as new, and its members agree with the logins', () => {
+  it('marks exactly each guest\'s first login at a shop as new, and its members agree with the logins', async () => {
     const seen = new Map<string, { first: number; last: number; visits: number }>();
-    for (const r of logins()) {
+    for (const r of await logins()) {
       const key = `${r.shop_id}/${r.phone}`;
       const m = seen.get(key);
       expect(r.first_at_shop).toBe(m ? 0 : 1);
@@ -40,8 +41,7 @@ describe('demo traffic history', () => {
         m.visits++;
       } else seen.set(key, { first: r.at, last: r.at, visits: 1 });
     }
-    const members = api.db.prepare<[], { shop_id: string; phone: string; first_visit: number; last_visit: number; visits: number }>(
-      'SELECT * FROM members').all();
+    const members = await api.engine.db.selectFrom('members').selectAll().execute();
     expect(members).toHaveLength(seen.size);
     for (const m of members) {
       expect({ first: m.first_visit, last: m.last_visit, visits: m.visits }).toEqual(seen.get(`${m.shop_id}/${m.phone}`));
@@ -50,8 +50,8 @@ describe('demo traffic history', () => {
     expect([...seen.values()].filter((m) => m.visits > 1).length).toBeGreaterThan(seen.size / 10);
   });
 
-  it('is busier at weekends and at lunch and dinner than in the night', () => {
-    const rows = logins().filter((r) => localDay(r.at) < localDay(NOW));
+  it('is busier at weekends and at lunch and dinner than in the night', async () => {
+    const rows = (await logins()).filter((r) => localDay(r.at) < localDay(NOW));
     const perDay = new Map<number, number>();
     for (const r of rows) perDay.set(localDay(r.at), (perDay.get(localDay(r.at)) ?? 0) + 1);
     const mean = (days: number[]) => days.reduce((n, d) => n + (perDay.get(d) ?? 0), 0) / days.length;
@@ -82,16 +82,17 @@ describe('page views of the promotion pages', () => {
   afterAll(() => servers.close());
 
   it('counts each guest\'s view of a shop\'s page as a view of its home page, once a day, and nothing else', async () => {
-    const shopId = servers.db.prepare<[], { id: string }>('SELECT id FROM shops LIMIT 1').get()!.id;
-    const count = () => servers.db.prepare<[string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM page_views WHERE shop_id = ? AND activity_id IS NULL').get(shopId)!.n;
-    const before = count();
+    const db = () => servers.engine.db;
+    const { id: shopId } = await db().selectFrom('shops').select('id').limit(1).executeTakeFirstOrThrow();
+    const count = async () => (await db().selectFrom('page_views').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('shop_id', '=', shopId).where('activity_id', 'is', null).executeTakeFirstOrThrow()).n;
+    const before = await count();
     const shop = `${servers.servicesUrl}/pages/shop/${shopId}`;
     expect((await guestRequest(shop, { from: '127.0.50.1' })).status).toBe(200);
     expect((await guestRequest(shop, { from: '127.0.50.1' })).status).toBe(200);
     expect((await guestRequest(shop, { from: '127.0.50.2' })).status).toBe(200);
     expect((await guestRequest(shop, { from: '127.0.50.3', method: 'HEAD' })).status).toBe(200);
     expect((await guestRequest(`${servers.servicesUrl}/pages/shop/ffffffffffffffffffffffff`, { from: '127.0.50.4' })).status).toBe(404);
-    expect(count()).toBe(before + 2);
+    expect(await count()).toBe(before + 2);
   });
 });

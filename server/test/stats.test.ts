@@ -151,8 +151,9 @@ describe('WiFi users', () => {
     expect(others.every((r: Record<string, number>) => r.totalUV === 0)).toBe(true);
   });
 
-  it('keeps each guest a member with the visits of the logins', () => {
-    const members = api.db.prepare('SELECT phone, first_visit, last_visit, visits FROM members WHERE shop_id = ? ORDER BY phone').all(shopId);
+  it('keeps each guest a member with the visits of the logins', async () => {
+    const members = await api.engine.db.selectFrom('members').select(['phone', 'first_visit', 'last_visit', 'visits'])
+      .where('shop_id', '=', shopId).orderBy('phone').execute();
     expect(members).toEqual([
       { phone: A, first_visit: Date.parse('2025-12-28T15:59:59Z'), last_visit: Date.parse('2026-01-04T16:00:00Z'), visits: 5 },
       { phone: B, first_visit: Date.parse('2026-01-04T15:59:59Z'), last_visit: Date.parse('2026-01-04T16:30:00Z'), visits: 2 },

@@ -38,8 +38,8 @@ describe('the coupon text', () => {
     const phone = nextPhone();
     expect((await takePartFrom(a._id, '127.0.8.1', phone)).status).toBe(200);
     const [sms] = (await w.servers.outbox(phone));
-    const code = w.servers.db.prepare<[string, string], { code: string }>('SELECT code FROM coupons WHERE activity_id = ? AND phone = ?')
-      .get(a._id, phone)!.code;
+    const { code } = await w.servers.engine.db.selectFrom('coupons').select('code')
+      .where('activity_id', '=', a._id).where('phone', '=', phone).executeTakeFirstOrThrow();
     expect(sms!.text).toBe(`${verified ? `【${name}】` : ''}活动兑换码${code}，请到店出示兑换码领取奖品。【檬舟铺宝】`);
     expect(sms!.text).not.toContain('evil');
   });

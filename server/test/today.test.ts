@@ -30,7 +30,7 @@ async function get(url: string, session = sid) {
 
 beforeAll(async () => {
   api = await build({ clock: () => NOW, seedDemo: false });
-  const { repos, db } = api.app;
+  const { repos } = api.app;
   const owner = await repos.merchants.create('13911110000', hashPasswordSync('owner-pass'));
   const other = await repos.merchants.create('13911112222', hashPasswordSync('other-pass'));
   shopId = (await repos.shops.create(owner.id, newShop('街角面包房', 31.2301))).id;
@@ -49,11 +49,9 @@ beforeAll(async () => {
   await repos.guests.recordAnonymousLogin({ shopId, device: 'dev-1', loginType: 'free', at: Date.parse('2026-01-05T00:00:00Z') });
   await login(otherShopId, '13800000009', '2026-01-05T01:00:00Z'); // another merchant's shop
 
-  const activity = db.prepare(`INSERT INTO activities (id, shop_id, kind, title, content, images, awards, on_vane_shop,
-    start_time, end_time, created) VALUES (?, ?, 'slideCard', '开业', '', '[]', '[]', 1, 0, 0, 0)`);
-  activity.run('act-mine', shopId);
-  activity.run('act-quiet', quietShopId);
-  activity.run('act-other', otherShopId);
+  await api.engine.db.insertInto('activities').values([['act-mine', shopId], ['act-quiet', quietShopId], ['act-other', otherShopId]]
+    .map(([id, shop]) => ({ id: id!, shop_id: shop!, kind: 'slideCard', title: '开业', content: '', images: '[]', awards: '[]', on_vane_shop: 1,
+      start_time: 0, end_time: 0, created: 0 }))).execute();
   const coupon = (activityId: string, phone: string, exchanged: string | null) =>
     repos.coupons.add(activityId, phone, '一杯咖啡', Date.parse('2026-01-01T00:00:00Z'), exchanged === null ? null : Date.parse(exchanged));
   await coupon('act-mine', '13800000001', LAST_OF_YESTERDAY);
@@ -68,13 +66,13 @@ beforeAll(async () => {
   await repos.balances.recharge(other.id, 'sms', 99900);
 
   const router = (mac: string, shop: string, lastSeen?: number) =>
-    repos.routers.createSync({ mac, serialNumber: `SN-${mac}`, shopId: shop, key: 'k', ...(lastSeen === undefined ? {} : { lastSeen }) });
-  router('AA:00:00:00:00:01', shopId, NOW - MINUTE); // online
-  router('AA:00:00:00:00:02', shopId, NOW - 5 * MINUTE); // online: the window's last millisecond
-  router('AA:00:00:00:00:03', shopId, NOW - 5 * MINUTE - 1); // offline
-  router('AA:00:00:00:00:04', shopId); // never reported
-  router('AA:00:00:00:00:05', otherShopId); // another merchant's
-  router('AA:00:00:00:00:06', quietShopId, NOW); // the owner's other shop
+    repos.routers.create({ mac, serialNumber: `SN-${mac}`, shopId: shop, key: 'k', ...(lastSeen === undefined ? {} : { lastSeen }) });
+  await router('AA:00:00:00:00:01', shopId, NOW - MINUTE); // online
+  await router('AA:00:00:00:00:02', shopId, NOW - 5 * MINUTE); // online: the window's last millisecond
+  await router('AA:00:00:00:00:03', shopId, NOW - 5 * MINUTE - 1); // offline
+  await router('AA:00:00:00:00:04', shopId); // never reported
+  await router('AA:00:00:00:00:05', otherShopId); // another merchant's
+  await router('AA:00:00:00:00:06', quietShopId, NOW); // the owner's other shop
 
   sid = await api.signIn('13911110000', 'owner-pass');
   otherSid = await api.signIn('13911112222', 'other-pass');

@@ -4,58 +4,16 @@
 
 /** Suites that cannot run on PostgreSQL yet. */
 export const notYet: Record<string, string> = {
-  'server/test/access.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/activities.guests.test.ts':
-    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
-  'server/test/activities.rules.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/activities.test.ts':
-    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
-  'server/test/adpro.pages.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
   'server/test/adpro.spend.test.ts':
-    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+    "its own code reads and writes the SQLite connection (api.db), and its two-process case opens a second better-sqlite3 connection on api.db.name; on PostgreSQL that case needs a second engine on the same database, whose address the built API does not give the suite",
   'server/test/adpro.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/coupon-picture.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+    "its own code reads and writes the SQLite connection (api.db) through thirteen queries used some fifty times, and picks the newest campaign and the shops just added by rowid, which PostgreSQL has not: the order needs another key there",
   'server/test/coverage.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/devices-portal.test.ts':
-    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+    "measures SQLite itself: counts the better-sqlite3 statements a request runs, reads SQLite query plans (EXPLAIN QUERY PLAN) and migrates SQLite files of its own; its other reads go to api.db",
   'server/test/devices.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/effect.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/guest-access.test.ts':
-    'two activities made in the same millisecond: the preview case takes the newest by time alone, and PostgreSQL may return the other one first',
-  'server/test/guest-budgets.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/guest-fuzz.test.ts':
-    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
-  'server/test/guest-pages.test.ts':
-    'two activities made in the same millisecond: the suite takes the newest by time alone, and PostgreSQL returns the other one first',
-  'server/test/hardening-api.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/member-pages.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/messages-about.test.ts':
-    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
-  'server/test/shops.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/sms.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/stats-seed.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
+    "reads the seeded routers' keys with seededRouterKey(api.db, mac), which finds the router secret through the SQLite file's folder (api.db.name); on PostgreSQL the secret is kept in the built API's data folder, which the suite is not given",
   'server/test/stats-simulate.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/stats.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/today.test.ts':
-    'its own code reads or writes the SQLite connection (api.db / servers.db): those reads go to engine.db',
-  'server/test/take-part-budgets.test.ts':
-    'runs, but some answers differ on PostgreSQL (not looked into yet; rows of one millisecond in another order is the likely cause)',
+    'the "simulate" ops command (runSimulate in server/ops/commands.ts) hands simulate() sqliteOf(engine) and so refuses PostgreSQL ("this command runs on the SQLite file only so far"), though simulate() takes an engine; the suite\'s own reads already go through engine.db',
 };
 
 /** Suites that open their engines themselves (both already), or test what only SQLite has. */

@@ -1,7 +1,7 @@
 // A GET sent with the page's own fetch, for the requests a launch sends before axios has arrived:
 // the same interception as axios's (time-out, loading indicator, "Session-Id" for the API host, the
 // 403 sign-out, one central notice per failure) and the same outcome, so a caller cannot tell them apart.
-import type { HttpDeps, RequestOptions, ResponseHeaders } from './my_http';
+import type { HttpDeps, RequestOptions, ResponseHeaders } from './http-types';
 
 export interface Outcome {
   ok: boolean;

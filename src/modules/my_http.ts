@@ -9,17 +9,10 @@ import type { Cache } from './cache';
 import { diag } from '../base/log';
 import type { NativeHttp } from '../platform/types';
 import { fetchGet, type Outcome } from './fetch-get';
-import { routes } from '../../contract/routes';
+import type { HttpDeps, RequestOptions, ResponseHeaders } from './http-types';
 
-/** Options a caller gives per request. */
-export interface RequestOptions {
-  /** No loading indicator for this request. */
-  hideLoading?: boolean;
-  /** Cache key of the cached POST. */
-  tag?: string;
-  /** Error codes the caller answers with a dialog of its own: no central notice for them. */
-  ownCodes?: readonly number[];
-}
+export type { HttpDeps, RequestOptions, ResponseHeaders } from './http-types';
+import { routes } from '../../contract/routes';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -29,8 +22,6 @@ declare module 'axios' {
     callbackRequest?: boolean;
   }
 }
-
-export type ResponseHeaders = Record<string, string>;
 
 /** Continuation of the HTTP client's own result: body, status (0 without an answer), headers, options. */
 export type HttpContinuation<T> = (body: T, status: number, headers: ResponseHeaders, options: RequestOptions) => void;
@@ -45,26 +36,6 @@ export interface HttpResult<T> {
 export interface Reply<T> {
   success(fn: (body: T) => void): Reply<T>;
   error(fn?: (body: unknown) => void): Reply<T>;
-}
-
-export interface HttpDeps {
-  apiHost: string;
-  getSID(): string;
-  showLoading(opts?: { spinnerHeight?: number }): void;
-  hideLoading(): void;
-  errorHandle(body: unknown): void;
-  logout(): void;
-  /** Request time-out in ms; shortened in tests only. */
-  timeoutMs?: number;
-  /** The phone's native HTTP; none in the browser. */
-  nativeHttp?: NativeHttp | null;
-  /** Whether the device has a network; without it every failure without an answer is a time-out. */
-  online?: () => boolean;
-  /**
-   * GETs sent before axios has arrived go out through the page's fetch with the same interception,
-   * so a launch's first requests never wait for the transport's script.
-   */
-  fetchUntilAxios?: boolean;
 }
 
 export interface HttpClient {

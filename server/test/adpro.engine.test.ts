@@ -1,14 +1,9 @@
 // The ads' and activities' money and exactly-once paths on both engines: holds against a wallet
 // for one, one campaign per request id, each begun day spent once however many processes run the
 // job, one release per cancel, and one coupon and one redemption per guest however many arrive.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
-import { openEngine, type Engine } from '../engine/open';
+import type { Engine } from '../engine/open';
 import { walletBalance } from '../engine/wallet';
 import { ARRIVE_REASON, createBalancesRepository } from '../repositories/balances';
 import {
@@ -16,43 +11,12 @@ import {
   settleAt, submitMany, takePartMany, type SubmitOutcome,
 } from './adpro-engine-fixtures';
 import { onPostgres, postgresSkip, useCluster } from './postgres/use-cluster';
+import { childAt, enginePlaces, type Place } from './engine-places';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const dirs: string[] = [];
-afterAll(() => {
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-});
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-test-'));
-  dirs.push(dir);
-  return dir;
-}
+const { tempDir, engineAt } = enginePlaces();
 
-const opened: Engine[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((e) => e.close()));
-});
-
-interface Place { dataDir: string; databaseUrl?: string }
-
-async function engineAt(place: Place): Promise<Engine> {
-  const engine = await openEngine(place);
-  opened.push(engine);
-  return engine;
-}
-
-function child(place: Place, args: string[]): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const env = { ...process.env, BRIVANE_DATA_DIR: place.dataDir, BRIVANE_DATABASE_URL: place.databaseUrl ?? '' };
-    const p = spawn(process.execPath, ['--import', 'tsx', 'server/test/adpro-engine-child.ts', ...args], { cwd: root, env });
-    let out = '';
-    let err = '';
-    p.stdout.on('data', (d: Buffer) => (out += d));
-    p.stderr.on('data', (d: Buffer) => (err += d));
-    p.on('error', reject);
-    p.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`child ${args[0]} exited ${code}: ${err}`))));
-  });
-}
+/** Runs adpro-engine-child.ts in its own process on the same database. */
+const child = (place: Place, args: string[]) => childAt('adpro-engine-child.ts', place, args);
 
 const count = <T>(xs: T[], x: T) => xs.filter((y) => y === x).length;
 /** `day` days of the run begun, an hour into the last of them. */

@@ -1,58 +1,20 @@
 // The primitives the money paths and several processes stand on, on both engines: a charge that
 // never takes a balance below zero, due work done exactly once by several claimants, and the
 // "session ended" notice every process hears once the ending commits.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { unlessRunning } from '../engine/claims';
-import { openEngine, type Engine } from '../engine/open';
+import type { Engine } from '../engine/open';
 import { postgresSessionEnds, untilListening, type SessionEndListener } from '../engine/session-ends';
 import { addToWallet, takeFromWallet, walletBalance } from '../engine/wallet';
 import { MERCHANT, paidSave, seedDue, seedMerchant, sendDue } from './engine-fixtures';
 import { onPostgres, postgresSkip, useCluster } from './postgres/use-cluster';
+import { childAt, enginePlaces, type Place } from './engine-places';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const dirs: string[] = [];
-afterAll(() => {
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-});
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-test-'));
-  dirs.push(dir);
-  return dir;
-}
-
-const opened: Engine[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((e) => e.close()));
-});
-
-/** Where a suite's processes meet: a data folder (SQLite) or a database address. */
-interface Place { dataDir: string; databaseUrl?: string }
-
-async function engineAt(place: Place): Promise<Engine> {
-  const engine = await openEngine(place);
-  opened.push(engine);
-  return engine;
-}
+const { tempDir, engineAt } = enginePlaces();
 
 /** Runs engine-child.ts in its own process on the same database. */
-function child(place: Place, args: string[]): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const env = { ...process.env, BRIVANE_DATA_DIR: place.dataDir, BRIVANE_DATABASE_URL: place.databaseUrl ?? '' };
-    const p = spawn(process.execPath, ['--import', 'tsx', 'server/test/engine-child.ts', ...args], { cwd: root, env });
-    let out = '';
-    let err = '';
-    p.stdout.on('data', (d: Buffer) => (out += d));
-    p.stderr.on('data', (d: Buffer) => (err += d));
-    p.on('error', reject);
-    p.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`child ${args[0]} exited ${code}: ${err}`))));
-  });
-}
+const child = (place: Place, args: string[]) => childAt('engine-child.ts', place, args);
 
 const count = (xs: string[], x: string) => xs.filter((y) => y === x).length;
 

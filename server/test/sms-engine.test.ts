@@ -2,13 +2,8 @@
 // store twice, due SMS sent exactly once by several processes, the arrive-to-shop greeting and a
 // guest's code used once however many logins race, and the wallet agreeing with its records
 // after every kind of move.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openEngine, type Engine } from '../engine/open';
 import { walletBalance } from '../engine/wallet';
 import { DAY } from '../clock';
@@ -17,43 +12,12 @@ import { createMembersRepository } from '../repositories/members';
 import { addGeneratedMembers } from '../ops/sms';
 import { MEMBERS, MERCHANT, NOW, SHOP, recharge, save, seedDue, seedShop, sendDue, smsRepos, text, walletSums } from './sms-engine-fixtures';
 import { onPostgres, postgresSkip, useCluster } from './postgres/use-cluster';
+import { childAt, enginePlaces, type Place } from './engine-places';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const dirs: string[] = [];
-afterAll(() => {
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-});
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-test-'));
-  dirs.push(dir);
-  return dir;
-}
+const { tempDir, engineAt } = enginePlaces();
 
-const opened: Engine[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((e) => e.close()));
-});
-
-interface Place { dataDir: string; databaseUrl?: string }
-
-async function engineAt(place: Place): Promise<Engine> {
-  const engine = await openEngine(place);
-  opened.push(engine);
-  return engine;
-}
-
-function child(place: Place, args: string[]): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const env = { ...process.env, BRIVANE_DATA_DIR: place.dataDir, BRIVANE_DATABASE_URL: place.databaseUrl ?? '' };
-    const p = spawn(process.execPath, ['--import', 'tsx', 'server/test/sms-engine-child.ts', ...args], { cwd: root, env });
-    let out = '';
-    let err = '';
-    p.stdout.on('data', (d: Buffer) => (out += d));
-    p.stderr.on('data', (d: Buffer) => (err += d));
-    p.on('error', reject);
-    p.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`child ${args[0]} exited ${code}: ${err}`))));
-  });
-}
+/** Runs sms-engine-child.ts in its own process on the same database. */
+const child = (place: Place, args: string[]) => childAt('sms-engine-child.ts', place, args);
 
 /** Three processes at once, a share of the saves each (the n-th save pays for the n-th member). */
 async function savesInProcesses(place: Place, attempts: number): Promise<string[]> {

@@ -1,7 +1,7 @@
 // The development log: one line per request, SMS texts with a masked number.
-import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
-import { RequestLog, loggerOptions, maskPhone, prettyMessage, sampledRequests } from '../logging';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
+import { RequestLog, loggerOptions, maskPhone, prettyMessage, requestLogger, sampledRequests, type LogFormat } from '../logging';
 
 const plain = { bold: (s: string) => s, yellow: (s: string) => s, gray: (s: string) => s };
 
@@ -82,5 +82,77 @@ describe('request sampling', () => {
     const requestLines = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => 'reqId' in l);
     expect(requestLines).toHaveLength(1);
     expect(requestLines[0]).toMatchObject({ msg: 'request completed', res: { statusCode: 400, method: 'GET', url: '/refused' } });
+  });
+});
+
+describe('request loggers', () => {
+  /** A server as the listeners build it, counting the request loggers that became pino's children. */
+  async function server(format: LogFormat, sample: number, random?: () => number) {
+    const lines: string[] = [];
+    const options = { ...(loggerOptions('info', false, format, sample) as object), stream: { write: (l: string) => void lines.push(l) } };
+    let built = 0;
+    const counted = (parent: FastifyBaseLogger): FastifyBaseLogger =>
+      Object.assign(Object.create(parent) as FastifyBaseLogger, {
+        child: (...args: Parameters<FastifyBaseLogger['child']>) => {
+          built++;
+          return parent.child(...args);
+        },
+      });
+    const app = Fastify({
+      logger: options,
+      logController: new RequestLog(options, random),
+      childLoggerFactory: (logger, bindings, opts) => requestLogger(counted(logger), bindings, opts),
+    });
+    app.get('/ping', async () => ({ ok: true }));
+    app.post('/secret', async (request, reply) => {
+      request.log.info({ body: request.body, req: request }, 'secret asked');
+      return reply.code(400).send({ ok: false });
+    });
+    await app.ready();
+    const requestLines = () => lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => 'reqId' in l);
+    return { app, lines, requestLines, built: () => built };
+  }
+
+  it('are not built for a request whose line is left out, and write with the request id when one is', async () => {
+    const s = await server('json', 0);
+    for (let i = 0; i < 3; i++) expect((await s.app.inject({ method: 'GET', url: '/ping' })).statusCode).toBe(200);
+    expect(s.built()).toBe(0);
+    expect(s.requestLines()).toEqual([]);
+    await s.app.inject({ method: 'POST', url: '/secret', payload: { password: 'x' } });
+    await s.app.close();
+    expect(s.built()).toBe(1);
+    const written = s.requestLines();
+    expect(written.map((l) => l.msg)).toEqual(['secret asked', 'request completed']);
+    expect(new Set(written.map((l) => l.reqId)).size).toBe(1);
+  });
+
+  it('sample a successful request once: a line kept by the request log is written whatever the hook would draw', async () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.9);
+    try {
+      const draws = [0.3, 0.7, 0.1, 0.6];
+      const s = await server('json', 0.5, () => draws.shift()!);
+      for (let i = 0; i < 4; i++) await s.app.inject({ method: 'GET', url: '/ping' });
+      await s.app.close();
+      expect(s.requestLines()).toHaveLength(2);
+    } finally {
+      random.mockRestore();
+    }
+  });
+
+  it.each([['json'], ['pretty']] as const)('redact passwords and session headers in what a request logs (%s)', async (format) => {
+    const s = await server(format, 1);
+    const secrets = { password: 'pa55-one', currentPassword: 'pa55-two', newPassword: 'pa55-three', newPasswordRepeat: 'pa55-three' };
+    await s.app.inject({
+      method: 'POST',
+      url: '/secret',
+      payload: secrets,
+      headers: { 'session-id': 'f'.repeat(32), authorization: 'Bearer pa55-four', cookie: 'sid=pa55-five' },
+    });
+    await s.app.close();
+    const all = s.lines.join('');
+    expect(all).toContain('secret asked');
+    for (const secret of [...Object.values(secrets), 'f'.repeat(32), 'pa55-four', 'pa55-five']) expect(all).not.toContain(secret);
+    const asked = s.requestLines().find((l) => l.msg === 'secret asked') as { body: Record<string, string> };
+    expect(asked.body).toEqual({ password: '[redacted]', currentPassword: '[redacted]', newPassword: '[redacted]', newPasswordRepeat: '[redacted]' });
   });
 });

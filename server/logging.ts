@@ -6,18 +6,47 @@ import pretty from 'pino-pretty';
 
 export type LogFormat = 'json' | 'pretty';
 
+/** Fields that hold a password wherever they are logged, one level inside any logged value. */
+const SECRET_FIELDS = ['password', 'currentPassword', 'newPassword', 'newPasswordRepeat'] as const;
+const CENSOR = '[redacted]';
+
+// Pino's own redaction reads each of its paths anew for every line, and a path under any key
+// ("*.password") is tried on every value of every line: four such paths cost more than the rest of
+// a line. They are kept only where a serializer makes the value (the error's own fields); the
+// session headers can only be under "req", whose serializer leaves the headers out anyway.
 const REDACT = {
-  paths: [
-    'req.headers["session-id"]',
-    'req.headers.authorization',
-    'req.headers.cookie',
-    '*.password',
-    '*.currentPassword',
-    '*.newPassword',
-    '*.newPasswordRepeat',
-  ],
-  censor: '[redacted]',
+  paths: ['req.headers["session-id"]', 'req.headers.authorization', 'req.headers.cookie', ...SECRET_FIELDS.map((f) => `err.${f}`)],
+  censor: CENSOR,
 };
+
+/** Values that pino's serializers make from what is logged: their fields are its redaction's. */
+const SERIALIZED = new Set(['req', 'res', 'err']);
+
+/**
+ * The logged object with the password fields of its values censored, as a copy; the caller's
+ * objects are left as they are. Applied to each line's object, to the root logger's bindings
+ * (pino's formatter) and to the bindings of the request loggers and their children (pino does
+ * not pass a child's bindings to the formatter).
+ */
+export function withoutSecrets<T extends object>(logged: T): T {
+  let out: Record<string, unknown> | undefined;
+  for (const key in logged) {
+    const value: unknown = logged[key];
+    if (typeof value !== 'object' || value === null || SERIALIZED.has(key)) continue;
+    let copy: Record<string, unknown> | undefined;
+    for (const field of SECRET_FIELDS) {
+      if (!(field in value)) continue;
+      copy ??= Object.assign(Object.create(Object.getPrototypeOf(value) as object | null) as Record<string, unknown>, value);
+      copy[field] = CENSOR;
+    }
+    if (copy === undefined) continue;
+    out ??= { ...(logged as Record<string, unknown>) };
+    out[key] = copy;
+  }
+  return (out as T | undefined) ?? logged;
+}
+
+const FORMATTERS = { log: withoutSecrets, bindings: withoutSecrets };
 
 /** "13800138000" -> "138****8000": enough to tell test numbers apart on a shared screen. */
 export function maskPhone(phone: string): string {
@@ -133,6 +162,7 @@ export function loggerOptions(level: string, quiet: boolean, format: LogFormat =
     return {
       level,
       redact: REDACT,
+      formatters: FORMATTERS,
       serializers: { req: requestSerializer, res: namedReply },
       hooks: { logMethod: sampledRequests(sample) },
     };
@@ -140,6 +170,7 @@ export function loggerOptions(level: string, quiet: boolean, format: LogFormat =
   return {
     level,
     redact: REDACT,
+    formatters: FORMATTERS,
     stream: prettyStream(),
     serializers: { req: requestSerializer, res: namedReply },
     hooks: { logMethod: sampledRequests(sample) as never },
@@ -163,7 +194,7 @@ class RequestLogger implements FastifyBaseLogger {
   ) {}
 
   private get real(): FastifyBaseLogger {
-    return (this.#child ??= this.parent.child(this.bindings, this.options));
+    return (this.#child ??= this.parent.child(withoutSecrets(this.bindings), this.options));
   }
 
   get level(): string {
@@ -203,7 +234,7 @@ class RequestLogger implements FastifyBaseLogger {
   }
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
-    return this.real.child(bindings, options);
+    return new RequestLogger(this.real, bindings, options ?? {});
   }
 }
 

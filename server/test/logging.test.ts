@@ -1,5 +1,6 @@
 // The development log: one line per request, SMS texts with a masked number.
 import Fastify, { type FastifyBaseLogger } from 'fastify';
+import pino from 'pino';
 import { describe, expect, it, vi } from 'vitest';
 import { RequestLog, loggerOptions, maskPhone, prettyMessage, requestLogger, sampledRequests, type LogFormat } from '../logging';
 
@@ -154,5 +155,46 @@ describe('request loggers', () => {
     for (const secret of [...Object.values(secrets), 'f'.repeat(32), 'pa55-four', 'pa55-five']) expect(all).not.toContain(secret);
     const asked = s.requestLines().find((l) => l.msg === 'secret asked') as { body: Record<string, string> };
     expect(asked.body).toEqual({ password: '[redacted]', currentPassword: '[redacted]', newPassword: '[redacted]', newPasswordRepeat: '[redacted]' });
+  });
+});
+
+describe('password fields in log lines', () => {
+  // what the logs censored with pino's own redaction under any key: the lines must stay the same
+  const ANY_KEY = ['*.password', '*.currentPassword', '*.newPassword', '*.newPasswordRepeat'];
+  const HEADERS = ['req.headers["session-id"]', 'req.headers.authorization', 'req.headers.cookie'];
+  const err = Object.assign(new Error('refused'), { password: 'pa55-err', code: 'X' });
+
+  function linesOf(options: object, log: (logger: pino.Logger) => void): Record<string, unknown>[] {
+    const lines: string[] = [];
+    const logger = pino(options as pino.LoggerOptions, { write: (l: string) => void lines.push(l) });
+    log(logger);
+    return lines.map((l) => ({ ...(JSON.parse(l) as Record<string, unknown>), time: 0 }));
+  }
+
+  it.each<[string, (logger: pino.Logger) => void]>([
+    ['a body', (l) => l.info({ body: { password: 'pa55-a', phoneNumber: '13800138000' } }, 'signin')],
+    ['every password field', (l) => l.info({ change: { currentPassword: 'pa55-b', newPassword: 'pa55-c', newPasswordRepeat: 'pa55-c', keep: 1 } })],
+    ['an error with a password field', (l) => l.error({ err }, 'failed')],
+    ['several values', (l) => l.info({ a: { password: 'pa55-d' }, b: { newPassword: 'pa55-e' }, c: 'plain', n: 3 })],
+    ['a list (not a field of it)', (l) => l.info({ list: [{ password: 'in-list' }] })],
+    ['two levels down (not reached)', (l) => l.info({ body: { inner: { password: 'deep' } } })],
+    ['a request', (l) => l.info({ req: { method: 'POST', url: '/signin', headers: { 'session-id': 'f'.repeat(32) } } })],
+    ['a request logger\'s bindings', (l) => requestLogger(l, { ctx: { password: 'pa55-f', shop: 's1' } }, {}).info({ body: { password: 'pa55-g' } }, 'child')],
+    ['its child\'s bindings', (l) => requestLogger(l, { reqId: 'r1' }, {}).child({ ctx: { newPassword: 'pa55-i' } }).info('grandchild')],
+    ['an undefined password', (l) => l.info({ body: { password: undefined, keep: true } })],
+  ])('are censored as under any key: %s', (_case, log) => {
+    const options = loggerOptions('info', false, 'json') as { formatters?: object };
+    const { formatters: _ours, ...rest } = options;
+    const reference = { ...rest, redact: { paths: [...HEADERS, ...ANY_KEY], censor: '[redacted]' } };
+    const got = linesOf(options, log);
+    expect(got).toEqual(linesOf(reference, log));
+    expect(JSON.stringify(got)).not.toMatch(/pa55-/);
+  });
+
+  it('leave the logged objects as they were', () => {
+    const body = { password: 'pa55-h', name: 'x' };
+    const before = structuredClone(body);
+    linesOf(loggerOptions('info', false, 'json') as object, (l) => l.info({ body }, 'asked'));
+    expect(body).toEqual(before);
   });
 });

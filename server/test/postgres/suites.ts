@@ -12,8 +12,6 @@ export const notYet: Record<string, string> = {
     "measures SQLite itself: counts the better-sqlite3 statements a request runs, reads SQLite query plans (EXPLAIN QUERY PLAN) and migrates SQLite files of its own; its other reads go to api.db",
   'server/test/devices.test.ts':
     "reads the seeded routers' keys with seededRouterKey(api.db, mac), which finds the router secret through the SQLite file's folder (api.db.name); on PostgreSQL the secret is kept in the built API's data folder, which the suite is not given",
-  'server/test/stats-simulate.test.ts':
-    'the "simulate" ops command (runSimulate in server/ops/commands.ts) hands simulate() sqliteOf(engine) and so refuses PostgreSQL ("this command runs on the SQLite file only so far"), though simulate() takes an engine; the suite\'s own reads already go through engine.db',
 };
 
 /** Suites that open their engines themselves (both already), or test what only SQLite has. */

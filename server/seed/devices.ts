@@ -30,9 +30,9 @@ export function routerSecret(dataDir: string | undefined, env: Record<string, st
   return fs.readFileSync(file, 'utf8').trim();
 }
 
-/** The key a seeded router of this database proves itself with. */
-export function seededRouterKey(db: Db, mac: string): string {
-  return deriveRouterKey(routerSecret(path.dirname(db.name)), mac);
+/** The key a seeded router proves itself with, to a server keeping its secret in `dataDir`. */
+export function seededRouterKey(dataDir: string, mac: string): string {
+  return deriveRouterKey(routerSecret(dataDir), mac);
 }
 
 /** The seeded routers, for the documentation, the journeys and the operator tool. */

@@ -10,8 +10,6 @@ export const notYet: Record<string, string> = {
     "its own code reads and writes the SQLite connection (api.db) through thirteen queries used some fifty times, and picks the newest campaign and the shops just added by rowid, which PostgreSQL has not: the order needs another key there",
   'server/test/coverage.test.ts':
     "measures SQLite itself: counts the better-sqlite3 statements a request runs, reads SQLite query plans (EXPLAIN QUERY PLAN) and migrates SQLite files of its own; its other reads go to api.db",
-  'server/test/devices.test.ts':
-    "reads the seeded routers' keys with seededRouterKey(api.db, mac), which finds the router secret through the SQLite file's folder (api.db.name); on PostgreSQL the secret is kept in the built API's data folder, which the suite is not given",
 };
 
 /** Suites that open their engines themselves (both already), or test what only SQLite has. */

@@ -4,8 +4,6 @@
 
 /** Suites that cannot run on PostgreSQL yet. */
 export const notYet: Record<string, string> = {
-  'server/test/adpro.spend.test.ts':
-    "its own code reads and writes the SQLite connection (api.db), and its two-process case opens a second better-sqlite3 connection on api.db.name; on PostgreSQL that case needs a second engine on the same database, whose address the built API does not give the suite",
   'server/test/adpro.test.ts':
     "its own code reads and writes the SQLite connection (api.db) through thirteen queries used some fifty times, and picks the newest campaign and the shops just added by rowid, which PostgreSQL has not: the order needs another key there",
   'server/test/coverage.test.ts':

@@ -4,8 +4,6 @@
 
 /** Suites that cannot run on PostgreSQL yet. */
 export const notYet: Record<string, string> = {
-  'server/test/adpro.test.ts':
-    "its own code reads and writes the SQLite connection (api.db) through thirteen queries used some fifty times, and picks the newest campaign and the shops just added by rowid, which PostgreSQL has not: the order needs another key there",
   'server/test/coverage.test.ts':
     "measures SQLite itself: counts the better-sqlite3 statements a request runs, reads SQLite query plans (EXPLAIN QUERY PLAN) and migrates SQLite files of its own; its other reads go to api.db",
 };

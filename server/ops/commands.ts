@@ -230,5 +230,5 @@ export async function runSimulate(args: string[], ctx: OpsContext, signal?: Abor
     ctx.out(`error: ${rounds}`);
     return 1;
   }
-  return simulate({ db: ctx.engine, out: ctx.out, demoPhone: ctx.settings.demoPhone, clock: ctx.clock, signal }, rounds);
+  return simulate({ engine: ctx.engine, out: ctx.out, demoPhone: ctx.settings.demoPhone, clock: ctx.clock, signal }, rounds);
 }

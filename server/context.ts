@@ -4,8 +4,8 @@ import type { Db } from './db';
 import type { Engine } from './engine/open';
 import type { Clock } from './clock';
 import type { MerchantRepositories, Repositories } from './repositories';
-import type { SmsGateway } from './sms';
-import type { Verification } from './verification';
+import type { SmsGateway } from './sms/sending';
+import type { Verification } from './account/verification';
 import type { AuthLimits } from './settings';
 
 /** Whether the file store holds a file: pictures named in records must exist. */

@@ -2,13 +2,13 @@
 // in SMS and ads, where a guest takes part with a mobile number and gets a coupon code by SMS.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
-import type { StoredActivity } from '../repositories/activities';
-import { SHOP_UTC_OFFSET, isOver, isRunning } from '../repositories/activities';
-import { takePart, type TakePartDeps, type TakePartResult } from '../takePart';
-import { createGuestBudgets, deviceOf, SMS_REFUSAL_TEXTS, type SmsRefusal } from '../guest-budgets';
+import type { StoredActivity } from '../activities/activities';
+import { SHOP_UTC_OFFSET, isOver, isRunning } from '../activities/activities';
+import { takePart, type TakePartDeps, type TakePartResult } from '../activities/takePart';
+import { createGuestBudgets, deviceOf, SMS_REFUSAL_TEXTS, type SmsRefusal } from '../devices/guest-budgets';
 import { DEFAULT_LIMITS, type GuestLimits } from '../settings';
-import { previewTokenValid } from '../preview-links';
-import { CODE_ALPHABET, CODE_LENGTH, normalizeCode } from '../repositories/coupons';
+import { previewTokenValid } from '../activities/preview-links';
+import { CODE_ALPHABET, CODE_LENGTH, normalizeCode } from '../activities/coupons';
 import { isFileId, isHttpUrl } from './checks';
 import { escapeHtml, notice, page } from './html';
 

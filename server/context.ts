@@ -7,11 +7,9 @@ import type { MerchantRepositories, Repositories } from './repositories';
 import type { SmsGateway } from './sms/sending';
 import type { Verification } from './account/verification';
 import type { AuthLimits } from './settings';
+import type { FileCheck } from './file-check';
 
-/** Whether the file store holds a file: pictures named in records must exist. */
-export interface FileCheck {
-  exists(fileId: string): boolean;
-}
+export type { FileCheck } from './file-check';
 
 export interface ApiServices {
   clock: Clock;

@@ -1,33 +1,12 @@
-// The repositories over one database. Account-level ones (merchants, sessions, codes, outbox,
-// directory) are used as they are; a merchant's own records are reached through `for(merchantId)`,
-// whose queries answer only that merchant's rows.
+// The repositories over one database, gathered from the subsystems' folders. Account-level ones
+// (merchants, sessions, codes, outbox, directory) are used as they are; a merchant's own records
+// are reached through `for(merchantId)`, whose queries answer only that merchant's rows: every
+// repository with `forMerchant` takes part in it.
 import type { Db } from './db';
 import { sqliteEngineOver, type Engine } from './engine/open';
 import type { Clock } from './clock';
-import { createActivitiesRepository } from './activities/activities';
-import { createAdproRepository } from './ads/repository';
-import { createAlbumRepository } from './shop/album';
-import { createBalancesRepository } from './sms/balances';
-import { createCouponsRepository } from './activities/coupons';
-import { createDirectoryRepository } from './shop/directory';
-import { createEffectRepository } from './statistics/effect';
-import { createMerchantsRepository } from './account/merchants';
-import { createMessagesRepository } from './messages/repository';
-import { createNearbyRepository } from './ads/nearby';
-import { createOutboxRepository } from './sms/outbox';
-import { createGuestsRepository } from './devices/guests';
-import { createGuestEventsRepository } from './devices/guestEvents';
-import { createPortalRepository } from './devices/portal';
-import { createRoutersRepository } from './devices/routers';
-import { createSessionsRepository } from './account/sessions';
-import { createShopsRepository } from './shop/shops';
-import { createSigninFailuresRepository } from './account/signinFailures';
-import { createMembersRepository } from './shop/members';
-import { createSmsRepository } from './sms/repository';
-import { createStatsRepository } from './statistics/stats';
-import { createTrafficRepository } from './statistics/traffic';
-import { createVerifyCodesRepository } from './account/verifyCodes';
 import { DEFAULT_LIMITS, type AuthLimits } from './settings';
+import { subsystems } from './subsystems';
 
 /** How many merchants' scoped repositories are kept at most. */
 export const SCOPED_KEPT = 1024;
@@ -55,68 +34,34 @@ function keptPerMerchant(limit = SCOPED_KEPT) {
   };
 }
 
+type Each = ReturnType<(typeof subsystems)[number]['repositories']>;
+type Together<U> = (U extends unknown ? (all: U) => void : never) extends (all: infer I) => void ? I : never;
+type Shared = Together<Each>;
+interface Scopable {
+  forMerchant(merchantId: string): unknown;
+}
+type Scoped<R> = { [K in keyof R as R[K] extends Scopable ? K : never]: R[K] extends Scopable ? ReturnType<R[K]['forMerchant']> : never };
+
+const scopable = (repository: unknown): repository is Scopable =>
+  typeof (repository as Partial<Scopable> | null)?.forMerchant === 'function';
+
 export function createRepositories(on: Engine | Db, clock: Clock, limits: AuthLimits = DEFAULT_LIMITS) {
   const engine: Engine = 'kind' in on ? on : sqliteEngineOver(on);
-  const shops = createShopsRepository(engine, clock);
-  const album = createAlbumRepository(engine);
-  const messages = createMessagesRepository(engine, clock);
-  const balances = createBalancesRepository(engine, clock);
-  const activities = createActivitiesRepository(engine, clock);
-  const coupons = createCouponsRepository(engine, clock);
-  const stats = createStatsRepository(engine);
-  const effect = createEffectRepository(engine);
-  const routers = createRoutersRepository(engine, clock, messages);
-  const portal = createPortalRepository(engine, clock);
-  const adpro = createAdproRepository(engine, clock);
-  const members = createMembersRepository(engine);
-  const sms = createSmsRepository(engine, clock);
+  const built: Record<string, unknown> = {};
+  for (const s of subsystems) {
+    const own = s.repositories({ engine, clock, limits }, built as never) as Record<string, unknown>;
+    for (const name of Object.keys(own)) if (name in built) throw new Error(`repository ${name} kept by two subsystems`);
+    Object.assign(built, own);
+  }
+  const shared = built as Shared;
+  const scoped = Object.entries(built).filter((entry): entry is [string, Scopable] => scopable(entry[1]));
   const kept = keptPerMerchant();
 
   return {
-    merchants: createMerchantsRepository(engine, clock),
-    sessions: createSessionsRepository(engine, clock, {
-      idleMs: limits.sessionIdleMs,
-      maxMs: limits.sessionMaxMs,
-      perAccount: limits.sessionsPerAccount,
-    }),
-    verifyCodes: createVerifyCodesRepository(engine, clock),
-    signinFailures: createSigninFailuresRepository(engine, clock),
-    outbox: createOutboxRepository(engine, clock),
-    directory: createDirectoryRepository(engine),
-    // unscoped: for the operator tool, the seed and the public shop pages
-    shops,
-    album,
-    messages,
-    balances,
-    activities,
-    coupons,
-    stats,
-    nearby: createNearbyRepository(engine),
-    traffic: createTrafficRepository(engine),
-    routers,
-    portal,
-    adpro,
-    guests: createGuestsRepository(engine, clock),
-    guestEvents: createGuestEventsRepository(engine, clock),
-    members,
-    sms,
+    ...shared,
     /** The signed-in merchant's own records. */
-    for(merchantId: string) {
-      return kept(merchantId, () => ({
-        shops: shops.forMerchant(merchantId),
-        album: album.forMerchant(merchantId),
-        messages: messages.forMerchant(merchantId),
-        balances: balances.forMerchant(merchantId),
-        activities: activities.forMerchant(merchantId),
-        coupons: coupons.forMerchant(merchantId),
-        stats: stats.forMerchant(merchantId),
-        effect: effect.forMerchant(merchantId),
-        routers: routers.forMerchant(merchantId),
-        portal: portal.forMerchant(merchantId),
-        adpro: adpro.forMerchant(merchantId),
-        members: members.forMerchant(merchantId),
-        sms: sms.forMerchant(merchantId),
-      }));
+    for(merchantId: string): Scoped<Shared> {
+      return kept(merchantId, () => Object.fromEntries(scoped.map(([name, repository]) => [name, repository.forMerchant(merchantId)])) as Scoped<Shared>);
     },
   };
 }

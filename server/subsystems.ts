@@ -1,26 +1,21 @@
-// Every route module of the API, in one place. A new subsystem adds its module to one list:
-// `guardedRoutes` when it needs a signed-in merchant (the request then carries `merchantId` and
-// the merchant's own repositories `mine`), `publicRoutes` otherwise.
+// The API's subsystems, each a folder of its own, in one list: the route table and the repository
+// set are built from it, so a new subsystem is one entry here.
+import { account } from './account';
+import { activities } from './activities';
+import { ads } from './ads';
+import { devices } from './devices';
+import { home } from './home';
+import { messages } from './messages';
 import type { RoutePlugin } from './route';
-import { accountRoutes } from './account/routes';
-import { activityRoutes } from './activities/routes';
-import { adproRoutes } from './ads/routes';
-import { albumRoutes } from './shop/album-routes';
-import { aroundRoutes } from './ads/around-routes';
-import { deviceRoutes, routerReportRoutes } from './devices/routes';
-import { messageRoutes } from './messages/routes';
-import { searchRoutes } from './shop/search-routes';
-import { shopRoutes } from './shop/routes';
-import { statsRoutes } from './statistics/routes';
-import { userRoutes } from './account/user-routes';
-import { balanceRoutes } from './sms/balance-routes';
-import { memberRoutes } from './shop/members-routes';
-import { smsRoutes } from './sms/routes';
-import { todayRoutes } from './home/routes';
+import { shop } from './shop';
+import { sms } from './sms';
+import { statistics } from './statistics';
 
-/** Reached without a session: registration, sign-in, password recovery. */
-export const publicRoutes: RoutePlugin[] = [accountRoutes, routerReportRoutes];
+// messages before devices: the routers' repository leaves messages
+export const subsystems = [account, home, messages, shop, devices, statistics, activities, sms, ads] as const;
+
+/** Reached without a session: registration, sign-in, password recovery, the routers' reports. */
+export const publicRoutes: RoutePlugin[] = subsystems.flatMap((s) => s.publicRoutes ?? []);
 
 /** Behind the session check. */
-export const guardedRoutes: RoutePlugin[] = [userRoutes, shopRoutes, albumRoutes, searchRoutes, messageRoutes,
-  activityRoutes, statsRoutes, aroundRoutes, deviceRoutes, adproRoutes, balanceRoutes, memberRoutes, smsRoutes, todayRoutes];
+export const guardedRoutes: RoutePlugin[] = subsystems.flatMap((s) => s.routes);

@@ -1,7 +1,7 @@
 // The session check in front of every protected route.
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { ErrorSchema, fail } from '../errors';
-import type { Repositories } from '../repositories';
+import type { SessionsRepository } from './sessions';
 
 export const SESSION_HEADER = 'session-id';
 
@@ -12,7 +12,7 @@ const SESSION_ID = /^[0-9a-f]{32}$/;
  * and a promise per request would only add a turn of the microtask queue. Fastify passes a
  * thrown refusal on; a refusal found later goes to `done`.
  */
-export function requireSession(repos: Repositories) {
+export function requireSession(repos: { sessions: Pick<SessionsRepository, 'lookup'>; for(merchantId: string): FastifyRequest['mine'] }) {
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const sid = request.headers[SESSION_HEADER];
     if (typeof sid !== 'string' || !SESSION_ID.test(sid)) fail(ErrorSchema.SC.FORBIDDEN);

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { DAY, MINUTE, type Clock } from '../clock';
 import { ErrorSchema, fail } from '../errors';
-import type { Repositories } from '../repositories';
+import type { VerifyCodesRepository } from './verifyCodes';
 import type { CodePurpose } from './verifyCodes';
 import { keyedHash } from '../secrets';
 import { smsTexts, type SmsGateway } from '../sms/sending';
@@ -26,7 +26,7 @@ export interface VerificationOptions {
   perNumberDay: number;
 }
 
-export function createVerification(repos: Repositories, sms: SmsGateway, _clock: Clock, opts: VerificationOptions): Verification {
+export function createVerification(repos: { verifyCodes: VerifyCodesRepository }, sms: SmsGateway, _clock: Clock, opts: VerificationOptions): Verification {
   const hash = (phone: string, purpose: CodePurpose, code: string) => keyedHash(opts.key, phone, purpose, code);
   return {
     async send(phone, purpose) {

@@ -1,7 +1,7 @@
 // Group `activity`: a shop's activities, their switches, charts and records, and coupon redemption.
 import { activityOps, type NewActivityBody, type TimeValue } from '../../contract';
 import { MINUTE } from '../clock';
-import type { FileCheck } from '../context';
+import type { FileCheck } from '../file-check';
 import { ErrorSchema, OK, fail, found } from '../errors';
 import { ACTIVITY_KINDS, isOver, type ActivityKind, type NewActivity } from './activities';
 import { at, type RoutePlugin } from '../route';

@@ -4,9 +4,9 @@ import { randomInt } from 'node:crypto';
 import type { Award } from '../../contract';
 import type { Clock } from '../clock';
 import type { Engine } from '../engine/open';
-import type { Repositories } from '../repositories';
-import { beginsAt, isRunning, type StoredActivity } from './activities';
-import type { CouponRow } from './coupons';
+import type { ShopsRepository } from '../shop/shops';
+import { beginsAt, isRunning, type ActivitiesRepository, type StoredActivity } from './activities';
+import type { CouponRow, CouponsRepository } from './coupons';
 import { SMS_SIGNATURE, type SmsGateway } from '../sms/sending';
 
 export const GUEST_MOBILE = /^1[0-9]{10}$/;
@@ -17,7 +17,7 @@ export type TakePartResult =
 
 export interface TakePartDeps {
   engine: Engine;
-  repos: Repositories;
+  repos: { activities: ActivitiesRepository; coupons: CouponsRepository; shops: ShopsRepository };
   sms: Pick<SmsGateway, 'send'>;
   clock: Clock;
 }

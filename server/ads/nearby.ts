@@ -177,3 +177,5 @@ export function createNearbyRepository(engine: Engine) {
     exists: async (id: string) => (await engine.db.selectFrom('shops').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
   };
 }
+
+export type NearbyRepository = ReturnType<typeof createNearbyRepository>;

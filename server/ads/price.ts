@@ -3,12 +3,11 @@
 import { adBudgetFen } from '../../contract/rules/ads';
 import { fenText } from '../../contract/rules/money';
 import { sharedPagePath } from '../../contract/rules/pages';
-import type { Repositories } from '../repositories';
-import { coverageOf } from './nearby';
+import { coverageOf, type NearbyRepository } from './nearby';
 import { dailyAverage, lastWeekDays } from '../statistics/stats';
 
 /** Coverage of the circle around the shop (the shop itself left out, as the map screen does) and the budget in fen. */
-export async function priceOf(repos: Repositories, shopId: string, area: { lng: number; lat: number; radius: number }, days: number, now: number) {
+export async function priceOf(repos: { nearby: NearbyRepository }, shopId: string, area: { lng: number; lat: number; radius: number }, days: number, now: number) {
   const shops = await repos.nearby.guestsIn({ lat: area.lat, lng: area.lng, range: area.radius }, lastWeekDays(now));
   const cover = coverageOf(shops.filter((s) => s.id !== shopId).map((s) => dailyAverage(s.guestDays)));
   const fenOf = (coverage: number) => adBudgetFen(days, coverage);

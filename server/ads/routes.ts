@@ -15,7 +15,7 @@ import { requestDigest, type ChangeResult, type Resubmission } from './repositor
 import { distanceMetres } from './nearby';
 import { adPagePath, priceOf, type Price } from './price';
 import { fenText } from '../../contract/rules/money';
-import { isHttpUrl } from '../standins/checks';
+import { isHttpUrl } from '../web-address';
 import { at, type RoutePlugin } from '../route';
 import { perMerchantBudget } from '../plugins/rate-limit';
 import type { Shop } from '../../contract';

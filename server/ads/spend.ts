@@ -5,12 +5,12 @@
 // looking at once share the work: a campaign is settled by whichever picks it first, the others
 // skip it meanwhile and find nothing left to do after.
 import { MINUTE, type Clock } from '../clock';
-import type { Repositories } from '../repositories';
+import type { AdproRepository } from './repository';
 import { repeatWhileOpen } from '../repeat';
 
 /** Starts the timer; the returned function stops it. `everyMs` 0: no timer. */
 export function startAdSpend(
-  repos: Pick<Repositories, 'adpro'>,
+  repos: { adpro: AdproRepository },
   opts: { everyMs?: number; clock: Clock; isOpen: () => boolean; onError: (err: unknown) => void },
 ): () => void {
   let turn: Promise<unknown> | undefined;

@@ -3,10 +3,11 @@
 // many processes look at the same time (see `sendDue`). Tests and the operator tool call
 // `sendDueSms` themselves (the tool with `all` to send every approved SMS now).
 import { MINUTE } from '../clock';
-import type { Repositories } from '../repositories';
+import type { MessagesRepository } from '../messages/repository';
+import type { SmsRepository } from './repository';
 import { repeatWhileOpen } from '../repeat';
 
-type DeliveryRepos = Pick<Repositories, 'sms' | 'messages'>;
+type DeliveryRepos = { sms: SmsRepository; messages: MessagesRepository };
 
 /** Sends the due SMS, each with a message to its merchant; returns how many went out. */
 export async function sendDueSms(repos: DeliveryRepos, opts: { all?: boolean } = {}): Promise<number> {

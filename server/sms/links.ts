@@ -1,7 +1,9 @@
 // Links in the merchants' SMS: only the service's own short links ("<services origin>/s/<code>"),
 // which lead only to its promotion pages. Any other address, however it is written, would send
 // guests somewhere under the service's signature.
-import { SHORT_CODE } from '../standins/short-url-store';
+
+/** The code of a short link: seven letters or digits (the short-link service makes them so). */
+export const SHORT_CODE = /^[0-9A-Za-z]{7}$/;
 
 /** Things that read as an address: a scheme, "www.", or a host name with a common ending. */
 const ADDRESS_LIKE =

@@ -1,5 +1,6 @@
 // The API server: plugins first (CORS, body parsing, errors), then the repositories and services,
-// then the routes of routes/index.ts. Routes behind the session check sit in one encapsulated scope.
+// then the routes of the subsystems listed in subsystems.ts. Routes behind the session check sit
+// in one encapsulated scope.
 import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import './context';

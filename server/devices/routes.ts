@@ -111,7 +111,7 @@ export const routerReportRoutes: RoutePlugin = async (app) => {
   });
 
   // Outage notices: a sweep at the set interval while the API runs. Every API process sweeps; each
-  // router's notice is claimed by one of them (repositories/routers.ts).
+  // router's notice is claimed by one of them (routers.ts).
   const every = app.services.offlineSweepMs;
   if (every > 0) {
     let running: Promise<void> | undefined;

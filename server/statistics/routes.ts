@@ -1,5 +1,5 @@
-// The shop's page views and WiFi users for the last 1, 7 or 30 days (rules in repositories/stats.ts),
-// and the week after a campaign against the week before (repositories/effect.ts).
+// The shop's page views and WiFi users for the last 1, 7 or 30 days (rules in stats.ts),
+// and the week after a campaign against the week before (effect.ts).
 import { daysOfQuery as period, statsOps } from '../../contract';
 import { found } from '../errors';
 import { at, type RoutePlugin } from '../route';

@@ -2,18 +2,9 @@
 import { shopOps } from '../../contract';
 import { ErrorSchema, OK, fail, found } from '../errors';
 import { at, type RoutePlugin } from '../route';
+import { isHttpUrl } from '../web-address';
 
 export { ALBUM_MAX } from '../../contract';
-
-/** Posters are shown as pictures on public pages: only web addresses are stored. */
-function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 export const albumRoutes: RoutePlugin = async (app) => {
   app.route({
@@ -29,7 +20,8 @@ export const albumRoutes: RoutePlugin = async (app) => {
       const album = request.mine.album;
       found(await request.mine.shops.one(request.params.id));
       const urls = request.body.map((e) => e.imageURL.trim());
-      if (!urls.every(isWebAddress)) fail(ErrorSchema.SHOP.SET_SLIDER_ERROR);
+      // posters are shown as pictures on public pages: only web addresses are stored
+      if (!urls.every(isHttpUrl)) fail(ErrorSchema.SHOP.SET_SLIDER_ERROR);
       if (!(await album.replace(request.params.id, urls))) fail(ErrorSchema.SC.NOT_FOUND);
       return OK;
     },

@@ -3,7 +3,7 @@
 import { DAY, type Clock } from '../clock';
 import type { Repositories } from '../repositories';
 import type { Engine } from '../engine/open';
-import { sendDueSms } from '../sms-delivery';
+import { sendDueSms } from '../sms/delivery';
 
 type Answer = { ok: true; lines: string[] } | { ok: false; error: string };
 

@@ -8,10 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type BuiltApi } from '../build';
 import { DAY } from '../clock';
 import { hashPasswordSync } from '../passwords';
-import { distanceMetres } from '../repositories/nearby';
-import { bucketsOf, localDayStart, localDay } from '../repositories/stats';
+import { distanceMetres } from '../ads/nearby';
+import { bucketsOf, localDayStart, localDay } from '../statistics/stats';
 import { addNeighbours } from '../seed/ads';
-import { priceOf } from '../ad-price';
+import { priceOf } from '../ads/price';
 
 // Wednesday 2026-03-04, 10:00 in Shanghai
 const NOW = Date.parse('2026-03-04T02:00:00Z');

@@ -61,7 +61,7 @@ export function apiCors(app: FastifyInstance, allowed: (origin: string) => boole
   });
 
   // a preflight of any address must find a route to reach the hook above; other OPTIONS are unknown
-  app.options('*', { schema: { hide: true } }, (request, reply) => {
+  app.options('*', (request, reply) => {
     if (!request.corsPreflightEnabled) {
       reply.callNotFound();
       return;

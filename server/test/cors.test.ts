@@ -24,9 +24,9 @@ async function withRoutes(setUp: (app: FastifyInstance) => Promise<void> | void)
 let reference: FastifyInstance;
 let ours: FastifyInstance;
 beforeAll(async () => {
-  reference = await withRoutes((app) =>
-    app.register(cors, { origin: (origin, cb) => cb(null, origin === undefined || allowed(origin)), ...API_CORS }),
-  );
+  reference = await withRoutes(async (app) => {
+    await app.register(cors, { origin: (origin, cb) => cb(null, origin === undefined || allowed(origin)), ...API_CORS });
+  });
   ours = await withRoutes((app) => apiCors(app, allowed));
 });
 afterAll(async () => {
@@ -35,24 +35,26 @@ afterAll(async () => {
 });
 
 const origins = { 'no origin': undefined, 'the app': APP, 'a stranger': 'http://evil.example' };
+type Method = 'GET' | 'PATCH' | 'OPTIONS';
+const asked: Array<[Method, string, Record<string, string>]> = [
+  ['GET', '/shops', {}],
+  ['PATCH', '/shop/a', {}],
+  ['GET', '/nothing-here', {}],
+  ['GET', '/shops', { 'session-id': 'refuse' }],
+  ['OPTIONS', '/shops', { 'access-control-request-method': 'GET', 'access-control-request-headers': 'session-id' }],
+  ['OPTIONS', '/shop/a', { 'access-control-request-method': 'PATCH', 'session-id': 'refuse' }],
+  ['OPTIONS', '/nothing-here', { 'access-control-request-method': 'GET' }],
+  ['OPTIONS', '/shops', {}],
+];
 const cases = Object.entries(origins).flatMap(([who, origin]) =>
-  [
-    ['GET', '/shops', {}],
-    ['PATCH', '/shop/a', {}],
-    ['GET', '/nothing-here', {}],
-    ['GET', '/shops', { 'session-id': 'refuse' }],
-    ['OPTIONS', '/shops', { 'access-control-request-method': 'GET', 'access-control-request-headers': 'session-id' }],
-    ['OPTIONS', '/shop/a', { 'access-control-request-method': 'PATCH', 'session-id': 'refuse' }],
-    ['OPTIONS', '/nothing-here', { 'access-control-request-method': 'GET' }],
-    ['OPTIONS', '/shops', {}],
-  ].map(([method, url, headers]) => [who, method, url, { ...(origin && { origin }), ...(headers as object) }] as const),
+  asked.map(([method, url, headers]): [string, Method, string, Record<string, string>] => [who, method, url, { ...(origin && { origin }), ...headers }]),
 );
 
 describe('CORS of the API', () => {
   it.each(cases)('%s: %s %s %j answers as @fastify/cors', async (_who, method, url, headers) => {
-    const ask = (app: FastifyInstance) => app.inject({ method: method as 'GET', url, headers: headers as Record<string, string> });
+    const ask = (app: FastifyInstance) => app.inject({ method, url, headers });
     const [want, got] = [await ask(reference), await ask(ours)];
-    const shown = (res: typeof want) => {
+    const shown = (res: Awaited<ReturnType<typeof ask>>) => {
       const { date: _date, ...rest } = res.headers;
       return { status: res.statusCode, headers: rest, body: res.body };
     };

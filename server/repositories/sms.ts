@@ -116,10 +116,12 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
   /** Checks a recipient list against the shop's members; the money it costs, in fen. */
   const recipientsFen = async (shopId: string, phones: string[], exceptSmsId?: string): Promise<number> => {
     if (new Set(phones).size !== phones.length) fail(P);
-    const held = await members.quota(shopId, exceptSmsId);
-    if (phones.some((phone) => held.has(phone))) fail(P);
     let known = 0;
-    for (const part of chunks(phones)) known += (await members.lastVisits(shopId, part)).size;
+    for (const part of chunks(phones)) {
+      // a member waiting for another of the shop's SMS is held by it
+      if ((await members.heldAmong(shopId, part, exceptSmsId)).size > 0) fail(P);
+      known += (await members.lastVisits(shopId, part)).size;
+    }
     if (known !== phones.length) fail(P);
     return phones.length * FEN_PER_SMS;
   };

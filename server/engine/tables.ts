@@ -342,6 +342,12 @@ export interface RequestBudgetsTable {
   expires: number;
 }
 
+export interface FileSpaceTable {
+  key: string;
+  bytes: number;
+  expires: number | null;
+}
+
 export interface ShortUrlsTable {
   code: string;
   long_url: string;
@@ -358,6 +364,7 @@ export interface Tables {
   coupons: CouponsTable;
   directory: DirectoryTable;
   edit_requests: EditRequestsTable;
+  file_space: FileSpaceTable;
   guest_codes: GuestCodesTable;
   guest_days: GuestDaysTable;
   guest_events: GuestEventsTable;

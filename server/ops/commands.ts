@@ -2,8 +2,8 @@
 import type { Engine } from '../engine/open';
 import { systemClock, type Clock } from '../clock';
 import { createRepositories } from '../repositories';
-import { fenToYuan, yuanToFen, type Channel } from '../repositories/balances';
-import type { ShopRow } from '../repositories/shops';
+import { fenToYuan, yuanToFen, type Channel } from '../sms/balances';
+import type { ShopRow } from '../shop/shops';
 import { resetDemo } from '../seed/demo';
 import { configuredServicesOrigin, runningServer, type ServerSettings } from '../settings';
 import { dataDirOf, sqliteOf } from './database';

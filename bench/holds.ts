@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { openPostgresEngine, openSqliteEngine, type Engine } from '../server/engine/open';
 import { addToWallet } from '../server/engine/wallet';
-import { createMembersRepository } from '../server/repositories/members';
-import { createSmsRepository } from '../server/repositories/sms';
-import { SMS_SIGNATURE } from '../server/sms';
+import { createMembersRepository } from '../server/shop/members';
+import { createSmsRepository } from '../server/sms/repository';
+import { SMS_SIGNATURE } from '../server/sms/sending';
 import { postgresMissing, startCluster, type TestCluster } from '../server/test/postgres/cluster';
 import { median } from './client';
 

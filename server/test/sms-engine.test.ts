@@ -92,6 +92,26 @@ function smsOn(name: string, newPlace: () => Promise<Place>, several: {
       expect(await expectWalletAgrees(engine)).toBe(10_000 - 30);
     });
 
+    it('holds a member for one waiting SMS only when saves and edits name it at once', async () => {
+      const place = await newPlace();
+      const engine = await engineAt(place);
+      await seedShop(engine, 10_000);
+      const peers = await several.peers(place, engine);
+      const wanted = MEMBERS[99]!;
+      const mine = (e: Engine) => smsRepos(e).sms.forMerchant(MERCHANT);
+      const waiting = [];
+      for (let i = 0; i < 6; i++) waiting.push(await mine(engine).saveMember({ shopID: SHOP, text: text('改前'), phoneNumbers: [MEMBERS[40 + i]!], count: 1, cost: '0.15' }));
+      const outcome = (p: Promise<unknown>) => p.then(() => 'ok', (err: Error) => err.message);
+      const outcomes = await Promise.all([
+        ...waiting.map((w, i) => outcome(mine(peers[i % peers.length]!).editMember({ id: w._id, text: text('改后'), phoneNumbers: [MEMBERS[40 + i]!, wanted] }))),
+        ...Array.from({ length: 6 }, (_, i) => outcome(mine(peers[(i + 1) % peers.length]!).saveMember({ shopID: SHOP, text: text('新的'), phoneNumbers: [wanted], count: 1, cost: '0.15' }))),
+      ]);
+      expect(count(outcomes, 'ok')).toBe(1);
+      expect(outcomes.filter((o) => o !== 'ok')).toEqual(Array.from({ length: 11 }, () => 'params error'));
+      expect(await engine.db.selectFrom('sms_recipients').select('sms_id').where('phone', '=', wanted).execute()).toHaveLength(1);
+      await expectWalletAgrees(engine);
+    });
+
     it('refuses exactly the recipients another waiting member SMS of the shop holds, in a save and in an edit', async () => {
       const engine = await engineAt(await newPlace());
       await seedShop(engine, 1_000_000);

@@ -25,8 +25,8 @@ const SAVES = 200;
 /** Checks per round, each way. */
 const CHECKS = 200;
 const NOW = Date.UTC(2026, 2, 10, 2, 0);
-/** Goal: saves at the most waiting SMS at least this share of the rate at the fewest (a save reads its recipients' holds only). */
-const KEPT_RATE = 0.7;
+/** Goal: saves at the most waiting SMS at least this share of the rate at the fewest; reading every held number of the shop gave 0.2–0.3, the load of a shared machine moves it by 0.3. */
+const KEPT_RATE = 0.5;
 
 const phoneOf = (i: number) => `139${String(i).padStart(8, '0')}`;
 

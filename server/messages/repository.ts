@@ -1,5 +1,4 @@
 import type { Selectable } from 'kysely';
-import type { Statement } from 'better-sqlite3';
 import type { Engine } from '../engine/open';
 import type { MessagesTable } from '../engine/tables';
 import type { Clock } from '../clock';
@@ -54,7 +53,6 @@ export function createMessagesRepository(engine: Engine, clock: Clock) {
     about_kind: m.about?.kind ?? null,
     about_id: m.about?.id ?? null,
   });
-  let insertSync: Statement<[Omit<MessageRow, 'seq'>]> | undefined;
 
   return {
     /** Newest first. */
@@ -90,15 +88,6 @@ export function createMessagesRepository(engine: Engine, clock: Clock) {
     },
     async add(merchantId: string, m: NewMessage): Promise<Message> {
       return toMessage(await engine.db.insertInto('messages').values(rowOf(merchantId, m)).returningAll().executeTakeFirstOrThrow());
-    },
-    // synchronous twin until its callers take the async one
-    addSync(merchantId: string, m: NewMessage): Message {
-      if (engine.kind !== 'sqlite') throw new Error('the synchronous message add runs on SQLite only');
-      const row = rowOf(merchantId, m);
-      insertSync ??= engine.sqlite.prepare(`INSERT INTO messages (id, merchant_id, title, content, source, status_info, created, about_kind, about_id)
-        VALUES (@id, @merchant_id, @title, @content, @source, @status_info, @created, @about_kind, @about_id)`);
-      insertSync.run(row);
-      return toMessage(row);
     },
   };
 }

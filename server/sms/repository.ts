@@ -4,7 +4,6 @@
 // Every change of money happens in the transaction that changes the campaign; a wallet never
 // goes below zero because the charge itself is conditional on the balance.
 import type { Selectable } from 'kysely';
-import type { Db } from '../db';
 import type { Engine } from '../engine/open';
 import { claimDue, type DuePick } from '../engine/claims';
 import { isUniqueViolation } from '../engine/errors';
@@ -437,77 +436,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
       await outbox.add(phone, row.text);
       return 'sent';
     }),
-    ...syncTwins(engine, clock),
   };
 }
 
 export type SmsRepository = ReturnType<typeof createSmsRepository>;
-
-/** What the operator tool's synchronous commands still call, over the SQLite connection. */
-function syncTwins(engine: Engine, clock: Clock) {
-  const sqlite = (): Db => {
-    if (engine.kind !== 'sqlite') throw new Error('the synchronous SMS calls run on SQLite only');
-    return engine.sqlite;
-  };
-  const rowSync = (id: string) => sqlite().prepare<[string], CampaignRow>('SELECT * FROM sms_campaigns WHERE id = ?').get(id);
-  const refundSync = (merchantId: string, smsId: string, fen: number, reason: string) => {
-    if (fen <= 0) return;
-    const db = sqlite();
-    db.prepare(`INSERT INTO balances (merchant_id, channel, fen) VALUES (?, 'sms', ?)
-      ON CONFLICT (merchant_id, channel) DO UPDATE SET fen = fen + excluded.fen`).run(merchantId, fen);
-    db.prepare('INSERT INTO sms_charges (merchant_id, sms_id, fen, reason, created) VALUES (?, ?, ?, ?, ?)').run(merchantId, smsId, fen, reason, clock());
-  };
-  const setStatusSync = (id: string, status: SmsStatus) => sqlite().prepare('UPDATE sms_campaigns SET status = ?, fen = 0 WHERE id = ?').run(status, id);
-  const sendSync = (id: string, deliver: (phone: string, text: string) => boolean): number => {
-    const db = sqlite();
-    return db.transaction(() => {
-      const row = rowSync(id);
-      if (!row || row.status !== 'approved') return 0;
-      let failed = 0;
-      const recipients = db.prepare<[string], { phone: string }>('SELECT phone FROM sms_recipients WHERE sms_id = ? ORDER BY position').all(id);
-      const setDelivered = db.prepare('UPDATE sms_recipients SET delivered = ? WHERE sms_id = ? AND phone = ?');
-      for (const r of recipients) {
-        let ok: boolean;
-        try {
-          ok = deliver(r.phone, row.text);
-        } catch {
-          ok = false;
-        }
-        setDelivered.run(ok ? 1 : 0, id, r.phone);
-        if (!ok) failed += 1;
-      }
-      refundSync(row.merchant_id, id, failed * FEN_PER_SMS, 'member sms undelivered');
-      db.prepare("UPDATE sms_campaigns SET status = 'success', sent_at = ?, fen = ? WHERE id = ?").run(clock(), row.fen - failed * FEN_PER_SMS, id);
-      return 1;
-    }).immediate();
-  };
-  const outbox = createOutboxRepository(engine, clock);
-  return {
-    // synchronous twin until its callers take the async one
-    rowSync,
-    // synchronous twin until its callers take the async one
-    reviewSync: (id: string, approve: boolean): boolean => sqlite().transaction((): boolean => {
-      const row = rowSync(id);
-      if (!row || row.status !== 'pending') return false;
-      const db = sqlite();
-      if (row.kind === 'arrive') {
-        if (approve) db.prepare("UPDATE sms_campaigns SET status = 'on', created = ? WHERE id = ?").run(clock(), id);
-        else setStatusSync(id, 'failed');
-        return true;
-      }
-      if (approve) {
-        db.prepare("UPDATE sms_campaigns SET status = 'approved', send_at = ? WHERE id = ?").run(nextSendTime(clock()), id);
-      } else {
-        refundSync(row.merchant_id, id, row.fen, 'member sms refused');
-        setStatusSync(id, 'failed');
-      }
-      return true;
-    }).immediate(),
-    // synchronous twin until its callers take the async one
-    dueIdsSync: (all = false): string[] => sqlite()
-      .prepare<[number], { id: string }>("SELECT id FROM sms_campaigns WHERE status = 'approved' AND send_at <= ? ORDER BY send_at, created, seq")
-      .all(all ? Number.MAX_SAFE_INTEGER : clock()).map((r) => r.id),
-    // synchronous twin until its callers take the async one
-    sendThroughOutboxSync: (id: string): number => sendSync(id, (phone, text) => (outbox.addSync(phone, text), true)),
-  };
-}

@@ -60,7 +60,7 @@ async function listen(app: FastifyInstance): Promise<string> {
 async function bareServer(dbFile: string): Promise<{ url: string; close(): Promise<void> }> {
   const db = new Database(dbFile);
   db.pragma('journal_mode = WAL');
-  const list = db.prepare('SELECT * FROM shops WHERE merchant_id = ? ORDER BY created, rowid');
+  const list = db.prepare('SELECT * FROM shops WHERE merchant_id = ? ORDER BY created, seq');
   const change = db.prepare('UPDATE shops SET description = ? WHERE id = ? AND merchant_id = ?');
   const one = db.prepare('SELECT * FROM shops WHERE id = ?');
   const app = Fastify({ logger: false });

@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+// What the hub draws in its first frame: its icons and card artwork are in the page as markup at
+// once (nothing fetched, parsed in a document of its own or built in a shadow root later), and a
+// screen's pull-to-refresh joins once the screen is drawn and the browser has a moment.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent } from 'vue';
+import { addCircleOutline, chatbubbleEllipsesOutline, chevronBack, menu, settingsOutline } from 'ionicons/icons';
+import HubView from '../../../src/home/business.vue';
+import { HomeCtrl } from '../../../src/home/business';
+import InlineIcon from '../../../src/view/include/inline-icon.vue';
+import ScreenFrame from '../../../src/view/include/screen-frame.vue';
+import type { ScreenContext } from '../../../src/controllers/types';
+import { createTestApp } from '../../support/screen';
+
+// the frame with every slot, without Ionic's elements
+const Page = defineComponent({ template: '<div><slot name="start" /><slot /><slot name="footer" /></div>' });
+
+/** The icon's markup as the page holds it once parsed. */
+function markupOf(icon: string): string {
+  const holder = document.createElement('div');
+  holder.innerHTML = icon.slice(icon.indexOf(',') + 1);
+  return holder.innerHTML;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the hub in its first frame', () => {
+  it('shows its menu, message and settings icons and all five cards drawn in the page', () => {
+    const app = createTestApp();
+    const { ctrl } = app.enter(HomeCtrl);
+    const view = mount(HubView, { props: { ctrl, ctx: app.ctx as ScreenContext }, global: { stubs: { ScreenPage: Page } } });
+    const icons = view.findAll('ion-icon');
+    expect(icons.map((i) => i.element.innerHTML)).toEqual([menu, chatbubbleEllipsesOutline, settingsOutline].map(markupOf));
+    for (const icon of icons) {
+      expect(icon.attributes('aria-hidden')).toBe('true');
+      expect(icon.find('svg').exists()).toBe(true);
+    }
+    const cards = view.findAll('.bv-card');
+    expect(cards).toHaveLength(5);
+    for (const card of cards) {
+      expect(card.find('img').exists()).toBe(false);
+      const art = card.find('svg.bv-card-art');
+      expect(art.attributes('aria-hidden')).toBe('true');
+      expect(art.findAll('rect, path, circle').length).toBeGreaterThan(1);
+    }
+    // the five pictures differ
+    expect(new Set(cards.map((c) => c.find('svg').html())).size).toBe(5);
+  });
+
+  it('an icon keeps the icon set\'s address for the element that may take it over, and shows nothing for one it cannot read', () => {
+    for (const icon of [chevronBack, addCircleOutline]) {
+      const view = mount(InlineIcon, { props: { icon }, attrs: { slot: 'start' } });
+      expect(view.element.tagName).toBe('ION-ICON');
+      // an attribute while Ionic's element is not defined, its property once it is
+      expect((view.element as HTMLElement & { icon?: string }).icon ?? view.element.getAttribute('icon')).toBe(icon);
+      expect(view.element.getAttribute('slot')).toBe('start');
+      expect(view.element.innerHTML).toBe(markupOf(icon));
+    }
+    const odd = mount(InlineIcon, { props: { icon: 'https://elsewhere.example/icon.svg' } });
+    expect(odd.element.innerHTML).toBe('');
+  });
+});
+
+describe('pull-to-refresh of a screen', () => {
+  it('is not part of the first frame and is there once the browser has had a moment', async () => {
+    // its files already here, as on a later screen: only the wait for the moment holds it back
+    await import('../../../src/view/include/pull-refresh.vue');
+    vi.useFakeTimers();
+    const app = createTestApp();
+    const view = mount(ScreenFrame, { props: { ctx: app.ctx as ScreenContext, refresh: () => undefined }, slots: { default: '<p>内容</p>' } });
+    for (let i = 0; i < 5; i++) await flushPromises();
+    expect(view.find('p').text()).toBe('内容');
+    expect(view.find('[data-testid="pull-refresh"]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(view.find('[data-testid="pull-refresh"]').exists()).toBe(true);
+    });
+  });
+
+  it('never comes to a screen that does not refresh', async () => {
+    vi.useFakeTimers();
+    const app = createTestApp();
+    const view = mount(ScreenFrame, { props: { ctx: app.ctx as ScreenContext }, slots: { default: '<p>内容</p>' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await flushPromises();
+    expect(view.find('[data-testid="pull-refresh"]').exists()).toBe(false);
+  });
+});

@@ -28,12 +28,12 @@ async function main() {
         t[`${name} first`].push(await launch(browser, `${servers.appUrl}/`, tappable(WELCOME)));
         const sid = await servers.signIn(servers.demo.phone, servers.demo.password);
         t[`${name} stored`].push(
-          await launch(browser, `${servers.appUrl}/`, tappable(HUB_CARD), (context) =>
-            context.addInitScript((s) => {
+          await launch(browser, `${servers.appUrl}/`, tappable(HUB_CARD), async (context) => {
+            await context.addInitScript((s) => {
               localStorage.setItem('_bv_sid', s);
               localStorage.setItem('_bv_user_type', 'business');
-            }, sid),
-          ),
+            }, sid);
+          }),
         );
       }
     }

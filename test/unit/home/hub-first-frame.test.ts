@@ -4,7 +4,7 @@
 // screen's pull-to-refresh joins once the screen is drawn and the browser has a moment.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent } from 'vue';
+import { defineComponent, reactive } from 'vue';
 import { addCircleOutline, chatbubbleEllipsesOutline, chevronBack, menu, settingsOutline } from 'ionicons/icons';
 import HubView from '../../../src/home/business.vue';
 import { HomeCtrl } from '../../../src/home/business';
@@ -12,9 +12,17 @@ import InlineIcon from '../../../src/view/include/inline-icon.vue';
 import ScreenFrame from '../../../src/view/include/screen-frame.vue';
 import type { ScreenContext } from '../../../src/controllers/types';
 import { createTestApp } from '../../support/screen';
+import { createScreenContext } from '../../../src/services';
+
+/** The hub's controller as the screen host makes it, before its opening work (no requests). */
+function hub() {
+  const app = createTestApp();
+  const { ctx } = createScreenContext(app.ctx, 'home-business');
+  return { ctx, ctrl: reactive(new HomeCtrl(ctx, {})) as HomeCtrl };
+}
 
 // the frame with every slot, without Ionic's elements
-const Page = defineComponent({ template: '<div><slot name="start" /><slot /><slot name="footer" /></div>' });
+const Page = defineComponent({ template: '<div><slot name="start" /><slot /><slot name="footer" /><slot name="bar" /></div>' });
 
 /** The icon's markup as the page holds it once parsed. */
 function markupOf(icon: string): string {
@@ -29,9 +37,8 @@ afterEach(() => {
 
 describe('the hub in its first frame', () => {
   it('shows its menu, message and settings icons and all five cards drawn in the page', () => {
-    const app = createTestApp();
-    const { ctrl } = app.enter(HomeCtrl);
-    const view = mount(HubView, { props: { ctrl, ctx: app.ctx as ScreenContext }, global: { stubs: { ScreenPage: Page } } });
+    const { ctx, ctrl } = hub();
+    const view = mount(HubView, { props: { ctrl, ctx }, global: { stubs: { ScreenPage: Page } } });
     const icons = view.findAll('ion-icon');
     expect(icons.map((i) => i.element.innerHTML)).toEqual([menu, chatbubbleEllipsesOutline, settingsOutline].map(markupOf));
     for (const icon of icons) {
@@ -48,6 +55,29 @@ describe('the hub in its first frame', () => {
     }
     // the five pictures differ
     expect(new Set(cards.map((c) => c.find('svg').html())).size).toBe(5);
+  });
+
+  it('has its footer of plain buttons, named by their text, with the unread count once it is known', async () => {
+    const { ctx, ctrl } = hub();
+    const view = mount(HubView, { props: { ctrl, ctx }, global: { stubs: { ScreenPage: Page } } });
+    const msgs = view.find('footer [data-testid="home-msgs"]');
+    const settings = view.find('footer [data-testid="home-settings"]');
+    for (const [button, name] of [[msgs, '消息'], [settings, '设置']] as const) {
+      expect(button.element.tagName).toBe('BUTTON');
+      expect(button.attributes('type')).toBe('button');
+      expect(button.text()).toBe(name);
+    }
+    expect(view.find('[data-testid="home-unread"]').exists()).toBe(false);
+    ctrl.len = 2;
+    await flushPromises();
+    expect(msgs.find('[data-testid="home-unread"]').text()).toBe('2');
+    expect(msgs.text()).toBe('消息2');
+    const opened: string[] = [];
+    ctrl.messages = () => opened.push('messages');
+    ctrl.settings = () => opened.push('settings');
+    await msgs.trigger('click');
+    await settings.trigger('click');
+    expect(opened).toEqual(['messages', 'settings']);
   });
 
   it('an icon keeps the icon set\'s address for the element that may take it over, and shows nothing for one it cannot read', () => {

@@ -10,6 +10,7 @@ import HubView from '../../../src/home/business.vue';
 import { HomeCtrl } from '../../../src/home/business';
 import InlineIcon from '../../../src/view/include/inline-icon.vue';
 import ScreenFrame from '../../../src/view/include/screen-frame.vue';
+import ScreenPage from '../../../src/view/include/screen-page.vue';
 import type { ScreenContext } from '../../../src/controllers/types';
 import { createTestApp } from '../../support/screen';
 import { createScreenContext } from '../../../src/services';
@@ -21,8 +22,8 @@ function hub() {
   return { ctx, ctrl: reactive(new HomeCtrl(ctx, {})) as HomeCtrl };
 }
 
-// the frame with every slot, without Ionic's elements
-const Page = defineComponent({ template: '<div><slot name="start" /><slot /><slot name="footer" /><slot name="bar" /></div>' });
+// a screen's page or frame with every slot, without Ionic's elements
+const Page = defineComponent({ template: '<div><slot name="header" /><slot name="start" /><slot /><slot name="footer" /><slot name="bar" /></div>' });
 
 /** The icon's markup as the page holds it once parsed. */
 function markupOf(icon: string): string {
@@ -39,6 +40,8 @@ describe('the hub in its first frame', () => {
   it('shows its menu, message and settings icons and all five cards drawn in the page', () => {
     const { ctx, ctrl } = hub();
     const view = mount(HubView, { props: { ctrl, ctx }, global: { stubs: { ScreenPage: Page } } });
+    const menuButton = view.find('[data-testid="home-menu"]');
+    expect([menuButton.element.tagName, menuButton.attributes('type'), menuButton.attributes('aria-label')]).toEqual(['BUTTON', 'button', '店铺列表']);
     const icons = view.findAll('ion-icon');
     expect(icons.map((i) => i.element.innerHTML)).toEqual([menu, chatbubbleEllipsesOutline, settingsOutline].map(markupOf));
     for (const icon of icons) {
@@ -91,6 +94,49 @@ describe('the hub in its first frame', () => {
     }
     const odd = mount(InlineIcon, { props: { icon: 'https://elsewhere.example/icon.svg' } });
     expect(odd.element.innerHTML).toBe('');
+  });
+});
+
+describe('the plain navigation bar', () => {
+  const page = (ctx: ScreenContext, props: Record<string, unknown>) =>
+    mount(ScreenPage, {
+      props: { ctx, plainBar: true, ...props },
+      slots: { start: '<button type="button" class="bv-bar-button" data-testid="own">菜单</button>', buttons: '<button type="button" data-testid="end">完成</button>' },
+      global: { stubs: { ScreenFrame: Page } },
+    });
+
+  it('holds the title, the subtitle and the screen\'s own buttons, with no Ionic toolbar', () => {
+    const { ctx } = hub();
+    const view = page(ctx, { title: '老胡同烤鸭店', subtitle: '前门店' });
+    const bar = view.find('header.bv-bar');
+    expect(bar.find('.bv-title').text()).toBe('老胡同烤鸭店前门店');
+    expect(bar.find('[data-testid="nav-subtitle"]').text()).toBe('前门店');
+    expect(bar.find('[data-testid="own"]').exists()).toBe(true);
+    expect(bar.find('[data-testid="end"]').exists()).toBe(true);
+    expect(view.find('ion-header, ion-toolbar, ion-title, ion-buttons').exists()).toBe(false);
+  });
+
+  it.each([
+    [true, false, true],
+    [true, true, false],
+    [false, false, false],
+  ])('with somewhere to go back to (%s) and hideBack %s shows "返回": %s', async (back, hideBack, shown) => {
+    const { ctx } = hub();
+    const backs: number[] = [];
+    const screen = Object.create(ctx, {
+      canGoBack: { get: () => back },
+      canGoHome: { get: () => false },
+      back: { value: () => backs.push(1) },
+    }) as ScreenContext;
+    const view = page(screen, { title: '设置', hideBack });
+    const button = view.find('[data-testid="nav-back"]');
+    expect(button.exists()).toBe(shown);
+    if (!shown) return;
+    expect(button.element.tagName).toBe('BUTTON');
+    expect(button.text()).toBe('返回');
+    expect(button.find('ion-icon[aria-hidden="true"] svg').exists()).toBe(true);
+    await button.trigger('click');
+    expect(backs).toEqual([1]);
   });
 });
 

@@ -2,7 +2,7 @@
 import type { Clock } from '../clock';
 import type { Db } from '../db';
 import type { Repositories } from '../repositories';
-import { fenToYuan } from '../repositories/balances';
+import { fenToYuan } from '../sms/balances';
 import { addNeighbours } from '../seed/ads';
 
 export type AdsCommandResult = { ok: true; lines: string[] } | { ok: false; error: string };

@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { sqliteEngineOver, type Engine } from '../engine/open';
 import { systemClock, type Clock } from '../clock';
 import { createRepositories } from '../repositories';
-import { deviceOf } from '../guest-budgets';
+import { deviceOf } from '../devices/guest-budgets';
 
 export interface SimulateOptions {
   /** The database a server is using, or its SQLite connection. */

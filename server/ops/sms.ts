@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { DAY, type Clock } from '../clock';
 import type { Repositories } from '../repositories';
 import type { Engine } from '../engine/open';
-import { sendDueSms, sendDueSmsSync } from '../sms-delivery';
+import { sendDueSms, sendDueSmsSync } from '../sms/delivery';
 
 type Answer = { ok: true; lines: string[] } | { ok: false; error: string };
 

@@ -9,7 +9,7 @@ import type { Engine } from '../engine/open';
 import { MINUTE, systemClock, type Clock } from '../clock';
 import { hashPasswordSync } from '../passwords';
 import { createRepositories } from '../repositories';
-import { deriveRouterKey } from '../repositories/routers';
+import { deriveRouterKey } from '../devices/routers';
 
 export const ROUTER_SECRET_FILE = 'router-secret';
 

@@ -7,10 +7,10 @@ import type { Engine } from '../engine/open';
 import { addToWallet } from '../engine/wallet';
 import { DAY } from '../clock';
 import { newId } from '../ids';
-import { SMS_SIGNATURE } from '../sms';
+import { SMS_SIGNATURE } from '../sms/sending';
 import { PRICE_FEN as FEN_PER_SMS } from '../../contract/rules/sms';
-import { nextSendTime } from '../repositories/sms';
-import { localDay } from '../repositories/stats';
+import { nextSendTime } from '../sms/repository';
+import { localDay } from '../statistics/stats';
 
 export interface SmsSeedOptions {
   merchantId: string;

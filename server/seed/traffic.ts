@@ -5,7 +5,7 @@ import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db';
 import type { Engine } from '../engine/open';
 import type { Tables } from '../engine/tables';
-import { HOUR, localDay, localDayStart, weekday } from '../repositories/stats';
+import { HOUR, localDay, localDayStart, weekday } from '../statistics/stats';
 
 /** Guests per hour of the local day (0 to 23) on an ordinary weekday. */
 export type DayShape = readonly number[];

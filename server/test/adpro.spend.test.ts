@@ -4,13 +4,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { build, type BuiltApi } from '../build';
 import { DAY } from '../clock';
-import { SHOP_UTC_OFFSET, shopDayStart } from '../repositories/activities';
+import { SHOP_UTC_OFFSET, shopDayStart } from '../activities/activities';
 import { createRepositories } from '../repositories';
-import { dayShare } from '../repositories/adpro';
-import { sendDueSms } from '../sms-delivery';
+import { dayShare } from '../ads/repository';
+import { sendDueSms } from '../sms/delivery';
 import { runOps } from '../ops/commands';
 import { loadSettings } from '../settings';
-import { SMS_SIGNATURE } from '../sms';
+import { SMS_SIGNATURE } from '../sms/sending';
 import { manualClock } from './http';
 
 const HOUR = 3_600_000;

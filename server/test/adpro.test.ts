@@ -3,9 +3,9 @@ import type { InjectOptions } from 'fastify';
 import { build, type BuiltApi } from '../build';
 import { DAY } from '../clock';
 import { runOps } from '../ops/commands';
-import { SHOP_UTC_OFFSET, shopDayStart } from '../repositories/activities';
+import { SHOP_UTC_OFFSET, shopDayStart } from '../activities/activities';
 import { createRepositories } from '../repositories';
-import { distanceMetres } from '../repositories/nearby';
+import { distanceMetres } from '../ads/nearby';
 import { loadSettings } from '../settings';
 import { manualClock } from './http';
 

@@ -12,10 +12,10 @@ import { DAY } from '../clock';
 import { migrate, openDatabase, readMigrations, type Db } from '../db';
 import { hashPasswordSync } from '../passwords';
 import { sqliteEngineOver } from '../engine/open';
-import { createNearbyRepository, distanceMetres } from '../repositories/nearby';
-import { bucketsOf, HOUR, localDayStart, localDay } from '../repositories/stats';
+import { createNearbyRepository, distanceMetres } from '../ads/nearby';
+import { bucketsOf, HOUR, localDayStart, localDay } from '../statistics/stats';
 import { addNeighbours } from '../seed/ads';
-import { priceOf, type Price } from '../ad-price';
+import { priceOf, type Price } from '../ads/price';
 
 // Wednesday 2026-03-04, 10:00 in Shanghai
 const NOW = Date.parse('2026-03-04T02:00:00Z');

@@ -8,7 +8,7 @@ import { openEngine, type Engine } from '../engine/open';
 import { walletBalance } from '../engine/wallet';
 import { DAY } from '../clock';
 import { seedSms, seedSmsSync } from '../seed/sms';
-import { createMembersRepository } from '../repositories/members';
+import { createMembersRepository } from '../shop/members';
 import { addGeneratedMembers } from '../ops/sms';
 import { MEMBERS, MERCHANT, NOW, SHOP, recharge, save, seedDue, seedShop, sendDue, smsRepos, text, walletSums } from './sms-engine-fixtures';
 import { onPostgres, postgresSkip, useCluster } from './postgres/use-cluster';

@@ -166,12 +166,13 @@ const FIRST_SCREENS = {
  * Split by importer, a first screen's modules land in some twenty small chunks (each Ionic
  * component, icon and shared part its own), which a launch then fetches, compiles and links one
  * by one: for the hub some forty small tasks between the entry and the render. This puts what both
- * first screens need beyond the entry in one chunk, and what only the hub needs in another; the
- * welcome screen loads no more than before. Build only: the module graph is read once it is complete.
+ * first screens need beyond the entry in one chunk, and what only one of them needs in one chunk
+ * each; neither loads more than before. Build only: the module graph is read once it is complete.
  */
 function firstScreenChunks(): { plugin: Plugin; groups: Array<{ name: string; test: (id: string) => boolean; priority: number; includeDependenciesRecursively: boolean }> } {
   const shared = new Set<string>();
   const hubOnly = new Set<string>();
+  const welcomeOnly = new Set<string>();
   const plugin: Plugin = {
     name: 'brivane:first-screen-chunks',
     apply: 'build',
@@ -203,13 +204,14 @@ function firstScreenChunks(): { plugin: Plugin; groups: Array<{ name: string; te
         if (entry.has(id)) continue;
         (welcome.has(id) ? shared : hubOnly).add(id);
       }
+      for (const id of welcome) if (!entry.has(id) && !hub.has(id)) welcomeOnly.add(id);
     },
     writeBundle(_options, bundle) {
       // a misjudged module would put these chunks before the entry, and every launch would load the hub
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
       const page = bundle['index.html'];
       const html = page?.type === 'asset' ? String(page.source) : '';
-      for (const chunk of chunks.filter((c) => c.name === 'hub' || c.name === 'first-screens')) {
+      for (const chunk of chunks.filter((c) => ['hub', 'welcome', 'first-screens'].includes(c.name))) {
         if (html.includes(chunk.fileName)) this.error(`firstScreenChunks: index.html loads ${chunk.fileName}`);
       }
     },
@@ -219,6 +221,7 @@ function firstScreenChunks(): { plugin: Plugin; groups: Array<{ name: string; te
     groups: [
       { name: 'first-screens', test: (id) => shared.has(id), priority: 3, includeDependenciesRecursively: false },
       { name: 'hub', test: (id) => hubOnly.has(id), priority: 2, includeDependenciesRecursively: false },
+      { name: 'welcome', test: (id) => welcomeOnly.has(id), priority: 2, includeDependenciesRecursively: false },
     ],
   };
 }

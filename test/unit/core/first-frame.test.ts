@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
-// What the hub draws in its first frame: its icons and card artwork are in the page as markup at
-// once (nothing fetched, parsed in a document of its own or built in a shadow root later), and a
-// screen's pull-to-refresh joins once the screen is drawn and the browser has a moment.
+// What the first screens draw in their first frame: the hub's icons and card artwork are in the
+// page as markup at once (nothing fetched, parsed in a document of its own or built in a shadow root
+// later), its bars and the welcome screen's buttons are plain elements, and a screen's
+// pull-to-refresh joins once the screen is drawn and the browser has a moment.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, reactive } from 'vue';
 import { addCircleOutline, chatbubbleEllipsesOutline, chevronBack, menu, settingsOutline } from 'ionicons/icons';
 import HubView from '../../../src/home/business.vue';
+import WelcomeView from '../../../src/account/welcome.vue';
 import { HomeCtrl } from '../../../src/home/business';
 import InlineIcon from '../../../src/view/include/inline-icon.vue';
 import ScreenFrame from '../../../src/view/include/screen-frame.vue';
@@ -94,6 +96,24 @@ describe('the hub in its first frame', () => {
     }
     const odd = mount(InlineIcon, { props: { icon: 'https://elsewhere.example/icon.svg' } });
     expect(odd.element.innerHTML).toBe('');
+  });
+});
+
+describe('the welcome screen in its first frame', () => {
+  it('offers "登录" and "注册" as plain buttons beside the logo, and each does its own', async () => {
+    const { ctx } = hub();
+    const taps: string[] = [];
+    const ctrl = { login: () => taps.push('login'), signup: () => taps.push('signup') };
+    const view = mount(WelcomeView, { props: { ctrl: ctrl as never, ctx }, global: { stubs: { ScreenFrame: Page } } });
+    expect(view.find('svg.bv-logo').attributes()).toMatchObject({ role: 'img', 'aria-label': '檬舟铺宝' });
+    const login = view.find('[data-testid="welcome-login"]');
+    const signup = view.find('[data-testid="welcome-signup"]');
+    for (const [button, name] of [[login, '登录'], [signup, '注册']] as const) {
+      expect([button.element.tagName, button.attributes('type'), button.text()]).toEqual(['BUTTON', 'button', name]);
+    }
+    await signup.trigger('click');
+    await login.trigger('click');
+    expect(taps).toEqual(['signup', 'login']);
   });
 });
 

@@ -12,7 +12,7 @@ import WelcomeView from '../../../src/account/welcome.vue';
 import { HomeCtrl } from '../../../src/home/business';
 import InlineIcon from '../../../src/view/include/inline-icon.vue';
 import ScreenFrame from '../../../src/view/include/screen-frame.vue';
-import ScreenPage from '../../../src/view/include/screen-page.vue';
+import PlainBar from '../../../src/view/include/plain-bar.vue';
 import type { ScreenContext } from '../../../src/controllers/types';
 import { createTestApp } from '../../support/screen';
 import { createScreenContext } from '../../../src/services';
@@ -41,7 +41,7 @@ afterEach(() => {
 describe('the hub in its first frame', () => {
   it('shows its menu, message and settings icons and all five cards drawn in the page', () => {
     const { ctx, ctrl } = hub();
-    const view = mount(HubView, { props: { ctrl, ctx }, global: { stubs: { ScreenPage: Page } } });
+    const view = mount(HubView, { props: { ctrl, ctx }, global: { stubs: { ScreenFrame: Page } } });
     const menuButton = view.find('[data-testid="home-menu"]');
     expect([menuButton.element.tagName, menuButton.attributes('type'), menuButton.attributes('aria-label')]).toEqual(['BUTTON', 'button', '店铺列表']);
     const icons = view.findAll('ion-icon');
@@ -62,9 +62,26 @@ describe('the hub in its first frame', () => {
     expect(new Set(cards.map((c) => c.find('svg').html())).size).toBe(5);
   });
 
+  it("needs none of the toolkit's components, the first shop's call included", async () => {
+    const { ctx, ctrl } = hub();
+    const view = mount(HubView, { props: { ctrl, ctx }, global: { stubs: { ScreenFrame: Page } } });
+    ctrl.firstRun = true;
+    ctrl.len = 0;
+    await flushPromises();
+    const create = view.find('[data-testid="home-create-shop"]');
+    expect([create.element.tagName, create.attributes('type'), create.text()]).toEqual(['BUTTON', 'button', '创建第一家店铺']);
+    expect(create.find('ion-icon svg').exists()).toBe(true);
+    const created: number[] = [];
+    ctrl.createShop = () => created.push(1);
+    await create.trigger('click');
+    expect(created).toEqual([1]);
+    const ionic = [...view.element.querySelectorAll('*')].map((el) => el.tagName.toLowerCase()).filter((tag) => tag.startsWith('ion-') && tag !== 'ion-icon');
+    expect(ionic).toEqual([]);
+  });
+
   it('has its footer of plain buttons, named by their text, with the unread count once it is known', async () => {
     const { ctx, ctrl } = hub();
-    const view = mount(HubView, { props: { ctrl, ctx }, global: { stubs: { ScreenPage: Page } } });
+    const view = mount(HubView, { props: { ctrl, ctx }, global: { stubs: { ScreenFrame: Page } } });
     const msgs = view.find('footer [data-testid="home-msgs"]');
     const settings = view.find('footer [data-testid="home-settings"]');
     for (const [button, name] of [[msgs, '消息'], [settings, '设置']] as const) {
@@ -119,21 +136,21 @@ describe('the welcome screen in its first frame', () => {
 
 describe('the plain navigation bar', () => {
   const page = (ctx: ScreenContext, props: Record<string, unknown>) =>
-    mount(ScreenPage, {
-      props: { ctx, plainBar: true, ...props },
+    mount(PlainBar, {
+      props: { ctx, ...props },
       slots: { start: '<button type="button" class="bv-bar-button" data-testid="own">菜单</button>', buttons: '<button type="button" data-testid="end">完成</button>' },
-      global: { stubs: { ScreenFrame: Page } },
     });
 
   it('holds the title, the subtitle and the screen\'s own buttons, with no Ionic toolbar', () => {
     const { ctx } = hub();
     const view = page(ctx, { title: '老胡同烤鸭店', subtitle: '前门店' });
     const bar = view.find('header.bv-bar');
+    expect(bar.exists()).toBe(true);
     expect(bar.find('.bv-title').text()).toBe('老胡同烤鸭店前门店');
     expect(bar.find('[data-testid="nav-subtitle"]').text()).toBe('前门店');
     expect(bar.find('[data-testid="own"]').exists()).toBe(true);
     expect(bar.find('[data-testid="end"]').exists()).toBe(true);
-    expect(view.find('ion-header, ion-toolbar, ion-title, ion-buttons').exists()).toBe(false);
+    expect(view.find('ion-header, ion-toolbar, ion-title, ion-buttons, ion-button').exists()).toBe(false);
   });
 
   it.each([

@@ -19,7 +19,7 @@ import { createVerification } from './account/verification';
 import { registerRateLimits } from './plugins/rate-limit';
 import { serviceKey } from './secrets';
 import { previewToken } from './activities/preview-links';
-import { DEFAULT_LIMITS, type AuthLimits } from './settings';
+import { DEFAULT_LIMITS, type AuthLimits, type TrustProxy } from './settings';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './route';
 import { guardedRoutes, publicRoutes } from './subsystems';
@@ -50,6 +50,8 @@ export interface ApiOptions {
   adSpendMs?: number;
   /** Slow and idle clients are dropped after these times (ms); none when not given. */
   timeouts?: { requestTimeoutMs: number; connectionTimeoutMs: number };
+  /** The proxies whose X-Forwarded-For names the client; none when not given. */
+  trustProxy?: TrustProxy;
 }
 
 export { loggerOptions } from './logging';
@@ -60,6 +62,8 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   const app = Fastify({
     logger: opts.logger,
     logController: new RequestLog(),
+    // the per-address budgets count `request.ip`: the forwarded address only from the proxies named
+    trustProxy: opts.trustProxy ?? false,
     // a number where the client must send text is a bad body, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
     requestTimeout: opts.timeouts?.requestTimeoutMs ?? 0,

@@ -1,4 +1,3 @@
-import type { Db } from '../db';
 import type { Clock } from '../clock';
 import type { Engine } from '../engine/open';
 import type { MerchantsTable } from '../engine/tables';
@@ -23,12 +22,6 @@ function toMerchant(row: MerchantRow): Merchant {
     password: { salt: row.password_salt, hash: row.password_hash },
     created: row.created,
   };
-}
-
-/** The SQLite connection behind the synchronous twins; they serve SQLite-only callers. */
-function sqliteOf(engine: Engine): Db {
-  if (engine.kind === 'sqlite') return engine.sqlite;
-  throw new Error('this synchronous call runs on SQLite only');
 }
 
 export function createMerchantsRepository(engine: Engine, clock: Clock) {
@@ -69,19 +62,6 @@ export function createMerchantsRepository(engine: Engine, clock: Clock) {
         .where('password_hash', '=', checked.hash)
         .executeTakeFirst();
       return done.numUpdatedRows === 1n;
-    },
-    // synchronous twin until its callers take the async one
-    byPhoneSync(phone: string): Merchant | undefined {
-      const found = sqliteOf(engine).prepare<[string], MerchantRow>('SELECT * FROM merchants WHERE phone = ?').get(phone);
-      return found && toMerchant(found);
-    },
-    // synchronous twin until its callers take the async one
-    createSync(phone: string, password: PasswordHash): Merchant {
-      const merchant = make(phone, password);
-      sqliteOf(engine)
-        .prepare('INSERT INTO merchants (id, phone, password_salt, password_hash, created) VALUES (?, ?, ?, ?, ?)')
-        .run(merchant.id, phone, password.salt, password.hash, merchant.created);
-      return merchant;
     },
   };
 }

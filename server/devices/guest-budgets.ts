@@ -78,17 +78,6 @@ export function createGuestBudgets(events: GuestEventsRepository, limits: GuestL
     loginFailed(ip: string, mac: string): Promise<void> {
       return events.add('login-failure', [scopes.address(ip), scopes.router(mac)]);
     },
-
-    // synchronous twin until its callers take the async one
-    couponRefusalSync(ip: string, activityId: string): SmsRefusal | undefined {
-      const budgets = couponBudgets(ip, activityId);
-      const hit = events.exhaustedSync('coupon-sms', budgets.map(([, b]) => b));
-      return hit && budgets.find(([, b]) => b === hit)![0];
-    },
-    // synchronous twin until its callers take the async one
-    couponSentSync(ip: string, activityId: string): void {
-      events.addSync('coupon-sms', couponScopes(ip, activityId));
-    },
   };
 }
 

@@ -45,13 +45,6 @@ export function createGuestEventsRepository(engine: Engine, clock: Clock) {
       await engine.db.deleteFrom('guest_events').where('at', '<=', now - KEPT_MS).execute();
     }
   };
-  const sqlite = () => {
-    if (engine.kind !== 'sqlite') throw new Error('the synchronous guest events run on SQLite only');
-    return engine.sqlite;
-  };
-  const countSync = (kind: GuestEventKind, scope: string, windowMs: number) => sqlite()
-    .prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM guest_events WHERE kind = ? AND scope = ? AND at > ?')
-    .get(kind, scope, clock() - windowMs)?.n ?? 0;
 
   return {
     count: async (kind: GuestEventKind, scope: string, windowMs: number): Promise<number> => (await count(kind, scope, windowMs)).n,
@@ -79,24 +72,6 @@ export function createGuestEventsRepository(engine: Engine, clock: Clock) {
       if (rows.length > 0) await tx.db.insertInto('guest_events').values(rows).execute();
       await pruneNowAndThen(now);
     }),
-
-    // synchronous twin until its callers take the async one
-    exhaustedSync(kind: GuestEventKind, budgets: Budget[]): Budget | undefined {
-      return budgets.find((b) => countSync(kind, b.scope, b.windowMs) >= b.max);
-    },
-    // synchronous twin until its callers take the async one
-    addSync(kind: GuestEventKind, scopesHit: string[]): void {
-      const db = sqlite();
-      const now = clock();
-      db.transaction(() => {
-        const insert = db.prepare('INSERT INTO guest_events (kind, scope, at) VALUES (?, ?, ?)');
-        for (const scope of new Set(scopesHit)) insert.run(kind, scope, now);
-        if (now - prunedAt > 60_000 || now < prunedAt) {
-          db.prepare('DELETE FROM guest_events WHERE at <= ?').run(now - KEPT_MS);
-          prunedAt = now;
-        }
-      })();
-    },
   };
 }
 

@@ -1,6 +1,5 @@
 // Each shop's portal settings: how guests log in to its WiFi. A shop that never chose has "free".
 import type { Selectable } from 'kysely';
-import type { Db } from '../db';
 import type { Engine } from '../engine/open';
 import type { PortalSettingsTable } from '../engine/tables';
 import type { Clock } from '../clock';
@@ -56,11 +55,6 @@ export function createPortalRepository(engine: Engine, clock: Clock) {
     /** Unscoped: the guest portal of a router's shop. */
     one,
     change,
-    // synchronous twin until its callers take the async one
-    changeSync(shopId: string, c: PortalChanges): void {
-      if (engine.kind !== 'sqlite') throw new Error('the synchronous portal change runs on SQLite only');
-      changeOver(engine.sqlite, clock(), shopId, c);
-    },
     forMerchant(merchantId: string) {
       return {
         async one(shopId: string): Promise<PortalSettings | undefined> {
@@ -75,15 +69,6 @@ export function createPortalRepository(engine: Engine, clock: Clock) {
       };
     },
   };
-}
-
-function changeOver(db: Db, now: number, shopId: string, c: PortalChanges): void {
-  const fields = { ...fieldsOf(c), updated: now };
-  const names = Object.keys(fields);
-  // the names are fixed column names from fieldsOf, never outside input
-  db.prepare(`INSERT INTO portal_settings (shop_id, ${names.join(', ')}) VALUES (?, ${names.map(() => '?').join(', ')})
-    ON CONFLICT (shop_id) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}`)
-    .run(shopId, ...Object.values(fields));
 }
 
 export type PortalRepository = ReturnType<typeof createPortalRepository>;

@@ -2,7 +2,6 @@
 // from the last heartbeat, and the outage notices to the merchant.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
-import type { Statement } from 'better-sqlite3';
 import { claimDue } from '../engine/claims';
 import type { Engine } from '../engine/open';
 import type { RoutersTable } from '../engine/tables';
@@ -139,11 +138,6 @@ export function createRoutersRepository(engine: Engine, clock: Clock, messages: 
       return true;
     });
 
-  let oneSyncStatement: Statement<[string], RouterRow> | undefined;
-  const sqlite = () => {
-    if (engine.kind !== 'sqlite') throw new Error('the synchronous router calls run on SQLite only');
-    return engine.sqlite;
-  };
   const newRouterRow = (r: NewRouter) => ({
     mac: normalizeMac(r.mac) ?? r.mac,
     serial_number: r.serialNumber,
@@ -232,13 +226,6 @@ export function createRoutersRepository(engine: Engine, clock: Clock, messages: 
       const row = stored === undefined ? undefined : await byMac(stored);
       return row && { ...toRouter(row, true), lastSeen: row.last_seen };
     },
-    // synchronous twin until its callers take the async one
-    oneSync(mac: string): (C.Router & { lastSeen: number | null }) | undefined {
-      const stored = normalizeMac(mac);
-      oneSyncStatement ??= sqlite().prepare<[string], RouterRow>('SELECT * FROM routers WHERE mac = ?');
-      const row = stored === undefined ? undefined : oneSyncStatement.get(stored);
-      return row && { ...toRouter(row, true), lastSeen: row.last_seen };
-    },
     /** True when the key is the router's own; compared in constant time. */
     async authenticate(mac: string, key: string): Promise<boolean> {
       const stored = normalizeMac(mac);
@@ -277,15 +264,6 @@ export function createRoutersRepository(engine: Engine, clock: Clock, messages: 
     },
     async create(r: NewRouter): Promise<void> {
       await engine.db.insertInto('routers').values(newRouterRow(r)).execute();
-    },
-    // synchronous twin until its callers take the async one
-    createSync(r: NewRouter): void {
-      const q = engine.db.insertInto('routers').values(newRouterRow(r)).compile();
-      sqlite().prepare(q.sql).run(...(q.parameters as unknown[]));
-    },
-    // synchronous twin until its callers take the async one
-    createChannelSync(id: string, username: string): void {
-      sqlite().prepare('INSERT INTO channels (id, username) VALUES (?, ?)').run(id, username);
     },
     async channel(id: string): Promise<C.Channel | undefined> {
       const row = await engine.db.selectFrom('channels').select('username').where('id', '=', id).executeTakeFirst();

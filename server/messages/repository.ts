@@ -1,5 +1,4 @@
-import { sql, type Selectable } from 'kysely';
-import type { Statement } from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 import type { Engine } from '../engine/open';
 import type { MessagesTable } from '../engine/tables';
 import type { Clock } from '../clock';
@@ -15,7 +14,7 @@ type MessageRow = Selectable<MessagesTable>;
 const isKind = (kind: string | null): kind is C.MessageSubject['kind'] =>
   kind !== null && (SUBJECT_KINDS as readonly string[]).includes(kind);
 
-function toMessage(row: MessageRow): Message {
+function toMessage(row: Omit<MessageRow, 'seq'>): Message {
   const m: Message = {
     _id: row.id,
     title: row.title,
@@ -38,12 +37,9 @@ export interface NewMessage {
   about?: C.MessageSubject;
 }
 
-/** Ties in `created` keep the order of insertion on SQLite; on PostgreSQL the id decides. */
-const newestFirst = (engine: Engine) => (engine.kind === 'sqlite' ? sql<string>`rowid` : sql<string>`id`);
-
 export function createMessagesRepository(engine: Engine, clock: Clock) {
   const byMerchant = (merchantId: string) =>
-    engine.db.selectFrom('messages').selectAll().where('merchant_id', '=', merchantId).orderBy('created', 'desc').orderBy(newestFirst(engine), 'desc').execute();
+    engine.db.selectFrom('messages').selectAll().where('merchant_id', '=', merchantId).orderBy('created', 'desc').orderBy('seq', 'desc').execute();
   const ownById = (id: string, merchantId: string) =>
     engine.db.selectFrom('messages').selectAll().where('id', '=', id).where('merchant_id', '=', merchantId).executeTakeFirst();
   const rowOf = (merchantId: string, m: NewMessage) => ({
@@ -57,7 +53,6 @@ export function createMessagesRepository(engine: Engine, clock: Clock) {
     about_kind: m.about?.kind ?? null,
     about_id: m.about?.id ?? null,
   });
-  let insertSync: Statement<[MessageRow]> | undefined;
 
   return {
     /** Newest first. */
@@ -93,15 +88,6 @@ export function createMessagesRepository(engine: Engine, clock: Clock) {
     },
     async add(merchantId: string, m: NewMessage): Promise<Message> {
       return toMessage(await engine.db.insertInto('messages').values(rowOf(merchantId, m)).returningAll().executeTakeFirstOrThrow());
-    },
-    // synchronous twin until its callers take the async one
-    addSync(merchantId: string, m: NewMessage): Message {
-      if (engine.kind !== 'sqlite') throw new Error('the synchronous message add runs on SQLite only');
-      const row = rowOf(merchantId, m);
-      insertSync ??= engine.sqlite.prepare(`INSERT INTO messages (id, merchant_id, title, content, source, status_info, created, about_kind, about_id)
-        VALUES (@id, @merchant_id, @title, @content, @source, @status_info, @created, @about_kind, @about_id)`);
-      insertSync.run(row);
-      return toMessage(row);
     },
   };
 }

@@ -24,16 +24,6 @@ export function createAlbumRepository(engine: Engine) {
     /** In poster order; the first entry is the cover. */
     list: entries,
     replace,
-    // synchronous twin until its callers take the async one
-    replaceSync(shopId: string, urls: string[]): void {
-      if (engine.kind !== 'sqlite') throw new Error('the synchronous album change runs on SQLite only');
-      const db = engine.sqlite;
-      db.transaction(() => {
-        db.prepare('DELETE FROM shop_album WHERE shop_id = ?').run(shopId);
-        const insert = db.prepare('INSERT INTO shop_album (shop_id, position, image_url) VALUES (?, ?, ?)');
-        urls.forEach((url, position) => insert.run(shopId, position, url));
-      })();
-    },
     /** The albums of the merchant's own shops; another merchant's shop has none to show or change. */
     forMerchant: (merchantId: string) => ({
       /** Nothing when the shop is not the merchant's. */

@@ -1,5 +1,4 @@
 import { sql, type CompiledQuery, type Selectable } from 'kysely';
-import type { Statement } from 'better-sqlite3';
 import type { Engine } from '../engine/open';
 import { execute } from '../engine/sqlite-direct';
 import type { ShopsTable } from '../engine/tables';
@@ -62,12 +61,6 @@ export function areaOf(location: ShopLocationInput | undefined): string {
   return [location.province ?? '', location.city ?? '', location.district ?? ''].join(',');
 }
 
-/**
- * Ties in `created` (one millisecond) keep the order of insertion on SQLite; PostgreSQL has no row
- * number, so there the id decides, which is at least the same answer every time.
- */
-export const insertionOrder = (engine: Engine) => (engine.kind === 'sqlite' ? sql<string>`rowid` : sql<string>`id`);
-
 type EditSet = Record<string, unknown>;
 
 /** The shop's columns a merchant's changes set; only those given. */
@@ -110,7 +103,9 @@ const FIELDS = ['name', 'industries', 'address', 'coordinates', 'location', 'des
 export function createShopsRepository(engine: Engine, clock: Clock) {
   const shopById = compiledOnce((v: Marks<{ id: string }>) => engine.db.selectFrom('shops').selectAll().where('id', '=', v.id));
   const shopsOf = compiledOnce((v: Marks<{ merchantId: string }>) =>
-    engine.db.selectFrom('shops').selectAll().where('merchant_id', '=', v.merchantId).orderBy('created').orderBy(insertionOrder(engine)),
+    engine.db.selectFrom('shops').selectAll().where('merchant_id', '=', v.merchantId)
+      // shops of one millisecond (the demo seed's two) in the order they were made
+      .orderBy('created').orderBy('seq'),
   );
   const ownShop = compiledOnce((v: Marks<{ id: string; merchantId: string }>) =>
     engine.db.selectFrom('shops').selectAll().where('id', '=', v.id).where('merchant_id', '=', v.merchantId),
@@ -172,38 +167,6 @@ export function createShopsRepository(engine: Engine, clock: Clock) {
       .where('id', '=', id)
       .execute();
 
-  // Synchronous twins until their callers take the async ones: plain statements on the SQLite
-  // connection, the same SQL the old repository ran.
-  const sqlite = () => {
-    if (engine.kind !== 'sqlite') throw new Error('the synchronous shop calls run on SQLite only');
-    return engine.sqlite;
-  };
-  const statements = new Map<string, Statement>();
-  const statement = (text: string): Statement => {
-    let st = statements.get(text);
-    if (!st) statements.set(text, (st = sqlite().prepare(text)));
-    return st;
-  };
-  const rowSync = (id: string): ShopRow | undefined => statement('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined;
-  const createSync = (merchantId: string, shop: NewShop): Shop => {
-    const row = newRow(merchantId, shop);
-    statement(`INSERT INTO shops (id, merchant_id, name, industries, address, area, lat, lng, province, city, district, created)
-        VALUES (@id, @merchant_id, @name, @industries, @address, @area, @lat, @lng, @province, @city, @district, @created)`).run(row);
-    return toShop(rowSync(row.id)!);
-  };
-  const editSync = (id: string, c: ShopChangeFields): void => {
-    const set = changedColumns(c);
-    if (Object.keys(set).length === 0) return;
-    const q = engine.db.updateTable('shops').set({ ...reopenedReview(c), ...set }).where('id', '=', id).compile();
-    statement(q.sql).run(...(q.parameters as unknown[]));
-  };
-  const verifySync = (id: string, v: Verification): void => {
-    statement(`UPDATE shops SET contact_name = @contactName, mobile_number = @mobileNumber,
-    license_img_id = @licenseImgID, shoptop_img_id = @shoptopImgID, verified = 0, verified_by = NULL WHERE id = @id`).run({ id, ...v });
-  };
-  const listSync = (merchantId: string): Shop[] =>
-    (statement('SELECT * FROM shops WHERE merchant_id = ? ORDER BY created, rowid').all(merchantId) as ShopRow[]).map(toShop);
-
   /** The merchant's own shops only: another merchant's id finds nothing, exactly like an unknown one. */
   const forMerchant = (merchantId: string) => {
     const own = async (id: string): Promise<Shop | undefined> => {
@@ -214,13 +177,6 @@ export function createShopsRepository(engine: Engine, clock: Clock) {
       list: async (): Promise<Shop[]> => (await byMerchant(merchantId)).map(toShop),
       one: own,
       create: (shop: NewShop): Promise<Shop> => create(merchantId, shop),
-      // synchronous twin until its callers take the async one
-      createSync: (shop: NewShop): Shop => createSync(merchantId, shop),
-      // synchronous twin until its callers take the async one
-      oneSync: (id: string): Shop | undefined => {
-        const row = statement('SELECT * FROM shops WHERE id = ? AND merchant_id = ?').get(id, merchantId) as ShopRow | undefined;
-        return row && toShop(row);
-      },
       /** The shop after the changes; nothing when it is not the merchant's. */
       edit: async (id: string, changes: ShopChangeFields): Promise<Shop | undefined> => {
         const row = await editOwn(id, merchantId, changes);
@@ -245,23 +201,8 @@ export function createShopsRepository(engine: Engine, clock: Clock) {
       const row = await byId(id);
       return row && toShop(row);
     },
-    // synchronous twin until its callers take the async one
-    oneSync(id: string): Shop | undefined {
-      const row = rowSync(id);
-      return row && toShop(row);
-    },
     row: byId,
-    // synchronous twin until its callers take the async one
-    rowSync,
     create,
-    // synchronous twins until their callers take the async ones
-    createSync,
-    listSync,
-    editSync,
-    submitVerificationSync: verifySync,
-    reviewSync(id: string, approved: boolean, reviewer: string): void {
-      statement('UPDATE shops SET verified = ?, verified_by = ? WHERE id = ?').run(approved ? 1 : 0, reviewer, id);
-    },
     edit,
     /** Stores a verification request; the review starts over ("审核中"). */
     async submitVerification(id: string, v: Verification): Promise<void> {

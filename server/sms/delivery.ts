@@ -23,25 +23,6 @@ export async function sendDueSms(repos: DeliveryRepos, opts: { all?: boolean } =
   return sent.length;
 }
 
-// synchronous twin until its callers take the async one
-export function sendDueSmsSync(repos: DeliveryRepos, opts: { all?: boolean } = {}): number {
-  let sent = 0;
-  for (const id of repos.sms.dueIdsSync(opts.all)) {
-    if (repos.sms.sendThroughOutboxSync(id) !== 1) continue;
-    sent += 1;
-    const row = repos.sms.rowSync(id);
-    if (row) {
-      repos.messages.addSync(row.merchant_id, {
-        title: '短信已发送',
-        content: '您的一条指定会员短信已发送，可在短信详情的用户报告中查看送达情况。',
-        source: 'system',
-        about: { kind: 'sms', id },
-      });
-    }
-  }
-  return sent;
-}
-
 /** Starts the delivery timer; the returned function stops it. `everyMs` 0: no timer. */
 export function startSmsDelivery(
   repos: DeliveryRepos,

@@ -10,12 +10,6 @@ export interface OutboxEntry {
 }
 
 export function createOutboxRepository(engine: Engine, clock: Clock) {
-  const sqlite = engine.kind === 'sqlite' ? engine.sqlite : undefined;
-  const syncOnly = () => sqlite ?? fail();
-  const fail = (): never => {
-    throw new Error('the synchronous outbox runs on SQLite only');
-  };
-
   return {
     /** `secretUntil`: when the text is to be blanked; never when absent. */
     async add(phone: string, text: string, secretUntil?: number): Promise<void> {
@@ -39,30 +33,6 @@ export function createOutboxRepository(engine: Engine, clock: Clock) {
       return query.execute();
     },
 
-    // synchronous twin until its callers take the async one
-    addSync(phone: string, text: string, secretUntil?: number): void {
-      syncOnly().prepare('INSERT INTO outbox (phone, text, created, secret_until) VALUES (?, ?, ?, ?)')
-        .run(phone, text, clock(), secretUntil ?? null);
-    },
-    // synchronous twin until its callers take the async one
-    blankDueSync(blanked: (text: string) => string): number {
-      const db = syncOnly();
-      return db.transaction(() => {
-        const rows = db.prepare<[number], { id: number; text: string }>(
-          'SELECT id, text FROM outbox WHERE secret_until IS NOT NULL AND secret_until <= ?',
-        ).all(clock());
-        const blank = db.prepare('UPDATE outbox SET text = ?, secret_until = NULL WHERE id = ?');
-        for (const row of rows) blank.run(blanked(row.text), row.id);
-        return rows.length;
-      })();
-    },
-    // synchronous twin until its callers take the async one
-    listSync(phone?: string): OutboxEntry[] {
-      const db = syncOnly();
-      return phone === undefined
-        ? db.prepare<[], OutboxEntry>('SELECT phone, text, created FROM outbox ORDER BY id').all()
-        : db.prepare<[string], OutboxEntry>('SELECT phone, text, created FROM outbox WHERE phone = ? ORDER BY id').all(phone);
-    },
   };
 }
 

@@ -3,8 +3,7 @@
 // once the operator approved its text, and only for a verified shop).
 // Every change of money happens in the transaction that changes the campaign; a wallet never
 // goes below zero because the charge itself is conditional on the balance.
-import { sql, type Selectable } from 'kysely';
-import type { Db } from '../db';
+import type { Selectable } from 'kysely';
 import type { Engine } from '../engine/open';
 import { claimDue, type DuePick } from '../engine/claims';
 import { isUniqueViolation } from '../engine/errors';
@@ -78,8 +77,6 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
   const outbox = createOutboxRepository(engine, clock);
   // the edit keys are still written over the SQLite connection
   const edits = createEditRequests(engine, clock);
-  // newest first; ties (the same millisecond) in the order stored on SQLite, by id on PostgreSQL
-  const tieBreak = sql.raw(engine.kind === 'sqlite' ? 'rowid' : 'id');
   /** Locks a row for the rest of the transaction on PostgreSQL; SQLite has one writer at a time already. */
   const lockedOnPostgres = <Q extends { forUpdate(): Q }>(query: Q): Q => (engine.kind === 'postgres' ? query.forUpdate() : query);
 
@@ -88,7 +85,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
     engine.db.selectFrom('sms_recipients').select(['phone', 'delivered']).where('sms_id', '=', id).orderBy('position').execute();
   const arrivesOfShop = (shopId: string) => engine.db.selectFrom('sms_campaigns').selectAll()
     .where('shop_id', '=', shopId).where('kind', '=', 'arrive').where('status', '!=', 'deleted')
-    .orderBy('created', 'desc').orderBy(tieBreak, 'desc').execute();
+    .orderBy('created', 'desc').orderBy('seq', 'desc').execute();
   const setStatus = (id: string, status: SmsStatus) =>
     engine.db.updateTable('sms_campaigns').set({ status, fen: 0 }).where('id', '=', id).execute();
 
@@ -118,10 +115,12 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
   /** Checks a recipient list against the shop's members; the money it costs, in fen. */
   const recipientsFen = async (shopId: string, phones: string[], exceptSmsId?: string): Promise<number> => {
     if (new Set(phones).size !== phones.length) fail(P);
-    const held = await members.quota(shopId, exceptSmsId);
-    if (phones.some((phone) => held.has(phone))) fail(P);
     let known = 0;
-    for (const part of chunks(phones)) known += (await members.lastVisits(shopId, part)).size;
+    for (const part of chunks(phones)) {
+      // a member waiting for another of the shop's SMS is held by it
+      if ((await members.heldAmong(shopId, part, exceptSmsId)).size > 0) fail(P);
+      known += (await members.lastVisits(shopId, part)).size;
+    }
     if (known !== phones.length) fail(P);
     return phones.length * FEN_PER_SMS;
   };
@@ -135,7 +134,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
   const runningArrive = async (shopId: string, at: number) => (await arrivesOfShop(shopId)).find((r) => runsAt(r, at));
   const currentArrive = async (shopId: string, at: number) => (await arrivesOfShop(shopId)).find((r) => isCurrent(r, at));
 
-  const insertCampaign = (row: Omit<CampaignRow, 'send_at' | 'sent_at'>) => engine.db.insertInto('sms_campaigns').values(row).execute();
+  const insertCampaign = (row: Omit<CampaignRow, 'send_at' | 'sent_at' | 'seq'>) => engine.db.insertInto('sms_campaigns').values(row).execute();
 
   const forMerchant = (merchantId: string) => {
     /**
@@ -204,7 +203,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
         const counts = new Map(counted.map((r) => [r.sms_id, Number(r.n)]));
         const rows = await engine.db.selectFrom('sms_campaigns').selectAll()
           .where('shop_id', '=', shopId).where('status', 'not in', ['cancelled', 'deleted'])
-          .orderBy('created', 'desc').orderBy(tieBreak, 'desc').execute();
+          .orderBy('created', 'desc').orderBy('seq', 'desc').execute();
         for (const row of rows) {
           const record = await toCampaign(row, false);
           if (row.kind === 'member') Object.assign(record, { recipientCount: counts.get(row.id) ?? 0, cost: fenText(row.fen) });
@@ -221,7 +220,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
         if (!activity) fail(NOT_FOUND);
         const rows = await engine.db.selectFrom('sms_campaigns').selectAll()
           .where('activity_id', '=', activityId).where('merchant_id', '=', merchantId).where('status', 'not in', ['cancelled', 'deleted'])
-          .orderBy('created', 'desc').orderBy(tieBreak, 'desc').execute();
+          .orderBy('created', 'desc').orderBy('seq', 'desc').execute();
         return Promise.all(rows.map((r) => toCampaign(r, false)));
       },
       async one(id: string): Promise<SmsCampaign> {
@@ -369,7 +368,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
   /** The approved SMS whose time has come (all approved ones with `all`), oldest first. */
   const due = (all = false): DuePick<DueSms> => (db) => db.selectFrom('sms_campaigns').select(['id', 'merchant_id'])
     .where('status', '=', 'approved').where('send_at', '<=', all ? Number.MAX_SAFE_INTEGER : clock())
-    .orderBy('send_at').orderBy('created').orderBy(tieBreak);
+    .orderBy('send_at').orderBy('created').orderBy('seq');
 
   return {
     forMerchant,
@@ -437,77 +436,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
       await outbox.add(phone, row.text);
       return 'sent';
     }),
-    ...syncTwins(engine, clock),
   };
 }
 
 export type SmsRepository = ReturnType<typeof createSmsRepository>;
-
-/** What the operator tool's synchronous commands still call, over the SQLite connection. */
-function syncTwins(engine: Engine, clock: Clock) {
-  const sqlite = (): Db => {
-    if (engine.kind !== 'sqlite') throw new Error('the synchronous SMS calls run on SQLite only');
-    return engine.sqlite;
-  };
-  const rowSync = (id: string) => sqlite().prepare<[string], CampaignRow>('SELECT * FROM sms_campaigns WHERE id = ?').get(id);
-  const refundSync = (merchantId: string, smsId: string, fen: number, reason: string) => {
-    if (fen <= 0) return;
-    const db = sqlite();
-    db.prepare(`INSERT INTO balances (merchant_id, channel, fen) VALUES (?, 'sms', ?)
-      ON CONFLICT (merchant_id, channel) DO UPDATE SET fen = fen + excluded.fen`).run(merchantId, fen);
-    db.prepare('INSERT INTO sms_charges (merchant_id, sms_id, fen, reason, created) VALUES (?, ?, ?, ?, ?)').run(merchantId, smsId, fen, reason, clock());
-  };
-  const setStatusSync = (id: string, status: SmsStatus) => sqlite().prepare('UPDATE sms_campaigns SET status = ?, fen = 0 WHERE id = ?').run(status, id);
-  const sendSync = (id: string, deliver: (phone: string, text: string) => boolean): number => {
-    const db = sqlite();
-    return db.transaction(() => {
-      const row = rowSync(id);
-      if (!row || row.status !== 'approved') return 0;
-      let failed = 0;
-      const recipients = db.prepare<[string], { phone: string }>('SELECT phone FROM sms_recipients WHERE sms_id = ? ORDER BY position').all(id);
-      const setDelivered = db.prepare('UPDATE sms_recipients SET delivered = ? WHERE sms_id = ? AND phone = ?');
-      for (const r of recipients) {
-        let ok: boolean;
-        try {
-          ok = deliver(r.phone, row.text);
-        } catch {
-          ok = false;
-        }
-        setDelivered.run(ok ? 1 : 0, id, r.phone);
-        if (!ok) failed += 1;
-      }
-      refundSync(row.merchant_id, id, failed * FEN_PER_SMS, 'member sms undelivered');
-      db.prepare("UPDATE sms_campaigns SET status = 'success', sent_at = ?, fen = ? WHERE id = ?").run(clock(), row.fen - failed * FEN_PER_SMS, id);
-      return 1;
-    }).immediate();
-  };
-  const outbox = createOutboxRepository(engine, clock);
-  return {
-    // synchronous twin until its callers take the async one
-    rowSync,
-    // synchronous twin until its callers take the async one
-    reviewSync: (id: string, approve: boolean): boolean => sqlite().transaction((): boolean => {
-      const row = rowSync(id);
-      if (!row || row.status !== 'pending') return false;
-      const db = sqlite();
-      if (row.kind === 'arrive') {
-        if (approve) db.prepare("UPDATE sms_campaigns SET status = 'on', created = ? WHERE id = ?").run(clock(), id);
-        else setStatusSync(id, 'failed');
-        return true;
-      }
-      if (approve) {
-        db.prepare("UPDATE sms_campaigns SET status = 'approved', send_at = ? WHERE id = ?").run(nextSendTime(clock()), id);
-      } else {
-        refundSync(row.merchant_id, id, row.fen, 'member sms refused');
-        setStatusSync(id, 'failed');
-      }
-      return true;
-    }).immediate(),
-    // synchronous twin until its callers take the async one
-    dueIdsSync: (all = false): string[] => sqlite()
-      .prepare<[number], { id: string }>("SELECT id FROM sms_campaigns WHERE status = 'approved' AND send_at <= ? ORDER BY send_at, created, rowid")
-      .all(all ? Number.MAX_SAFE_INTEGER : clock()).map((r) => r.id),
-    // synchronous twin until its callers take the async one
-    sendThroughOutboxSync: (id: string): number => sendSync(id, (phone, text) => (outbox.addSync(phone, text), true)),
-  };
-}

@@ -12,8 +12,6 @@ export interface SmsGateway {
   send(phone: string, text: string, opts?: { secret?: boolean }): Promise<void>;
   /** Blanks the secret texts whose retention is over; returns how many. */
   sweep(): Promise<number>;
-  // synchronous twin until its callers take the async one
-  sendSync(phone: string, text: string, opts?: { secret?: boolean }): void;
 }
 
 export interface SmsOptions {
@@ -44,11 +42,6 @@ export function createSmsGateway(outbox: OutboxRepository, log: FastifyBaseLogge
       logged(phone, text);
     },
     sweep,
-    sendSync(phone, text, { secret = false } = {}) {
-      if (opts.production) outbox.blankDueSync(blanked);
-      outbox.addSync(phone, text, keepUntil(secret));
-      logged(phone, text);
-    },
   };
 }
 

@@ -1,7 +1,6 @@
 // Recording the views of the promotion pages that the statistics count. Guests' WiFi logins are
 // recorded by the guests' repository, the one place that writes logins and members. A guest who
 // comes back to the same page (or ad) on the same local day is counted once.
-import type { Statement } from 'better-sqlite3';
 import type { Engine } from '../engine/open';
 import { localDay } from './stats';
 
@@ -23,32 +22,10 @@ export function createTrafficRepository(engine: Engine) {
     return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
   };
 
-  const statements = new Map<string, Statement>();
-  const sqlite = () => {
-    if (engine.kind !== 'sqlite') throw new Error('the synchronous traffic records run on SQLite only');
-    const db = engine.sqlite;
-    return {
-      prepare(text: string): Statement {
-        let st = statements.get(text);
-        if (!st) statements.set(text, (st = db.prepare(text)));
-        return st;
-      },
-    };
-  };
-  // synchronous twin until its callers take the async one
-  const onceTodaySync = (item: string, guest: string, at: number): boolean => {
-    const day = localDay(at);
-    if (day > forgotten) {
-      sqlite().prepare('DELETE FROM guest_seen WHERE day < ?').run(day - 1);
-      forgotOld(day);
-    }
-    return sqlite().prepare('INSERT INTO guest_seen (item, guest, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(item, guest, day).changes === 1;
-  };
   const viewItem = (shopId: string, activityId: string | null) => `view:${shopId}:${activityId ?? ''}`;
 
   return {
     onceToday,
-    onceTodaySync,
     /**
      * One view of the shop's page (activityId null) or of one of its activities' pages; with a
      * `guest`, only that guest's first view of the page on the day counts.
@@ -56,11 +33,6 @@ export function createTrafficRepository(engine: Engine) {
     async recordPageView(shopId: string, activityId: string | null, at: number, guest?: string): Promise<void> {
       if (guest !== undefined && !(await onceToday(viewItem(shopId, activityId), guest, at))) return;
       await engine.db.insertInto('page_views').values({ shop_id: shopId, activity_id: activityId, at }).execute();
-    },
-    // synchronous twin until its callers take the async one
-    recordPageViewSync(shopId: string, activityId: string | null, at: number, guest?: string): void {
-      if (guest !== undefined && !onceTodaySync(viewItem(shopId, activityId), guest, at)) return;
-      sqlite().prepare('INSERT INTO page_views (shop_id, activity_id, at) VALUES (?, ?, ?)').run(shopId, activityId, at);
     },
   };
 }

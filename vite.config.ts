@@ -332,8 +332,9 @@ export default defineConfig({
   // the dev server looks for dependencies from our page only, not from the copies of the built client
   // (dist/, android/) that would otherwise be crawled as further pages
   optimizeDeps: { entries: ['index.html'] },
-  // images live in public/ and are addressed relative to the page ("img/logo.svg"); the side menu's
-  // element is defined after the first screen (see AppShell.vue), not through a Vue wrapper
+  // images live in public/ and are addressed relative to the page ("img/provider-logo.svg"); the side
+  // menu's element is defined after the first screen (see AppShell.vue), not through a Vue wrapper, and
+  // an icon drawn from its markup keeps Ionic's element name (view/include/inline-icon.vue)
   plugins: [
     vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' || tag === 'ion-icon' } } }),
     ionicVueParts(),

@@ -3,14 +3,18 @@
 // heap with the list open; then the member list's pages on the server at 100,000 members.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findChromium, launchChromium, startClientServers } from '../e2e/harness';
+import { startTestServers } from '../server/testing';
+import { loadSettings } from '../server/settings';
 import { addGeneratedMembersSync } from '../server/ops/sms';
 import { build } from '../server/build';
 import { MEMBERS_PAGE, memberCursor, memberPageQuery } from '../contract/member-pages';
 import { median } from './client';
 
 const MEMBERS = 10_000;
-const RUNS = 7;
-const RATES = [1, 4];
+/** Rounds per CPU rate; `BENCH_RUNS` sets it. */
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
+/** CPU rates; `BENCH_RATES=4` leaves out the unthrottled rounds. */
+const RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : [1, 4];
 /** Goals at 4× CPU: the redraw after a slider change once the debounce has run out (one frame), the first rows, the heap. */
 const REDRAW_GOAL_MS = 16;
 const OPEN_GOAL_MS = 200;
@@ -115,37 +119,48 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-async function atRate(browser: Browser, servers: Servers, sid: string, shopId: string, rate: number): Promise<string[]> {
-  const opened: number[] = [];
-  const fromDebounce: number[] = [];
-  const patched: number[] = [];
-  const fromKey: number[] = [];
-  const heapOpen: number[] = [];
-  const heapHub: number[] = [];
-  let listed = '';
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page, cdp } = await signedInContext(browser, servers, sid, shopId, rate);
-    heapHub.push(await heapUsed(cdp));
-    opened.push(await open(page));
+/** One opening of the chooser in a fresh context: its time, three slider steps, the heaps. */
+interface Run {
+  opened: number;
+  redraws: Redraw[];
+  patched: number[];
+  heapOpen: number;
+  heapHub: number;
+  listed: string;
+}
+
+async function oneRun(browser: Browser, at: Served, rate: number): Promise<Run> {
+  const { context, page, cdp } = await signedInContext(browser, at.servers, at.sid, at.shopId, rate);
+  try {
+    const heapHub = await heapUsed(cdp);
+    const opened = await open(page);
     const view = page.locator(CHOOSER);
     await page.waitForFunction(() => document.querySelectorAll('.bv-screen-area > .bv-screen').length === 1);
     // every page of the list has come
     await view.locator('[data-testid="chooser-loading"]').waitFor({ state: 'detached' });
-    listed = (await view.locator('[data-testid="chooser-listed"]').textContent()) ?? '';
-    heapOpen.push(await heapUsed(cdp));
+    const listed = (await view.locator('[data-testid="chooser-listed"]').textContent()) ?? '';
+    const heapOpen = await heapUsed(cdp);
     await view.locator('[data-testid="chooser-slider"] [role="slider"]').focus();
     // from 0 up by a day a step: the members seen lately leave the top of the list each time
-    for (let step = 0; step < 3; step++) {
-      const r = await slide(page);
-      fromDebounce.push(r.drawn - r.fired);
-      patched.push(r.patched - r.fired);
-      fromKey.push(r.drawn - r.input);
-    }
+    const redraws: Redraw[] = [];
+    for (let step = 0; step < 3; step++) redraws.push(await slide(page));
+    return { opened, redraws, patched: redraws.map((r) => r.patched - r.fired), heapOpen, heapHub, listed };
+  } finally {
     await context.close();
   }
-  const label = `(${rate}× CPU)`;
+}
+
+function figures(runs: Run[], rate: number, label: string): string[] {
+  const opened = runs.map((r) => r.opened);
+  const redraws = runs.flatMap((r) => r.redraws);
+  const fromDebounce = redraws.map((r) => r.drawn - r.fired);
+  const patched = redraws.map((r) => r.patched - r.fired);
+  const fromKey = redraws.map((r) => r.drawn - r.input);
+  const heapOpen = runs.map((r) => r.heapOpen);
+  const heapHub = runs.map((r) => r.heapHub);
+  const listed = runs.at(-1)?.listed ?? '';
   const goal = (value: number, limit: number, unit: (n: number) => string) =>
-    rate === 4 ? ` (goal at most ${unit(limit)}${value <= limit ? '' : ': MISSED'})` : '';
+    rate === 4 && !label.includes('baseline') ? ` (goal at most ${unit(limit)}${value <= limit ? '' : ': MISSED'})` : '';
   return [
     `opening ${label} to the first drawn rows, ${spread(opened, ms)}${goal(median(opened), OPEN_GOAL_MS, ms)}; ${listed}`,
     `slider change ${label}, from the filter's start after the 250 ms wait to the redrawn list, ${spread(fromDebounce, ms)}` +
@@ -153,6 +168,18 @@ async function atRate(browser: Browser, servers: Servers, sid: string, shopId: s
     `  of which filter and patch: median ${ms(median(patched))}; from the key press, with the wait: median ${ms(median(fromKey))}`,
     `JS heap ${label} with the list open, after a collection, ${spread(heapOpen, mb)}${goal(median(heapOpen), HEAP_GOAL_BYTES, mb)} (the hub before: median ${mb(median(heapHub))})`,
   ];
+}
+
+/** Rounds at one CPU rate; with a baseline build, each round opens it too, in turn with ours. */
+async function atRate(browser: Browser, ours: Served, rate: number, baseline?: Served): Promise<string[]> {
+  const mine: Run[] = [];
+  const theirs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (baseline && i % 2 === 1) theirs.push(await oneRun(browser, baseline, rate));
+    mine.push(await oneRun(browser, ours, rate));
+    if (baseline && i % 2 === 0) theirs.push(await oneRun(browser, baseline, rate));
+  }
+  return [...figures(mine, rate, `(${rate}× CPU)`), ...(baseline ? figures(theirs, rate, `(${rate}× CPU, baseline build)`) : [])];
 }
 
 /** The member list of a shop with 100,000 members, page after page over the API, as the chooser reads it. */
@@ -192,25 +219,47 @@ async function memberListFigures(): Promise<string[]> {
   }
 }
 
+interface Served {
+  servers: Servers;
+  sid: string;
+  shopId: string;
+  added: number;
+  took: number;
+  total: number;
+}
+
+/** Servers of one build with the demo shop's generated members, signed in. */
+async function serve(distDir?: string): Promise<Served> {
+  const servers = distDir ? await startTestServers({ settings: loadSettings({ ...process.env, BRIVANE_DIST_DIR: distDir }) }) : await startClientServers();
+  const { db } = servers;
+  const shop = db.prepare<[], { id: string }>("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get()!;
+  const t0 = performance.now();
+  const added = addGeneratedMembersSync(db, Date.now, shop.id, MEMBERS);
+  const took = Math.round(performance.now() - t0);
+  const total = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE shop_id = ?').get(shop.id)!.n;
+  const sid = await servers.signIn(servers.demo.phone, servers.demo.password);
+  return { servers, sid, shopId: shop.id, added, took, total };
+}
+
 export async function runSmsChooserBench(): Promise<string[]> {
   const server = await memberListFigures();
   const executablePath = findChromium();
   if (!executablePath) return [...server, 'member chooser: Chromium not found (set CHROMIUM_PATH)'];
-  const servers = await startClientServers();
+  const ours = await serve();
+  // BENCH_BASELINE_DIST names another build (say, the last commit's dist/ copied aside): its
+  // chooser is opened in the same rounds, in turn with ours, so both meet the same load
+  const baselineDist = process.env.BENCH_BASELINE_DIST;
+  const baseline = baselineDist ? await serve(baselineDist) : undefined;
   const browser = await launchChromium(executablePath);
   try {
-    const { db } = servers;
-    const shop = db.prepare<[], { id: string }>("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get()!;
-    const t0 = performance.now();
-    const added = addGeneratedMembersSync(db, Date.now, shop.id, MEMBERS);
-    const total = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE shop_id = ?').get(shop.id)!.n;
-    const lines = [...server, `member chooser: ${total} members in the demo shop (${added} added in ${Math.round(performance.now() - t0)} ms)`];
-    const sid = await servers.signIn(servers.demo.phone, servers.demo.password);
-    for (const rate of RATES) lines.push(...(await atRate(browser, servers, sid, shop.id, rate)).map((l) => `  ${l}`));
+    const lines = [...server, `member chooser: ${ours.total} members in the demo shop (${ours.added} added in ${ours.took} ms)`];
+    if (baseline) lines.push(`  baseline build ${baselineDist}, opened in the same rounds`);
+    for (const rate of RATES) lines.push(...(await atRate(browser, ours, rate, baseline)).map((l) => `  ${l}`));
     return lines;
   } finally {
     await browser.close();
-    await servers.close();
+    await ours.servers.close();
+    await baseline?.servers.close();
   }
 }
 

@@ -175,10 +175,13 @@ async function main() {
       await page.evaluate(RECORDER(selector));
       await browser.startTracing(page, { path: `/tmp/brivane-${kind}.trace.json`, screenshots: false });
       await cdp.send('Profiler.start');
-      await page.evaluate(() => {
-        (window as unknown as { __events: unknown[] }).__events.push({ what: 'address changed', at: performance.mark('address changed').startTime });
+      // one evaluation that also waits, so no polling of the test runner's lands in the timeline
+      await page.evaluate(`new Promise((resolve) => {
+        window.__events.push({ what: 'address changed', at: performance.mark('address changed').startTime });
         window.location.hash = '#/promote/sms/add-sms-count';
-      });
+        const wait = () => (window.__done ? resolve() : setTimeout(wait, 100));
+        wait();
+      })`);
     } else if (kind === 'signin') {
       await page.goto(`${servers.appUrl}/#/login`);
       const login = page.locator('.bv-screen[data-screen="session-login"]');

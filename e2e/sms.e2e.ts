@@ -139,6 +139,10 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     const linkRow = (await compose.locator('[data-testid="sms-activity"]').textContent()) ?? '';
     expect(linkRow).toContain('已链接到：');
 
+    // the chooser's screen is on the phone before the tap: fetched while the form was read
+    const chooserFile = () =>
+      j.page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/sms-count-[^/]*\.js$/.test(e.name)));
+    await expect.poll(chooserFile, { timeout: 5000 }).toBe(true);
     await compose.locator('[data-testid="sms-person"]').click();
     const chooser = await shown('promote-add-sms-count');
     await expect.poll(() => chooser.locator('[data-testid="chooser-row"]').count()).toBeGreaterThan(0);

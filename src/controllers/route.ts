@@ -34,6 +34,8 @@ export interface BuiltRoute extends RouteBase {
    * screen's files load. The controller finds what it returns as its context's `opening`.
    */
   opening?: (app: AppContext, params: ScreenParams) => unknown;
+  /** States of the screens this one leads to: their files are fetched once it is drawn and the browser is idle. */
+  leadsTo?: readonly string[];
   placeholder?: false;
 }
 

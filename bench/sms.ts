@@ -22,6 +22,7 @@ const HEAP_GOAL_BYTES = 8 * 1024 * 1024;
 /** Members of the server's list figure. */
 const LIST_MEMBERS = 100_000;
 const CHOOSER = '.bv-screen[data-screen="promote-add-sms-count"]';
+const FORM = '.bv-screen[data-screen="promote-add-sms"]';
 const VIEWPORT = { width: 412, height: 823 };
 
 type Servers = Awaited<ReturnType<typeof startClientServers>>;
@@ -88,6 +89,30 @@ async function open(page: Page): Promise<number> {
   })`)) as number;
 }
 
+/**
+ * The way a merchant comes: from the composition form, read long enough for the chooser's files
+ * to have been fetched (the form asks for them once it is drawn), to the first row of the chooser
+ * after the tap on 选择人群.
+ */
+async function openFromForm(page: Page): Promise<number> {
+  await page.evaluate(`window.location.hash = '#/promote/sms/add-sms'`);
+  const form = page.locator(FORM);
+  await form.locator('[data-testid="sms-person"]').waitFor({ state: 'visible' });
+  // a build that does not fetch them ahead (a baseline) is given the same few seconds
+  const fetched = () => performance.getEntriesByType('resource').some((e) => /\/assets\/sms-count-[^/]*\.js$/.test(e.name));
+  await page.waitForFunction(fetched, undefined, { timeout: 3000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+  return (await page.evaluate(`new Promise((resolve) => {
+    const t0 = performance.now();
+    document.querySelector('${FORM} [data-testid="sms-person"]').click();
+    const tick = () => {
+      const row = document.querySelector('${CHOOSER} [data-testid="chooser-row"]');
+      return row && row.checkVisibility() ? resolve(performance.now() - t0) : requestAnimationFrame(tick);
+    };
+    tick();
+  })`)) as number;
+}
+
 /** One step of the slider by the keyboard, timed as described at HOOKS. */
 async function slide(page: Page): Promise<Redraw> {
   const result = page.evaluate(`new Promise((resolve, reject) => {
@@ -122,6 +147,8 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 /** One opening of the chooser in a fresh context: its time, three slider steps, the heaps. */
 interface Run {
   opened: number;
+  /** From the composition form, whose chooser files had come. */
+  fromForm: number;
   redraws: Redraw[];
   patched: number[];
   heapOpen: number;
@@ -130,6 +157,17 @@ interface Run {
 }
 
 async function oneRun(browser: Browser, at: Served, rate: number): Promise<Run> {
+  const cold = await coldRun(browser, at, rate);
+  const { context, page } = await signedInContext(browser, at.servers, at.sid, at.shopId, rate);
+  try {
+    return { ...cold, fromForm: await openFromForm(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the hub, whose session has not fetched the chooser's files yet; then the slider and the heap. */
+async function coldRun(browser: Browser, at: Served, rate: number): Promise<Omit<Run, 'fromForm'>> {
   const { context, page, cdp } = await signedInContext(browser, at.servers, at.sid, at.shopId, rate);
   try {
     const heapHub = await heapUsed(cdp);
@@ -163,6 +201,7 @@ function figures(runs: Run[], rate: number, label: string): string[] {
     rate === 4 && !label.includes('baseline') ? ` (goal at most ${unit(limit)}${value <= limit ? '' : ': MISSED'})` : '';
   return [
     `opening ${label} to the first drawn rows, ${spread(opened, ms)}${goal(median(opened), OPEN_GOAL_MS, ms)}; ${listed}`,
+    `  from the composition form, read for a few seconds, the tap on 选择人群 to the first rows: ${spread(runs.map((r) => r.fromForm), ms)}`,
     `slider change ${label}, from the filter's start after the 250 ms wait to the redrawn list, ${spread(fromDebounce, ms)}` +
       goal(median(fromDebounce), REDRAW_GOAL_MS, ms),
     `  of which filter and patch: median ${ms(median(patched))}; from the key press, with the wait: median ${ms(median(fromKey))}`,

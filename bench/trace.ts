@@ -1,6 +1,6 @@
 // `npx tsx bench/trace.ts [welcome|stored|signin|repeat|ionic|chooser] [rate]`: where a launch's time goes
 // (`chooser`: the member chooser of a shop with 10,000 more members, opened from the hub; `slider`:
-// three slider steps in it, each marked "filter" where its 250 ms wait runs out).
+// six slider steps in it, each marked "filter" where its 250 ms wait runs out).
 // Prints, for one launch of the production build at the given CPU rate (4× by default), the page's
 // own timeline: every file and API request with its start and end, every long task, and the frames
 // where the screen was first drawn and first accepted a tap. Also writes a Chrome trace
@@ -117,8 +117,9 @@ async function sliderSteps(browser: Browser, page: Page, cdp: CDPSession, appUrl
   await knob.focus();
   await page.waitForTimeout(500);
   await browser.startTracing(page, { path: `/tmp/brivane-slider.trace.json`, screenshots: false });
-  await cdp.send('Profiler.start');
-  for (let step = 0; step < 3; step++) {
+  // TRACE_PROFILE=0: the trace alone, whose times the sampling does not inflate
+  if (process.env.TRACE_PROFILE !== '0') await cdp.send('Profiler.start');
+  for (let step = 0; step < 6; step++) {
     await knob.press('ArrowRight');
     await page.waitForTimeout(700);
   }
@@ -162,8 +163,7 @@ async function main() {
     const selector = kind === 'ionic' ? BASELINE_READY : kind === 'welcome' || kind === 'repeat' ? WELCOME : kind === 'chooser' ? CHOOSER_ROW : HUB_CARD;
     if (kind === 'slider') {
       await sliderSteps(browser, page, cdp, servers.appUrl);
-      const { profile } = await cdp.send('Profiler.stop');
-      fs.writeFileSync(`/tmp/brivane-${kind}.cpuprofile`, JSON.stringify(profile));
+      if (process.env.TRACE_PROFILE !== '0') fs.writeFileSync(`/tmp/brivane-${kind}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
       await browser.stopTracing();
       return;
     }

@@ -159,7 +159,7 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.TRACE_SAMPLING_US) || 200 });
     const selector = kind === 'ionic' ? BASELINE_READY : kind === 'welcome' || kind === 'repeat' ? WELCOME : kind === 'chooser' ? CHOOSER_ROW : HUB_CARD;
     if (kind === 'slider') {
       await sliderSteps(browser, page, cdp, servers.appUrl);

@@ -56,9 +56,10 @@ export function filterSorted<T extends { lastToShop: number }>(all: readonly T[]
   return all.slice(low);
 }
 
+/** Runs on every filter over every listed member: an indexed loop, without an iterator per call. */
 export const countChecked = (listed: ReadonlyArray<{ checked: boolean }>): number => {
   let n = 0;
-  for (const m of listed) if (m.checked) n++;
+  for (let i = 0; i < listed.length; i++) if (listed[i]!.checked) n++;
   return n;
 };
 

@@ -6,15 +6,20 @@ import type { ObjectDirective } from 'vue';
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/** Gives an element of text only the text `value`, changing the characters of its one text node when it has one. */
+export function setText(el: Element, value: unknown): void {
+  const text = textOf(value);
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else el.textContent = text;
+}
+
 export const vTextNode: ObjectDirective<HTMLElement, unknown> = {
   beforeMount(el, { value }) {
     el.textContent = textOf(value);
   },
   updated(el, { value }) {
-    const text = textOf(value);
-    const node = el.firstChild;
-    if (node instanceof Text && node === el.lastChild) {
-      if (node.data !== text) node.data = text;
-    } else el.textContent = text;
+    setText(el, value);
   },
 };

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { findChromium, launchChromium, startClientServers } from '../e2e/harness';
 import { BASELINE_READY, startBaselines } from './baseline';
-import { addGeneratedMembersSync } from '../server/ops/sms';
+import { addGeneratedMembers } from '../server/ops/sms';
 
 const kind = process.argv[2] ?? 'welcome';
 const rate = Number(process.argv[3] ?? 4);
@@ -136,8 +136,8 @@ async function main() {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, hasTouch: true, isMobile: true });
     if (kind === 'chooser' || kind === 'slider') {
-      const shop = servers.db.prepare<[], { id: string }>("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get()!;
-      addGeneratedMembersSync(servers.db, Date.now, shop.id, 10_000);
+      const shop = await servers.engine.db.selectFrom('shops').select('id').where('name', 'like', '老胡同烤鸭店%').executeTakeFirstOrThrow();
+      await addGeneratedMembers(servers.engine, Date.now, shop.id, 10_000);
       await context.addInitScript((s) => localStorage.setItem('_bv_shop_id', s), shop.id);
     }
     if (kind === 'stored' || kind === 'signin' || kind === 'chooser' || kind === 'slider') {

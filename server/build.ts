@@ -12,7 +12,7 @@ import { openPostgresEngine, openSqliteEngine, sqliteConnectionOf, type Engine }
 import type { Api } from './route';
 import { seedDemo } from './seed/demo';
 import { defaultFilesDir, openFileStore } from './standins/file-store';
-import { loadSettings, type AuthLimits } from './settings';
+import { loadSettings, type AuthLimits, type TrustProxy } from './settings';
 import { freshTestDatabase, testEngineKind, testServerKey } from './test/postgres/test-engine';
 
 export interface BuiltApi {
@@ -22,6 +22,8 @@ export interface BuiltApi {
   db: Db;
   /** On PostgreSQL: the test database's address, for a second connection as another process has. */
   databaseUrl?: string;
+  /** The server's data folder (the router secret, the file store; the SQLite file on SQLite). */
+  dataDir: string;
   demo: { phone: string; password: string };
   /** A session id of the merchant. */
   signIn(phone: string, password: string): Promise<string>;
@@ -29,7 +31,7 @@ export interface BuiltApi {
 }
 
 export async function build(
-  opts: { clock?: Clock; seedDemo?: boolean; limits?: Partial<AuthLimits>; demoNeighbours?: boolean } = {},
+  opts: { clock?: Clock; seedDemo?: boolean; limits?: Partial<AuthLimits>; demoNeighbours?: boolean; trustProxy?: TrustProxy } = {},
 ): Promise<BuiltApi> {
   const settings = loadSettings();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-inject-'));
@@ -55,7 +57,7 @@ export async function build(
     const limits = { ...settings.limits, ...opts.limits };
     app = await buildApi({
       engine, clock: opts.clock, logger: false, production: false, clientOrigins: () => [], files, limits,
-      serverKey: onPostgres ? testServerKey() : undefined,
+      serverKey: onPostgres ? testServerKey() : undefined, trustProxy: opts.trustProxy ?? settings.trustProxy,
     });
     await app.ready();
   } catch (err) {
@@ -69,6 +71,7 @@ export async function build(
     engine,
     db,
     databaseUrl,
+    dataDir,
     demo: { phone: settings.demoPhone, password: settings.demoPassword },
     async signIn(phone, password) {
       const res = await app.inject({ method: 'POST', url: '/signin', payload: { phoneNumber: phone, password } });

@@ -154,6 +154,12 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await chooser.locator('[data-testid="chooser-row"] input').nth(2).check();
     await expect.poll(() => chooser.locator('[data-testid="chooser-count"]').textContent()).toBe('已选择3人');
     await j.shot('sms-06-chooser');
+    // rows refilled in place still name their boxes after their members
+    const labels = await chooser.locator('[data-testid="chooser-row"] input').evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label')));
+    const numbers = await chooser.locator('[data-testid="chooser-row"] [role="cell"]:nth-child(2)').allTextContents();
+    expect(labels).toEqual(numbers.map((n) => `选择 ${n}`));
+    const chooserAxe = await new AxeBuilder({ page: j.page }).include('.bv-screen[data-screen="promote-add-sms-count"]').analyze();
+    expect(chooserAxe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     await chooser.locator('[data-testid="chooser-done"]').click();
 
     const back = await shown('promote-add-sms');

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { ClientSettings } from '../contract/client-settings';
 import type { TrustProxy } from './settings';
 import { appHelmet } from './plugins/helmet';
-import { RequestLog } from './logging';
+import { RequestLog, requestLogger } from './logging';
 
 export interface AppOriginOptions {
   distDir: string;
@@ -33,7 +33,8 @@ export function hashedAsset(distDir: string, filePath: string): boolean {
 export async function buildAppOrigin(opts: AppOriginOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger,
-    logController: new RequestLog(),
+    logController: new RequestLog(opts.logger),
+    childLoggerFactory: requestLogger,
     trustProxy: opts.trustProxy ?? false,
     requestTimeout: opts.timeouts?.requestTimeoutMs ?? 0,
     connectionTimeout: opts.timeouts?.connectionTimeoutMs ?? 0,

@@ -1,7 +1,7 @@
 // The services origin: the stand-ins of the file store, pages, short URLs and maps.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { registerStandins, type StandinOptions } from './standins/index';
-import { RequestLog } from './logging';
+import { RequestLog, requestLogger } from './logging';
 import { BUSY_RETRY_SECONDS, isDatabaseBusy } from './errors';
 import { notice } from './standins/html';
 import type { TrustProxy } from './settings';
@@ -16,7 +16,8 @@ export async function buildServicesOrigin(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
-    logController: new RequestLog(),
+    logController: new RequestLog(logger),
+    childLoggerFactory: requestLogger,
     // the guests' and uploads' budgets per address count `request.ip`: forwarded only from the proxies named
     trustProxy,
     requestTimeout: timeouts?.requestTimeoutMs ?? 0,

@@ -23,7 +23,7 @@ import { DEFAULT_LIMITS, type AuthLimits, type TrustProxy } from './settings';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './route';
 import { guardedRoutes, publicRoutes } from './subsystems';
-import { RequestLog, requestLogger } from './logging';
+import { RequestLog, censorChildBindings, requestLogger } from './logging';
 
 export interface ApiOptions {
   /** The database; a SQLite connection is taken as the engine over it. */
@@ -75,6 +75,7 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
     // a HEAD would run its GET's handler, and some GETs change state (reading a message)
     exposeHeadRoutes: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  censorChildBindings(app.log);
 
   await apiHelmet(app);
 

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { ClientSettings } from '../contract/client-settings';
 import type { TrustProxy } from './settings';
 import { appHelmet } from './plugins/helmet';
-import { RequestLog, requestLogger } from './logging';
+import { RequestLog, censorChildBindings, requestLogger } from './logging';
 
 export interface AppOriginOptions {
   distDir: string;
@@ -39,6 +39,7 @@ export async function buildAppOrigin(opts: AppOriginOptions): Promise<FastifyIns
     requestTimeout: opts.timeouts?.requestTimeoutMs ?? 0,
     connectionTimeout: opts.timeouts?.connectionTimeoutMs ?? 0,
   });
+  censorChildBindings(app.log);
   await appHelmet(app, opts.clientSettings);
 
   app.get('/settings.js', async (_request, reply) => {

@@ -238,6 +238,18 @@ class RequestLogger implements FastifyBaseLogger {
   }
 }
 
+/**
+ * Censors the bindings of every child made from this logger or one of its descendants (pino makes a
+ * child from its parent as prototype, so they all take this method): pino hands the bindings
+ * formatter only the root logger's own bindings.
+ */
+export function censorChildBindings(log: FastifyBaseLogger): void {
+  const own = log.child;
+  log.child = function child(this: FastifyBaseLogger, bindings: Bindings, options?: ChildLoggerOptions) {
+    return own.call(this, withoutSecrets(bindings), options);
+  };
+}
+
 /** Fastify's `childLoggerFactory`: each request's logger, built when it first logs. */
 export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
   return new RequestLogger(logger, bindings, options);

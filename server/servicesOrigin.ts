@@ -1,7 +1,7 @@
 // The services origin: the stand-ins of the file store, pages, short URLs and maps.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { registerStandins, type StandinOptions } from './standins/index';
-import { RequestLog, requestLogger } from './logging';
+import { RequestLog, censorChildBindings, requestLogger } from './logging';
 import { BUSY_RETRY_SECONDS, isDatabaseBusy } from './errors';
 import { notice } from './standins/html';
 import type { TrustProxy } from './settings';
@@ -27,6 +27,7 @@ export async function buildServicesOrigin(
       void reply.code(400).header('X-Content-Type-Options', 'nosniff').send({ error: 'bad address' });
     },
   });
+  censorChildBindings(app.log);
   // the guest pages write too: a database held by the operator tool asks the guest to try again
   app.setErrorHandler((err, request, reply) => {
     if (!isDatabaseBusy(err)) throw err;

@@ -2,7 +2,7 @@
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
 import { describe, expect, it, vi } from 'vitest';
-import { RequestLog, loggerOptions, maskPhone, prettyMessage, requestLogger, sampledRequests, type LogFormat } from '../logging';
+import { RequestLog, censorChildBindings, loggerOptions, maskPhone, prettyMessage, requestLogger, sampledRequests, type LogFormat } from '../logging';
 
 const plain = { bold: (s: string) => s, yellow: (s: string) => s, gray: (s: string) => s };
 
@@ -196,5 +196,22 @@ describe('password fields in log lines', () => {
     const before = structuredClone(body);
     linesOf(loggerOptions('info', false, 'json') as object, (l) => l.info({ body }, 'asked'));
     expect(body).toEqual(before);
+  });
+});
+
+describe('children of a listener\'s logger', () => {
+  it.each([['json'], ['pretty']] as const)('have password fields in their bindings censored, down every generation (%s)', async (format) => {
+    const lines: string[] = [];
+    const options = { ...(loggerOptions('info', false, format) as object), stream: { write: (l: string) => void lines.push(l) } };
+    const app = Fastify({ logger: options });
+    censorChildBindings(app.log);
+    const body = { password: 'pa55-root-child', shop: 's1' };
+    app.log.child({ body }).info('child');
+    app.log.child({ a: 1 }).child({ change: { newPassword: 'pa55-grandchild' } }).info('grandchild');
+    await app.close();
+    const all = lines.join('');
+    expect(all).toContain('grandchild');
+    expect(all).not.toMatch(/pa55-/);
+    expect(body.password).toBe('pa55-root-child');
   });
 });

@@ -31,7 +31,7 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     j.servers.db.prepare('SELECT id, state, budget_fen, held_fen, first_day, last_day FROM ad_campaigns WHERE shop_id = ? ORDER BY created').all(shopId) as AdRowLite[];
   /** The operator's verdict; the merchant looks again once the list the phone keeps for five minutes is old. */
   const review = async (verdict: 'approve' | 'reject') => {
-    const result = await adReviewCommand({ repos: createRepositories(j.servers.db, Date.now) }, adId, verdict);
+    const result = await adReviewCommand({ repos: createRepositories(j.servers.engine, Date.now) }, adId, verdict);
     expect(result.ok, JSON.stringify(result)).toBe(true);
     await j.page.clock.fastForward('06:00');
   };
@@ -268,7 +268,7 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     await review('approve');
     expect(campaigns().find((r) => r.id === adId)!.state).toBe('active');
     // the roast-duck shop's own portal lies in the circle: three guests see the ad, one opens it
-    const repos = createRepositories(j.servers.db, Date.now);
+    const repos = createRepositories(j.servers.engine, Date.now);
     const shop = (await repos.shops.one(shopId))!;
     let link = '';
     for (let i = 0; i < 3; i++) {
@@ -368,7 +368,7 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     const confirm = await shown('promote-add-adpro-confirm');
     await expect.poll(() => confirm.locator('[data-testid="ad-budget"]').textContent()).toBe(((cover * 4) / 10).toFixed(2));
     // forty shops open around the restaurant while the merchant looks at the price
-    const repos = createRepositories(j.servers.db, Date.now);
+    const repos = createRepositories(j.servers.engine, Date.now);
     expect((await shopsAroundCommand({ db: j.servers.db, repos, clock: Date.now }, shopId, '40')).ok).toBe(true);
     await confirm.locator('[data-testid="ad-confirm"]').click();
     await expect.poll(() => confirm.locator('[data-testid="ad-price-changed"]').isVisible()).toBe(true);

@@ -60,7 +60,7 @@ describe('a campaign says whether it brought guests', () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    repos = createRepositories(j.servers.db, () => Date.now());
+    repos = createRepositories(j.servers.engine, () => Date.now());
     sid = await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
     shop = j.servers.db.prepare("SELECT id, name FROM shops WHERE name LIKE '老胡同%'").get() as { id: string; name: string };
   }, 60_000);

@@ -56,7 +56,7 @@ describe("the hub's figures for today", () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    repos = createRepositories(j.servers.db, () => Date.now());
+    repos = createRepositories(j.servers.engine, () => Date.now());
     await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
     await j.page.waitForFunction(() => !!localStorage.getItem('_bv_shop_id'));
     shopId = await j.page.evaluate(() => localStorage.getItem('_bv_shop_id') ?? '');

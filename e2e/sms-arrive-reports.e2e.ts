@@ -72,7 +72,7 @@ describe('arrive-to-shop SMS reports', () => {
     expect(res.status).toBe(200);
     const fresh = arriveSms().at(-1)!;
     // the operator lets it run
-    const repos = createRepositories(j.servers.db, Date.now);
+    const repos = createRepositories(j.servers.engine, Date.now);
     expect((await smsReviewCommand({ engine: j.servers.engine, repos }, fresh.id, 'approve')).ok).toBe(true);
     expect(arriveSms().at(-1)!.status).toBe('on');
     // two guests get online today (by SMS code, so the portal knows their numbers) and are greeted

@@ -73,7 +73,7 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    repos = createRepositories(j.servers.db, Date.now);
+    repos = createRepositories(j.servers.engine, Date.now);
     const shop = j.servers.db.prepare("SELECT id, merchant_id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as {
       id: string;
       merchant_id: string;

@@ -26,7 +26,7 @@ describe('fresh state and the truth offline', () => {
     await j?.close();
   });
 
-  const repos = () => createRepositories(j.servers.db, Date.now);
+  const repos = () => createRepositories(j.servers.engine, Date.now);
   const api = async (method: string, path: string, body?: unknown) => {
     const res = await fetch(`${j.servers.apiUrl}${path}`, {
       method,

@@ -39,16 +39,16 @@ describe('the test servers\' database', () => {
     return { end, done };
   }
 
-  it('through the query layer: a read and a write wait for the open transaction, and the write outlives its rollback', async () => {
+  it('through the query layer: a read never sees the open transaction\'s row, a write outlives its rollback', async () => {
     const held = await heldOpen('held-1');
     let settled = false;
     const read = failures('held-1').finally(() => (settled = true));
     const write = servers.sql.run`INSERT INTO signin_failures (subject, at) VALUES (${'mine-1'}, ${2})`;
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(settled).toBe(false);
+    // SQLite's one connection: they wait their turn (PostgreSQL runs them beside the transaction)
+    if (onSqlite) expect(settled).toBe(false);
     held.end();
     expect(await held.done).toBe('rolled back');
-    // the read came after the rollback: the transaction's row was never there for it
     expect(await read).toEqual([]);
     expect(await write).toBe(1);
     expect(await failures('mine-1')).toEqual([{ at: 2 }]);

@@ -5,10 +5,10 @@ import { sqliteEngineOver } from '../server/engine/open';
 import { startTestServers } from '../server/testing';
 import { loadSettings } from '../server/settings';
 import { addNeighbours, pointNear, randomFrom } from '../server/seed/ads';
-import { createNearbyRepository } from '../server/repositories/nearby';
+import { createNearbyRepository } from '../server/ads/nearby';
 import { createRepositories } from '../server/repositories';
-import { localDay } from '../server/repositories/stats';
-import { priceOf } from '../server/ad-price';
+import { localDay } from '../server/statistics/stats';
+import { priceOf } from '../server/ads/price';
 import { median } from './client';
 
 const SHOPS = 100_000;

@@ -3,8 +3,9 @@
 // heap with the list open; then the member list's pages on the server at 100,000 members.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findChromium, launchChromium, startClientServers } from '../e2e/harness';
-import { addGeneratedMembersSync } from '../server/ops/sms';
+import { addGeneratedMembers } from '../server/ops/sms';
 import { build } from '../server/build';
+import type { Engine } from '../server/engine/open';
 import { MEMBERS_PAGE, memberCursor, memberPageQuery } from '../contract/member-pages';
 import { median } from './client';
 
@@ -155,13 +156,17 @@ async function atRate(browser: Browser, servers: Servers, sid: string, shopId: s
   ];
 }
 
+/** The demo restaurant. */
+const restaurantOf = (engine: Engine) =>
+  engine.db.selectFrom('shops').select('id').where('name', 'like', '老胡同烤鸭店%').executeTakeFirstOrThrow();
+
 /** The member list of a shop with 100,000 members, page after page over the API, as the chooser reads it. */
 async function memberListFigures(): Promise<string[]> {
   const api = await build({ demoNeighbours: false, limits: { memberPagesPerMinute: 1_000_000 } });
   try {
     const sid = await api.signIn(api.demo.phone, api.demo.password);
-    const shop = api.db.prepare<[], { id: string }>("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get()!;
-    addGeneratedMembersSync(api.db, Date.now, shop.id, LIST_MEMBERS);
+    const shop = await restaurantOf(api.engine);
+    await addGeneratedMembers(api.engine, Date.now, shop.id, LIST_MEMBERS);
     const perPage: number[] = [];
     const whole: number[] = [];
     let members = 0;
@@ -199,11 +204,12 @@ export async function runSmsChooserBench(): Promise<string[]> {
   const servers = await startClientServers();
   const browser = await launchChromium(executablePath);
   try {
-    const { db } = servers;
-    const shop = db.prepare<[], { id: string }>("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get()!;
+    const { engine } = servers;
+    const shop = await restaurantOf(engine);
     const t0 = performance.now();
-    const added = addGeneratedMembersSync(db, Date.now, shop.id, MEMBERS);
-    const total = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE shop_id = ?').get(shop.id)!.n;
+    const added = await addGeneratedMembers(engine, Date.now, shop.id, MEMBERS);
+    const total = Number((await engine.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).where('shop_id', '=', shop.id)
+      .executeTakeFirstOrThrow()).n);
     const lines = [...server, `member chooser: ${total} members in the demo shop (${added} added in ${Math.round(performance.now() - t0)} ms)`];
     const sid = await servers.signIn(servers.demo.phone, servers.demo.password);
     for (const rate of RATES) lines.push(...(await atRate(browser, servers, sid, shop.id, rate)).map((l) => `  ${l}`));

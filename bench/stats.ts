@@ -4,7 +4,7 @@ import { sqliteEngineOver } from '../server/engine/open';
 import { findChromium, launchChromium, startClientServers } from '../e2e/harness';
 import { startTestServers } from '../server/testing';
 import { CAFE, MEALS, seedTraffic } from '../server/seed/traffic';
-import { createStatsRepository } from '../server/repositories/stats';
+import { createStatsRepository } from '../server/statistics/stats';
 
 const TAPS = 10;
 const REQUESTS = 200;

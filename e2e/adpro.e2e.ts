@@ -369,7 +369,7 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     await expect.poll(() => confirm.locator('[data-testid="ad-budget"]').textContent()).toBe(((cover * 4) / 10).toFixed(2));
     // forty shops open around the restaurant while the merchant looks at the price
     const repos = createRepositories(j.servers.engine, Date.now);
-    expect((await shopsAroundCommand({ db: j.servers.db, repos, clock: Date.now }, shopId, '40')).ok).toBe(true);
+    expect((await shopsAroundCommand({ engine: j.servers.engine, repos, clock: Date.now }, shopId, '40')).ok).toBe(true);
     await confirm.locator('[data-testid="ad-confirm"]').click();
     await expect.poll(() => confirm.locator('[data-testid="ad-price-changed"]').isVisible()).toBe(true);
     await expect.poll(() => confirm.locator('[data-testid="ad-budget"]').textContent()).not.toBe(((cover * 4) / 10).toFixed(2));

@@ -7,8 +7,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { screen, startJourney, type Journey } from './harness';
 import { createRepositories, type Repositories } from '../server/repositories';
 import { smsReviewCommand } from '../server/ops/sms';
-import { sendDueSms } from '../server/sms-delivery';
-import { SMS_SIGNATURE } from '../server/sms';
+import { sendDueSms } from '../server/sms/delivery';
+import { SMS_SIGNATURE } from '../server/sms/sending';
 
 const DAY = 86_400_000;
 const AD_NAME = '上月试吃周广告';

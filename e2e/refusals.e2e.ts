@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { runOps } from '../server/ops/commands';
 import { loadSettings } from '../server/settings';
-import { SMS_SIGNATURE } from '../server/sms';
-import { WRONG_CODES_ALLOWED } from '../server/routes/activities';
+import { SMS_SIGNATURE } from '../server/sms/sending';
+import { WRONG_CODES_ALLOWED } from '../server/activities/routes';
 import { client } from '../server/test/http';
 import { expectTooltip, screen, startJourney, type Journey } from './harness';
 

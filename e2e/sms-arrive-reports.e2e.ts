@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_ROUTERS } from '../server/seed/devices';
-import { SMS_SIGNATURE } from '../server/sms';
+import { SMS_SIGNATURE } from '../server/sms/sending';
 import { smsReviewCommand } from '../server/ops/sms';
 import { createRepositories } from '../server/repositories';
 import { client } from '../server/test/http';

@@ -8,7 +8,7 @@ import type { Locator } from 'playwright-core';
 import { expectTooltip, screen, startJourney, type Journey } from './harness';
 import { createRepositories, type Repositories } from '../server/repositories';
 import { smsReviewCommand } from '../server/ops/sms';
-import { sendDueSms } from '../server/sms-delivery';
+import { sendDueSms } from '../server/sms/delivery';
 import { DEMO_ROUTERS } from '../server/seed/devices';
 import { StorageKeys } from '../src/modules/cache';
 import { AxeBuilder } from '@axe-core/playwright';

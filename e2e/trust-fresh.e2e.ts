@@ -8,7 +8,7 @@ import { expectTooltip, startJourney, type Journey } from './harness';
 import { settled } from './trust-helpers';
 import { createRepositories } from '../server/repositories';
 import { smsReviewCommand } from '../server/ops/sms';
-import { sendDueSms } from '../server/sms-delivery';
+import { sendDueSms } from '../server/sms/delivery';
 import { adReviewCommand } from '../server/ops/ads';
 
 describe('fresh state and the truth offline', () => {

@@ -1,5 +1,6 @@
 // The API server: plugins first (CORS, body parsing, errors), then the repositories and services,
-// then the routes of routes/index.ts. Routes behind the session check sit in one encapsulated scope.
+// then the routes of the subsystems listed in subsystems.ts. Routes behind the session check sit
+// in one encapsulated scope.
 import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import './context';
@@ -10,18 +11,18 @@ import { sqliteEngineOver, type Engine } from './engine/open';
 import { handleError, handleFrameworkError, handleNotFound } from './errors';
 import { apiHelmet } from './plugins/helmet';
 import { createRepositories } from './repositories';
-import { requireSession } from './session';
-import { createSmsGateway } from './sms';
-import { startSmsDelivery } from './sms-delivery';
-import { startAdSpend } from './ad-spend';
-import { createVerification } from './verification';
+import { requireSession } from './account/session';
+import { createSmsGateway } from './sms/sending';
+import { startSmsDelivery } from './sms/delivery';
+import { startAdSpend } from './ads/spend';
+import { createVerification } from './account/verification';
 import { registerRateLimits } from './plugins/rate-limit';
 import { serviceKey } from './secrets';
-import { previewToken } from './preview-links';
+import { previewToken } from './activities/preview-links';
 import { DEFAULT_LIMITS, type AuthLimits } from './settings';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './route';
-import { guardedRoutes, publicRoutes } from './routes';
+import { guardedRoutes, publicRoutes } from './subsystems';
 import { RequestLog } from './logging';
 
 export interface ApiOptions {

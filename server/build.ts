@@ -22,6 +22,8 @@ export interface BuiltApi {
   db: Db;
   /** On PostgreSQL: the test database's address, for a second connection as another process has. */
   databaseUrl?: string;
+  /** The server's data folder (the router secret, the file store; the SQLite file on SQLite). */
+  dataDir: string;
   demo: { phone: string; password: string };
   /** A session id of the merchant. */
   signIn(phone: string, password: string): Promise<string>;
@@ -69,6 +71,7 @@ export async function build(
     engine,
     db,
     databaseUrl,
+    dataDir,
     demo: { phone: settings.demoPhone, password: settings.demoPassword },
     async signIn(phone, password) {
       const res = await app.inject({ method: 'POST', url: '/signin', payload: { phoneNumber: phone, password } });

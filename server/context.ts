@@ -4,14 +4,12 @@ import type { Db } from './db';
 import type { Engine } from './engine/open';
 import type { Clock } from './clock';
 import type { MerchantRepositories, Repositories } from './repositories';
-import type { SmsGateway } from './sms';
-import type { Verification } from './verification';
+import type { SmsGateway } from './sms/sending';
+import type { Verification } from './account/verification';
 import type { AuthLimits } from './settings';
+import type { FileCheck } from './file-check';
 
-/** Whether the file store holds a file: pictures named in records must exist. */
-export interface FileCheck {
-  exists(fileId: string): boolean;
-}
+export type { FileCheck } from './file-check';
 
 export interface ApiServices {
   clock: Clock;

@@ -11,7 +11,7 @@ import { DATABASE_FILE, type Db } from './db';
 import { guardedConnectionOf, openEngine, sqliteConnectionOf, type Engine } from './engine/open';
 import { loggerOptions } from './logging';
 import { createRepositories } from './repositories';
-import { createMerchantsRepository } from './repositories/merchants';
+import { createMerchantsRepository } from './account/merchants';
 import { seedDemo } from './seed/demo';
 import { buildServicesOrigin, type ShopPage } from './servicesOrigin';
 import { activityPageSource } from './standins/activity-pages';

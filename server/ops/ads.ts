@@ -1,8 +1,8 @@
 // The operator's ad commands: `ad-review <adId> approve|reject` and `shops-around <shopId> <count>`.
 import type { Clock } from '../clock';
-import type { Db } from '../db';
+import type { Engine } from '../engine/open';
 import type { Repositories } from '../repositories';
-import { fenToYuan } from '../repositories/balances';
+import { fenToYuan } from '../sms/balances';
 import { addNeighbours } from '../seed/ads';
 
 export type AdsCommandResult = { ok: true; lines: string[] } | { ok: false; error: string };
@@ -32,7 +32,7 @@ export async function adReviewCommand(deps: { repos: Repositories }, adId: strin
 export const MAX_GENERATED_SHOPS = 200_000;
 
 /** Adds generated shops of other merchants within 8 km of a shop, with a week of WiFi users. */
-export async function shopsAroundCommand(deps: { db: Db; repos: Repositories; clock: Clock }, shopId: string, count: string): Promise<AdsCommandResult> {
+export async function shopsAroundCommand(deps: { engine: Engine; repos: Repositories; clock: Clock }, shopId: string, count: string): Promise<AdsCommandResult> {
   const shop = await deps.repos.shops.one(shopId);
   if (!shop) return { ok: false, error: `no shop with the id ${shopId}` };
   if (!shop.coordinates || (shop.coordinates.lat === 0 && shop.coordinates.lng === 0)) return { ok: false, error: `shop ${shopId} has no position` };
@@ -40,7 +40,7 @@ export async function shopsAroundCommand(deps: { db: Db; repos: Repositories; cl
     return { ok: false, error: `the count is a whole number from 1 to ${MAX_GENERATED_SHOPS}` };
   }
   const now = deps.clock();
-  const ids = await addNeighbours(deps.db, deps.repos, {
+  const ids = await addNeighbours(deps.engine, deps.repos, {
     centre: shop.coordinates,
     radius: 8000,
     count: Number(count),

@@ -3,11 +3,11 @@ import { sql } from 'kysely';
 import type { Engine } from '../engine/open';
 import { systemClock, type Clock } from '../clock';
 import { createRepositories } from '../repositories';
-import { fenToYuan, yuanToFen, type Channel } from '../repositories/balances';
-import type { ShopRow } from '../repositories/shops';
+import { fenToYuan, yuanToFen, type Channel } from '../sms/balances';
+import type { ShopRow } from '../shop/shops';
 import { resetDemo } from '../seed/demo';
 import { configuredServicesOrigin, runningServer, type ServerSettings } from '../settings';
-import { dataDirOf, sqliteOf } from './database';
+import { dataDirOf } from './database';
 import { takePartCommand } from './take-part';
 import { adReviewCommand, shopsAroundCommand } from './ads';
 import { membersCommand, smsReviewCommand, smsSendDueCommand } from './sms';
@@ -63,8 +63,6 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
   const clock = ctx.clock ?? systemClock;
   const { engine } = ctx;
   const repos = createRepositories(engine, clock);
-  // the commands of the subsystems still written for SQLite alone
-  const db = () => sqliteOf(engine);
   const { out, settings } = ctx;
   const [command, ...rest] = args;
 
@@ -180,7 +178,7 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
         arity(2, 2);
         const done = command === 'ad-review'
           ? await adReviewCommand({ repos }, rest[0]!, rest[1]!)
-          : await shopsAroundCommand({ db: db(), repos, clock }, rest[0]!, rest[1]!);
+          : await shopsAroundCommand({ engine, repos, clock }, rest[0]!, rest[1]!);
         if (!done.ok) bad(done.error);
         for (const line of done.lines) out(line);
         return 0;
@@ -232,5 +230,5 @@ export async function runSimulate(args: string[], ctx: OpsContext, signal?: Abor
     ctx.out(`error: ${rounds}`);
     return 1;
   }
-  return simulate({ db: sqliteOf(ctx.engine), out: ctx.out, demoPhone: ctx.settings.demoPhone, clock: ctx.clock, signal }, rounds);
+  return simulate({ engine: ctx.engine, out: ctx.out, demoPhone: ctx.settings.demoPhone, clock: ctx.clock, signal }, rounds);
 }

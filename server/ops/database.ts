@@ -35,9 +35,3 @@ export async function openServerEngine(settings: Pick<ServerSettings, 'dataDir' 
 export function dataDirOf(db: Db): string {
   return path.dirname(db.name);
 }
-
-/** The SQLite connection, for commands still written against it alone. */
-export function sqliteOf(engine: Engine): Db {
-  if (engine.kind === 'sqlite') return engine.sqlite;
-  throw new Error('this command runs on the SQLite file only so far');
-}

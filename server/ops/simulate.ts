@@ -2,15 +2,14 @@
 // figures move on screen: every bound router reports in (a router back from an outage is announced
 // to its merchant), and guests get online (some for the first time, some coming back) the way the
 // portal records them, and look at the shop's pages.
-import type { Db } from '../db';
-import { sqliteEngineOver, type Engine } from '../engine/open';
+import type { Engine } from '../engine/open';
 import { systemClock, type Clock } from '../clock';
 import { createRepositories } from '../repositories';
-import { deviceOf } from '../guest-budgets';
+import { deviceOf } from '../devices/guest-budgets';
 
 export interface SimulateOptions {
-  /** The database a server is using, or its SQLite connection. */
-  db: Engine | Db;
+  /** The database a server is using. */
+  engine: Engine;
   out: (line: string) => void;
   /** The demo merchant, whose shops get the guests when no router is bound anywhere. */
   demoPhone: string;
@@ -88,7 +87,7 @@ export async function simulate(opts: SimulateOptions, rounds: number): Promise<n
   const random = opts.random ?? Math.random;
   const sleep = opts.sleep ?? realSleep;
   const { out } = opts;
-  const engine: Engine = 'kind' in opts.db ? opts.db : sqliteEngineOver(opts.db);
+  const { engine } = opts;
   const repos = createRepositories(engine, clock);
   const members = async (shopId: string) => engine.db.selectFrom('members').select('phone').where('shop_id', '=', shopId).execute();
   const newPhone = () => `1${3 + Math.floor(random() * 7)}${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;

@@ -1,10 +1,9 @@
 // The operator's SMS commands: review of member SMS, sending the approved ones now, and
 // generated members for load tests.
-import type { Db } from '../db';
 import { DAY, type Clock } from '../clock';
 import type { Repositories } from '../repositories';
 import type { Engine } from '../engine/open';
-import { sendDueSms, sendDueSmsSync } from '../sms-delivery';
+import { sendDueSms } from '../sms/delivery';
 
 type Answer = { ok: true; lines: string[] } | { ok: false; error: string };
 
@@ -72,33 +71,11 @@ export async function smsReviewCommand(deps: { engine: Engine; repos: Repositori
   return reviewAnswer(row, after, approve);
 }
 
-// synchronous twin until its callers take the async one
-export function smsReviewCommandSync(deps: { db: Db; repos: Repositories }, smsId: string, verdict: string): Answer {
-  if (!isVerdict(verdict)) return BAD_VERDICT;
-  const { repos } = deps;
-  const row = repos.sms.rowSync(smsId);
-  if (!row) return { ok: false, error: `no SMS with the id ${smsId}` };
-  const approve = verdict === 'approve';
-  const after = deps.db.transaction(() => {
-    if (!repos.sms.reviewSync(smsId, approve)) return undefined;
-    const reviewed = repos.sms.rowSync(smsId)!;
-    repos.messages.addSync(row.merchant_id, reviewNotice(row, approve, reviewed.send_at));
-    return reviewed;
-  })();
-  if (!after) return { ok: false, error: `SMS ${smsId} is not under review (it is ${row.status})` };
-  return reviewAnswer(row, after, approve);
-}
-
 const sentAnswer = (sent: number): Answer => ({ ok: true, lines: [sent === 0 ? 'no approved SMS waiting' : `${sent} SMS sent (see "outbox")`] });
 
 /** `sms-send-due`: every approved SMS goes out now. */
 export async function smsSendDueCommand(repos: Repositories): Promise<Answer> {
   return sentAnswer(await sendDueSms(repos, { all: true }));
-}
-
-// synchronous twin until its callers take the async one
-export function smsSendDueCommandSync(repos: Repositories): Answer {
-  return sentAnswer(sendDueSmsSync(repos, { all: true }));
 }
 
 /** mulberry32, seeded by the shop and the count so that runs differ between shops. */
@@ -177,44 +154,6 @@ function visitsOf(m: GeneratedMember): number[] {
   return Array.from({ length: m.visits }, (_, v) => (m.visits === 1 ? m.last : m.first + Math.round(((m.last - m.first) * v) / (m.visits - 1))));
 }
 
-// synchronous twin until its callers take the async one
-export function addGeneratedMembersSync(db: Db, clock: Clock, shopId: string, count: number): number {
-  const rnd = random(`${shopId}:${count}:${clock()}`);
-  const insertMember = db.prepare(`INSERT INTO members (shop_id, phone, first_visit, last_visit, visits)
-    VALUES (?, ?, ?, ?, ?) ON CONFLICT (shop_id, phone) DO NOTHING`);
-  const insertLogin = db.prepare(`INSERT INTO wifi_logins (shop_id, router_mac, phone, login_type, at, first_at_shop)
-    VALUES (?, NULL, ?, 'free', ?, ?)`);
-  const now = clock();
-  // many short transactions, not one long one: the server keeps its write turns meanwhile
-  const batch = db.transaction((wanted: number): { added: number; tries: number } => {
-    let added = 0;
-    let tries = 0;
-    for (; added < wanted && tries < wanted * 3; tries += 1) {
-      const phone = `1${3 + Math.floor(rnd() * 7)}${String(Math.floor(rnd() * 1e9)).padStart(9, '0')}`;
-      // recent visits are likelier: most members came within the last weeks
-      const last = now - Math.floor(rnd() ** 2 * 400 * DAY);
-      const visits = 1 + Math.floor(rnd() ** 3 * 12);
-      const first = last - Math.floor(rnd() * 120 * DAY) * (visits > 1 ? 1 : 0);
-      if (insertMember.run(shopId, phone, first, last, visits).changes !== 1) continue;
-      for (let v = 0; v < visits; v += 1) {
-        const at = visits === 1 ? last : first + Math.round(((last - first) * v) / (visits - 1));
-        insertLogin.run(shopId, phone, at, v === 0 ? 1 : 0);
-      }
-      added += 1;
-    }
-    return { added, tries };
-  });
-  let added = 0;
-  let tries = 0;
-  while (added < count && tries < count * 3) {
-    const done = batch(Math.min(MEMBERS_PER_TRANSACTION, count - added));
-    added += done.added;
-    tries += done.tries;
-    if (done.added === 0) break;
-  }
-  return added;
-}
-
 const COUNT = /^[1-9][0-9]{0,5}$/;
 const badCount = (countText: string): Answer => ({ ok: false, error: `"${countText}" is not a count from 1 to 999999` });
 const noShop = (shopId: string): Answer => ({ ok: false, error: `no shop with the id ${shopId}` });
@@ -224,11 +163,4 @@ export async function membersCommand(deps: { engine: Engine; clock: Clock; repos
   if (!(await deps.repos.shops.row(shopId))) return noShop(shopId);
   if (!COUNT.test(countText)) return badCount(countText);
   return addedAnswer(await addGeneratedMembers(deps.engine, deps.clock, shopId, Number(countText)), shopId);
-}
-
-// synchronous twin until its callers take the async one
-export function membersCommandSync(deps: { db: Db; clock: Clock; repos: Repositories }, shopId: string, countText: string): Answer {
-  if (!deps.repos.shops.rowSync(shopId)) return noShop(shopId);
-  if (!COUNT.test(countText)) return badCount(countText);
-  return addedAnswer(addGeneratedMembersSync(deps.db, deps.clock, shopId, Number(countText)), shopId);
 }

@@ -2,7 +2,7 @@
 import type { Clock } from '../clock';
 import type { Engine } from '../engine/open';
 import type { Repositories } from '../repositories';
-import { takePart } from '../takePart';
+import { takePart } from '../activities/takePart';
 
 const REFUSALS = {
   'bad-phone': 'the mobile number must be 11 digits starting with 1',

@@ -3,7 +3,7 @@
 // gives the same picture.
 import { DAY } from '../clock';
 import type { Repositories } from '../repositories';
-import { SHOP_UTC_OFFSET, shopDayStart, type ActivityKind } from '../repositories/activities';
+import { SHOP_UTC_OFFSET, shopDayStart, type ActivityKind } from '../activities/activities';
 
 export const EVENT_DAYS = 60;
 

@@ -8,10 +8,10 @@ import { sqliteEngineOver, type Engine } from '../engine/open';
 import { DAY } from '../clock';
 import { hashPasswordSync, type PasswordHash } from '../passwords';
 import type { Repositories } from '../repositories';
-import { SHOP_UTC_OFFSET, shopDayStart } from '../repositories/activities';
-import type { AdEventKind, AdState } from '../repositories/adpro';
-import { HOUR, localDay, localDayStart } from '../repositories/stats';
-import { adPagePath, priceOf } from '../ad-price';
+import { SHOP_UTC_OFFSET, shopDayStart } from '../activities/activities';
+import type { AdEventKind, AdState } from '../ads/repository';
+import { HOUR, localDay, localDayStart } from '../statistics/stats';
+import { adPagePath, priceOf } from '../ads/price';
 
 /** Level-1 and level-2 categories of the generated shops, and how busy such a shop is (guests a day). */
 const KINDS: Array<{ industries: [string, string]; names: string[]; guests: number }> = [

@@ -6,7 +6,7 @@ import { sqliteEngineOver, type Engine } from '../engine/open';
 import { DAY, systemClock, type Clock } from '../clock';
 import { hashPasswordSync } from '../passwords';
 import { createRepositories } from '../repositories';
-import { yuanToFen } from '../repositories/balances';
+import { yuanToFen } from '../sms/balances';
 import { seedActivities } from './activities';
 import { seedDemoTraffic } from './traffic';
 import { seedDevices } from './devices';

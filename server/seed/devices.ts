@@ -4,12 +4,11 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db';
 import type { Engine } from '../engine/open';
 import { MINUTE, systemClock, type Clock } from '../clock';
 import { hashPasswordSync } from '../passwords';
 import { createRepositories } from '../repositories';
-import { deriveRouterKey } from '../repositories/routers';
+import { deriveRouterKey } from '../devices/routers';
 
 export const ROUTER_SECRET_FILE = 'router-secret';
 
@@ -30,9 +29,9 @@ export function routerSecret(dataDir: string | undefined, env: Record<string, st
   return fs.readFileSync(file, 'utf8').trim();
 }
 
-/** The key a seeded router of this database proves itself with. */
-export function seededRouterKey(db: Db, mac: string): string {
-  return deriveRouterKey(routerSecret(path.dirname(db.name)), mac);
+/** The key a seeded router proves itself with, to a server keeping its secret in `dataDir`. */
+export function seededRouterKey(dataDir: string, mac: string): string {
+  return deriveRouterKey(routerSecret(dataDir), mac);
 }
 
 /** The seeded routers, for the documentation, the journeys and the operator tool. */
@@ -104,49 +103,4 @@ export async function seedDevices(engine: Engine, opts: DeviceSeedOptions): Prom
     await repos.portal.change(opts.cafeShopId, { loginType: 'static', staticPassword: 'hupan2024' });
     await repos.portal.change(noodles.id, { loginType: 'free' });
   });
-}
-
-// synchronous twin until its callers take the async one
-export function seedDevicesSync(db: Db, opts: DeviceSeedOptions): void {
-  const clock = opts.clock ?? systemClock;
-  const repos = createRepositories(db, clock);
-  const now = clock();
-  const secret = routerSecret(path.dirname(db.name));
-
-  db.transaction(() => {
-    // another database seeded with a different demo number already has them
-    if (repos.routers.oneSync(DEMO_ROUTERS.free.mac)) return;
-
-    const dealer = 'ch-hz-yunlian';
-    const dealer2 = 'ch-bj-changda';
-    repos.routers.createChannelSync(dealer, '杭州云联网络科技有限公司');
-    repos.routers.createChannelSync(dealer2, '北京畅达通信设备有限公司');
-
-    const other =
-      repos.merchants.byPhoneSync(OTHER_MERCHANT_PHONE) ??
-      repos.merchants.createSync(OTHER_MERCHANT_PHONE, hashPasswordSync(randomBytes(18).toString('base64url')));
-    const noodles = repos.shops.listSync(other.id)[0] ?? repos.shops.createSync(other.id, {
-      name: '街角面馆',
-      industries: ['美食', '面馆'],
-      address: '北京市东城区前门大街60号',
-      area: '北京市,北京市,东城区',
-      coordinates: { lat: 39.8952, lng: 116.3981 },
-      location: { province: '北京市', city: '北京市', district: '东城区' },
-    });
-
-    const R = DEMO_ROUTERS;
-    const put = (r: { mac: string; serialNumber: string; ssid: string }, more: { channelId?: string; shopId?: string; lastSeen?: number }) =>
-      repos.routers.createSync({ ...r, ...more, key: deriveRouterKey(secret, r.mac) });
-    put(R.roastOnline, { channelId: dealer2, shopId: opts.roastShopId, lastSeen: now - MINUTE });
-    put(R.roastOffline, { channelId: dealer2, shopId: opts.roastShopId, lastSeen: now - 180 * MINUTE });
-    put(R.cafeOnline, { channelId: dealer, shopId: opts.cafeShopId, lastSeen: now - 2 * MINUTE });
-    put(R.free, { channelId: dealer });
-    put(R.freeSpare, { channelId: dealer2 });
-    put(R.noChannel, {});
-    put(R.elsewhere, { channelId: dealer2, shopId: noodles.id, lastSeen: now - MINUTE });
-
-    repos.portal.changeSync(opts.roastShopId, { loginType: 'dynamic' });
-    repos.portal.changeSync(opts.cafeShopId, { loginType: 'static', staticPassword: 'hupan2024' });
-    repos.portal.changeSync(noodles.id, { loginType: 'free' });
-  })();
 }

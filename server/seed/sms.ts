@@ -2,15 +2,14 @@
 // delivery report, refused), an ended arrive-to-shop SMS at the restaurant and a running one at
 // the café with a few days of sends, and recharges of both wallets. The wallets' balances agree
 // with the recharges, charges and refunds recorded. The members come from the traffic seed.
-import type { Db } from '../db';
 import type { Engine } from '../engine/open';
 import { addToWallet } from '../engine/wallet';
 import { DAY } from '../clock';
 import { newId } from '../ids';
-import { SMS_SIGNATURE } from '../sms';
+import { SMS_SIGNATURE } from '../sms/sending';
 import { PRICE_FEN as FEN_PER_SMS } from '../../contract/rules/sms';
-import { nextSendTime } from '../repositories/sms';
-import { localDay } from '../repositories/stats';
+import { nextSendTime } from '../sms/repository';
+import { localDay } from '../statistics/stats';
 
 export interface SmsSeedOptions {
   merchantId: string;
@@ -24,84 +23,7 @@ export interface SmsSeedOptions {
 
 const HOUR = 3_600_000;
 
-// synchronous twin until its callers take the async one
-export function seedSmsSync(db: Db, o: SmsSeedOptions): void {
-  const { merchantId, now } = o;
-  const recharge = db.prepare('INSERT INTO wallet_log (merchant_id, channel, form, fen, created) VALUES (?, ?, ?, ?, ?)');
-  const credit = db.prepare(`INSERT INTO balances (merchant_id, channel, fen) VALUES (?, ?, ?)
-    ON CONFLICT (merchant_id, channel) DO UPDATE SET fen = fen + excluded.fen`);
-  const ledger = db.prepare('INSERT INTO sms_charges (merchant_id, sms_id, fen, reason, created) VALUES (?, ?, ?, ?, ?)');
-  const campaign = db.prepare(`INSERT INTO sms_campaigns
-    (id, shop_id, merchant_id, kind, text, status, fen, duration, black_list, created, send_at, sent_at)
-    VALUES (@id, @shopId, @merchantId, @kind, @text, @status, @fen, @duration, @blackList, @created, @sendAt, @sentAt)`);
-  const recipient = db.prepare('INSERT INTO sms_recipients (sms_id, phone, position, delivered) VALUES (?, ?, ?, ?)');
-  const members = db.prepare<[string, number], { phone: string; last_visit: number }>(
-    'SELECT phone, last_visit FROM members WHERE shop_id = ? ORDER BY last_visit, phone LIMIT ?',
-  );
-  const arrived = db.prepare<[string, number, number], { phone: string; at: number }>(
-    'SELECT phone, MIN(at) AS at FROM wifi_logins WHERE shop_id = ? AND at >= ? AND at < ? GROUP BY phone',
-  );
-  const arriveSend = db.prepare('INSERT INTO sms_arrive_sends (shop_id, phone, day, sms_id, at, fen) VALUES (?, ?, ?, ?, ?, ?)');
-
-  let spent = 0;
-  const spend = (smsId: string, fen: number, reason: string, at: number) => {
-    spent += fen;
-    ledger.run(merchantId, smsId, -fen, reason, at);
-  };
-
-  // those who have not been back for longest are the ones a shop writes to
-  const lapsed = members.all(o.roast.id, 60).map((m) => m.phone);
-  const member = (words: string, status: string, created: number, phones: string[], delivered?: (i: number) => boolean) => {
-    const id = newId();
-    const fen = phones.length * FEN_PER_SMS;
-    const approved = status === 'approved' || status === 'success';
-    // reviewed about four hours after it was written; an approved one waits for the next 11:00
-    const sendAt = status === 'approved' ? nextSendTime(now) : approved ? nextSendTime(created + 4 * HOUR) : null;
-    const failedFen = delivered ? phones.filter((_, i) => !delivered(i)).length * FEN_PER_SMS : 0;
-    campaign.run({
-      id, shopId: o.roast.id, merchantId, kind: 'member', text: `【${o.roast.name}】${words}${SMS_SIGNATURE}`, status,
-      fen: status === 'failed' ? 0 : fen - failedFen, duration: null, blackList: null, created, sendAt,
-      sentAt: status === 'success' ? sendAt : null,
-    });
-    phones.forEach((p, i) => recipient.run(id, p, i, status === 'success' ? (delivered!(i) ? 1 : 0) : null));
-    spend(id, fen, 'member sms', created);
-    if (status === 'failed') spend(id, -fen, 'member sms refused', created + 3 * HOUR);
-    if (failedFen > 0) spend(id, -failedFen, 'member sms undelivered', sendAt!);
-  };
-  member('好久不见！本周烤鸭套餐八五折，欢迎回来尝尝。', 'success', now - 20 * DAY, lapsed.slice(0, 24), (i) => i % 11 !== 5);
-  member('老客专享：凭短信到店送酸梅汤一壶。', 'failed', now - 9 * DAY, lapsed.slice(24, 36));
-  member('新品果木烤鸭卷上市，午市第二份半价。', 'approved', now - 5 * HOUR, lapsed.slice(36, 44));
-  member('周末家宴预订开启，十人桌赠烤鸭一只。', 'pending', now - HOUR, lapsed.slice(44, 50));
-
-  const arrive = (shop: { id: string; name: string }, words: string, created: number, duration: number, blackList: Array<string | number>) => {
-    const id = newId();
-    campaign.run({
-      id, shopId: shop.id, merchantId, kind: 'arrive', text: `【${shop.name}】${words}${SMS_SIGNATURE}`, status: 'on',
-      fen: 0, duration, blackList: JSON.stringify(blackList), created, sendAt: null, sentAt: null,
-    });
-    // the greeting went to each arriving member once a day, while it ran
-    for (const g of arrived.all(shop.id, created, Math.min(created + duration * DAY, now))) {
-      arriveSend.run(shop.id, g.phone, localDay(g.at), id, g.at, FEN_PER_SMS);
-      spend(id, FEN_PER_SMS, 'arrive sms', g.at);
-    }
-  };
-  arrive(o.roast, '欢迎光临，出示本短信可享饮品九折。', now - 30 * DAY, 3, []);
-  arrive(o.cafe, '欢迎回到湖畔，今日手冲第二杯半价。', now - 2 * DAY, 7, [13800138000, '13900139000']);
-
-  // the agent's earlier top-ups paid for all of that: what is left is the latest recharge
-  const first = Math.min(spent, 3000);
-  const topUps: Array<['sms' | 'adpro', number, number]> = [
-    ['sms', first, 40], ['sms', spent - first, 12], ['sms', o.smsFen, 0],
-    ['adpro', o.adproFen - 5000, 35], ['adpro', 5000, 9],
-  ];
-  for (const [channel, fen, daysAgo] of topUps) {
-    if (fen > 0) recharge.run(merchantId, channel, 'ARS', fen, now - daysAgo * DAY);
-  }
-  credit.run(merchantId, 'sms', o.smsFen);
-  credit.run(merchantId, 'adpro', o.adproFen);
-}
-
-/** The same history over the query layer, on either engine, in one transaction. */
+/** The history, on either engine, in one transaction. */
 export function seedSms(engine: Engine, o: SmsSeedOptions): Promise<void> {
   const { merchantId, now } = o;
   return engine.transaction(async (tx) => {

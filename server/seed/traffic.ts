@@ -2,10 +2,9 @@
 // days up to now, shaped like a real shop's (busier weekends, lunch and dinner peaks), with a pool
 // of regulars who come back, and the members those logins make. Pseudo-random but repeatable.
 import { sql, type Insertable } from 'kysely';
-import type { Db } from '../db';
 import type { Engine } from '../engine/open';
 import type { Tables } from '../engine/tables';
-import { HOUR, localDay, localDayStart, weekday } from '../repositories/stats';
+import { HOUR, localDay, localDayStart, weekday } from '../statistics/stats';
 
 /** Guests per hour of the local day (0 to 23) on an ordinary weekday. */
 export type DayShape = readonly number[];
@@ -158,23 +157,6 @@ export async function seedTraffic(engine: Engine, plans: TrafficPlan[], now: num
   return logins.length;
 }
 
-// synchronous twin until its callers take the async one
-export function seedTrafficSync(db: Db, plans: TrafficPlan[], now: number, days = HISTORY_DAYS): number {
-  const { logins, views, members } = trafficRows(plans, now, days);
-  const login = db.prepare(`INSERT INTO wifi_logins (shop_id, router_mac, phone, login_type, at, first_at_shop)
-    VALUES (@shop_id, NULL, @phone, @login_type, @at, @first_at_shop)`);
-  const view = db.prepare('INSERT INTO page_views (shop_id, activity_id, at) VALUES (@shop_id, @activity_id, @at)');
-  const member = db.prepare(`INSERT INTO members (shop_id, phone, first_visit, last_visit, visits) VALUES (@shop_id, @phone, @first_visit, @last_visit, @visits)
-    ON CONFLICT (shop_id, phone) DO UPDATE SET visits = visits + excluded.visits,
-      first_visit = MIN(first_visit, excluded.first_visit), last_visit = MAX(last_visit, excluded.last_visit)`);
-  db.transaction(() => {
-    for (const r of logins) login.run(r);
-    for (const r of views) view.run(r);
-    for (const r of members) member.run(r);
-  })();
-  return logins.length;
-}
-
 /** The demo merchant's two shops: a busy restaurant and a smaller café. */
 const demoPlans = (shops: { restaurant: string; cafe: string }): TrafficPlan[] => [
     // the activities seed records its own pages' views
@@ -184,9 +166,4 @@ const demoPlans = (shops: { restaurant: string; cafe: string }): TrafficPlan[] =
 
 export function seedDemoTraffic(engine: Engine, shops: { restaurant: string; cafe: string }, now: number): Promise<number> {
   return seedTraffic(engine, demoPlans(shops), now);
-}
-
-// synchronous twin until its callers take the async one
-export function seedDemoTrafficSync(db: Db, shops: { restaurant: string; cafe: string }, now: number): number {
-  return seedTrafficSync(db, demoPlans(shops), now);
 }

@@ -2,13 +2,14 @@
 // in SMS and ads, where a guest takes part with a mobile number and gets a coupon code by SMS.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
-import type { StoredActivity } from '../repositories/activities';
-import { SHOP_UTC_OFFSET, isOver, isRunning } from '../repositories/activities';
-import { takePart, type TakePartDeps, type TakePartResult } from '../takePart';
-import { createGuestBudgets, deviceOf, SMS_REFUSAL_TEXTS, type SmsRefusal } from '../guest-budgets';
+import type { StoredActivity } from '../activities/activities';
+import { SHOP_UTC_OFFSET, isOver, isRunning } from '../activities/activities';
+import { takePart, type TakePartDeps, type TakePartResult } from '../activities/takePart';
+import type { Repositories } from '../repositories';
+import { createGuestBudgets, deviceOf, SMS_REFUSAL_TEXTS, type SmsRefusal } from '../devices/guest-budgets';
 import { DEFAULT_LIMITS, type GuestLimits } from '../settings';
-import { previewTokenValid } from '../preview-links';
-import { CODE_ALPHABET, CODE_LENGTH, normalizeCode } from '../repositories/coupons';
+import { previewTokenValid } from '../activities/preview-links';
+import { CODE_ALPHABET, CODE_LENGTH, normalizeCode } from '../activities/coupons';
 import { isFileId, isHttpUrl } from './checks';
 import { escapeHtml, notice, page } from './html';
 
@@ -238,7 +239,10 @@ export function activityPageRoutes(app: FastifyInstance, source: ActivityPageSou
 }
 
 /** `guest` given: the guest's first event of the kind for the ad on the day only. */
-async function recordAdEvent(deps: TakePartDeps, channel: string, activityId: string, shopId: string, kind: 'click' | 'down', guest?: string): Promise<void> {
+/** The pages count views, clicks and guesses besides taking part. */
+type PageDeps = TakePartDeps & { repos: Repositories };
+
+async function recordAdEvent(deps: PageDeps, channel: string, activityId: string, shopId: string, kind: 'click' | 'down', guest?: string): Promise<void> {
   if (channel !== 'adpro') return;
   const now = deps.clock();
   for (const ad of await deps.repos.adpro.runningFor(activityId, shopId, now, SHOP_UTC_OFFSET)) {
@@ -249,7 +253,7 @@ async function recordAdEvent(deps: TakePartDeps, channel: string, activityId: st
 
 /** The promotion pages' view of the records. */
 /** `previewKey`: the server's key, which signs the preview links; without it no preview opens. */
-export function activityPageSource(deps: TakePartDeps & { limits?: GuestLimits; previewKey?: Buffer }): ActivityPageSource {
+export function activityPageSource(deps: PageDeps & { limits?: GuestLimits; previewKey?: Buffer }): ActivityPageSource {
   const { repos } = deps;
   const budgets = createGuestBudgets(repos.guestEvents, deps.limits ?? DEFAULT_LIMITS.guest);
   return {

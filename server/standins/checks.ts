@@ -1,5 +1,6 @@
 // Shapes of the values that reach the stand-ins from outside; nothing unchecked goes further.
 import { randomInt } from 'node:crypto';
+import { isHttpUrl } from '../web-address';
 
 /** File ids: 20 lowercase letters or digits (also the only names used on disk). */
 export const FILE_ID = /^[0-9a-z]{20}$/;
@@ -23,16 +24,7 @@ export function newFileId(): string {
   return id;
 }
 
-/** True for an absolute http: or https: address. */
-export function isHttpUrl(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isHttpUrl };
 
 /** A query value given once, as text (a repeated key arrives as a list and is refused). */
 export function queryText(query: unknown, key: string): string | undefined {

@@ -1,7 +1,7 @@
 // Promotion pages shown in the client's frames and linked from SMS and ads.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, notice, page } from './html';
-import { deviceOf } from '../guest-budgets';
+import { deviceOf } from '../devices/guest-budgets';
 import type { ShopPage, StandinOptions } from './types';
 
 function orNone(text: string): string {

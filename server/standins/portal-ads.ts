@@ -3,7 +3,7 @@
 // guest's first of the day); following its link opens the ad's shared page, which counts the click.
 import type { Shop } from '../../contract';
 import type { Repositories } from '../repositories';
-import { SHOP_UTC_OFFSET } from '../repositories/activities';
+import { SHOP_UTC_OFFSET } from '../activities/activities';
 import type { PortalAd } from './portal-page';
 
 export const ADS_PER_PORTAL = 3;

@@ -7,10 +7,11 @@ import path from 'node:path';
 import { randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { Engine } from '../engine/open';
+import { SHORT_CODE } from '../sms/links';
 
 const CODE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 const CODE_LENGTH = 7;
-export const SHORT_CODE = /^[0-9A-Za-z]{7}$/;
+export { SHORT_CODE };
 
 export const SHORT_URL_FILE = 'short-urls.sqlite';
 /** The earlier store, read once into the new one. */

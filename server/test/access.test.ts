@@ -10,7 +10,7 @@ import { ID_PATTERN } from '../../contract';
 import { build, type BuiltApi } from '../build';
 import { hashPasswordSync } from '../passwords';
 import { createRepositories } from '../repositories';
-import { tokenHash } from '../repositories/sessions';
+import { tokenHash } from '../account/sessions';
 import { everyOperation, isErrorBody, paramNames, pathOf, queryOf, snapshot, type NamedOperation } from './hardening-probe';
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD'] as const;

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import { createRepositories } from '../repositories';
-import { CODE_ALPHABET, CODE_LENGTH } from '../repositories/coupons';
-import { WRONG_CODES_ALLOWED, WRONG_CODE_WINDOW_MS } from '../routes/activities';
+import { CODE_ALPHABET, CODE_LENGTH } from '../activities/coupons';
+import { WRONG_CODES_ALLOWED, WRONG_CODE_WINDOW_MS } from '../activities/routes';
 import {
   activityWorld, created, customBody, ddsBody, lastCouponCode, takePart, type ActivityWorld,
 } from './activity-fixtures';

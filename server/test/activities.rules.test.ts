@@ -2,10 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { DAY } from '../clock';
-import { SHOP_UTC_OFFSET, isRunning, shopDayStart } from '../repositories/activities';
-import { normalizeCode } from '../repositories/coupons';
-import { dayOf, wrongCodeCounter } from '../routes/activities';
-import { drawAward } from '../takePart';
+import { SHOP_UTC_OFFSET, isRunning, shopDayStart } from '../activities/activities';
+import { normalizeCode } from '../activities/coupons';
+import { dayOf, wrongCodeCounter } from '../activities/routes';
+import { drawAward } from '../activities/takePart';
 import { build, type BuiltApi } from '../testing';
 
 describe('rules', () => {

@@ -1,7 +1,7 @@
 // Shared set-up of the activity suites: servers on a hand-moved clock, two merchants, uploaded
 // pictures and activity bodies as the creation screens send them.
 import { DAY } from '../clock';
-import { SHOP_UTC_OFFSET, shopDayStart } from '../repositories/activities';
+import { SHOP_UTC_OFFSET, shopDayStart } from '../activities/activities';
 import { startTestServers, type TestServers } from '../testing';
 import { loadSettings, type GuestLimits } from '../settings';
 import { client, manualClock, type Client } from './http';

@@ -4,12 +4,12 @@
 import type { Engine } from '../engine/open';
 import { addToWallet, walletBalance } from '../engine/wallet';
 import { DAY } from '../clock';
-import { createActivitiesRepository } from '../repositories/activities';
-import { createAdproRepository, type NewCampaign, type SubmitResult } from '../repositories/adpro';
-import { SYSTEM_RECHARGE } from '../repositories/balances';
-import { createCouponsRepository } from '../repositories/coupons';
+import { createActivitiesRepository } from '../activities/activities';
+import { createAdproRepository, type NewCampaign, type SubmitResult } from '../ads/repository';
+import { SYSTEM_RECHARGE } from '../sms/balances';
+import { createCouponsRepository } from '../activities/coupons';
 import type { Repositories } from '../repositories';
-import { takePart } from '../takePart';
+import { takePart } from '../activities/takePart';
 
 export const MERCHANT = 'm-ads';
 export const SHOP = 's-ads';

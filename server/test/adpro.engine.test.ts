@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import type { Engine } from '../engine/open';
 import { walletBalance } from '../engine/wallet';
-import { ARRIVE_REASON, createBalancesRepository } from '../repositories/balances';
+import { ARRIVE_REASON, createBalancesRepository } from '../sms/balances';
 import {
   ACTIVITY, BUDGET, LOCAL_MIDNIGHT, MERCHANT, SHOP, RUN_DAYS, adLedger, adRepositories, campaign, outcomeOf, seedAds,
   settleAt, submitMany, takePartMany, type SubmitOutcome,

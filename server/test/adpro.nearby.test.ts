@@ -7,7 +7,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db';
-import { createNearbyRepository, coverageOf } from '../repositories/nearby';
+import { createNearbyRepository, coverageOf } from '../ads/nearby';
 
 let dir: string;
 let db: Db;

@@ -1,7 +1,7 @@
 // Ad events from the guest pages: a router's portal inside a running campaign's circle shows the
 // ad (impression), its link opens the shared "adpro" page (click), taking part there is a new guest.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shopDayStart } from '../repositories/activities';
+import { shopDayStart } from '../activities/activities';
 import { DEMO_ROUTERS as R } from '../seed/devices';
 import { loadSettings } from '../settings';
 import { startTestServers, type TestServers } from '../testing';

@@ -1,16 +1,17 @@
 // Ad budgets are spent day by day as a campaign runs; cancelling gives back only the days to
 // come; and every wallet keeps recharges − spends − holds = balance after every kind of move.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { build, type BuiltApi } from '../build';
 import { DAY } from '../clock';
-import { SHOP_UTC_OFFSET, shopDayStart } from '../repositories/activities';
+import { openEngine } from '../engine/open';
+import { SHOP_UTC_OFFSET, shopDayStart } from '../activities/activities';
 import { createRepositories } from '../repositories';
-import { dayShare } from '../repositories/adpro';
-import { sendDueSms } from '../sms-delivery';
+import { dayShare } from '../ads/repository';
+import { sendDueSms } from '../sms/delivery';
 import { runOps } from '../ops/commands';
 import { loadSettings } from '../settings';
-import { SMS_SIGNATURE } from '../sms';
+import { SMS_SIGNATURE } from '../sms/sending';
 import { manualClock } from './http';
 
 const HOUR = 3_600_000;
@@ -33,10 +34,14 @@ async function call(method: 'GET' | 'POST', url: string, payload?: unknown) {
   return { status: res.statusCode, body: res.body ? res.json() : undefined };
 }
 
-const one = <T>(sql: string, ...args: unknown[]) => api.db.prepare(sql).get(...args) as T;
+const fenOf = async (query: ReturnType<typeof sql<{ fen: number }>>) => (await query.execute(api.engine.db)).rows[0]!.fen;
 const adFen = () => repos.balances.fen(merchantId, 'adpro');
-const campaign = (id: string) => one<{ state: string; held_fen: number; budget_fen: number }>('SELECT state, held_fen, budget_fen FROM ad_campaigns WHERE id = ?', id);
-const spentOf = (id: string) => one<{ n: number; fen: number }>('SELECT COUNT(*) AS n, COALESCE(SUM(fen), 0) AS fen FROM ad_spends WHERE ad_id = ?', id);
+const campaign = (id: string) => api.engine.db.selectFrom('ad_campaigns').select(['state', 'held_fen', 'budget_fen']).where('id', '=', id).executeTakeFirstOrThrow();
+const spentOf = async (id: string) => (await sql<{ n: number; fen: number }>`SELECT COUNT(*) AS n, COALESCE(SUM(fen), 0) AS fen FROM ad_spends WHERE ad_id = ${id}`
+  .execute(api.engine.db)).rows[0]!;
+/** The campaign running with the budget the first case gave it. */
+const running = async () => (await api.engine.db.selectFrom('ad_campaigns').select('id')
+  .where('state', '=', 'active').where('budget_fen', '=', 12000).executeTakeFirstOrThrow()).id;
 
 /** A campaign of the demo restaurant from day `from` to day `to` (offsets from today), waiting for review. */
 async function submit(from: number, to: number, budgetFen: number): Promise<string> {
@@ -44,7 +49,7 @@ async function submit(from: number, to: number, budgetFen: number): Promise<stri
     shopId: shop.id, activityId, name: '周末烤鸭套餐八折券', text: [shop.name, '北京市东城区'], adCategory: '北京菜',
     materials: ['http://services.test/file/aaaaaaaaaaaaaaaaaaaa'], templateId: 1,
     link: `http://pages.test/pages/shared/${activityId}/adpro/${shop.id}`, surl: 'pages.test',
-    firstDay: day(from), lastDay: day(to), area: { lng: 116.4, lat: 39.9, radius: 3000 }, coverage: budgetFen / 10 / (to - from + 1),
+    firstDay: day(from), lastDay: day(to), area: { lng: 116.4, lat: 39.9, radius: 3000 }, coverage: Math.floor(budgetFen / 10 / (to - from + 1)), // whole people a day, as the route gives
     budgetFen,
   });
   if (!result.ok) throw new Error(result.reason);
@@ -57,16 +62,16 @@ async function submit(from: number, to: number, budgetFen: number): Promise<stri
  * campaigns hold now. The records answered to the merchant end with the same balance.
  */
 async function expectWalletsAddUp(): Promise<void> {
-  for (const m of api.db.prepare('SELECT DISTINCT merchant_id AS id FROM balances').all() as Array<{ id: string }>) {
-    const recharges = (channel: string) => one<{ fen: number }>(
-      "SELECT COALESCE(SUM(fen), 0) AS fen FROM wallet_log WHERE merchant_id = ? AND channel = ? AND form = 'ARS'", m.id, channel).fen;
-    const smsSpent = -one<{ fen: number }>('SELECT COALESCE(SUM(fen), 0) AS fen FROM sms_charges WHERE merchant_id = ?', m.id).fen;
-    expect(recharges('sms') - smsSpent, 'sms wallet').toBe(await repos.balances.fen(m.id, 'sms'));
-    const adSpent = one<{ fen: number }>(`SELECT COALESCE(SUM(ad_spends.fen), 0) AS fen FROM ad_spends
-      JOIN ad_campaigns ON ad_campaigns.id = ad_spends.ad_id JOIN shops ON shops.id = ad_campaigns.shop_id WHERE shops.merchant_id = ?`, m.id).fen;
-    const held = one<{ fen: number }>(`SELECT COALESCE(SUM(held_fen), 0) AS fen FROM ad_campaigns
-      JOIN shops ON shops.id = ad_campaigns.shop_id WHERE shops.merchant_id = ?`, m.id).fen;
-    expect(recharges('adpro') - adSpent - held, 'ad wallet').toBe(await repos.balances.fen(m.id, 'adpro'));
+  for (const m of await api.engine.db.selectFrom('balances').select('merchant_id as id').distinct().orderBy('merchant_id').execute()) {
+    const recharges = (channel: string) => fenOf(sql<{ fen: number }>`SELECT COALESCE(SUM(fen), 0) AS fen FROM wallet_log
+      WHERE merchant_id = ${m.id} AND channel = ${channel} AND form = 'ARS'`);
+    const smsSpent = -(await fenOf(sql<{ fen: number }>`SELECT COALESCE(SUM(fen), 0) AS fen FROM sms_charges WHERE merchant_id = ${m.id}`));
+    expect(await recharges('sms') - smsSpent, 'sms wallet').toBe(await repos.balances.fen(m.id, 'sms'));
+    const adSpent = await fenOf(sql<{ fen: number }>`SELECT COALESCE(SUM(ad_spends.fen), 0) AS fen FROM ad_spends
+      JOIN ad_campaigns ON ad_campaigns.id = ad_spends.ad_id JOIN shops ON shops.id = ad_campaigns.shop_id WHERE shops.merchant_id = ${m.id}`);
+    const held = await fenOf(sql<{ fen: number }>`SELECT COALESCE(SUM(held_fen), 0) AS fen FROM ad_campaigns
+      JOIN shops ON shops.id = ad_campaigns.shop_id WHERE shops.merchant_id = ${m.id}`);
+    expect(await recharges('adpro') - adSpent - held, 'ad wallet').toBe(await repos.balances.fen(m.id, 'adpro'));
   }
   for (const [records, balance] of [['sms-walletlog', 'sms-balance'], ['adpro-walletlog', 'adpro-balance']] as const) {
     const list = (await call('GET', `/promote/${records}/${shop.id}`)).body as Array<{ money: number; kind: string; balance: number }>;
@@ -123,17 +128,17 @@ describe('a running campaign', { shuffle: false }, () => {
     const before = (await adFen());
     expect((await ops('ad-review', id, 'approve')).status).toBe(0);
     await repos.adpro.settleDue(clock.now());
-    expect(spentOf(id)).toEqual({ n: 0, fen: 0 });
-    expect(campaign(id).held_fen).toBe(12_000);
+    expect(await spentOf(id)).toEqual({ n: 0, fen: 0 });
+    expect((await campaign(id)).held_fen).toBe(12_000);
 
     clock.advance(midnight(1) - clock.now() - 1); // 23:59:59.999 of today
     await repos.adpro.settleDue(clock.now());
-    expect(spentOf(id).n).toBe(0);
+    expect((await spentOf(id)).n).toBe(0);
     clock.advance(1); // 00:00 of day 1
     await repos.adpro.settleDue(clock.now());
     await repos.adpro.settleDue(clock.now());
-    expect(spentOf(id)).toEqual({ n: 1, fen: 1000 });
-    expect(campaign(id).held_fen).toBe(11_000);
+    expect(await spentOf(id)).toEqual({ n: 1, fen: 1000 });
+    expect((await campaign(id)).held_fen).toBe(11_000);
     // a spend moves held money: the balance stays where the hold left it
     expect((await adFen())).toBe(before);
     const records = (await call('GET', `/promote/adpro-walletlog/${shop.id}`)).body as Array<Record<string, unknown>>;
@@ -141,36 +146,38 @@ describe('a running campaign', { shuffle: false }, () => {
   });
 
   it('settles lazily at a read when the job has not run, and never twice with two processes', async () => {
-    const id = one<{ id: string }>("SELECT id FROM ad_campaigns WHERE state = 'active' AND budget_fen = 12000").id;
+    const id = await running();
     clock.advance(2 * DAY + 5 * HOUR); // day 3, 05:00
     // no job: reading the wallet spends days 2 and 3, each dated when it began
     await call('GET', `/promote/adpro-balance/${shop.id}`);
-    expect(spentOf(id)).toEqual({ n: 3, fen: 3000 });
-    const dates = api.db.prepare('SELECT at FROM ad_spends WHERE ad_id = ? ORDER BY day').all(id) as Array<{ at: number }>;
+    expect(await spentOf(id)).toEqual({ n: 3, fen: 3000 });
+    const dates = await api.engine.db.selectFrom('ad_spends').select('at').where('ad_id', '=', id).orderBy('day').execute();
     expect(dates.map((d) => d.at)).toEqual([midnight(-2), midnight(-1), midnight(0)]);
     // a second process on the same database settling at the same moment changes nothing
-    const other = new Database(api.db.name);
-    other.pragma('busy_timeout = 5000');
-    const otherRepos = createRepositories(other, clock.now);
-    clock.advance(DAY); // day 4
-    expect(await otherRepos.adpro.settleDue(clock.now()) + await repos.adpro.settleDue(clock.now())).toBe(1000);
-    other.close();
-    expect(spentOf(id)).toEqual({ n: 4, fen: 4000 });
-    expect(campaign(id).held_fen).toBe(8000);
+    const other = await openEngine({ dataDir: api.dataDir, databaseUrl: api.databaseUrl }, { poolSize: 2 });
+    try {
+      const otherRepos = createRepositories(other, clock.now);
+      clock.advance(DAY); // day 4
+      expect(await otherRepos.adpro.settleDue(clock.now()) + await repos.adpro.settleDue(clock.now())).toBe(1000);
+    } finally {
+      await other.close();
+    }
+    expect(await spentOf(id)).toEqual({ n: 4, fen: 4000 });
+    expect((await campaign(id)).held_fen).toBe(8000);
   });
 
   it('cancelled on day 7 of 12 gives back only the 5 days not begun', async () => {
-    const id = one<{ id: string }>("SELECT id FROM ad_campaigns WHERE state = 'active' AND budget_fen = 12000").id;
+    const id = await running();
     clock.advance(midnight(3) - clock.now() + 15 * HOUR); // day 7 of the run, 15:00
     const fen = (await adFen());
     expect(await call('POST', '/promote/adpro-cancel', { id })).toMatchObject({ status: 200 });
-    expect(spentOf(id)).toEqual({ n: 7, fen: 7000 });
+    expect(await spentOf(id)).toEqual({ n: 7, fen: 7000 });
     expect((await adFen())).toBe(fen + 5000);
-    expect(campaign(id)).toMatchObject({ state: 'cancelled', held_fen: 0 });
+    expect(await campaign(id)).toMatchObject({ state: 'cancelled', held_fen: 0 });
     // nothing more is spent once cancelled
     clock.advance(DAY);
     await repos.adpro.settleDue(clock.now());
-    expect(spentOf(id).n).toBe(7);
+    expect((await spentOf(id)).n).toBe(7);
   });
 
   it('finished: the whole budget is spent and cancelling gives nothing back', async () => {
@@ -179,7 +186,7 @@ describe('a running campaign', { shuffle: false }, () => {
     clock.advance(midnight(2) - clock.now() + HOUR); // the last day has begun
     const fen = (await adFen());
     expect(await call('POST', '/promote/adpro-cancel', { id })).toMatchObject({ status: 200 });
-    expect(spentOf(id)).toEqual({ n: 3, fen: 3000 });
+    expect(await spentOf(id)).toEqual({ n: 3, fen: 3000 });
     expect((await adFen())).toBe(fen);
   });
 
@@ -190,8 +197,8 @@ describe('a running campaign', { shuffle: false }, () => {
     expect((await ops('ad-review', id, 'approve')).status).toBe(0);
     // days 1 and 2 were never shown; day 3, shown from now on, is spent
     expect((await adFen())).toBe(fen + 2000);
-    expect(spentOf(id)).toEqual({ n: 1, fen: 1000 });
-    expect(campaign(id).held_fen).toBe(2000);
+    expect(await spentOf(id)).toEqual({ n: 1, fen: 1000 });
+    expect((await campaign(id)).held_fen).toBe(2000);
   });
 });
 
@@ -209,9 +216,9 @@ describe('a campaign that never ran', () => {
     const id = await submit(begun ? 0 : 1, 3, 4500);
     const fen = (await adFen());
     await act(id);
-    expect(spentOf(id)).toEqual({ n: 0, fen: 0 });
+    expect(await spentOf(id)).toEqual({ n: 0, fen: 0 });
     expect((await adFen())).toBe(fen + 4500);
-    expect(campaign(id).held_fen).toBe(0);
+    expect((await campaign(id)).held_fen).toBe(0);
   });
 
   it('sent again after a refusal holds the new budget; spends only once approved', async () => {
@@ -222,9 +229,9 @@ describe('a campaign that never ran', () => {
     expect((await adFen())).toBe(fen - 300);
     clock.advance(DAY + HOUR);
     await repos.adpro.settleDue(clock.now());
-    expect(spentOf(id).n).toBe(0);
+    expect((await spentOf(id)).n).toBe(0);
     await ops('ad-review', id, 'approve');
-    expect(spentOf(id)).toEqual({ n: 1, fen: 100 });
+    expect(await spentOf(id)).toEqual({ n: 1, fen: 100 });
   });
 });
 
@@ -234,9 +241,14 @@ describe('the SMS wallet', () => {
     const members = ((await call('GET', `/membership/${shop.id}`)).body as Array<{ mobile: string; quota: boolean }>)
       .filter((m) => !m.quota).map((m) => m.mobile);
     const text = `【${shop.name}】周末烤鸭八折${SMS_SIGNATURE}`;
+    const memberSms = async () => (await api.engine.db.selectFrom('sms_campaigns').select('id').where('kind', '=', 'member').execute()).map((r) => r.id);
     const save = async (phones: string[]) => {
+      const before = new Set(await memberSms());
       expect((await call('POST', '/promote/sms', { shopID: shop.id, text, phoneNumbers: phones, count: phones.length, cost: (phones.length * 0.15).toFixed(2) })).status).toBe(200);
-      return one<{ id: string }>("SELECT id FROM sms_campaigns WHERE kind = 'member' ORDER BY created DESC, rowid DESC LIMIT 1").id;
+      // the one member SMS this save added (several may share its millisecond)
+      const added = (await memberSms()).filter((id) => !before.has(id));
+      expect(added).toHaveLength(1);
+      return added[0]!;
     };
     const cancelled = await save(members.slice(0, 2));
     await expectWalletsAddUp();

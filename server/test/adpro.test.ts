@@ -1,11 +1,12 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { build, type BuiltApi } from '../build';
 import { DAY } from '../clock';
 import { runOps } from '../ops/commands';
-import { SHOP_UTC_OFFSET, shopDayStart } from '../repositories/activities';
+import { SHOP_UTC_OFFSET, shopDayStart } from '../activities/activities';
 import { createRepositories } from '../repositories';
-import { distanceMetres } from '../repositories/nearby';
+import { distanceMetres } from '../ads/nearby';
 import { loadSettings } from '../settings';
 import { manualClock } from './http';
 
@@ -24,6 +25,8 @@ const PAGES = 'http://pages.test';
 const PICTURE = 'http://services.test/file/aaaaaaaaaaaaaaaaaaaa';
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown, session = sid) {
+  // each change at its own moment, so the newest campaign is the one changed last
+  if (method === 'POST') clock.advance(1);
   const res = await api.app.inject({ method, url, headers: { 'Session-Id': session }, ...(payload !== undefined && { payload }) } as InjectOptions);
   return { status: res.statusCode, body: res.body ? res.json() : undefined };
 }
@@ -31,10 +34,14 @@ async function call(method: 'GET' | 'POST', url: string, payload?: unknown, sess
 /** 00:00 UTC of the shop's date `offset` days from today, as "yyyy-MM-dd". */
 const isoDay = (offset: number) => new Date(shopDayStart(clock.now()) + SHOP_UTC_OFFSET + offset * DAY).toISOString().slice(0, 10);
 
-const adFen = () => api.db.prepare<[string], { fen: number }>("SELECT fen FROM balances WHERE merchant_id = ? AND channel = 'adpro'").get(merchantId)!.fen;
-const setAdFen = (fen: number) => api.db.prepare("UPDATE balances SET fen = ? WHERE merchant_id = ? AND channel = 'adpro'").run(fen, merchantId);
-const campaignCount = () => (api.db.prepare('SELECT COUNT(*) AS n FROM ad_campaigns').get() as { n: number }).n;
-const heldFen = () => (api.db.prepare("SELECT COALESCE(SUM(held_fen), 0) AS n FROM ad_campaigns WHERE shop_id = ?").get(shopId) as { n: number }).n;
+const adFen = async () => (await api.engine.db.selectFrom('balances').select('fen')
+  .where('merchant_id', '=', merchantId).where('channel', '=', 'adpro').executeTakeFirstOrThrow()).fen;
+const setAdFen = (fen: number) => api.engine.db.updateTable('balances').set({ fen })
+  .where('merchant_id', '=', merchantId).where('channel', '=', 'adpro').execute();
+/** One figure of a `SELECT … AS n`. */
+const figure = async (query: ReturnType<typeof sql<{ n: number }>>) => (await query.execute(api.engine.db)).rows[0]!.n;
+const campaignCount = () => figure(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ad_campaigns`);
+const heldFen = () => figure(sql<{ n: number }>`SELECT COALESCE(SUM(held_fen), 0) AS n FROM ad_campaigns WHERE shop_id = ${shopId}`);
 
 /** The coverage as the map screen gets it: the nearby shops without the own one, their averages summed and cut. */
 async function clientCoverage(lat: number, lng: number, range: number): Promise<number> {
@@ -79,8 +86,8 @@ async function compose(opts: { radius?: number; from?: number; to?: number } = {
   };
 }
 
-const newest = () => api.db.prepare<[string], { id: string; state: string; budget_fen: number; held_fen: number }>(
-  'SELECT id, state, budget_fen, held_fen FROM ad_campaigns WHERE shop_id = ? ORDER BY created DESC, rowid DESC LIMIT 1').get(shopId)!;
+const newest = () => api.engine.db.selectFrom('ad_campaigns').select(['id', 'state', 'budget_fen', 'held_fen'])
+  .where('shop_id', '=', shopId).orderBy('created', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
 
 async function ops(...args: string[]): Promise<{ status: number; lines: string[] }> {
   const lines: string[] = [];
@@ -95,7 +102,8 @@ async function setUp() {
   sid = await api.signIn(api.demo.phone, api.demo.password);
   const repos = createRepositories(api.engine, clock.now);
   merchantId = (await repos.merchants.byPhone(api.demo.phone))!.id;
-  shopId = (await repos.shops.list(merchantId))[0]!.id;
+  // by name: the demo seeds both shops in one millisecond, and their order is the engine's then
+  shopId = (await repos.shops.list(merchantId)).find((x) => x.name.startsWith('老胡同'))!.id;
   const a = (await repos.activities.forMerchant(merchantId).list(shopId))!.find((x) => x.title === '周末烤鸭套餐八折券')!;
   activityId = a._id;
   activity = a;
@@ -131,7 +139,7 @@ describe('reading campaigns', () => {
   });
 
   it('answers another merchant\'s campaign, shop and activity with 404, for every operation', async () => {
-    const ad = newest();
+    const ad = await newest();
     const area = [116.4, 39.9, 3000];
     const probes: Array<[string, 'GET' | 'POST', string, unknown?]> = [
       ['one', 'GET', `/promote/adpro-detail/${ad.id}`],
@@ -144,7 +152,7 @@ describe('reading campaigns', () => {
     for (const [name, method, url, payload] of probes) {
       expect(await call(method, url, payload, otherSid), name).toMatchObject({ status: 404, body: { code: 404 } });
     }
-    expect(newest()).toEqual(ad);
+    expect(await newest()).toEqual(ad);
     // the owner still sees it
     expect((await call('GET', `/promote/adpro-detail/${ad.id}`)).status).toBe(200);
   });
@@ -156,18 +164,18 @@ describe('submitting a campaign', () => {
   it('stores it waiting for review and holds the budget it computed from the circle', async () => {
     const body = await compose({ radius: 5000, from: 0, to: 4 });
     expect(Number(body.budget)).toBeGreaterThan(0);
-    const before = adFen();
+    const before = await adFen();
     expect(await call('POST', '/promote/adpro', body)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
-    const ad = newest();
+    const ad = await newest();
     expect(ad).toMatchObject({ state: 'create', budget_fen: Math.round(Number(body.budget) * 100), held_fen: Math.round(Number(body.budget) * 100) });
-    expect(adFen()).toBe(before - ad.budget_fen);
+    expect(await adFen()).toBe(before - ad.budget_fen);
     const listed = (await call('GET', `/promote/adpro-detail/${ad.id}`)).body;
     expect(listed).toMatchObject({
       state: 'create', name: '周末烤鸭套餐八折券', groupAllowedArea: body.allowedArea, materialSrc: PICTURE, activityID: activityId,
       accountID: shopId, groupStart: Date.parse(`${body.from}T00:00:00Z`), groupEnd: Date.parse(`${body.to}T00:00:00Z`), adCategory: '北京菜',
     });
     // the reach the budget was computed from travels with the campaign
-    const stored = api.db.prepare<[string], { coverage: number }>('SELECT coverage FROM ad_campaigns WHERE id = ?').get(ad.id)!.coverage;
+    const stored = (await api.engine.db.selectFrom('ad_campaigns').select('coverage').where('id', '=', ad.id).executeTakeFirstOrThrow()).coverage;
     expect(stored).toBeGreaterThan(0);
     expect(listed.coverage).toBe(stored);
   });
@@ -175,7 +183,8 @@ describe('submitting a campaign', () => {
   it('computes the same coverage as a brute-force sum over every shop', async () => {
     const shop = (await call('GET', `/shop/${shopId}`)).body;
     const repos = createRepositories(api.engine, clock.now);
-    const all = api.db.prepare<[], { id: string; lat: number; lng: number }>('SELECT id, lat, lng FROM shops WHERE lat IS NOT NULL').all();
+    const all = (await api.engine.db.selectFrom('shops').select(['id', 'lat', 'lng']).where('lat', 'is not', null).orderBy('id').execute())
+      .map((s) => ({ id: s.id, lat: s.lat!, lng: s.lng! }));
     const average = new Map<string, number>();
     for (const s of all) average.set(s.id, await repos.stats.lastWeekAverage(s.id, clock.now()));
     for (const radius of [3000, 5000, 8000]) {
@@ -189,12 +198,12 @@ describe('submitting a campaign', () => {
 
   it('refuses an empty wallet with 2000 and holds nothing', async () => {
     const body = await compose();
-    setAdFen(Math.round(Number(body.budget) * 100) - 1);
-    const count = campaignCount();
+    await setAdFen(Math.round(Number(body.budget) * 100) - 1);
+    const count = await campaignCount();
     expect(await call('POST', '/promote/adpro', body)).toMatchObject({ status: 406, body: { code: 2000 } });
-    expect(adFen()).toBe(Math.round(Number(body.budget) * 100) - 1);
-    expect(campaignCount()).toBe(count);
-    setAdFen(1_000_000);
+    expect(await adFen()).toBe(Math.round(Number(body.budget) * 100) - 1);
+    expect(await campaignCount()).toBe(count);
+    await setAdFen(1_000_000);
   });
 
   it.each([
@@ -218,21 +227,21 @@ describe('submitting a campaign', () => {
     for (const [k, v] of Object.entries(extra)) {
       body[k] = v === 'OFF' ? (Number(body.budget) + 0.01).toFixed(2) : v === 'OTHER_ACTIVITY' ? otherActivityId : v === 'OTHER_SHOP' ? otherShopId : v;
     }
-    const fen = adFen();
-    const count = campaignCount();
+    const fen = await adFen();
+    const count = await campaignCount();
     const res = await call('POST', '/promote/adpro', body);
     expect(res.body).toMatchObject({ code });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
-    expect([adFen(), campaignCount()]).toEqual([fen, count]);
+    expect([await adFen(), await campaignCount()]).toEqual([fen, count]);
   });
 
   it('answers its own coverage and budget when the shops around changed since the phone computed them', async () => {
     const body = await compose({ from: 1, to: 4 }, { requestId: 'priced-0001' });
     // shops open nearby after the phone read the coverage
     expect((await ops('shops-around', shopId, '30')).status).toBe(0);
-    const fen = adFen();
-    const count = campaignCount();
+    const fen = await adFen();
+    const count = await campaignCount();
     const refused = await call('POST', '/promote/adpro', body);
     const shop = (await call('GET', `/shop/${shopId}`)).body;
     const coverage = await clientCoverage(shop.coordinates.lat, shop.coordinates.lng, 3000);
@@ -241,18 +250,18 @@ describe('submitting a campaign', () => {
       status: 409,
       body: { code: 2004, message: 'the shops around have changed, confirm the new budget', coverage, budget: (coverage * 0.4).toFixed(2) },
     });
-    expect([adFen(), campaignCount()]).toEqual([fen, count]);
+    expect([await adFen(), await campaignCount()]).toEqual([fen, count]);
     // the merchant accepts the new figure: a new submission with the server's budget goes through
     const accepted = { ...body, budget: refused.body.budget, requestId: 'priced-0002' };
     expect(await call('POST', '/promote/adpro', accepted)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
-    expect(adFen()).toBe(fen - Math.round(Number(refused.body.budget) * 100));
-    expect(newest()).toMatchObject({ budget_fen: Math.round(Number(refused.body.budget) * 100) });
+    expect(await adFen()).toBe(fen - Math.round(Number(refused.body.budget) * 100));
+    expect(await newest()).toMatchObject({ budget_fen: Math.round(Number(refused.body.budget) * 100) });
   });
 
   it('holds once for the same idempotency key, and refuses the key with another campaign', async () => {
     const body = await compose({ from: 2, to: 3 }, { requestId: 'compose-0001' });
-    const fen = adFen();
-    const count = campaignCount();
+    const fen = await adFen();
+    const count = await campaignCount();
     expect((await call('POST', '/promote/adpro', body)).body).toEqual({ code: 0, message: 'ok' });
     expect((await call('POST', '/promote/adpro', body)).body).toEqual({ code: 0, message: 'ok' });
     // the same content is the same however its fields are ordered
@@ -260,29 +269,29 @@ describe('submitting a campaign', () => {
       [k, v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).reverse()) : v]));
     expect(JSON.stringify(reordered)).not.toBe(JSON.stringify(body));
     expect(await call('POST', '/promote/adpro', reordered)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
-    expect(campaignCount()).toBe(count + 1);
-    expect(adFen()).toBe(fen - Math.round(Number(body.budget) * 100));
+    expect(await campaignCount()).toBe(count + 1);
+    expect(await adFen()).toBe(fen - Math.round(Number(body.budget) * 100));
     const changed = await compose({ from: 2, to: 4 }, { requestId: 'compose-0001' });
     expect(await call('POST', '/promote/adpro', changed)).toEqual({ status: 409, body: { code: 409, message: 'conflict' } });
-    expect(campaignCount()).toBe(count + 1);
-    expect(adFen()).toBe(fen - Math.round(Number(body.budget) * 100));
+    expect(await campaignCount()).toBe(count + 1);
+    expect(await adFen()).toBe(fen - Math.round(Number(body.budget) * 100));
   });
 
   it('never drives the wallet below zero with 50 submissions at once', async () => {
     const body = await compose({ from: 1, to: 1 });
     const budgetFen = Math.round(Number(body.budget) * 100);
     const start = budgetFen * 7 + budgetFen / 2;
-    setAdFen(Math.floor(start));
-    const heldBefore = heldFen();
+    await setAdFen(Math.floor(start));
+    const heldBefore = await heldFen();
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) =>
       call('POST', '/promote/adpro', { ...body, requestId: `concurrent-${String(i).padStart(4, '0')}` })));
     const codes = answers.map((a) => a.body.code as number);
     expect(codes.filter((c) => c === 0)).toHaveLength(7);
     expect(codes.filter((c) => c === 2000)).toHaveLength(43);
-    expect(adFen()).toBe(Math.floor(start) - 7 * budgetFen);
-    expect(adFen()).toBeGreaterThanOrEqual(0);
-    expect(heldFen() - heldBefore).toBe(7 * budgetFen);
-    setAdFen(1_000_000);
+    expect(await adFen()).toBe(Math.floor(start) - 7 * budgetFen);
+    expect(await adFen()).toBeGreaterThanOrEqual(0);
+    expect((await heldFen()) - heldBefore).toBe(7 * budgetFen);
+    await setAdFen(1_000_000);
   });
 });
 
@@ -292,11 +301,11 @@ describe('review, editing and cancelling', { shuffle: false }, () => {
   afterAll(() => api.close());
   it('approves and refuses with the operator tool; refusing gives the budget back', async () => {
     await call('POST', '/promote/adpro', await compose({ from: 1, to: 3 }));
-    const ad = newest();
-    const fen = adFen();
+    const ad = await newest();
+    const fen = await adFen();
     expect(await ops('ad-review', ad.id, 'reject')).toMatchObject({ status: 0 });
-    expect(newest()).toMatchObject({ state: 'disabled', held_fen: 0 });
-    expect(adFen()).toBe(fen + ad.budget_fen);
+    expect(await newest()).toMatchObject({ state: 'disabled', held_fen: 0 });
+    expect(await adFen()).toBe(fen + ad.budget_fen);
     // only a campaign waiting for review is reviewed
     expect(await ops('ad-review', ad.id, 'approve')).toMatchObject({ status: 1 });
     expect(await ops('ad-review', ad.id, 'maybe')).toMatchObject({ status: 1 });
@@ -304,20 +313,20 @@ describe('review, editing and cancelling', { shuffle: false }, () => {
   });
 
   it('sends a refused campaign again with new days and circle, holding the new budget', async () => {
-    const ad = newest();
+    const ad = await newest();
     expect(ad.state).toBe('disabled');
     const composed = await compose({ radius: 8000, from: 2, to: 6 });
     const edit = { id: ad.id, activityID: activityId, shopID: shopId, budget: composed.budget, start: isoDay(2).replace(/-0/g, '-'), end: composed.to,
       allowedArea: composed.allowedArea };
-    const fen = adFen();
+    const fen = await adFen();
     expect(await call('POST', '/promote/adpro-edit', { ...edit, budget: 0 })).toMatchObject({ status: 406, body: { code: 2003 } });
     expect(await call('POST', '/promote/adpro-edit', { ...edit, allowedArea: [composed.allowedArea[0], composed.allowedArea[1], 1000] }))
       .toMatchObject({ status: 400, body: { code: 800 } });
-    expect(adFen()).toBe(fen);
+    expect(await adFen()).toBe(fen);
     expect(await call('POST', '/promote/adpro-edit', edit)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
-    const after = newest();
+    const after = await newest();
     expect(after).toMatchObject({ id: ad.id, state: 'update', budget_fen: Math.round(Number(composed.budget) * 100) });
-    expect(adFen()).toBe(fen - after.budget_fen);
+    expect(await adFen()).toBe(fen - after.budget_fen);
     // waiting for review again: not editable
     expect(await call('POST', '/promote/adpro-edit', edit)).toMatchObject({ status: 409, body: { code: 409 } });
     expect(await ops('ad-review', ad.id, 'approve')).toMatchObject({ status: 0 });
@@ -325,29 +334,29 @@ describe('review, editing and cancelling', { shuffle: false }, () => {
   });
 
   it('cancels in any state, releasing the hold; the campaign is gone after', async () => {
-    const ad = newest();
-    const fen = adFen();
+    const ad = await newest();
+    const fen = await adFen();
     expect(await call('POST', '/promote/adpro-cancel', { id: ad.id })).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
-    expect(adFen()).toBe(fen + ad.held_fen);
+    expect(await adFen()).toBe(fen + ad.held_fen);
     expect((await call('GET', `/promote/adpro-detail/${ad.id}`)).status).toBe(404);
     const listed = (await call('GET', `/promote/all-adpro/${shopId}`)).body as Array<{ _id: string }>;
     expect(listed.map((c) => c._id)).not.toContain(ad.id);
     expect(await call('POST', '/promote/adpro-cancel', { id: ad.id })).toMatchObject({ status: 404 });
-    expect(adFen()).toBe(fen + ad.held_fen);
+    expect(await adFen()).toBe(fen + ad.held_fen);
   });
 
   it('answers a retried edit as the first one, holding once, and refuses its key with other content', async () => {
     await call('POST', '/promote/adpro', await compose({ from: 1, to: 2 }));
-    const ad = newest();
+    const ad = await newest();
     expect(await ops('ad-review', ad.id, 'reject')).toMatchObject({ status: 0 });
     const composed = await compose({ radius: 5000, from: 2, to: 4 });
     const edit = { id: ad.id, budget: composed.budget, start: composed.from, end: composed.to, allowedArea: composed.allowedArea,
       requestId: 'edit-key-0001' };
-    const fen = adFen();
+    const fen = await adFen();
     expect(await call('POST', '/promote/adpro-edit', edit)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
-    const held = newest();
+    const held = await newest();
     expect(held).toMatchObject({ id: ad.id, state: 'update', budget_fen: Math.round(Number(composed.budget) * 100) });
-    expect(adFen()).toBe(fen - held.budget_fen);
+    expect(await adFen()).toBe(fen - held.budget_fen);
     // the answer was lost: the same edit again, its fields in another order
     const reordered = Object.fromEntries(Object.entries(edit).reverse());
     expect(await call('POST', '/promote/adpro-edit', reordered)).toEqual({ status: 200, body: { code: 0, message: 'ok' } });
@@ -355,20 +364,20 @@ describe('review, editing and cancelling', { shuffle: false }, () => {
     for (const changed of [{ ...edit, end: other.to, budget: other.budget }, { ...edit, allowedArea: [...edit.allowedArea.slice(0, 2), 3000] }]) {
       expect(await call('POST', '/promote/adpro-edit', changed)).toEqual({ status: 409, body: { code: 409, message: 'conflict' } });
     }
-    expect(newest()).toMatchObject({ id: ad.id, state: 'update', budget_fen: held.budget_fen, held_fen: held.budget_fen });
-    expect(adFen()).toBe(fen - held.budget_fen);
+    expect(await newest()).toMatchObject({ id: ad.id, state: 'update', budget_fen: held.budget_fen, held_fen: held.budget_fen });
+    expect(await adFen()).toBe(fen - held.budget_fen);
     // another merchant's key space is its own: the key says nothing about this merchant's campaign there
     expect(await call('POST', '/promote/adpro-edit', edit, otherSid)).toMatchObject({ status: 404 });
   });
 
-  it('keeps the wallet and the holds adding up to what was put in', () => {
-    const put = api.db.prepare("SELECT SUM(fen) AS n FROM wallet_log WHERE merchant_id = ? AND channel = 'adpro' AND form = 'ARS'").get(merchantId) as { n: number };
-    const logged = api.db.prepare("SELECT SUM(fen) AS n FROM wallet_log WHERE merchant_id = ? AND channel = 'adpro' AND form <> 'ADSPEND'").get(merchantId) as { n: number };
-    const spent = api.db.prepare("SELECT COALESCE(SUM(fen), 0) AS n FROM ad_spends").get() as { n: number };
-    const spendLogged = api.db.prepare("SELECT COALESCE(SUM(fen), 0) AS n FROM wallet_log WHERE form = 'ADSPEND'").get() as { n: number };
+  it('keeps the wallet and the holds adding up to what was put in', async () => {
+    const put = await figure(sql<{ n: number }>`SELECT SUM(fen) AS n FROM wallet_log WHERE merchant_id = ${merchantId} AND channel = 'adpro' AND form = 'ARS'`);
+    const logged = await figure(sql<{ n: number }>`SELECT SUM(fen) AS n FROM wallet_log WHERE merchant_id = ${merchantId} AND channel = 'adpro' AND form <> 'ADSPEND'`);
+    const spent = await figure(sql<{ n: number }>`SELECT COALESCE(SUM(fen), 0) AS n FROM ad_spends`);
+    const spendLogged = await figure(sql<{ n: number }>`SELECT COALESCE(SUM(fen), 0) AS n FROM wallet_log WHERE form = 'ADSPEND'`);
     // the suite sets the balance by hand a few times, so the log is checked against the holds and spends only
-    expect(put.n - logged.n).toBe(heldFen() + spent.n);
-    expect(spent.n + spendLogged.n).toBe(0);
+    expect(put - logged).toBe(await heldFen() + spent);
+    expect(spent + spendLogged).toBe(0);
   });
 });
 
@@ -376,21 +385,24 @@ describe('generated neighbours', () => {
   beforeAll(setUp);
   afterAll(() => api.close());
   it('adds shops of other merchants within 8 km, which the circle then covers', async () => {
-    const shops = () => (api.db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n;
-    const before = shops();
+    const shops = () => figure(sql<{ n: number }>`SELECT COUNT(*) AS n FROM shops`);
+    const ids = async () => (await api.engine.db.selectFrom('shops').select('id').execute()).map((s) => s.id);
+    const before = await shops();
+    const known = new Set(await ids());
     expect(await ops('shops-around', shopId, '25')).toMatchObject({ status: 0 });
-    expect(shops()).toBe(before + 25);
+    expect(await shops()).toBe(before + 25);
     const shop = (await call('GET', `/shop/${shopId}`)).body;
-    const added = api.db.prepare<[number], { lat: number; lng: number; merchant_id: string }>(
-      'SELECT lat, lng, merchant_id FROM shops ORDER BY rowid DESC LIMIT ?').all(25);
+    const fresh = (await ids()).filter((id) => !known.has(id));
+    const added = await api.engine.db.selectFrom('shops').select(['lat', 'lng', 'merchant_id']).where('id', 'in', fresh).execute();
+    expect(added).toHaveLength(25);
     for (const s of added) {
-      expect(distanceMetres(shop.coordinates, s)).toBeLessThanOrEqual(8001);
+      expect(distanceMetres(shop.coordinates, { lat: s.lat!, lng: s.lng! })).toBeLessThanOrEqual(8001);
       expect(s.merchant_id).not.toBe(merchantId);
     }
     for (const args of [[shopId, '0'], [shopId, 'ten'], [shopId, '9999999'], ['f'.repeat(24), '5'], [shopId]]) {
       expect((await ops('shops-around', ...args)).status, args.join(' ')).toBe(1);
     }
-    expect(shops()).toBe(before + 25);
+    expect(await shops()).toBe(before + 25);
   });
 });
 

@@ -5,7 +5,7 @@ import { MINUTE } from '../clock';
 import { DEMO_ROUTERS as R } from '../seed/devices';
 import { loadSettings } from '../settings';
 import { createRepositories } from '../repositories';
-import { codeInText } from '../sms';
+import { codeInText } from '../sms/sending';
 import { startTestServers, type TestServers } from '../testing';
 import { client, type Client } from './http';
 

@@ -21,7 +21,7 @@ const call = async (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unk
   const res = await api.app.inject({ method, url, headers: who ? { 'Session-Id': who } : {}, ...(payload !== undefined && { payload: payload as Body }) });
   return { status: res.statusCode, body: res.json() };
 };
-const heartbeat = (mac: string, key = seededRouterKey(api.db, mac)) => call('POST', '/router/heartbeat', { mac, key }, '');
+const heartbeat = (mac: string, key = seededRouterKey(api.dataDir, mac)) => call('POST', '/router/heartbeat', { mac, key }, '');
 const enc = encodeURIComponent;
 
 // each describe gets its own database: binding and SSID cases change the routers the others list
@@ -30,8 +30,10 @@ async function setUp() {
   api = await build({ clock: () => now, limits: { guest: { ...DEFAULT_LIMITS.guest, routerLookupsPerHour: 100_000 } } });
   sid = await api.signIn(api.demo.phone, api.demo.password);
   const shops = (await call('GET', '/shops')).body as Array<{ id: string; name: string }>;
-  roastId = shops[0]!.id;
-  cafeId = shops[1]!.id;
+  // by name: the demo seeds both shops in one millisecond, and their order is the engine's then
+  const named = (prefix: string) => shops.find((s) => s.name.startsWith(prefix))!.id;
+  roastId = named('老胡同烤鸭店');
+  cafeId = named('湖畔咖啡');
   const rival = (await api.app.repos.merchants.create('13722223333', hashPasswordSync('rival-pw')));
   rivalShopId = (await api.app.repos.shops.create(rival.id, {
     name: '对手小馆', industries: ['美食', '面馆'], address: '某街1号', area: '',
@@ -153,7 +155,7 @@ describe('router status from the last heartbeat', () => {
 
   it('takes a heartbeat without a merchant session, with the MAC in any spelling', async () => {
     now = START + 2 * MINUTE;
-    const key = seededRouterKey(api.db, R.cafeOnline.mac);
+    const key = seededRouterKey(api.dataDir, R.cafeOnline.mac);
     expect((await heartbeat(R.cafeOnline.mac.toLowerCase().replaceAll(':', '-'), key)).status).toBe(200);
     expect((await api.app.repos.routers.one(R.cafeOnline.mac))?.lastSeen).toBe(now);
     now = START;

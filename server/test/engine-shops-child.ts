@@ -1,8 +1,8 @@
 // One API process sweeping for outages, for the engine suite of the shops: `sweep <now>` prints the
 // MACs it told about as JSON.
 import { openEngine } from '../engine/open';
-import { createMessagesRepository } from '../repositories/messages';
-import { createRoutersRepository } from '../repositories/routers';
+import { createMessagesRepository } from '../messages/repository';
+import { createRoutersRepository } from '../devices/routers';
 import { loadSettings } from '../settings';
 
 const [action, at] = process.argv.slice(2);

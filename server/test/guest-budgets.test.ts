@@ -6,8 +6,8 @@ import { MINUTE } from '../clock';
 import { DEMO_ROUTERS as R } from '../seed/devices';
 import { loadSettings, type GuestLimits } from '../settings';
 import { createRepositories } from '../repositories';
-import { codeInText } from '../sms';
-import { LOGIN_BLOCKED_TEXT, SMS_REFUSAL_TEXTS } from '../guest-budgets';
+import { codeInText } from '../sms/sending';
+import { LOGIN_BLOCKED_TEXT, SMS_REFUSAL_TEXTS } from '../devices/guest-budgets';
 import { startTestServers, type TestServers } from '../testing';
 import { postForm } from './guest-http';
 

@@ -3,7 +3,7 @@
 // once per guest, page and day.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY, MINUTE } from '../clock';
-import { PREVIEW_VALID_MS } from '../preview-links';
+import { PREVIEW_VALID_MS } from '../activities/preview-links';
 import { activityWorld, created, customBody, type ActivityWorld } from './activity-fixtures';
 import { guestRequest } from './guest-http';
 

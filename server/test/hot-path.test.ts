@@ -7,7 +7,7 @@ import { build, type BuiltApi } from '../build';
 import { openEngine } from '../engine/open';
 import { hashPasswordSync } from '../passwords';
 import { createRepositories } from '../repositories';
-import { tokenHash } from '../repositories/sessions';
+import { tokenHash } from '../account/sessions';
 
 let api: BuiltApi;
 let sid: string;

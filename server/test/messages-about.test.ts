@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOps } from '../ops/commands';
 import { loadSettings } from '../settings';
-import { sendDueSms } from '../sms-delivery';
+import { sendDueSms } from '../sms/delivery';
 import { smsWorld, type SmsWorld } from './sms-world';
 import { build } from '../build';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Message } from '../repositories/messages';
+import type { Message } from '../messages/repository';
 import { startTestServers, type TestServers } from '../testing';
 import { client, type Client } from './http';
 

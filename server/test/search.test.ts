@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Business } from '../repositories/directory';
+import type { Business } from '../shop/directory';
 import { startTestServers, type TestServers } from '../testing';
 import { client, type Client } from './http';
 

@@ -2,10 +2,10 @@
 // that run the SMS money and delivery paths on SQLite and on PostgreSQL, in one process or several.
 import type { Engine } from '../engine/open';
 import { addToWallet } from '../engine/wallet';
-import { createGuestsRepository } from '../repositories/guests';
-import { createOutboxRepository } from '../repositories/outbox';
-import { createSmsRepository } from '../repositories/sms';
-import { SMS_SIGNATURE } from '../sms';
+import { createGuestsRepository } from '../devices/guests';
+import { createOutboxRepository } from '../sms/outbox';
+import { createSmsRepository } from '../sms/repository';
+import { SMS_SIGNATURE } from '../sms/sending';
 
 export const MERCHANT = 'm-sms-engine';
 export const SHOP = 's-sms-engine';

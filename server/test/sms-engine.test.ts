@@ -2,13 +2,14 @@
 // store twice, due SMS sent exactly once by several processes, the arrive-to-shop greeting and a
 // guest's code used once however many logins race, and the wallet agreeing with its records
 // after every kind of move.
+import { readFile } from 'node:fs/promises';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openEngine, type Engine } from '../engine/open';
+import type { Engine } from '../engine/open';
 import { walletBalance } from '../engine/wallet';
 import { DAY } from '../clock';
-import { seedSms, seedSmsSync } from '../seed/sms';
-import { createMembersRepository } from '../repositories/members';
+import { seedSms } from '../seed/sms';
+import { createMembersRepository } from '../shop/members';
 import { addGeneratedMembers } from '../ops/sms';
 import { MEMBERS, MERCHANT, NOW, SHOP, recharge, save, seedDue, seedShop, sendDue, smsRepos, text, walletSums } from './sms-engine-fixtures';
 import { onPostgres, postgresSkip, useCluster } from './postgres/use-cluster';
@@ -316,22 +317,9 @@ async function historyOf(engine: Engine) {
   return { campaigns, recipients: { n: Number(recipients.n), delivered: Number(recipients.delivered) }, sends, charges, recharges };
 }
 
-/** The history as the demo seed has always written it, over the SQLite connection (made once). */
-let seededSoFar: Promise<Awaited<ReturnType<typeof historyOf>>> | undefined;
-function historySoFar() {
-  seededSoFar ??= (async () => {
-    const engine = await openEngine({ dataDir: tempDir() });
-    try {
-      if (engine.kind !== 'sqlite') throw new Error('SQLite expected');
-      await seedShop(engine, 0);
-      await seedHistoryInput(engine);
-      seedSmsSync(engine.sqlite, historyOptions);
-      return await historyOf(engine);
-    } finally {
-      await engine.close();
-    }
-  })();
-  return seededSoFar;
+/** The history as the demo seed has always written it (recorded from its first, SQLite-only form). */
+async function historySoFar(): Promise<Awaited<ReturnType<typeof historyOf>>> {
+  return JSON.parse(await readFile(new URL('./sms-engine-history.json', import.meta.url), 'utf8')) as Awaited<ReturnType<typeof historyOf>>;
 }
 
 describe('the demo SMS history as seeded so far', () => {

@@ -1,6 +1,6 @@
 // Which addresses an SMS text may carry: the service's own short links only.
 import { describe, expect, it } from 'vitest';
-import { onlyOwnLinks } from '../sms-links';
+import { onlyOwnLinks } from '../sms/links';
 
 const ORIGIN = 'http://127.0.0.1:8102';
 

@@ -1,7 +1,7 @@
 // A fresh API with the demo seeded and a clock the SMS suites move by hand.
 import { build, type BuiltApi } from '../build';
 import { createRepositories } from '../repositories';
-import { SMS_SIGNATURE } from '../sms';
+import { SMS_SIGNATURE } from '../sms/sending';
 
 export interface SmsWorld {
   api: BuiltApi;

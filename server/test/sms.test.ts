@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import { hashPasswordSync } from '../passwords';
 import { runOps } from '../ops/commands';
-import { nextSendTime } from '../repositories/sms';
+import { nextSendTime } from '../sms/repository';
 import { loadSettings } from '../settings';
-import { sendDueSms } from '../sms-delivery';
+import { sendDueSms } from '../sms/delivery';
 import { smsWorld, type SmsWorld } from './sms-world';
 
 let w: SmsWorld;

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type BuiltApi } from '../build';
 import { HISTORY_DAYS } from '../seed/traffic';
-import { localDay, localHour, weekday } from '../repositories/stats';
+import { localDay, localHour, weekday } from '../statistics/stats';
 import { startTestServers, type TestServers } from '../testing';
 import { guestRequest } from './guest-http';
 

@@ -24,7 +24,7 @@ describe('simulate', () => {
     const lines: string[] = [];
     let t = Date.now();
     const status = await simulate(
-      { db: api.engine, out: (l) => lines.push(l), demoPhone: api.demo.phone, clock: () => (t += 10_000), sleep: async () => {} },
+      { engine: api.engine, out: (l) => lines.push(l), demoPhone: api.demo.phone, clock: () => (t += 10_000), sleep: async () => {} },
       10,
     );
     expect(status).toBe(0);
@@ -49,7 +49,7 @@ describe('simulate', () => {
     await insert('AA:BB:CC:00:00:01', 'SN-SIM-1', shopId, 'x');
     await insert('AA:BB:CC:00:00:02', 'SN-SIM-2', null, 'x');
     const at = Date.parse('2026-05-01T04:00:00Z');
-    await simulate({ db: api.engine, out: () => {}, demoPhone: api.demo.phone, clock: () => at, sleep: async () => {} }, 1);
+    await simulate({ engine: api.engine, out: () => {}, demoPhone: api.demo.phone, clock: () => at, sleep: async () => {} }, 1);
     const seen = await rows(sql`SELECT mac, last_seen FROM routers WHERE mac LIKE 'AA:BB:CC:%' ORDER BY mac`);
     expect(seen).toEqual([{ mac: 'AA:BB:CC:00:00:01', last_seen: at }, { mac: 'AA:BB:CC:00:00:02', last_seen: null }]);
   });
@@ -62,7 +62,7 @@ describe('simulate', () => {
     const back = () => count(sql`SELECT COUNT(*) AS n FROM messages WHERE merchant_id = ${shop.merchant_id} AND title = '设备恢复在线'
       AND content LIKE '%AA:BB:CC:00:00:03%'`);
     const at = Date.parse('2026-05-01T04:00:00Z');
-    await simulate({ db: api.engine, out: () => {}, demoPhone: api.demo.phone, clock: () => at, sleep: async () => {} }, 2);
+    await simulate({ engine: api.engine, out: () => {}, demoPhone: api.demo.phone, clock: () => at, sleep: async () => {} }, 2);
     expect(await back()).toBe(1);
     expect((await rows(sql`SELECT offline_notified FROM routers WHERE mac = 'AA:BB:CC:00:00:03'`))[0]).toEqual({ offline_notified: null });
   });
@@ -72,7 +72,7 @@ describe('simulate', () => {
     await api.app.repos.portal.change(shop.id, { loginType: 'wechat', wechatAccount: 'a', wechatKeyWord: 'k' });
     const before = await count(sql`SELECT COUNT(*) AS n FROM wifi_logins WHERE shop_id = ${shop.id} AND login_type = 'wechat'`);
     let t = Date.now();
-    await simulate({ db: api.engine, out: () => {}, demoPhone: api.demo.phone, clock: () => (t += 10_000), sleep: async () => {}, random: () => 0.5 }, 5);
+    await simulate({ engine: api.engine, out: () => {}, demoPhone: api.demo.phone, clock: () => (t += 10_000), sleep: async () => {}, random: () => 0.5 }, 5);
     expect(await count(sql`SELECT COUNT(*) AS n FROM wifi_logins WHERE shop_id = ${shop.id} AND login_type = 'wechat'`)).toBeGreaterThan(before);
   });
 

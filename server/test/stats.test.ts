@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type BuiltApi } from '../build';
 import { hashPasswordSync } from '../passwords';
-import { bucketsOf, localDay, localHour } from '../repositories/stats';
+import { bucketsOf, localDay, localHour } from '../statistics/stats';
 
 // Monday 2026-01-05, 10:00 in Shanghai.
 const NOW = Date.parse('2026-01-05T02:00:00Z');

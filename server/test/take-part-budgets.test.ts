@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { createRepositories } from '../repositories';
-import { SMS_REFUSAL_TEXTS } from '../guest-budgets';
+import { SMS_REFUSAL_TEXTS } from '../devices/guest-budgets';
 import { activityWorld, created, ddsBody, type ActivityWorld } from './activity-fixtures';
 import { postForm } from './guest-http';
 

@@ -1,20 +1,5 @@
 // The server suites the PostgreSQL run (vitest.postgres.config.ts) leaves out, each with its reason.
-// Every repository is on the query layer; what is left is in the suites themselves. Take a suite
-// out of `notYet` once `npm run test:postgres -- <file>` passes.
-
-/** Suites that cannot run on PostgreSQL yet. */
-export const notYet: Record<string, string> = {
-  'server/test/adpro.spend.test.ts':
-    "its own code reads and writes the SQLite connection (api.db), and its two-process case opens a second better-sqlite3 connection on api.db.name; on PostgreSQL that case needs a second engine on the same database, whose address the built API does not give the suite",
-  'server/test/adpro.test.ts':
-    "its own code reads and writes the SQLite connection (api.db) through thirteen queries used some fifty times, and picks the newest campaign and the shops just added by rowid, which PostgreSQL has not: the order needs another key there",
-  'server/test/coverage.test.ts':
-    "measures SQLite itself: counts the better-sqlite3 statements a request runs, reads SQLite query plans (EXPLAIN QUERY PLAN) and migrates SQLite files of its own; its other reads go to api.db",
-  'server/test/devices.test.ts':
-    "reads the seeded routers' keys with seededRouterKey(api.db, mac), which finds the router secret through the SQLite file's folder (api.db.name); on PostgreSQL the secret is kept in the built API's data folder, which the suite is not given",
-  'server/test/stats-simulate.test.ts':
-    'the "simulate" ops command (runSimulate in server/ops/commands.ts) hands simulate() sqliteOf(engine) and so refuses PostgreSQL ("this command runs on the SQLite file only so far"), though simulate() takes an engine; the suite\'s own reads already go through engine.db',
-};
+// Every other server suite runs on both engines.
 
 /** Suites that open their engines themselves (both already), or test what only SQLite has. */
 export const ownEngines: Record<string, string> = {
@@ -23,10 +8,11 @@ export const ownEngines: Record<string, string> = {
   'server/test/engine-accounts.test.ts': 'runs each case on both engines itself',
   'server/test/postgres-cluster.test.ts': 'tests the throwaway cluster itself',
   'server/test/busy-database.test.ts': 'another process holding SQLite\'s write lock',
+  'server/test/coverage-sqlite.test.ts': 'measures SQLite itself: the statements a price runs, its query plans, an old SQLite file upgraded',
   'server/test/crash.test.ts': 'kills a server on a SQLite file (several processes on PostgreSQL: multi-process suite)',
   'server/test/crash-guest.test.ts': 'kills a server on a SQLite file',
   'server/test/multi-process.test.ts': 'starts its own API processes on PostgreSQL',
   'server/test/wrong-node.test.ts': 'start-up on the wrong Node, before any database',
 };
 
-export const leftOut: Record<string, string> = { ...notYet, ...ownEngines };
+export const leftOut: Record<string, string> = { ...ownEngines };

@@ -23,23 +23,25 @@ export async function seedMerchant(
   servers: TestServers,
   opts: { shops?: string[]; messages?: Array<{ title: string; read?: boolean; source?: string }> } = {},
 ): Promise<Merchant> {
-  const repos = createRepositories(servers.db, Date.now);
+  const repos = createRepositories(servers.engine, Date.now);
   const phone = freshPhone();
   const password = 'pass-' + phone.slice(-4);
   const id = await servers.createMerchant(phone, password);
-  const shopIds = (opts.shops ?? []).map(
-    (name) =>
-      repos.shops.createSync(id, {
-        name,
-        industries: ['美食', '小吃快餐'],
-        address: '北京市东城区东四北大街1号',
-        area: '北京市,北京市,东城区',
-        coordinates: { lat: 39.93, lng: 116.41 },
-      }).id,
-  );
-  const messageIds = (opts.messages ?? []).map(
-    (m, i) => repos.messages.addSync(id, { title: m.title, content: m.title + '的内容', read: m.read, source: m.source, created: 1_700_000_000_000 + i })._id,
-  );
+  // one after another, in the order given
+  const shopIds: string[] = [];
+  for (const name of opts.shops ?? []) {
+    shopIds.push((await repos.shops.create(id, {
+      name,
+      industries: ['美食', '小吃快餐'],
+      address: '北京市东城区东四北大街1号',
+      area: '北京市,北京市,东城区',
+      coordinates: { lat: 39.93, lng: 116.41 },
+    })).id);
+  }
+  const messageIds: string[] = [];
+  for (const [i, m] of (opts.messages ?? []).entries()) {
+    messageIds.push((await repos.messages.add(id, { title: m.title, content: m.title + '的内容', read: m.read, source: m.source, created: 1_700_000_000_000 + i }))._id);
+  }
   return { id, phone, password, shopIds, messageIds };
 }
 

@@ -2,10 +2,11 @@
 // controller live in its subsystem's folder, the template named after the screen and importing
 // its controller from beside it; the lazy controller table and the template registry hold exactly
 // the rows' entries; each group of the Server API client comes from one subsystem's api/ folder;
-// and each subsystem's route, repository and contract group exist on the server.
+// and the server has a folder of the same name for each subsystem, whose route modules register
+// the operations that the subsystem's screens send.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes, type BuiltRoute } from '../../../src/routes';
 import { subsystems } from '../../../src/registry/subsystems';
 import { groupOf, loadController } from '../../../src/registry/lazy';
@@ -13,6 +14,11 @@ import { templates } from '../../../src/registry/templates';
 import { controllerGroups } from '../../../src/registry/controllers';
 import { SHEET_KEYS } from '../../../src/registry/sheets';
 import type { Kit } from '../../../src/modules/requester';
+import Fastify from 'fastify';
+import { routes as operations } from '../../../contract/routes';
+import { build, type BuiltApi } from '../../../server/build';
+import { registerRateLimits } from '../../../server/plugins/rate-limit';
+import { subsystems as serverSubsystems } from '../../../server/subsystems';
 
 const ROOT = join(__dirname, '../../..');
 const SRC = join(ROOT, 'src');
@@ -40,20 +46,6 @@ function controllerImportOf(templateFile: string, name: string): string | undefi
   const found = new RegExp(`import (?:type )?\\{[^}]*\\b${name}\\b[^}]*\\} from '\\./([^']+)'`).exec(text);
   return found ? join(templateFile, '..', found[1] + '.ts') : undefined;
 }
-
-// The server's names for each subsystem, as they stand there today: route module, repository and
-// contract group.
-const SERVER: Record<string, { route: string; repository: string; contract: string }> = {
-  account: { route: 'account', repository: 'merchants', contract: 'session' },
-  home: { route: 'user', repository: 'shops', contract: 'misc' },
-  messages: { route: 'messages', repository: 'messages', contract: 'message' },
-  shop: { route: 'shops', repository: 'shops', contract: 'shop' },
-  devices: { route: 'devices', repository: 'routers', contract: 'router' },
-  statistics: { route: 'stats', repository: 'stats', contract: 'stats' },
-  activities: { route: 'activities', repository: 'activities', contract: 'activity' },
-  sms: { route: 'sms', repository: 'sms', contract: 'sms' },
-  ads: { route: 'adpro', repository: 'adpro', contract: 'adpro' },
-};
 
 describe('subsystems and the route table', () => {
   it('gathers every row from exactly one subsystem, numbered 1 to the last without gaps', () => {
@@ -120,12 +112,113 @@ describe('subsystems and the route table', () => {
       expect(declaring.map(([file]) => file.split('/')[0]), `${group} declared in`).toEqual([sub]);
     }
   });
+});
 
-  it.each(subsystems.map((s) => [s.name] as const))('%s: its route, repository and contract group exist on the server', (name) => {
-    const server = SERVER[name];
-    expect(server, `server names of ${name}`).toBeDefined();
-    expect(existsSync(join(ROOT, 'server/routes', server.route + '.ts')), `server/routes/${server.route}.ts`).toBe(true);
-    expect(existsSync(join(ROOT, 'server/repositories', server.repository + '.ts')), `server/repositories/${server.repository}.ts`).toBe(true);
-    expect(existsSync(join(ROOT, 'contract', server.contract + '.ts')), `contract/${server.contract}.ts`).toBe(true);
+type ServerSubsystem = (typeof serverSubsystems)[number];
+const SERVER = join(ROOT, 'server');
+const serverOf = new Map<string, ServerSubsystem>(serverSubsystems.map((s) => [s.name, s]));
+
+/** The operations a source names: `Server.<group>.<op>(…)` calls and `routes.<group>.<op>` paths. */
+function operationsNamedIn(text: string): string[] {
+  const named = [...text.matchAll(/\b(?:Server|routes)\.(\w+)\.(\w+)\b/g)].map(([, group, op]) => `${group}.${op}`);
+  return named.filter((key) => {
+    const [group, op] = key.split('.');
+    return Object.hasOwn(operations, group) && Object.hasOwn(operations[group as keyof typeof operations], op);
+  });
+}
+
+/** A screen's controller and the modules of its subsystem it reaches through relative imports. */
+function reachedFrom(file: string, sub: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(file) || !sources.has(file)) return seen;
+  seen.add(file);
+  for (const [, spec] of (sources.get(file) ?? '').matchAll(/from '(\.[^']+)'/g)) {
+    const target = join(file, '..', spec);
+    const found = [target, target + '.ts'].find((f) => sources.has(f) && f.startsWith(sub + '/') && !f.startsWith(sub + '/api/'));
+    if (found) reachedFrom(found, sub, seen);
+  }
+  return seen;
+}
+
+/** Which API group each subsystem's client folder declares. */
+function clientGroupOwners(): Map<string, string> {
+  const kit = new Proxy({}, { get: () => () => undefined }) as unknown as Kit;
+  return new Map(subsystems.flatMap((s) => Object.keys(s.api(kit)).map((group) => [group, s.name] as const)));
+}
+
+const operationKey = new Map(
+  Object.entries(operations).flatMap(([group, ops]) => Object.entries(ops).map(([op, r]) => [`${r.method} ${r.path}`, `${group}.${op}`] as const)),
+);
+
+describe('each subsystem on the server', () => {
+  let api: BuiltApi;
+  /** contract operation -> the server folders whose route modules register it */
+  const registeredBy = new Map<string, string[]>();
+
+  beforeAll(async () => {
+    api = await build();
+    // each subsystem's route modules on an instance of their own, over the real API's decorations,
+    // so every registered route is known by the subsystem that registered it
+    for (const s of serverSubsystems) {
+      const own = Fastify();
+      own.decorate<BuiltApi['app']['engine']>('engine', api.app.engine);
+      own.decorate('repos', api.app.repos);
+      own.decorate('services', api.app.services);
+      await registerRateLimits(own as never);
+      own.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) {
+          if (method === 'HEAD') continue;
+          const key = operationKey.get(`${method} ${route.url}`) ?? `${method} ${route.url}`;
+          registeredBy.set(key, [...(registeredBy.get(key) ?? []), s.name]);
+        }
+      });
+      for (const plugin of [...(s.publicRoutes ?? []), ...s.routes]) await own.register(plugin);
+      await own.ready();
+      await own.close();
+    }
+  });
+  afterAll(() => api.close());
+
+  it('has the same subsystems as the client, in the same order', () => {
+    expect(serverSubsystems.map((s) => s.name)).toEqual(subsystems.map((s) => s.name));
+  });
+
+  it.each(serverSubsystems.map((s) => [s.name, s] as const))('%s: a folder of its name, whose route modules and repositories it hands over', async (name, s) => {
+    const dir = join(SERVER, name);
+    const files = readdirSync(dir).filter((f) => f.endsWith('.ts'));
+    const modules = await Promise.all(files.map(async (f) => [f, (await import(join(dir, f))) as Record<string, unknown>] as const));
+    const index = modules.find(([f]) => f === 'index.ts')?.[1];
+    expect(index?.[name], `server/${name}/index.ts exports ${name}`).toBe(s);
+    // every route module of the folder is registered through it, and it registers no other
+    const own = modules.filter(([f]) => f !== 'index.ts').flatMap(([, m]) => Object.entries(m).filter(([key]) => /Routes$/.test(key)).map(([, v]) => v));
+    expect(own.length, `route modules in server/${name}/`).toBeGreaterThan(0);
+    expect(new Set([...(s.publicRoutes ?? []), ...s.routes] as unknown[])).toEqual(new Set(own));
+    // its repositories are made in its own folder
+    const makers = Object.entries(index ?? {}).filter(([key]) => /^create\w+Repository$/.test(key));
+    expect(makers.length, `repositories of server/${name}/`).toBeGreaterThan(0);
+    for (const [key, maker] of makers) {
+      const home = modules.filter(([f, m]) => f !== 'index.ts' && m[key] === maker).map(([f]) => f);
+      expect(home, `${key} made in server/${name}/`).toHaveLength(1);
+    }
+  });
+
+  it('every operation of the contract is registered by exactly one subsystem, and nothing else is', () => {
+    // the client's group has it, yet no screen sends it and the server serves no such route
+    const unserved = ['adpro.nearby'];
+    const all = [...operationKey.values()].filter((op) => !unserved.includes(op)).sort();
+    expect([...registeredBy.keys()].sort()).toEqual(all);
+    for (const [op, by] of registeredBy) expect(by, op).toHaveLength(1);
+  });
+
+  it.each(rows.map(({ sub, row }) => [row.state, sub, row] as const))("%s: the operations its screen sends are registered in its subsystem's server folder", (_state, sub, row) => {
+    const owners = clientGroupOwners();
+    const reached = reachedFrom(join(sub.name, row.screen + '.ts'), sub.name);
+    for (const file of reached) {
+      for (const op of operationsNamedIn(sources.get(file) ?? '')) {
+        // an operation of another subsystem's group is that subsystem's to serve
+        const allowed = [sub.name, owners.get(op.split('.')[0])].filter(Boolean);
+        expect(allowed, `${op} (sent from src/${file}) registered in server/${registeredBy.get(op)?.[0]}/`).toContain(registeredBy.get(op)?.[0]);
+        expect(serverOf.has(registeredBy.get(op)?.[0] ?? '')).toBe(true);
+      }
+    }
   });
 });

@@ -47,7 +47,7 @@ export async function merchantWithShop(servers: TestServers): Promise<{ phone: s
   const phone = String(nextPhone++);
   const password = 'secret99';
   const merchantId = (await servers.createMerchant(phone, password));
-  const shop = createRepositories(servers.db, Date.now).shops.createSync(merchantId, {
+  const shop = await createRepositories(servers.engine, Date.now).shops.create(merchantId, {
     name: '新开小面馆',
     industries: ['美食', '面馆'],
     address: '成都市锦江区春熙路1号',

@@ -138,9 +138,9 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     },
     async signInAs(phone, password) {
       const sid = await servers.signIn(phone, password);
-      // a fresh load: the app of an earlier session in this page cannot write its shop back
-      await page.goto('about:blank');
-      await page.goto(`${servers.appUrl}/#/welcome`);
+      // The storage is written from a page of the app's origin that does not run the app: an
+      // app of an earlier session still running could write its shop back afterwards.
+      await page.goto(`${servers.appUrl}/settings.js`);
       await page.evaluate((s) => {
         localStorage.setItem('_bv_sid', s);
         localStorage.setItem('_bv_user_type', 'business');

@@ -138,15 +138,21 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     },
     async signInAs(phone, password) {
       const sid = await servers.signIn(phone, password);
-      // The storage is written from a page of the app's origin that does not run the app: an
-      // app of an earlier session still running could write its shop back afterwards.
-      await page.goto(`${servers.appUrl}/settings.js`);
-      await page.evaluate((s) => {
-        localStorage.setItem('_bv_sid', s);
-        localStorage.setItem('_bv_user_type', 'business');
-        // as after the app's own sign-in: the shop of an earlier session is not this one's
-        localStorage.removeItem('_bv_shop_id');
-      }, sid);
+      // No app may run while the session is stored: one of an earlier session would write its
+      // shop back afterwards. So it is stored from an empty page of the app's origin.
+      const blank = `${servers.appUrl}/__journey-storage`;
+      await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<link rel="icon" href="data:,">' }));
+      try {
+        await page.goto(blank);
+        await page.evaluate((s) => {
+          localStorage.setItem('_bv_sid', s);
+          localStorage.setItem('_bv_user_type', 'business');
+          // as after the app's own sign-in: the shop of an earlier session is not this one's
+          localStorage.removeItem('_bv_shop_id');
+        }, sid);
+      } finally {
+        await page.unroute(blank);
+      }
       await page.goto(`${servers.appUrl}/#/home`);
       await page.reload();
       // The hub chooses the current shop once the shop list arrives; a screen opened before

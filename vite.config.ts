@@ -156,6 +156,77 @@ function ioniconParts(): Plugin {
   };
 }
 
+/** The first screens of a launch: the hub (a stored session) and the welcome screen (none). */
+const FIRST_SCREENS = {
+  hub: ['/src/home/business.vue', '/src/home/index.ts'],
+  welcome: ['/src/account/welcome.vue', '/src/account/index.ts'],
+};
+
+/**
+ * Split by importer, a first screen's modules land in some twenty small chunks (each Ionic
+ * component, icon and shared part its own), which a launch then fetches, compiles and links one
+ * by one: for the hub some forty small tasks between the entry and the render. This puts what both
+ * first screens need beyond the entry in one chunk, and what only one of them needs in one chunk
+ * each; neither loads more than before. Build only: the module graph is read once it is complete.
+ */
+function firstScreenChunks(): { plugin: Plugin; groups: Array<{ name: string; test: (id: string) => boolean; priority: number; includeDependenciesRecursively: boolean }> } {
+  const shared = new Set<string>();
+  const hubOnly = new Set<string>();
+  const welcomeOnly = new Set<string>();
+  const plugin: Plugin = {
+    name: 'brivane:first-screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>();
+        const stack = [...roots];
+        while (stack.length) {
+          const id = stack.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const rootsOf = (ends: string[]) =>
+        ends.map((end) => {
+          const id = ids.find((m) => m.replace(/\\/g, '/').endsWith(end));
+          if (!id) throw new Error(`firstScreenChunks: no module ${end}`);
+          return id;
+        });
+      // whatever the entry imports, used or not, stays where the bundler puts it (Ionic's
+      // components among them, which its index imports: they keep their own chunks)
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      const hub = closure(rootsOf(FIRST_SCREENS.hub));
+      const welcome = closure(rootsOf(FIRST_SCREENS.welcome));
+      for (const id of hub) {
+        if (entry.has(id)) continue;
+        (welcome.has(id) ? shared : hubOnly).add(id);
+      }
+      for (const id of welcome) if (!entry.has(id) && !hub.has(id)) welcomeOnly.add(id);
+    },
+    writeBundle(_options, bundle) {
+      // a misjudged module would put these chunks before the entry, and every launch would load the hub
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const page = bundle['index.html'];
+      const html = page?.type === 'asset' ? String(page.source) : '';
+      for (const chunk of chunks.filter((c) => ['hub', 'welcome', 'first-screens'].includes(c.name))) {
+        if (html.includes(chunk.fileName)) this.error(`firstScreenChunks: index.html loads ${chunk.fileName}`);
+      }
+    },
+  };
+  return {
+    plugin,
+    groups: [
+      { name: 'first-screens', test: (id) => shared.has(id), priority: 3, includeDependenciesRecursively: false },
+      { name: 'hub', test: (id) => hubOnly.has(id), priority: 2, includeDependenciesRecursively: false },
+      { name: 'welcome', test: (id) => welcomeOnly.has(id), priority: 2, includeDependenciesRecursively: false },
+    ],
+  };
+}
+const firstScreens = firstScreenChunks();
+
 /** Every file of a folder, as paths relative to it with "/" separators. */
 function filesIn(dir: string, under = ''): string[] {
   return fs.readdirSync(path.join(dir, under), { withFileTypes: true }).flatMap((e) => {
@@ -261,12 +332,14 @@ export default defineConfig({
   // the dev server looks for dependencies from our page only, not from the copies of the built client
   // (dist/, android/) that would otherwise be crawled as further pages
   optimizeDeps: { entries: ['index.html'] },
-  // images live in public/ and are addressed relative to the page ("img/logo.svg"); the side menu's
-  // element is defined after the first screen (see AppShell.vue), not through a Vue wrapper
+  // images live in public/ and are addressed relative to the page ("img/provider-logo.svg"); the side
+  // menu's element is defined after the first screen (see AppShell.vue), not through a Vue wrapper, and
+  // an icon drawn from its markup keeps Ionic's element name (view/include/inline-icon.vue)
   plugins: [
-    vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' } } }),
+    vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' || tag === 'ion-icon' } } }),
     ionicVueParts(),
     ioniconParts(),
+    firstScreens.plugin,
     shellWorker(),
     precompressed(),
     buildSummary(),
@@ -281,7 +354,7 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicPure(id) },
       output: {
-        codeSplitting: { groups: vendorChunks },
+        codeSplitting: { groups: [...vendorChunks, ...firstScreens.groups] },
       },
     },
   },

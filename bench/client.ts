@@ -92,9 +92,17 @@ async function markReady(page: Page, test: string): Promise<void> {
   })()`);
 }
 
+/**
+ * Waits in the page for the noted frame. Not through `waitForFunction`: that installs the test
+ * runner's selector engine in the page, about 30 ms of script at 4× that lands in the middle of a
+ * launch still starting, where a merchant's phone runs nothing of the kind.
+ */
 async function readyAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, undefined, { timeout: 30_000 });
-  return page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const late = setTimeout(() => reject(new Error('no ready frame within 30 s')), 30000);
+    const look = () => (window.__readyAt !== undefined ? (clearTimeout(late), resolve(window.__readyAt)) : requestAnimationFrame(look));
+    look();
+  })`) as Promise<number>;
 }
 
 const visible = (selector: string) => `(() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && el.checkVisibility(); })()`;

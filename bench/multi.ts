@@ -110,8 +110,8 @@ async function load(setup: Setup, what: 'shops' | 'save'): Promise<Figures> {
 }
 
 /**
- * A waiting SMS holds its recipients, and every save reads the shop's held numbers: each round starts
- * from the seeded ones, so rounds and setups compare (the bench's SMS are taken out of the waiting ones).
+ * A waiting SMS holds its recipients: each round starts from the seeded holds, so rounds and setups
+ * compare (the bench's SMS are taken out of the waiting ones, and their members serve again).
  */
 async function releaseHolds(setup: Setup): Promise<void> {
   await setup.engine.db.updateTable('sms_campaigns').set({ status: 'cancelled' })

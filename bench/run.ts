@@ -2,7 +2,7 @@
 // TypeScript app, then the server beside a bare route doing the same query, then the statistics,
 // the nearby search and the member chooser. Prints every goal with its figure and exits 1 when one
 // is missed: a goal recorded through budget.ts, or a part's line that says "MISSED".
-// `npm run bench -- server stats` runs only the named parts (client, server, stats, around, sms, multi),
+// `npm run bench -- server stats` runs only the named parts (client, server, stats, around, sms, multi, holds),
 // each in a process of its own.
 import os from 'node:os';
 import { spawn } from 'node:child_process';
@@ -14,6 +14,7 @@ import { runStatsClientBench, runStatsServerBench } from './stats';
 import { runAroundBench } from './adpro';
 import { runSmsChooserBench } from './sms';
 import { runMultiBench } from './multi';
+import { runHoldsBench } from './holds';
 import { met, recordedChecks } from './budget';
 
 const parts: Record<string, () => Promise<string[]>> = {
@@ -23,6 +24,7 @@ const parts: Record<string, () => Promise<string[]>> = {
   around: runAroundBench,
   sms: runSmsChooserBench,
   multi: runMultiBench,
+  holds: runHoldsBench,
 };
 
 /** One part in a process of its own, so no part inherits what an earlier one left in memory; its lines as they come. */

@@ -60,7 +60,7 @@ async function listen(app: FastifyInstance): Promise<string> {
 async function bareServer(dbFile: string): Promise<{ url: string; close(): Promise<void> }> {
   const db = new Database(dbFile);
   db.pragma('journal_mode = WAL');
-  const list = db.prepare('SELECT * FROM shops WHERE merchant_id = ? ORDER BY created, rowid');
+  const list = db.prepare('SELECT * FROM shops WHERE merchant_id = ? ORDER BY created, seq');
   const change = db.prepare('UPDATE shops SET description = ? WHERE id = ? AND merchant_id = ?');
   const one = db.prepare('SELECT * FROM shops WHERE id = ?');
   const app = Fastify({ logger: false });
@@ -83,9 +83,18 @@ interface Round {
   rps: number;
   p99: number;
   failures: number;
+  /** CPU time of the servers' thread per request (µs): less moved by other work on the machine than throughput. */
+  cpu: number;
 }
 
+// Node 23.9+: the calling thread's CPU time; the load runs in worker threads, so this is the servers' own
+const threadCpu = () => {
+  const used = (process as unknown as { threadCpuUsage(): { user: number; system: number } }).threadCpuUsage();
+  return used.user + used.system;
+};
+
 async function load(url: string, headers: Record<string, string>, method = 'GET', body?: string): Promise<Round> {
+  const cpu = threadCpu();
   const r = await autocannon({
     url,
     method,
@@ -96,17 +105,17 @@ async function load(url: string, headers: Record<string, string>, method = 'GET'
     // the load runs in worker threads, so it does not share the servers' event loop
     workers: 2,
   });
-  return { rps: r.requests.average, p99: r.latency.p99, failures: r.errors + r.timeouts + r.non2xx };
+  return { rps: r.requests.average, p99: r.latency.p99, failures: r.errors + r.timeouts + r.non2xx, cpu: (threadCpu() - cpu) / r.requests.total };
 }
 
 function compare(label: string, ours: Round[], bare: Round[]): string[] {
-  const med = (rounds: Round[], key: 'rps' | 'p99') => median(rounds.map((r) => r[key]));
+  const med = (rounds: Round[], key: 'rps' | 'p99' | 'cpu') => median(rounds.map((r) => r[key]));
   const failures = ours.reduce((n, r) => n + r.failures, 0);
   return [
     `server: ${label}, ${BENCH_CONNECTIONS} connections, median of ${ours.length} rounds of ${BENCH_SECONDS} s`,
-    `  ours  ${Math.round(med(ours, 'rps'))} requests/s, p99 ${med(ours, 'p99')} ms${failures ? `, ${failures} failed` : ''}`,
-    `  bare  ${Math.round(med(bare, 'rps'))} requests/s, p99 ${med(bare, 'p99')} ms`,
-    `  ratio ${(med(ours, 'rps') / med(bare, 'rps')).toFixed(2)}× throughput, ${(med(ours, 'p99') / med(bare, 'p99')).toFixed(2)}× p99`,
+    `  ours  ${Math.round(med(ours, 'rps'))} requests/s, p99 ${med(ours, 'p99')} ms, ${med(ours, 'cpu').toFixed(1)} µs of server CPU a request${failures ? `, ${failures} failed` : ''}`,
+    `  bare  ${Math.round(med(bare, 'rps'))} requests/s, p99 ${med(bare, 'p99')} ms, ${med(bare, 'cpu').toFixed(1)} µs of server CPU a request`,
+    `  ratio ${(med(ours, 'rps') / med(bare, 'rps')).toFixed(2)}× throughput, ${(med(ours, 'p99') / med(bare, 'p99')).toFixed(2)}× p99, ${(med(bare, 'cpu') / med(ours, 'cpu')).toFixed(2)}× by CPU a request (the bare route's over ours)`,
     check({ what: `${label} throughput / bare route`, value: med(ours, 'rps') / med(bare, 'rps'), limit: THROUGHPUT_GOAL, atLeast: true, unit: '×' }),
     // autocannon's latencies are whole milliseconds: a bare p99 of 0 counts as 1
     check({ what: `${label} p99 / bare route`, value: med(ours, 'p99') / Math.max(1, med(bare, 'p99')), limit: P99_GOAL, unit: '×' }),

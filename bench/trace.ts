@@ -54,7 +54,8 @@ const RECORDER = (selector: string) => `(() => {
 })()`;
 
 async function timeline(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => (window as unknown as { __done?: boolean }).__done, undefined, { timeout: 30_000 });
+  // polled by the page's own frames, as the bench does (waitForFunction would add its selector engine to the launch)
+  await page.evaluate(`new Promise((resolve) => { const look = () => (window.__done ? resolve(true) : requestAnimationFrame(look)); look(); })`);
   const rows = await page.evaluate(() => {
     const w = window as unknown as { __events: Array<{ what: string; at: number; end?: number }> };
     const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({

@@ -2,13 +2,13 @@
 // then the routes of the subsystems listed in subsystems.ts. Routes behind the session check sit
 // in one encapsulated scope.
 import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import cors from '@fastify/cors';
 import './context';
 import type { FileCheck } from './context';
 import { MINUTE, systemClock, type Clock } from './clock';
 import type { Db } from './db';
 import { sqliteEngineOver, type Engine } from './engine/open';
 import { handleError, handleFrameworkError, handleNotFound } from './errors';
+import { apiCors } from './plugins/cors';
 import { apiHelmet } from './plugins/helmet';
 import { createRepositories } from './repositories';
 import { requireSession } from './account/session';
@@ -19,11 +19,11 @@ import { createVerification } from './account/verification';
 import { registerRateLimits } from './plugins/rate-limit';
 import { serviceKey } from './secrets';
 import { previewToken } from './activities/preview-links';
-import { DEFAULT_LIMITS, type AuthLimits } from './settings';
+import { DEFAULT_LIMITS, type AuthLimits, type TrustProxy } from './settings';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './route';
 import { guardedRoutes, publicRoutes } from './subsystems';
-import { RequestLog } from './logging';
+import { RequestLog, requestLogger } from './logging';
 
 export interface ApiOptions {
   /** The database; a SQLite connection is taken as the engine over it. */
@@ -50,6 +50,8 @@ export interface ApiOptions {
   adSpendMs?: number;
   /** Slow and idle clients are dropped after these times (ms); none when not given. */
   timeouts?: { requestTimeoutMs: number; connectionTimeoutMs: number };
+  /** The proxies whose X-Forwarded-For names the client; none when not given. */
+  trustProxy?: TrustProxy;
 }
 
 export { loggerOptions } from './logging';
@@ -59,7 +61,10 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
   // serialized by their response schemas; the type provider only lends the types.
   const app = Fastify({
     logger: opts.logger,
-    logController: new RequestLog(),
+    logController: new RequestLog(opts.logger),
+    childLoggerFactory: requestLogger,
+    // the per-address budgets count `request.ip`: the forwarded address only from the proxies named
+    trustProxy: opts.trustProxy ?? false,
     // a number where the client must send text is a bad body, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
     requestTimeout: opts.timeouts?.requestTimeoutMs ?? 0,
@@ -73,14 +78,7 @@ export async function buildApi(opts: ApiOptions): Promise<Api> {
 
   await apiHelmet(app);
 
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || opts.clientOrigins().includes(origin)),
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Session-Id'],
-    // the client tells a paused coupon search from a wrong code by it
-    exposedHeaders: ['Retry-After'],
-    maxAge: 600, // the browser asks again after 10 minutes, not before every call
-  });
+  apiCors(app, (origin) => opts.clientOrigins().includes(origin));
 
   // An empty JSON body is no body: the client posts some operations without one.
   // Fastify's own JSON parser answers through `done`, never with a promise (its type allows both).

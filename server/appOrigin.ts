@@ -4,8 +4,9 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ClientSettings } from '../contract/client-settings';
+import type { TrustProxy } from './settings';
 import { appHelmet } from './plugins/helmet';
-import { RequestLog } from './logging';
+import { RequestLog, requestLogger } from './logging';
 
 export interface AppOriginOptions {
   distDir: string;
@@ -13,6 +14,8 @@ export interface AppOriginOptions {
   /** Built on every request: the listeners' addresses are known only once they listen. */
   clientSettings: () => ClientSettings;
   timeouts?: { requestTimeoutMs: number; connectionTimeoutMs: number };
+  /** The proxies whose X-Forwarded-For names the client (in the log); none when not given. */
+  trustProxy?: TrustProxy;
 }
 
 export function settingsScript(settings: ClientSettings): string {
@@ -30,7 +33,9 @@ export function hashedAsset(distDir: string, filePath: string): boolean {
 export async function buildAppOrigin(opts: AppOriginOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger,
-    logController: new RequestLog(),
+    logController: new RequestLog(opts.logger),
+    childLoggerFactory: requestLogger,
+    trustProxy: opts.trustProxy ?? false,
     requestTimeout: opts.timeouts?.requestTimeoutMs ?? 0,
     connectionTimeout: opts.timeouts?.connectionTimeoutMs ?? 0,
   });

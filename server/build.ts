@@ -12,7 +12,7 @@ import { openPostgresEngine, openSqliteEngine, sqliteConnectionOf, type Engine }
 import type { Api } from './route';
 import { seedDemo } from './seed/demo';
 import { defaultFilesDir, openFileStore } from './standins/file-store';
-import { loadSettings, type AuthLimits } from './settings';
+import { loadSettings, type AuthLimits, type TrustProxy } from './settings';
 import { freshTestDatabase, testEngineKind, testServerKey } from './test/postgres/test-engine';
 
 export interface BuiltApi {
@@ -31,7 +31,7 @@ export interface BuiltApi {
 }
 
 export async function build(
-  opts: { clock?: Clock; seedDemo?: boolean; limits?: Partial<AuthLimits>; demoNeighbours?: boolean } = {},
+  opts: { clock?: Clock; seedDemo?: boolean; limits?: Partial<AuthLimits>; demoNeighbours?: boolean; trustProxy?: TrustProxy } = {},
 ): Promise<BuiltApi> {
   const settings = loadSettings();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-inject-'));
@@ -57,7 +57,7 @@ export async function build(
     const limits = { ...settings.limits, ...opts.limits };
     app = await buildApi({
       engine, clock: opts.clock, logger: false, production: false, clientOrigins: () => [], files, limits,
-      serverKey: onPostgres ? testServerKey() : undefined,
+      serverKey: onPostgres ? testServerKey() : undefined, trustProxy: opts.trustProxy ?? settings.trustProxy,
     });
     await app.ready();
   } catch (err) {

@@ -1,22 +1,52 @@
 // Log options of the three listeners. Production writes pino's JSON lines for a collector;
 // development prints one readable line per request, with SMS texts standing out.
-import { LogController, type FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { Bindings, ChildLoggerOptions } from 'pino';
 import pretty from 'pino-pretty';
 
 export type LogFormat = 'json' | 'pretty';
 
+/** Fields that hold a password wherever they are logged, one level inside any logged value. */
+const SECRET_FIELDS = ['password', 'currentPassword', 'newPassword', 'newPasswordRepeat'] as const;
+const CENSOR = '[redacted]';
+
+// Pino's own redaction reads each of its paths anew for every line, and a path under any key
+// ("*.password") is tried on every value of every line: four such paths cost more than the rest of
+// a line. They are kept only where a serializer makes the value (the error's own fields); the
+// session headers can only be under "req", whose serializer leaves the headers out anyway.
 const REDACT = {
-  paths: [
-    'req.headers["session-id"]',
-    'req.headers.authorization',
-    'req.headers.cookie',
-    '*.password',
-    '*.currentPassword',
-    '*.newPassword',
-    '*.newPasswordRepeat',
-  ],
-  censor: '[redacted]',
+  paths: ['req.headers["session-id"]', 'req.headers.authorization', 'req.headers.cookie', ...SECRET_FIELDS.map((f) => `err.${f}`)],
+  censor: CENSOR,
 };
+
+/** Values that pino's serializers make from what is logged: their fields are its redaction's. */
+const SERIALIZED = new Set(['req', 'res', 'err']);
+
+/**
+ * The logged object with the password fields of its values censored, as a copy; the caller's
+ * objects are left as they are. Applied to each line's object, to the root logger's bindings
+ * (pino's formatter) and to the bindings of the request loggers and their children (pino does
+ * not pass a child's bindings to the formatter).
+ */
+export function withoutSecrets<T extends object>(logged: T): T {
+  let out: Record<string, unknown> | undefined;
+  for (const key in logged) {
+    const value: unknown = logged[key];
+    if (typeof value !== 'object' || value === null || SERIALIZED.has(key)) continue;
+    let copy: Record<string, unknown> | undefined;
+    for (const field of SECRET_FIELDS) {
+      if (!(field in value)) continue;
+      copy ??= Object.assign(Object.create(Object.getPrototypeOf(value) as object | null) as Record<string, unknown>, value);
+      copy[field] = CENSOR;
+    }
+    if (copy === undefined) continue;
+    out ??= { ...(logged as Record<string, unknown>) };
+    out[key] = copy;
+  }
+  return (out as T | undefined) ?? logged;
+}
+
+const FORMATTERS = { log: withoutSecrets, bindings: withoutSecrets };
 
 /** "13800138000" -> "138****8000": enough to tell test numbers apart on a shared screen. */
 export function maskPhone(phone: string): string {
@@ -88,19 +118,38 @@ const namedReply = (reply: { statusCode: number; request?: { method: string; url
 
 type LogMethod = (this: unknown, args: unknown[], method: (...a: unknown[]) => void) => void;
 
+/** Set on a completion line whose sampling was already decided: the hook writes it as it is. */
+const DECIDED = Symbol('sampling decided');
+
+/** The sampling hook, with its share, so a request log can decide before anything is built. */
+interface Sampler extends LogMethod {
+  share: number;
+}
+
+/** True when a completion line of this status is written at this share, for this draw (0-1). */
+const keepsCompletion = (status: number, share: number, draw: () => number) => share >= 1 || status >= 400 || draw() < share;
+
 /**
  * One line per request, and of the successful ones only a share (`sample`, 0-1): the dropped
  * lines are left before pino serializes anything. Failures (status 400 and up) are always written.
  */
-export function sampledRequests(sample: number, random: () => number = Math.random): LogMethod {
-  return function logMethod(args, method) {
+export function sampledRequests(sample: number, random: () => number = Math.random): Sampler {
+  const logMethod = function logMethod(this: unknown, args: unknown[], method: (...a: unknown[]) => void) {
     if (args[1] === 'incoming request') return;
-    if (args[1] === 'request completed' && sample < 1) {
-      const status = (args[0] as { res?: { statusCode?: number } } | undefined)?.res?.statusCode ?? 500;
-      if (status < 400 && random() >= sample) return;
+    if (args[1] === 'request completed') {
+      const line = args[0] as { res?: { statusCode?: number }; [DECIDED]?: true } | undefined;
+      if (line?.[DECIDED] !== true && !keepsCompletion(line?.res?.statusCode ?? 500, sample, random)) return;
     }
     method.apply(this, args);
-  };
+  } as Sampler;
+  logMethod.share = sample;
+  return logMethod;
+}
+
+/** The share of successful requests that `loggerOptions` gave these options; none for other loggers. */
+function shareOf(logger: FastifyServerOptions['logger']): number | undefined {
+  const hook = typeof logger === 'object' && logger !== null ? (logger as { hooks?: { logMethod?: Partial<Sampler> } }).hooks?.logMethod : undefined;
+  return typeof hook?.share === 'number' ? hook.share : undefined;
 }
 
 /**
@@ -113,6 +162,7 @@ export function loggerOptions(level: string, quiet: boolean, format: LogFormat =
     return {
       level,
       redact: REDACT,
+      formatters: FORMATTERS,
       serializers: { req: requestSerializer, res: namedReply },
       hooks: { logMethod: sampledRequests(sample) },
     };
@@ -120,16 +170,104 @@ export function loggerOptions(level: string, quiet: boolean, format: LogFormat =
   return {
     level,
     redact: REDACT,
+    formatters: FORMATTERS,
     stream: prettyStream(),
     serializers: { req: requestSerializer, res: namedReply },
     hooks: { logMethod: sampledRequests(sample) as never },
   };
 }
 
+type LogArgs = [unknown, ...unknown[]];
+
+/**
+ * A request's logger that becomes pino's child only when something is logged. Most requests log
+ * nothing (their completion line is sampled out first), and a child costs a copy of the bindings
+ * through the redaction and a few KB of garbage, so most requests never build one.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  #child: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.#child ??= this.parent.child(withoutSecrets(this.bindings), this.options));
+  }
+
+  get level(): string {
+    return this.real.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  fatal(...args: LogArgs) {
+    (this.real.fatal as (...a: LogArgs) => void)(...args);
+  }
+
+  error(...args: LogArgs) {
+    (this.real.error as (...a: LogArgs) => void)(...args);
+  }
+
+  warn(...args: LogArgs) {
+    (this.real.warn as (...a: LogArgs) => void)(...args);
+  }
+
+  info(...args: LogArgs) {
+    (this.real.info as (...a: LogArgs) => void)(...args);
+  }
+
+  debug(...args: LogArgs) {
+    (this.real.debug as (...a: LogArgs) => void)(...args);
+  }
+
+  trace(...args: LogArgs) {
+    (this.real.trace as (...a: LogArgs) => void)(...args);
+  }
+
+  silent(...args: LogArgs) {
+    (this.real.silent as (...a: LogArgs) => void)(...args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return new RequestLogger(this.real, bindings, options ?? {});
+  }
+}
+
+/** Fastify's `childLoggerFactory`: each request's logger, built when it first logs. */
+export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options);
+}
+
 /**
  * Fastify's request log for the three listeners, without the "incoming request" line the logger
- * would drop anyway: a request costs no log call until it completes.
+ * would drop anyway. Given the logger options of `loggerOptions`, it samples the completion line
+ * before the line is made, with the same share, so a request left out costs no log call at all.
  */
 export class RequestLog extends LogController {
+  private readonly share: number | undefined;
+
+  constructor(logger?: FastifyServerOptions['logger'], private readonly random: () => number = Math.random) {
+    super();
+    this.share = shareOf(logger);
+  }
+
   override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.share === undefined) {
+      super.requestCompleted(error, request, reply);
+      return;
+    }
+    if (this.isLogDisabled(request)) return;
+    if (error) {
+      reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    } else if (keepsCompletion(reply.statusCode, this.share, this.random)) {
+      reply.log.info({ res: reply, responseTime: reply.elapsedTime, [DECIDED]: true }, 'request completed');
+    }
+  }
 }

@@ -1,9 +1,10 @@
 // The services origin: the stand-ins of the file store, pages, short URLs and maps.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { registerStandins, type StandinOptions } from './standins/index';
-import { RequestLog } from './logging';
+import { RequestLog, requestLogger } from './logging';
 import { BUSY_RETRY_SECONDS, isDatabaseBusy } from './errors';
 import { notice } from './standins/html';
+import type { TrustProxy } from './settings';
 
 export type { ShopPage } from './standins/index';
 
@@ -11,10 +12,14 @@ export async function buildServicesOrigin(
   opts: StandinOptions,
   logger: FastifyServerOptions['logger'],
   timeouts?: { requestTimeoutMs: number; connectionTimeoutMs: number },
+  trustProxy: TrustProxy = false,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
-    logController: new RequestLog(),
+    logController: new RequestLog(logger),
+    childLoggerFactory: requestLogger,
+    // the guests' and uploads' budgets per address count `request.ip`: forwarded only from the proxies named
+    trustProxy,
     requestTimeout: timeouts?.requestTimeoutMs ?? 0,
     connectionTimeout: timeouts?.connectionTimeoutMs ?? 0,
     // an address the router cannot read is a plain 400, without the framework's own words

@@ -11,6 +11,11 @@
  *                                                 never logged
  *   BRIVANE_FILES_DIR           <data>/files      folder of the file store's files (one folder shared by every process)
  *   BRIVANE_BIND                127.0.0.1         address all three listeners bind to
+ *   BRIVANE_TRUST_PROXY         (none)            the proxies in front whose X-Forwarded-For is believed:
+ *                                                 their addresses or ranges, comma-separated (10.0.0.5,
+ *                                                 10.1.0.0/16, loopback); unset, the header is ignored and
+ *                                                 every budget per client address counts the connection's
+ *                                                 own address
  *   BRIVANE_PUBLIC_HOST         (bind address)    host name written into the announced addresses and
  *                                                 "/settings.js"; 127.0.0.1 when binding 0.0.0.0 or ::
  *   BRIVANE_APP_PORT            8100              app origin: the built client and "/settings.js"
@@ -84,6 +89,7 @@
  * notes its announced addresses in the data folder ("server.json") for the tool.
  */
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -96,6 +102,8 @@ export interface ServerSettings {
   /** The file store's folder, when given; otherwise `files` in the data folder. */
   filesDir?: string;
   bind: string;
+  /** Whom to believe about the client's address (X-Forwarded-For); false: nobody. */
+  trustProxy: TrustProxy;
   publicHost: string;
   appPort: number;
   apiPort: number;
@@ -134,6 +142,13 @@ export interface UploadLimits {
   perAddressFilesPerHour: number;
   perAddressBytesPerHour: number;
 }
+
+/**
+ * Fastify's `trustProxy`: false, or the proxies' addresses and ranges. Never `true` nor a hop
+ * count: either believes a header from whoever connects, so a client reaching a process directly
+ * would name its own address (Fastify itself no longer honours a hop count).
+ */
+export type TrustProxy = false | string[];
 
 /** Session lifetimes, abuse limits and request budgets; tests use small values. */
 export interface AuthLimits {
@@ -325,6 +340,31 @@ function serverKey(env: Env): Buffer | undefined {
   return Buffer.from(raw, 'hex');
 }
 
+/** Names proxy-addr knows for whole ranges. */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = env.BRIVANE_TRUST_PROXY?.trim();
+  if (!raw) return false;
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  const proxy = (entry: string) => {
+    if (RANGE_NAMES.has(entry)) return true;
+    const [address, prefix, ...rest] = entry.split('/');
+    const kind = isIP(address!);
+    if (!kind || rest.length > 0) return false;
+    if (prefix === undefined) return true;
+    const bits = Number(prefix);
+    return /^\d{1,3}$/.test(prefix) && bits <= (kind === 4 ? 32 : 128);
+  };
+  const wrong = entries.filter((e) => !proxy(e));
+  if (entries.length === 0 || wrong.length > 0) {
+    throw new Error(`BRIVANE_TRUST_PROXY must be the addresses or ranges of the proxies in front, comma-separated ` +
+      `(e.g. 10.0.0.5,10.1.0.0/16,loopback); "${wrong[0] ?? raw}" is not one. A hop count or "true" is not taken: ` +
+      'it believes whoever connects, so a client reaching the server directly could name its own address');
+  }
+  return entries;
+}
+
 function wildcard(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '[::]';
 }
@@ -339,6 +379,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     serverKey: serverKey(env),
     filesDir: env.BRIVANE_FILES_DIR?.trim() ? path.resolve(env.BRIVANE_FILES_DIR.trim()) : undefined,
     bind,
+    trustProxy: trustProxy(env),
     publicHost: text(env, 'BRIVANE_PUBLIC_HOST', wildcard(bind) ? '127.0.0.1' : bind),
     appPort: port(env, 'BRIVANE_APP_PORT', 8100),
     apiPort: port(env, 'BRIVANE_API_PORT', 8101),

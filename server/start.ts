@@ -152,6 +152,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       logger,
       clientSettings: () => clientSettingsFor(s, apiUrl, servicesUrl),
       timeouts,
+      trustProxy: s.trustProxy,
     });
     listeners.push(app);
     appUrl = originOf(s, await listen(app, opts.appPort ?? s.appPort, s.bind));
@@ -161,7 +162,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     const api = await buildApi({
       engine, clock: opts.clock, logger, production: s.production, clientOrigins, files, limits: s.limits, serverKey: key,
       offlineSweepMs: s.offlineSweepMs, timeouts, servicesOrigin: () => servicesUrl,
-      smsDeliveryMs: opts.smsDeliveryMs,
+      smsDeliveryMs: opts.smsDeliveryMs, trustProxy: s.trustProxy,
     });
     listeners.push(api);
     apiUrl = originOf(s, await listen(api, opts.apiPort ?? s.apiPort, s.bind));
@@ -182,7 +183,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
       pageViewed: (shopId, activityId, guest) => repos.traffic.recordPageView(shopId, activityId, (opts.clock ?? Date.now)(), guest),
       guestPortal: { repos, clock: opts.clock ?? Date.now, production: s.production, limits: s.limits.guest },
       uploads: s.uploads,
-    }, logger, timeouts);
+    }, logger, timeouts, s.trustProxy);
     listeners.push(services);
     servicesUrl = originOf(s, await listen(services, opts.servicesPort ?? s.servicesPort, s.bind));
 

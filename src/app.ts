@@ -5,8 +5,8 @@ import { IonicVue } from '@ionic/vue';
 import { createApp, type UpdateInfo } from './services';
 import { createPlatform } from './platform';
 import { reportSettingsProblems, settings } from './settings';
-import { resolve, routes } from './routes';
-import { HUB_STATE } from './navigation';
+import { routes } from './routes';
+import { HUB_STATE, launchRoute } from './navigation';
 import { requestHubData } from './home/hub-data';
 import { preload } from './registry/templates';
 import { preloadControllers } from './registry/lazy';
@@ -34,14 +34,13 @@ export function start(): void {
   reportSettingsProblems(settings);
 
   const app = createApp({ platform, settings });
-  // the first screen's own files travel while the shell is set up; when that screen is the hub, its
-  // data is asked for now too (through fetch: axios follows once the screen is drawn)
-  const first = resolve(startPath().split('?')[0]).route;
-  if (!first.guarded || app.ctx.getSID()) {
-    preload([first.template]);
-    preloadControllers([first.controller]);
-    if (first.state === HUB_STATE) requestHubData(app.ctx.Server);
-  }
+  // the first screen's own files travel while the shell is set up (the welcome screen's, when a
+  // guarded address is opened without a session); when that screen is the hub, its data is asked
+  // for now too (through fetch: axios follows once the screen is drawn)
+  const first = launchRoute(startPath(), !!app.ctx.getSID());
+  preload([first.template]);
+  preloadControllers([first.controller]);
+  if (first.state === HUB_STATE) requestHubData(app.ctx.Server);
   const onPageView = pageViewHook(app.ctx.Reporter);
   const ready = ref(false);
   // what the first screen does not show follows once it is drawn, so it never waits for them:

@@ -243,7 +243,7 @@ export class Navigation {
    * the welcome screen: there is nothing in memory yet that a restart would have to discard.
    */
   launch(address: string): void {
-    const { route } = resolve(normalise((address || '/home').split('?')[0]));
+    const { route } = resolve(launchPath(address));
     if (route.guarded && !this.deps.getSID() && this.deps.endSession) {
       this.deps.endSession();
       this.start('/welcome');
@@ -322,6 +322,19 @@ export const HUB_STATE = 'home-business';
 
 function normalise(path: string): string {
   return path.startsWith('/') ? path : `/${path}`;
+}
+
+function launchPath(address: string): string {
+  return normalise((address || '/home').split('?')[0]);
+}
+
+/**
+ * The screen a launch at `address` opens (see `launch`): the welcome screen in place of a
+ * guarded one when no session is stored. Start-up asks for its files before the shell is up.
+ */
+export function launchRoute(address: string, hasSession: boolean): Route {
+  const { route } = resolve(launchPath(address));
+  return route.guarded && !hasSession ? resolve('/welcome').route : route;
 }
 
 // A path that matched no route stands for the default route's own path.

@@ -17,7 +17,6 @@
 // request. The cache only spares the separate write of the idle clock.
 import { hash } from 'node:crypto';
 import { setImmediate } from 'node:timers';
-import { sql } from 'kysely';
 import { MINUTE, type Clock } from '../clock';
 import type { Engine, SqliteEngine } from '../engine/open';
 import { newSessionId } from '../ids';
@@ -208,12 +207,12 @@ export function createSessionsRepository(engine: Engine, clock: Clock, rules: Se
           .returning('token_hash')
           .execute();
         await engine.db.insertInto('sessions').values({ token_hash: h, merchant_id: merchantId, created: now, last_seen: now }).execute();
-        // the new one and the newest others stay (ties: on SQLite the later opened, on PostgreSQL by hash)
+        // the new one and the newest others stay (ties: the later opened)
         const newest = engine.db.selectFrom('sessions').select('token_hash')
           .where('merchant_id', '=', merchantId)
           .where('token_hash', '<>', h)
           .orderBy('created', 'desc')
-          .orderBy(engine.kind === 'sqlite' ? sql`rowid` : sql`token_hash`, 'desc')
+          .orderBy('seq', 'desc')
           .limit(Math.max(0, rules.perAccount - 1));
         const beyond = await deleteSessions()
           .where('merchant_id', '=', merchantId)

@@ -1,5 +1,5 @@
 // A shop's activities, their publishing switches, the views of their pages and their daily series.
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { ActivitiesTable } from '../engine/tables';
 import type { Engine } from '../engine/open';
 import { DAY, type Clock } from '../clock';
@@ -92,14 +92,12 @@ export function createActivitiesRepository(engine: Engine, clock: Clock) {
     .executeTakeFirst() as Promise<ActivityRow | undefined>;
   const ownShop = (shopId: string, merchantId: string) => engine.db.selectFrom('shops').select('id')
     .where('id', '=', shopId).where('merchant_id', '=', merchantId).executeTakeFirst();
-  /** Ties of `created` in the order stored: SQLite's rowid, PostgreSQL's id (its rows have no insertion order). */
-  const tieBreak = () => (engine.kind === 'sqlite' ? sql`rowid` : sql`id`);
   const byShop = (shopId: string) => activity().where('shop_id', '=', shopId).where('deleted', 'is', null)
-    .orderBy('created', 'desc').orderBy(tieBreak(), 'desc').execute() as Promise<ActivityRow[]>;
+    .orderBy('created', 'desc').orderBy('seq', 'desc').execute() as Promise<ActivityRow[]>;
   const inNotices = (shopId: string, now: number) => activity()
     .where('shop_id', '=', shopId).where('deleted', 'is', null).where('on_shop_msg', '=', 1)
     .where('start_time', '<=', now + SHOP_UTC_OFFSET).where('end_time', '>', now - DAY)
-    .orderBy('created', 'desc').orderBy(tieBreak(), 'desc').execute() as Promise<ActivityRow[]>;
+    .orderBy('created', 'desc').orderBy('seq', 'desc').execute() as Promise<ActivityRow[]>;
   const setFlag = async (column: 'on_vane_shop' | 'on_shop_msg', id: string, on: boolean): Promise<boolean> => {
     const r = await engine.db.updateTable('activities').set({ [column]: on ? 1 : 0 }).where('id', '=', id).where('deleted', 'is', null).executeTakeFirst();
     return r.numUpdatedRows === 1n;
@@ -117,7 +115,7 @@ export function createActivitiesRepository(engine: Engine, clock: Clock) {
     .where('activity_id', '=', activityId).where('exchanged_at', '>=', from).where('exchanged_at', '<', to).execute() as Promise<Array<{ at: number }>>;
   const records = (activityId: string) => engine.db.selectFrom('coupons').select(['phone', 'award', 'sent_at', 'exchanged_at'])
     .where('activity_id', '=', activityId)
-    .orderBy('sent_at', 'desc').orderBy(tieBreak(), 'desc').execute();
+    .orderBy('sent_at', 'desc').orderBy('seq', 'desc').execute();
 
   const create = async (a: NewActivity): Promise<StoredActivity> => {
     const id = newId();

@@ -22,7 +22,8 @@ export function normalizeCode(typed: string): string {
   return typed.toUpperCase().replace(/[\s-]+/g, '');
 }
 
-export type CouponRow = CouponsTable;
+// the insertion order (`seq`) is the database's own, never written or shown
+export type CouponRow = Omit<CouponsTable, 'seq'>;
 
 /** The coupon as the redemption screen reads it: once redeemed, `sendTime` is the moment of redemption. */
 export function toCoupon(row: CouponRow): Coupon {

@@ -10,7 +10,7 @@
 // (Asia/Shanghai) moves that day's share from the hold to the spent money, once (the day's row
 // in ad_spends is the proof). Settling is idempotent and runs from the job, before every read of
 // the wallet and inside every change of the campaign, so nothing depends on when the job runs.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { claimDue, type DuePick } from '../engine/claims';
 import { isUniqueViolation } from '../engine/errors';
 import type { Engine } from '../engine/open';
@@ -34,7 +34,7 @@ export const RELEASE_FORM = 'ADRELEASE';
 export const SPEND_FORM = 'ADSPEND';
 
 /** A stored campaign: the table's row, its state one of the known ones. */
-export type AdRow = Omit<AdCampaignsTable, 'state'> & { state: AdState };
+export type AdRow = Omit<Selectable<AdCampaignsTable>, 'state'> & { state: AdState };
 
 export interface NewCampaign {
   shopId: string;
@@ -135,8 +135,6 @@ export function runsAt(row: Pick<AdRow, 'first_day' | 'last_day'>, now: number, 
 
 export function createAdproRepository(engine: Engine, clock: Clock) {
   const edits = createEditRequests(engine, clock);
-  /** Ties of `created` in the order stored: SQLite's rowid; PostgreSQL's rows have none, so the id. */
-  const tieBreak = () => (engine.kind === 'sqlite' ? sql`ad_campaigns.rowid` : sql`ad_campaigns.id`);
   const campaigns = () => engine.db.selectFrom('ad_campaigns').selectAll();
   const byId = (id: string) => campaigns().where('id', '=', id).where('state', '<>', 'cancelled').executeTakeFirst() as Promise<AdRow | undefined>;
   /** The campaign, locked until the transaction ends on PostgreSQL (SQLite has one writer at a time). */
@@ -151,7 +149,7 @@ export function createAdproRepository(engine: Engine, clock: Clock) {
     .executeTakeFirst() as Promise<AdRow | undefined>;
   const newestOf = (column: 'shop_id' | 'activity_id', value: string) => campaigns()
     .where(column, '=', value).where('state', '<>', 'cancelled')
-    .orderBy('created', 'desc').orderBy(tieBreak(), 'desc')
+    .orderBy('created', 'desc').orderBy('seq', 'desc')
     .execute() as Promise<AdRow[]>;
   const byRequest = (shopId: string, requestId: string) => campaigns()
     .where('shop_id', '=', shopId).where('request_id', '=', requestId).executeTakeFirst() as Promise<AdRow | undefined>;
@@ -373,7 +371,7 @@ export function createAdproRepository(engine: Engine, clock: Clock) {
     const today = Math.floor((now + offset) / DAY) * DAY;
     // the box of their state and days, narrowed in code
     const rows = await campaigns().where('state', '=', 'active').where('first_day', '<=', today).where('last_day', '>=', today)
-      .orderBy('created', 'desc').orderBy('id', 'desc').execute() as AdRow[];
+      .orderBy('created', 'desc').orderBy('seq', 'desc').execute() as AdRow[];
     return rows.filter((r) => runsAt(r, now, offset));
   };
 

@@ -17,6 +17,8 @@ export interface ActivitiesTable {
   end_time: number;
   created: number;
   deleted: number | null;
+  /** Insertion order: the last key of the lists ordered by a time. */
+  seq: Generated<number>;
 }
 
 export interface AdCampaignsTable {
@@ -45,6 +47,8 @@ export interface AdCampaignsTable {
   created: number;
   updated: number;
   approved_at: number | null;
+  /** Insertion order: the last key of the lists ordered by a time. */
+  seq: Generated<number>;
 }
 
 export interface AdEventsTable {
@@ -89,6 +93,8 @@ export interface CouponsTable {
   award: string;
   sent_at: number;
   exchanged_at: number | null;
+  /** Insertion order: the last key of the lists ordered by a time. */
+  seq: Generated<number>;
 }
 
 export interface DirectoryTable {
@@ -159,6 +165,8 @@ export interface MessagesTable {
   created: number;
   about_kind: string | null;
   about_id: string | null;
+  /** Insertion order: the last key of the lists ordered by a time. */
+  seq: Generated<number>;
 }
 
 export interface OutboxTable {
@@ -205,6 +213,8 @@ export interface SessionsTable {
   merchant_id: string;
   created: number;
   last_seen: Generated<number>;
+  /** Insertion order: the last key of the lists ordered by a time. */
+  seq: Generated<number>;
 }
 
 export interface ShopAlbumTable {
@@ -241,6 +251,8 @@ export interface ShopsTable {
   contact_name: string | null;
   mobile_number: string | null;
   created: number;
+  /** Insertion order: the last key of the lists ordered by a time. */
+  seq: Generated<number>;
 }
 
 export interface SigninFailuresTable {
@@ -273,6 +285,8 @@ export interface SmsCampaignsTable {
   sent_at: number | null;
   request_id: string | null;
   request_hash: string | null;
+  /** Insertion order: the last key of the lists ordered by a time. */
+  seq: Generated<number>;
 }
 
 export interface SmsChargesTable {
@@ -328,6 +342,12 @@ export interface RequestBudgetsTable {
   expires: number;
 }
 
+export interface FileSpaceTable {
+  key: string;
+  bytes: number;
+  expires: number | null;
+}
+
 export interface ShortUrlsTable {
   code: string;
   long_url: string;
@@ -344,6 +364,7 @@ export interface Tables {
   coupons: CouponsTable;
   directory: DirectoryTable;
   edit_requests: EditRequestsTable;
+  file_space: FileSpaceTable;
   guest_codes: GuestCodesTable;
   guest_days: GuestDaysTable;
   guest_events: GuestEventsTable;

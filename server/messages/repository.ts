@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Engine } from '../engine/open';
 import type { MessagesTable } from '../engine/tables';
 import type { Clock } from '../clock';
@@ -14,7 +14,7 @@ type MessageRow = Selectable<MessagesTable>;
 const isKind = (kind: string | null): kind is C.MessageSubject['kind'] =>
   kind !== null && (SUBJECT_KINDS as readonly string[]).includes(kind);
 
-function toMessage(row: MessageRow): Message {
+function toMessage(row: Omit<MessageRow, 'seq'>): Message {
   const m: Message = {
     _id: row.id,
     title: row.title,
@@ -37,12 +37,9 @@ export interface NewMessage {
   about?: C.MessageSubject;
 }
 
-/** Ties in `created` keep the order of insertion on SQLite; on PostgreSQL the id decides. */
-const newestFirst = (engine: Engine) => (engine.kind === 'sqlite' ? sql<string>`rowid` : sql<string>`id`);
-
 export function createMessagesRepository(engine: Engine, clock: Clock) {
   const byMerchant = (merchantId: string) =>
-    engine.db.selectFrom('messages').selectAll().where('merchant_id', '=', merchantId).orderBy('created', 'desc').orderBy(newestFirst(engine), 'desc').execute();
+    engine.db.selectFrom('messages').selectAll().where('merchant_id', '=', merchantId).orderBy('created', 'desc').orderBy('seq', 'desc').execute();
   const ownById = (id: string, merchantId: string) =>
     engine.db.selectFrom('messages').selectAll().where('id', '=', id).where('merchant_id', '=', merchantId).executeTakeFirst();
   const rowOf = (merchantId: string, m: NewMessage) => ({

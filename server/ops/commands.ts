@@ -1,5 +1,4 @@
 // The operator's commands, run against the database a server may be using at the same time.
-import { sql } from 'kysely';
 import type { Engine } from '../engine/open';
 import { systemClock, type Clock } from '../clock';
 import { createRepositories } from '../repositories';
@@ -129,8 +128,8 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
           .select(['shops.id', 'shops.name', 'shops.verified', 'shops.verified_by', 'shops.license_img_id', 'merchants.phone'])
           .orderBy('merchants.phone')
           .orderBy('shops.created')
-          // shops made in the same millisecond (the demo seed's): in the order they were made, where that is known
-          .orderBy(engine.kind === 'sqlite' ? sql`shops.rowid` : sql`shops.id`);
+          // shops made in the same millisecond (the demo seed's): in the order they were made
+          .orderBy('shops.seq');
         if (merchant) query = query.where('shops.merchant_id', '=', merchant.id);
         const rows = await query.execute();
         if (rows.length === 0) out('no shops');

@@ -41,7 +41,7 @@ async function targets(engine: Engine, demoPhone: string): Promise<Target[]> {
     .innerJoin('shops', 'shops.id', 'routers.shop_id')
     .select(['shops.id', 'shops.name', 'routers.mac'])
     .orderBy('shops.created')
-    .orderBy('shops.id')
+    .orderBy('shops.seq')
     .orderBy('routers.mac')
     .execute();
   if (routed.length > 0) {
@@ -59,7 +59,7 @@ async function targets(engine: Engine, demoPhone: string): Promise<Target[]> {
     .select(['shops.id', 'shops.name'])
     .where('merchants.phone', '=', demoPhone)
     .orderBy('shops.created')
-    .orderBy('shops.id')
+    .orderBy('shops.seq')
     .execute();
   return demo.map((s) => ({ ...s, routers: [] }));
 }

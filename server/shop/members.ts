@@ -26,6 +26,28 @@ export function createMembersRepository(engine: Engine) {
   };
 
   /**
+   * Those of `phones` that wait for a member SMS of the shop, the one named by `exceptSmsId` aside
+   * (at most 500 numbers a call). It starts from the numbers' own recipient rows (the index on the
+   * number) and looks each row's SMS up by its key, so a save reads what its recipients hold, not
+   * every number the shop's waiting SMS hold. The SMS is judged in a subquery that finds it by its
+   * key alone: an EXISTS, or conditions on the shop beside the key, let PostgreSQL start from the
+   * shop's waiting SMS instead when its statistics are thin, reading them all again.
+   */
+  const heldAmong = async (shopId: string, phones: string[], exceptSmsId = ''): Promise<Set<string>> => {
+    if (phones.length === 0) return new Set();
+    const rows = await engine.db.selectFrom('sms_recipients as r').select('r.phone').distinct()
+      .where('r.phone', 'in', phones)
+      .where('r.sms_id', '!=', exceptSmsId)
+      .where((eb) => eb(eb.selectFrom('sms_campaigns as c')
+        .select((c) => c.case()
+          .when(c.and([c('c.shop_id', '=', shopId), c('c.kind', '=', 'member'), c('c.status', 'in', WAITING_STATES)])).then(1)
+          .else(0).end().as('held'))
+        .whereRef('c.id', '=', 'r.sms_id'), '=', 1))
+      .execute();
+    return new Set(rows.map((r) => r.phone));
+  };
+
+  /**
    * A page of the shop's members, last visit first, after the member named by the cursor (from the
    * start without one). With `exceptSmsId`, the recipients of that SMS (being re-edited) are not held by it.
    */
@@ -57,6 +79,7 @@ export function createMembersRepository(engine: Engine) {
   return {
     list,
     quota,
+    heldAmong,
     lastVisit,
     /** Last visits of the numbers that are members of the shop, in one read. */
     async lastVisits(shopId: string, phones: string[]): Promise<Map<string, number>> {

@@ -61,12 +61,6 @@ export function areaOf(location: ShopLocationInput | undefined): string {
   return [location.province ?? '', location.city ?? '', location.district ?? ''].join(',');
 }
 
-/**
- * Ties in `created` (one millisecond) keep the order of insertion on SQLite; PostgreSQL has no row
- * number, so there the id decides, which is at least the same answer every time.
- */
-export const insertionOrder = (engine: Engine) => (engine.kind === 'sqlite' ? sql<string>`rowid` : sql<string>`id`);
-
 type EditSet = Record<string, unknown>;
 
 /** The shop's columns a merchant's changes set; only those given. */
@@ -109,7 +103,9 @@ const FIELDS = ['name', 'industries', 'address', 'coordinates', 'location', 'des
 export function createShopsRepository(engine: Engine, clock: Clock) {
   const shopById = compiledOnce((v: Marks<{ id: string }>) => engine.db.selectFrom('shops').selectAll().where('id', '=', v.id));
   const shopsOf = compiledOnce((v: Marks<{ merchantId: string }>) =>
-    engine.db.selectFrom('shops').selectAll().where('merchant_id', '=', v.merchantId).orderBy('created').orderBy(insertionOrder(engine)),
+    engine.db.selectFrom('shops').selectAll().where('merchant_id', '=', v.merchantId)
+      // shops of one millisecond (the demo seed's two) in the order they were made
+      .orderBy('created').orderBy('seq'),
   );
   const ownShop = compiledOnce((v: Marks<{ id: string; merchantId: string }>) =>
     engine.db.selectFrom('shops').selectAll().where('id', '=', v.id).where('merchant_id', '=', v.merchantId),

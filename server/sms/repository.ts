@@ -3,7 +3,7 @@
 // once the operator approved its text, and only for a verified shop).
 // Every change of money happens in the transaction that changes the campaign; a wallet never
 // goes below zero because the charge itself is conditional on the balance.
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Engine } from '../engine/open';
 import { claimDue, type DuePick } from '../engine/claims';
 import { isUniqueViolation } from '../engine/errors';
@@ -77,8 +77,6 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
   const outbox = createOutboxRepository(engine, clock);
   // the edit keys are still written over the SQLite connection
   const edits = createEditRequests(engine, clock);
-  // newest first; ties (the same millisecond) in the order stored on SQLite, by id on PostgreSQL
-  const tieBreak = sql.raw(engine.kind === 'sqlite' ? 'rowid' : 'id');
   /** Locks a row for the rest of the transaction on PostgreSQL; SQLite has one writer at a time already. */
   const lockedOnPostgres = <Q extends { forUpdate(): Q }>(query: Q): Q => (engine.kind === 'postgres' ? query.forUpdate() : query);
 
@@ -87,7 +85,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
     engine.db.selectFrom('sms_recipients').select(['phone', 'delivered']).where('sms_id', '=', id).orderBy('position').execute();
   const arrivesOfShop = (shopId: string) => engine.db.selectFrom('sms_campaigns').selectAll()
     .where('shop_id', '=', shopId).where('kind', '=', 'arrive').where('status', '!=', 'deleted')
-    .orderBy('created', 'desc').orderBy(tieBreak, 'desc').execute();
+    .orderBy('created', 'desc').orderBy('seq', 'desc').execute();
   const setStatus = (id: string, status: SmsStatus) =>
     engine.db.updateTable('sms_campaigns').set({ status, fen: 0 }).where('id', '=', id).execute();
 
@@ -117,10 +115,12 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
   /** Checks a recipient list against the shop's members; the money it costs, in fen. */
   const recipientsFen = async (shopId: string, phones: string[], exceptSmsId?: string): Promise<number> => {
     if (new Set(phones).size !== phones.length) fail(P);
-    const held = await members.quota(shopId, exceptSmsId);
-    if (phones.some((phone) => held.has(phone))) fail(P);
     let known = 0;
-    for (const part of chunks(phones)) known += (await members.lastVisits(shopId, part)).size;
+    for (const part of chunks(phones)) {
+      // a member waiting for another of the shop's SMS is held by it
+      if ((await members.heldAmong(shopId, part, exceptSmsId)).size > 0) fail(P);
+      known += (await members.lastVisits(shopId, part)).size;
+    }
     if (known !== phones.length) fail(P);
     return phones.length * FEN_PER_SMS;
   };
@@ -134,7 +134,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
   const runningArrive = async (shopId: string, at: number) => (await arrivesOfShop(shopId)).find((r) => runsAt(r, at));
   const currentArrive = async (shopId: string, at: number) => (await arrivesOfShop(shopId)).find((r) => isCurrent(r, at));
 
-  const insertCampaign = (row: Omit<CampaignRow, 'send_at' | 'sent_at'>) => engine.db.insertInto('sms_campaigns').values(row).execute();
+  const insertCampaign = (row: Omit<CampaignRow, 'send_at' | 'sent_at' | 'seq'>) => engine.db.insertInto('sms_campaigns').values(row).execute();
 
   const forMerchant = (merchantId: string) => {
     /**
@@ -203,7 +203,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
         const counts = new Map(counted.map((r) => [r.sms_id, Number(r.n)]));
         const rows = await engine.db.selectFrom('sms_campaigns').selectAll()
           .where('shop_id', '=', shopId).where('status', 'not in', ['cancelled', 'deleted'])
-          .orderBy('created', 'desc').orderBy(tieBreak, 'desc').execute();
+          .orderBy('created', 'desc').orderBy('seq', 'desc').execute();
         for (const row of rows) {
           const record = await toCampaign(row, false);
           if (row.kind === 'member') Object.assign(record, { recipientCount: counts.get(row.id) ?? 0, cost: fenText(row.fen) });
@@ -220,7 +220,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
         if (!activity) fail(NOT_FOUND);
         const rows = await engine.db.selectFrom('sms_campaigns').selectAll()
           .where('activity_id', '=', activityId).where('merchant_id', '=', merchantId).where('status', 'not in', ['cancelled', 'deleted'])
-          .orderBy('created', 'desc').orderBy(tieBreak, 'desc').execute();
+          .orderBy('created', 'desc').orderBy('seq', 'desc').execute();
         return Promise.all(rows.map((r) => toCampaign(r, false)));
       },
       async one(id: string): Promise<SmsCampaign> {
@@ -368,7 +368,7 @@ export function createSmsRepository(engine: Engine, clock: Clock) {
   /** The approved SMS whose time has come (all approved ones with `all`), oldest first. */
   const due = (all = false): DuePick<DueSms> => (db) => db.selectFrom('sms_campaigns').select(['id', 'merchant_id'])
     .where('status', '=', 'approved').where('send_at', '<=', all ? Number.MAX_SAFE_INTEGER : clock())
-    .orderBy('send_at').orderBy('created').orderBy(tieBreak);
+    .orderBy('send_at').orderBy('created').orderBy('seq');
 
   return {
     forMerchant,

@@ -1,12 +1,15 @@
 // Files on disk: <dataDir>/files/<id>. Only checked ids are turned into paths. Uploads are
 // streamed to a temporary file, checked, then renamed: a reader never sees half a file, and no
-// upload is held in memory. The store keeps to a total size, counting uploads still arriving.
+// upload is held in memory. The store keeps to a total size, counting uploads still arriving, in a
+// count every process on the folder shares when it is given one (file-space.ts).
+import { randomBytes } from 'node:crypto';
 import { createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { isFileId, newFileId } from './checks';
+import { processFileSpace, type FileSpace } from './file-space';
 import { placeholderPng } from './placeholder';
 import { sniffImage, type ImageType } from './sniff';
 
@@ -22,8 +25,8 @@ export interface FileStore {
   read(id: string): Promise<Buffer | undefined>;
   /** True when a file is stored under the id. */
   exists(id: string): boolean;
-  /** Bytes stored and being stored. */
-  usedBytes(): number;
+  /** Bytes stored and being stored (by every process sharing the count). */
+  usedBytes(): Promise<number>;
 }
 
 // enough for every signature sniffImage knows
@@ -31,6 +34,9 @@ const SNIFF_BYTES = 16;
 
 /** A temporary file untouched this long belongs to no upload still under way (requests time out far sooner). */
 export const LEFTOVER_AGE_MS = 60 * 60_000;
+
+/** Room an upload takes ahead of its bytes, so that few of them ask the shared count. */
+export const HOLD_STEP = 256 * 1024;
 
 class TooLarge extends Error {}
 class StoreFull extends Error {}
@@ -40,15 +46,21 @@ export function defaultFilesDir(dataDir: string): string {
   return path.join(dataDir, 'files');
 }
 
-/** The store over `dir` (made when missing); several processes may share one folder. */
-export function openFileStore(dir: string, placeholderFileId: string, maxTotalBytes = Number.POSITIVE_INFINITY): FileStore {
+/**
+ * The store over `dir` (made when missing); several processes may share one folder, and then
+ * `space` (their shared count) keeps all of them to `maxTotalBytes`.
+ */
+export function openFileStore(
+  dir: string, placeholderFileId: string, maxTotalBytes = Number.POSITIVE_INFINITY, space: FileSpace = processFileSpace(),
+): FileStore {
   if (!isFileId(placeholderFileId)) throw new Error(`placeholder file id must be 20 characters [0-9a-z], got "${placeholderFileId}"`);
   mkdirSync(dir, { recursive: true });
   const pathOf = (id: string): string => {
     if (!isFileId(id)) throw new Error('not a file id');
     return path.join(dir, id);
   };
-  const temporaryOf = (id: string) => path.join(dir, `.${id}.tmp`);
+  // a name of this process's own: two processes starting on one folder both write the placeholder
+  const temporaryOf = (id: string) => path.join(dir, `.${id}.${randomBytes(6).toString('hex')}.tmp`);
 
   // leftovers of uploads cut off by a crash; a fresh one may be another process's upload under way
   const leftBefore = Date.now() - LEFTOVER_AGE_MS;
@@ -63,31 +75,58 @@ export function openFileStore(dir: string, placeholderFileId: string, maxTotalBy
   }
 
   if (!existsSync(pathOf(placeholderFileId))) {
-    writeFileSync(temporaryOf(placeholderFileId), placeholderPng());
-    renameSync(temporaryOf(placeholderFileId), pathOf(placeholderFileId));
+    const temporary = temporaryOf(placeholderFileId);
+    writeFileSync(temporary, placeholderPng());
+    renameSync(temporary, pathOf(placeholderFileId));
   }
 
   let stored = 0;
-  for (const name of readdirSync(dir)) if (isFileId(name)) stored += statSync(path.join(dir, name)).size;
-  let arriving = 0;
+  for (const name of readdirSync(dir)) {
+    try {
+      if (isFileId(name)) stored += statSync(path.join(dir, name)).size;
+    } catch {
+      // removed meanwhile
+    }
+  }
+  // the first process on the folder counts it; the count is kept from then on
+  let broken: unknown;
+  const started = space.start(stored).catch((err: unknown) => {
+    broken = err;
+  });
+  const ready = async () => {
+    await started;
+    if (broken) throw broken;
+  };
 
   return {
-    usedBytes: () => stored + arriving,
+    usedBytes: async () => {
+      await ready();
+      return space.used();
+    },
 
     async saveStream(stream, maxBytes) {
+      await ready();
       let id = newFileId();
       while (existsSync(pathOf(id))) id = newFileId();
       const temporary = temporaryOf(id);
       let written = 0;
+      let held = 0;
       let head = Buffer.alloc(0);
+      /** Room for what has arrived: a step ahead, or just what arrived when the step does not fit. */
+      const room = async (): Promise<boolean> => {
+        const ahead = Math.min(Math.max(written, held + HOLD_STEP), maxBytes);
+        if (await space.hold(id, ahead, maxTotalBytes)) held = ahead;
+        else if (ahead > written && await space.hold(id, written, maxTotalBytes)) held = written;
+        else return false;
+        return true;
+      };
       const counter = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           written += chunk.length;
-          arriving += chunk.length;
           if (written > maxBytes) return done(new TooLarge());
-          if (stored + arriving > maxTotalBytes) return done(new StoreFull());
           if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
-          done(null, chunk);
+          if (written <= held) return done(null, chunk);
+          room().then((ok) => done(ok ? null : new StoreFull(), ok ? chunk : undefined), done);
         },
       });
       const out = createWriteStream(temporary, { flags: 'wx' });
@@ -100,8 +139,15 @@ export function openFileStore(dir: string, placeholderFileId: string, maxTotalBy
           rmSync(temporary, { force: true });
           return { refused: 'not-an-image', bytes: written };
         }
-        renameSync(temporary, pathOf(id));
-        stored += written;
+        // counted before it is in place: a crash in between leaves the count high, never low
+        await space.end(id, written);
+        held = 0;
+        try {
+          renameSync(temporary, pathOf(id));
+        } catch (err) {
+          await space.end(id, -written);
+          throw err;
+        }
         return { id, type, bytes: written };
       } catch (err) {
         // a refused stream may still be opening its file: remove it only once it is closed
@@ -113,7 +159,7 @@ export function openFileStore(dir: string, placeholderFileId: string, maxTotalBy
         if (err instanceof StoreFull) return { refused: 'store-full', bytes: written };
         throw err;
       } finally {
-        arriving -= written;
+        if (held > 0) await space.end(id, 0);
       }
     },
     exists(id) {

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { servicesHelmet } from '../plugins/helmet';
-import { defaultFilesDir, openFileStore } from './file-store';
+import { defaultFilesDir, LEFTOVER_AGE_MS, openFileStore } from './file-store';
+import { databaseFileSpace } from './file-space';
 import { fileRoutes } from './file-routes';
 import { pageRoutes } from './page-routes';
 import { activityPageRoutes } from './activity-pages';
@@ -19,7 +20,9 @@ export type { ShopPage, StandinOptions } from './types';
 
 export async function registerStandins(app: FastifyInstance, opts: StandinOptions): Promise<void> {
   const uploads = opts.uploads ?? DEFAULT_UPLOAD_LIMITS;
-  const files = openFileStore(opts.filesDir ?? defaultFilesDir(opts.dataDir), opts.placeholderFileId, uploads.maxTotalBytes);
+  // the cap counts every process's uploads to the folder: the count is kept in their database
+  const space = opts.engine ? databaseFileSpace(opts.engine, LEFTOVER_AGE_MS) : undefined;
+  const files = openFileStore(opts.filesDir ?? defaultFilesDir(opts.dataDir), opts.placeholderFileId, uploads.maxTotalBytes, space);
   const budget = createUploadBudget(uploads, opts.clock);
   // several processes on PostgreSQL share the database's codes; one SQLite server keeps its own file
   const shortUrls = opts.engine?.kind === 'postgres' ? databaseShortUrlStore(opts.engine) : openShortUrlStore(opts.dataDir, app.log);

@@ -91,7 +91,7 @@ export function createEffectRepository(engine: Engine) {
       .where('sent_at', '>=', oldest)
       .where('sent_at', '<=', now)
       .orderBy('sent_at', 'desc')
-      .orderBy(engine.kind === 'sqlite' ? sql`rowid` : sql`id`, 'desc')
+      .orderBy('seq', 'desc')
       .limit(1)
       .$narrowType<{ sent_at: number }>()
       .executeTakeFirst();

@@ -127,6 +127,22 @@ describe('migrations of the two engines', () => {
   });
 });
 
+describe('the insertion order of rows stored before it was kept', () => {
+  const made = [['c', 1], ['a', 1], ['b', 1], ['e', 0]] as const;
+
+  it('is their rowid on SQLite, and new rows come after them', () => {
+    const db = new Database(':memory:');
+    const all = readMigrations();
+    migrate(db, all.filter((m) => m.version < 17));
+    db.exec("INSERT INTO merchants (id, phone, password_salt, password_hash, created) VALUES ('m1', '13900000001', 's', 'h', 1)");
+    for (const [id, created] of made) db.prepare("INSERT INTO shops (id, merchant_id, name, industries, address, created) VALUES (?, 'm1', 'n', '[]', 'a', ?)").run(id, created);
+    migrate(db, all);
+    db.exec("INSERT INTO shops (id, merchant_id, name, industries, address, created) VALUES ('0', 'm1', 'n', '[]', 'a', 1)");
+    expect(db.prepare('SELECT id FROM shops ORDER BY created, seq').all()).toEqual(['e', 'c', 'a', 'b', '0'].map((id) => ({ id })));
+    db.close();
+  });
+});
+
 describe.skipIf(!!postgresSkip)(onPostgres('the PostgreSQL schema'), () => {
   const pgc = useCluster();
   let client: pg.Client;
@@ -208,6 +224,25 @@ describe.skipIf(!!postgresSkip)(onPostgres('the PostgreSQL schema'), () => {
     expect(fromLite).toEqual([{ day: 20_000, guests: 3 }, { day: 20_001, guests: 1 }]);
     expect(fromPost).toEqual(fromLite);
     lite.close();
+  });
+
+  it('numbers the rows stored before the insertion order was kept as they were listed, new rows after them', async () => {
+    const url = await pgc.cluster.createDatabase('upgrade');
+    const p = new pg.Pool({ connectionString: url, max: 1 });
+    try {
+      const all = readPostgresMigrations();
+      await migratePostgres(p, all.filter((m) => m.version < 17));
+      await p.query("INSERT INTO merchants (id, phone, password_salt, password_hash, created) VALUES ('m1', '13900000001', 's', 'h', 1)");
+      for (const [id, created] of [['c', 1], ['a', 1], ['b', 1], ['e', 0]]) {
+        await p.query("INSERT INTO shops (id, merchant_id, name, industries, address, created) VALUES ($1, 'm1', 'n', '[]', 'a', $2)", [id, created]);
+      }
+      await migratePostgres(p, all);
+      await p.query("INSERT INTO shops (id, merchant_id, name, industries, address, created) VALUES ('0', 'm1', 'n', '[]', 'a', 1)");
+      // until then the key decided ties: the order the merchant saw stays
+      expect((await p.query('SELECT id FROM shops ORDER BY created, seq')).rows).toEqual(['e', 'a', 'b', 'c', '0'].map((id) => ({ id })));
+    } finally {
+      await p.end();
+    }
   });
 
   it('applies nothing twice, also with several processes starting at once', async () => {

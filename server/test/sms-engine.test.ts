@@ -93,6 +93,72 @@ function smsOn(name: string, newPlace: () => Promise<Place>, several: {
       expect(await expectWalletAgrees(engine)).toBe(10_000 - 30);
     });
 
+    it('holds a member for one waiting SMS only when saves and edits name it at once', async () => {
+      const place = await newPlace();
+      const engine = await engineAt(place);
+      await seedShop(engine, 10_000);
+      const peers = await several.peers(place, engine);
+      const wanted = MEMBERS[99]!;
+      const mine = (e: Engine) => smsRepos(e).sms.forMerchant(MERCHANT);
+      const waiting = [];
+      for (let i = 0; i < 6; i++) waiting.push(await mine(engine).saveMember({ shopID: SHOP, text: text('改前'), phoneNumbers: [MEMBERS[40 + i]!], count: 1, cost: '0.15' }));
+      const outcome = (p: Promise<unknown>) => p.then(() => 'ok', (err: Error) => err.message);
+      const outcomes = await Promise.all([
+        ...waiting.map((w, i) => outcome(mine(peers[i % peers.length]!).editMember({ id: w._id, text: text('改后'), phoneNumbers: [MEMBERS[40 + i]!, wanted] }))),
+        ...Array.from({ length: 6 }, (_, i) => outcome(mine(peers[(i + 1) % peers.length]!).saveMember({ shopID: SHOP, text: text('新的'), phoneNumbers: [wanted], count: 1, cost: '0.15' }))),
+      ]);
+      expect(count(outcomes, 'ok')).toBe(1);
+      expect(outcomes.filter((o) => o !== 'ok')).toEqual(Array.from({ length: 11 }, () => 'params error'));
+      expect(await engine.db.selectFrom('sms_recipients').select('sms_id').where('phone', '=', wanted).execute()).toHaveLength(1);
+      await expectWalletAgrees(engine);
+    });
+
+    it('refuses exactly the recipients another waiting member SMS of the shop holds, in a save and in an edit', async () => {
+      const engine = await engineAt(await newPlace());
+      await seedShop(engine, 1_000_000);
+      const other = 's-sms-engine-other';
+      await engine.db.insertInto('shops').values({ id: other, merchant_id: MERCHANT, name: '别的店', industries: '[]', address: 'a', created: NOW }).execute();
+      // 600 more members, so a list is checked in two reads of 500
+      const more = Array.from({ length: 600 }, (_, i) => `1380000${String(i).padStart(4, '0')}`);
+      await engine.db.insertInto('members').values([...more, ...MEMBERS].map((phone, i) => ({
+        shop_id: i < more.length ? SHOP : other, phone, first_visit: NOW - 1, last_visit: NOW - 1, visits: 1,
+      }))).execute();
+      let n = 0;
+      /** An SMS holding `phone`, in the given state and shop. */
+      const smsFor = async (phone: string, status: string, shop = SHOP) => {
+        const id = `held-${n++}`;
+        await engine.db.insertInto('sms_campaigns').values({ id, shop_id: shop, merchant_id: MERCHANT, kind: 'member', text: text('旧的'), status, created: NOW }).execute();
+        await engine.db.insertInto('sms_recipients').values({ sms_id: id, phone, position: 0, delivered: null }).execute();
+        return id;
+      };
+      const cases: Array<[status: string, shop: string, expected: string]> = [
+        ['pending', SHOP, 'error params error'],
+        ['approved', SHOP, 'error params error'],
+        ['success', SHOP, 'stored'],
+        ['failed', SHOP, 'stored'],
+        ['cancelled', SHOP, 'stored'],
+        ['pending', other, 'stored'],
+        ['approved', other, 'stored'],
+      ];
+      const outcomes: string[] = [];
+      for (const [i, [status, shop]] of cases.entries()) {
+        await smsFor(MEMBERS[i]!, status, shop);
+        outcomes.push(await save(engine, `case-${i}`, [MEMBERS[i]!]));
+      }
+      expect(outcomes).toEqual(cases.map((c) => c[2]));
+      // a held number in the second read of a long list
+      await smsFor(MEMBERS[50]!, 'pending');
+      expect(await save(engine, 'long-held', [...more.slice(0, 520), MEMBERS[50]!])).toBe('error params error');
+      expect(await save(engine, 'long-free', [...more.slice(0, 520), MEMBERS[51]!])).toBe('stored');
+      // an edit keeps its own recipients and takes a free one, but not one another SMS holds
+      const mine = smsRepos(engine).sms.forMerchant(MERCHANT);
+      const saved = await mine.saveMember({ shopID: SHOP, text: text('改前'), phoneNumbers: [MEMBERS[60]!, MEMBERS[61]!], count: 2, cost: '0.30' });
+      await mine.editMember({ id: saved._id, text: text('改后'), phoneNumbers: [MEMBERS[60]!, MEMBERS[61]!, MEMBERS[62]!] });
+      await expect(mine.editMember({ id: saved._id, text: text('再改'), phoneNumbers: [MEMBERS[60]!, MEMBERS[50]!] })).rejects.toThrow('params error');
+      expect((await mine.one(saved._id)).phoneNumbers).toEqual([MEMBERS[60]!, MEMBERS[61]!, MEMBERS[62]!]);
+      expect(await expectWalletAgrees(engine)).toBe(1_000_000 - 15 * (cases.filter((c) => c[2] === 'stored').length + 521 + 3));
+    });
+
     it('answers the overview, the detail, the reports and the member pages alike', async () => {
       const engine = await engineAt(await newPlace());
       await seedShop(engine, 10_000);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Navigation, parseQuery, type ScreenChange } from '../../../src/navigation';
+import { launchRoute, Navigation, parseQuery, type ScreenChange } from '../../../src/navigation';
 
 function setup(sid = 'sid-1') {
   const state = { sid, logouts: 0, addresses: [] as string[], changes: [] as ScreenChange[] };
@@ -262,6 +262,23 @@ describe('launch', () => {
     const t = withBrowser('sid-1');
     t.nav.launch('/settings');
     expect([t.current(), t.state.ended]).toEqual(['home-settings', 0]);
+  });
+
+  it.each([
+    ['/home', '', 'welcome'],
+    ['', '', 'welcome'],
+    ['/settings?x=1', '', 'welcome'],
+    ['/nowhere', '', 'welcome'],
+    ['/about', '', 'about'],
+    ['/login', '', 'session-login'],
+    ['/home', 'sid-1', 'home-business'],
+    ['', 'sid-1', 'home-business'],
+    ['/settings', 'sid-1', 'home-settings'],
+  ])('the screen whose files start-up asks for at %j (session %j) is the one the launch shows: %s', (path, sid, state) => {
+    expect(launchRoute(path, !!sid).state).toBe(state);
+    const t = withBrowser(sid);
+    t.nav.launch(path);
+    expect(t.current()).toBe(state);
   });
 
   it('a later guarded move without a session still restarts', () => {

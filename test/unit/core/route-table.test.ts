@@ -30,7 +30,8 @@ function fileOf(template: string): string {
 /** The title a template gives its navigation bar: a fixed text, or undefined when it binds one. */
 function templateTitle(template: string): string | undefined {
   const source = readFileSync(fileOf(template), 'utf8');
-  const page = /<ScreenPage\b([^>]*)>/.exec(source);
+  // the screens' navigation bar, or the plain one a screen draws itself
+  const page = /<(?:ScreenPage|PlainBar)\b([^>]*)>/.exec(source);
   // a frame without a navigation bar shows no title
   if (!page) return /<ScreenFrame\b/.test(source) ? '' : undefined;
   const fixed = /(?<![:\w-])title="([^"]*)"/.exec(page[1]);

@@ -1,17 +1,21 @@
-// `npx tsx bench/trace.ts [welcome|stored|signin|repeat|ionic] [rate]`: where a launch's time goes.
+// `npx tsx bench/trace.ts [welcome|stored|signin|repeat|ionic|chooser] [rate]`: where a launch's time goes
+// (`chooser`: the member chooser of a shop with 10,000 more members, opened from the hub; `slider`:
+// six slider steps in it, each marked "filter" where its 250 ms wait runs out).
 // Prints, for one launch of the production build at the given CPU rate (4× by default), the page's
 // own timeline: every file and API request with its start and end, every long task, and the frames
 // where the screen was first drawn and first accepted a tap. Also writes a Chrome trace
 // (/tmp/brivane-<kind>.trace.json) to open in the browser's performance panel.
 import fs from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { findChromium, launchChromium, startClientServers } from '../e2e/harness';
 import { BASELINE_READY, startBaselines } from './baseline';
+import { addGeneratedMembers } from '../server/ops/sms';
 
 const kind = process.argv[2] ?? 'welcome';
 const rate = Number(process.argv[3] ?? 4);
 const WELCOME = '.bv-screen[data-screen="welcome"] [data-testid="welcome-login"]';
 const HUB_CARD = '.bv-screen[data-screen="home-business"] [data-testid="card-shop"]';
+const CHOOSER_ROW = '.bv-screen[data-screen="promote-add-sms-count"] [data-testid="chooser-row"]';
 
 // a string, so the bundler's helpers never reach the page
 const RECORDER = (selector: string) => `(() => {
@@ -98,6 +102,32 @@ export function selfTimes(profile: Profile, shown = 30): string[] {
   return [...top(fn), '  by file:', ...top(file)];
 }
 
+/** Opens the chooser, then takes three slider steps with the profiler and the trace running. */
+async function sliderSteps(browser: Browser, page: Page, cdp: CDPSession, appUrl: string): Promise<void> {
+  await page.addInitScript(`(() => {
+    const plain = window.setTimeout;
+    window.setTimeout = function (fn, delay, ...rest) {
+      if (delay === 250 && typeof fn === 'function') return plain.call(window, (...a) => { performance.mark('filter'); return fn(...a); }, delay, ...rest);
+      return plain.call(window, fn, delay, ...rest);
+    };
+  })()`);
+  await page.goto(`${appUrl}/#/promote/sms/add-sms-count`);
+  const view = page.locator('.bv-screen[data-screen="promote-add-sms-count"]');
+  await view.locator('[data-testid="chooser-loading"]').waitFor({ state: 'detached' });
+  const knob = view.locator('[data-testid="chooser-slider"] [role="slider"]');
+  await knob.focus();
+  await page.waitForTimeout(500);
+  await browser.startTracing(page, { path: `/tmp/brivane-slider.trace.json`, screenshots: false });
+  // TRACE_PROFILE=0: the trace alone, whose times the sampling does not inflate
+  if (process.env.TRACE_PROFILE !== '0') await cdp.send('Profiler.start');
+  for (let step = 0; step < 6; step++) {
+    await knob.press('ArrowRight');
+    await page.waitForTimeout(700);
+  }
+  const marks = await page.evaluate(() => performance.getEntriesByName('filter').map((m) => Math.round(m.startTime)));
+  console.log(`slider at ${rate}× CPU: filters at ${marks.join(', ')} ms; profile /tmp/brivane-slider.cpuprofile, trace /tmp/brivane-slider.trace.json`);
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
@@ -106,8 +136,13 @@ async function main() {
   const browser = await launchChromium(executablePath);
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, hasTouch: true, isMobile: true });
-    if (kind === 'stored' || kind === 'signin') {
-      const sid = kind === 'stored' ? await servers.signIn(servers.demo.phone, servers.demo.password) : '';
+    if (kind === 'chooser' || kind === 'slider') {
+      const shop = await servers.engine.db.selectFrom('shops').select('id').where('name', 'like', '老胡同烤鸭店%').executeTakeFirstOrThrow();
+      await addGeneratedMembers(servers.engine, Date.now, shop.id, 10_000);
+      await context.addInitScript((s) => localStorage.setItem('_bv_shop_id', s), shop.id);
+    }
+    if (kind === 'stored' || kind === 'signin' || kind === 'chooser' || kind === 'slider') {
+      const sid = kind !== 'signin' ? await servers.signIn(servers.demo.phone, servers.demo.password) : '';
       if (sid)
         await context.addInitScript((s) => {
           localStorage.setItem('_bv_sid', s);
@@ -125,9 +160,30 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    const selector = kind === 'ionic' ? BASELINE_READY : kind === 'welcome' || kind === 'repeat' ? WELCOME : HUB_CARD;
-    if (kind === 'signin') {
+    await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.TRACE_SAMPLING_US) || 200 });
+    const selector = kind === 'ionic' ? BASELINE_READY : kind === 'welcome' || kind === 'repeat' ? WELCOME : kind === 'chooser' ? CHOOSER_ROW : HUB_CARD;
+    if (kind === 'slider') {
+      await sliderSteps(browser, page, cdp, servers.appUrl);
+      if (process.env.TRACE_PROFILE !== '0') fs.writeFileSync(`/tmp/brivane-${kind}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+      await browser.stopTracing();
+      return;
+    }
+    if (kind === 'chooser') {
+      await page.goto(`${servers.appUrl}/#/home`);
+      await page.locator(HUB_CARD).waitFor({ state: 'visible' });
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => performance.clearResourceTimings());
+      await page.evaluate(RECORDER(selector));
+      await browser.startTracing(page, { path: `/tmp/brivane-${kind}.trace.json`, screenshots: false });
+      await cdp.send('Profiler.start');
+      // one evaluation that also waits, so no polling of the test runner's lands in the timeline
+      await page.evaluate(`new Promise((resolve) => {
+        window.__events.push({ what: 'address changed', at: performance.mark('address changed').startTime });
+        window.location.hash = '#/promote/sms/add-sms-count';
+        const wait = () => (window.__done ? resolve() : setTimeout(wait, 100));
+        wait();
+      })`);
+    } else if (kind === 'signin') {
       await page.goto(`${servers.appUrl}/#/login`);
       const login = page.locator('.bv-screen[data-screen="session-login"]');
       await login.locator('[data-testid="login-phone"] input').fill(servers.demo.phone);

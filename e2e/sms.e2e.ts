@@ -133,6 +133,10 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     const linkRow = (await compose.locator('[data-testid="sms-activity"]').textContent()) ?? '';
     expect(linkRow).toContain('已链接到：');
 
+    // the chooser's screen is on the phone before the tap: fetched while the form was read
+    const chooserFile = () =>
+      j.page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/sms-count-[^/]*\.js$/.test(e.name)));
+    await expect.poll(chooserFile, { timeout: 5000 }).toBe(true);
     await compose.locator('[data-testid="sms-person"]').click();
     const chooser = await shown('promote-add-sms-count');
     await expect.poll(() => chooser.locator('[data-testid="chooser-row"]').count()).toBeGreaterThan(0);
@@ -144,6 +148,12 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await chooser.locator('[data-testid="chooser-row"] input').nth(2).check();
     await expect.poll(() => chooser.locator('[data-testid="chooser-count"]').textContent()).toBe('已选择3人');
     await j.shot('sms-06-chooser');
+    // rows refilled in place still name their boxes after their members
+    const labels = await chooser.locator('[data-testid="chooser-row"] input').evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label')));
+    const numbers = await chooser.locator('[data-testid="chooser-row"] [role="cell"]:nth-child(2)').allTextContents();
+    expect(labels).toEqual(numbers.map((n) => `选择 ${n}`));
+    const chooserAxe = await new AxeBuilder({ page: j.page }).include('.bv-screen[data-screen="promote-add-sms-count"]').analyze();
+    expect(chooserAxe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     await chooser.locator('[data-testid="chooser-done"]').click();
 
     const back = await shown('promote-add-sms');

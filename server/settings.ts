@@ -354,7 +354,8 @@ function trustProxy(env: Env): TrustProxy {
     if (!kind || rest.length > 0) return false;
     if (prefix === undefined) return true;
     const bits = Number(prefix);
-    return /^\d{1,3}$/.test(prefix) && bits <= (kind === 4 ? 32 : 128);
+    // a range of no bits is every address: as credulous as "true"
+    return /^\d{1,3}$/.test(prefix) && bits >= 1 && bits <= (kind === 4 ? 32 : 128);
   };
   const wrong = entries.filter((e) => !proxy(e));
   if (entries.length === 0 || wrong.length > 0) {

@@ -279,13 +279,14 @@ function followBack(ctx: AppContext, navigation: Navigation, platform: Platform)
  * A screen's own context. Every member of the application context is reachable through it; a
  * member the screen assigns stays on this context. Timers and releases end with the screen.
  */
-export function createScreenContext(app: AppContext, state: string): { ctx: ScreenContext; release(): void } {
+export function createScreenContext(app: AppContext, state: string, opening?: unknown): { ctx: ScreenContext; release(): void } {
   const releases: Array<() => void> = [];
   const timers = new Set<number>();
   // the host makes controllers reactive; the context they hold must stay the plain object
   const ctx = markRaw(Object.create(app) as ScreenContext);
   Object.defineProperties(ctx, {
     state: { value: state },
+    opening: { value: opening },
     onLeave: { value: (fn: () => void) => releases.push(fn) },
     setTimeout: {
       value: (fn: () => void, ms: number) => {

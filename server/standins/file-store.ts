@@ -112,6 +112,8 @@ export function openFileStore(
       let written = 0;
       let held = 0;
       let head = Buffer.alloc(0);
+      // a hold still on its way when the upload is cut off lands after it: the end waits for it
+      let holding: Promise<unknown> = Promise.resolve();
       /** Room for what has arrived: a step ahead, or just what arrived when the step does not fit. */
       const room = async (): Promise<boolean> => {
         const ahead = Math.min(Math.max(written, held + HOLD_STEP), maxBytes);
@@ -126,7 +128,9 @@ export function openFileStore(
           if (written > maxBytes) return done(new TooLarge());
           if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
           if (written <= held) return done(null, chunk);
-          room().then((ok) => done(ok ? null : new StoreFull(), ok ? chunk : undefined), done);
+          const asked = room();
+          holding = asked.catch(() => undefined);
+          asked.then((ok) => done(ok ? null : new StoreFull(), ok ? chunk : undefined), done);
         },
       });
       const out = createWriteStream(temporary, { flags: 'wx' });
@@ -159,6 +163,7 @@ export function openFileStore(
         if (err instanceof StoreFull) return { refused: 'store-full', bytes: written };
         throw err;
       } finally {
+        await holding;
         if (held > 0) await space.end(id, 0);
       }
     },

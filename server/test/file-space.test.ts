@@ -3,10 +3,10 @@
 // the cap; a store alone keeps its own count.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { Engine } from '../engine/open';
-import { databaseFileSpace } from '../standins/file-space';
+import { databaseFileSpace, processFileSpace, type FileSpace } from '../standins/file-space';
 import { LEFTOVER_AGE_MS, openFileStore, type FileStore } from '../standins/file-store';
 import { enginePlaces, type Place } from './engine-places';
 import { onPostgres, postgresSkip, useCluster } from './postgres/use-cluster';
@@ -94,5 +94,28 @@ describe.skipIf(!!postgresSkip)(onPostgres('on PostgreSQL'), () => {
     expect(results.filter((r) => 'refused' in r && r.refused === 'store-full')).toHaveLength(7);
     expect(onDisk(dir)).toBeLessThanOrEqual(cap);
     expect(await stores[0]!.usedBytes()).toBe(onDisk(dir));
+  });
+});
+
+describe('an upload cut off while its room is being held', () => {
+  it('leaves no hold behind once the hold it was waiting for has come back', async () => {
+    const dir = path.join(tempDir(), 'files');
+    const own = processFileSpace();
+    let letHoldsThrough!: () => void;
+    const holdsWait = new Promise<void>((resolve) => (letHoldsThrough = resolve));
+    // a shared count answering slowly, as a busy database does
+    const space: FileSpace = { ...own, hold: async (...args) => (await holdsWait, own.hold(...args)) };
+    const store = openFileStore(dir, PLACEHOLDER, 1e9, space);
+    const before = await store.usedBytes();
+    const upload = new PassThrough();
+    const saving = store.saveStream(upload, 10_000_000);
+    upload.write(Buffer.concat([JPEG, Buffer.alloc(1000, 7)]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // the guest's phone drops the connection while the first hold is on its way
+    upload.destroy(new Error('aborted'));
+    setTimeout(letHoldsThrough, 20);
+    await expect(saving).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await store.usedBytes()).toBe(before);
   });
 });

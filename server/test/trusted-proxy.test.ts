@@ -21,7 +21,8 @@ describe('BRIVANE_TRUST_PROXY', () => {
     expect(loadSettings({ BRIVANE_TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
-  it.each(['1', '0', 'true', '*', 'all', '10.0.0.0/33', '10.0.0.300', 'proxy.internal', '10.0.0.1/8/1', ',', 'fd00::/129'])(
+  it.each(['1', '0', 'true', '*', 'all', '10.0.0.0/33', '10.0.0.300', 'proxy.internal', '10.0.0.1/8/1', ',', 'fd00::/129',
+    '0.0.0.0/0', '::/0', '10.0.0.2,10.0.0.0/0'])(
     'refuses %j, naming what it takes', (value) => {
       expect(() => loadSettings({ BRIVANE_TRUST_PROXY: value })).toThrow(/BRIVANE_TRUST_PROXY must be the addresses or ranges of the proxies in front/);
     });

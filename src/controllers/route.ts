@@ -1,9 +1,10 @@
 // A route row and the subsystem that declares it. Each subsystem's folder exports its rows with
 // its screen templates and its controller group; the route table, the lazy controller table and
 // the template registry are built from what the folders export (src/registry/).
-import type { CtrlClass } from './types';
+import type { CtrlClass, ScreenParams } from './types';
 import { SHEET_KEYS, type SheetKey } from '../modules/sheets';
 import type { Kit, Server } from '../modules/requester';
+import type { AppContext } from '../context';
 
 interface RouteBase {
   /** Place in the route table: resolution takes the first pattern that matches, in this order. */
@@ -28,6 +29,13 @@ export interface BuiltRoute extends RouteBase {
   template: string;
   /** Name of the screen controller in its subsystem's group, if the screen has one. */
   controller?: string;
+  /**
+   * The screen's first request, asked for as soon as the screen is chosen: it travels while the
+   * screen's files load. The controller finds what it returns as its context's `opening`.
+   */
+  opening?: (app: AppContext, params: ScreenParams) => unknown;
+  /** States of the screens this one leads to: their files are fetched once it is drawn and the browser is idle. */
+  leadsTo?: readonly string[];
   placeholder?: false;
 }
 

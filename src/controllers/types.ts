@@ -19,6 +19,8 @@ export interface ScreenContext extends AppContext {
   clearTimer(id: number | undefined): void;
   /** The state name of the screen's route ("home-business"). */
   readonly state: string;
+  /** What the route's opening request returned, asked for before the screen's files had loaded; undefined without one. */
+  readonly opening: unknown;
 }
 
 export interface ScreenCtrl {

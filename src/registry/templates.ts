@@ -27,7 +27,8 @@ export async function loadTemplate(template: string): Promise<Component> {
   return component;
 }
 
-/** Loads the preloaded screens' templates ahead of their first entry. */
+/** Loads the preloaded screens' templates ahead of their first entry. A failed fetch (offline, a
+ * new build on the server) is dropped here: entering the screen loads it again and shows that failure. */
 export function preload(names: string[]): void {
-  for (const name of names) void loadTemplate(name);
+  for (const name of names) loadTemplate(name).catch(() => undefined);
 }

@@ -7,6 +7,7 @@ import { LABEL, isTooLong, shopPart, smsCost, splitSmsText } from '../../contrac
 import { yuanText } from '../../contract/rules/money';
 import { SmsTextScreen, setupActivityPicker, toActivityList } from './link';
 import { TARGET_KEY } from '../activities/sheets/activity';
+import { EDITING_QUERY } from './member-page';
 import { NEW_SMS, beginDraft, clearDraft, keepLink, keepMembers, keepText, requestIdOf, storedLink, storedMembers, storedText } from './draft';
 
 export const NO_RECIPIENTS = '目标用户不能为空。';
@@ -15,8 +16,6 @@ export const NO_BALANCE = '余额不足,请充值';
 export const TOO_LONG = '您的短信长度大于70字符，请修正后重试';
 export const PAY_TITLE = '支付提示';
 export const CHOOSER_PATH = '/promote/sms/add-sms-count';
-/** The chooser's query naming the SMS being re-edited. */
-export const EDITING_QUERY = 'editing';
 export const OVERVIEW_PATH = '/promote/sms';
 
 /** The parts of the text and the recipients' count and cost. */

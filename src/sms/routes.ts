@@ -5,6 +5,7 @@ import { subsystem } from '../controllers/route';
 import { smsGroup } from './api/sms';
 import { balanceGroup } from './api/balance';
 import { utilsGroup } from './api/utils';
+import { firstMembers } from './member-page';
 
 export const sms = subsystem({
   name: 'sms',
@@ -20,12 +21,12 @@ export const sms = subsystem({
     { order: 40, state: 'sms-see-users-log', path: '/promote/sms/add-sms-see/log/:smsID', screen: 'sms-see-users-log', template: 'view/promote/sms-see-users-log', controller: 'SmsUsersLogCtrl', guarded: true, preloaded: false, title: '用户报告' },
     { order: 41, state: 'sms-see-toshop', path: '/promote/sms/sms-see-toshop/:smsID', screen: 'sms-see-toshop', template: 'view/promote/sms-see-toshop', controller: 'SmsSeeToshopCtrl', guarded: true, preloaded: false, title: '' },
     { order: 42, state: 'sms-see-toshop-log', path: '/promote/sms/sms-see-toshop/:smsID/log/:shopID', screen: 'sms-see-toshop-log', template: 'view/promote/sms-see-toshop-log', controller: 'SmsToshopLogCtrl', guarded: true, preloaded: false, title: '发送日志' },
-    { order: 43, state: 'promote-add-sms', path: '/promote/sms/add-sms', screen: 'add-sms', template: 'view/promote/add-sms', controller: 'AddSMSCtrl', guarded: true, preloaded: false, title: '指定会员短信' },
+    { order: 43, state: 'promote-add-sms', path: '/promote/sms/add-sms', screen: 'add-sms', template: 'view/promote/add-sms', controller: 'AddSMSCtrl', guarded: true, preloaded: false, title: '指定会员短信', leadsTo: ['promote-add-sms-count'] },
     { order: 44, state: 'promote-add-sms2', path: '/promote/sms/add-sms2', screen: 'add-sms2', template: 'view/promote/add-sms2', controller: 'AddSMS2Ctrl', guarded: true, preloaded: false, title: '新建短信' },
-    { order: 45, state: 'promote-add-sms-count', path: '/promote/sms/add-sms-count', screen: 'sms-count', template: 'view/promote/sms-count', controller: 'SendSMSCtrl', guarded: true, preloaded: false, title: '选择人群' },
+    { order: 45, state: 'promote-add-sms-count', path: '/promote/sms/add-sms-count', screen: 'sms-count', template: 'view/promote/sms-count', controller: 'SendSMSCtrl', guarded: true, preloaded: false, title: '选择人群', opening: firstMembers },
     { order: 46, state: 'promote-add-sms-see-data', path: '/promote/sms/add-sms-see/data', screen: 'add-sms-see-data', template: 'view/promote/add-sms-see-data', controller: undefined, guarded: false, preloaded: false, title: '' },
     { order: 47, state: 'edit-sms-toshop', path: '/promote/sms/edit-sms-toshop/:smsID', screen: 'add-sms2', template: 'view/promote/add-sms2', controller: 'EditSMS2Ctrl', guarded: true, preloaded: false, title: '新建短信' },
-    { order: 48, state: 'edit-sms-user', path: '/promote/sms/edit-sms-user/:smsID', screen: 'add-sms', template: 'view/promote/add-sms', controller: 'EditSMSCtrl', guarded: true, preloaded: false, title: '指定会员短信' },
+    { order: 48, state: 'edit-sms-user', path: '/promote/sms/edit-sms-user/:smsID', screen: 'add-sms', template: 'view/promote/add-sms', controller: 'EditSMSCtrl', guarded: true, preloaded: false, title: '指定会员短信', leadsTo: ['promote-add-sms-count'] },
     { order: 50, state: 'promote-adpro-balance', path: '/promote/:adpro/balance', screen: 'balance', template: 'view/promote/balance', controller: 'BalanceCtrl', guarded: true, preloaded: false, title: '' },
   ],
 });

@@ -10,10 +10,10 @@ import { hideMobile } from '../base/util';
 import { lastToShop, lastVisitText } from './rules';
 import { keepMembers, restoreDraft, storedMembers } from './draft';
 import { MEMBERS_PAGE, memberCursor } from '../../contract/member-pages';
-import { EDITING_QUERY } from './add-sms';
+import { EDITING_QUERY, FIRST_PAGE, firstMembers } from './member-page';
+import type { Get } from '../modules/requester/kit';
 
-/** Members of the first page: enough for the first screen of rows, quick to read and draw. */
-export const FIRST_PAGE = 400;
+export { FIRST_PAGE };
 
 /** Wait after a slider change before filtering. */
 export const FILTER_DELAY_MS = 250;
@@ -56,9 +56,10 @@ export function filterSorted<T extends { lastToShop: number }>(all: readonly T[]
   return all.slice(low);
 }
 
+/** Runs on every filter over every listed member: an indexed loop, without an iterator per call. */
 export const countChecked = (listed: ReadonlyArray<{ checked: boolean }>): number => {
   let n = 0;
-  for (const m of listed) if (m.checked) n++;
+  for (let i = 0; i < listed.length; i++) if (listed[i]!.checked) n++;
   return n;
 };
 
@@ -98,12 +99,17 @@ export class SendSMSCtrl implements ScreenCtrl {
     restoreDraft(this.ctx);
     this.seen = this.ctx.plain(new Set<string>());
     this.chosen = this.ctx.plain(new Set((storedMembers(this.ctx) ?? []).map(String)));
-    this.fetch();
+    // the first page was asked for as the chooser was chosen (its route's opening request)
+    const first = (this.ctx.opening as Get<Member[]> | undefined) ?? firstMembers(this.ctx, { [EDITING_QUERY]: this.editing });
+    this.receive(first, FIRST_PAGE);
   }
 
-  private fetch(after?: string): void {
-    const limit = after === undefined ? FIRST_PAGE : MEMBERS_PAGE;
-    this.ctx.Server.shop.members(this.ctx.getShopID(), { after, limit, editing: this.editing || undefined }).success((list) => this.take(Array.isArray(list) ? list : [], limit));
+  private receive(page: Get<Member[]>, limit: number): void {
+    page.success((list) => this.take(Array.isArray(list) ? list : [], limit));
+  }
+
+  private fetch(after: string): void {
+    this.receive(this.ctx.Server.shop.members(this.ctx.getShopID(), { after, limit: MEMBERS_PAGE, editing: this.editing || undefined }), MEMBERS_PAGE);
   }
 
   /** A page of members: split, pre-selected from the blackboard, counted; a full page asks for the next. */

@@ -1,6 +1,7 @@
-// Runs screen controllers in Node the way the screen host does: a fresh screen context, the
-// controller made reactive, then its opening work.
+// Runs screen controllers in Node the way the screen host does: the route's opening request, a
+// fresh screen context, the controller made reactive, then its opening work.
 import { reactive } from 'vue';
+import { routes } from '../../src/routes';
 import { createApp, createScreenContext, type App } from '../../src/services';
 import { defaultSettings, type Settings } from '../../src/settings';
 import type { CtrlClass, ScreenCtrl, ScreenParams } from '../../src/controllers/types';
@@ -8,7 +9,7 @@ import { createFakePlatform, type FakePlatform } from './fake-platform';
 
 export interface TestApp extends App {
   platform: FakePlatform;
-  /** Enters a screen: builds its controller and runs its opening work. */
+  /** Enters a screen: asks for its route's opening request (when `state` names a route with one), builds its controller and runs its opening work. */
   enter<C extends ScreenCtrl>(Ctrl: new (...args: never[]) => C, params?: ScreenParams, state?: string): Screen<C>;
 }
 
@@ -27,7 +28,9 @@ export function createTestApp(
     ...app,
     platform,
     enter(Ctrl, params = {}, state = 'test-screen') {
-      const { ctx, release } = createScreenContext(app.ctx, state);
+      const route = routes.find((r) => r.state === state);
+      const opening = route && !route.placeholder ? route.opening?.(app.ctx, params) : undefined;
+      const { ctx, release } = createScreenContext(app.ctx, state, opening);
       const ctrl = reactive(new (Ctrl as unknown as CtrlClass)(ctx, params)) as ScreenCtrl;
       ctrl.enter?.();
       return {

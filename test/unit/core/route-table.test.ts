@@ -99,4 +99,10 @@ describe('route table against the built screens', () => {
     expect(templateTitle('view/welcome')).toBe('');
     expect(templateTitle('view/home/business')).toBeUndefined();
   });
+
+  it('names only routed screens as the ones a screen leads to; both member SMS forms lead to the chooser', () => {
+    const states = new Set(routes.map((r) => r.state));
+    expect(built.flatMap((r) => r.leadsTo ?? []).filter((state) => !states.has(state))).toEqual([]);
+    expect(built.filter((r) => r.leadsTo?.includes('promote-add-sms-count')).map((r) => r.state).sort()).toEqual(['edit-sms-user', 'promote-add-sms']);
+  });
 });

@@ -2,12 +2,16 @@
 // next pages after the last member received, each member once, the blackboard's choice kept on
 // every page, and a select-all that takes the members still to come.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import fc from 'fast-check';
 import { FIRST_PAGE, SendSMSCtrl, byDaysSince, filterMembers, filterSorted } from '../../../src/sms/sms-count';
 import { MEMBERS_KEY } from '../../../src/sms/draft';
 import { MEMBERS_PAGE, memberCursor } from '../../../contract/member-pages';
 import type { Member } from '../../../src/modules/records';
 import { until } from '../../support/screen';
+import { routes } from '../../../src/routes';
+import { createScreenContext } from '../../../src/services';
+import { EDITING_QUERY } from '../../../src/sms/member-page';
 import type { FakeApi } from '../devices/fake-api';
 import { SHOP, member, startSmsApi } from './support';
 
@@ -71,6 +75,44 @@ describe('member pages in the chooser', () => {
     await until(() => ctrl.loaded, 5000, 'members');
     expect(ctrl.listed).toHaveLength(FIRST_PAGE);
     expect(api.seen.filter((r) => r.startsWith('GET /membership/'))).toHaveLength(2);
+  });
+});
+
+describe('the first page asked for as the chooser is chosen', () => {
+  const CHOOSER = 'promote-add-sms-count';
+  const opening = (params: Record<string, string>) => {
+    const route = routes.find((r) => r.state === CHOOSER)!;
+    if (route.placeholder || !route.opening) throw new Error('the chooser has no opening request');
+    return route.opening(api.app.ctx, params);
+  };
+  const firstPages = () => api.seen.filter((r) => r.startsWith('GET /membership/') && !r.includes('after='));
+
+  it('leaves before the chooser is built, and the chooser draws that answer without asking again', async () => {
+    const list = pagedMembers(FIRST_PAGE + 30);
+    const asked = opening({});
+    // the answer is in before the screen exists, as when the chooser's files are slower than the server
+    await until(() => firstPages().length === 1, 5000, 'the first page');
+    await new Promise((r) => setTimeout(r, 20));
+    const { ctx } = createScreenContext(api.app.ctx, CHOOSER, asked);
+    const ctrl = reactive(new SendSMSCtrl(ctx, {}));
+    ctrl.enter();
+    await until(() => ctrl.loaded, 5000, 'members');
+    expect(firstPages()).toEqual([`GET /membership/${SHOP}?limit=${FIRST_PAGE}`]);
+    expect(ctrl.all.length + ctrl.quota.length).toBe(list.length);
+  });
+
+  it('names the SMS being re-edited, so its own recipients stay choosable', async () => {
+    pagedMembers(10);
+    const { ctrl } = api.app.enter(SendSMSCtrl, { [EDITING_QUERY]: 'sms-7' }, CHOOSER);
+    await until(() => ctrl.loaded, 5000, 'members');
+    expect(firstPages()).toEqual([`GET /membership/${SHOP}?limit=${FIRST_PAGE}&editing=sms-7`]);
+  });
+
+  it('a chooser entered without one asks for its first page itself', async () => {
+    pagedMembers(10);
+    const { ctrl } = api.app.enter(SendSMSCtrl, {});
+    await until(() => ctrl.loaded, 5000, 'members');
+    expect(firstPages()).toEqual([`GET /membership/${SHOP}?limit=${FIRST_PAGE}`]);
   });
 });
 

@@ -35,12 +35,11 @@ describe('accessibility of every screen', () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    const db = j.servers.db;
-    const demo = db.prepare('SELECT id FROM merchants WHERE phone = ?').get(j.servers.demo.phone) as { id: string } | undefined;
+    const [demo] = await j.sql<{ id: string }>`SELECT id FROM merchants WHERE phone = ${j.servers.demo.phone}`;
     const merchantId = demo?.id ?? '';
-    const shop = db.prepare('SELECT id FROM shops WHERE merchant_id = ? ORDER BY rowid').get(merchantId) as { id: string };
-    const msg = db.prepare('SELECT id FROM messages WHERE merchant_id = ? ORDER BY rowid').get(merchantId) as { id: string } | undefined;
-    const router = db.prepare('SELECT mac FROM routers WHERE shop_id = ?').get(shop.id) as { mac: string } | undefined;
+    const shop = await j.sql.one<{ id: string }>`SELECT id FROM shops WHERE merchant_id = ${merchantId} ORDER BY rowid`;
+    const [msg] = await j.sql<{ id: string }>`SELECT id FROM messages WHERE merchant_id = ${merchantId} ORDER BY rowid`;
+    const [router] = await j.sql<{ mac: string }>`SELECT mac FROM routers WHERE shop_id = ${shop.id}`;
     Object.assign(values, {
       shopId: shop.id,
       msgId: msg?.id ?? 'x',

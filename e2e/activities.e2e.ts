@@ -82,9 +82,8 @@ describe('the demo merchant runs activities end to end', () => {
   let shopId = '';
   let couponCode = '';
 
-  const rows = () =>
-    j.servers.db.prepare('SELECT * FROM activities WHERE shop_id = ? ORDER BY created').all(shopId) as ActivityRow[];
-  const byTitle = (title: string) => rows().find((r) => r.title === title);
+  const rows = () => j.sql<ActivityRow>`SELECT * FROM activities WHERE shop_id = ${shopId} ORDER BY created`;
+  const byTitle = async (title: string) => (await rows()).find((r) => r.title === title);
 
   /** A screenshot once the screen has slid in and no loading indicator covers it. */
   async function snap(name: string, shown: Locator) {
@@ -167,7 +166,7 @@ describe('the demo merchant runs activities end to end', () => {
     await j.context.clock.install({ time: Date.now() });
     const cdp = await j.context.newCDPSession(j.page);
     await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Shanghai' });
-    shopId = (j.servers.db.prepare("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as { id: string }).id;
+    shopId = (await j.sql.one<{ id: string }>`SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'`).id;
   });
   afterAll(async () => {
     await j?.close();
@@ -221,7 +220,7 @@ describe('the demo merchant runs activities end to end', () => {
 
     await add.locator('[data-testid="publish"]').click();
     await shown('activity-main');
-    const stored = byTitle(CUSTOM_TITLE);
+    const stored = await byTitle(CUSTOM_TITLE);
     expect(stored).toBeDefined();
     expect(stored!.kind).toBe('slideCard');
     expect(JSON.parse(stored!.images)).toHaveLength(2);
@@ -285,7 +284,7 @@ describe('the demo merchant runs activities end to end', () => {
     // a double tap on "发布" saves once
     await dds.locator('[data-testid="publish"]').dblclick();
     await shown('activity-main');
-    const stored = rows().filter((r) => r.title === `到店满100元送${DDS_REWARD}`);
+    const stored = (await rows()).filter((r) => r.title === `到店满100元送${DDS_REWARD}`);
     expect(stored).toHaveLength(1);
     expect(stored[0]!.kind).toBe('dds');
     expect(stored[0]!.start_time).toBe(Date.parse(`${range.from}T00:00:00Z`));
@@ -331,7 +330,7 @@ describe('the demo merchant runs activities end to end', () => {
     await msg.click();
     await centralNotice('将活动添加到檬舟WiFi消息通知失败。');
     await expect.poll(() => checked(msg)).toBe(false);
-    expect((j.servers.db.prepare("SELECT on_shop_msg FROM activities WHERE title = '老北京小吃节'").get() as { on_shop_msg: number }).on_shop_msg).toBe(0);
+    expect((await j.sql.one<{ on_shop_msg: number }>`SELECT on_shop_msg FROM activities WHERE title = '老北京小吃节'`).on_shop_msg).toBe(0);
     await detail.locator('.bv-back').click();
   });
 
@@ -339,7 +338,7 @@ describe('the demo merchant runs activities end to end', () => {
     const main = await shown('activity-main');
     await main.locator('[data-testid="activity-row-running"]', { hasText: CUSTOM_TITLE }).click();
     let detail = await shown('activity-publish');
-    const id = byTitle(CUSTOM_TITLE)!.id;
+    const id = (await byTitle(CUSTOM_TITLE))!.id;
     expect(j.page.url()).toContain(`#/activity-publish/${id}`);
     const chart = detail.locator('[data-testid="activity-chart"]');
     await expect.poll(() => chart.getAttribute('data-drawn'), { timeout: 10000 }).toBe('1');
@@ -351,15 +350,15 @@ describe('the demo merchant runs activities end to end', () => {
 
     await toggle.click();
     await expectTooltip(j.page, '操作成功。');
-    await expect.poll(() => byTitle(CUSTOM_TITLE)!.on_vane_shop).toBe(0);
+    await expect.poll(async () => (await byTitle(CUSTOM_TITLE))!.on_vane_shop).toBe(0);
     expect(await checked(toggle)).toBe(false);
     await toggle.click();
     await expectTooltip(j.page, '操作成功。');
-    await expect.poll(() => byTitle(CUSTOM_TITLE)!.on_vane_shop).toBe(1);
+    await expect.poll(async () => (await byTitle(CUSTOM_TITLE))!.on_vane_shop).toBe(1);
     expect(await checked(toggle)).toBe(true);
 
     let msg = detail.locator('[data-testid="toggle-msg"]');
-    const inNotices = () => (j.servers.db.prepare('SELECT on_shop_msg FROM activities WHERE id = ?').get(id) as { on_shop_msg: number }).on_shop_msg;
+    const inNotices = async () => (await j.sql.one<{ on_shop_msg: number }>`SELECT on_shop_msg FROM activities WHERE id = ${id}`).on_shop_msg;
     await msg.click();
     await expectTooltip(j.page, '操作成功。');
     await expect.poll(inNotices).toBe(1);
@@ -375,7 +374,7 @@ describe('the demo merchant runs activities end to end', () => {
     expect(await checked(toggle)).toBe(false);
     await toggle.click();
     await expectTooltip(j.page, '操作成功。');
-    await expect.poll(() => byTitle(CUSTOM_TITLE)!.on_vane_shop).toBe(1);
+    await expect.poll(async () => (await byTitle(CUSTOM_TITLE))!.on_vane_shop).toBe(1);
     await msg.click();
     await expectTooltip(j.page, '操作成功。');
     await expect.poll(inNotices).toBe(0);
@@ -397,7 +396,7 @@ describe('the demo merchant runs activities end to end', () => {
   });
 
   it('a guest takes part through the shared page and gets the code by SMS', async () => {
-    const id = byTitle(CUSTOM_TITLE)!.id;
+    const id = (await byTitle(CUSTOM_TITLE))!.id;
     const guest = await j.context.newPage();
     await guest.goto(`${j.servers.servicesUrl}/pages/shared/${id}/sms/${shopId}`);
     await expect(guest.locator('h1').textContent()).resolves.toBe(CUSTOM_TITLE);
@@ -484,7 +483,7 @@ describe('the demo merchant runs activities end to end', () => {
     await expectTooltip(j.page, '操作成功');
     const back = await shown('activity-main');
     await expect.poll(() => back.locator('[data-testid="activity-row-running"]', { hasText: DDS_REWARD }).count()).toBe(0);
-    expect(byTitle(`到店满100元送${DDS_REWARD}`)?.deleted).not.toBeNull();
+    expect((await byTitle(`到店满100元送${DDS_REWARD}`))?.deleted).not.toBeNull();
     await snap('activities-17-after-delete', back);
     // the list was re-entered, not stacked: back leads to the hub, not to the deleted detail
     await back.locator('.bv-back').click();

@@ -54,8 +54,8 @@ describe('the ad wizard tells early and shows the whole circle', () => {
   beforeAll(async () => {
     j = await startJourney();
     await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
-    roast = (j.servers.db.prepare("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as { id: string }).id;
-    cafe = (j.servers.db.prepare("SELECT id FROM shops WHERE name LIKE '湖畔咖啡%'").get() as { id: string }).id;
+    roast = (await j.sql.one<{ id: string }>`SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'`).id;
+    cafe = (await j.sql.one<{ id: string }>`SELECT id FROM shops WHERE name LIKE '湖畔咖啡%'`).id;
   }, 60_000);
   afterAll(async () => {
     await j?.close();

@@ -20,13 +20,12 @@ describe('editing a refused ad whose first day is gone', () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    shopId = (j.servers.db.prepare("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as { id: string }).id;
+    shopId = (await j.sql.one<{ id: string }>`SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'`).id;
     // the refused campaign's run began yesterday (days are 00:00 UTC of the shop's dates)
     const today = Math.floor((Date.now() + SHANGHAI) / DAY) * DAY;
-    const changed = j.servers.db
-      .prepare("UPDATE ad_campaigns SET first_day = ?, last_day = ? WHERE shop_id = ? AND state = 'disabled'")
-      .run(today - DAY, today + 2 * DAY, shopId);
-    expect(changed.changes).toBeGreaterThan(0);
+    const changed = await j.sql.run`UPDATE ad_campaigns SET first_day = ${today - DAY}, last_day = ${today + 2 * DAY}
+      WHERE shop_id = ${shopId} AND state = 'disabled'`;
+    expect(changed).toBeGreaterThan(0);
     await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
     await j.page.waitForFunction(() => Boolean(localStorage.getItem('_bv_shop_id')), undefined, { timeout: 10000 });
   }, 60_000);

@@ -28,10 +28,10 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
   let heldFirst = 0;
 
   const campaigns = () =>
-    j.servers.db.prepare('SELECT id, state, budget_fen, held_fen, first_day, last_day FROM ad_campaigns WHERE shop_id = ? ORDER BY created').all(shopId) as AdRowLite[];
+    j.sql<AdRowLite>`SELECT id, state, budget_fen, held_fen, first_day, last_day FROM ad_campaigns WHERE shop_id = ${shopId} ORDER BY created`;
   /** The operator's verdict; the merchant looks again once the list the phone keeps for five minutes is old. */
   const review = async (verdict: 'approve' | 'reject') => {
-    const result = await adReviewCommand({ repos: createRepositories(j.servers.db, Date.now) }, adId, verdict);
+    const result = await adReviewCommand({ repos: createRepositories(j.servers.engine, Date.now) }, adId, verdict);
     expect(result.ok, JSON.stringify(result)).toBe(true);
     await j.page.clock.fastForward('06:00');
   };
@@ -96,7 +96,7 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
   beforeAll(async () => {
     j = await startJourney();
     await j.context.clock.install({ time: Date.now() });
-    shopId = (j.servers.db.prepare("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as { id: string }).id;
+    shopId = (await j.sql.one<{ id: string }>`SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'`).id;
   });
   afterAll(async () => {
     await j?.close();
@@ -125,7 +125,7 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
 
   it('creates a campaign in four steps; a wider circle reaches more and costs more', async () => {
     const list = await shown('promote-adpro');
-    const before = new Set(campaigns().map((r) => r.id));
+    const before = new Set((await campaigns()).map((r) => r.id));
     await list.locator('[data-testid="adpro-add"]').click();
     const preview = await shown('promote-add-adpro');
     await preview.locator('[data-testid="adpro-activity"]').click();
@@ -186,7 +186,7 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     await confirm.locator('[data-testid="ad-confirm"]').dblclick();
 
     const back = await shown('promote-adpro');
-    const rows = campaigns().filter((r) => !before.has(r.id));
+    const rows = (await campaigns()).filter((r) => !before.has(r.id));
     expect(rows).toHaveLength(1);
     expect(rows[0]!.state).toBe('create');
     adId = rows[0]!.id;
@@ -200,7 +200,7 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
 
   it('the operator refuses it: the budget comes back and the campaign shows under "审核失败"', async () => {
     await review('reject');
-    const row = campaigns().find((r) => r.id === adId)!;
+    const row = (await campaigns()).find((r) => r.id === adId)!;
     expect(row.state).toBe('disabled');
     expect(row.held_fen).toBe(0);
     await j.open('/promote/adpro');
@@ -252,7 +252,7 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     await snap('adpro-11-edit-confirm');
     await confirm.locator('[data-testid="ad-confirm"]').dblclick();
     const list = await shown('promote-adpro');
-    const row = campaigns().find((r) => r.id === adId)!;
+    const row = (await campaigns()).find((r) => r.id === adId)!;
     expect(row.state).toBe('update');
     expect(row.held_fen).toBe(near * 8 * 10);
     await expect.poll(() => balanceShown(list)).toBeCloseTo(balanceBefore - row.held_fen / 100, 2);
@@ -266,9 +266,9 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
 
   it('the operator approves it; guests see and open the ad; the statistics draw 1, 7 and 30 days', async () => {
     await review('approve');
-    expect(campaigns().find((r) => r.id === adId)!.state).toBe('active');
+    expect((await campaigns()).find((r) => r.id === adId)!.state).toBe('active');
     // the roast-duck shop's own portal lies in the circle: three guests see the ad, one opens it
-    const repos = createRepositories(j.servers.db, Date.now);
+    const repos = createRepositories(j.servers.engine, Date.now);
     const shop = (await repos.shops.one(shopId))!;
     let link = '';
     for (let i = 0; i < 3; i++) {
@@ -304,11 +304,11 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     await see.locator('[data-testid="adpro-cancel"]').click();
     await answer('确定');
     const list = await shown('promote-adpro');
-    const row = campaigns().find((r) => r.id === adId)!;
+    const row = (await campaigns()).find((r) => r.id === adId)!;
     expect(row.state).toBe('cancelled');
     expect(row.held_fen).toBe(0);
     // the days begun are spent (today's, when the run starts today); the days to come return
-    const spent = (j.servers.db.prepare('SELECT COALESCE(SUM(fen), 0) AS fen FROM ad_spends WHERE ad_id = ?').get(adId) as { fen: number }).fen;
+    const spent = (await j.sql.one<{ fen: number }>`SELECT COALESCE(SUM(fen), 0) AS fen FROM ad_spends WHERE ad_id = ${adId}`).fen;
     const days = (row.last_day - row.first_day) / 86_400_000 + 1;
     expect(spent % (row.budget_fen / days)).toBe(0);
     await expect.poll(() => balanceShown(list)).toBeCloseTo(balanceBefore - spent / 100, 2);
@@ -350,7 +350,7 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
   it('shops opened nearby since the phone counted: the confirmation shows the server\'s reach and budget to accept', async () => {
     await j.open('/promote/adpro');
     const list = await shown('promote-adpro');
-    const before = new Set(campaigns().map((r) => r.id));
+    const before = new Set((await campaigns()).map((r) => r.id));
     await list.locator('[data-testid="adpro-add"]').click();
     const preview = await shown('promote-add-adpro');
     await preview.locator('[data-testid="adpro-activity"]').click();
@@ -378,12 +378,12 @@ describe('the demo merchant runs a local ad campaign end to end', () => {
     const reach = Number(/覆盖约(\d+)人/.exec(header)?.[1]);
     expect(reach).toBeGreaterThan(cover * 4);
     expect(budget).toBeCloseTo(reach / 10, 2);
-    expect(campaigns().filter((r) => !before.has(r.id))).toHaveLength(0);
+    expect((await campaigns()).filter((r) => !before.has(r.id))).toHaveLength(0);
     await snap('adpro-16-price-changed');
     // the wizard is still there: the merchant accepts the new price
     await confirm.locator('[data-testid="ad-confirm"]').click();
     await shown('promote-adpro');
-    const rows = campaigns().filter((r) => !before.has(r.id));
+    const rows = (await campaigns()).filter((r) => !before.has(r.id));
     expect(rows).toHaveLength(1);
     expect(rows[0]!.budget_fen).toBe(Math.round(budget * 100));
     // the browser notes the server's 409 with its own price; nothing else went wrong

@@ -29,7 +29,7 @@ describe('the app under its security policy', () => {
   it('shows the hub, a framed shop page and the map without a violation', async () => {
     await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
     await screen(j.page, 'home-business').waitFor({ state: 'visible' });
-    const shopId = (j.servers.db.prepare('SELECT id FROM shops ORDER BY created LIMIT 1').get() as { id: string }).id;
+    const shopId = (await j.sql.one<{ id: string }>`SELECT id FROM shops ORDER BY created LIMIT 1`).id;
 
     await j.open(`/preview/${shopId}`);
     const frame = j.page.frameLocator('iframe');

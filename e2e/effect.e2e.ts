@@ -60,9 +60,9 @@ describe('a campaign says whether it brought guests', () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    repos = createRepositories(j.servers.db, () => Date.now());
+    repos = createRepositories(j.servers.engine, () => Date.now());
     sid = await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
-    shop = j.servers.db.prepare("SELECT id, name FROM shops WHERE name LIKE '老胡同%'").get() as { id: string; name: string };
+    shop = await j.sql.one<{ id: string; name: string }>`SELECT id, name FROM shops WHERE name LIKE '老胡同%'`;
   }, 60_000);
   afterAll(async () => {
     await j?.close();
@@ -75,7 +75,7 @@ describe('a campaign says whether it brought guests', () => {
     const text = `【${shop.name}】周三烤鸭半价，欢迎回来${SMS_SIGNATURE}`;
     const saved = await api('POST', '/promote/sms', { shopID: shop.id, text, phoneNumbers: phones, count: 3, cost: '0.45' });
     expect(saved.status).toBe(200);
-    const id = (j.servers.db.prepare("SELECT id FROM sms_campaigns WHERE shop_id = ? AND text = ?").get(shop.id, text) as { id: string }).id;
+    const { id } = await j.sql.one<{ id: string }>`SELECT id FROM sms_campaigns WHERE shop_id = ${shop.id} AND text = ${text}`;
 
     await j.open(`/promote/sms/add-sms-see/${id}`);
     const pending = await shown('promote-add-sms-see');
@@ -86,9 +86,9 @@ describe('a campaign says whether it brought guests', () => {
     // whom had come in the week before too
     expect((await smsReviewCommand({ engine: j.servers.engine, repos }, id, 'approve')).ok).toBe(true);
     expect(await sendDueSms(repos, { all: true })).toBeGreaterThanOrEqual(1);
-    const sent = (j.servers.db.prepare('SELECT sent_at FROM sms_campaigns WHERE id = ?').get(id) as { sent_at: number }).sent_at;
+    const sent = (await j.sql.one<{ sent_at: number }>`SELECT sent_at FROM sms_campaigns WHERE id = ${id}`).sent_at;
     const delivered = new Set(
-      (j.servers.db.prepare('SELECT phone FROM sms_recipients WHERE sms_id = ? AND delivered = 1').all(id) as Array<{ phone: string }>).map((r) => r.phone),
+      (await j.sql<{ phone: string }>`SELECT phone FROM sms_recipients WHERE sms_id = ${id} AND delivered = 1`).map((r) => r.phone),
     );
     const reached = delivered.size;
     const login = (phone: string, at: number) => repos.guests.recordWifiLogin({ shopId: shop.id, phone, loginType: 'dynamic', at });
@@ -131,15 +131,22 @@ describe('a campaign says whether it brought guests', () => {
   });
 
   it('an ad whose run has ended: the shop\'s guests in its first week against the week before', async () => {
-    const activity = j.servers.db.prepare('SELECT id FROM activities WHERE shop_id = ? AND deleted IS NULL LIMIT 1').get(shop.id) as { id: string };
+    const activity = await j.sql.one<{ id: string }>`SELECT id FROM activities WHERE shop_id = ${shop.id} AND deleted IS NULL LIMIT 1`;
     // a run of three days that ended a week ago (days stored as 00:00 UTC of each Shanghai date)
     const today = Math.floor((Date.now() + 8 * 3_600_000) / DAY) * DAY;
-    j.servers.db
-      .prepare(`INSERT INTO ad_campaigns (id, shop_id, activity_id, state, name, text, ad_category, material_src, materials,
+    const [first, last, now] = [today - 10 * DAY, today - 8 * DAY, Date.now()];
+    // as the day-spend leaves an approved run once it is over: each day's share spent, nothing held
+    await j.servers.engine.transaction(async () => {
+      await j.sql.run`INSERT INTO ad_campaigns (id, shop_id, activity_id, state, name, text, ad_category, material_src, materials,
         template_id, link, surl, first_day, last_day, lng, lat, radius, coverage, budget_fen, held_fen, created, updated, approved_at)
-        VALUES ('ad-effect-1', ?, ?, 'active', ?, '["老胡同烤鸭店","北京市东城区"]', '烤鸭', '', '[]', 1, '', '', ?, ?, 116.4, 39.9,
-        3000, 100, 3000, 0, ?, ?, ?)`)
-      .run(shop.id, activity.id, AD_NAME, today - 10 * DAY, today - 8 * DAY, Date.now(), Date.now(), Date.now() - 11 * DAY);
+        VALUES ('ad-effect-1', ${shop.id}, ${activity.id}, 'active', ${AD_NAME}, '["老胡同烤鸭店","北京市东城区"]', '烤鸭', '', '[]', 1, '', '',
+        ${first}, ${last}, 116.4, 39.9, 3000, 100, 3000, 0, ${now}, ${now}, ${now - 11 * DAY})`;
+      for (let day = 0; day < 3; day++) {
+        await j.sql.run`INSERT INTO ad_spends (ad_id, day, fen, at) VALUES ('ad-effect-1', ${day}, 1000, ${first - 8 * 3_600_000 + day * DAY})`;
+      }
+    });
+    // whatever settles it now (the job, a wallet read) finds nothing left to spend
+    expect(await repos.adpro.settle('ad-effect-1', Date.now())).toBe(0);
     const expected = (await api('GET', '/stats/effect/adpro/ad-effect-1')).body;
     expect(expected).toMatchObject({ kind: 'adpro', ready: true, daysAfter: 7 });
 
@@ -179,7 +186,12 @@ describe('a campaign says whether it brought guests', () => {
   });
 
   it('the hub shows the card of the campaign sent last, loaded behind the hub, and opens it', async () => {
-    await j.page.evaluate((id) => localStorage.setItem('_bv_shop_id', id), shop.id);
+    // a later launch: the answers the phone kept from the hub's first visit (no campaign sent
+    // then) have gone, so the card is the server's of now
+    await j.page.evaluate((id) => {
+      localStorage.setItem('_bv_shop_id', id);
+      localStorage.removeItem('_bv_data_' + localStorage.getItem('_bv_sid'));
+    }, shop.id);
     await j.open('/home');
     const hub = await shown('home-business');
     // the hub is usable before the card: its cards are drawn whatever the card does
@@ -187,9 +199,8 @@ describe('a campaign says whether it brought guests', () => {
     const card = hub.locator('[data-testid="effect-card"]');
     await card.waitFor({ state: 'visible' });
     // the operator's run sent the seed's approved SMS too: the card is the one sent last
-    const last = j.servers.db
-      .prepare("SELECT id, text FROM sms_campaigns WHERE shop_id = ? AND kind = 'member' AND status = 'success' ORDER BY sent_at DESC, rowid DESC LIMIT 1")
-      .get(shop.id) as { id: string; text: string };
+    const last = await j.sql.one<{ id: string; text: string }>`SELECT id, text FROM sms_campaigns
+      WHERE shop_id = ${shop.id} AND kind = 'member' AND status = 'success' ORDER BY sent_at DESC, rowid DESC LIMIT 1`;
     const words = last.text.replace(/^【[^】]*】/, '').replace(/【檬舟铺宝】$/, '');
     expect((await card.locator('[data-testid="effect-subject"]').textContent())?.trim()).toBe(`短信：${words} ›`);
     expect(await card.locator('[data-testid="effect-after"]').textContent()).toMatch(/^短信发出后1天：收到短信的\d+位会员中，有\d+人到店（连上WiFi），兑换券0张。$/);

@@ -15,10 +15,9 @@ describe("the guests' pages", () => {
   beforeAll(async () => {
     j = await startJourney();
     guest = await j.context.newPage();
-    const db = j.servers.db;
-    shopId = (db.prepare("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as { id: string }).id;
-    activityId = (db.prepare('SELECT id FROM activities WHERE shop_id = ? AND deleted IS NULL ORDER BY end_time DESC LIMIT 1')
-      .get(shopId) as { id: string }).id;
+    shopId = (await j.sql.one<{ id: string }>`SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'`).id;
+    activityId = (await j.sql.one<{ id: string }>`SELECT id FROM activities WHERE shop_id = ${shopId} AND deleted IS NULL
+      ORDER BY end_time DESC LIMIT 1`).id;
   });
   afterAll(async () => {
     await j?.close();

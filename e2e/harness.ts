@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { startTestServers } from '../server/testing';
+import { startTestServers, type TestSql } from '../server/testing';
 import { loadSettings } from '../server/settings';
 import { startCluster } from '../server/test/postgres/cluster';
 
@@ -16,11 +16,17 @@ export interface Journey {
   context: BrowserContext;
   browser: Browser;
   servers: Servers;
+  /**
+   * The servers' database, read and written in turn with their transactions: await
+   * j.sql`SELECT … WHERE id = ${id}` (also `.one` and `.run`). Not `servers.db`, which refuses a
+   * statement while a request or scheduled job holds a transaction open.
+   */
+  sql: TestSql;
   /** Console errors and page errors seen so far. */
   errors: string[];
   /** Opens a screen by its address ("/welcome"). */
   open(address: string): Promise<void>;
-  /** Stores a session for this login straight through the API and opens the hub. */
+  /** Stores a session for this login straight through the API and opens the hub; returns once the hub has its shop (or asks for the first). */
   signInAs(phone: string, password: string): Promise<string>;
   /** Writes screenshots/<name>.png for review. */
   shot(name: string): Promise<void>;
@@ -123,6 +129,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     context,
     browser,
     servers,
+    sql: servers.sql,
     errors,
     async open(address) {
       // a full load, not a hash change inside the running app
@@ -131,13 +138,30 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     },
     async signInAs(phone, password) {
       const sid = await servers.signIn(phone, password);
-      await page.goto(`${servers.appUrl}/#/welcome`);
-      await page.evaluate((s) => {
-        localStorage.setItem('_bv_sid', s);
-        localStorage.setItem('_bv_user_type', 'business');
-      }, sid);
+      // No app may run while the session is stored: one of an earlier session would write its
+      // shop back afterwards. So it is stored from an empty page of the app's origin.
+      const blank = `${servers.appUrl}/__journey-storage`;
+      await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<link rel="icon" href="data:,">' }));
+      try {
+        await page.goto(blank);
+        await page.evaluate((s) => {
+          localStorage.setItem('_bv_sid', s);
+          localStorage.setItem('_bv_user_type', 'business');
+          // as after the app's own sign-in: the shop of an earlier session is not this one's
+          localStorage.removeItem('_bv_shop_id');
+        }, sid);
+      } finally {
+        await page.unroute(blank);
+      }
       await page.goto(`${servers.appUrl}/#/home`);
       await page.reload();
+      // The hub chooses the current shop once the shop list arrives; a screen opened before
+      // that (slow answers on a loaded machine) would ask the server about no shop at all.
+      await page.waitForFunction(
+        () => Boolean(localStorage.getItem('_bv_shop_id')) || document.querySelector('[data-testid="home-first-run"]') !== null,
+        undefined,
+        { timeout: 30_000 },
+      );
       return sid;
     },
     async shot(name) {

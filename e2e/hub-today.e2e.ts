@@ -20,21 +20,20 @@ describe("the hub's figures for today", () => {
   let shopId = '';
 
   /** What the server's tables say about the shop's day, counted here on their own. */
-  function counted() {
-    const db = j.servers.db;
+  async function counted() {
     const from = dayStart();
-    const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number | null }).n ?? 0;
-    const merchant = (db.prepare('SELECT merchant_id AS m FROM shops WHERE id = ?').get(shopId) as { m: string }).m;
-    const fen = (channel: string) => one('SELECT fen AS n FROM balances WHERE merchant_id = ? AND channel = ?', merchant, channel);
+    const one = async (query: Promise<Array<{ n: number | null }>>) => (await query)[0]?.n ?? 0;
+    const merchant = (await j.sql.one<{ m: string }>`SELECT merchant_id AS m FROM shops WHERE id = ${shopId}`).m;
+    const fen = (channel: string) => one(j.sql`SELECT fen AS n FROM balances WHERE merchant_id = ${merchant} AND channel = ${channel}`);
     return {
-      guests: one(`SELECT COUNT(DISTINCT CASE WHEN phone != '' THEN phone ELSE 'device:' || device END) AS n
-        FROM wifi_logins WHERE shop_id = ? AND at >= ?`, shopId, from),
-      members: one('SELECT COUNT(*) AS n FROM members WHERE shop_id = ? AND first_visit >= ?', shopId, from),
-      redeemed: one(`SELECT COUNT(*) AS n FROM coupons JOIN activities ON activities.id = coupons.activity_id
-        WHERE activities.shop_id = ? AND exchanged_at >= ?`, shopId, from),
-      sms: (fen('sms') / 100).toFixed(2) + '元',
-      adpro: (fen('adpro') / 100).toFixed(2) + '元',
-      offline: one('SELECT COUNT(*) AS n FROM routers WHERE shop_id = ? AND (last_seen IS NULL OR last_seen < ?)', shopId, Date.now() - 5 * 60_000),
+      guests: await one(j.sql`SELECT COUNT(DISTINCT CASE WHEN phone != '' THEN phone ELSE 'device:' || device END) AS n
+        FROM wifi_logins WHERE shop_id = ${shopId} AND at >= ${from}`),
+      members: await one(j.sql`SELECT COUNT(*) AS n FROM members WHERE shop_id = ${shopId} AND first_visit >= ${from}`),
+      redeemed: await one(j.sql`SELECT COUNT(*) AS n FROM coupons JOIN activities ON activities.id = coupons.activity_id
+        WHERE activities.shop_id = ${shopId} AND exchanged_at >= ${from}`),
+      sms: ((await fen('sms')) / 100).toFixed(2) + '元',
+      adpro: ((await fen('adpro')) / 100).toFixed(2) + '元',
+      offline: await one(j.sql`SELECT COUNT(*) AS n FROM routers WHERE shop_id = ${shopId} AND (last_seen IS NULL OR last_seen < ${Date.now() - 5 * 60_000})`),
     };
   }
 
@@ -56,7 +55,7 @@ describe("the hub's figures for today", () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    repos = createRepositories(j.servers.db, () => Date.now());
+    repos = createRepositories(j.servers.engine, () => Date.now());
     await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
     await j.page.waitForFunction(() => !!localStorage.getItem('_bv_shop_id'));
     shopId = await j.page.evaluate(() => localStorage.getItem('_bv_shop_id') ?? '');
@@ -67,7 +66,7 @@ describe("the hub's figures for today", () => {
 
   it('shows under the title what the server counts for the shop today, with no serious accessibility fault', async () => {
     const shown = await hub();
-    const expected = counted();
+    const expected = await counted();
     expect(await value(shown, 'guests')).toBe(String(expected.guests));
     expect(await value(shown, 'members')).toBe(String(expected.members));
     expect(await value(shown, 'redeemed')).toBe(String(expected.redeemed));
@@ -121,7 +120,7 @@ describe("the hub's figures for today", () => {
     // a loaded machine may take a while over the pull's answers
     await expect.poll(() => value(shown, 'guests'), { timeout: 10_000 }).toBe(String(guests + 1));
     expect(await value(shown, 'members')).toBe(String(members + 1));
-    expect(counted().guests).toBe(guests + 1);
+    expect((await counted()).guests).toBe(guests + 1);
     // the pull's spinner has gone
     await expect.poll(() => shown.locator('ion-refresher').getAttribute('class'), { timeout: 10_000 }).not.toMatch(/refresher-(active|refreshing|completing)/);
   });
@@ -129,9 +128,8 @@ describe("the hub's figures for today", () => {
   it('a redemption at the till counts on the hub at once, without a pull', async () => {
     let shown = await hub();
     const redeemed = Number(await value(shown, 'redeemed'));
-    const activity = j.servers.db
-      .prepare('SELECT id, awards FROM activities WHERE shop_id = ? AND deleted IS NULL ORDER BY end_time DESC LIMIT 1')
-      .get(shopId) as { id: string };
+    const activity = await j.sql.one<{ id: string }>`SELECT id, awards FROM activities WHERE shop_id = ${shopId} AND deleted IS NULL
+      ORDER BY end_time DESC LIMIT 1`;
     const taken = await repos.coupons.take(activity.id, '13700005678', '预设奖品');
     if (taken.taken) throw new Error('the guest had a coupon already');
     await shown.locator('[data-testid="card-activity"]').click();
@@ -146,7 +144,7 @@ describe("the hub's figures for today", () => {
     await (await settled(j.page, 'activity-main')).locator('[data-testid="nav-back"]').click();
     shown = await hub();
     await expect.poll(() => value(shown, 'redeemed'), { timeout: 10_000 }).toBe(String(redeemed + 1));
-    expect(counted().redeemed).toBe(redeemed + 1);
+    expect((await counted()).redeemed).toBe(redeemed + 1);
   });
 
   it('a router back online shows after a pull', async () => {
@@ -155,7 +153,7 @@ describe("the hub's figures for today", () => {
     await j.page.locator('.bv-tooltip').waitFor({ state: 'hidden', timeout: 10_000 });
     expect(await value(shown, 'routers')).toMatch(/台离线$/);
     await repos.routers.heartbeat(DEMO_ROUTERS.roastOffline.mac, Date.now());
-    expect(counted().offline).toBe(0);
+    expect((await counted()).offline).toBe(0);
     // the answer is held, so the spinner is scanned while it spins and while it goes
     let answer: () => void = () => {};
     const held = new Promise<void>((r) => (answer = r));

@@ -27,8 +27,7 @@ describe('refusals that say what to do', () => {
 
   /** A guest takes part in a running activity of the shop; their coupon code. */
   async function guestCode(phone: string): Promise<string> {
-    const ids = (j.servers.db.prepare('SELECT id FROM activities WHERE shop_id = ? AND deleted IS NULL').all(shop.id) as Array<{ id: string }>)
-      .map((r) => r.id);
+    const ids = (await j.sql<{ id: string }>`SELECT id FROM activities WHERE shop_id = ${shop.id} AND deleted IS NULL`).map((r) => r.id);
     const settings = loadSettings();
     for (const id of ids) {
       if (await runOps(['take-part', id, phone], { engine: j.servers.engine, settings, out: () => {} }) !== 0) continue;
@@ -40,7 +39,7 @@ describe('refusals that say what to do', () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    shop = j.servers.db.prepare("SELECT id, name FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as { id: string; name: string };
+    shop = await j.sql.one<{ id: string; name: string }>`SELECT id, name FROM shops WHERE name LIKE '老胡同烤鸭店%'`;
     const sid = await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
     api = client(j.servers.apiUrl, sid);
     await j.page.waitForFunction(() => Boolean(localStorage.getItem('_bv_shop_id')), undefined, { timeout: 10000 });

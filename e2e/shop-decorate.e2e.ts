@@ -112,7 +112,7 @@ describe('the demo merchant decorates and verifies the café', () => {
       card: write('card.png', png(320, 200, [120, 120, 120])),
       licence: write('licence.png', png(300, 420, [230, 200, 120])),
     };
-    cafeId = (j.servers.db.prepare("SELECT id FROM shops WHERE name LIKE '湖畔咖啡%'").get() as { id: string }).id;
+    cafeId = (await j.sql.one<{ id: string }>`SELECT id FROM shops WHERE name LIKE '湖畔咖啡%'`).id;
     cdp = await j.context.newCDPSession(j.page);
     await cdp.send('Network.enable');
   });
@@ -184,7 +184,7 @@ describe('the demo merchant decorates and verifies the café', () => {
     await deco.locator('[data-testid="save"]').click();
     await expectTooltip(j.page, '店铺装修成功！');
 
-    const posters = (j.servers.db.prepare('SELECT image_url FROM shop_album WHERE shop_id = ? ORDER BY position').all(cafeId) as Array<{ image_url: string }>)
+    const posters = (await j.sql<{ image_url: string }>`SELECT image_url FROM shop_album WHERE shop_id = ${cafeId} ORDER BY position`)
       .map((r) => r.image_url);
     expect(posters).toHaveLength(2);
     for (const url of posters) expect(url).toMatch(new RegExp(`^${j.servers.servicesUrl}/file/[0-9a-z]{20}$`));
@@ -235,8 +235,8 @@ describe('the demo merchant decorates and verifies the café', () => {
 
     await editor.locator('[data-testid="submit"]').click();
     await expectTooltip(j.page, '提交认证成功！');
-    const row = j.servers.db.prepare('SELECT contact_name, mobile_number, license_img_id, shoptop_img_id FROM shops WHERE id = ?').get(cafeId) as
-      { contact_name: string; mobile_number: string; license_img_id: string; shoptop_img_id: string };
+    const row = await j.sql.one<{ contact_name: string; mobile_number: string; license_img_id: string; shoptop_img_id: string }>`SELECT
+      contact_name, mobile_number, license_img_id, shoptop_img_id FROM shops WHERE id = ${cafeId}`;
     expect([row.contact_name, row.mobile_number]).toEqual(['林晓', '+86 13912345678']);
     expect(row.license_img_id).toMatch(/^[0-9a-z]{20}$/);
     expect(row.shoptop_img_id).not.toBe(row.license_img_id);

@@ -22,15 +22,14 @@ describe('arrive-to-shop SMS reports', () => {
   }
 
   const arriveSms = () =>
-    j.servers.db.prepare("SELECT id, status, created, duration FROM sms_campaigns WHERE shop_id = ? AND kind = 'arrive' ORDER BY created").all(shop.id) as
-      Array<{ id: string; status: string; created: number; duration: number }>;
-  const greeted = (smsId: string) =>
-    (j.servers.db.prepare('SELECT DISTINCT phone FROM sms_arrive_sends WHERE sms_id = ? ORDER BY phone').all(smsId) as Array<{ phone: string }>)
-      .map((r) => r.phone);
+    j.sql<{ id: string; status: string; created: number; duration: number }>`SELECT id, status, created, duration FROM sms_campaigns
+      WHERE shop_id = ${shop.id} AND kind = 'arrive' ORDER BY created`;
+  const greeted = async (smsId: string) =>
+    (await j.sql<{ phone: string }>`SELECT DISTINCT phone FROM sms_arrive_sends WHERE sms_id = ${smsId} ORDER BY phone`).map((r) => r.phone);
 
   beforeAll(async () => {
     j = await startJourney();
-    shop = j.servers.db.prepare("SELECT id, name FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as { id: string; name: string };
+    shop = await j.sql.one<{ id: string; name: string }>`SELECT id, name FROM shops WHERE name LIKE '老胡同烤鸭店%'`;
     const sid = await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
     api = client(j.servers.apiUrl, sid);
     await j.page.waitForFunction(() => Boolean(localStorage.getItem('_bv_shop_id')), undefined, { timeout: 10000 });
@@ -40,9 +39,9 @@ describe('arrive-to-shop SMS reports', () => {
   });
 
   it('an ended one: its detail\'s 用户报告 lists whom it greeted', async () => {
-    const ended = arriveSms()[0]!;
+    const ended = (await arriveSms())[0]!;
     expect(ended.created + ended.duration * 86_400_000).toBeLessThan(Date.now());
-    const phones = greeted(ended.id);
+    const phones = await greeted(ended.id);
     expect(phones.length).toBeGreaterThan(0);
 
     await j.open('/promote/sms');
@@ -70,16 +69,16 @@ describe('arrive-to-shop SMS reports', () => {
       blackList: [],
     });
     expect(res.status).toBe(200);
-    const fresh = arriveSms().at(-1)!;
+    const fresh = (await arriveSms()).at(-1)!;
     // the operator lets it run
-    const repos = createRepositories(j.servers.db, Date.now);
+    const repos = createRepositories(j.servers.engine, Date.now);
     expect((await smsReviewCommand({ engine: j.servers.engine, repos }, fresh.id, 'approve')).ok).toBe(true);
-    expect(arriveSms().at(-1)!.status).toBe('on');
+    expect((await arriveSms()).at(-1)!.status).toBe('on');
     // two guests get online today (by SMS code, so the portal knows their numbers) and are greeted
     for (const phone of ['13912340001', '13912340002']) {
       await repos.guests.recordWifiLogin({ shopId: shop.id, routerMac: DEMO_ROUTERS.roastOnline.mac, phone, loginType: 'dynamic', at: Date.now() });
     }
-    expect(greeted(fresh.id)).toHaveLength(2);
+    expect(await greeted(fresh.id)).toHaveLength(2);
 
     await j.open(`/promote/sms/sms-see-toshop/${fresh.id}/log/${shop.id}`);
     const log = await shown('sms-see-toshop-log');

@@ -12,9 +12,8 @@ describe('the re-edit of a member SMS keeps its recipients', () => {
   let own: string[] = [];
   let others: string[] = [];
 
-  const recipients = (id: string) =>
-    (j.servers.db.prepare('SELECT phone FROM sms_recipients WHERE sms_id = ? ORDER BY phone').all(id) as Array<{ phone: string }>)
-      .map((r) => r.phone);
+  const recipients = async (id: string) =>
+    (await j.sql<{ phone: string }>`SELECT phone FROM sms_recipients WHERE sms_id = ${id} ORDER BY phone`).map((r) => r.phone);
 
   async function shown(state: string): Promise<Locator> {
     const view = screen(j.page, state);
@@ -27,13 +26,13 @@ describe('the re-edit of a member SMS keeps its recipients', () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    shopId = (j.servers.db.prepare("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as { id: string }).id;
-    const waiting = j.servers.db
-      .prepare("SELECT id, status FROM sms_campaigns WHERE shop_id = ? AND kind = 'member' AND status IN ('pending', 'approved') ORDER BY created")
-      .all(shopId) as Array<{ id: string; status: string }>;
+    shopId = (await j.sql.one<{ id: string }>`SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'`).id;
+    const waiting = await j.sql<{ id: string; status: string }>`SELECT id, status FROM sms_campaigns
+      WHERE shop_id = ${shopId} AND kind = 'member' AND status IN ('pending', 'approved') ORDER BY created`;
     smsId = waiting.find((s) => s.status === 'pending')!.id;
-    own = recipients(smsId);
-    others = [...new Set(waiting.filter((s) => s.id !== smsId).flatMap((s) => recipients(s.id)))].filter((p) => !own.includes(p));
+    own = await recipients(smsId);
+    const theirs = await Promise.all(waiting.filter((s) => s.id !== smsId).map((s) => recipients(s.id)));
+    others = [...new Set(theirs.flat())].filter((p) => !own.includes(p));
     await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
     // the hub chooses the current shop; the SMS screens work on it
     await j.page.waitForFunction(() => Boolean(localStorage.getItem('_bv_shop_id')), undefined, { timeout: 10000 });
@@ -70,7 +69,7 @@ describe('the re-edit of a member SMS keeps its recipients', () => {
     await shown('promote-add-sms-see');
     expect(j.page.url()).toContain(encodeURIComponent(smsId));
     await expect.poll(() => j.page.locator('ion-alert').count()).toBe(0);
-    expect(recipients(smsId)).toEqual(own);
+    expect(await recipients(smsId)).toEqual(own);
   });
 
   it('a recipient dropped in the re-edit chooser is dropped from the SMS', async () => {
@@ -81,7 +80,7 @@ describe('the re-edit of a member SMS keeps its recipients', () => {
     const chooser = await shown('promote-add-sms-count');
     await expect.poll(() => chooser.locator('[data-testid="chooser-count"]').textContent()).toBe(`已选择${own.length}人`);
     // the list draws only the rows in view: scroll to the first recipient, in the server's order
-    const selectable = (j.servers.db.prepare('SELECT phone FROM members WHERE shop_id = ? ORDER BY last_visit DESC, phone').all(shopId) as Array<{ phone: string }>)
+    const selectable = (await j.sql<{ phone: string }>`SELECT phone FROM members WHERE shop_id = ${shopId} ORDER BY last_visit DESC, phone`)
       .map((m) => m.phone)
       .filter((p) => !others.includes(p));
     const at = selectable.findIndex((p) => own.includes(p));
@@ -96,12 +95,12 @@ describe('the re-edit of a member SMS keeps its recipients', () => {
     await expect.poll(() => back.locator('[data-testid="sms-count"]').textContent()).toBe(`已选择 ${own.length - 1} 人`);
     await back.locator('[data-testid="sms-next"]').click();
     await shown('promote-add-sms-see');
-    await expect.poll(() => recipients(smsId).length).toBe(own.length - 1);
-    expect(recipients(smsId).every((p) => own.includes(p))).toBe(true);
+    await expect.poll(async () => (await recipients(smsId)).length).toBe(own.length - 1);
+    expect((await recipients(smsId)).every((p) => own.includes(p))).toBe(true);
   });
 
   it('a new SMS cannot choose any recipient of a waiting SMS', async () => {
-    const waitingNow = [...new Set([...recipients(smsId), ...others])];
+    const waitingNow = [...new Set([...(await recipients(smsId)), ...others])];
     await j.open('/promote/sms/add-sms');
     const compose = await shown('promote-add-sms');
     await compose.locator('[data-testid="sms-person"]').click();

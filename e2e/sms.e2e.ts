@@ -35,13 +35,10 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
   let shopId = '';
   let merchantId = '';
 
-  const fen = () =>
-    (j.servers.db.prepare("SELECT fen FROM balances WHERE merchant_id = ? AND channel = 'sms'").get(merchantId) as { fen: number }).fen;
+  const fen = async () => (await j.sql.one<{ fen: number }>`SELECT fen FROM balances WHERE merchant_id = ${merchantId} AND channel = 'sms'`).fen;
   const yuan = (f: number) => (f / 100).toFixed(2);
-  const newest = (kind: string) =>
-    j.servers.db
-      .prepare('SELECT * FROM sms_campaigns WHERE shop_id = ? AND kind = ? ORDER BY created DESC, rowid DESC LIMIT 1')
-      .get(shopId, kind) as CampaignRow;
+  const newest = async (kind: string) =>
+    (await j.sql<CampaignRow>`SELECT * FROM sms_campaigns WHERE shop_id = ${shopId} AND kind = ${kind} ORDER BY created DESC, rowid DESC LIMIT 1`)[0] as CampaignRow;
 
   async function shown(state: string): Promise<Locator> {
     const view = screen(j.page, state);
@@ -73,11 +70,8 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    repos = createRepositories(j.servers.db, Date.now);
-    const shop = j.servers.db.prepare("SELECT id, merchant_id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as {
-      id: string;
-      merchant_id: string;
-    };
+    repos = createRepositories(j.servers.engine, Date.now);
+    const shop = await j.sql.one<{ id: string; merchant_id: string }>`SELECT id, merchant_id FROM shops WHERE name LIKE '老胡同烤鸭店%'`;
     shopId = shop.id;
     merchantId = shop.merchant_id;
     await j.signInAs(j.servers.demo.phone, j.servers.demo.password);
@@ -98,27 +92,27 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     const view = await shown('promote-sms');
     await expect(view.locator('.bv-title').textContent()).resolves.toBe('vad短信营销');
     await expect(view.getByTestId('nav-subtitle').textContent()).resolves.toBe('短信营销');
-    await expect.poll(() => view.locator('[data-testid="sms-balance-value"]').textContent()).toBe(yuan(fen()));
+    await expect.poll(() => view.locator('[data-testid="sms-balance-value"]').textContent()).toBe(yuan(await fen()));
     await expect.poll(() => view.locator('[data-testid="sms-item"]').count()).toBeGreaterThan(0);
     await j.shot('sms-02-overview');
 
     await view.locator('[data-testid="sms-balance"]').click();
     const balance = await shown('promote-sms-balance');
     await expect(balance.locator('.bv-title').textContent()).resolves.toBe('vad余额短信营销');
-    await expect.poll(() => balance.locator('[data-testid="balance-value"]').textContent()).toBe(yuan(fen()));
+    await expect.poll(() => balance.locator('[data-testid="balance-value"]').textContent()).toBe(yuan(await fen()));
     await expect.poll(() => balance.locator('[data-testid="wallet-row"]').count()).toBeGreaterThan(0);
     // the records are every move of the wallet: recharges, the seeded SMS's charges and refunds,
     // the newest showing the balance after it
     const headings = await balance.locator('[data-testid="wallet-row-heading"]').allTextContents();
     for (const heading of ['系统充值', '短信扣费', '短信退款', '到店短信扣费']) expect(headings).toContain(heading);
-    await expect.poll(() => balance.locator('[data-testid="wallet-row-after"]').first().textContent()).toBe(`余额 ${yuan(fen())}`);
+    await expect.poll(() => balance.locator('[data-testid="wallet-row-after"]').first().textContent()).toBe(`余额 ${yuan(await fen())}`);
     await j.shot('sms-03-balance');
     await j.page.goBack();
     await shown('promote-sms');
   }, 60_000);
 
   it('composes a member SMS with an activity link, chooses members and pays', async () => {
-    const before = fen();
+    const before = await fen();
     const overview = await shown('promote-sms');
     await overview.locator('[data-testid="sms-new"]').click();
     await j.page.locator('[data-testid="sms-type"]').waitFor({ state: 'visible' });
@@ -184,8 +178,8 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await answer('支付提示', '确定');
 
     const overview2 = await shown('promote-sms');
-    await expect.poll(() => fen()).toBe(before - 45);
-    const row = newest('member');
+    await expect.poll(fen).toBe(before - 45);
+    const row = await newest('member');
     expect(row).toMatchObject({ status: 'pending', fen: 45 });
     expect(row.activity_id).not.toBeNull();
     expect(row.text).toContain(short);
@@ -202,7 +196,7 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
   }, 90_000);
 
   it('re-edits the SMS under review, then cancels it and gets the money back', async () => {
-    const row = newest('member');
+    const row = await newest('member');
     const overview = await shown('promote-sms');
     const pendingBefore = await overview.locator('[data-testid="sms-group-待审核"] [data-testid="sms-item"]').count();
     await overview.locator('[data-testid="sms-group-待审核"] [data-testid="sms-item"]').first().click();
@@ -222,15 +216,15 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await edit.locator('[data-testid="sms-next"]').click();
     const detail2 = await shown('promote-add-sms-see');
     await expect.poll(() => detail2.locator('[data-testid="sms-stored-text"]').textContent()).toContain(EDITED);
-    expect(newest('member').text).toContain(EDITED);
+    expect((await newest('member')).text).toContain(EDITED);
 
-    const before = fen();
+    const before = await fen();
     await detail2.locator('[data-testid="sms-cancel"]').click();
     await answer('警告', '确定');
     await expectTooltip(j.page, '操作成功');
-    await expect.poll(() => fen()).toBe(before + 45);
+    await expect.poll(fen).toBe(before + 45);
     // the cancel lands on the overview, not on the re-edit screen behind the detail
-    expect((j.servers.db.prepare('SELECT status FROM sms_campaigns WHERE id = ?').get(row.id) as { status: string }).status).toBe('cancelled');
+    expect((await j.sql.one<{ status: string }>`SELECT status FROM sms_campaigns WHERE id = ${row.id}`).status).toBe('cancelled');
     const overview2 = await shown('promote-sms');
     await expect.poll(() => overview2.locator('[data-testid="sms-balance-value"]').textContent()).toBe(yuan(before + 45));
     await expect.poll(() => overview2.locator('[data-testid="sms-group-待审核"] [data-testid="sms-item"]').count()).toBe(pendingBefore - 1);
@@ -259,13 +253,13 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await back.locator('[data-testid="sms-next"]').click();
     await answer('支付提示', '确定');
     await shown('promote-sms');
-    await expect.poll(() => newest('member').text).toContain(WORDS);
-    const row = newest('member');
+    await expect.poll(async () => (await newest('member')).text).toContain(WORDS);
+    const row = await newest('member');
     expect(row.status).toBe('pending');
 
     expect((await smsReviewCommand({ engine: j.servers.engine, repos }, row.id, 'approve')).ok).toBe(true);
     expect(await sendDueSms(repos, { all: true })).toBeGreaterThanOrEqual(1);
-    const phones = (j.servers.db.prepare('SELECT phone FROM sms_recipients WHERE sms_id = ?').all(row.id) as Array<{ phone: string }>).map((p) => p.phone);
+    const phones = (await j.sql<{ phone: string }>`SELECT phone FROM sms_recipients WHERE sms_id = ${row.id}`).map((p) => p.phone);
     expect(phones).toHaveLength(2);
     for (const p of phones) expect((await j.servers.outbox(p)).at(-1)?.text).toBe(row.text);
 
@@ -309,14 +303,14 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await add.locator('[data-testid="sms2-next"]').click();
 
     const overview2 = await shown('promote-sms');
-    await expect.poll(() => newest('arrive')?.text ?? '').toContain(GREETING);
-    expect(JSON.parse(newest('arrive').black_list ?? '[]').map(String)).toEqual([BLACK]);
+    await expect.poll(async () => (await newest('arrive'))?.text ?? '').toContain(GREETING);
+    expect(JSON.parse((await newest('arrive')).black_list ?? '[]').map(String)).toEqual([BLACK]);
     // the text waits for the operator's review, and the card and the detail say so
     await expect.poll(() => overview2.locator('[data-testid="sms-running-state"]').textContent()).toBe('待审核');
     await overview2.locator('[data-testid="sms-running"]').click();
     const review = await shown('sms-see-toshop');
     await expect.poll(() => review.locator('[data-testid="toshop-status"]').textContent()).toBe('短信状态：待审核');
-    expect((await smsReviewCommand({ engine: j.servers.engine, repos }, newest('arrive').id, 'approve')).ok).toBe(true);
+    expect((await smsReviewCommand({ engine: j.servers.engine, repos }, (await newest('arrive')).id, 'approve')).ok).toBe(true);
     // the cached overview (five minutes) would still show the review: the merchant comes back later
     await j.page.evaluate((prefix) => {
       for (const key of Object.keys(localStorage)) if (key.startsWith(prefix)) localStorage.removeItem(key);
@@ -339,11 +333,11 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await expect.poll(() => see2.locator('[data-testid="toshop-text"]').textContent()).toContain(`${GREETING}！`);
 
     // the new text is reviewed again before anyone is greeted with it
-    expect((await smsReviewCommand({ engine: j.servers.engine, repos }, newest('arrive').id, 'approve')).ok).toBe(true);
+    expect((await smsReviewCommand({ engine: j.servers.engine, repos }, (await newest('arrive')).id, 'approve')).ok).toBe(true);
 
     // guests get online at the router: the black-listed one is skipped, the other greeted once
-    const sms = newest('arrive');
-    const before = fen();
+    const sms = await newest('arrive');
+    const before = await fen();
     const mac = DEMO_ROUTERS.roastOnline.mac;
     // only a number proven by a code is greeted
     await repos.portal.change(shopId, { loginType: 'dynamic' });
@@ -364,7 +358,7 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await repos.guests.recordWifiLogin({ shopId, routerMac: mac, phone: GUEST, loginType: 'dynamic', at: Date.now() });
     expect((await j.servers.outbox(GUEST)).filter((e) => e.text === sms.text)).toHaveLength(1);
     expect((await j.servers.outbox(BLACK)).filter((e) => e.text === sms.text)).toHaveLength(0);
-    expect(fen()).toBe(before - 15);
+    expect(await fen()).toBe(before - 15);
 
     await see2.locator('[data-testid="toshop-log"]').click();
     const log = await shown('sms-see-toshop-log');
@@ -376,15 +370,15 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     await see3.locator('[data-testid="toshop-del"]').click();
     await answer('警告', '确定');
     const overview3 = await shown('promote-sms');
-    await expect.poll(() => (j.servers.db.prepare('SELECT status FROM sms_campaigns WHERE id = ?').get(sms.id) as { status: string }).status).toBe('deleted');
+    await expect.poll(async () => (await j.sql.one<{ status: string }>`SELECT status FROM sms_campaigns WHERE id = ${sms.id}`).status).toBe('deleted');
     await expect.poll(() => overview3.locator('[data-testid="sms-running"]').count()).toBe(0);
     await j.shot('sms-18-overview-after');
     expect(j.errors).toEqual([]);
   }, 90_000);
 
   it('a wallet short of the cost: the server\'s notice names the channel beside its short title', async () => {
-    j.servers.db.prepare("UPDATE balances SET fen = 10 WHERE merchant_id = ? AND channel = 'sms'").run(merchantId);
-    const before = newest('member')?.id;
+    await j.sql.run`UPDATE balances SET fen = 10 WHERE merchant_id = ${merchantId} AND channel = 'sms'`;
+    const before = (await newest('member'))?.id;
     await j.open('/promote/sms/add-sms');
     const compose = await shown('promote-add-sms');
     await typeText(compose, WORDS);
@@ -409,7 +403,7 @@ describe('the demo merchant promotes the restaurant by SMS', () => {
     expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     await alert.locator('button', { hasText: '确定' }).click();
     await alert.waitFor({ state: 'detached' });
-    expect(newest('member')?.id).toBe(before);
-    expect(fen()).toBe(10);
+    expect((await newest('member'))?.id).toBe(before);
+    expect(await fen()).toBe(10);
   }, 60_000);
 });

@@ -57,12 +57,11 @@ describe('the demo merchant reads the statistics', () => {
     j = await startJourney();
     const cdp = await j.context.newCDPSession(j.page);
     await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Shanghai' });
-    const db = j.servers.db;
-    shopId = (db.prepare("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as { id: string }).id;
+    shopId = (await j.sql.one<{ id: string }>`SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'`).id;
     // the WiFi block opens only for a shop with a router: give it one unless the seed did
-    db.prepare(`INSERT INTO routers (mac, serial_number, shop_id, ssid, key_hash, bound_at, last_seen)
-      SELECT 'E2:E2:E2:00:00:01', 'E2ESTATS0001', ?, 'MengzhouWiFi', 'x', ?, ?
-      WHERE NOT EXISTS (SELECT 1 FROM routers WHERE shop_id = ?)`).run(shopId, Date.now(), Date.now(), shopId);
+    await j.sql.run`INSERT INTO routers (mac, serial_number, shop_id, ssid, key_hash, bound_at, last_seen)
+      SELECT 'E2:E2:E2:00:00:01', 'E2ESTATS0001', ${shopId}, 'MengzhouWiFi', 'x', ${Date.now()}, ${Date.now()}
+      WHERE NOT EXISTS (SELECT 1 FROM routers WHERE shop_id = ${shopId})`;
   });
   afterAll(async () => {
     await j?.close();

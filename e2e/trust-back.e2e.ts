@@ -15,7 +15,7 @@ describe('back, forward, reload and deep links', () => {
     j.page.on('request', (r) => {
       if (r.resourceType() === 'document' && r.url().startsWith(j.servers.appUrl)) documents++;
     });
-    shopId = (j.servers.db.prepare("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as { id: string }).id;
+    shopId = (await j.sql.one<{ id: string }>`SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'`).id;
   });
   afterAll(async () => {
     await j?.close();

@@ -26,7 +26,7 @@ describe('fresh state and the truth offline', () => {
     await j?.close();
   });
 
-  const repos = () => createRepositories(j.servers.db, Date.now);
+  const repos = () => createRepositories(j.servers.engine, Date.now);
   const api = async (method: string, path: string, body?: unknown) => {
     const res = await fetch(`${j.servers.apiUrl}${path}`, {
       method,
@@ -70,13 +70,13 @@ describe('fresh state and the truth offline', () => {
   it('an SMS approved by the operator: its detail shows it after a pull, and the message tells of it', async () => {
     // the seed's approved SMS go out first: what follows is about this one only
     await sendDueSms(repos(), { all: true });
-    const sentBefore = (j.servers.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE title = '短信已发送'").get() as { n: number }).n;
+    const sentBefore = (await j.sql.one<{ n: number }>`SELECT COUNT(*) AS n FROM messages WHERE title = '短信已发送'`).n;
     const members = (await api('GET', `/membership/${shopId}`)) as Array<{ mobile: string; quota: boolean }>;
     const phone = members.find((m) => !m.quota)!.mobile;
     const shop = (await api('GET', `/shop/${shopId}`)) as { name: string };
     const text = `【${shop.name}】新品上市【檬舟铺宝】`;
     await api('POST', '/promote/sms', { shopID: shopId, text, phoneNumbers: [phone], count: 1, cost: '0.15', requestId: 'fresh-journey-1' });
-    const smsId = (j.servers.db.prepare("SELECT id FROM sms_campaigns WHERE request_id = 'fresh-journey-1'").get() as { id: string }).id;
+    const smsId = (await j.sql.one<{ id: string }>`SELECT id FROM sms_campaigns WHERE request_id = 'fresh-journey-1'`).id;
 
     await j.open(`/promote/sms/add-sms-see/${smsId}`);
     let detail = await settled(j.page, 'promote-add-sms-see');
@@ -124,7 +124,8 @@ describe('fresh state and the truth offline', () => {
     const balance = async () => Number((await list.locator('[data-testid="adpro-balance-value"]').textContent())?.trim());
     await expect.poll(balance).toBeGreaterThan(0);
     const balanceBefore = await balance();
-    const waiting = j.servers.db.prepare("SELECT id, held_fen FROM ad_campaigns WHERE shop_id = ? AND state IN ('create', 'update') LIMIT 1").get(shopId) as { id: string; held_fen: number };
+    const waiting = await j.sql.one<{ id: string; held_fen: number }>`SELECT id, held_fen FROM ad_campaigns
+      WHERE shop_id = ${shopId} AND state IN ('create', 'update') LIMIT 1`;
     expect((await adReviewCommand({ repos: repos() }, waiting.id, 'reject')).ok).toBe(true);
     await pull(list);
     await expect.poll(() => review.textContent()).not.toBe(before);

@@ -12,7 +12,7 @@ describe('double taps act once', () => {
   beforeAll(async () => {
     j = await startJourney();
     writes = recordWrites(j.page, j.servers.apiUrl);
-    shopId = (j.servers.db.prepare("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as { id: string }).id;
+    shopId = (await j.sql.one<{ id: string }>`SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'`).id;
   });
   afterAll(async () => {
     await j?.close();

@@ -36,7 +36,7 @@ describe('picture uploads that fail say why', () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    shopId = (j.servers.db.prepare("SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'").get() as { id: string }).id;
+    shopId = (await j.sql.one<{ id: string }>`SELECT id FROM shops WHERE name LIKE '老胡同烤鸭店%'`).id;
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trust-uploads-'));
     const write = (name: string, bytes: Buffer) => {
       const file = path.join(dir, name);

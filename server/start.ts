@@ -8,7 +8,7 @@ import { buildApi } from './app';
 import { buildAppOrigin } from './appOrigin';
 import type { Clock } from './clock';
 import { DATABASE_FILE, type Db } from './db';
-import { openEngine, sqliteConnectionOf, type Engine } from './engine/open';
+import { guardedConnectionOf, openEngine, sqliteConnectionOf, type Engine } from './engine/open';
 import { loggerOptions } from './logging';
 import { createRepositories } from './repositories';
 import { createMerchantsRepository } from './account/merchants';
@@ -49,7 +49,11 @@ export interface Started {
   apiUrl: string;
   servicesUrl: string;
   engine: Engine;
-  /** The SQLite connection of the engine, for code not yet written over the query layer. */
+  /**
+   * The SQLite connection of the engine, for code not yet written over the query layer. A statement
+   * run on it while a query-layer transaction is open (a request's, a scheduled job's) is refused:
+   * it would land inside that transaction instead of waiting its turn.
+   */
   db: Db;
   close(): Promise<void>;
 }
@@ -209,7 +213,7 @@ export async function startAll(opts: StartOptions = {}): Promise<Started> {
     apiUrl,
     servicesUrl,
     engine,
-    db,
+    db: engine.kind === 'sqlite' ? guardedConnectionOf(engine) : db,
     close: () => (closing ??= closeAll()),
   };
 }

@@ -5,6 +5,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
+import type { Engine } from './engine/open';
 import { hashPasswordSync } from './passwords';
 import { createRepositories } from './repositories';
 import type { OutboxEntry } from './sms/outbox';
@@ -15,7 +17,40 @@ import { testDatabaseFor, testEngineKind, testServerKey } from './test/postgres/
 
 export { build, type BuiltApi } from './build';
 
+/**
+ * Statements on the servers' database through the query layer, values bound as parameters:
+ * sql`SELECT id FROM shops WHERE name = ${name}`. They wait for a transaction the servers hold
+ * open (a request's, a scheduled job's) instead of landing inside it, as a statement straight on
+ * the SQLite connection would; inside a transaction of the caller's own they join that one.
+ */
+export interface TestSql {
+  /** The rows of a query. */
+  <R = Record<string, unknown>>(strings: TemplateStringsArray, ...values: unknown[]): Promise<R[]>;
+  /** The first row of a query; a query without one is an error that names it. */
+  one<R = Record<string, unknown>>(strings: TemplateStringsArray, ...values: unknown[]): Promise<R>;
+  /** A change (INSERT, UPDATE, DELETE): the rows it changed. */
+  run(strings: TemplateStringsArray, ...values: unknown[]): Promise<number>;
+}
+
+export function sqlOver(engine: Engine): TestSql {
+  // engine.db read at each call: inside the caller's transaction, that transaction
+  const execute = <R>(strings: TemplateStringsArray, values: unknown[]) => sql<R>(strings, ...values).execute(engine.db);
+  const rows = async <R>(strings: TemplateStringsArray, ...values: unknown[]): Promise<R[]> => (await execute<R>(strings, values)).rows;
+  return Object.assign(rows, {
+    async one<R>(strings: TemplateStringsArray, ...values: unknown[]): Promise<R> {
+      const found = await rows<R>(strings, ...values);
+      if (found.length === 0) throw new Error(`no row for ${strings.join('?').replace(/\s+/g, ' ').trim()} (${JSON.stringify(values)})`);
+      return found[0]!;
+    },
+    async run(strings: TemplateStringsArray, ...values: unknown[]): Promise<number> {
+      return Number((await execute(strings, values)).numAffectedRows ?? 0n);
+    },
+  });
+}
+
 export interface TestServers extends Started {
+  /** The servers' database through the query layer, in turn with their own transactions. */
+  sql: TestSql;
   /** The verification code of the newest SMS to the number that carries one. */
   lastSmsCode(phone: string): Promise<string | undefined>;
   outbox(phone?: string): Promise<OutboxEntry[]>;
@@ -47,6 +82,7 @@ export async function startTestServers(opts: StartOptions = {}): Promise<TestSer
   return {
     ...started,
     dataDir,
+    sql: sqlOver(started.engine),
     demo: { phone: settings.demoPhone, password: settings.demoPassword },
     async lastSmsCode(phone) {
       const texts = (await repos.outbox.list(phone)).map((e) => codeInText(e.text)).filter((c) => c !== undefined);

@@ -9,6 +9,7 @@ import type { ServerSettings } from '../settings';
 import { migratePostgres } from './migrate-postgres';
 import { describeUrl, openPool } from './postgres';
 import { localSessionEnds, postgresSessionEnds, type EndingTransaction, type SessionEnds } from './session-ends';
+import { guardConnection } from './sqlite-guard';
 import { cachedStatements, type CachedSqlite } from './sqlite-statements';
 import type { Tables } from './tables';
 
@@ -262,6 +263,23 @@ export function sqliteConnectionOf(engine: Engine): Db {
       throw new Error(`the database is PostgreSQL: this code uses the SQLite connection (.${String(key)}) and runs on SQLite only`);
     },
   });
+}
+
+const guarded = new WeakMap<SqliteEngine, Db>();
+
+/**
+ * The engine's SQLite connection for code outside the query layer, refusing a statement while a
+ * query-layer transaction it is not part of is open (see sqlite-guard.ts). The same one each
+ * time; the engine over it is this engine.
+ */
+export function guardedConnectionOf(engine: SqliteEngine): Db {
+  let db = guarded.get(engine);
+  if (!db) {
+    db = guardConnection(engine.sqlite, () => engine.inTransaction);
+    guarded.set(engine, db);
+    overConnection.set(db, engine);
+  }
+  return db;
 }
 
 /** The engine the settings choose. */

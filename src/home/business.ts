@@ -32,6 +32,10 @@ export class HomeCtrl implements ScreenCtrl {
   readonly todayLabels = TODAY_LABELS;
   /** The shop whose figures are shown or on their way. */
   private todayOf = '';
+  /** The shop list has arrived on this visit. */
+  private listed = false;
+  /** A tap on one of the shop's areas made before any shop was known: carried out once the list is in. */
+  private waiting: (() => void) | null = null;
 
   constructor(
     private ctx: ScreenContext,
@@ -51,7 +55,10 @@ export class HomeCtrl implements ScreenCtrl {
       }
     };
     this.ctx.on('currentShopChanged', follow);
-    this.ctx.onLeave(() => this.ctx.off('currentShopChanged', follow));
+    this.ctx.onLeave(() => {
+      this.ctx.off('currentShopChanged', follow);
+      this.waiting = null;
+    });
     this.load();
   }
 
@@ -65,6 +72,8 @@ export class HomeCtrl implements ScreenCtrl {
 
   /** Pull-to-refresh: the shop list, the messages, today's figures and the effect card asked afresh. */
   refresh(): Promise<void> {
+    // a tap still waiting for the first list is not carried out by a pull long after it
+    this.waiting = null;
     return this.ctx.Fresh.refresh(() => {
       this.load();
       const shopId = this.ctx.getShopID();
@@ -77,6 +86,14 @@ export class HomeCtrl implements ScreenCtrl {
   }
 
   chooseShop(list: Shop[] | null | undefined): void {
+    this.pickShop(list);
+    this.listed = true;
+    const go = this.waiting;
+    this.waiting = null;
+    go?.();
+  }
+
+  private pickShop(list: Shop[] | null | undefined): void {
     this.ctx.shops = list ?? [];
     if (!list || list.length === 0) {
       this.ctx.showTooltip('暂无店铺，请先创建新店铺！');
@@ -131,8 +148,18 @@ export class HomeCtrl implements ScreenCtrl {
     this.ctx.toggleLeft();
   }
 
+  /**
+   * Right after a first sign-in no shop is stored until the list arrives: a tap on the shop's areas
+   * then waits for it, instead of opening a screen about no shop or the shop creation of a merchant
+   * who has shops.
+   */
+  private withShop(go: () => void): void {
+    if (this.listed || this.ctx.getShopID()) go();
+    else this.waiting = go;
+  }
+
   myShop(): void {
-    this.ctx.to(this.noshop ? '/shop-add' : screenPath('/shop-dashboard', this.ctx.getShopID()));
+    this.withShop(() => this.ctx.to(this.noshop ? '/shop-add' : screenPath('/shop-dashboard', this.ctx.getShopID())));
   }
 
   /** The first shop's creation. */
@@ -142,19 +169,19 @@ export class HomeCtrl implements ScreenCtrl {
 
   // activities, promotion and statistics all belong to a shop: without one they lead to its creation
   activities(): void {
-    this.ctx.to(this.firstRun ? '/shop-add' : '/activity');
+    this.withShop(() => this.ctx.to(this.firstRun ? '/shop-add' : '/activity'));
   }
 
   promote(): void {
-    this.ctx.to(this.firstRun ? '/shop-add' : '/promote');
+    this.withShop(() => this.ctx.to(this.firstRun ? '/shop-add' : '/promote'));
   }
 
   manage(): void {
-    this.ctx.to(this.firstRun ? '/shop-add' : screenPath('/manage', this.ctx.getShopID()));
+    this.withShop(() => this.ctx.to(this.firstRun ? '/shop-add' : screenPath('/manage', this.ctx.getShopID())));
   }
 
   service(): void {
-    this.ctx.to(screenPath('/service', this.ctx.getShopID()));
+    this.withShop(() => this.ctx.to(screenPath('/service', this.ctx.getShopID())));
   }
 
   messages(): void {

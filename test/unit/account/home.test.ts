@@ -43,6 +43,25 @@ describe('home hub: choosing the current shop', () => {
     expect(addressOf(app)).toBe('/shop-dashboard/' + m.shopIds[0]);
   });
 
+  it.each<[string, (ctrl: HomeCtrl) => void, (first: string) => string]>([
+    ['我的店铺', (c) => c.myShop(), (first) => '/shop-dashboard/' + first],
+    ['activities', (c) => c.activities(), () => '/activity'],
+    ['promotion', (c) => c.promote(), () => '/promote'],
+    ['management', (c) => c.manage(), (first) => '/manage/' + first],
+  ])('no stored shop id: a tap on %s before the list arrives waits for it, then opens the first shop\'s screen', async (_area, tap, expected) => {
+    const m = await seedMerchant(servers, { shops: threeShops });
+    const app = await signedInApp(servers, m);
+    const { ctrl } = app.enter(HomeCtrl);
+    const before = addressOf(app);
+    tap(ctrl);
+    tap(ctrl);
+    // nothing opened about no shop, nor the creation of a first shop
+    expect(addressOf(app)).toBe(before);
+    await until(() => addressOf(app) !== before, 5000, 'the tapped screen');
+    expect(addressOf(app)).toBe(expected(m.shopIds[0]));
+    expect(app.ctx.getShopID()).toBe(m.shopIds[0]);
+  });
+
   it('a stored shop id that matches the second shop: the second becomes current', async () => {
     const m = (await seedMerchant(servers, { shops: threeShops }));
     const app = await signedInApp(servers, m, m.shopIds[1]);

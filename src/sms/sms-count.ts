@@ -18,6 +18,8 @@ export { FIRST_PAGE };
 /** Wait after a slider change before filtering. */
 export const FILTER_DELAY_MS = 250;
 export const MAX_DAYS = 30;
+/** Held members drawn at a time: a screen and more, so a short list is drawn whole at once. */
+export const QUOTA_STEP = 60;
 
 /** A member with the chooser's fields. */
 export type ChooserMember = Member & { checked: boolean; lastToShop: number };
@@ -72,6 +74,8 @@ export class SendSMSCtrl implements ScreenCtrl {
   /** Members that may not be chosen now. */
   quota: ChooserMember[] = [];
   quotaShown = true;
+  /** How many of `quota` are drawn: a long list grows a step at a time towards its end. */
+  quotaDrawn = QUOTA_STEP;
   count = 0;
   /** Moves on every change of a box: the rows' `checked` is plain data, this is what the view watches. */
   selection = 0;
@@ -135,6 +139,16 @@ export class SendSMSCtrl implements ScreenCtrl {
     this.showListed(this.filtered(Number(this.cont.date) || 0));
     if (page.length >= limit && added > 0) this.fetch(memberCursor(page[page.length - 1]!));
     else this.loaded = true;
+  }
+
+  /** The members that may not be chosen, as far as they are drawn. */
+  get quotaRows(): ChooserMember[] {
+    return this.quota.length <= this.quotaDrawn ? this.quota : this.quota.slice(0, this.quotaDrawn);
+  }
+
+  /** The merchant has come near the end of the drawn ones: the next step. */
+  moreQuota(): void {
+    if (this.quotaDrawn < this.quota.length) this.quotaDrawn += QUOTA_STEP;
   }
 
   /** Every slider change restarts the one-shot timer; only the last position filters. */

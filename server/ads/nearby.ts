@@ -2,6 +2,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Engine } from '../engine/open';
 import type { NearbyShop } from '../../contract';
+import { parseIndustries } from '../shop/shops';
 
 const EARTH_RADIUS_M = 6_371_000;
 /** One degree of latitude on the sphere the distances are measured on. */
@@ -105,15 +106,6 @@ function idIn(engine: Engine, ids: readonly string[]): RawBuilder<boolean> {
 
 /** Whether a point lies in the circle, measured as the nearby search measures. */
 export const inCircle = (c: Circle, p: { lat: number; lng: number }) => distanceMetres(c, p) <= c.range;
-
-function parseIndustries(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.map(String) : [];
-  } catch {
-    return [];
-  }
-}
 
 /**
  * Shops share a few hundred category pairs: a circle of thousands parses each pair once. The lists

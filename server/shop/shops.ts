@@ -18,7 +18,8 @@ export type Verification = VerificationBody;
 
 export type ShopRow = Selectable<ShopsTable>;
 
-function parseIndustries(json: string): string[] {
+/** A shop's stored industries (a JSON list); an unreadable value is no industries. */
+export function parseIndustries(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);
     return Array.isArray(value) ? value.map(String) : [];
